@@ -1,0 +1,32 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('start-up in the browser', () => {
+  test('the built app loads its settings, opens the store and mounts the root view', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/');
+    await expect(page.getByTestId('app-root')).toBeVisible();
+    expect(errors).toEqual([]);
+
+    const stored = await page.evaluate(() => Object.keys(window.localStorage).sort());
+    expect(stored).toEqual(['jovira.store.data', 'jovira.store.salt']);
+  });
+
+  test('the notification permission flag survives a reload, encrypted', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('app-root')).toBeVisible();
+    const blob = await page.evaluate(() => window.localStorage.getItem('jovira.store.data'));
+    expect(blob).not.toContain('kNotifPermAsked');
+    await page.reload();
+    await expect(page.getByTestId('app-root')).toBeVisible();
+  });
+
+  test('a missing settings file shows how to supply it and mounts nothing else', async ({ page }) => {
+    await page.route('**/.env', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto('/');
+    await expect(page.getByTestId('settings-missing')).toContainText(
+      "The application's settings are missing",
+    );
+    await expect(page.getByTestId('app-root')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,11 @@
+/** The keys of the session store: the complete set the app uses. */
+export const StorageKeys = {
+  token: 'kToken',
+  driverId: 'kDriverId',
+  driverProfile: 'kDriverProfile',
+  verifyResponse: 'kVerifyResponse',
+  language: 'kLung',
+  notificationPermissionAsked: 'kNotifPermAsked',
+} as const;
+
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

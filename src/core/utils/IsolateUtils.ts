@@ -1,0 +1,41 @@
+import {
+  WorkerPool,
+  defaultPoolSize,
+  webSpawnedWorker,
+  type WorkerFacility,
+} from '../platform/workerFacility';
+import type { IsolateTasks, JsonObject, LatLngPoint } from './isolateTasks';
+
+function browserFacility(): WorkerFacility<IsolateTasks> {
+  return new WorkerPool<IsolateTasks>(
+    () => webSpawnedWorker(new Worker(new URL('./isolate.worker.ts', import.meta.url), { type: 'module' })),
+    defaultPoolSize(),
+  );
+}
+
+/** Moves large CPU work (JSON answers, HTML instructions, polylines) off the main thread. */
+export class IsolateUtils {
+  private static facility: WorkerFacility<IsolateTasks> | null = null;
+
+  /** Replaces the worker facility (Node tests use worker threads instead of browser workers). */
+  static setFacility(facility: WorkerFacility<IsolateTasks>): void {
+    IsolateUtils.facility = facility;
+  }
+
+  private static get workers(): WorkerFacility<IsolateTasks> {
+    IsolateUtils.facility ??= browserFacility();
+    return IsolateUtils.facility;
+  }
+
+  static jsonDecode(text: string): Promise<JsonObject> {
+    return IsolateUtils.workers.run('jsonDecode', text);
+  }
+
+  static stripHtmlBatch(texts: readonly string[]): Promise<string[]> {
+    return IsolateUtils.workers.run('stripHtmlBatch', texts);
+  }
+
+  static decodePolyline(encoded: string): Promise<LatLngPoint[]> {
+    return IsolateUtils.workers.run('decodePolyline', encoded);
+  }
+}

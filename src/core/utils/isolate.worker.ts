@@ -1,0 +1,5 @@
+import { serveTasks } from '../platform/workerProtocol';
+import { webWorkerPort } from '../platform/webWorkerPort';
+import { isolateTasks } from './isolateTasks';
+
+serveTasks(isolateTasks, webWorkerPort());
