@@ -1,6 +1,10 @@
 import polylineCodec from '@googlemaps/polyline-codec';
 import { IsolateUtils } from '../src/core/utils/IsolateUtils';
-import { _decodePolylineIsolate, _jsonDecodeIsolate, type IsolateTasks } from '../src/core/utils/isolateTasks';
+import {
+  _decodePolylineIsolate,
+  _jsonDecodeIsolate,
+  type IsolateTasks,
+} from '../src/core/utils/isolateTasks';
 import { nodeWorkerPool } from '../src/testing/nodeWorkerFacility';
 import { measure, report } from './benchKit';
 
@@ -29,7 +33,10 @@ function bigAnswer(passengers: number): string {
 }
 
 export async function run(): Promise<void> {
-  const pool = nodeWorkerPool<IsolateTasks>(new URL('../src/core/utils/isolateTasks.ts', import.meta.url), 'isolateTasks');
+  const pool = nodeWorkerPool<IsolateTasks>(
+    new URL('../src/core/utils/isolateTasks.ts', import.meta.url),
+    'isolateTasks',
+  );
   IsolateUtils.setFacility(pool);
 
   const encoded = encode(routeOf(20_000), 5);
@@ -44,8 +51,10 @@ export async function run(): Promise<void> {
   );
 
   const answer = bigAnswer(1_500);
-  const inline = await measure(`JSON.parse of a ${(answer.length / 1024).toFixed(0)} KiB answer (main thread)`, 50, () =>
-    _jsonDecodeIsolate(answer),
+  const inline = await measure(
+    `JSON.parse of a ${(answer.length / 1024).toFixed(0)} KiB answer (main thread)`,
+    50,
+    () => _jsonDecodeIsolate(answer),
   );
   const decoded = await measure('IsolateUtils.jsonDecode of the same answer (round trip)', 30, () =>
     IsolateUtils.jsonDecode(answer),
