@@ -22,7 +22,7 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/start.mjs --no-build',
     url: `${baseURL}/`,
-    env: { PORT: String(port), HOST: '127.0.0.1' },
+    env: { PORT: String(port), HOST: '127.0.0.1', APP_DIR: process.env.APP_DIR ?? 'dist' },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'pipe',
