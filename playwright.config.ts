@@ -17,6 +17,8 @@ export default defineConfig({
     baseURL,
     timezoneId: 'Africa/Cairo',
     locale: 'en-US',
+    // Granted up front so start-up does not wait on the browser's permission prompt in every new context.
+    permissions: ['notifications'],
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
   },
   webServer: {
