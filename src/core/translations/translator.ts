@@ -1,0 +1,51 @@
+import type { i18n } from 'i18next';
+import { toAppLocale, type AppLocale } from './appLocale';
+import { createTranslationRuntime, translateWith, type TranslationArgs } from './i18n';
+
+type LocaleListener = (locale: AppLocale) => void;
+
+let runtime: i18n | null = null;
+const listeners = new Set<LocaleListener>();
+
+/** The app's one localization runtime, started by the root with the stored language. */
+export const AppTranslations = {
+  async start(locale: AppLocale): Promise<void> {
+    runtime = await createTranslationRuntime(locale);
+    runtime.on('languageChanged', (language: string) => {
+      for (const listener of [...listeners]) listener(toAppLocale(language));
+    });
+  },
+
+  get isStarted(): boolean {
+    return runtime !== null;
+  },
+
+  get locale(): AppLocale {
+    return toAppLocale(runtime?.language);
+  },
+
+  async changeLocale(locale: AppLocale): Promise<void> {
+    if (!runtime) throw new Error('The translations are not started');
+    await runtime.changeLanguage(locale);
+  },
+
+  onLocaleChange(listener: LocaleListener): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+};
+
+/** The current language's text for a key; before start-up (and in isolated views) the key itself. */
+export function tr(key: string, args?: TranslationArgs): string {
+  if (!runtime) return args ? fillPlaceholders(key, args) : key;
+  return translateWith(runtime, key, args);
+}
+
+function fillPlaceholders(text: string, args: TranslationArgs): string {
+  return Object.entries(args).reduce(
+    (filled, [name, value]) => filled.replaceAll(`{${name}}`, String(value)),
+    text,
+  );
+}
