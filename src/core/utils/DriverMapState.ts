@@ -1,0 +1,79 @@
+import type { MapPosition } from '../widgets/map/mapPosition';
+
+/** The image of the vehicle marker: an image address and its logical width. */
+export interface MarkerIcon {
+  readonly url: string;
+  readonly logicalSize: number;
+}
+
+/** Everything the tracking map shows at one moment. A new snapshot replaces the old one on every change. */
+export class DriverMapState {
+  readonly vehiclePosition: MapPosition | undefined;
+  readonly snapPosition: MapPosition | undefined;
+  readonly vehicleHeading: number;
+  readonly cameraBearing: number;
+  readonly routeLine: readonly MapPosition[];
+  readonly vehicleIcon: MarkerIcon | undefined;
+  readonly followMode: boolean;
+  readonly cameraZoom: number;
+
+  constructor(fields: {
+    vehiclePosition?: MapPosition | undefined;
+    snapPosition?: MapPosition | undefined;
+    vehicleHeading?: number;
+    cameraBearing?: number;
+    routeLine?: readonly MapPosition[];
+    vehicleIcon?: MarkerIcon | undefined;
+    followMode?: boolean;
+    cameraZoom?: number;
+  }) {
+    this.vehiclePosition = fields.vehiclePosition;
+    this.snapPosition = fields.snapPosition;
+    this.vehicleHeading = fields.vehicleHeading ?? 0;
+    this.cameraBearing = fields.cameraBearing ?? 0;
+    this.routeLine = Object.freeze([...(fields.routeLine ?? [])]);
+    this.vehicleIcon = fields.vehicleIcon;
+    this.followMode = fields.followMode ?? true;
+    this.cameraZoom = fields.cameraZoom ?? 18;
+  }
+
+  /** The state of a tracking screen before its first fix: no position, no route, driving mode on, zoom 18. */
+  static initial(): DriverMapState {
+    return new DriverMapState({});
+  }
+}
+
+export type MapStateListener = (state: DriverMapState) => void;
+
+/** An observable `DriverMapState`: a position fix redraws only what listens here (the map), not the screen. */
+export class DriverMapStateNotifier {
+  private current: DriverMapState;
+  private readonly listeners = new Set<MapStateListener>();
+  private disposed = false;
+
+  constructor(initial: DriverMapState = DriverMapState.initial()) {
+    this.current = initial;
+  }
+
+  get value(): DriverMapState {
+    return this.current;
+  }
+
+  set value(next: DriverMapState) {
+    if (this.disposed) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener(next);
+  }
+
+  readonly subscribe = (listener: MapStateListener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}

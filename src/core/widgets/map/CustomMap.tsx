@@ -1,0 +1,313 @@
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import * as maplibregl from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import { EnvConfig } from '@/core/unit/EnvConfig';
+import { decideCameraFollow, type FollowParameters } from './cameraFollow';
+import { DEFAULT_ZOOM, type CameraPosition, type MapController } from './cameraPosition';
+import { cssColor, routePolylines, type MapMarker, type MapPolyline } from './mapOverlays';
+import { mapPosition, type MapPosition } from './mapPosition';
+import { plainMapStyle } from './plainMapStyle';
+
+// The bundler moves MapLibre's worker to its own file; without this GeoJSON layers never draw.
+maplibregl.setWorkerUrl(workerUrl);
+
+/** MapLibre's 512-pixel tiles put its zoom one level below the 256-pixel zoom scale the screens speak in. */
+const ZOOM_OFFSET = 1;
+/** The programmatic-move flag is cleared this long after a follow animation even if no idle event came. */
+const PROGRAMMATIC_FLAG_RESET_MS = 900;
+const FOLLOW_ANIMATION_MS = 300;
+
+export interface CustomMapProps {
+  readonly target: MapPosition;
+  readonly routeLine?: readonly MapPosition[];
+  readonly navLine?: readonly MapPosition[];
+  readonly markers?: readonly MapMarker[];
+  readonly extraPolylines?: readonly MapPolyline[];
+  /** The web has no platform location dot; the tracking screens draw the vehicle as a marker instead. */
+  readonly myLocationEnabled?: boolean;
+  readonly followCamera?: boolean;
+  readonly bearing?: number | undefined;
+  readonly tilt?: number | undefined;
+  readonly zoom?: number | undefined;
+  readonly cornerRadius?: number;
+  readonly onMapCreated?: (controller: MapController) => void;
+  readonly onCameraMoveStarted?: () => void;
+  readonly onCameraMove?: (position: CameraPosition) => void;
+  readonly onCameraIdle?: () => void;
+  readonly testId?: string;
+}
+
+function toLngLat(position: MapPosition): [number, number] {
+  return [position.lng, position.lat];
+}
+
+function cameraOf(map: maplibregl.Map): CameraPosition {
+  const center = map.getCenter();
+  return {
+    target: mapPosition(center.lat, center.lng),
+    zoom: map.getZoom() + ZOOM_OFFSET,
+    bearing: ((map.getBearing() % 360) + 360) % 360,
+    tilt: map.getPitch(),
+  };
+}
+
+function easeOptions(position: CameraPosition, duration: number): maplibregl.EaseToOptions {
+  return {
+    center: toLngLat(position.target),
+    zoom: position.zoom - ZOOM_OFFSET,
+    bearing: position.bearing,
+    pitch: position.tilt,
+    duration,
+  };
+}
+
+interface LineFeature {
+  readonly type: 'Feature';
+  readonly properties: Record<string, never>;
+  readonly geometry: { readonly type: 'LineString'; readonly coordinates: [number, number][] };
+}
+
+function lineFeature(points: readonly MapPosition[]): LineFeature {
+  return {
+    type: 'Feature',
+    properties: {},
+    geometry: { type: 'LineString', coordinates: points.map(toLngLat) },
+  };
+}
+
+function sourceId(line: MapPolyline): string {
+  return `polyline-${line.id}`;
+}
+
+/** Draws the polylines in order: same ids as before are updated in place, any other change redraws them all. */
+function syncPolylines(map: maplibregl.Map, drawn: string[], lines: readonly MapPolyline[]): string[] {
+  const ids = lines.map(sourceId);
+  const sameLayout = ids.length === drawn.length && ids.every((id, index) => id === drawn[index]);
+  if (!sameLayout) {
+    for (const id of drawn) {
+      if (map.getLayer(id)) map.removeLayer(id);
+      if (map.getSource(id)) map.removeSource(id);
+    }
+  }
+  for (const line of lines) {
+    const id = sourceId(line);
+    const source = map.getSource<maplibregl.GeoJSONSource>(id);
+    if (source && sameLayout) {
+      void source.setData(lineFeature(line.points));
+      map.setPaintProperty(id, 'line-color', cssColor(line.color));
+      map.setPaintProperty(id, 'line-width', line.width);
+      continue;
+    }
+    map.addSource(id, { type: 'geojson', data: lineFeature(line.points) });
+    map.addLayer({
+      id,
+      type: 'line',
+      source: id,
+      layout: { 'line-cap': line.cap, 'line-join': line.join },
+      paint: {
+        'line-color': cssColor(line.color),
+        'line-width': line.width,
+        ...(line.dashPattern ? { 'line-dasharray': [...line.dashPattern] } : {}),
+      },
+    });
+  }
+  return ids;
+}
+
+function markerElement(marker: MapMarker): HTMLElement | undefined {
+  if (!marker.iconUrl) return undefined;
+  const image = document.createElement('img');
+  image.src = marker.iconUrl;
+  image.alt = '';
+  const size = `${marker.iconSize ?? 36}px`;
+  image.style.width = size;
+  image.style.height = size;
+  image.dataset.markerId = marker.id;
+  return image;
+}
+
+function syncMarkers(
+  map: maplibregl.Map,
+  drawn: Map<string, { marker: maplibregl.Marker; iconUrl: string | undefined }>,
+  markers: readonly MapMarker[],
+): void {
+  const wanted = new Set(markers.map((marker) => marker.id));
+  for (const [id, entry] of drawn) {
+    if (!wanted.has(id)) {
+      entry.marker.remove();
+      drawn.delete(id);
+    }
+  }
+  for (const marker of markers) {
+    let entry = drawn.get(marker.id);
+    if (entry && entry.iconUrl !== marker.iconUrl) {
+      entry.marker.remove();
+      entry = undefined;
+    }
+    if (!entry) {
+      const element = markerElement(marker);
+      const alignment = marker.flat ? 'map' : 'viewport';
+      const created = new maplibregl.Marker({
+        ...(element ? { element } : {}),
+        anchor: marker.anchor,
+        rotationAlignment: alignment,
+        pitchAlignment: alignment,
+      });
+      entry = { marker: created, iconUrl: marker.iconUrl };
+      created.getElement().dataset.markerId = marker.id;
+      created.setLngLat(toLngLat(marker.position)).addTo(map);
+      drawn.set(marker.id, entry);
+    }
+    entry.marker.setLngLat(toLngLat(marker.position));
+    entry.marker.setRotation(marker.rotation ?? 0);
+  }
+}
+
+/**
+ * The map view of the trip screens on MapLibre GL JS. It draws the route lines and markers it is given and,
+ * in follow mode, moves the camera after the vehicle at most once per 34 ms. Moves it makes itself are not
+ * reported through `onCameraMoveStarted`, so the caller hears only of the driver's own gestures.
+ */
+export function CustomMap(props: CustomMapProps) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<maplibregl.Map | null>(null);
+  const propsRef = useRef(props);
+  const readyRef = useRef(false);
+  const programmaticMoveRef = useRef(false);
+  const lastReportedRef = useRef<CameraPosition | undefined>(undefined);
+  const lastAnimationAtRef = useRef<number | undefined>(undefined);
+  const previousFollowRef = useRef<FollowParameters | undefined>(undefined);
+  const flagResetTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const drawnLinesRef = useRef<string[]>([]);
+  const drawnMarkersRef = useRef(
+    new Map<string, { marker: maplibregl.Marker; iconUrl: string | undefined }>(),
+  );
+
+  useLayoutEffect(() => {
+    propsRef.current = props;
+  });
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return undefined;
+    const initial = propsRef.current;
+    const styleUrl = EnvConfig.isLoaded ? EnvConfig.mapStyleUrl : '';
+    const map = new maplibregl.Map({
+      container,
+      style: styleUrl === '' ? plainMapStyle : styleUrl,
+      center: toLngLat(initial.target),
+      zoom: (initial.zoom ?? DEFAULT_ZOOM) - ZOOM_OFFSET,
+      bearing: initial.bearing ?? 0,
+      pitch: initial.tilt ?? 0,
+      attributionControl: styleUrl === '' ? false : { compact: true },
+      dragRotate: true,
+      dragPan: true,
+      scrollZoom: true,
+      touchZoomRotate: true,
+      touchPitch: true,
+    });
+    mapRef.current = map;
+    const drawnMarkers = drawnMarkersRef.current;
+
+    const controller: MapController = {
+      animateCamera: (position) =>
+        new Promise<void>((resolve) => {
+          map.once('moveend', () => {
+            resolve();
+          });
+          map.easeTo(easeOptions(position, FOLLOW_ANIMATION_MS));
+        }),
+    };
+
+    map.on('load', () => {
+      readyRef.current = true;
+      drawOverlays();
+      try {
+        propsRef.current.onMapCreated?.(controller);
+      } catch {
+        // A failing caller must not break the map.
+      }
+    });
+    map.on('movestart', () => {
+      if (!programmaticMoveRef.current) propsRef.current.onCameraMoveStarted?.();
+    });
+    map.on('move', () => {
+      const position = cameraOf(map);
+      lastReportedRef.current = position;
+      propsRef.current.onCameraMove?.(position);
+    });
+    map.on('moveend', () => {
+      programmaticMoveRef.current = false;
+      propsRef.current.onCameraIdle?.();
+    });
+
+    return () => {
+      clearTimeout(flagResetTimerRef.current);
+      readyRef.current = false;
+      mapRef.current = null;
+      drawnLinesRef.current = [];
+      drawnMarkers.clear();
+      map.remove();
+    };
+    // The map is created once; later props reach it through the effects below.
+  }, []);
+
+  function drawOverlays(): void {
+    const map = mapRef.current;
+    if (!map || !readyRef.current) return;
+    const current = propsRef.current;
+    const lines = [
+      ...routePolylines(current.routeLine ?? [], current.navLine ?? []),
+      ...(current.extraPolylines ?? []),
+    ];
+    drawnLinesRef.current = syncPolylines(map, drawnLinesRef.current, lines);
+    syncMarkers(map, drawnMarkersRef.current, current.markers ?? []);
+  }
+
+  useEffect(() => {
+    drawOverlays();
+  }, [props.routeLine, props.navLine, props.extraPolylines, props.markers]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    const next: FollowParameters = {
+      target: props.target,
+      followCamera: props.followCamera ?? false,
+      bearing: props.bearing,
+      tilt: props.tilt,
+      zoom: props.zoom,
+    };
+    const previous = previousFollowRef.current;
+    previousFollowRef.current = next;
+    if (!map) return;
+    const nowMs = performance.now();
+    const move = decideCameraFollow(previous, next, {
+      mapReady: readyRef.current,
+      lastAnimationAtMs: lastAnimationAtRef.current,
+      nowMs,
+      lastReported: lastReportedRef.current,
+    });
+    if (!move) return;
+    lastAnimationAtRef.current = nowMs;
+    programmaticMoveRef.current = true;
+    try {
+      map.easeTo(easeOptions(move, FOLLOW_ANIMATION_MS));
+    } catch {
+      // A camera that cannot move now simply stays; the next fix tries again.
+    }
+    clearTimeout(flagResetTimerRef.current);
+    flagResetTimerRef.current = setTimeout(() => {
+      programmaticMoveRef.current = false;
+    }, PROGRAMMATIC_FLAG_RESET_MS);
+  }, [props.target, props.followCamera, props.bearing, props.tilt, props.zoom]);
+
+  const style: CSSProperties = {
+    position: 'relative',
+    width: '100%',
+    height: '100%',
+    overflow: 'hidden',
+    borderRadius: props.cornerRadius ?? 0,
+  };
+  return <div ref={containerRef} style={style} data-testid={props.testId ?? 'custom-map'} />;
+}
