@@ -1,0 +1,399 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { isJsonRecord } from '@/core/utils/jsonRead';
+import { DriverPassengerModel } from './DriverPassengerModel';
+import { HomeTripBookingModel } from './HomeTripBookingModel';
+import { DriverTripListItemModel } from './DriverTripListItemModel';
+import { passengerStatusFromText, PassengerStatus } from './PassengerStatus';
+import { RoutePointModel } from './RoutePointModel';
+import { readTripDetailsAnswer } from './tripDetailsAnswer';
+
+describe('passenger status from text', () => {
+  it.each([
+    ['Checked In', PassengerStatus.checkedIn],
+    ['No show - missed', PassengerStatus.missed],
+    ['Dropped', PassengerStatus.droppedOff],
+    ['Dropped after check', PassengerStatus.checkedIn],
+    ['', PassengerStatus.pending],
+    ['Accepted', PassengerStatus.pending],
+  ])('reads %j as %s', (text, status) => {
+    expect(passengerStatusFromText(text)).toBe(status);
+  });
+});
+
+describe('RoutePointModel.fromJson', () => {
+  it.each([
+    ['top-level aliases before nested objects', { XAxis: '30.05', Coordinates: { Latitude: 31 } }, 30.05],
+    [
+      'a nested object without either key falls on',
+      { Coordinates: { X: 1 }, PointCoordinates: { Lat: 29.9 } },
+      29.9,
+    ],
+    ['"Location" last', { Coordinates: 'x', PointCoordinates: {}, Location: { Latitude: '30.1' } }, 30.1],
+    [
+      'a present but unparsable value gives absent',
+      { Lat: 'north', Coordinates: { Latitude: 31 } },
+      undefined,
+    ],
+    ['nothing', {}, undefined],
+  ])('latitude: %s', (_case, stop, lat) => {
+    expect(RoutePointModel.fromJson(stop).lat).toBe(lat);
+  });
+
+  it('reads the longitude from "YAxis" and nested "Lng", and the stop and its times', () => {
+    const stop = RoutePointModel.fromJson({
+      RoutePointID: 12,
+      PointName: 'Main Gate',
+      PickUp: '08:00',
+      ActualPickUp: null,
+      ActualDropOff: '2025-01-01T08:10:00',
+      Lat: 30,
+      Coordinates: { Lng: '31.25' },
+    });
+    expect(stop).toMatchObject({
+      shuttleRoutePointId: '12',
+      pointName: 'Main Gate',
+      pickUp: '08:00',
+      dropOff: '',
+      actualPickUp: undefined,
+      actualDropOff: '2025-01-01T08:10:00',
+      lat: 30,
+      lng: 31.25,
+    });
+  });
+
+  it('reshapes its passengers: the stop name stands in for a missing pick-up place, "StatusText" first', () => {
+    const stop = RoutePointModel.fromJson({
+      PointName: 'Main Gate',
+      Passengers: [
+        {
+          BookingID: 5,
+          CustomerId: 'u5',
+          Name: 'Mona',
+          Status: 'Pending',
+          StatusText: 'Checked in',
+          Mobile: '010',
+        },
+        { BookingID: 6, PickupPointName: 'Side Door', Status: 'Missed', DropOffRoutePointID: 9 },
+      ],
+    });
+    expect(stop.passengers.map((passenger) => passenger.toJson())).toEqual([
+      {
+        BookingID: '5',
+        UserID: 'u5',
+        Name: 'Mona',
+        PickupLocation: 'Main Gate',
+        Phone: '010',
+        Status: 'checkedIn',
+        DropoffShuttleRoutePointID: '',
+        DropoffPointName: '',
+      },
+      {
+        BookingID: '6',
+        UserID: '',
+        Name: '',
+        PickupLocation: 'Side Door',
+        Phone: '',
+        Status: 'missed',
+        DropoffShuttleRoutePointID: '9',
+        DropoffPointName: '',
+      },
+    ]);
+  });
+
+  it('copies with changes, keeping what is not given, and writes its flat form in key order', () => {
+    const stop = RoutePointModel.fromJson({ ShuttleRoutePointID: 'S1', Passengers: [{ BookingID: 1 }] });
+    const copy = stop.copyWith({ actualPickUp: '2025-01-01T08:00:00.000' }).copyWith({});
+    expect(Object.keys(copy.toJson())).toEqual([
+      'ShuttleRoutePointID',
+      'PointName',
+      'PickUp',
+      'DropOff',
+      'ActualPickUp',
+      'ActualDropOff',
+      'Passengers',
+      'Lat',
+      'Lng',
+    ]);
+    expect(copy.toJson()).toMatchObject({
+      ActualPickUp: '2025-01-01T08:00:00.000',
+      ActualDropOff: null,
+      Lat: null,
+    });
+    expect(copy.passengers[0]).toBeInstanceOf(DriverPassengerModel);
+    expect(stop.actualPickUp).toBeUndefined();
+  });
+});
+
+describe('DriverPassengerModel.fromJson', () => {
+  it('prefers "Status" over "BookingStatusText" and reads the alias lists in order', () => {
+    const passenger = DriverPassengerModel.fromJson({
+      BookingID: 3,
+      PassengerName: 'Ali',
+      ClientID: 'c1',
+      RoutePointName: 'Stop A',
+      Status: 'Dropped',
+      BookingStatusText: 'Checked in',
+      PassengerMobile: '011',
+    });
+    expect(passenger).toMatchObject({
+      bookingId: '3',
+      name: 'Ali',
+      userId: 'c1',
+      pickupLocation: 'Stop A',
+      status: 'droppedOff',
+      phone: '011',
+    });
+    expect(passenger.copyWith({ status: PassengerStatus.missed }).status).toBe('missed');
+  });
+});
+
+describe('HomeTripBookingModel.fromJson', () => {
+  it.each([
+    [{ IsPaid: 'TRUE' }, true],
+    [{ isPaid: 1 }, true],
+    [{ is_paid: '1' }, true],
+    [{ IsPaid: 2 }, false],
+    [{ IsPaid: null, isPaid: true }, true],
+    [{}, false],
+  ])('reads the paid flag of %j as %j', (json, isPaid) => {
+    expect(HomeTripBookingModel.fromJson(json).isPaid).toBe(isPaid);
+  });
+
+  it('prefers the drop-off point and "StatusText", and reads amounts and the payment method', () => {
+    const booking = HomeTripBookingModel.fromJson({
+      BookingId: 'B7',
+      Passenger: 'Hoda',
+      ShuttleRoutePointID: 'P1',
+      DropOffRoutePointID: 'P4',
+      DropOffPointName: 'Tower',
+      Status: 'Missed',
+      StatusText: 'Checked In',
+      TripKm: '12.5',
+      bookingPrice: 30,
+      PaymentMethod: '1',
+    });
+    expect(booking).toMatchObject({
+      bookingId: 'B7',
+      passengerName: 'Hoda',
+      routePointId: 'P4',
+      routePointName: 'Tower',
+      status: 'checkedIn',
+      tripKm: 12.5,
+      bookingPrice: 30,
+      paymentMethod: 1,
+      isPaid: false,
+    });
+    expect(booking.copyWith({ isPaid: true, routePointId: 'P9' })).toMatchObject({
+      isPaid: true,
+      routePointId: 'P9',
+      status: 'checkedIn',
+    });
+  });
+});
+
+const sampleAnswer = {
+  Trip: {
+    TripID: 44,
+    TripDate: '2025-12-29',
+    Origin: 'Depot',
+    Destination: 'Tower',
+    TotalSeats: 14.5,
+    Type: '2',
+  },
+  Bookings: { CheckedIn: '3', Missed: 1 },
+  Route: {
+    RouteModelText: 'Shuttle to Home',
+    RoutePoints: [
+      { ShuttleRoutePointID: 'S1', PointName: 'Depot', Passengers: [{ BookingID: 1 }, { BookingID: 2 }] },
+      { ShuttleRoutePointID: 'S2', PointName: 'Tower', Passengers: [{ BookingID: 1, Status: 'Dropped' }] },
+    ],
+  },
+  State: { State: 'In Progress', AvailableActions: ['Start'], ServerTime: '2025-12-29T08:00:00' },
+  TenantSettings: { DriverTripDetails: '2', Parameter: 7 },
+  Type: 1,
+};
+
+describe('reading a trip details answer', () => {
+  it('reads every field of its containers with the stated defaults', () => {
+    const trip = readTripDetailsAnswer(sampleAnswer);
+    expect(trip).toMatchObject({
+      tripId: '44',
+      totalSeats: 0,
+      checkedIn: 3,
+      missed: 1,
+      state: 'In Progress',
+      availableActions: ['Start'],
+      status: -1,
+      type: 2,
+      routeModelText: 'Shuttle to Home',
+      driverTripDetails: 2,
+      tenantSettingsParameter: '7',
+    });
+    expect(
+      trip.passengers.map((passenger) => [passenger.bookingId, passenger.pickupLocation, passenger.status]),
+    ).toEqual([
+      ['1', 'Depot', 'pending'],
+      ['2', 'Depot', 'pending'],
+      ['1', 'Tower', 'droppedOff'],
+    ]);
+    expect(trip.routePoints.map((stop) => stop.shuttleRoutePointId)).toEqual(['S1', 'S2']);
+  });
+
+  it('writes the flat form in its key order and copies with changes', () => {
+    const trip = readTripDetailsAnswer(sampleAnswer).copyWith({ checkedIn: 4, serverTime: 'now' });
+    const written = trip.toJson();
+    expect(Object.keys(written)).toEqual([
+      'TripID',
+      'TripDate',
+      'Origin',
+      'Destination',
+      'DepartureTime',
+      'TotalSeats',
+      'CheckedIn',
+      'Missed',
+      'Passengers',
+      'RoutePoints',
+      'State',
+      'AvailableActions',
+      'ServerTime',
+      'TripStart',
+      'TripEnd',
+      'EarlyThreshold',
+      'Status',
+      'StatusText',
+      'TripStatus',
+      'Type',
+      'RouteModelText',
+      'DriverTripDetails',
+      'DriverTripDetailsMeasurement',
+      'TenantSettingsParameter',
+    ]);
+    expect(written).toMatchObject({
+      CheckedIn: 4,
+      Missed: 1,
+      ServerTime: 'now',
+      Type: 2,
+      DriverTripDetails: 2,
+    });
+  });
+
+  it.each([
+    ['Trip."Status" absent', {}, -1],
+    ['Trip."Status" a text', { Trip: { Status: '2' } }, 2],
+    ['Trip."Status" with a fraction', { Trip: { Status: 2.5 } }, -1],
+  ])('reads the status: %s', (_case, answer, status) => {
+    expect(readTripDetailsAnswer(answer).status).toBe(status);
+  });
+
+  it.each([
+    ['an answer that is all wrong containers', { Trip: [], Route: 'x', State: 3, Bookings: null }],
+    ['RoutePoints that is not a list', { Route: { RoutePoints: { a: 1 } } }],
+  ])('reads %s as an empty trip', (_case, answer) => {
+    const trip = readTripDetailsAnswer(answer);
+    expect([trip.tripId, trip.routePoints, trip.passengers, trip.type]).toEqual(['', [], [], undefined]);
+  });
+
+  it.each([
+    ['a stop that is not an object', { Route: { RoutePoints: [{}, 4] } }, 'RoutePoints[1] is not an object'],
+    [
+      'a passenger that is not an object',
+      { Route: { RoutePoints: [{ Passengers: ['x'] }] } },
+      'Passengers[0]',
+    ],
+    ['an action that is not a text', { State: { AvailableActions: ['Start', 2] } }, 'AvailableActions[1]'],
+  ])('fails for %s', (_case, answer, message) => {
+    expect(() => readTripDetailsAnswer(answer)).toThrow(message);
+  });
+});
+
+describe('DriverTripListItemModel.fromJson', () => {
+  it.each([
+    [{ Total: '12', Accepted: 9.5, CheckedIn: 'x' }, [12, 0, 0]],
+    [{ Total: 3, Accepted: '-1', CheckedIn: 2 }, [3, -1, 2]],
+  ])('reads the booking counts of %j', (bookings, counts) => {
+    const item = DriverTripListItemModel.fromJson({ TripID: 9, Bookings: bookings });
+    expect([item.tripId, item.bookings.total, item.bookings.accepted, item.bookings.checkedIn]).toEqual([
+      '9',
+      ...counts,
+    ]);
+  });
+
+  it('reads absent or mistyped bookings as zero counts', () => {
+    expect(DriverTripListItemModel.fromJson({ Bookings: [1] }).bookings).toMatchObject({
+      total: 0,
+      accepted: 0,
+      checkedIn: 0,
+    });
+  });
+});
+
+// Arbitrary JSON under the keys the readers look at, so that the random objects reach every reader.
+const anyJson = fc.jsonValue({ maxDepth: 3 });
+const readKeys = [
+  'Trip',
+  'Bookings',
+  'Route',
+  'State',
+  'TenantSettings',
+  'RoutePoints',
+  'Passengers',
+  'AvailableActions',
+  'Type',
+  'Status',
+  'Lat',
+  'Coordinates',
+  'IsPaid',
+  'TotalSeats',
+  'BookingID',
+  'Name',
+  'PointName',
+];
+const keyedObject = (value: fc.Arbitrary<unknown>) =>
+  fc.dictionary(fc.oneof(fc.constantFrom(...readKeys), fc.string()), value, { maxKeys: 6 });
+const tripAnswer = keyedObject(
+  fc.oneof(anyJson, keyedObject(fc.oneof(anyJson, fc.array(keyedObject(anyJson), { maxLength: 3 })))),
+);
+
+function hasWrongKindItem(answer: Record<string, unknown>): boolean {
+  const route = isJsonRecord(answer.Route) ? answer.Route : {};
+  const state = isJsonRecord(answer.State) ? answer.State : {};
+  const stops = Array.isArray(route.RoutePoints) ? (route.RoutePoints as unknown[]) : [];
+  const actions = Array.isArray(state.AvailableActions) ? (state.AvailableActions as unknown[]) : [];
+  if (actions.some((action) => typeof action !== 'string')) return true;
+  return stops.some(
+    (stop) =>
+      !isJsonRecord(stop) ||
+      (Array.isArray(stop.Passengers) &&
+        (stop.Passengers as unknown[]).some((entry) => !isJsonRecord(entry))),
+  );
+}
+
+describe('readers on arbitrary JSON objects', () => {
+  it('read a trip details answer without failing unless a list holds an item of the wrong kind', () => {
+    fc.assert(
+      fc.property(tripAnswer, (answer) => {
+        let failed = false;
+        try {
+          readTripDetailsAnswer(answer);
+        } catch {
+          failed = true;
+        }
+        expect(failed).toBe(hasWrongKindItem(answer));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('read any object as a stop (when its passengers are objects), a passenger, a booking or a list item', () => {
+    fc.assert(
+      fc.property(keyedObject(anyJson), (json) => {
+        if (!Array.isArray(json.Passengers)) expect(() => RoutePointModel.fromJson(json)).not.toThrow();
+        expect(() => DriverPassengerModel.fromJson(json)).not.toThrow();
+        expect(() => HomeTripBookingModel.fromJson(json)).not.toThrow();
+        expect(() => DriverTripListItemModel.fromJson(json)).not.toThrow();
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
