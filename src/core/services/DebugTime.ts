@@ -32,6 +32,11 @@ export class DebugTime {
     }
   }
 
+  /** Whether a build's fixed start moment runs the clock instead of the device. */
+  static get isActive(): boolean {
+    return DebugTime.enabled && DebugTime.debugStart !== null && DebugTime.realStart !== null;
+  }
+
   static now(): Date {
     if (DebugTime.enabled && DebugTime.debugStart && DebugTime.realStart) {
       return new Date(DebugTime.debugStart.getTime() + (Date.now() - DebugTime.realStart.getTime()));
