@@ -1,0 +1,42 @@
+import {
+  WorkerPool,
+  defaultPoolSize,
+  webSpawnedWorker,
+  type WorkerFacility,
+} from '@/core/platform/workerFacility';
+import { DriverPassengerModel } from '../models/DriverPassengerModel';
+import { RoutePointModel } from '../models/RoutePointModel';
+import type { TripParsingTasks } from './tripParsingTasks';
+
+function browserFacility(): WorkerFacility<TripParsingTasks> {
+  return new WorkerPool<TripParsingTasks>(
+    () =>
+      webSpawnedWorker(new Worker(new URL('./tripParsing.worker.ts', import.meta.url), { type: 'module' })),
+    defaultPoolSize(),
+  );
+}
+
+/** Reads a trip's passengers and stops off the main thread; the lists can hold every passenger of every stop. */
+export class TripParsingWorkers {
+  private static facility: WorkerFacility<TripParsingTasks> | null = null;
+
+  /** Replaces the worker facility (Node tests and benchmarks use worker threads). */
+  static setFacility(facility: WorkerFacility<TripParsingTasks>): void {
+    TripParsingWorkers.facility = facility;
+  }
+
+  private static get workers(): WorkerFacility<TripParsingTasks> {
+    TripParsingWorkers.facility ??= browserFacility();
+    return TripParsingWorkers.facility;
+  }
+
+  static async passengersOfStops(routePoints: unknown): Promise<DriverPassengerModel[]> {
+    const fields = await TripParsingWorkers.workers.run('passengersOfStops', routePoints);
+    return fields.map((passenger) => new DriverPassengerModel(passenger));
+  }
+
+  static async routePointsOfStops(routePoints: unknown): Promise<RoutePointModel[]> {
+    const fields = await TripParsingWorkers.workers.run('routePointsOfStops', routePoints);
+    return fields.map((stop) => new RoutePointModel(stop));
+  }
+}

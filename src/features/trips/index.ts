@@ -1,0 +1,36 @@
+// The trips feature as other features see it.
+export { DriverPassengerModel, type DriverPassengerFields } from './data/models/DriverPassengerModel';
+export { DriverTripBookingsSummaryModel } from './data/models/DriverTripBookingsSummaryModel';
+export {
+  DriverTripDetailsModel,
+  type DriverTripDetailsChanges,
+  type DriverTripDetailsFields,
+} from './data/models/DriverTripDetailsModel';
+export { DriverTripListItemModel } from './data/models/DriverTripListItemModel';
+export {
+  HomeTripBookingModel,
+  PaymentMethod,
+  type HomeTripBookingChanges,
+  type HomeTripBookingFields,
+} from './data/models/HomeTripBookingModel';
+export {
+  PassengerStatus,
+  isPassengerStatus,
+  passengerStatusFromText,
+  passengerStatuses,
+} from './data/models/PassengerStatus';
+export {
+  RoutePointModel,
+  type RoutePointChanges,
+  type RoutePointFields,
+} from './data/models/RoutePointModel';
+export { readTripDetailsAnswer } from './data/models/tripDetailsAnswer';
+export { isHomeTrip, isLineBusTrip, isOfficeTrip, type TripTypeFacts } from './data/models/tripType';
+export {
+  DriverTripDetailsRepository,
+  bookingStatusRank,
+  mergeBookingsById,
+} from './data/repositories/DriverTripDetailsRepository';
+export { DriverTripsRepository } from './data/repositories/DriverTripsRepository';
+export { TripParsingWorkers } from './data/repositories/TripParsingWorkers';
+export type { TripParsingTasks } from './data/repositories/tripParsingTasks';
