@@ -1,0 +1,26 @@
+import { AppColors } from '../unit/AppColors';
+import { rootNavKey } from '../unit/navigation/rootNavKey';
+import { CustomIcon } from './CustomIcon';
+import { arrowTurn } from './isArabicLocale';
+import styles from './appBar.module.css';
+
+/** The back arrow of a top bar: pops the current route. */
+export function BackAppBarButton() {
+  return (
+    <button
+      type="button"
+      className={styles.back}
+      aria-label="Back"
+      onClick={() => {
+        rootNavKey.currentState?.pop();
+      }}
+    >
+      <CustomIcon
+        asset="assets/icons/arrow-left.svg"
+        size={18}
+        color={AppColors.midnightViolet}
+        style={{ transform: arrowTurn() }}
+      />
+    </button>
+  );
+}

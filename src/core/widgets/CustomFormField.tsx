@@ -1,0 +1,71 @@
+import { useState, type ChangeEvent } from 'react';
+import { AppColors } from '../unit/AppColors';
+import { CustomIcon } from './CustomIcon';
+import styles from './fields.module.css';
+
+interface CustomFormFieldProps {
+  readonly value: string;
+  readonly onChange?: (value: string) => void;
+  readonly hint?: string;
+  readonly maxLines?: number;
+  readonly minLines?: number;
+  readonly password?: boolean;
+  readonly name?: string;
+}
+
+/** The filled text field; a password field is one line, starts hidden and toggles with its eye icon. */
+export function CustomFormField({
+  value,
+  onChange,
+  hint,
+  maxLines = 1,
+  minLines = 1,
+  password = false,
+  name,
+}: CustomFormFieldProps) {
+  const [shown, setShown] = useState(false);
+  const handle = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    onChange?.(event.target.value);
+  };
+  const singleLine = password || maxLines <= 1;
+  return (
+    <div className={styles.field}>
+      {singleLine ? (
+        <input
+          className={styles.input}
+          name={name}
+          type={password && !shown ? 'password' : 'text'}
+          value={value}
+          placeholder={hint}
+          onChange={handle}
+        />
+      ) : (
+        <textarea
+          className={styles.input}
+          name={name}
+          rows={Math.max(minLines, 1)}
+          style={{ maxBlockSize: `calc(${maxLines} * 1.4em + 28px)` }}
+          value={value}
+          placeholder={hint}
+          onChange={handle}
+        />
+      )}
+      {password && (
+        <button
+          type="button"
+          className={styles.eye}
+          aria-label={shown ? 'Hide password' : 'Show password'}
+          onClick={() => {
+            setShown((current) => !current);
+          }}
+        >
+          <CustomIcon
+            asset={shown ? 'assets/icons/eye-off.svg' : 'assets/icons/eye.svg'}
+            size={18}
+            color={AppColors.midnightViolet}
+          />
+        </button>
+      )}
+    </div>
+  );
+}
