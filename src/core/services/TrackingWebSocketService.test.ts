@@ -1,0 +1,251 @@
+import { performance } from 'node:perf_hooks';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nodeWebSocketConnector } from '../../testing/nodeWebSocketConnector';
+import { startTrackingTestServer, type TrackingTestServer } from '../../testing/trackingTestServer';
+import type { WebSocketConnector } from '../platform/webSocket';
+import { EnvConfig } from '../unit/EnvConfig';
+import type { JsonObject } from '../utils/isolateTasks';
+import { TrackingWebSocketService, type TrackingConnectionState } from './TrackingWebSocketService';
+
+const AUTHENTICATE = '{"type":"AUTHENTICATE","token":"tok","user_type":"Driver","user_id":"42"}';
+
+let server: TrackingTestServer;
+let service: TrackingWebSocketService;
+let states: TrackingConnectionState[];
+
+/** Waits in real time (the test's timers are fake) for network events to arrive. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 3000;
+  while (!check()) {
+    if (performance.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Lets frames in flight reach the other end, for checks that something was NOT sent. */
+async function settle(): Promise<void> {
+  const end = performance.now() + 60;
+  while (performance.now() < end) await new Promise((resolve) => setImmediate(resolve));
+}
+
+function framesOf(peerIndex: number): string[] {
+  return server.peers[peerIndex]?.frames ?? [];
+}
+
+async function connected(): Promise<void> {
+  await service.connectAndAuthenticate('42', 'tok');
+  await until(() => service.isAuthenticated, 'AUTH_SUCCESS');
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  server = await startTrackingTestServer();
+  EnvConfig.load(`TRACKING_WS_URL=${server.url}`);
+  service = new TrackingWebSocketService(nodeWebSocketConnector);
+  states = [];
+  service.connectionState.subscribe((state) => states.push(state));
+});
+
+afterEach(async () => {
+  service.disconnectSocket();
+  await server.close();
+  EnvConfig.reset();
+  vi.useRealTimers();
+});
+
+describe('TrackingWebSocketService handshake', () => {
+  it('opens, sends AUTHENTICATE and becomes authenticated on AUTH_SUCCESS', async () => {
+    await service.connectAndAuthenticate('42', 'tok');
+    expect(service.isConnected).toBe(true);
+    await until(() => service.authenticated.value, 'AUTH_SUCCESS');
+    expect(framesOf(0)).toEqual([AUTHENTICATE]);
+    expect(states).toEqual(['connecting', 'connected', 'authenticated']);
+  });
+
+  it('drops trip frames until authenticated and goes back to connected on ERROR, keeping the link', async () => {
+    server.autoAnswer = false;
+    await service.connectAndAuthenticate('42', 'tok');
+    service.startShuttle();
+    service.completeShuttle();
+    service.updateLocation({ latitude: 30, longitude: 31, heading: 0, tripId: '7' });
+    service.updateUserBookingStatus('7', 2, 'u1');
+
+    const peer = server.peers[0];
+    if (!peer) throw new Error('no connection');
+    server.send(peer, '{"type":"AUTH_SUCCESS"}');
+    await until(() => service.isAuthenticated, 'AUTH_SUCCESS');
+    server.send(peer, '{"type":"ERROR","message":"token revoked"}');
+    await until(() => !service.isAuthenticated, 'ERROR');
+    service.startShuttle();
+    await settle();
+    expect(framesOf(0)).toEqual([AUTHENTICATE]);
+    expect(service.isConnected).toBe(true);
+    expect(states.slice(-2)).toEqual(['authenticated', 'connected']);
+  });
+
+  it('publishes every decoded message, drops undecodable frames, and waits for AUTH_SUCCESS', async () => {
+    server.autoAnswer = false;
+    const received: JsonObject[] = [];
+    service.messages.listen((message) => received.push(message));
+    await service.connectAndAuthenticate('42', 'tok');
+    const peer = server.peers[0];
+    if (!peer) throw new Error('no connection');
+    const waiting = service.waitForMessageType(2000);
+    server.send(peer, 'not json');
+    server.send(peer, '[1,2]');
+    server.send(peer, '{"type":"RIDER_JOINED","rider":"u1"}');
+    server.send(peer, '{"type":"AUTH_SUCCESS"}');
+    await expect(waiting).resolves.toEqual({ type: 'AUTH_SUCCESS' });
+    expect(received).toEqual([{ type: 'RIDER_JOINED', rider: 'u1' }, { type: 'AUTH_SUCCESS' }]);
+
+    const nothing = service.waitForMessageType(2000);
+    vi.advanceTimersByTime(2000);
+    await expect(nothing).resolves.toBeUndefined();
+  });
+});
+
+describe('TrackingWebSocketService frames', () => {
+  it('sends each trip frame with its members in order', async () => {
+    await connected();
+    service.startShuttle();
+    service.updateLocation({
+      latitude: 30.1,
+      longitude: 31.2,
+      heading: 90,
+      speed: 42.5,
+      accuracy: 5,
+      tripId: '7',
+    });
+    vi.advanceTimersByTime(7000);
+    service.updateLocation({ latitude: 30.1, longitude: 31.2, heading: 91, speed: null });
+    service.updateUserBookingStatus('7', 4, 'u9');
+    service.updateUserBookingStatus('7', 4, '');
+    service.updateUserBookingStatus('', 4, 'u9');
+    service.completeShuttle();
+    await until(() => framesOf(0).length === 6, 'the trip frames');
+    expect(framesOf(0).slice(1)).toEqual([
+      '{"type":"START_SHUTTLE"}',
+      '{"type":"UPDATE_LOCATION","latitude":30.1,"longitude":31.2,"heading":90,"speed":42.5,"accuracy":5,"shuttle_id":"7"}',
+      '{"type":"UPDATE_LOCATION","latitude":30.1,"longitude":31.2,"heading":91,"shuttle_id":null}',
+      '{"type":"UPDATE_USER_BOOKING_STATUS","user_id":"u9","shuttle_id":"7","status":4}',
+      '{"type":"COMPLETE_SHUTTLE"}',
+    ]);
+  });
+
+  it('pings every 30 seconds', async () => {
+    await connected();
+    vi.advanceTimersByTime(29_999);
+    await settle();
+    expect(framesOf(0)).toEqual([AUTHENTICATE]);
+    vi.advanceTimersByTime(30_001);
+    await until(() => framesOf(0).length === 3, 'two pings');
+    expect(framesOf(0).slice(1)).toEqual(['{"type":"PING"}', '{"type":"PING"}']);
+  });
+
+  it('throttles positions to one per 7 seconds unless the vehicle moved 10 metres', async () => {
+    await connected();
+    const at = (latitude: number) => {
+      service.updateLocation({ latitude, longitude: 31, heading: 0, tripId: '7' });
+    };
+    const northOf = (metres: number) => 30 + metres / 111_195;
+    at(30); // sent: the first
+    vi.advanceTimersByTime(3000);
+    at(northOf(4)); // dropped: 3 s and 4 m
+    vi.advanceTimersByTime(1000);
+    at(northOf(15)); // sent: 15 m from the last one sent
+    vi.advanceTimersByTime(6999);
+    at(northOf(16)); // dropped: 6.999 s and 1 m
+    vi.advanceTimersByTime(1);
+    at(northOf(16)); // sent: 7 s have passed
+    await until(() => framesOf(0).length === 4, 'three positions');
+    await settle();
+    expect(
+      framesOf(0)
+        .slice(1)
+        .map((frame) => (JSON.parse(frame) as { latitude: number }).latitude),
+    ).toEqual([30, northOf(15), northOf(16)]);
+  });
+});
+
+describe('TrackingWebSocketService connection loss', () => {
+  it('reconnects 5 seconds after the server drops the link and forgets the last position', async () => {
+    await connected();
+    service.updateLocation({ latitude: 30, longitude: 31, heading: 0 });
+    server.dropAll();
+    await until(() => service.connectionState.value === 'disconnected', 'the loss');
+    expect([service.isConnected, service.isAuthenticated, service.authenticated.value]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+
+    vi.advanceTimersByTime(4999);
+    await settle();
+    expect(server.peers).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await until(() => service.isAuthenticated, 'the new authentication');
+    expect(framesOf(1)).toEqual([AUTHENTICATE]);
+
+    service.updateLocation({ latitude: 30, longitude: 31, heading: 0 });
+    await until(() => framesOf(1).length === 2, 'the first position after reconnecting');
+  });
+
+  it('keeps retrying every 5 seconds while the server cannot be reached', async () => {
+    let attempts = 0;
+    const counting: WebSocketConnector = (url, listener) => {
+      attempts += 1;
+      return nodeWebSocketConnector(url, listener);
+    };
+    service = new TrackingWebSocketService(counting);
+    await server.close();
+    await service.connectAndAuthenticate('42', 'tok');
+    expect(service.connectionState.value).toBe('disconnected');
+    for (const expected of [2, 3]) {
+      vi.advanceTimersByTime(5000);
+      await until(() => attempts === expected && service.connectionState.value === 'disconnected', 'a retry');
+    }
+    service.disconnectSocket();
+    vi.advanceTimersByTime(20_000);
+    expect(attempts).toBe(3);
+    server = await startTrackingTestServer();
+  });
+
+  it('says DISCONNECT, closes normally and never reconnects after disconnectAndClose', async () => {
+    await connected();
+    const closing = service.disconnectAndClose();
+    await vi.advanceTimersByTimeAsync(150);
+    await closing;
+    await until(() => server.peers[0]?.closeCode !== null, 'the close');
+    expect(framesOf(0).at(-1)).toBe('{"type":"DISCONNECT","reason":"Trip completed"}');
+    expect(server.peers[0]?.closeCode).toBe(1000);
+    expect(service.connectionState.value).toBe('disconnected');
+
+    server.dropAll();
+    vi.advanceTimersByTime(30_000);
+    await settle();
+    expect(server.peers).toHaveLength(1);
+  });
+});
+
+describe('TrackingWebSocketService.ensureAuthenticated', () => {
+  it('is false without credentials and true at once when authenticated', async () => {
+    await expect(service.ensureAuthenticated(2000)).resolves.toBe(false);
+    await connected();
+    await expect(service.ensureAuthenticated(2000)).resolves.toBe(true);
+    expect(server.peers).toHaveLength(1);
+  });
+
+  it('reconnects with the known credentials and answers whether AUTH_SUCCESS came in time', async () => {
+    server.autoAnswer = false;
+    await service.connectAndAuthenticate('42', 'tok');
+    const first = service.ensureAuthenticated(2000);
+    await until(() => server.peers.length === 2 && framesOf(1).length === 1, 'the second connection');
+    vi.advanceTimersByTime(2000);
+    await expect(first).resolves.toBe(false);
+    await until(() => server.peers[0]?.closeCode !== null, 'the earlier connection to close');
+
+    server.autoAnswer = true;
+    await expect(service.ensureAuthenticated(2000)).resolves.toBe(true);
+    expect(framesOf(2)).toEqual([AUTHENTICATE]);
+  });
+});

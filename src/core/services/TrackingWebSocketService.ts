@@ -1,0 +1,342 @@
+import {
+  NORMAL_CLOSURE,
+  browserWebSocketConnector,
+  type WebSocketConnection,
+  type WebSocketConnector,
+} from '../platform/webSocket';
+import { EnvConfig } from '../unit/EnvConfig';
+import { haversineDistanceMeters } from '../utils/geo';
+import { IsolateUtils } from '../utils/IsolateUtils';
+import type { JsonObject } from '../utils/isolateTasks';
+import { isJsonRecord } from '../utils/jsonRead';
+import { Broadcast, ObservableValue } from '../utils/observable';
+
+export const TrackingConnectionState = {
+  disconnected: 'disconnected',
+  connecting: 'connecting',
+  connected: 'connected',
+  authenticated: 'authenticated',
+} as const;
+
+export type TrackingConnectionState = (typeof TrackingConnectionState)[keyof typeof TrackingConnectionState];
+
+export interface LocationUpdate {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Degrees. */
+  readonly heading: number;
+  /** km/h, when known. */
+  readonly speed?: number | null;
+  /** Metres, when known. */
+  readonly accuracy?: number | null;
+  readonly tripId?: string | null;
+}
+
+const PING_INTERVAL_MS = 30_000;
+const RECONNECT_DELAY_MS = 5_000;
+const DISCONNECT_FLUSH_MS = 150;
+const LOCATION_MIN_INTERVAL_MS = 7_000;
+const LOCATION_MIN_DISTANCE_METERS = 10;
+
+interface Credentials {
+  readonly driverId: string;
+  readonly token: string;
+}
+
+interface SentLocation {
+  readonly at: number;
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** A listener on one connection; cancelled when the connection is given up, so late events are ignored. */
+interface Subscription {
+  active: boolean;
+}
+
+function delay(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
+}
+
+/**
+ * The one live link to the tracking server: authenticates as the driver, pings, reconnects after a loss while
+ * credentials are known, and sends the trip's events. No failure reaches a caller; sends are dropped when the
+ * link is not ready.
+ */
+export class TrackingWebSocketService {
+  private static shared: TrackingWebSocketService | null = null;
+
+  static get instance(): TrackingWebSocketService {
+    TrackingWebSocketService.shared ??= new TrackingWebSocketService(browserWebSocketConnector);
+    return TrackingWebSocketService.shared;
+  }
+
+  /** Every decoded incoming message, in arrival order. */
+  readonly messages = new Broadcast<JsonObject>();
+  readonly connectionState = new ObservableValue<TrackingConnectionState>(
+    TrackingConnectionState.disconnected,
+  );
+  readonly authenticated = new ObservableValue(false);
+
+  private channel: WebSocketConnection | null = null;
+  private subscription: Subscription | null = null;
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private credentials: Credentials | null = null;
+  private lastLocation: SentLocation | null = null;
+  private connected = false;
+  private authenticatedNow = false;
+  // Each connection attempt takes a number; an attempt overtaken by a later one or by a disconnect gives up.
+  private attempt = 0;
+
+  constructor(private readonly connector: WebSocketConnector) {}
+
+  get isConnected(): boolean {
+    return this.connected;
+  }
+
+  get isAuthenticated(): boolean {
+    return this.authenticatedNow;
+  }
+
+  /** Completes once the connection is open and AUTHENTICATE is sent (not when the server accepted it). */
+  async connectAndAuthenticate(driverId: string, token: string): Promise<void> {
+    this.credentials = { driverId, token };
+    this.connectionState.set(TrackingConnectionState.connecting);
+    const attempt = ++this.attempt;
+    const subscription: Subscription = { active: true };
+    try {
+      this.cancelReconnect();
+      this.dropChannel();
+      const channel = await this.connector(EnvConfig.trackingWsUrl, {
+        onMessage: (data) => {
+          if (subscription.active) void this._onMessage(data, subscription);
+        },
+        onError: () => {
+          this._onDone(subscription);
+        },
+        onClose: () => {
+          this._onDone(subscription);
+        },
+      });
+      if (attempt !== this.attempt) {
+        subscription.active = false;
+        channel.close(NORMAL_CLOSURE);
+        return;
+      }
+      this.channel = channel;
+      this.subscription = subscription;
+      this.connected = true;
+      this.connectionState.set(TrackingConnectionState.connected);
+      this._authenticate();
+      this._startPing();
+    } catch {
+      subscription.active = false;
+      if (attempt !== this.attempt) return;
+      this._handleSocketClose();
+      this._scheduleReconnect();
+    }
+  }
+
+  /** True when authenticated, after reconnecting with the known credentials if needed. */
+  async ensureAuthenticated(limitMs: number): Promise<boolean> {
+    if (this.authenticatedNow) return true;
+    const credentials = this.credentials;
+    if (!credentials) return false;
+    try {
+      const answer = this.waitForMessageType(limitMs);
+      await this.connectAndAuthenticate(credentials.driverId, credentials.token);
+      return (await answer) !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The next AUTH_SUCCESS message, or undefined when none arrives within the limit. */
+  waitForMessageType(limitMs: number): Promise<JsonObject | undefined> {
+    return new Promise((resolve) => {
+      const stop = this.messages.listen((message) => {
+        if (message.type !== 'AUTH_SUCCESS') return;
+        finish(message);
+      });
+      const timer = setTimeout(() => {
+        finish(undefined);
+      }, limitMs);
+      function finish(message: JsonObject | undefined): void {
+        clearTimeout(timer);
+        stop();
+        resolve(message);
+      }
+    });
+  }
+
+  ping(): void {
+    this._safeSend({ type: 'PING' });
+  }
+
+  startShuttle(): void {
+    if (this.authenticatedNow) this._safeSend({ type: 'START_SHUTTLE' });
+  }
+
+  /** Sends a position at most every 7 seconds unless the vehicle moved 10 metres since the last one sent. */
+  updateLocation(update: LocationUpdate): void {
+    if (!this.authenticatedNow) return;
+    const now = Date.now();
+    const last = this.lastLocation;
+    if (last) {
+      const recent = now - last.at < LOCATION_MIN_INTERVAL_MS;
+      const near =
+        this._haversineDistanceMeters(last.lat, last.lng, update.latitude, update.longitude) <
+        LOCATION_MIN_DISTANCE_METERS;
+      if (recent && near) return;
+    }
+    this.lastLocation = { at: now, lat: update.latitude, lng: update.longitude };
+    this._safeSend({
+      type: 'UPDATE_LOCATION',
+      latitude: update.latitude,
+      longitude: update.longitude,
+      heading: update.heading,
+      ...(update.speed === undefined || update.speed === null ? {} : { speed: update.speed }),
+      ...(update.accuracy === undefined || update.accuracy === null ? {} : { accuracy: update.accuracy }),
+      shuttle_id: update.tripId ?? null,
+    });
+  }
+
+  updateUserBookingStatus(tripId: string, statusCode: number, userId: string): void {
+    if (!this.authenticatedNow || tripId === '' || userId === '') return;
+    this._safeSend({
+      type: 'UPDATE_USER_BOOKING_STATUS',
+      user_id: userId,
+      shuttle_id: tripId,
+      status: statusCode,
+    });
+  }
+
+  completeShuttle(): void {
+    if (this.authenticatedNow) this._safeSend({ type: 'COMPLETE_SHUTTLE' });
+  }
+
+  /** Says goodbye and closes for good: no reconnection follows. */
+  async disconnectAndClose(): Promise<void> {
+    this.credentials = null;
+    this.cancelReconnect();
+    if (this.connected) {
+      this._safeSend({ type: 'DISCONNECT', reason: 'Trip completed' });
+      await delay(DISCONNECT_FLUSH_MS);
+    }
+    this.disconnectSocket();
+  }
+
+  /** Closes for good without a goodbye. */
+  disconnectSocket(): void {
+    this.credentials = null;
+    this.attempt += 1;
+    this._handleSocketClose();
+  }
+
+  private _authenticate(): void {
+    const credentials = this.credentials;
+    if (!credentials) return;
+    this._safeSend({
+      type: 'AUTHENTICATE',
+      token: credentials.token,
+      user_type: 'Driver',
+      user_id: credentials.driverId,
+    });
+  }
+
+  private _startPing(): void {
+    if (this.pingTimer !== null) clearInterval(this.pingTimer);
+    this.pingTimer = setInterval(() => {
+      this.ping();
+    }, PING_INTERVAL_MS);
+  }
+
+  private _safeSend(message: JsonObject): void {
+    const channel = this.channel;
+    if (!channel || !this.connected) return;
+    try {
+      channel.send(JSON.stringify(message));
+    } catch {
+      // A frame that cannot leave is dropped; the close that follows a broken link reconnects.
+    }
+  }
+
+  private async _onMessage(data: unknown, subscription: Subscription): Promise<void> {
+    let message: JsonObject;
+    if (typeof data === 'string') {
+      try {
+        message = await IsolateUtils.jsonDecode(data);
+      } catch {
+        return;
+      }
+    } else if (isJsonRecord(data)) {
+      message = data as JsonObject;
+    } else {
+      return;
+    }
+    // A frame still being decoded when its connection was given up belongs to no current connection.
+    if (!subscription.active) return;
+    if (message.type === 'AUTH_SUCCESS') {
+      this.authenticatedNow = true;
+      this.authenticated.set(true);
+      this.connectionState.set(TrackingConnectionState.authenticated);
+    } else if (message.type === 'ERROR') {
+      this.authenticatedNow = false;
+      this.authenticated.set(false);
+      if (this.connected) this.connectionState.set(TrackingConnectionState.connected);
+    }
+    this.messages.publish(message);
+  }
+
+  /** The first error or the end of a connection; the listener stops there. */
+  private _onDone(subscription: Subscription): void {
+    if (!subscription.active) return;
+    subscription.active = false;
+    this._handleSocketClose();
+    this._scheduleReconnect();
+  }
+
+  private _handleSocketClose(): void {
+    if (this.pingTimer !== null) clearInterval(this.pingTimer);
+    this.pingTimer = null;
+    this.cancelReconnect();
+    this.dropChannel();
+    this.connectionState.set(TrackingConnectionState.disconnected);
+  }
+
+  private _scheduleReconnect(): void {
+    if (this.reconnectTimer !== null || !this.credentials) return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      const credentials = this.credentials;
+      if (credentials) void this.connectAndAuthenticate(credentials.driverId, credentials.token);
+    }, RECONNECT_DELAY_MS);
+  }
+
+  private _haversineDistanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
+    return haversineDistanceMeters({ lat: lat1, lng: lng1 }, { lat: lat2, lng: lng2 });
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  /** Forgets the current connection, closing it normally (a browser cannot close with 1001). */
+  private dropChannel(): void {
+    if (this.subscription) this.subscription.active = false;
+    this.subscription = null;
+    const channel = this.channel;
+    this.channel = null;
+    this.connected = false;
+    this.authenticatedNow = false;
+    this.authenticated.set(false);
+    this.lastLocation = null;
+    try {
+      channel?.close(NORMAL_CLOSURE);
+    } catch {
+      // Closing a connection that already broke has nothing left to do.
+    }
+  }
+}
