@@ -2,25 +2,33 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-export function developmentEnvText({ host, port }) {
+/** The directions key the local stand-in accepts unless DIRECTIONS_KEY says otherwise. */
+export const LOCAL_DIRECTIONS_KEY = 'local-directions-key';
+
+export function developmentEnvText({
+  host,
+  port,
+  trackingPath = '/tracking',
+  directionsKey = LOCAL_DIRECTIONS_KEY,
+}) {
   const origin = `http://${host}:${port}`;
   return [
     '# Written by the start command for the local backend. Put your own .env in public/ to override it.',
     'ENCRYPTION_KEY=jovira-development-store-key',
-    'GOOGLE_MAPS_API_KEY=local-directions-key',
-    `TRACKING_WS_URL=ws://${host}:${port}/tracking`,
+    `GOOGLE_MAPS_API_KEY=${directionsKey}`,
+    `TRACKING_WS_URL=ws://${host}:${port}${trackingPath}`,
     'GEOFENCE_GUARD=false',
     'API_ORIGIN=',
     `DIRECTIONS_ORIGIN=${origin}`,
-    'MAP_STYLE_URL=',
+    `MAP_STYLE_URL=${origin}/maps/dev-style.json`,
     'TERMS_HOST=',
     '',
   ].join('\n');
 }
 
-/** Writes dist/.env unless the build already brought a developer's own public/.env along. */
-export function writeDevelopmentEnv({ appDir, host, port }) {
+/** Writes APP_DIR/.env unless the build already brought a developer's own public/.env along. */
+export function writeDevelopmentEnv({ appDir, ...peers }) {
   if (fs.existsSync(path.resolve('public/.env'))) return { written: false };
-  fs.writeFileSync(path.join(appDir, '.env'), developmentEnvText({ host, port }));
+  fs.writeFileSync(path.join(appDir, '.env'), developmentEnvText(peers));
   return { written: true };
 }

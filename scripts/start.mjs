@@ -1,23 +1,59 @@
 // npm start: build the app, write its development settings, and run the local backend in this process.
+// --no-build serves the build already in APP_DIR; --temp-data keeps the database in a fresh folder that is
+// removed again when the server stops (the end-to-end tests use both).
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
-import { writeDevelopmentEnv } from './developmentEnv.mjs';
+import { LOCAL_DIRECTIONS_KEY, writeDevelopmentEnv } from './developmentEnv.mjs';
 
 const skipBuild = process.argv.includes('--no-build');
+const temporaryData = process.argv.includes('--temp-data');
 const host = process.env.HOST ?? '127.0.0.1';
 const port = process.env.PORT ?? '8080';
 const appDir = path.resolve(process.env.APP_DIR ?? 'dist');
 
+// Development defaults; each can be set in the environment instead.
+process.env.HOST = host;
+process.env.PORT = port;
+process.env.APP_DIR = appDir;
+process.env.OTP_CODE ??= '123456';
+process.env.DIRECTIONS_KEY ??= LOCAL_DIRECTIONS_KEY;
+process.env.TRACKING_PATH ??= '/tracking';
+if (temporaryData) {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'jovira-data-'));
+  process.env.DATA_DIR = folder;
+  process.on('exit', () => fs.rmSync(folder, { recursive: true, force: true }));
+} else {
+  process.env.DATA_DIR ??= 'data';
+}
+
 if (!skipBuild) {
   execFileSync(
     process.execPath,
-    [path.resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-    },
+    [
+      path.resolve('node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      appDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { stdio: 'inherit' },
   );
 }
-const { written } = writeDevelopmentEnv({ appDir, host, port });
-console.log(written ? 'Development settings written to dist/.env.' : 'Using the settings of public/.env.');
+const { written } = writeDevelopmentEnv({
+  appDir,
+  host,
+  port,
+  trackingPath: process.env.TRACKING_PATH,
+  directionsKey: process.env.DIRECTIONS_KEY,
+});
+console.log(
+  written
+    ? `Development settings written to ${path.relative('.', appDir) || '.'}/.env.`
+    : 'Using the settings of public/.env.',
+);
 await tsImport('../server/main.ts', import.meta.url);

@@ -1,21 +1,68 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import type { ServerSettings } from './settings';
+import type { BackendContext } from './context';
+import { openDatabase } from './db/database';
+import { isEmpty, seedDatabase } from './db/seed';
+import { ServerClock } from './time/serverClock';
+import { HttpFailure, failureBody, sendFailure } from './http/answers';
+import { registerDriverApi } from './driverApi';
+import { FailureInjector } from './dev/failureInjector';
+import { registerControlRoutes } from './dev/controlRoutes';
+import { TrackingHub } from './tracking/trackingHub';
 
-/** The local backend: for now the built app, with the navigator's paths answered by its page. */
+function clientErrorStatus(error: unknown): number | undefined {
+  const status = error instanceof Error ? (error as Partial<FastifyError>).statusCode : undefined;
+  return typeof status === 'number' && status >= 400 && status < 500 ? status : undefined;
+}
+
+/** The local backend: the built app at "/", the driver API under "/driver", and their development peers. */
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
-  const server = Fastify({ logger: { level: 'warn' } });
   if (!fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     throw new Error(`No built app in ${settings.appDir}: run "npm run build" first`);
   }
+  const server = Fastify({ logger: { level: 'warn' } });
+  const { db } = openDatabase(settings.dataDir);
+  const clock = new ServerClock();
+  if (isEmpty(db)) seedDatabase(db, clock.now(), settings.timeZone);
+  const context: BackendContext = { db, clock, settings, log: server.log };
+  server.addHook('onClose', (_instance, done) => {
+    db.close();
+    done();
+  });
+
+  server.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpFailure) return sendFailure(reply, error);
+    const status = clientErrorStatus(error);
+    if (status !== undefined) return reply.code(status).send(failureBody(status, (error as Error).message));
+    request.log.error(error);
+    return reply.code(500).send(failureBody(500, 'Server error'));
+  });
+
+  await server.register(fastifyFormbody);
+  const tracking = new TrackingHub(context);
+  if (settings.controlSurface) {
+    const failures = new FailureInjector();
+    failures.install(server);
+    await server.register(registerControlRoutes(context, failures, tracking), { prefix: '/dev' });
+  }
+  await server.register(fastifyWebsocket);
+  server.get(settings.trackingPath, { websocket: true }, (socket) => {
+    tracking.attach(socket);
+  });
+  await server.register(registerDriverApi(context), { prefix: '/driver' });
+
   // The app's settings file is a dotfile; it is the only one the build holds.
   await server.register(fastifyStatic, { root: settings.appDir, dotfiles: 'allow', index: 'index.html' });
   server.setNotFoundHandler((request, reply) => {
+    const isApi = /^\/(driver|dev)(\/|\?|$)/.test(request.url);
     const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
-    if (wantsPage) return reply.sendFile('index.html');
-    return reply.code(404).send({ Status: 'Error', Code: 404, Message: 'Not found' });
+    if (wantsPage && !isApi) return reply.sendFile('index.html');
+    return reply.code(404).send(failureBody(404, 'Not found'));
   });
   return server;
 }

@@ -1,0 +1,37 @@
+import type { BackendContext } from '../context';
+import type { JsonObject } from '../http/answers';
+
+interface DriverRow {
+  id: number;
+  country_code: string;
+  mobile_number: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  image_url: string;
+  vehicle_type: string;
+  vehicle_model: string;
+  license_plate: string;
+  lang: string;
+}
+
+export function readDriver(context: BackendContext, driverId: number): DriverRow {
+  const row = context.db.prepare('SELECT * FROM drivers WHERE id = ?').get(driverId) as DriverRow | undefined;
+  if (row === undefined) throw new Error(`driver ${driverId} vanished`);
+  return row;
+}
+
+/** The driver as the sign-in answer's "Data" carries it. */
+export function driverRecord(row: DriverRow): JsonObject {
+  return {
+    ID: row.id,
+    FirstName: row.first_name,
+    LastName: row.last_name,
+    Email: row.email,
+    CountryCode: row.country_code,
+    MobileNumber: row.mobile_number,
+    ImageURL: row.image_url,
+    Lang: row.lang,
+    Vehicle: { Type: row.vehicle_type, Model: row.vehicle_model, LicensePlate: row.license_plate },
+  };
+}

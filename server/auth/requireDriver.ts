@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import type { BackendContext } from '../context';
+import { HttpFailure } from '../http/answers';
+import { asFields, optionalId } from '../http/fields';
+import { bearerToken, checkToken } from './sessions';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in driver; set by the token check of the protected paths. */
+    driverId: number;
+  }
+}
+
+const REFUSALS = {
+  missing: 'Unauthorized',
+  unknown: 'Unauthorized',
+  expired: 'Session expired. Please sign in again',
+} as const;
+
+/** Every route registered on `scope` afterwards needs a valid, unexpired bearer token. */
+export function requireDriver(scope: FastifyInstance, context: BackendContext): void {
+  scope.addHook('preHandler', (request, _reply, done) => {
+    const check = checkToken(context, bearerToken(request.headers.authorization));
+    if ('failure' in check) throw new HttpFailure(401, REFUSALS[check.failure]);
+    request.driverId = check.driverId;
+    // A "DriverID" sent along must be the token's own driver: one driver never acts as another.
+    const claimed = optionalId(asFields(request.method === 'GET' ? request.query : request.body), 'DriverID');
+    if (claimed !== undefined && claimed !== check.driverId) {
+      throw new HttpFailure(403, 'DriverID does not match the signed-in driver');
+    }
+    done();
+  });
+}

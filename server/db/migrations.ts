@@ -1,0 +1,124 @@
+/** Schema changes in order; a database records the highest number it has applied. Never edit a shipped one. */
+export const migrations: readonly { readonly version: number; readonly sql: string }[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE drivers (
+        id INTEGER PRIMARY KEY,
+        country_code TEXT NOT NULL,
+        mobile_number TEXT NOT NULL,
+        first_name TEXT NOT NULL,
+        last_name TEXT NOT NULL,
+        email TEXT NOT NULL DEFAULT '',
+        image_url TEXT NOT NULL DEFAULT '',
+        vehicle_type TEXT NOT NULL DEFAULT '',
+        vehicle_model TEXT NOT NULL DEFAULT '',
+        license_plate TEXT NOT NULL DEFAULT '',
+        lang TEXT NOT NULL DEFAULT 'en',
+        rating_average REAL NOT NULL DEFAULT 0,
+        rating_count INTEGER NOT NULL DEFAULT 0,
+        joined_at INTEGER NOT NULL,
+        UNIQUE (country_code, mobile_number)
+      );
+      CREATE TABLE sign_in_codes (
+        driver_id INTEGER PRIMARY KEY REFERENCES drivers(id) ON DELETE CASCADE,
+        code_hash TEXT,
+        expires_at INTEGER NOT NULL DEFAULT 0,
+        failed_attempts INTEGER NOT NULL DEFAULT 0,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+        device_token TEXT NOT NULL DEFAULT '',
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE riders (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        token_hash TEXT NOT NULL UNIQUE
+      );
+      CREATE TABLE trips (
+        id INTEGER PRIMARY KEY,
+        driver_id INTEGER NOT NULL REFERENCES drivers(id),
+        type INTEGER NOT NULL,
+        route_model_text TEXT NOT NULL,
+        origin TEXT NOT NULL,
+        destination TEXT NOT NULL,
+        scheduled_start INTEGER NOT NULL,
+        scheduled_end INTEGER NOT NULL,
+        total_seats INTEGER NOT NULL,
+        status INTEGER NOT NULL DEFAULT 1,
+        started_at INTEGER,
+        ended_at INTEGER,
+        rating REAL
+      );
+      CREATE INDEX trips_by_driver ON trips (driver_id, scheduled_start);
+      CREATE TABLE route_points (
+        id INTEGER PRIMARY KEY,
+        trip_id INTEGER NOT NULL REFERENCES trips(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        scheduled_at INTEGER NOT NULL,
+        actual_pickup INTEGER,
+        actual_dropoff INTEGER
+      );
+      CREATE INDEX route_points_by_trip ON route_points (trip_id, position);
+      CREATE TABLE bookings (
+        id INTEGER PRIMARY KEY,
+        trip_id INTEGER NOT NULL REFERENCES trips(id) ON DELETE CASCADE,
+        rider_id INTEGER NOT NULL REFERENCES riders(id),
+        pickup_point_id INTEGER NOT NULL REFERENCES route_points(id),
+        dropoff_point_id INTEGER NOT NULL REFERENCES route_points(id),
+        status INTEGER NOT NULL DEFAULT 1,
+        payment_method INTEGER NOT NULL,
+        price REAL NOT NULL,
+        trip_km REAL NOT NULL,
+        is_paid INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX bookings_by_trip ON bookings (trip_id);
+      CREATE TABLE ticket_categories (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE
+      );
+      CREATE TABLE tickets (
+        id INTEGER PRIMARY KEY,
+        driver_id INTEGER NOT NULL REFERENCES drivers(id),
+        trip_id INTEGER,
+        category TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        description TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0,
+        closure INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE ticket_activities (
+        id INTEGER PRIMARY KEY,
+        ticket_id INTEGER NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
+        owner_type INTEGER NOT NULL,
+        owner_id INTEGER NOT NULL,
+        comment TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE attachments (
+        id INTEGER PRIMARY KEY,
+        activity_id INTEGER NOT NULL REFERENCES ticket_activities(id) ON DELETE CASCADE,
+        stored_name TEXT NOT NULL UNIQUE,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL
+      );
+      CREATE TABLE notifications (
+        id INTEGER PRIMARY KEY,
+        driver_id INTEGER NOT NULL REFERENCES drivers(id),
+        type TEXT NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        acknowledged_at INTEGER
+      );
+    `,
+  },
+];

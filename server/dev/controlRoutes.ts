@@ -1,0 +1,76 @@
+import type { FastifyPluginCallback } from 'fastify';
+import type { BackendContext } from '../context';
+import { reseedDatabase } from '../db/seed';
+import { badRequest, success } from '../http/answers';
+import { asFields, optionalCount, optionalId, optionalText, requireText } from '../http/fields';
+import { localDateTimeText } from '../time/zonedTime';
+import type { TrackingHub } from '../tracking/trackingHub';
+import type { FailureInjector } from './failureInjector';
+
+function readShiftMs(fields: Readonly<Record<string, unknown>>): number {
+  const text = optionalText(fields, 'shiftMs') ?? optionalText(fields, 'shiftMinutes');
+  if (text === undefined || !/^-?\d{1,12}$/.test(text))
+    throw badRequest('shiftMs or shiftMinutes must be a whole number');
+  return optionalText(fields, 'shiftMs') !== undefined ? Number(text) : Number(text) * 60_000;
+}
+
+/** The development control surface under "/dev"; only registered when the setting turns it on. */
+export function registerControlRoutes(
+  context: BackendContext,
+  failures: FailureInjector,
+  tracking: TrackingHub,
+): FastifyPluginCallback {
+  return (dev, _options, done) => {
+    const clockAnswer = () =>
+      success('', {
+        Now: localDateTimeText(context.clock.now(), context.settings.timeZone),
+        ShiftMs: context.clock.shift,
+      });
+
+    dev.post('/reset', () => {
+      context.clock.setShift(0);
+      failures.clear();
+      tracking.reset();
+      reseedDatabase(context.db, context.clock.now(), context.settings.timeZone);
+      return success('Reset to the seed data');
+    });
+
+    dev.get('/clock', clockAnswer);
+    dev.post('/clock', (request) => {
+      context.clock.setShift(readShiftMs(asFields(request.body)));
+      return clockAnswer();
+    });
+
+    dev.get('/failures', () => success('', { Data: failures.list() }));
+    dev.post('/failures', (request) => {
+      const fields = asFields(request.body);
+      const path = requireText(fields, 'path');
+      if (!path.startsWith('/')) throw badRequest('path must start with /');
+      const status = optionalId(fields, 'status');
+      if (status !== undefined && (status < 100 || status > 599))
+        throw badRequest('status must be an HTTP status');
+      failures.add({
+        path,
+        status,
+        delayMs: optionalCount(fields, 'delayMs', { fallback: 0, min: 0, max: 120_000 }),
+        html: ['1', 'true'].includes(optionalText(fields, 'html') ?? ''),
+        remaining: optionalCount(fields, 'count', { fallback: 1, min: 1, max: 1000 }),
+      });
+      return success('Failure armed');
+    });
+    dev.delete('/failures', () => {
+      failures.clear();
+      return success('Failures cleared');
+    });
+
+    dev.get('/tracking-frames', (request) => {
+      const trip = optionalText(asFields(request.query), 'trip');
+      return success('', { Data: tracking.receivedFrames(trip) });
+    });
+    dev.delete('/tracking-frames', () => {
+      tracking.clearFrames();
+      return success('Frames cleared');
+    });
+    done();
+  };
+}

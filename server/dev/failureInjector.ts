@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { failureBody } from '../http/answers';
+
+export interface FailureRule {
+  /** Path without the query, such as "/driver/tripdetails". */
+  readonly path: string;
+  /** Answer with this status instead of handling the request; absent means only delay it. */
+  readonly status: number | undefined;
+  readonly delayMs: number;
+  /** Answer an HTML page instead of JSON, as a misconfigured proxy would. */
+  readonly html: boolean;
+  remaining: number;
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Makes chosen paths fail or stall for their next calls, for the end-to-end tests. */
+export class FailureInjector {
+  private rules: FailureRule[] = [];
+
+  add(rule: FailureRule): void {
+    this.rules.push(rule);
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+
+  list(): readonly FailureRule[] {
+    return this.rules;
+  }
+
+  private take(pathOnly: string): FailureRule | undefined {
+    const rule = this.rules.find((candidate) => candidate.path === pathOnly && candidate.remaining > 0);
+    if (rule === undefined) return undefined;
+    rule.remaining -= 1;
+    this.rules = this.rules.filter((candidate) => candidate.remaining > 0);
+    return rule;
+  }
+
+  install(server: FastifyInstance): void {
+    server.addHook('onRequest', async (request, reply) => {
+      const rule = this.take(request.url.split('?')[0] ?? '');
+      if (rule === undefined) return;
+      if (rule.delayMs > 0) await sleep(rule.delayMs);
+      if (rule.status === undefined) return;
+      if (rule.html) {
+        return reply
+          .code(rule.status)
+          .type('text/html; charset=utf-8')
+          .send('<!doctype html><html><body><h1>Bad gateway</h1></body></html>');
+      }
+      return reply.code(rule.status).send(failureBody(rule.status, 'Injected failure'));
+    });
+  }
+}

@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import { readServerSettings } from '../settings';
+import { demoDriver } from '../db/seedPeople';
+
+export const TEST_OTP = '123456';
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+  text: string;
+  headers: Headers;
+}
+
+/** A real backend on an ephemeral port of 127.0.0.1, with a temporary data folder and a stub app page. */
+export class TestBackend {
+  private constructor(
+    readonly server: FastifyInstance,
+    readonly origin: string,
+    private readonly folder: string,
+  ) {}
+
+  static async start(environment: NodeJS.ProcessEnv = {}): Promise<TestBackend> {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'jovira-server-test-'));
+    const appDir = path.join(folder, 'app');
+    fs.mkdirSync(appDir);
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    const settings = readServerSettings({
+      APP_DIR: appDir,
+      DATA_DIR: path.join(folder, 'data'),
+      OTP_CODE: TEST_OTP,
+      DEV_CONTROL: '1',
+      ...environment,
+    });
+    const server = await buildServer(settings);
+    const address = await server.listen({ host: '127.0.0.1', port: 0 });
+    return new TestBackend(server, address, folder);
+  }
+
+  get dataDir(): string {
+    return path.join(this.folder, 'data');
+  }
+
+  async close(): Promise<void> {
+    await this.server.close();
+    fs.rmSync(this.folder, { recursive: true, force: true });
+  }
+
+  async request(method: string, pathAndQuery: string, init: RequestInit = {}): Promise<Answer> {
+    const response = await fetch(`${this.origin}${pathAndQuery}`, { ...init, method });
+    const text = await response.text();
+    let body: Record<string, unknown>;
+    try {
+      body = JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      body = {};
+    }
+    return { status: response.status, body, text, headers: response.headers };
+  }
+
+  get(pathAndQuery: string, token?: string): Promise<Answer> {
+    return this.request('GET', pathAndQuery, {
+      headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+    });
+  }
+
+  post(pathAndQuery: string, fields: Record<string, string> = {}, token?: string): Promise<Answer> {
+    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+    if (token !== undefined) headers.authorization = `Bearer ${token}`;
+    return this.request('POST', pathAndQuery, { headers, body: new URLSearchParams(fields).toString() });
+  }
+
+  /** Signs a driver in through "/login" and "/verify" and returns the bearer token. */
+  async signIn(mobileNumber = demoDriver.mobileNumber): Promise<string> {
+    const login = await this.post('/driver/login', { CountryCode: '+20', MobileNumber: mobileNumber });
+    if (login.status !== 200) throw new Error(`login failed: ${login.text}`);
+    const verify = await this.post('/driver/verify', {
+      CountryCode: '+20',
+      MobileNumber: mobileNumber,
+      OTP: TEST_OTP,
+      DeviceToken: 'test-device',
+    });
+    const token = verify.body['Bearer Token'];
+    if (typeof token !== 'string') throw new Error(`verify failed: ${verify.text}`);
+    return token;
+  }
+}

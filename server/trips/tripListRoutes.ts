@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import type { BackendContext } from '../context';
+import { badRequest, success } from '../http/answers';
+import { asFields, optionalCount, requireText } from '../http/fields';
+import { parseLocalDate, startOfLocalDay } from '../time/zonedTime';
+import { TripStatusCode } from './statusCodes';
+import { tripListItem } from './tripAnswers';
+import { tripsBetween, type TripRow } from './tripStore';
+
+const HOUR = 3600_000;
+/** Late in the evening the next trips fall after midnight; they still belong on today's list. */
+const TODAY_LOOKAHEAD_MS = 3 * HOUR;
+
+export function registerTripListRoutes(server: FastifyInstance, context: BackendContext): void {
+  const zone = context.settings.timeZone;
+
+  server.get('/todaytrips', (request) => {
+    const now = context.clock.now();
+    const startOfToday = startOfLocalDay(now, zone);
+    const startOfTomorrow = startOfLocalDay(now, zone, 1);
+    const trips = tripsBetween(
+      context,
+      request.driverId,
+      startOfToday,
+      Math.max(startOfTomorrow, now + TODAY_LOOKAHEAD_MS),
+    ).filter((trip) => trip.scheduled_start < startOfTomorrow || trip.status !== TripStatusCode.completed);
+    return success('', { Data: trips.map((trip) => tripListItem(context, trip)) });
+  });
+
+  server.get('/daytrips', (request) => {
+    const text = requireText(asFields(request.query), 'Date');
+    const midnight = parseLocalDate(text, zone);
+    if (midnight === undefined) throw badRequest('Date must be a date such as 2026-01-31');
+    const trips = tripsBetween(
+      context,
+      request.driverId,
+      midnight,
+      startOfLocalDay(midnight + 12 * HOUR, zone, 1),
+    );
+    return success('', { Data: trips.map((trip) => tripListItem(context, trip)) });
+  });
+
+  server.get('/triphistory', (request) => {
+    const fields = asFields(request.query);
+    const limit = optionalCount(fields, 'limit', { fallback: 10, min: 1, max: 100 });
+    const offset = optionalCount(fields, 'offset', { fallback: 0, min: 0, max: 100_000 });
+    const trips = context.db
+      .prepare(
+        `SELECT * FROM trips WHERE driver_id = ? AND (status = ? OR scheduled_end < ?)
+         ORDER BY scheduled_start DESC LIMIT ? OFFSET ?`,
+      )
+      .all(request.driverId, TripStatusCode.completed, context.clock.now(), limit, offset) as TripRow[];
+    return success('', { Data: trips.map((trip) => tripListItem(context, trip)) });
+  });
+}
