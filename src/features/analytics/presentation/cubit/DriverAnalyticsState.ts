@@ -1,20 +1,10 @@
 import type { DriverAnalyticsResponse } from '../../data/models/DriverAnalyticsResponse';
 
-export class DriverAnalyticsState {
-  protected constructor() {}
-}
+export abstract class DriverAnalyticsState {}
 
-export class DriverAnalyticsInitial extends DriverAnalyticsState {
-  constructor() {
-    super();
-  }
-}
+export class DriverAnalyticsInitial extends DriverAnalyticsState {}
 
-export class DriverAnalyticsLoading extends DriverAnalyticsState {
-  constructor() {
-    super();
-  }
-}
+export class DriverAnalyticsLoading extends DriverAnalyticsState {}
 
 export class DriverAnalyticsLoaded extends DriverAnalyticsState {
   constructor(readonly response: DriverAnalyticsResponse) {
@@ -23,8 +13,4 @@ export class DriverAnalyticsLoaded extends DriverAnalyticsState {
 }
 
 /** Carries no message: the pages show their dashes and nothing else. */
-export class DriverAnalyticsError extends DriverAnalyticsState {
-  constructor() {
-    super();
-  }
-}
+export class DriverAnalyticsError extends DriverAnalyticsState {}
