@@ -1,0 +1,1225 @@
+import type { PositionFix } from '@/core/platform/location';
+import { DriverMapState, DriverMapStateNotifier } from '@/core/utils/DriverMapState';
+import { haversineDistanceMeters } from '@/core/utils/geo';
+import type { CameraPosition, MapController } from '@/core/widgets/map/cameraPosition';
+import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
+import { _buildMainActionSpec, type MainActionKind, type MainActionSpec } from './completion/mainActionSpec';
+import {
+  _bearingBetween,
+  _rateLimitBearing,
+  _smoothBearing,
+  isUsableAngle,
+  mod360,
+} from './location/headingMath';
+import { _smoothMapDisplayToward } from './location/displaySmoothing';
+import { firstFixTargetHeading, laterFixTargetHeading } from './location/headingTargets';
+import {
+  homeAutoDropoff,
+  homeAutoPickupDue,
+  _shouldSuppressNavForHomeTrip,
+} from './logic/homeTripTrackingLogic';
+import {
+  lineBusAutoDropoffDue,
+  lineBusAutoPickupDue,
+  lineBusCompletionAfterResolutionDue,
+  _shouldSuppressNavForLineBus,
+} from './logic/lineBusTripTrackingLogic';
+import {
+  officeAutoCompleteTripDue,
+  officeAutoDropoffDue,
+  officeAutoPickupDue,
+  officeCompletionAfterResolutionDue,
+  _shouldSuppressNavForOfficeTrip,
+} from './logic/officeTripTrackingLogic';
+import {
+  currentStopOf,
+  stopPosition,
+  tripKindHomeFirst,
+  tripKindLineBusFirst,
+  type CurrentStop,
+  type RuleContext,
+} from './logic/tripTrackingSharedLogic';
+import { followRoute } from './navigation/routeFollowing';
+import { applyRouteFallback, clearNavigation, recordRerouteFailure, setRoute } from './navigation/routeState';
+import { _trimmedNavPolylineFromPosition } from './navigation/routeTrimming';
+import type { TrackingPorts, TripStateEvent } from './ports';
+import {
+  _allHomePassengersDroppedOff,
+  _getFilteredRoutePoints,
+  _hasAnyIncompletePoint,
+  _homeAllResolvedForUiStop,
+  _initialStopIdxFromDetails,
+  _isOriginStop,
+  _isStopDropped,
+  _isStopPicked,
+  _isTimeoutMessage,
+  _isTripFinished,
+  advancedStopIdx,
+  allPassengersResolved,
+  lineBusStopResolvedForCompletion,
+} from './progression/stopProgression';
+import { PassengerStatus, isHomeTrip, isLineBusTrip, type RoutePointModel } from './progression/tripRecords';
+import {
+  IN_PROGRESS_STATUS,
+  TripStatus,
+  isTripInProgress,
+  loadedTripStatus,
+} from './progression/tripWindowStatus';
+import { delay, withTimeLimit } from './timeLimit';
+import { TripTrackingFields } from './TripTrackingFields';
+
+const FIX_TIME_LIMIT_MS = 12_000;
+const DIRECTIONS_TIME_LIMIT_MS = 12_000;
+const ADVANCE_RELOAD_LIMIT_MS = 8_000;
+const BUSY_RESET_MS = 12_000;
+const PICKUP_WATCHDOG_MS = 45_000;
+const REROUTE_SPACING_MS = 4_000;
+const DIRECTIONS_RETRY_ROUNDS = 5;
+const DIRECTIONS_RETRY_SPACING_MS = 2_000;
+const CAMERA_SETTLE_MS = 350;
+const STALE_STREAM_MS = 8_000;
+const MOTION_MIN_MOVE_M = 2;
+const DEFAULT_BEARING_INTERVAL_MS = 120;
+const DRIVING_TILT = 60;
+const DRIVING_ZOOM = 18;
+const MIN_ZOOM = 2;
+const MAX_ZOOM = 20;
+
+function swallow(): void {
+  // Failures of detached work end here on purpose: the tracking rules must keep running.
+}
+
+/**
+ * The state and rules of the tracking screen without any view: it owns every field, reacts to the trip's state
+ * holder, to position fixes and to the driver's controls, and tells its view to redraw. "Mounted" means not
+ * disposed; every delayed action checks it before it acts.
+ */
+export class TripTrackingController extends TripTrackingFields {
+  readonly _mapStateNotifier = new DriverMapStateNotifier(DriverMapState.initial());
+  private mounted = true;
+  private readonly redrawListeners = new Set<() => void>();
+
+  constructor(private readonly ports: TrackingPorts) {
+    super();
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** The view subscribes here and rebuilds on every call. */
+  readonly subscribeRedraw = (listener: () => void): (() => void) => {
+    this.redrawListeners.add(listener);
+    return () => {
+      this.redrawListeners.delete(listener);
+    };
+  };
+
+  private get cubit() {
+    return this.ports.cubit;
+  }
+
+  /** Re-read after every wait: the holder and the screen change while a request runs. */
+  private bookingsLoaded(): boolean {
+    return this.cubit.homeBookingsLoaded;
+  }
+
+  private alive(): boolean {
+    return this.mounted;
+  }
+
+  private latestDetails() {
+    return this.cubit.details;
+  }
+
+  private get now(): number {
+    return this.ports.clock.now();
+  }
+
+  private log(line: string): void {
+    this.ports.debugLog(line);
+  }
+
+  private _setState(change: () => void = () => undefined): void {
+    if (!this.mounted) return;
+    change();
+    for (const listener of [...this.redrawListeners]) listener();
+  }
+
+  private rules(): RuleContext | undefined {
+    const d = this.cubit.details;
+    if (!d) return undefined;
+    return {
+      f: this,
+      d,
+      bookings: this.cubit,
+      log: (line) => {
+        this.log(line);
+      },
+    };
+  }
+
+  private currentStop(): (CurrentStop & { context: RuleContext }) | undefined {
+    const context = this.rules();
+    if (!context) return undefined;
+    const current = currentStopOf(context);
+    return current ? { ...current, context } : undefined;
+  }
+
+  private get tripInProgressHere(): boolean {
+    return this._tripStatus === TripStatus.duringTheTrip && this.cubit.details?.status === IN_PROGRESS_STATUS;
+  }
+
+  // Life of the screen.
+
+  init(): void {
+    this.ports.wakeLock.enable().catch(swallow);
+    this._startingLocationStream = false;
+    this._compassSubscription = this.ports.compass.watchHeading((heading) => {
+      if (Number.isFinite(heading)) this._compassHeading = heading;
+    });
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.redrawListeners.clear();
+    this.cubit.close();
+    this._mapStateNotifier.dispose();
+    try {
+      this._positionSubscription?.cancel();
+      this._compassSubscription?.cancel();
+    } catch {
+      // Cancelling a platform stream that already ended is harmless.
+    }
+    this._positionSubscription = undefined;
+    this._compassSubscription = undefined;
+    this.ports.clock.clearTimeout(this._busyResetTimer);
+    this.ports.clock.clearTimeout(this._pickupWatchdog);
+    this._closeTrackingSocket();
+    this.ports.wakeLock.disable().catch(swallow);
+  }
+
+  onAppResumed(): void {
+    this._compassSubscription?.resume();
+    this.ports.wakeLock.enable().catch(swallow);
+    if (this.tripInProgressHere) this._ensureTrackingSocketConnected().catch(swallow);
+    if (
+      this._tripStatus === TripStatus.duringTheTrip &&
+      !this._positionSubscription &&
+      !this._startingLocationStream
+    ) {
+      void this._startLocationStream();
+    }
+  }
+
+  /** The position stream keeps running in the background: riders keep seeing the vehicle move. */
+  onAppPaused(): void {
+    this._compassSubscription?.pause();
+    this.ports.wakeLock.disable().catch(swallow);
+  }
+
+  onAppInactive(): void {
+    this._compassSubscription?.pause();
+  }
+
+  onAppDetached(): void {
+    this.ports.wakeLock.disable().catch(swallow);
+    this._stopLocationStream();
+    this._closeTrackingSocket();
+  }
+
+  // Navigation suppression.
+
+  _shouldSuppressNavForTrip(): boolean {
+    const current = this.currentStop();
+    if (!current) return false;
+    switch (tripKindLineBusFirst(current.context.d)) {
+      case 'lineBus':
+        return _shouldSuppressNavForLineBus(current.context, current);
+      case 'home':
+        return _shouldSuppressNavForHomeTrip(current.context, current);
+      case 'office':
+        return _shouldSuppressNavForOfficeTrip(current.context, current);
+    }
+  }
+
+  // Directions.
+
+  private async fixForDirections(): Promise<MapPosition | undefined> {
+    if (this._lastPosition) return this._lastPosition;
+    try {
+      const fix = await withTimeLimit(
+        this.ports.location.getCurrentPosition(FIX_TIME_LIMIT_MS),
+        FIX_TIME_LIMIT_MS,
+        this.ports.clock,
+      );
+      this._lastPosition = mapPosition(fix.lat, fix.lng);
+      return this._lastPosition;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Steps shared by both loads: the record, the bookings of a line bus, the stop list and its empty case. */
+  private async destinationStop(prefix: string): Promise<RoutePointModel | undefined> {
+    let d = this.cubit.details;
+    if (!d) {
+      this.log(`${prefix}no details, returning`);
+      return undefined;
+    }
+    if (isLineBusTrip(d) && !this.cubit.homeBookingsLoaded) {
+      this.log(`${prefix}LineBus trip, waiting for homeBookings...`);
+      await this.cubit.refreshHomeBookingsIfNeeded(d.tripId).catch(swallow);
+      if (!this.bookingsLoaded()) {
+        this.log(`${prefix}homeBookings still not loaded, returning`);
+        return undefined;
+      }
+      d = this.cubit.details ?? d;
+    }
+    const stops = _getFilteredRoutePoints(d, this.cubit);
+    this.log(`${prefix}routePts.length=${stops.length}`);
+    if (stops.length === 0) {
+      this.log(`${prefix}no route points`);
+      if (isLineBusTrip(d) && _allHomePassengersDroppedOff(this.cubit) && !this._autoCompletingTrip) {
+        this.log(`${prefix}LineBus all passengers resolved, auto-completing`);
+        this._autoCompletingTrip = true;
+        void this._completeTripForHomeRoute();
+      }
+      return undefined;
+    }
+    const current = this.currentStop();
+    return current?.stop;
+  }
+
+  private async requestRoute(origin: MapPosition, destination: MapPosition): Promise<void> {
+    try {
+      const route = await withTimeLimit(
+        this.ports.directions.route(origin, destination),
+        DIRECTIONS_TIME_LIMIT_MS,
+        this.ports.clock,
+      );
+      if (!this.mounted) return;
+      setRoute(this, route, destination, origin, this.now, false);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.log(`[Nav] directions failed: ${String(error)}`);
+      applyRouteFallback(this, destination, origin, this.now, false);
+    }
+    this._syncMapNotifier();
+  }
+
+  async _loadDirectionsFromMe(): Promise<void> {
+    const prefix = '[Nav] _loadDirectionsFromMe: ';
+    this.log(`${prefix}starting, fitBounds=false`);
+    if (!this._loadingNav) this._setState(() => (this._loadingNav = true));
+    try {
+      await this.ports.location.requestPermission().catch(swallow);
+      const origin = await this.fixForDirections();
+      if (!origin) return;
+      const stop = await this.destinationStop(prefix);
+      if (!stop) return;
+      this.log(`${prefix}nextIdx=${this._currentStopIdx ?? 0}, pointName=${stop.pointName}`);
+      const destination = stopPosition(stop);
+      if (!destination) {
+        this.log(`${prefix}no lat/lng for next point, returning`);
+        return;
+      }
+      this.log(`${prefix}dest=${destination.lat},${destination.lng}`);
+      await this.requestRoute(origin, destination);
+    } finally {
+      if (this.mounted) this._setState(() => (this._loadingNav = false));
+    }
+  }
+
+  async _centerOnMeAndDirections(): Promise<void> {
+    const prefix = '[Nav] _centerOnMeAndDirections: ';
+    this.log(`${prefix}starting`);
+    await this.ports.location.requestPermission().catch(swallow);
+    const origin = await this.fixForDirections();
+    if (!origin) return;
+    this._setState();
+    await this._animateCameraSafe({
+      target: origin,
+      bearing: this._smoothedHeading,
+      tilt: DRIVING_TILT,
+      zoom: DRIVING_ZOOM,
+    });
+    const stop = await this.destinationStop(prefix);
+    const destination = stop ? stopPosition(stop) : undefined;
+    if (!destination) return;
+    await this.requestRoute(origin, destination);
+  }
+
+  async _ensureInitialNav(): Promise<void> {
+    this.log(
+      `[Nav] _ensureInitialNav: starting, _loadingNav=${String(this._loadingNav)}, _initialNavLoaded=${String(this._initialNavLoaded)}`,
+    );
+    if (this._loadingNav || this._initialNavLoaded) return;
+    this._setState(() => (this._loadingNav = true));
+    this.log('[Nav] _ensureInitialNav: calling _centerOnMeAndDirections');
+    try {
+      await this._centerOnMeAndDirections();
+    } finally {
+      if (this.mounted) this._setState(() => (this._loadingNav = false));
+    }
+  }
+
+  async _ensureDirectionsLoadedAfterAdvance(): Promise<void> {
+    const prefix = '[Nav] _ensureDirectionsLoadedAfterAdvance: ';
+    for (let round = 0; round < DIRECTIONS_RETRY_ROUNDS; round += 1) {
+      await delay(DIRECTIONS_RETRY_SPACING_MS, this.ports.clock);
+      if (!this.mounted) return;
+      if (this.navPoints.length > 0 && this._navDest) {
+        this.log(`${prefix}directions OK at retry ${round}`);
+        return;
+      }
+      const d = this.cubit.details;
+      if (d && this._shouldSuppressNavForTrip()) {
+        this.log(`${prefix}nav suppressed (at stop), retry ${round}`);
+        return;
+      }
+      if (d && (isHomeTrip(d) || isLineBusTrip(d)) && _allHomePassengersDroppedOff(this.cubit)) {
+        this.log(`${prefix}all passengers resolved, auto-completing`);
+        if (!this._autoCompletingTrip) {
+          this._autoCompletingTrip = true;
+          void this._completeTripForHomeRoute();
+        }
+        return;
+      }
+      this.log(`${prefix}no directions, retrying (${round}/${DIRECTIONS_RETRY_ROUNDS})`);
+      if (!this._loadingNav) this._setState(() => (this._loadingNav = true));
+      void this._loadDirectionsFromMe();
+    }
+  }
+
+  async _rerouteFromPosition(p: MapPosition): Promise<void> {
+    const now = this.now;
+    if (this._rerouteInFlight || this._shouldSuppressNavForTrip()) return;
+    if (this._rerouteBackoffUntil !== undefined && now < this._rerouteBackoffUntil) return;
+    if (this._lastRerouteAt !== undefined && now - this._lastRerouteAt < REROUTE_SPACING_MS) return;
+    const destination = this.currentStop()?.stop;
+    const at = destination ? stopPosition(destination) : undefined;
+    if (!at) return;
+    this._rerouteInFlight = true;
+    this._lastRerouteAt = now;
+    try {
+      const route = await this.ports.directions.route(p, at);
+      if (this.mounted) setRoute(this, route, at, p, this.now, true);
+    } catch (error) {
+      this.log(`[Nav] reroute failed: ${String(error)}`);
+      recordRerouteFailure(this, this.now);
+      applyRouteFallback(this, at, p, this.now, true);
+    } finally {
+      this._rerouteInFlight = false;
+    }
+    if (this.mounted) this._syncMapNotifier();
+  }
+
+  // Camera and map.
+
+  async _animateCameraSafe(position: CameraPosition): Promise<void> {
+    const controller = this._mapController;
+    if (!controller) return;
+    this._cameraAnimating = true;
+    try {
+      await controller.animateCamera(position);
+    } catch {
+      // A camera that cannot move keeps its place.
+    }
+    await delay(CAMERA_SETTLE_MS, this.ports.clock);
+    this._cameraAnimating = false;
+  }
+
+  private followCameraPosition(): CameraPosition | undefined {
+    const target = this._snapPoint ?? this._displayPosition ?? this._lastPosition;
+    if (!target) return undefined;
+    return { target, bearing: mod360(this._smoothedHeading), tilt: DRIVING_TILT, zoom: this._zoom };
+  }
+
+  onMapCreated(controller: MapController): void {
+    this._mapController = controller;
+    this._ensureInitialNav().catch(swallow);
+    const position = this._drivingMode ? this.followCameraPosition() : undefined;
+    if (position) void this._animateCameraSafe(position);
+  }
+
+  onCameraMoveStarted(): void {
+    if (this._cameraAnimating || !this._drivingMode) return;
+    this._setState(() => (this._drivingMode = false));
+    this._syncMapNotifier();
+    this.ports.showToast('Driving Mode OFF', 'warning');
+  }
+
+  onCameraMove(position: CameraPosition): void {
+    this._zoom = position.zoom;
+    this._syncMapNotifier();
+  }
+
+  centerOnMe(): void {
+    this._setState(() => (this._drivingMode = true));
+    this._syncMapNotifier();
+    this.ports.showToast('Driving Mode ON', 'success');
+    this._centerOnMeAndDirections().catch(swallow);
+  }
+
+  toggleDrivingMode(): void {
+    this._setState(() => (this._drivingMode = !this._drivingMode));
+    this._syncMapNotifier();
+    this.ports.showToast(
+      this._drivingMode ? 'Driving Mode ON' : 'Driving Mode OFF',
+      this._drivingMode ? 'success' : 'warning',
+    );
+    if (!this._drivingMode) return;
+    const position = this.followCameraPosition();
+    if (position) void this._animateCameraSafe(position);
+    else this._centerOnMeAndDirections().catch(swallow);
+  }
+
+  zoomBy(step: 1 | -1): void {
+    this._setState(() => (this._zoom = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, this._zoom + step))));
+    this._syncMapNotifier();
+    const target = this._snapPoint ?? this._displayPosition ?? this._lastPosition;
+    if (target) {
+      void this._animateCameraSafe({
+        target,
+        zoom: this._zoom,
+        bearing: mod360(this._smoothedHeading),
+        tilt: DRIVING_TILT,
+      });
+    }
+  }
+
+  findRoute(): void {
+    this.log(`[Nav] Manual refind directions button tapped, navPoints=${this.navPoints.length}`);
+    this._setState(() => (this._loadingNav = true));
+    void this._loadDirectionsFromMe();
+  }
+
+  _syncMapNotifier(): void {
+    if (!this.mounted) return;
+    this._mapStateNotifier.value = new DriverMapState({
+      vehiclePosition: this._displayPosition ?? this._lastPosition,
+      snapPosition: this._snapPoint,
+      vehicleHeading: this._smoothedHeading,
+      cameraBearing: this._smoothedMapBearing,
+      routeLine: this.navPoints,
+      vehicleIcon: this._driverIcon,
+      followMode: this._drivingMode,
+      cameraZoom: this._zoom,
+    });
+  }
+
+  // Location stream.
+
+  async _startLocationStream(): Promise<void> {
+    if (this._startingLocationStream) return;
+    this._startingLocationStream = true;
+    this._displayPosition = undefined;
+    try {
+      if (this.tripInProgressHere) this._ensureTrackingSocketConnected().catch(swallow);
+      const { location } = this.ports;
+      if (!(await location.isLocationServiceEnabled())) return;
+      let permission = await location.checkPermission();
+      let requested = false;
+      if (permission === 'denied') {
+        permission = await location.requestPermission();
+        requested = true;
+      }
+      if (permission === 'denied' || permission === 'deniedForever') return;
+      if (requested && !this._initialNavLoaded) this._ensureInitialNav().catch(swallow);
+
+      this._positionSubscription?.cancel();
+      const subscription = location.watchPosition({
+        onFix: (fix) => {
+          this._onLaterFix(fix);
+        },
+        onError: () => {
+          subscription.cancel();
+          if (this._positionSubscription === subscription) this._positionSubscription = undefined;
+        },
+      });
+      this._positionSubscription = subscription;
+
+      let first: PositionFix | undefined;
+      try {
+        first = await withTimeLimit(
+          location.getCurrentPosition(FIX_TIME_LIMIT_MS),
+          FIX_TIME_LIMIT_MS,
+          this.ports.clock,
+        );
+      } catch {
+        first = await location.getLastKnownPosition();
+      }
+      if (!first || !this.mounted) return;
+      this._onFirstFix(first);
+    } catch {
+      // A platform that refuses the stream leaves it to the watchdog to try again.
+    } finally {
+      this._startingLocationStream = false;
+    }
+  }
+
+  private _onFirstFix(fix: PositionFix): void {
+    const p = mapPosition(fix.lat, fix.lng);
+    this._lastFixAt = this.now;
+    if (fix.heading !== null && Number.isFinite(fix.heading)) this._gpsHeading = fix.heading;
+    if (this._routePolyline.length === 0 && this.navPoints.length >= 2) {
+      this._routePolyline = [...this.navPoints];
+      this._routeProgressIdx = 1;
+    }
+    const trimmed = _trimmedNavPolylineFromPosition(this, p, this.now);
+    if (trimmed) this.navPoints = trimmed;
+    this._routeOriginPos ??= p;
+    if (this._routePolyline.length >= 2 && this._offRouteM !== undefined && this._offRouteM > 250) {
+      void this._rerouteFromPosition(p);
+    }
+    const ahead = this.navPoints[1];
+    if (this.navPoints.length > 1 && ahead) this._routeBearing = _bearingBetween(p, ahead);
+    const target = firstFixTargetHeading({
+      speed: fix.speed,
+      compass: this._compassHeading,
+      route: this._routeBearing,
+      motion: this._motionBearing,
+      gps: this._gpsHeading,
+      smoothed: this._smoothedHeading,
+    });
+    this._smoothedHeading = _smoothBearing(this._smoothedHeading, target, 0.4);
+    this._setState(() => {
+      this._lastPosition = p;
+      this._displayPosition = _smoothMapDisplayToward(this._displayPosition, p);
+      if (!this._lastEtaPos) {
+        this._lastEtaPos = p;
+        this._lastEtaAt = this.now;
+      }
+    });
+    this._broadcast(fix);
+    this._maybeAutoCompleteTrip(p);
+  }
+
+  /** Handles one fix of the stream. A later fix redraws only the map, not the screen. */
+  _onLaterFix(fix: PositionFix): void {
+    if (!this.mounted) return;
+    const now = this.now;
+    const p = mapPosition(fix.lat, fix.lng);
+    this._lastFixAt = now;
+    this._lastPosition = p;
+    this._displayPosition = _smoothMapDisplayToward(this._displayPosition, p);
+    if (fix.heading !== null && Number.isFinite(fix.heading)) this._gpsHeading = fix.heading;
+    const steps: (() => void)[] = [
+      () => {
+        if (!this._lastMotionPos) this._lastMotionPos = p;
+        else if (haversineDistanceMeters(this._lastMotionPos, p) > MOTION_MIN_MOVE_M) {
+          this._motionBearing = _bearingBetween(this._lastMotionPos, p);
+          this._lastMotionPos = p;
+        }
+      },
+      () => {
+        followRoute(this, p, fix.speed, now, (from) => void this._rerouteFromPosition(from));
+      },
+      () => {
+        const first = this.navPoints[0];
+        const ahead = this.navPoints[Math.min(this.navPoints.length - 1, 6)];
+        if (this.navPoints.length > 1 && first && ahead) this._routeBearing = _bearingBetween(first, ahead);
+      },
+      () => {
+        const target = laterFixTargetHeading({
+          speed: fix.speed,
+          compass: this._compassHeading,
+          route: this._routeBearing,
+          motion: this._motionBearing,
+          gps: this._gpsHeading,
+          smoothed: this._smoothedHeading,
+        });
+        const elapsed =
+          this._lastBearingAt === undefined ? DEFAULT_BEARING_INTERVAL_MS : now - this._lastBearingAt;
+        this._lastBearingAt = now;
+        this._smoothedHeading = _smoothBearing(
+          this._smoothedHeading,
+          _rateLimitBearing(elapsed, this._smoothedHeading, target),
+          0.55,
+        );
+      },
+      () => {
+        const mapTarget = isUsableAngle(this._routeBearing) ? this._routeBearing : this._smoothedHeading;
+        this._smoothedMapBearing = _smoothBearing(this._smoothedMapBearing, mod360(mapTarget), 0.45);
+      },
+      () => {
+        this._broadcast(fix);
+      },
+    ];
+    for (const step of steps) {
+      try {
+        step();
+      } catch (error) {
+        this.log(`[Nav] fix step failed: ${String(error)}`);
+      }
+    }
+    this._maybeAutoCompleteTrip(p);
+    this._maybeAutoPickupAtCurrentStop(p);
+    this._maybeAutoDropoffAtCurrentStop(p);
+    this._syncMapNotifier();
+  }
+
+  private _broadcast(fix: PositionFix): void {
+    try {
+      const speed = fix.speed !== null && Number.isFinite(fix.speed) ? fix.speed * 3.6 : undefined;
+      const accuracy = fix.accuracy !== null && Number.isFinite(fix.accuracy) ? fix.accuracy : undefined;
+      this.ports.socket.updateLocation(
+        fix.lat,
+        fix.lng,
+        this._smoothedHeading,
+        speed,
+        accuracy,
+        this.cubit.details?.tripId,
+      );
+    } catch {
+      // The socket drops what it cannot send.
+    }
+  }
+
+  async _ensureTrackingSocketConnected(): Promise<void> {
+    if (this._socketCompleted || this._tripStatus === TripStatus.endOfTrip) return;
+    const token = this.ports.session.getToken();
+    const driverId = this.ports.session.getDriverId();
+    if (!token || !driverId) return;
+    await this.ports.socket.connectAndAuthenticate(driverId, token);
+  }
+
+  _closeTrackingSocket(): void {
+    this.ports.socket.disconnectSocket().catch(swallow);
+  }
+
+  _stopLocationStream(): void {
+    try {
+      this._positionSubscription?.cancel();
+    } catch {
+      // Already ended.
+    }
+    this._positionSubscription = undefined;
+    if (!this.tripInProgressHere) this._closeTrackingSocket();
+  }
+
+  /** Evaluated on every build of the main view: restarts a stream that is missing or has gone quiet. */
+  checkStreamWatchdog(): void {
+    if (!this.tripInProgressHere || this._startingLocationStream) return;
+    if (!this._positionSubscription) {
+      this.ports.afterFrame(() => void this._startLocationStream());
+    } else if (this._lastFixAt !== undefined && this.now - this._lastFixAt > STALE_STREAM_MS) {
+      this.ports.afterFrame(() => {
+        this._stopLocationStream();
+        void this._startLocationStream();
+      });
+    }
+  }
+
+  // Automatic rules.
+
+  _maybeAutoPickupAtCurrentStop(p: MapPosition): void {
+    try {
+      if (this._pickupInFlight) return;
+      const current = this.currentStop();
+      if (!current || current.context.d.status !== IN_PROGRESS_STATUS) return;
+      const { context } = current;
+      const due =
+        tripKindLineBusFirst(context.d) === 'lineBus'
+          ? lineBusAutoPickupDue(context, current, p)
+          : isHomeTrip(context.d)
+            ? homeAutoPickupDue(context, current, p)
+            : officeAutoPickupDue(context, current, p);
+      if (!due) return;
+      const { stop } = current;
+      this._lastAutoPickupStopId = stop.shuttleRoutePointId;
+      this.ports.showToast(`Auto: Pickup at ${stop.pointName === '' ? 'Stop' : stop.pointName}`, 'info');
+      void this._sendStopPickup(stop);
+    } catch (error) {
+      this.log(`[Trip] auto pickup failed: ${String(error)}`);
+    }
+  }
+
+  private async _sendStopPickup(stop: RoutePointModel): Promise<void> {
+    if (!this.mounted) return;
+    this._setState(() => (this._pickupInFlight = true));
+    this._startPickupWatchdog();
+    try {
+      await this.cubit.setStopPickup(stop.shuttleRoutePointId);
+    } catch {
+      // The state holder reports the failure through its action-error state.
+    } finally {
+      if (this.alive()) {
+        this._setState(() => (this._pickupInFlight = false));
+        this._stopPickupWatchdog();
+      }
+    }
+  }
+
+  private triggerStopCompletion(stop: RoutePointModel, toast: boolean): void {
+    this._pendingCompletionStopId = stop.shuttleRoutePointId;
+    if (toast) this.ports.showToast('Completing stop...', 'info');
+    void this._completeCurrentStopAndAdvance(stop);
+  }
+
+  _maybeAutoDropoffAtCurrentStop(p: MapPosition): void {
+    try {
+      if (this._stopActionBusy) return;
+      const current = this.currentStop();
+      if (!current || current.context.d.status !== IN_PROGRESS_STATUS) return;
+      const { context, stop } = current;
+      switch (tripKindLineBusFirst(context.d)) {
+        case 'lineBus':
+          if (lineBusAutoDropoffDue(context, current, p)) this.triggerStopCompletion(stop, false);
+          return;
+        case 'home':
+          homeAutoDropoff(context, current, p, (target, toast) => {
+            this.triggerStopCompletion(target, toast);
+          });
+          return;
+        case 'office':
+          if (officeAutoDropoffDue(context, current, p)) this.triggerStopCompletion(stop, true);
+      }
+    } catch (error) {
+      this.log(`[Trip] auto drop-off failed: ${String(error)}`);
+    }
+  }
+
+  _maybeAutoCompleteCurrentStopAfterPassengerResolution(): void {
+    const current = this.currentStop();
+    if (!current || current.context.d.status !== IN_PROGRESS_STATUS) return;
+    const { context, stop } = current;
+    switch (tripKindLineBusFirst(context.d)) {
+      case 'lineBus':
+        if (lineBusCompletionAfterResolutionDue(context, current)) this.triggerStopCompletion(stop, true);
+        return;
+      case 'home':
+        return;
+      case 'office':
+        if (officeCompletionAfterResolutionDue(context, current)) this.triggerStopCompletion(stop, true);
+    }
+  }
+
+  _maybeAutoCompleteTrip(p: MapPosition): void {
+    if (this._autoCompletingTrip || this._stopActionBusy) return;
+    const current = this.currentStop();
+    if (!current || current.context.d.status !== IN_PROGRESS_STATUS) return;
+    if (tripKindLineBusFirst(current.context.d) !== 'office') return;
+    if (!officeAutoCompleteTripDue(current.context, current, p)) return;
+    this._autoCompletingTrip = true;
+    this._setState(() => {
+      this._stopActionBusy = true;
+      this._silentCompletion = true;
+    });
+    void this.runAutoTripCompletion(current.stop);
+  }
+
+  private async runAutoTripCompletion(last: RoutePointModel): Promise<void> {
+    try {
+      if (!(await this._completeTrip(last))) this._autoCompletingTrip = false;
+    } catch {
+      this._autoCompletingTrip = false;
+    } finally {
+      this._setState(() => {
+        this._stopActionBusy = false;
+        this._silentCompletion = false;
+      });
+    }
+  }
+
+  // Main action and completion.
+
+  mainAction(): MainActionSpec | undefined {
+    const d = this.cubit.details;
+    if (!d) return undefined;
+    return _buildMainActionSpec({ f: this, d, bookings: this.cubit, position: this._lastPosition });
+  }
+
+  /** Runs the main button's action; the button offers it only when `mainAction()` gave one. */
+  async runMainAction(kind: MainActionKind): Promise<void> {
+    const current = this.currentStop();
+    if (!current) return;
+    switch (kind) {
+      case 'pickup':
+        return this._sendStopPickup(current.stop);
+      case 'dropOff':
+        return this._completeCurrentStopAndAdvance(current.stop);
+      case 'completeTrip':
+        if (this._stopActionBusy) return;
+        this._setState(() => (this._stopActionBusy = true));
+        try {
+          await this._completeTrip(current.stop);
+        } finally {
+          this._setState(() => (this._stopActionBusy = false));
+        }
+    }
+  }
+
+  _startPickupWatchdog(): void {
+    this._stopPickupWatchdog();
+    this._pickupWatchdog = this.ports.clock.setTimeout(() => {
+      this._pickupWatchdog = undefined;
+      this._setState(() => (this._pickupInFlight = false));
+    }, PICKUP_WATCHDOG_MS);
+  }
+
+  _stopPickupWatchdog(): void {
+    this.ports.clock.clearTimeout(this._pickupWatchdog);
+    this._pickupWatchdog = undefined;
+  }
+
+  private restartBusyResetTimer(): void {
+    this.ports.clock.clearTimeout(this._busyResetTimer);
+    this._busyResetTimer = this.ports.clock.setTimeout(() => {
+      this._busyResetTimer = undefined;
+      if (this._stopActionBusy) this._setState(() => (this._stopActionBusy = false));
+    }, BUSY_RESET_MS);
+  }
+
+  async _completeCurrentStopAndAdvance(stop: RoutePointModel): Promise<void> {
+    if (this._stopActionBusy) return;
+    const d = this.cubit.details;
+    if (!d) return;
+    let resolved = allPassengersResolved(stop.passengers);
+    let homeIndex: number | undefined;
+    const kind = tripKindHomeFirst(d);
+    if (kind === 'lineBus') {
+      resolved = this.cubit.homeBookingsLoaded && lineBusStopResolvedForCompletion(this.cubit, stop);
+    } else if (kind === 'home') {
+      if (this.cubit.homeBookingsLoaded) {
+        const found = _getFilteredRoutePoints(d, this.cubit).findIndex(
+          (s) => s.shuttleRoutePointId === stop.shuttleRoutePointId,
+        );
+        if (found >= 0) {
+          homeIndex = found;
+          resolved = _homeAllResolvedForUiStop(d, this.cubit, stop);
+        }
+      } else {
+        resolved = false;
+      }
+    }
+    const id = stop.shuttleRoutePointId;
+    const qualifies =
+      (homeIndex !== undefined || _isStopPicked(stop) || this._locallyPickedStopIds.has(id)) &&
+      !_isStopDropped(stop) &&
+      resolved;
+    if (!qualifies) {
+      if (this._pendingCompletionStopId === id) this._pendingCompletionStopId = undefined;
+      return;
+    }
+    this._setState(() => (this._stopActionBusy = true));
+    this.restartBusyResetTimer();
+    let ok: boolean;
+    try {
+      ok =
+        homeIndex !== undefined && !_isOriginStop(stop, d)
+          ? await this.cubit.setStopPickupDropoffWithResult(id)
+          : await this.cubit.setStopDropoffWithResult(id);
+    } catch {
+      ok = false;
+    }
+    if (ok) {
+      if (kind !== 'office' && _allHomePassengersDroppedOff(this.cubit)) {
+        await this._completeTripForHomeRoute();
+        return;
+      }
+      await this._advanceToNextStopAndRefresh();
+      return;
+    }
+    if (this._pendingCompletionStopId === id) this._pendingCompletionStopId = undefined;
+    this._setState(() => (this._stopActionBusy = false));
+  }
+
+  async _advanceToNextStopAndRefresh(): Promise<void> {
+    const d = this.cubit.details;
+    if (!d) return;
+    const stops = _getFilteredRoutePoints(d, this.cubit);
+    if (stops.length === 0) return;
+    const lineBus = isLineBusTrip(d);
+    const index = this.currentStop()?.index ?? 0;
+    this._setState(() => {
+      this._currentStopIdx = Math.max(0, Math.min(index + 1, stops.length - 1));
+      this._stopActionBusy = true;
+      this._lastAutoPickupStopId = undefined;
+      this._pendingCompletionStopId = undefined;
+      this._locallyPickedStopIds.clear();
+    });
+    this.restartBusyResetTimer();
+    const tripId = this.ports.tripId !== '' ? this.ports.tripId : d.tripId;
+    if (tripId === '') {
+      this._setState(() => (this._stopActionBusy = false));
+      return;
+    }
+    await withTimeLimit(this.cubit.load(tripId), ADVANCE_RELOAD_LIMIT_MS, this.ports.clock).catch(swallow);
+    if (!this.mounted) return;
+    const reloaded = this.latestDetails();
+    if (lineBus && reloaded) {
+      const next = _initialStopIdxFromDetails(reloaded, this.cubit);
+      this.log(`[LineBus] _advanceToNextStopAndRefresh: recalculated idx from ${index} to ${next}`);
+      this._setState(() => {
+        this._currentStopIdx = next;
+        this._loadingNav = true;
+      });
+    }
+    void this._loadDirectionsFromMe();
+    void this._ensureDirectionsLoadedAfterAdvance();
+  }
+
+  async _completeTripForHomeRoute(): Promise<void> {
+    const d = this.cubit.details;
+    const last = d?.routePoints[d.routePoints.length - 1];
+    if (!last) return;
+    this._setState(() => (this._stopActionBusy = true));
+    let ok: boolean;
+    try {
+      ok = await this._completeTrip(last);
+    } catch {
+      ok = false;
+    }
+    if (!ok) this._setState(() => (this._stopActionBusy = false));
+  }
+
+  async _completeTrip(last: RoutePointModel): Promise<boolean> {
+    if (this._completingTrip) return false;
+    this._setState(() => (this._completingTrip = true));
+    try {
+      return await this.completeTripSteps(last);
+    } catch {
+      return false;
+    } finally {
+      this._completingTrip = false;
+      this._setState();
+    }
+  }
+
+  private async completeTripSteps(last: RoutePointModel): Promise<boolean> {
+    const d = this.cubit.details;
+    const tripId = this.ports.tripId !== '' ? this.ports.tripId : (d?.tripId ?? '');
+    const kind = d ? tripKindHomeFirst(d) : 'office';
+    if (kind === 'home') {
+      if (!this.bookingsLoaded() && tripId !== '') await this.cubit.load(tripId).catch(swallow);
+      if (this.bookingsLoaded()) {
+        const aboard = this.cubit.homeBookings.filter(
+          (b) =>
+            b.routePointId === last.shuttleRoutePointId &&
+            b.status === PassengerStatus.checkedIn &&
+            b.bookingId !== '',
+        );
+        for (const booking of aboard) {
+          if (!(await this.cubit.dropoffPassengerWithResult(booking.bookingId))) return false;
+        }
+      }
+    }
+    if (kind === 'office') {
+      if (!(await this.cubit.setStopPickupDropoffWithResult(last.shuttleRoutePointId))) return false;
+    } else if (!_isStopDropped(last) && _isStopPicked(last)) {
+      if (!(await this.cubit.setStopDropoffWithResult(last.shuttleRoutePointId))) return false;
+    } else {
+      this.log(
+        `[Trip] _completeTrip: skipping setStopDropoff for ${kind === 'home' ? 'Home' : 'LineBus'} - no pickup or already dropped`,
+      );
+    }
+    if (tripId !== '') await this.cubit.setTripStatusWithResult(tripId);
+    await this.completeShuttleOnce();
+    this._stopLocationStream();
+    if (!this.mounted) return true;
+    if (tripId !== '') {
+      this.ports.navigator.refreshTodayTrips().catch(swallow);
+      this.ports.navigator.refreshAnalytics().catch(swallow);
+      this.cubit.load(tripId).catch(swallow);
+    }
+    this._setState(() => {
+      this._tripStartedLocally = false;
+      this._tripStatus = TripStatus.endOfTrip;
+    });
+    if (tripId !== '') {
+      this.ports.afterFrame(() => {
+        if (this.mounted) this.ports.navigator.replaceWithTripDetails(tripId);
+      });
+    }
+    return true;
+  }
+
+  private async completeShuttleOnce(): Promise<void> {
+    if (this._socketCompleted) return;
+    this._socketCompleted = true;
+    try {
+      this.ports.socket.completeShuttle();
+      await this.ports.socket.disconnectAndClose();
+    } catch {
+      // The server learns the trip's end from the status change as well.
+    }
+  }
+
+  /** Applies a newly computed status: entering the trip starts the socket, the stream and navigation. */
+  private applyStatus(status: TripStatus): void {
+    if (status === this._tripStatus) return;
+    this._setState(() => (this._tripStatus = status));
+    if (status === TripStatus.duringTheTrip) {
+      this._ensureTrackingSocketConnected().catch(swallow);
+      void this._startLocationStream();
+      this._ensureInitialNav()
+        .catch(swallow)
+        .finally(() => {
+          this._setState();
+        });
+    } else {
+      this._stopLocationStream();
+      this._closeTrackingSocket();
+    }
+  }
+
+  // Passenger actions of the bottom sheet.
+
+  /** Marks a check-in or miss as under way; false while another passenger action runs. */
+  beginPassengerAction(bookingId: string, kind: 'checkIn' | 'miss'): boolean {
+    if (this._passengerActionBookingId !== undefined) return false;
+    this._setState(() => {
+      this._passengerActionBookingId = bookingId;
+      this._passengerActionKind = kind;
+    });
+    return true;
+  }
+
+  private clearActionFlags(): void {
+    if (this._pickupInFlight || this._passengerActionBookingId !== undefined) {
+      this._setState(() => {
+        this._pickupInFlight = false;
+        this._passengerActionBookingId = undefined;
+        this._passengerActionKind = undefined;
+      });
+      this._stopPickupWatchdog();
+    }
+  }
+
+  // Reactions to the state holder.
+
+  /** Every state the trip's state holder emits comes here, in order. */
+  onTripState(event: TripStateEvent): void {
+    if (!this.mounted) return;
+    switch (event.kind) {
+      case 'actionSuccess':
+        this.onActionSuccess(event.message);
+        return;
+      case 'actionError':
+        this.clearActionFlags();
+        this._setState(() => (this._stopActionBusy = false));
+        if (!_isTimeoutMessage(event.message)) this.ports.showSnackBar(event.message, 'error');
+        return;
+      case 'error':
+        this.clearActionFlags();
+        this._setState(() => (this._stopActionBusy = false));
+        return;
+      case 'loaded':
+        this.onLoaded();
+        return;
+      case 'loading':
+      case 'other':
+        return;
+    }
+  }
+
+  private onActionSuccess(message: string): void {
+    const lower = message.toLowerCase();
+    const kind = this._passengerActionKind;
+    this.clearActionFlags();
+    if (kind === 'checkIn' || kind === 'miss') this._maybeAutoCompleteCurrentStopAfterPassengerResolution();
+    if (lower.includes('pickup')) {
+      const id = this.currentStop()?.stop.shuttleRoutePointId;
+      if (id) this._locallyPickedStopIds.add(id);
+    }
+    if (!this._silentCompletion) this.ports.showSnackBar(message, 'success');
+    if (lower.includes('trip started') || lower.includes('already started')) {
+      this._setState(() => {
+        this._tripStartedLocally = true;
+        this._tripStatus = TripStatus.duringTheTrip;
+      });
+      void this._startLocationStream();
+      this._ensureInitialNav()
+        .catch(swallow)
+        .finally(() => {
+          this._setState();
+        });
+    }
+    if (this._stopActionBusy) this._setState(() => (this._stopActionBusy = false));
+  }
+
+  private onLoaded(): void {
+    const d = this.cubit.details;
+    if (!d) return;
+    this.d = d;
+    if (isLineBusTrip(d)) {
+      for (const point of d.routePoints) {
+        if (point.shuttleRoutePointId !== '' && point.passengers.length > 0) {
+          this._lineBusPassengersByStop.set(point.shuttleRoutePointId, point.passengers);
+        }
+      }
+    }
+    this._currentStopIdx = advancedStopIdx(d, this.cubit, this._currentStopIdx);
+    if (this._stopActionBusy) this._setState(() => (this._stopActionBusy = false));
+
+    if (
+      (this._tripStatus === TripStatus.duringTheTrip || d.status === IN_PROGRESS_STATUS) &&
+      !this._loadingNav &&
+      !this._shouldSuppressNavForTrip() &&
+      this.navPoints.length === 0
+    ) {
+      this.log('[Nav] details loaded without a route, loading directions');
+      this._setState(() => (this._loadingNav = true));
+      void this._loadDirectionsFromMe();
+    }
+
+    const running = isTripInProgress(d);
+    if (_isTripFinished(d, this.cubit)) {
+      if (isLineBusTrip(d) && running && !this._autoCompletingTrip && !this._completingTrip) {
+        this.log('[LineBus] trip finished on the server, completing it');
+        this._autoCompletingTrip = true;
+        void this._completeTripForHomeRoute();
+      } else {
+        void this.completeShuttleOnce();
+        this._stopLocationStream();
+        this._setState(() => {
+          this._tripStartedLocally = false;
+          this._tripStatus = TripStatus.endOfTrip;
+          clearNavigation(this);
+        });
+        this._syncMapNotifier();
+      }
+      this._setState();
+      return;
+    }
+
+    const status = loadedTripStatus(
+      d,
+      { hasIncompleteStop: _hasAnyIncompletePoint(d, this.cubit), startedLocally: this._tripStartedLocally },
+      { debugNow: this.ports.clock.debugNow(), deviceNow: this.ports.clock.deviceNow() },
+    );
+    const bookingsLoaded = this.cubit.homeBookingsLoaded;
+    if (
+      isLineBusTrip(d) &&
+      bookingsLoaded &&
+      (this._tripStatus === TripStatus.duringTheTrip || status === TripStatus.duringTheTrip) &&
+      (!this._lineBusNavRefreshed || this.navPoints.length === 0)
+    ) {
+      this.log(
+        `[LineBus] refreshing directions after details load, refreshed=${String(this._lineBusNavRefreshed)}, navPoints=${this.navPoints.length}`,
+      );
+      this._lineBusNavRefreshed = true;
+      this._setState(() => (this._loadingNav = true));
+      void this._loadDirectionsFromMe();
+    }
+    if (
+      (isHomeTrip(d) || isLineBusTrip(d)) &&
+      bookingsLoaded &&
+      running &&
+      _allHomePassengersDroppedOff(this.cubit) &&
+      !this._autoCompletingTrip &&
+      !this._stopActionBusy &&
+      !this._completingTrip
+    ) {
+      this.log(
+        `${isLineBusTrip(d) ? '[LineBus]' : '[HomeTrip]'} every passenger dropped off or missed, completing trip`,
+      );
+      this._autoCompletingTrip = true;
+      void this._completeTripForHomeRoute();
+    }
+    this.applyStatus(status);
+    this._setState();
+  }
+}

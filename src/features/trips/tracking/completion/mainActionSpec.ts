@@ -1,0 +1,112 @@
+import type { MapPosition } from '@/core/widgets/map/mapPosition';
+import {
+  _allHomePassengersDroppedOff,
+  _homeAllResolvedForUiStop,
+  _homeBookingsForPoint,
+  _isStopDropped,
+  _pickupStartedForUi,
+  lineBusStopResolvedForMainAction,
+} from '../progression/stopProgression';
+import { PassengerStatus, isHomeTrip, isLineBusTrip, type RoutePointModel } from '../progression/tripRecords';
+import { officeStopResolved } from '../logic/officeTripTrackingLogic';
+import {
+  GEOFENCE_RADIUS_M,
+  currentStopOf,
+  distanceToStop,
+  stopPosition,
+  tripKindHomeFirst,
+  type RuleContext,
+} from '../logic/tripTrackingSharedLogic';
+
+export type MainActionKind = 'completeTrip' | 'dropOff' | 'pickup';
+export type MainButtonColor = 'electricMint';
+
+/** The screen's main button: a translated label key, a colour, a loading flag and what a tap does (none: disabled). */
+export interface MainActionSpec {
+  readonly label: 'Completed Trip' | 'Complete Trip' | 'Drop Off' | 'Pickup';
+  readonly color: MainButtonColor | undefined;
+  readonly loading: boolean;
+  readonly action: MainActionKind | undefined;
+}
+
+interface SpecContext extends Omit<RuleContext, 'log'> {
+  readonly position: MapPosition | undefined;
+}
+
+function allDroppedOff(stop: RoutePointModel): boolean {
+  return stop.passengers.every((passenger) => passenger.status === PassengerStatus.droppedOff);
+}
+
+function completeTripReady(context: SpecContext, last: RoutePointModel): boolean {
+  const { d, bookings } = context;
+  let ready = allDroppedOff(last);
+  if (isHomeTrip(d) && bookings.homeBookingsLoaded) {
+    const alighting = _homeBookingsForPoint(bookings, last);
+    if (!ready && alighting.length > 0) {
+      ready = alighting.every((booking) => booking.status === PassengerStatus.droppedOff);
+    }
+  } else if (isLineBusTrip(d) && bookings.homeBookingsLoaded) {
+    ready = _allHomePassengersDroppedOff(bookings);
+  }
+  return ready;
+}
+
+export function _buildCompleteTripButton(context: SpecContext, last: RoutePointModel): MainActionSpec {
+  const base = { label: 'Complete Trip', color: 'electricMint' } as const;
+  if (!stopPosition(last)) return { ...base, loading: false, action: undefined };
+  const ready = completeTripReady(context, last);
+  const distance = distanceToStop(context.position, last);
+  if (context.position && (distance === undefined || distance > GEOFENCE_RADIUS_M)) {
+    return { ...base, loading: false, action: undefined };
+  }
+  return { ...base, loading: context.f._stopActionBusy, action: ready ? 'completeTrip' : undefined };
+}
+
+function resolvedForMainAction(context: SpecContext, stop: RoutePointModel): boolean {
+  const { d, bookings } = context;
+  switch (tripKindHomeFirst(d)) {
+    case 'home':
+      return bookings.homeBookingsLoaded && _homeAllResolvedForUiStop(d, bookings, stop);
+    case 'lineBus':
+      return bookings.homeBookingsLoaded && lineBusStopResolvedForMainAction(bookings, stop);
+    case 'office':
+      return officeStopResolved(stop);
+  }
+}
+
+/** What the main button offers at the current stop: pick up, drop off, or complete the trip at the last one. */
+export function _buildMainActionSpec(context: SpecContext): MainActionSpec | undefined {
+  const current = currentStopOf(context);
+  if (!current) return undefined;
+  const { stop, index, stops } = current;
+  const { d, f } = context;
+
+  if (index === stops.length - 1) {
+    if (_isStopDropped(stop))
+      return { label: 'Completed Trip', color: undefined, loading: false, action: undefined };
+    return _buildCompleteTripButton(context, stop);
+  }
+  if (_isStopDropped(stop)) return undefined;
+
+  const distance = distanceToStop(context.position, stop);
+  const home = isHomeTrip(d);
+  if (_pickupStartedForUi(d, index, stop) || home) {
+    const nearEnough = home && index === 0 ? true : distance !== undefined && distance <= GEOFENCE_RADIUS_M;
+    const enabled =
+      resolvedForMainAction(context, stop) && nearEnough && !f._stopActionBusy && !f._pickupInFlight;
+    return {
+      label: 'Drop Off',
+      color: 'electricMint',
+      loading: f._stopActionBusy,
+      action: enabled ? 'dropOff' : undefined,
+    };
+  }
+  if (!stopPosition(stop)) return undefined;
+  const enabled = distance !== undefined && distance <= GEOFENCE_RADIUS_M && !f._pickupInFlight;
+  return {
+    label: 'Pickup',
+    color: 'electricMint',
+    loading: f._pickupInFlight,
+    action: enabled ? 'pickup' : undefined,
+  };
+}

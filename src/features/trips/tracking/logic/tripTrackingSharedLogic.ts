@@ -1,0 +1,72 @@
+import { haversineDistanceMeters } from '@/core/utils/geo';
+import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
+import { _currentUiStopIdx, _getFilteredRoutePoints } from '../progression/stopProgression';
+import {
+  isHomeTrip,
+  isLineBusTrip,
+  type DriverTripDetailsModel,
+  type RoutePointModel,
+  type TripBookings,
+} from '../progression/tripRecords';
+import type { TripTrackingFields } from '../TripTrackingFields';
+
+/** The arrival circle around a stop. */
+export const GEOFENCE_RADIUS_M = 50;
+
+/** What every rule reads: the screen's fields, the holder's record and bookings, and the debug log. */
+export interface RuleContext {
+  readonly f: TripTrackingFields;
+  readonly d: DriverTripDetailsModel;
+  readonly bookings: TripBookings;
+  readonly log: (line: string) => void;
+}
+
+export interface CurrentStop {
+  readonly stops: readonly RoutePointModel[];
+  readonly index: number;
+  readonly stop: RoutePointModel;
+}
+
+export type TripKind = 'lineBus' | 'home' | 'office';
+
+/** The dispatchers of navigation and of the location rules test for line bus first. */
+export function tripKindLineBusFirst(d: DriverTripDetailsModel): TripKind {
+  if (isLineBusTrip(d)) return 'lineBus';
+  return isHomeTrip(d) ? 'home' : 'office';
+}
+
+/** The stop rules test for home first (a type 3 record saying "to home" is then a home trip). */
+export function tripKindHomeFirst(d: DriverTripDetailsModel): TripKind {
+  if (isHomeTrip(d)) return 'home';
+  return isLineBusTrip(d) ? 'lineBus' : 'office';
+}
+
+export function currentStopOf(context: Omit<RuleContext, 'log'>): CurrentStop | undefined {
+  const stops = _getFilteredRoutePoints(context.d, context.bookings);
+  if (stops.length === 0) return undefined;
+  const index = _currentUiStopIdx(context.d, context.bookings, context.f._currentStopIdx);
+  const stop = stops[index];
+  return stop ? { stops, index, stop } : undefined;
+}
+
+export function stopPosition(stop: RoutePointModel): MapPosition | undefined {
+  if (stop.lat === undefined || stop.lng === undefined) return undefined;
+  return mapPosition(stop.lat, stop.lng);
+}
+
+/** Metres from p to the stop; undefined when either is unknown or the distance cannot be computed. */
+export function distanceToStop(p: MapPosition | undefined, stop: RoutePointModel): number | undefined {
+  const at = stopPosition(stop);
+  if (!p || !at) return undefined;
+  const distance = haversineDistanceMeters(p, at);
+  return Number.isFinite(distance) ? distance : undefined;
+}
+
+export function _isWithinGeofence(p: MapPosition | undefined, stop: RoutePointModel): boolean {
+  const distance = distanceToStop(p, stop);
+  return distance !== undefined && distance <= GEOFENCE_RADIUS_M;
+}
+
+export function isLocallyPicked(f: TripTrackingFields, stop: RoutePointModel): boolean {
+  return f._locallyPickedStopIds.has(stop.shuttleRoutePointId);
+}
