@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { ServerSettings } from './settings';
@@ -14,6 +15,7 @@ import { registerDriverApi } from './driverApi';
 import { FailureInjector } from './dev/failureInjector';
 import { registerControlRoutes } from './dev/controlRoutes';
 import { TrackingHub } from './tracking/trackingHub';
+import { MAX_ATTACHMENT_BYTES } from './support/attachmentStore';
 
 function clientErrorStatus(error: unknown): number | undefined {
   const status = error instanceof Error ? (error as Partial<FastifyError>).statusCode : undefined;
@@ -44,6 +46,9 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   });
 
   await server.register(fastifyFormbody);
+  await server.register(fastifyMultipart, {
+    limits: { fileSize: MAX_ATTACHMENT_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 },
+  });
   const tracking = new TrackingHub(context);
   if (settings.controlSurface) {
     const failures = new FailureInjector();

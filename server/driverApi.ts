@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { FastifyPluginCallback } from 'fastify';
 import type { BackendContext } from './context';
 import { registerAuthRoutes, registerLogoutRoute } from './auth/authRoutes';
@@ -5,17 +6,29 @@ import { requireDriver } from './auth/requireDriver';
 import { registerVersionRoutes } from './version/versionRoutes';
 import { registerTripRoutes } from './trips/tripRoutes';
 import { registerTripListRoutes } from './trips/tripListRoutes';
+import { registerAnalyticsRoutes } from './profile/analyticsRoutes';
+import { registerLanguageRoute, registerTermsRoutes } from './profile/profileRoutes';
+import { registerNotificationRoutes } from './inbox/notificationRoutes';
+import { AttachmentStore } from './support/attachmentStore';
+import { registerAttachmentDownload, registerTicketRoutes } from './support/ticketRoutes';
 
-/** Everything under "/driver": the public sign-in and version paths, then the paths that need a token. */
+/** Everything under "/driver": the public sign-in, version and document paths, then the paths that need a token. */
 export function registerDriverApi(context: BackendContext): FastifyPluginCallback {
+  const attachments = new AttachmentStore(path.join(context.settings.dataDir, 'attachments'));
   return (api, _options, done) => {
     registerAuthRoutes(api, context);
     registerVersionRoutes(api, context);
+    registerTermsRoutes(api);
+    registerAttachmentDownload(api, context, attachments);
     api.register((signedIn, _signedInOptions, signedInDone) => {
       requireDriver(signedIn, context);
       registerLogoutRoute(signedIn, context);
       registerTripRoutes(signedIn, context);
       registerTripListRoutes(signedIn, context);
+      registerAnalyticsRoutes(signedIn, context);
+      registerLanguageRoute(signedIn, context);
+      registerNotificationRoutes(signedIn, context);
+      registerTicketRoutes(signedIn, context, attachments);
       signedInDone();
     });
     done();

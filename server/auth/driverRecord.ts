@@ -1,7 +1,7 @@
 import type { BackendContext } from '../context';
 import type { JsonObject } from '../http/answers';
 
-interface DriverRow {
+export interface DriverRow {
   id: number;
   country_code: string;
   mobile_number: string;
@@ -13,6 +13,7 @@ interface DriverRow {
   vehicle_model: string;
   license_plate: string;
   lang: string;
+  joined_at: number;
 }
 
 export function readDriver(context: BackendContext, driverId: number): DriverRow {

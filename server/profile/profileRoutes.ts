@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import type { BackendContext } from '../context';
+import { badRequest, success } from '../http/answers';
+import { asFields, requireText } from '../http/fields';
+import { termsDocuments } from './termsDocument';
+
+export function registerLanguageRoute(server: FastifyInstance, context: BackendContext): void {
+  server.get('/setlang', (request) => {
+    const lang = requireText(asFields(request.query), 'lang');
+    if (lang !== 'en' && lang !== 'ar') throw badRequest('lang must be en or ar');
+    context.db.prepare('UPDATE drivers SET lang = ? WHERE id = ?').run(lang, request.driverId);
+    return success('Language updated', { lang });
+  });
+}
+
+/** The terms documents are public: the PDF viewer loads them without the token. */
+export function registerTermsRoutes(server: FastifyInstance): void {
+  for (const lang of ['en', 'ar'] as const) {
+    server.get(`/${lang}/terms.pdf`, (_request, reply) =>
+      reply.type('application/pdf').header('cache-control', 'no-cache').send(termsDocuments[lang]),
+    );
+  }
+}

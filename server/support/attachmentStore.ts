@@ -1,0 +1,64 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { MultipartFile } from '@fastify/multipart';
+import { HttpFailure, badRequest } from '../http/answers';
+
+export const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
+
+/** Kinds a driver may attach, by extension; anything else (scripts, SVG, archives) is refused. */
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  bmp: 'image/bmp',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  pdf: 'application/pdf',
+};
+
+export interface StoredAttachment {
+  readonly storedName: string;
+  readonly contentType: string;
+  readonly size: number;
+}
+
+const STORED_NAME = /^[0-9a-f]{32}\.[a-z]{3,4}$/;
+
+/** Uploaded files live under generated names; the client's file name only lends its extension. */
+export class AttachmentStore {
+  constructor(private readonly folder: string) {
+    fs.mkdirSync(folder, { recursive: true });
+  }
+
+  async save(file: MultipartFile): Promise<StoredAttachment> {
+    const extension = path.extname(file.filename).slice(1).toLowerCase();
+    const contentType = CONTENT_TYPES[extension];
+    if (contentType === undefined) {
+      file.file.resume();
+      throw badRequest(`Attachment must be an image or a PDF (${Object.keys(CONTENT_TYPES).join(', ')})`);
+    }
+    const storedName = `${crypto.randomBytes(16).toString('hex')}.${extension}`;
+    const target = path.join(this.folder, storedName);
+    try {
+      await pipeline(file.file, fs.createWriteStream(target, { flags: 'wx' }));
+      if (file.file.truncated) throw new Error('truncated');
+    } catch (error) {
+      this.remove(storedName);
+      const tooLarge = file.file.truncated || (error as { statusCode?: unknown }).statusCode === 413;
+      throw tooLarge ? new HttpFailure(413, 'Attachment must be at most 5 MB') : error;
+    }
+    return { storedName, contentType, size: fs.statSync(target).size };
+  }
+
+  remove(storedName: string): void {
+    if (STORED_NAME.test(storedName)) fs.rmSync(path.join(this.folder, storedName), { force: true });
+  }
+
+  /** The path of a stored file, only for names this store generates. */
+  pathOf(storedName: string): string | undefined {
+    return STORED_NAME.test(storedName) ? path.join(this.folder, storedName) : undefined;
+  }
+}

@@ -1,0 +1,226 @@
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { BackendContext } from '../context';
+import { HttpFailure, badRequest, notFound, success } from '../http/answers';
+import { asFields, optionalId, optionalText, requireId, requireText, type Fields } from '../http/fields';
+import { localStampText } from '../time/zonedTime';
+import { ownTrip } from '../trips/tripStore';
+import type { AttachmentStore, StoredAttachment } from './attachmentStore';
+
+interface TicketRow {
+  id: number;
+  driver_id: number;
+  trip_id: number | null;
+  category: string;
+  subject: string;
+  description: string;
+  status: number;
+  closure: number;
+  created_at: number;
+}
+
+interface ActivityRow {
+  id: number;
+  ticket_id: number;
+  owner_type: number;
+  owner_id: number;
+  comment: string;
+  created_at: number;
+  attachments: string | null;
+}
+
+const DRIVER_OWNER = 1;
+
+/** The fields of a form or multipart request, with its one optional "Attachment" already stored. */
+async function readTicketRequest(
+  request: FastifyRequest,
+  store: AttachmentStore,
+): Promise<{ fields: Fields; attachment: StoredAttachment | undefined }> {
+  if (!request.isMultipart()) return { fields: asFields(request.body), attachment: undefined };
+  const fields: Record<string, string> = {};
+  let attachment: StoredAttachment | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'Attachment' || attachment !== undefined) {
+          part.file.resume();
+          throw badRequest('Send one file, under the field name Attachment');
+        }
+        attachment = await store.save(part);
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    if (attachment !== undefined) store.remove(attachment.storedName);
+    throw error;
+  }
+  return { fields, attachment };
+}
+
+export function registerTicketRoutes(
+  server: FastifyInstance,
+  context: BackendContext,
+  store: AttachmentStore,
+): void {
+  const zone = context.settings.timeZone;
+
+  const ownTicket = (driverId: number, ticketId: number): TicketRow => {
+    const ticket = context.db
+      .prepare('SELECT * FROM tickets WHERE id = ? AND driver_id = ?')
+      .get(ticketId, driverId) as TicketRow | undefined;
+    if (ticket === undefined) throw notFound('Ticket not found');
+    return ticket;
+  };
+
+  const checkClaimedDriver = (driverId: number, fields: Fields): void => {
+    const claimed = optionalId(fields, 'DriverID');
+    if (claimed !== undefined && claimed !== driverId)
+      throw new HttpFailure(403, 'DriverID does not match the signed-in driver');
+  };
+
+  const addActivity = (
+    ticketId: number,
+    driverId: number,
+    comment: string,
+    attachment?: StoredAttachment,
+  ): void => {
+    const activityId = Number(
+      context.db
+        .prepare(
+          'INSERT INTO ticket_activities (ticket_id, owner_type, owner_id, comment, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(ticketId, DRIVER_OWNER, driverId, comment, context.clock.now()).lastInsertRowid,
+    );
+    if (attachment !== undefined) {
+      context.db
+        .prepare('INSERT INTO attachments (activity_id, stored_name, content_type, size) VALUES (?, ?, ?, ?)')
+        .run(activityId, attachment.storedName, attachment.contentType, attachment.size);
+    }
+  };
+
+  /** Runs the database work; a failure also removes the file stored for it, so nothing is left half-written. */
+  const commit = <T>(attachment: StoredAttachment | undefined, work: () => T): T => {
+    try {
+      return context.db.transaction(work)();
+    } catch (error) {
+      if (attachment !== undefined) store.remove(attachment.storedName);
+      throw error;
+    }
+  };
+
+  server.get('/listcategories', () => {
+    const rows = context.db.prepare('SELECT id, name FROM ticket_categories ORDER BY id').all() as {
+      id: number;
+      name: string;
+    }[];
+    return success('', { Data: rows.map((row) => ({ ID: row.id, Category: row.name })) });
+  });
+
+  server.get('/listtickets', (request) => {
+    const rows = context.db
+      .prepare('SELECT * FROM tickets WHERE driver_id = ? ORDER BY created_at DESC, id DESC')
+      .all(request.driverId) as TicketRow[];
+    return success('', {
+      Data: rows.map((row) => ({
+        ID: row.id,
+        UserID: row.driver_id,
+        DriverID: row.driver_id,
+        TripID: String(row.trip_id ?? 0),
+        Category: row.category,
+        Subject: row.subject,
+        Description: row.description,
+        Status: row.status,
+        Closure: row.closure,
+        Timestamp: localStampText(row.created_at, zone),
+      })),
+    });
+  });
+
+  server.get('/listactivities', (request) => {
+    const ticket = ownTicket(request.driverId, requireId(asFields(request.query), 'TicketID'));
+    const rows = context.db
+      .prepare(
+        `SELECT a.*, (SELECT GROUP_CONCAT(f.stored_name, ',') FROM attachments f WHERE f.activity_id = a.id) AS attachments
+         FROM ticket_activities a WHERE a.ticket_id = ? ORDER BY a.created_at, a.id`,
+      )
+      .all(ticket.id) as ActivityRow[];
+    const base = `${request.protocol}://${request.host}/driver/attachments/`;
+    return success('', {
+      Data: rows.map((row) => ({
+        ID: row.id,
+        TicketID: row.ticket_id,
+        OwnerID: row.owner_id,
+        OwnerType: row.owner_type,
+        Comment: row.comment,
+        Attachments: (row.attachments ?? '')
+          .split(',')
+          .filter((name) => name !== '')
+          .map((name) => base + name)
+          .join(','),
+        Timestamp: localStampText(row.created_at, zone),
+      })),
+    });
+  });
+
+  server.post('/createticket', async (request) => {
+    const { fields, attachment } = await readTicketRequest(request, store);
+    return commit(attachment, () => {
+      checkClaimedDriver(request.driverId, fields);
+      const category = requireText(fields, 'Category');
+      const subject = requireText(fields, 'Subject');
+      const description = requireText(fields, 'Description');
+      const known = context.db.prepare('SELECT 1 FROM ticket_categories WHERE name = ?').get(category);
+      if (known === undefined) throw badRequest('Category must be one of the listed categories');
+      const tripId = optionalId(fields, 'TripID') ?? 0;
+      if (tripId !== 0) ownTrip(context, request.driverId, tripId);
+      const ticketId = Number(
+        context.db
+          .prepare(
+            `INSERT INTO tickets (driver_id, trip_id, category, subject, description, status, closure, created_at)
+             VALUES (?, ?, ?, ?, ?, 0, 0, ?)`,
+          )
+          .run(request.driverId, tripId, category, subject, description, context.clock.now()).lastInsertRowid,
+      );
+      if (attachment !== undefined) addActivity(ticketId, request.driverId, '', attachment);
+      return success('Ticket created successfully', { TicketID: ticketId });
+    });
+  });
+
+  server.post('/ticketnote', async (request) => {
+    const { fields, attachment } = await readTicketRequest(request, store);
+    return commit(attachment, () => {
+      checkClaimedDriver(request.driverId, fields);
+      const ticket = ownTicket(request.driverId, requireId(fields, 'TicketID'));
+      const comment = optionalText(fields, 'Comment') ?? '';
+      if (comment === '' && attachment === undefined) throw badRequest('Comment or Attachment is required');
+      if (ticket.closure === 1) throw badRequest('The ticket is closed');
+      addActivity(ticket.id, request.driverId, comment, attachment);
+      return success('Comment added', { TicketID: ticket.id });
+    });
+  });
+}
+
+/** Attachments are served by their unguessable generated names, so that image views can load them. */
+export function registerAttachmentDownload(
+  server: FastifyInstance,
+  context: BackendContext,
+  store: AttachmentStore,
+): void {
+  server.get<{ Params: { name: string } }>('/attachments/:name', (request, reply) => {
+    const filePath = store.pathOf(request.params.name);
+    const row =
+      filePath === undefined
+        ? undefined
+        : (context.db
+            .prepare('SELECT content_type FROM attachments WHERE stored_name = ?')
+            .get(request.params.name) as { content_type: string } | undefined);
+    if (filePath === undefined || row === undefined || !fs.existsSync(filePath))
+      throw notFound('Attachment not found');
+    return reply
+      .type(row.content_type)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'")
+      .send(fs.createReadStream(filePath));
+  });
+}
