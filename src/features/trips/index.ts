@@ -34,3 +34,29 @@ export {
 export { DriverTripsRepository } from './data/repositories/DriverTripsRepository';
 export { TripParsingWorkers } from './data/repositories/TripParsingWorkers';
 export type { TripParsingTasks } from './data/repositories/tripParsingTasks';
+export {
+  DriverTripDetailsCubit,
+  bookingStatusCode,
+  type DriverTripDetailsCubitDependencies,
+  type SessionCredentialsPort,
+  type TripBroadcastPort,
+  type TripDetailsRepositoryPort,
+} from './presentation/cubit/DriverTripDetailsCubit';
+export {
+  DriverTripDetailsActionError,
+  DriverTripDetailsActionLoading,
+  DriverTripDetailsActionSuccess,
+  DriverTripDetailsError,
+  DriverTripDetailsInitial,
+  DriverTripDetailsLoaded,
+  DriverTripDetailsLoading,
+  DriverTripDetailsState,
+} from './presentation/cubit/DriverTripDetailsState';
+export { DriverTripsCubit, type TripsRepositoryPort } from './presentation/cubit/DriverTripsCubit';
+export {
+  DriverTripsError,
+  DriverTripsInitial,
+  DriverTripsLoaded,
+  DriverTripsLoading,
+  DriverTripsState,
+} from './presentation/cubit/DriverTripsState';
