@@ -1,9 +1,19 @@
+import { webAppLifecycle } from '@/core/platform/appLifecycle';
+import { webBackNavigation } from '@/core/platform/backNavigation';
 import { openEncryptedStore } from '@/core/platform/encryptedStore';
 import { webEnvironmentFileLoader } from '@/core/platform/environmentFile';
 import { webKeyValueStorage } from '@/core/platform/keyValueStorage';
+import { webLocalNotifications } from '@/core/platform/localNotifications';
 import { webScreenOrientation } from '@/core/platform/orientation';
+import { webPackageInfo } from '@/core/platform/packageInfo';
+import { PlatformPorts } from '@/core/platform/platformPorts';
 import { webPushMessaging } from '@/core/platform/pushMessaging';
+import { webSystemChrome } from '@/core/platform/systemChrome';
+import { webUrlLauncher } from '@/core/platform/urlLauncher';
 import { webViewHost } from '@/core/platform/viewHost';
+import { NotificationService } from '@/core/services/NotificationService';
+import '@/core/unit/colors.css';
+import '@/core/unit/fonts.css';
 import { AppRoot } from '@/app/AppRoot';
 import { SettingsMissingView } from '@/app/SettingsMissingView';
 import { main } from '@/app/startup';
@@ -12,10 +22,20 @@ import './main.css';
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 
+const push = webPushMessaging();
+PlatformPorts.install({
+  urlLauncher: webUrlLauncher(),
+  packageInfo: webPackageInfo(),
+  lifecycle: webAppLifecycle(),
+  backNavigation: webBackNavigation(),
+  systemChrome: webSystemChrome(),
+});
+NotificationService.configure(push, webLocalNotifications());
+
 void main(
   {
     viewHost: webViewHost(container),
-    push: webPushMessaging(),
+    push,
     environmentFile: webEnvironmentFileLoader(),
     openStore: (secret) => openEncryptedStore(webKeyValueStorage(), secret),
     orientation: webScreenOrientation(),

@@ -1,10 +1,19 @@
-import styles from './AppRoot.module.css';
+import { useEffect, useState } from 'react';
+import { SharedPreferencesServices } from '@/core/services/SharedPreferencesServices';
+import { toAppLocale } from '@/core/translations/appLocale';
+import { AppTranslations } from '@/core/translations/translator';
+import { StorageKeys } from '@/core/unit/storageKeys';
+import { JoviraDriverApp } from './JoviraDriverApp';
 
-/** The root view: the place the navigator mounts into. */
+/** Starts the translations in the stored language ("en" when none), then shows the app. */
 export function AppRoot() {
-  return (
-    <main className={styles.root} data-testid="app-root">
-      <h1 className={styles.title}>Jovira Driver</h1>
-    </main>
-  );
+  const [ready, setReady] = useState(AppTranslations.isStarted);
+  useEffect(() => {
+    if (ready) return;
+    const locale = toAppLocale(SharedPreferencesServices.getData(StorageKeys.language));
+    void AppTranslations.start(locale).then(() => {
+      setReady(true);
+    });
+  }, [ready]);
+  return ready ? <JoviraDriverApp /> : null;
 }

@@ -12,7 +12,7 @@ import { StorageKeys } from '@/core/unit/storageKeys';
 
 export interface StartupPorts {
   readonly viewHost: ViewHost;
-  readonly push: PushMessaging;
+  readonly push: Pick<PushMessaging, 'initialize' | 'requestPermission'>;
   readonly environmentFile: EnvironmentFileLoader;
   readonly openStore: EncryptedStoreOpener;
   readonly orientation: ScreenOrientationPort;
@@ -27,7 +27,7 @@ export interface StartupViews {
 
 export type StartupOutcome = 'started' | 'settings-missing';
 
-async function askNotificationPermissionOnce(push: PushMessaging): Promise<void> {
+async function askNotificationPermissionOnce(push: StartupPorts['push']): Promise<void> {
   if (SharedPreferencesServices.getData(StorageKeys.notificationPermissionAsked) === true) return;
   try {
     await push.requestPermission();

@@ -1,4 +1,6 @@
 import type { i18n } from 'i18next';
+import { SharedPreferencesServices } from '../services/SharedPreferencesServices';
+import { StorageKeys } from '../unit/storageKeys';
 import { toAppLocale, type AppLocale } from './appLocale';
 import { createTranslationRuntime, translateWith, type TranslationArgs } from './i18n';
 
@@ -24,8 +26,10 @@ export const AppTranslations = {
     return toAppLocale(runtime?.language);
   },
 
+  /** Switches the language and remembers it for the next start. */
   async changeLocale(locale: AppLocale): Promise<void> {
     if (!runtime) throw new Error('The translations are not started');
+    await SharedPreferencesServices.setData(StorageKeys.language, locale);
     await runtime.changeLanguage(locale);
   },
 

@@ -146,6 +146,11 @@ export class AppNavigator {
     return true;
   }
 
+  /** Whether the page entry `id` is the topmost screen (dialogs above it aside). */
+  isTopPage(id: number): boolean {
+    return this.entries.findLast((entry) => entry.kind === 'page')?.id === id;
+  }
+
   isPresent(id: number): boolean {
     return this.slots.some((slot) => slot.entry.id === id);
   }

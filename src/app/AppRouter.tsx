@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { PlatformPorts } from '@/core/platform/platformPorts';
+import { AppNavigator, type PageEntry, type RouteRules } from '@/core/unit/navigation/AppNavigator';
+import { rootNavKey } from '@/core/unit/navigation/rootNavKey';
+import { Routes } from '@/core/unit/routes';
+import {
+  CreateNewPasswordScreen,
+  ForgetPasswordScreen,
+  LoginPhoneScreen,
+  OTPVerificationScreen,
+  PasswordUpdatedScreen,
+} from '@/features/auth';
+import { LayoutScreen } from '@/features/layout';
+import { layoutTabPages } from './layoutTabPages';
+import { RoutePlaceholderScreen } from './RoutePlaceholderScreen';
+import { ForceUpdateScreen } from './splash/ForceUpdateScreen';
+import { SplashScreen } from './splash/SplashScreen';
+
+interface RouteDefinition {
+  readonly build: (entry: PageEntry) => ReactNode;
+  /** The system back action does not leave this screen. */
+  readonly blocksBack?: boolean;
+}
+
+const placeholder: RouteDefinition = { build: () => <RoutePlaceholderScreen /> };
+
+/** Every screen of the app by path. */
+export const routeTable: Readonly<Record<string, RouteDefinition>> = {
+  [Routes.splash]: { build: () => <SplashScreen /> },
+  [Routes.forceUpdate]: { build: () => <ForceUpdateScreen />, blocksBack: true },
+  [Routes.loginPhone]: { build: () => <LoginPhoneScreen /> },
+  [Routes.otpVerification]: { build: () => <OTPVerificationScreen /> },
+  [Routes.forgetPassword]: { build: () => <ForgetPasswordScreen /> },
+  [Routes.createNewPassword]: { build: () => <CreateNewPasswordScreen /> },
+  [Routes.passwordUpdated]: { build: () => <PasswordUpdatedScreen /> },
+  [Routes.layout]: { build: () => <LayoutScreen pages={layoutTabPages} /> },
+  [Routes.ticketList]: placeholder,
+  [Routes.selectTrip]: placeholder,
+  [Routes.submitSupportTicket]: placeholder,
+  [Routes.ticketDetails]: placeholder,
+  [Routes.personalInfo]: placeholder,
+  [Routes.tripsHistory]: placeholder,
+  [Routes.messages]: placeholder,
+  [Routes.tripTracking]: placeholder,
+  [Routes.tripDetails]: placeholder,
+  [Routes.termsAndConditions]: placeholder,
+};
+
+const routeRules: RouteRules = {
+  has: (path) => Object.hasOwn(routeTable, path),
+  blocksBack: (path) => routeTable[path]?.blocksBack === true,
+};
+
+let router: AppNavigator | null = null;
+
+export const AppRouter = {
+  /** The one navigator of the app, created on first use and opened on the splash. */
+  get router(): AppNavigator {
+    if (!router) {
+      router = new AppNavigator(routeRules, PlatformPorts.backNavigation);
+      router.go(Routes.splash);
+    }
+    return router;
+  },
+  rootNavKey,
+  buildPage(entry: PageEntry): ReactNode {
+    return routeTable[entry.path]?.build(entry) ?? null;
+  },
+};

@@ -1,0 +1,49 @@
+import { useEffect, useRef, useState } from 'react';
+import { PlatformPorts } from '@/core/platform/platformPorts';
+import { textDirection, type AppLocale } from '@/core/translations/appLocale';
+import { AppTranslations } from '@/core/translations/translator';
+import { AppColors } from '@/core/unit/AppColors';
+import { NavigatorView } from '@/core/unit/navigation/NavigatorView';
+import { SnackBarHost } from '@/core/widgets/snackBar';
+import { ToastHost } from '@/core/widgets/toast';
+import { AppRouter } from './AppRouter';
+import styles from './JoviraDriverApp.module.css';
+import { installSessionExpiryHook } from './sessionExpiry';
+
+function fontFamilyOf(locale: AppLocale): string {
+  return locale === 'ar' ? 'Somar Sans' : 'Circular Std';
+}
+
+function applyToDocument(locale: AppLocale): void {
+  const root = document.documentElement;
+  root.lang = locale;
+  root.dir = textDirection(locale);
+  root.style.fontFamily = `'${fontFamilyOf(locale)}', sans-serif`;
+}
+
+/** The root view: language, font and direction for the whole document, the navigator, toasts and expiry. */
+export function JoviraDriverApp() {
+  const [locale, setLocale] = useState<AppLocale>(AppTranslations.locale);
+  const mounted = useRef(false);
+  applyToDocument(locale);
+
+  useEffect(() => {
+    mounted.current = true;
+    PlatformPorts.systemChrome.setStatusBar({ color: AppColors.midnightViolet, lightIcons: true });
+    const uninstall = installSessionExpiryHook({ isMounted: () => mounted.current });
+    const stopListening = AppTranslations.onLocaleChange(setLocale);
+    return () => {
+      mounted.current = false;
+      uninstall();
+      stopListening();
+    };
+  }, []);
+
+  return (
+    <div key={locale} className={styles.app} data-testid="app-root" data-locale={locale}>
+      <NavigatorView navigator={AppRouter.router} renderPage={(entry) => AppRouter.buildPage(entry)} />
+      <ToastHost />
+      <SnackBarHost />
+    </div>
+  );
+}

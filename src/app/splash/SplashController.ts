@@ -1,0 +1,92 @@
+import { errorText } from '@/core/services/ApiError';
+import { Routes } from '@/core/unit/routes';
+import type { JsonRecord } from '@/core/utils/jsonRead';
+import { offersOptionalUpdate, readVersionVerdict, type VersionVerdict } from './versionGate';
+
+const MINIMUM_SPLASH_MS = 2000;
+
+export interface SplashDependencies {
+  checkVersion(driverId: string, version: string): Promise<JsonRecord>;
+  storedDriverId(): string | undefined;
+  hasStoredToken(): boolean;
+  readonly installedVersion: string;
+  go(path: string, extra?: unknown): void;
+  /** Shows the optional update dialog; resolves when it is closed. */
+  showUpdateDialog(verdict: VersionVerdict): Promise<void>;
+  now(): number;
+  wait(milliseconds: number): Promise<void>;
+}
+
+export interface SplashViewState {
+  readonly loading: boolean;
+  readonly errorText: string | undefined;
+}
+
+/** The splash's rules: the version gate, at least two seconds on screen, then one navigation at most. */
+export class SplashController {
+  private view: SplashViewState = { loading: true, errorText: undefined };
+  private navigated = false;
+  private disposed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly dependencies: SplashDependencies) {}
+
+  get state(): SplashViewState {
+    return this.view;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  async _boot(): Promise<void> {
+    if (this.navigated) return;
+    this.setView({ loading: true, errorText: undefined });
+    const startedAt = this.dependencies.now();
+    try {
+      await this._checkVersionGate();
+    } catch (error) {
+      if (!this.disposed) this.setView({ loading: false, errorText: errorText(error) });
+      return;
+    }
+    const remaining = MINIMUM_SPLASH_MS - (this.dependencies.now() - startedAt);
+    if (remaining > 0) await this.dependencies.wait(remaining);
+    if (!this.disposed) this._navigateNext();
+  }
+
+  async _checkVersionGate(): Promise<void> {
+    const driverId = this.dependencies.storedDriverId() ?? '0';
+    const answer = await this.dependencies.checkVersion(driverId, this.dependencies.installedVersion);
+    const verdict = readVersionVerdict(answer);
+    if (this.disposed) return;
+    if (verdict.requireUpdate) {
+      this.navigated = true;
+      this.dependencies.go(Routes.forceUpdate, {
+        latestVersion: verdict.latestVersion,
+        appUrl: verdict.appUrl,
+        priority: verdict.priority,
+      });
+      return;
+    }
+    if (offersOptionalUpdate(verdict)) await this.dependencies.showUpdateDialog(verdict);
+  }
+
+  _navigateNext(): void {
+    if (this.navigated) return;
+    this.navigated = true;
+    this.dependencies.go(this.dependencies.hasStoredToken() ? Routes.layout : Routes.loginPhone);
+  }
+
+  private setView(next: SplashViewState): void {
+    this.view = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

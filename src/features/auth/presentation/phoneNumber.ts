@@ -1,0 +1,50 @@
+import { createMask } from 'imask';
+
+const WESTERN_DIGIT = /[0-9]/;
+const ANY_DIGIT = /[0-9\u0660-\u0669\u06F0-\u06F9]/;
+
+export const PHONE_MASK_LENGTH = 12;
+
+export type PhoneDigits = 'western' | 'withArabicIndic';
+
+/** The "### ### ####" mask; the login screen also takes Arabic-Indic digits as typed. */
+export function maskPhone(input: string, digits: PhoneDigits): string {
+  const masked = createMask({
+    mask: '### ### ####',
+    definitions: { '#': digits === 'western' ? WESTERN_DIGIT : ANY_DIGIT },
+  });
+  masked.resolve(input);
+  return masked.value;
+}
+
+export function unmaskPhone(masked: string): string {
+  return masked.replace(/ /g, '');
+}
+
+/** The error text for the masked number, or undefined when it is valid. */
+export function validatePhone(masked: string | undefined): string | undefined {
+  if (masked === undefined || masked === '') return 'Please enter your phone number';
+  if (masked.length <= 11) return 'Please enter a valid phone number';
+  if (!masked.startsWith('1')) return 'Please enter a valid phone number';
+  return ['0', '1', '2', '5'].includes(masked.charAt(1)) ? undefined : 'Please enter a valid phone number';
+}
+
+/** The number as the field shows it: a stored "+20…" number without its country code, masked. */
+export function prefillPhone(storedPhone: string, digits: PhoneDigits): string {
+  return maskPhone(storedPhone.startsWith('+20') ? storedPhone.slice(3) : storedPhone, digits);
+}
+
+/** Splits a stored "+20…" number into its country code and national number. */
+export function splitLoginPhone(loginPhone: string): { countryCode: string; mobileNumber: string } {
+  if (loginPhone.startsWith('+')) {
+    return { countryCode: loginPhone.slice(0, 3), mobileNumber: loginPhone.slice(3) };
+  }
+  return { countryCode: '+20', mobileNumber: loginPhone };
+}
+
+/** "+20 120 345 6789" from "+201203456789", as the code screen shows the number. */
+export function displayLoginPhone(loginPhone: string): string {
+  const masked = createMask({ mask: '+00 000 000 0000' });
+  masked.resolve(loginPhone.replace(/^\+/, ''));
+  return masked.value;
+}

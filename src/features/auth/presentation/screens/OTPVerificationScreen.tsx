@@ -1,0 +1,141 @@
+import { useEffect, useRef, useState } from 'react';
+import { NotificationService } from '@/core/services/NotificationService';
+import { FontStyleData } from '@/core/unit/FontStyleData';
+import { useNavigator } from '@/core/unit/navigation/routeContext';
+import { Routes } from '@/core/unit/routes';
+import { CustomAppBar } from '@/core/widgets/CustomAppBar';
+import { MainButton, MainButtonColor } from '@/core/widgets/MainButton';
+import { showOverLayer } from '@/core/widgets/overlayDialog';
+import { showSnackBar } from '@/core/widgets/snackBar';
+import { AuthCubit } from '../cubit/AuthCubit';
+import { AuthError, AuthResendSuccess, AuthVerified } from '../cubit/AuthState';
+import { displayLoginPhone, splitLoginPhone } from '../phoneNumber';
+import { OtpCodeField } from '../widgets/OtpCodeField';
+import styles from '../widgets/authScreens.module.css';
+import { useAuthReactions } from './useAuthReactions';
+
+const CODE_LENGTH = 6;
+const COUNTDOWN_SECONDS = 60;
+
+// A push service that fails outright must not hold the overlay up: the code is verified without a token.
+async function deviceTokenOrEmpty(): Promise<string> {
+  try {
+    return await NotificationService.instance.getDeviceToken();
+  } catch {
+    return '';
+  }
+}
+
+export function OTPVerificationScreen() {
+  const cubit = AuthCubit.instance;
+  const navigator = useNavigator();
+  const [code, setCode] = useState('');
+  const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
+  const [canResend, setCanResend] = useState(false);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const mounted = useRef(true);
+
+  const runCountdown = () => {
+    clearInterval(timer.current);
+    let left = COUNTDOWN_SECONDS;
+    timer.current = setInterval(() => {
+      if (left > 0) {
+        left -= 1;
+        setSecondsLeft(left);
+        return;
+      }
+      setCanResend(true);
+      clearInterval(timer.current);
+      const { countryCode, mobileNumber } = splitLoginPhone(cubit.loginPhone);
+      void cubit.resetOtp(countryCode, mobileNumber);
+    }, 1000);
+  };
+
+  const _startTimer = () => {
+    setSecondsLeft(COUNTDOWN_SECONDS);
+    setCanResend(false);
+    runCountdown();
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    runCountdown();
+    return () => {
+      mounted.current = false;
+      clearInterval(timer.current);
+    };
+    // The countdown starts once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useAuthReactions((next) => {
+    if (next instanceof AuthVerified) {
+      navigator.pop();
+      navigator.go(Routes.layout);
+    } else if (next instanceof AuthResendSuccess) {
+      navigator.pop();
+      showSnackBar('OTP sent again', 4000);
+    } else if (next instanceof AuthError) {
+      navigator.pop();
+      showSnackBar(next.message === '' ? 'Verification failed. Please try again.' : next.message);
+    }
+  });
+
+  const resend = () => {
+    void showOverLayer(navigator);
+    const { countryCode, mobileNumber } = splitLoginPhone(cubit.loginPhone);
+    void cubit.resendOtp(countryCode, mobileNumber);
+    _startTimer();
+  };
+
+  const verify = async () => {
+    void showOverLayer(navigator);
+    const { countryCode, mobileNumber } = splitLoginPhone(cubit.loginPhone);
+    const deviceToken = await deviceTokenOrEmpty();
+    if (mounted.current) await cubit.verify(countryCode, deviceToken, mobileNumber, code);
+  };
+
+  return (
+    <main className={styles.screen} data-testid="otp-verification">
+      <CustomAppBar />
+      <div className={styles.content}>
+        <h1 className={styles.title} style={FontStyleData.s24b}>
+          Quick Identity Check
+        </h1>
+        <p className={styles.lead}>
+          {'We sent a code to '}
+          <bdi dir="ltr">{displayLoginPhone(cubit.loginPhone)}</bdi>
+          {'. Enter it to continue.'}
+        </p>
+        <label className={styles.label}>Verification Code</label>
+        <OtpCodeField value={code} onChange={setCode} />
+        {canResend ? (
+          <p className={styles.resend}>
+            {"Didn't receive the code? "}
+            <button type="button" className={styles.resendLink} onClick={resend}>
+              Send Again
+            </button>
+          </p>
+        ) : (
+          <p className={styles.resend} data-testid="resend-wait">
+            {`Wait for 00:${String(secondsLeft).padStart(2, '0')}. `}
+            <span className={styles.resendWaiting}>Send Again</span>
+          </p>
+        )}
+      </div>
+      <div className={styles.bottom}>
+        <MainButton
+          label="Next"
+          color={MainButtonColor.electricMint}
+          onPressed={
+            code.length === CODE_LENGTH
+              ? () => {
+                  void verify();
+                }
+              : undefined
+          }
+        />
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,40 @@
+import { maskPhone, PHONE_MASK_LENGTH, validatePhone, type PhoneDigits } from '../phoneNumber';
+import styles from './authScreens.module.css';
+
+interface PhoneNumberFieldProps {
+  readonly value: string;
+  readonly onChange: (masked: string) => void;
+  readonly digits: PhoneDigits;
+  readonly inputMode: 'numeric' | 'tel';
+}
+
+/** The "+20" box and the masked national number, checked as the driver types. */
+export function PhoneNumberField({ value, onChange, digits, inputMode }: PhoneNumberFieldProps) {
+  const error = value === '' ? undefined : validatePhone(value);
+  return (
+    <div>
+      <div className={styles.phoneRow} dir="ltr">
+        <span className={styles.countryCode}>+20</span>
+        <input
+          className={styles.phoneInput}
+          name="phone"
+          inputMode={inputMode}
+          type={inputMode === 'tel' ? 'tel' : 'text'}
+          autoComplete="tel-national"
+          placeholder="120 345 6789"
+          maxLength={PHONE_MASK_LENGTH}
+          value={value}
+          aria-invalid={error !== undefined}
+          onChange={(event) => {
+            onChange(maskPhone(event.target.value, digits));
+          }}
+        />
+      </div>
+      {error !== undefined && (
+        <p className={styles.fieldError} role="alert">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}

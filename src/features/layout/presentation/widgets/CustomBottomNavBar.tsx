@@ -1,0 +1,43 @@
+import { tr } from '@/core/translations/translator';
+import { AppColors } from '@/core/unit/AppColors';
+import { FontStyleData, getFontFamily } from '@/core/unit/FontStyleData';
+import { CustomIcon } from '@/core/widgets/CustomIcon';
+import { layoutTabs } from '../layoutTabs';
+import styles from './CustomBottomNavBar.module.css';
+
+interface CustomBottomNavBarProps {
+  readonly currentIndex: number;
+  readonly onTap: (index: number) => void;
+}
+
+export function CustomBottomNavBar({ currentIndex, onTap }: CustomBottomNavBarProps) {
+  return (
+    <nav className={styles.bar} aria-label="Main">
+      {layoutTabs.map((tab, index) => {
+        const selected = index === currentIndex;
+        const labelStyle = selected
+          ? { ...FontStyleData.s10b, color: AppColors.midnightViolet }
+          : { fontFamily: getFontFamily(), fontSize: 10, fontWeight: 700, color: AppColors.inactive };
+        return (
+          <button
+            key={tab.key}
+            type="button"
+            className={styles.item}
+            aria-current={selected ? 'page' : undefined}
+            data-tab={tab.key}
+            onClick={() => {
+              onTap(index);
+            }}
+          >
+            <CustomIcon
+              asset={tab.icon}
+              size={24}
+              color={selected ? AppColors.midnightViolet : AppColors.inactive}
+            />
+            <span style={labelStyle}>{tr(tab.label)}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
