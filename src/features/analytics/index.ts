@@ -16,3 +16,5 @@ export {
   DriverAnalyticsLoading,
   DriverAnalyticsState,
 } from './presentation/cubit/DriverAnalyticsState';
+export { PerformanceCard } from './presentation/widgets/PerformanceCard';
+export { PerformanceGrid } from './presentation/widgets/PerformanceGrid';
