@@ -22,7 +22,7 @@ function cardValues(state: DriverAnalyticsState): string[] {
 const loaded = (answer: object) => new DriverAnalyticsLoaded(DriverAnalyticsResponse.fromJson(answer));
 
 describe('PerformanceGrid', () => {
-  it.each([
+  it.each<[string, DriverAnalyticsState, string[]]>([
     ['a failed load', new DriverAnalyticsError(), ['—', '—', '0 trips', '0 trips']],
     ['a load in progress', new DriverAnalyticsLoading(), ['—', '—', '0 trips', '0 trips']],
     ['an answer without "Analytics"', loaded({}), ['', '', '0 trips', '0 trips']],
