@@ -66,6 +66,7 @@ import {
   loadedTripStatus,
 } from './progression/tripWindowStatus';
 import { delay, withTimeLimit } from './timeLimit';
+import { tripStateEvent } from './tripStateEvent';
 import { TripTrackingFields } from './TripTrackingFields';
 
 const FIX_TIME_LIMIT_MS = 12_000;
@@ -98,6 +99,7 @@ export class TripTrackingController extends TripTrackingFields {
   readonly _mapStateNotifier = new DriverMapStateNotifier(DriverMapState.initial());
   private mounted = true;
   private readonly redrawListeners = new Set<() => void>();
+  private unsubscribeCubit: () => void = () => undefined;
 
   constructor(private readonly ports: TrackingPorts) {
     super();
@@ -173,6 +175,9 @@ export class TripTrackingController extends TripTrackingFields {
   // Life of the screen.
 
   init(): void {
+    this.unsubscribeCubit = this.cubit.subscribe((state) => {
+      this.onTripState(tripStateEvent(state));
+    });
     this.ports.wakeLock.enable().catch(swallow);
     this._startingLocationStream = false;
     this._compassSubscription = this.ports.compass.watchHeading((heading) => {
@@ -183,6 +188,7 @@ export class TripTrackingController extends TripTrackingFields {
   dispose(): void {
     this.mounted = false;
     this.redrawListeners.clear();
+    this.unsubscribeCubit();
     this.cubit.close();
     this._mapStateNotifier.dispose();
     try {
@@ -664,14 +670,14 @@ export class TripTrackingController extends TripTrackingFields {
     try {
       const speed = fix.speed !== null && Number.isFinite(fix.speed) ? fix.speed * 3.6 : undefined;
       const accuracy = fix.accuracy !== null && Number.isFinite(fix.accuracy) ? fix.accuracy : undefined;
-      this.ports.socket.updateLocation(
-        fix.lat,
-        fix.lng,
-        this._smoothedHeading,
+      this.ports.socket.updateLocation({
+        latitude: fix.lat,
+        longitude: fix.lng,
+        heading: this._smoothedHeading,
         speed,
         accuracy,
-        this.cubit.details?.tripId,
-      );
+        tripId: this.cubit.details?.tripId,
+      });
     } catch {
       // The socket drops what it cannot send.
     }
@@ -686,7 +692,11 @@ export class TripTrackingController extends TripTrackingFields {
   }
 
   _closeTrackingSocket(): void {
-    this.ports.socket.disconnectSocket().catch(swallow);
+    try {
+      this.ports.socket.disconnectSocket();
+    } catch {
+      // Closing a socket that is already gone is harmless.
+    }
   }
 
   _stopLocationStream(): void {
@@ -903,6 +913,10 @@ export class TripTrackingController extends TripTrackingFields {
       if (this._pendingCompletionStopId === id) this._pendingCompletionStopId = undefined;
       return;
     }
+    // The record changes while the request runs (its optimistic update reaches the state listener before the
+    // answer does), so the stop to go to next is taken from the list as it was when the completion began.
+    const before = _getFilteredRoutePoints(d, this.cubit);
+    const nextStopId = before[before.findIndex((s) => s.shuttleRoutePointId === id) + 1]?.shuttleRoutePointId;
     this._setState(() => (this._stopActionBusy = true));
     this.restartBusyResetTimer();
     let ok: boolean;
@@ -919,22 +933,25 @@ export class TripTrackingController extends TripTrackingFields {
         await this._completeTripForHomeRoute();
         return;
       }
-      await this._advanceToNextStopAndRefresh();
+      await this._advanceToNextStopAndRefresh(nextStopId);
       return;
     }
     if (this._pendingCompletionStopId === id) this._pendingCompletionStopId = undefined;
     this._setState(() => (this._stopActionBusy = false));
   }
 
-  async _advanceToNextStopAndRefresh(): Promise<void> {
+  /** Moves to `nextStopId` when it is still in the list, else to the stop after the current one. */
+  async _advanceToNextStopAndRefresh(nextStopId?: string): Promise<void> {
     const d = this.cubit.details;
     if (!d) return;
     const stops = _getFilteredRoutePoints(d, this.cubit);
     if (stops.length === 0) return;
     const lineBus = isLineBusTrip(d);
     const index = this.currentStop()?.index ?? 0;
+    const named =
+      nextStopId === undefined ? -1 : stops.findIndex((s) => s.shuttleRoutePointId === nextStopId);
     this._setState(() => {
-      this._currentStopIdx = Math.max(0, Math.min(index + 1, stops.length - 1));
+      this._currentStopIdx = named >= 0 ? named : Math.max(0, Math.min(index + 1, stops.length - 1));
       this._stopActionBusy = true;
       this._lastAutoPickupStopId = undefined;
       this._pendingCompletionStopId = undefined;

@@ -1,7 +1,9 @@
 import type { CompassPort } from '@/core/platform/compass';
 import type { LocationPort } from '@/core/platform/location';
 import type { DirectionsRoute } from '@/core/services/GoogleDirectionsService';
+import type { TrackingWebSocketService } from '@/core/services/TrackingWebSocketService';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
+import type { DriverTripDetailsState } from '../presentation/cubit/DriverTripDetailsState';
 import type { DriverTripDetailsModel, TripBookings } from './progression/tripRecords';
 
 /** The trip's state holder as the tracking engine uses it. */
@@ -14,6 +16,7 @@ export interface TripStateHolder extends TripBookings {
   setStopPickupDropoffWithResult(stopId: string): Promise<boolean>;
   dropoffPassengerWithResult(bookingId: string): Promise<boolean>;
   setTripStatusWithResult(tripId: string): Promise<boolean>;
+  subscribe(listener: (state: DriverTripDetailsState) => void): () => void;
   close(): void;
 }
 
@@ -26,20 +29,10 @@ export type TripStateEvent =
   | { readonly kind: 'loading' }
   | { readonly kind: 'other' };
 
-export interface TrackingSocketPort {
-  connectAndAuthenticate(driverId: string, token: string): Promise<void>;
-  updateLocation(
-    latitude: number,
-    longitude: number,
-    heading: number,
-    speed: number | undefined,
-    accuracy: number | undefined,
-    tripId: string | undefined,
-  ): void;
-  completeShuttle(): void;
-  disconnectAndClose(): Promise<void>;
-  disconnectSocket(): Promise<void>;
-}
+export type TrackingSocketPort = Pick<
+  TrackingWebSocketService,
+  'connectAndAuthenticate' | 'updateLocation' | 'completeShuttle' | 'disconnectAndClose' | 'disconnectSocket'
+>;
 
 export interface DirectionsPort {
   route(origin: MapPosition, destination: MapPosition): Promise<DirectionsRoute>;

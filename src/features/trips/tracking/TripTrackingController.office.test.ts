@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PassengerStatus } from './progression/tripRecords';
+import { TripStatus } from './progression/tripWindowStatus';
+import { passenger, stop, trip } from './testing/tripFixtures';
+import { TrackingHarness } from './testing/trackingHarness';
+
+const A = { lat: 30.05, lng: 31.23 };
+const B = { lat: 30.056, lng: 31.236 };
+const D = { lat: 30.062, lng: 31.242 };
+const START = { lat: 30.044, lng: 31.224 };
+
+function officeTrip() {
+  return trip(
+    [
+      stop('A', { at: A, passengers: [passenger('1'), passenger('2')] }),
+      stop('X', { at: { lat: 30.053, lng: 31.233 } }),
+      stop('B', { at: B, passengers: [passenger('3')] }),
+      stop('D', { at: D }),
+    ],
+    {
+      type: 1,
+      status: 2,
+      state: 'In Progress',
+      tripStart: '2026-01-10T08:00:00',
+      serverTime: '2026-01-10T08:30:00',
+    },
+  );
+}
+
+async function checkIn(harness: TrackingHarness, bookingId: string): Promise<void> {
+  expect(harness.controller.beginPassengerAction(bookingId, 'checkIn')).toBe(true);
+  await harness.cubit.checkIn(bookingId);
+  await harness.wait(100);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-01-10T08:30:00'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('an office trip driven stop by stop', () => {
+  it('picks up, resolves, advances and completes itself at the destination', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    const { controller, repository, socket, messages } = harness;
+    await harness.open();
+
+    expect(controller._tripStatus).toBe(TripStatus.duringTheTrip);
+    expect(socket.frames).toEqual(['AUTHENTICATE']);
+    expect(controller._navDest).toEqual(A);
+    expect(controller.navPoints.length).toBeGreaterThan(2);
+    expect(controller.mainAction()).toMatchObject({ label: 'Pickup', action: undefined });
+
+    await harness.driveTo(A);
+    expect(messages.toasts).toEqual(['Auto: Pickup at Stop A']);
+    expect(repository.calls.filter((call) => call.startsWith('setStopPickup'))).toEqual(['setStopPickup A']);
+    expect(controller._shouldSuppressNavForTrip()).toBe(true);
+    expect(controller.mainAction()).toMatchObject({ label: 'Drop Off', action: undefined });
+
+    await checkIn(harness, '1');
+    expect(controller.mainAction()).toMatchObject({ label: 'Drop Off', action: undefined });
+    await checkIn(harness, '2');
+    await harness.wait(500);
+    expect(repository.calls).toContain('setStopDropoff A');
+    expect(controller._currentStopIdx).toBe(1);
+    expect(controller._navDest).toEqual(B);
+    expect(controller._locallyPickedStopIds.size).toBe(0);
+
+    await harness.driveTo(B);
+    await checkIn(harness, '3');
+    await harness.wait(500);
+    expect(controller._navDest).toEqual(D);
+
+    const snackBarsBeforeTheEnd = messages.snackBars.length;
+    await harness.driveTo(D, 5);
+    await harness.wait(1000);
+
+    expect(repository.completed).toBe(true);
+    expect(repository.calls).toContain('setStopDropoff D');
+    expect(socket.frames).toEqual(['AUTHENTICATE', 'COMPLETE_SHUTTLE', 'DISCONNECT']);
+    expect(harness.replacedWith).toEqual(['T1']);
+    expect(controller._tripStatus).toBe(TripStatus.endOfTrip);
+    expect(
+      messages.snackBars.slice(snackBarsBeforeTheEnd).filter((text) => text !== 'Stop pickup started'),
+    ).toEqual([]);
+    expect(messages.toasts).toEqual([
+      'Auto: Pickup at Stop A',
+      'Completing stop...',
+      'Auto: Pickup at Stop B',
+      'Completing stop...',
+      'Auto: Pickup at Stop D',
+    ]);
+    expect(
+      harness.cubit.details?.routePoints.every((s) =>
+        s.passengers.every((p) => p.status === PassengerStatus.checkedIn),
+      ),
+    ).toBe(true);
+    expect(socket.locations.length).toBeGreaterThan(10);
+    expect(location(harness)).toBe(false);
+    controller.dispose();
+  });
+});
+
+function location(harness: TrackingHarness): boolean {
+  return harness.location.watching;
+}

@@ -1,0 +1,147 @@
+import type { CompassPort } from '@/core/platform/compass';
+import type {
+  LocationPermission,
+  LocationPort,
+  PositionFix,
+  PositionStreamHandlers,
+} from '@/core/platform/location';
+import { DirectionsRoute } from '@/core/services/GoogleDirectionsService';
+import type { LocationUpdate } from '@/core/services/TrackingWebSocketService';
+import { haversineDistanceMeters } from '@/core/utils/geo';
+import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
+import type { DirectionsPort, ToastKind, TrackingSocketPort } from '../ports';
+
+export function fixAt(
+  p: MapPosition,
+  speed: number | null = null,
+  heading: number | null = null,
+): PositionFix {
+  return { lat: p.lat, lng: p.lng, speed, heading, accuracy: 5, timestamp: Date.now() };
+}
+
+/** A position stream the test pushes fixes into. */
+export class FakeLocation implements LocationPort {
+  permission: LocationPermission = 'whileInUse';
+  current: PositionFix | undefined;
+  private handlers: PositionStreamHandlers | undefined;
+  watches = 0;
+
+  isLocationServiceEnabled(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  checkPermission(): Promise<LocationPermission> {
+    return Promise.resolve(this.permission);
+  }
+
+  requestPermission(): Promise<LocationPermission> {
+    return Promise.resolve(this.permission);
+  }
+
+  watchPosition(handlers: PositionStreamHandlers) {
+    this.watches += 1;
+    this.handlers = handlers;
+    return {
+      cancel: () => {
+        if (this.handlers === handlers) this.handlers = undefined;
+      },
+    };
+  }
+
+  get watching(): boolean {
+    return this.handlers !== undefined;
+  }
+
+  getCurrentPosition(): Promise<PositionFix> {
+    return this.current ? Promise.resolve(this.current) : Promise.reject(new Error('no fix'));
+  }
+
+  getLastKnownPosition(): Promise<PositionFix | undefined> {
+    return Promise.resolve(this.current);
+  }
+
+  push(fix: PositionFix): void {
+    this.current = fix;
+    this.handlers?.onFix(fix);
+  }
+}
+
+export const silentCompass: CompassPort = {
+  watchHeading: () => ({ pause: () => undefined, resume: () => undefined, cancel: () => undefined }),
+};
+
+/** Straight roads with a vertex every 20 m; `failures` makes the next requests fail. */
+export class FakeDirections implements DirectionsPort {
+  readonly requests: { origin: MapPosition; destination: MapPosition }[] = [];
+  failures = 0;
+  empty = false;
+
+  route(origin: MapPosition, destination: MapPosition): Promise<DirectionsRoute> {
+    this.requests.push({ origin, destination });
+    if (this.failures > 0) {
+      this.failures -= 1;
+      return Promise.reject(new Error('Directions HTTP 503'));
+    }
+    if (this.empty) return Promise.resolve(new DirectionsRoute([], undefined, undefined, []));
+    const length = haversineDistanceMeters(origin, destination);
+    const segments = Math.max(1, Math.ceil(length / 20));
+    const points = Array.from({ length: segments + 1 }, (_, i) =>
+      mapPosition(
+        origin.lat + ((destination.lat - origin.lat) * i) / segments,
+        origin.lng + ((destination.lng - origin.lng) * i) / segments,
+      ),
+    );
+    return Promise.resolve(
+      new DirectionsRoute(points, Math.round(length), Math.round(length / 10), ['Head straight', 'Arrive']),
+    );
+  }
+}
+
+/** Records what the engine sends to the tracking server. */
+export class FakeSocket implements TrackingSocketPort {
+  readonly frames: string[] = [];
+  readonly locations: LocationUpdate[] = [];
+  connected = false;
+
+  connectAndAuthenticate(): Promise<void> {
+    if (!this.connected) this.frames.push('AUTHENTICATE');
+    this.connected = true;
+    return Promise.resolve();
+  }
+
+  updateLocation(update: LocationUpdate): void {
+    if (this.connected) this.locations.push(update);
+  }
+
+  completeShuttle(): void {
+    if (this.connected) this.frames.push('COMPLETE_SHUTTLE');
+  }
+
+  disconnectAndClose(): Promise<void> {
+    if (this.connected) this.frames.push('DISCONNECT');
+    this.connected = false;
+    return Promise.resolve();
+  }
+
+  disconnectSocket(): void {
+    this.connected = false;
+  }
+}
+
+export class Messages {
+  readonly toasts: string[] = [];
+  readonly snackBars: string[] = [];
+  readonly log: string[] = [];
+
+  readonly showToast = (message: string, _kind: ToastKind) => {
+    this.toasts.push(message);
+  };
+
+  readonly showSnackBar = (message: string) => {
+    this.snackBars.push(message);
+  };
+
+  readonly debugLog = (line: string) => {
+    this.log.push(line);
+  };
+}

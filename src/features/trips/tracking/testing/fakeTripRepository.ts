@@ -1,0 +1,112 @@
+import type { JsonObject } from '@/core/utils/isolateTasks';
+import type { TripDetailsRepositoryPort } from '../../presentation/cubit/DriverTripDetailsCubit';
+import {
+  PassengerStatus,
+  type DriverTripDetailsModel,
+  type HomeTripBookingModel,
+  type RoutePointModel,
+} from '../progression/tripRecords';
+
+type Status = PassengerStatus;
+
+/** An in-memory trip that the actions change, like the backend does; `failures` fail the named calls once. */
+export class FakeTripRepository implements TripDetailsRepositoryPort {
+  readonly calls: string[] = [];
+  readonly failures = new Set<string>();
+  completed = false;
+
+  constructor(
+    private trip: DriverTripDetailsModel,
+    private bookings: HomeTripBookingModel[] = [],
+  ) {}
+
+  get details(): DriverTripDetailsModel {
+    return this.trip;
+  }
+
+  private record(call: string): void {
+    this.calls.push(call);
+    if (this.failures.delete(call.split(' ')[0] ?? '')) throw new Error(`Exception: ${call} failed`);
+  }
+
+  private stamp(): string {
+    return new Date().toISOString().replace('Z', '');
+  }
+
+  private changeStop(stopId: string, change: (stop: RoutePointModel) => RoutePointModel): void {
+    this.trip = this.trip.copyWith({
+      routePoints: this.trip.routePoints.map((stop) =>
+        stop.shuttleRoutePointId === stopId ? change(stop) : stop,
+      ),
+    });
+  }
+
+  private changePassenger(bookingId: string, status: Status): void {
+    this.trip = this.trip.copyWith({
+      routePoints: this.trip.routePoints.map((stop) =>
+        stop.copyWith({
+          passengers: stop.passengers.map((p) => (p.bookingId === bookingId ? p.copyWith({ status }) : p)),
+        }),
+      ),
+      passengers: this.trip.passengers.map((p) => (p.bookingId === bookingId ? p.copyWith({ status }) : p)),
+    });
+    this.bookings = this.bookings.map((b) => (b.bookingId === bookingId ? b.copyWith({ status }) : b));
+  }
+
+  getTripDetails(tripId: string): Promise<DriverTripDetailsModel> {
+    this.record(`getTripDetails ${tripId}`);
+    return Promise.resolve(this.trip);
+  }
+
+  getTripBookings(tripId: string): Promise<HomeTripBookingModel[]> {
+    this.record(`getTripBookings ${tripId}`);
+    return Promise.resolve([...this.bookings]);
+  }
+
+  startTrip(tripId: string): Promise<JsonObject> {
+    this.record(`startTrip ${tripId}`);
+    return Promise.resolve({ Message: 'Trip started' });
+  }
+
+  setTripStatus(tripId: string): Promise<JsonObject> {
+    this.record(`setTripStatus ${tripId}`);
+    this.completed = true;
+    return Promise.resolve({ Message: 'Trip completed' });
+  }
+
+  setStopPickup(stopId: string): Promise<JsonObject> {
+    this.record(`setStopPickup ${stopId}`);
+    this.changeStop(stopId, (stop) => stop.copyWith({ actualPickUp: this.stamp() }));
+    return Promise.resolve({ Message: 'Stop pickup started' });
+  }
+
+  setStopDropoff(stopId: string): Promise<JsonObject> {
+    this.record(`setStopDropoff ${stopId}`);
+    this.changeStop(stopId, (stop) => stop.copyWith({ actualDropOff: this.stamp() }));
+    return Promise.resolve({ Message: 'Stop completed' });
+  }
+
+  passengerCheckIn(bookingId: string): Promise<JsonObject> {
+    this.record(`passengerCheckIn ${bookingId}`);
+    this.changePassenger(bookingId, PassengerStatus.checkedIn);
+    return Promise.resolve({ Message: 'Checked in' });
+  }
+
+  passengerMiss(bookingId: string): Promise<JsonObject> {
+    this.record(`passengerMiss ${bookingId}`);
+    this.changePassenger(bookingId, PassengerStatus.missed);
+    return Promise.resolve({ Message: 'Marked missed' });
+  }
+
+  dropoffPassenger(bookingId: string): Promise<JsonObject> {
+    this.record(`dropoffPassenger ${bookingId}`);
+    this.changePassenger(bookingId, PassengerStatus.droppedOff);
+    return Promise.resolve({ Message: 'Dropped off' });
+  }
+
+  setBookingPaid(bookingId: string, paid: boolean): Promise<JsonObject> {
+    this.record(`setBookingPaid ${bookingId}`);
+    this.bookings = this.bookings.map((b) => (b.bookingId === bookingId ? b.copyWith({ isPaid: paid }) : b));
+    return Promise.resolve({ Message: 'Saved' });
+  }
+}

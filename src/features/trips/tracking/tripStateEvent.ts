@@ -1,0 +1,20 @@
+import {
+  DriverTripDetailsActionError,
+  DriverTripDetailsActionSuccess,
+  DriverTripDetailsError,
+  DriverTripDetailsLoaded,
+  DriverTripDetailsLoading,
+  type DriverTripDetailsState,
+} from '../presentation/cubit/DriverTripDetailsState';
+import type { TripStateEvent } from './ports';
+
+/** Reduces a state of the trip's state holder to what the tracking engine reacts to. */
+export function tripStateEvent(state: DriverTripDetailsState): TripStateEvent {
+  if (state instanceof DriverTripDetailsLoaded) return { kind: 'loaded', details: state.details };
+  if (state instanceof DriverTripDetailsActionSuccess)
+    return { kind: 'actionSuccess', message: state.message };
+  if (state instanceof DriverTripDetailsActionError) return { kind: 'actionError', message: state.message };
+  if (state instanceof DriverTripDetailsError) return { kind: 'error', message: state.message };
+  if (state instanceof DriverTripDetailsLoading) return { kind: 'loading' };
+  return { kind: 'other' };
+}
