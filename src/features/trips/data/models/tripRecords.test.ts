@@ -328,44 +328,69 @@ describe('DriverTripListItemModel.fromJson', () => {
   });
 });
 
-// Arbitrary JSON under the keys the readers look at, so that the random objects reach every reader.
-const anyJson = fc.jsonValue({ maxDepth: 3 });
-const readKeys = [
-  'Trip',
-  'Bookings',
-  'Route',
-  'State',
-  'TenantSettings',
-  'RoutePoints',
-  'Passengers',
-  'AvailableActions',
-  'Type',
-  'Status',
-  'Lat',
-  'Coordinates',
-  'IsPaid',
-  'TotalSeats',
+// Answers shaped like the backend's, where any container, list or item may instead be any JSON value.
+const anything = fc.jsonValue({ maxDepth: 2 });
+const orAnything = <T>(shaped: fc.Arbitrary<T>) =>
+  fc.oneof({ arbitrary: shaped, weight: 5 }, { arbitrary: anything, weight: 1 });
+const keyed = (keys: readonly string[]) =>
+  fc.dictionary(fc.oneof(fc.constantFrom(...keys), fc.string()), anything, { maxKeys: 6 });
+const passengerEntry = keyed([
   'BookingID',
+  'UserId',
   'Name',
-  'PointName',
-];
-const keyedObject = (value: fc.Arbitrary<unknown>) =>
-  fc.dictionary(fc.oneof(fc.constantFrom(...readKeys), fc.string()), value, { maxKeys: 6 });
-const tripAnswer = keyedObject(
-  fc.oneof(anyJson, keyedObject(fc.oneof(anyJson, fc.array(keyedObject(anyJson), { maxLength: 3 })))),
+  'PickupPointName',
+  'Phone',
+  'StatusText',
+  'Status',
+]);
+const position = keyed(['Latitude', 'Lat', 'Longitude', 'Lng']);
+const stop = fc.record(
+  {
+    ShuttleRoutePointID: anything,
+    PointName: anything,
+    Lat: anything,
+    XAxis: anything,
+    Coordinates: orAnything(position),
+    Location: orAnything(position),
+    ActualPickUp: anything,
+    Passengers: orAnything(fc.array(orAnything(passengerEntry), { maxLength: 4 })),
+  },
+  { requiredKeys: [] },
+);
+const tripAnswer = fc.record(
+  {
+    Trip: orAnything(keyed(['TripID', 'Status', 'TotalSeats', 'Type', 'RouteModelText'])),
+    Bookings: orAnything(keyed(['CheckedIn', 'Missed'])),
+    Route: orAnything(
+      fc.record(
+        { RoutePoints: orAnything(fc.array(orAnything(stop), { maxLength: 4 })), Type: anything },
+        { requiredKeys: [] },
+      ),
+    ),
+    State: orAnything(
+      fc.record(
+        {
+          State: anything,
+          AvailableActions: orAnything(fc.array(fc.oneof(fc.string(), anything), { maxLength: 3 })),
+        },
+        { requiredKeys: [] },
+      ),
+    ),
+    TenantSettings: orAnything(keyed(['DriverTripDetails', 'DriverTripDetailsMeasurement', 'Parameter'])),
+    Type: anything,
+  },
+  { requiredKeys: [] },
 );
 
+function listAt(container: unknown, key: string): unknown[] {
+  const list = isJsonRecord(container) ? container[key] : undefined;
+  return Array.isArray(list) ? (list as unknown[]) : [];
+}
+
 function hasWrongKindItem(answer: Record<string, unknown>): boolean {
-  const route = isJsonRecord(answer.Route) ? answer.Route : {};
-  const state = isJsonRecord(answer.State) ? answer.State : {};
-  const stops = Array.isArray(route.RoutePoints) ? (route.RoutePoints as unknown[]) : [];
-  const actions = Array.isArray(state.AvailableActions) ? (state.AvailableActions as unknown[]) : [];
-  if (actions.some((action) => typeof action !== 'string')) return true;
-  return stops.some(
-    (stop) =>
-      !isJsonRecord(stop) ||
-      (Array.isArray(stop.Passengers) &&
-        (stop.Passengers as unknown[]).some((entry) => !isJsonRecord(entry))),
+  if (listAt(answer.State, 'AvailableActions').some((action) => typeof action !== 'string')) return true;
+  return listAt(answer.Route, 'RoutePoints').some(
+    (item) => !isJsonRecord(item) || listAt(item, 'Passengers').some((entry) => !isJsonRecord(entry)),
   );
 }
 
@@ -373,13 +398,16 @@ describe('readers on arbitrary JSON objects', () => {
   it('read a trip details answer without failing unless a list holds an item of the wrong kind', () => {
     fc.assert(
       fc.property(tripAnswer, (answer) => {
-        let failed = false;
-        try {
-          readTripDetailsAnswer(answer);
-        } catch {
-          failed = true;
+        if (hasWrongKindItem(answer)) {
+          expect(() => readTripDetailsAnswer(answer)).toThrow(TypeError);
+          return;
         }
-        expect(failed).toBe(hasWrongKindItem(answer));
+        const trip = readTripDetailsAnswer(answer);
+        const stops = listAt(answer.Route, 'RoutePoints');
+        expect(trip.routePoints).toHaveLength(stops.length);
+        expect(trip.passengers).toHaveLength(
+          stops.reduce((sum: number, item) => sum + listAt(item, 'Passengers').length, 0),
+        );
       }),
       { numRuns: 500 },
     );
@@ -387,12 +415,16 @@ describe('readers on arbitrary JSON objects', () => {
 
   it('read any object as a stop (when its passengers are objects), a passenger, a booking or a list item', () => {
     fc.assert(
-      fc.property(keyedObject(anyJson), (json) => {
-        if (!Array.isArray(json.Passengers)) expect(() => RoutePointModel.fromJson(json)).not.toThrow();
-        expect(() => DriverPassengerModel.fromJson(json)).not.toThrow();
-        expect(() => HomeTripBookingModel.fromJson(json)).not.toThrow();
-        expect(() => DriverTripListItemModel.fromJson(json)).not.toThrow();
-      }),
+      fc.property(
+        fc.oneof(stop, passengerEntry, keyed(['IsPaid', 'TripKm', 'PaymentMethod', 'Bookings'])),
+        (json) => {
+          if (listAt(json, 'Passengers').every(isJsonRecord))
+            expect(() => RoutePointModel.fromJson(json)).not.toThrow();
+          expect(() => DriverPassengerModel.fromJson(json)).not.toThrow();
+          expect(() => HomeTripBookingModel.fromJson(json)).not.toThrow();
+          expect(() => DriverTripListItemModel.fromJson(json)).not.toThrow();
+        },
+      ),
       { numRuns: 500 },
     );
   });
