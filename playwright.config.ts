@@ -22,9 +22,9 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
   },
   webServer: {
-    command: 'node scripts/start.mjs --no-build',
+    command: 'node scripts/start.mjs --no-build --temp-data',
     url: `${baseURL}/`,
-    env: { PORT: String(port), HOST: '127.0.0.1', APP_DIR: process.env.APP_DIR ?? 'dist' },
+    env: { PORT: String(port), HOST: '127.0.0.1', APP_DIR: process.env.APP_DIR ?? 'dist', DEV_CONTROL: '1' },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'pipe',

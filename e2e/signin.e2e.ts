@@ -1,0 +1,150 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const DEMO_NUMBER = '1012345678';
+const DEMO_CODE = '123456';
+
+async function resetBackend(request: APIRequestContext): Promise<void> {
+  const answer = await request.post('/dev/reset');
+  expect(answer.ok()).toBe(true);
+}
+
+async function signIn(page: Page, code = DEMO_CODE): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 10_000 });
+  await page.locator('input[name=phone]').fill(DEMO_NUMBER);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByTestId('otp-verification')).toBeVisible();
+  await page.locator('input[name=otp]').fill(code);
+  await page.getByRole('button', { name: 'Next' }).click();
+}
+
+/** Makes the demo driver's sessions answer in Arabic, through the backend's own endpoints. */
+async function chooseArabicOnBackend(request: APIRequestContext): Promise<void> {
+  const form = { CountryCode: '+20', MobileNumber: DEMO_NUMBER };
+  expect((await request.post('/driver/login', { form })).ok()).toBe(true);
+  const verified = await request.post('/driver/verify', {
+    form: { ...form, OTP: DEMO_CODE, DeviceToken: '' },
+  });
+  const token = ((await verified.json()) as Record<string, string>)['Bearer Token'];
+  const changed = await request.get('/driver/setlang?lang=ar', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(changed.ok()).toBe(true);
+}
+
+test.describe('sign-in against the local backend', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetBackend(request);
+  });
+
+  test('the demo number and code land on the layout, which a reload keeps', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/splash-en.png' });
+    await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 10_000 });
+    await page.screenshot({ path: 'e2e/screenshots/login-en.png' });
+    await page.locator('input[name=phone]').fill(DEMO_NUMBER);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByTestId('otp-verification')).toBeVisible();
+    await expect(page.getByTestId('resend-wait')).toContainText('Wait for 00:');
+    await page.screenshot({ path: 'e2e/screenshots/code-en.png' });
+    await page.locator('input[name=otp]').fill(DEMO_CODE);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByTestId('layout')).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'Main' })).toContainText('My Schedule');
+    await page.screenshot({ path: 'e2e/screenshots/layout-en.png' });
+
+    await page.reload();
+    await expect(page.getByTestId('layout')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('login-phone')).toHaveCount(0);
+  });
+
+  test("a wrong code shows the backend's message and stays on the code screen", async ({ page }) => {
+    await signIn(page, '000000');
+    await expect(page.getByTestId('snack-bar')).toHaveText('Exception: The code is not correct');
+    await expect(page.getByTestId('over-layer')).toHaveCount(0);
+    await expect(page.getByTestId('otp-verification')).toBeVisible();
+  });
+
+  test('an expired token shows one "Session Expired" dialog, and Log In returns to sign-in', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    await expect(page.getByTestId('layout')).toBeVisible();
+    const shifted = await request.post('/dev/clock', { form: { shiftMinutes: String(13 * 60) } });
+    expect(shifted.ok()).toBe(true);
+
+    await page.reload();
+    await expect(page.getByTestId('session-expired')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('session-expired')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.getByTestId('session-expired')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await expect(page.getByTestId('login-phone')).toBeVisible();
+    await expect(page.getByTestId('session-expired')).toHaveCount(0);
+  });
+
+  test('a driver whose language is Arabic sees Arabic, right to left, and keeps it after expiry', async ({
+    page,
+    request,
+  }) => {
+    await chooseArabicOnBackend(request);
+    await signIn(page);
+    await expect(page.getByTestId('layout')).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/splash-ar.png' });
+    await expect(page.getByTestId('layout')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByRole('navigation', { name: 'Main' })).toContainText('الرئيسية');
+    await page.screenshot({ path: 'e2e/screenshots/layout-ar.png' });
+
+    await request.post('/dev/clock', { form: { shiftMinutes: String(13 * 60) } });
+    await page.reload();
+    await expect(page.getByTestId('session-expired')).toContainText('الجلسة خلصت', { timeout: 10_000 });
+    await page.getByRole('button', { name: 'سجّل دخول' }).click();
+    await expect(page.getByTestId('login-phone')).toContainText('يلا نطلّعك على الطريق');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+
+    await page.reload();
+    await expect(page.getByTestId('login-phone')).toContainText('يلا نطلّعك على الطريق', { timeout: 10_000 });
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await page.screenshot({ path: 'e2e/screenshots/login-ar.png' });
+    await page.locator('input[name=phone]').fill(DEMO_NUMBER);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByTestId('otp-verification')).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/code-ar.png' });
+  });
+
+  test('a forced update holds the driver on the force-update screen', async ({ page }) => {
+    // The local backend's minimum version is a start-up setting; this one answer is shaped in the browser.
+    await page.route('**/driver/checkversion', (route) =>
+      route.fulfill({
+        json: {
+          Status: 'Success',
+          Code: 200,
+          RequireUpdate: true,
+          LatestVersion: '9.9.9',
+          Priority: 'high',
+          AppUrl: 'https://store.example/jovira-driver',
+        },
+      }),
+    );
+    await page.goto('/');
+    const screen = page.getByTestId('force-update');
+    await expect(screen).toBeVisible({ timeout: 10_000 });
+    await expect(screen).toContainText(
+      'A new version (9.9.9) is available and must be installed to continue.',
+    );
+    await expect(screen).toContainText('Priority: high');
+    await expect(screen.getByRole('button', { name: 'Update Now' })).toBeEnabled();
+    await page.goBack();
+    await expect(screen).toBeVisible();
+    await page.waitForTimeout(2500);
+    await expect(screen).toBeVisible();
+    await expect(page.getByTestId('login-phone')).toHaveCount(0);
+  });
+});
