@@ -16,6 +16,9 @@ import { FailureInjector } from './dev/failureInjector';
 import { registerControlRoutes } from './dev/controlRoutes';
 import { TrackingHub } from './tracking/trackingHub';
 import { MAX_ATTACHMENT_BYTES } from './support/attachmentStore';
+import { registerDirectionsRoute } from './directions/directionsRoutes';
+import { registerMapStyleRoute } from './maps/devMapStyle';
+import { registerRiderPage } from './rider/riderPage';
 
 function clientErrorStatus(error: unknown): number | undefined {
   const status = error instanceof Error ? (error as Partial<FastifyError>).statusCode : undefined;
@@ -60,6 +63,9 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     tracking.attach(socket);
   });
   await server.register(registerDriverApi(context), { prefix: '/driver' });
+  registerDirectionsRoute(server, context);
+  registerMapStyleRoute(server);
+  registerRiderPage(server, settings.trackingPath);
 
   // The app's settings file is a dotfile; it is the only one the build holds.
   await server.register(fastifyStatic, { root: settings.appDir, dotfiles: 'allow', index: 'index.html' });

@@ -10,7 +10,11 @@ function multipart(fields: Record<string, string>, file?: { name: string; bytes:
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
   if (file !== undefined)
-    form.append('Attachment', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
+    form.append(
+      'Attachment',
+      new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }),
+      file.name,
+    );
   return form;
 }
 

@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import type { BackendContext } from '../context';
+import { asFields, optionalText } from '../http/fields';
+import type { LatLng } from './polyline';
+import { roadRoute } from './roadRoute';
+
+/** Routes longer than this answer ZERO_RESULTS, as the stand-in only knows a city's streets. */
+const MAX_ROUTE_METRES = 300_000;
+
+function parsePoint(text: string): LatLng | undefined {
+  const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text.replace(/^via:/, ''));
+  if (match === null) return undefined;
+  const lat = Number(match[1]);
+  const lng = Number(match[2]);
+  return Math.abs(lat) <= 85 && Math.abs(lng) <= 180 ? { lat, lng } : undefined;
+}
+
+const refusal = (status: string, message: string) => ({ status, error_message: message, routes: [] });
+
+/** The directions web service's JSON answer, computed on the stand-in's street grid. */
+export function registerDirectionsRoute(server: FastifyInstance, context: BackendContext): void {
+  server.get('/maps/api/directions/json', (request) => {
+    const fields = asFields(request.query);
+    if (optionalText(fields, 'key') !== context.settings.directionsKey) {
+      return refusal('REQUEST_DENIED', 'The provided API key is invalid.');
+    }
+    const mode = optionalText(fields, 'mode') ?? 'driving';
+    if (mode !== 'driving') return refusal('INVALID_REQUEST', 'Only driving directions are known here.');
+    const origin = parsePoint(optionalText(fields, 'origin') ?? '');
+    const destination = parsePoint(optionalText(fields, 'destination') ?? '');
+    if (origin === undefined || destination === undefined) {
+      return refusal('INVALID_REQUEST', 'origin and destination must be given as latitude,longitude.');
+    }
+    const waypointText = optionalText(fields, 'waypoints') ?? '';
+    const waypointParts =
+      waypointText === '' ? [] : waypointText.split('|').filter((part) => part !== 'optimize:true');
+    const waypoints = waypointParts.map(parsePoint);
+    if (waypoints.some((point) => point === undefined)) {
+      return refusal('INVALID_REQUEST', 'waypoints must be latitude,longitude pairs separated by |.');
+    }
+    const route = roadRoute([origin, ...(waypoints as LatLng[]), destination]);
+    if (route.metres > MAX_ROUTE_METRES)
+      return { status: 'ZERO_RESULTS', geocoded_waypoints: [], routes: [] };
+    return {
+      status: 'OK',
+      geocoded_waypoints: [],
+      routes: [
+        {
+          summary: 'Local streets',
+          copyrights: 'Jovira local directions',
+          warnings: [],
+          waypoint_order: waypoints.map((_point, index) => index),
+          overview_polyline: { points: route.overview },
+          legs: route.legs.map((leg) => leg.answer),
+        },
+      ],
+    };
+  });
+}
