@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LocationPermission } from '@/core/platform/location';
+import { Cubit } from '@/core/services/Cubit';
+import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
+import type { HomeTripBookingModel } from '../../data/models/HomeTripBookingModel';
+import { PassengerStatus } from '../../data/models/PassengerStatus';
+import { booking, passenger, stop } from '../../tracking/testing/tripFixtures';
+import {
+  DriverTripDetailsActionError,
+  DriverTripDetailsActionSuccess,
+  DriverTripDetailsError,
+  DriverTripDetailsInitial,
+  DriverTripDetailsLoaded,
+  type DriverTripDetailsState,
+} from '../cubit/DriverTripDetailsState';
+import { detailsTrip, nth, onTripDay } from './testing/detailsFixtures';
+import { TripDetailsController, type TripDetailsStateHolder } from './TripDetailsController';
+
+class FakeTripCubit extends Cubit<DriverTripDetailsState> implements TripDetailsStateHolder {
+  details: DriverTripDetailsModel | undefined;
+  homeBookings: readonly HomeTripBookingModel[] = [];
+  homeBookingsLoaded = false;
+  load = vi.fn(() => Promise.resolve());
+  startTrip = vi.fn(() => Promise.resolve());
+  setStopPickup = vi.fn(() => Promise.resolve());
+  setStopDropoffWithResult = vi.fn(() => Promise.resolve(true));
+  checkIn = vi.fn(() => Promise.resolve());
+  miss = vi.fn(() => Promise.resolve());
+  dropoffPassenger = vi.fn(() => Promise.resolve());
+
+  constructor() {
+    super(new DriverTripDetailsInitial());
+  }
+
+  show(state: DriverTripDetailsState): void {
+    if (state instanceof DriverTripDetailsLoaded) this.details = state.details;
+    this.emit(state);
+  }
+}
+
+interface Setup {
+  readonly serviceOn?: boolean;
+  readonly permission?: LocationPermission;
+  readonly requested?: LocationPermission;
+}
+
+function setup(options: Setup = {}) {
+  const cubit = new FakeTripCubit();
+  const showMessage = vi.fn();
+  const navigator = { replace: vi.fn(), push: vi.fn() };
+  const openCompletedSheet = vi.fn();
+  const location = {
+    isLocationServiceEnabled: vi.fn(() => Promise.resolve(options.serviceOn ?? true)),
+    checkPermission: vi.fn(() => Promise.resolve(options.permission ?? 'whileInUse')),
+    requestPermission: vi.fn(() => Promise.resolve(options.requested ?? 'denied')),
+    getCurrentPosition: vi.fn(() => Promise.reject(new Error('no fix'))),
+  };
+  const controller = new TripDetailsController({
+    tripId: 'T1',
+    cubit,
+    location,
+    clock: { now: () => onTripDay(8, 50), debugNow: () => undefined, deviceNow: () => onTripDay(8, 50) },
+    navigator,
+    showMessage,
+    openCompletedSheet,
+    openAssignedPassengers: vi.fn(),
+    geofenceGuard: false,
+  });
+  return { controller, cubit, showMessage, navigator, openCompletedSheet, location };
+}
+
+const booked = () => detailsTrip({ passengers: [passenger('B1')] });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start trip', () => {
+  it.each([
+    [{ serviceOn: false }, 'Please enable location services to start tracking.'],
+    [{ permission: 'denied', requested: 'denied' }, 'Location permission is required to start tracking.'],
+    [{ permission: 'deniedForever' }, 'Location permission is permanently denied. Enable it from Settings.'],
+    [
+      { permission: 'denied', requested: 'deniedForever' },
+      'Location permission is permanently denied. Enable it from Settings.',
+    ],
+  ] as const)('%j stops with a 4-second message', async (options, message) => {
+    const { controller, cubit, showMessage } = setup(options);
+    await controller.startTrip();
+    expect(showMessage).toHaveBeenCalledWith(message, 'error', 4000);
+    expect(cubit.startTrip).not.toHaveBeenCalled();
+    expect(controller._startingTrip).toBe(false);
+  });
+
+  it('starts once after a granted request, ignoring a second tap while the first runs', async () => {
+    const { controller, cubit } = setup({ permission: 'denied', requested: 'always' });
+    await controller.startTrip();
+    await controller.startTrip();
+    expect(cubit.startTrip).toHaveBeenCalledTimes(1);
+    expect(cubit.startTrip).toHaveBeenCalledWith('T1');
+    expect(controller._startingTrip).toBe(true);
+  });
+
+  it.each([
+    ['Trip started successfully', true],
+    ['Trip already started', true],
+    ['Shuttle is on its way', false],
+  ])('a success saying %j moves to tracking: %s', async (message, moves) => {
+    const { controller, cubit, navigator, showMessage } = setup();
+    cubit.show(new DriverTripDetailsLoaded(booked()));
+    await controller.startTrip();
+    cubit.show(new DriverTripDetailsActionSuccess(message));
+    expect(controller._startingTrip).toBe(false);
+    expect(showMessage).toHaveBeenCalledWith(message, 'success');
+    if (moves) expect(navigator.replace).toHaveBeenCalledWith('/trip-tracking', { tripId: 'T1' });
+    else expect(navigator.replace).not.toHaveBeenCalled();
+  });
+
+  it('a refused start clears the busy flag; the view shows the error', async () => {
+    const { controller, cubit } = setup();
+    await controller.startTrip();
+    cubit.show(new DriverTripDetailsError('Exception: The start window opens at 08:30'));
+    expect(controller._startingTrip).toBe(false);
+  });
+});
+
+describe('action results', () => {
+  it.each([
+    ['Exception: Request timed out. Please try again.', false],
+    ['Exception: Connection Timeout', false],
+    ['Exception: Stop not found', true],
+  ])('an action error %j clears every busy flag; shown: %s', (message, shown) => {
+    const { controller, cubit, showMessage } = setup();
+    controller.passengerAction('checkIn', 'B1');
+    controller._advancing = true;
+    cubit.show(new DriverTripDetailsActionError(message));
+    expect([controller._actionBookingId, controller._actionKind, controller._advancing]).toEqual([
+      undefined,
+      undefined,
+      false,
+    ]);
+    expect(showMessage.mock.calls.length).toBe(shown ? 1 : 0);
+  });
+
+  it('runs one passenger action at a time', () => {
+    const { controller, cubit } = setup();
+    controller.passengerAction('miss', 'B1');
+    controller.passengerAction('checkIn', 'B2');
+    expect(cubit.miss).toHaveBeenCalledWith('B1');
+    expect(cubit.checkIn).not.toHaveBeenCalled();
+    cubit.show(new DriverTripDetailsActionSuccess('Marked missed'));
+    controller.passengerAction('dropOff', 'B2');
+    expect(cubit.dropoffPassenger).toHaveBeenCalledWith('B2');
+  });
+});
+
+describe('advancing through the stops', () => {
+  const stops = () => [
+    stop('S1', { picked: '2025-03-01T09:10:00', passengers: [passenger('B1', PassengerStatus.checkedIn)] }),
+    stop('S2', { passengers: [passenger('B2')] }),
+    stop('S3'),
+  ];
+
+  it('completes a resolved, picked stop, moves to the next and stays busy until a result or 20 s', async () => {
+    const { controller, cubit } = setup();
+    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
+    await controller._completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 0));
+    expect(controller._uiStopIdx).toBe(1);
+    expect(cubit.setStopDropoffWithResult).toHaveBeenCalledWith('S1');
+    expect(cubit.load).toHaveBeenLastCalledWith('T1');
+    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
+    expect(controller._advancing).toBe(true);
+    vi.advanceTimersByTime(19_999);
+    expect(controller._advancing).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(controller._advancing).toBe(false);
+  });
+
+  it('does nothing at a stop that is not picked or still has someone pending', async () => {
+    const { controller, cubit } = setup();
+    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
+    await controller._completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 1));
+    const picked = nth(cubit.details?.routePoints, 1).copyWith({ actualPickUp: 'x' });
+    await controller._completeCurrentStopAndAdvance(picked);
+    expect(cubit.setStopDropoffWithResult).not.toHaveBeenCalled();
+    expect(controller._advancing).toBe(false);
+  });
+
+  it('a refused drop-off frees the button at once', async () => {
+    const { controller, cubit } = setup();
+    cubit.setStopDropoffWithResult.mockResolvedValue(false);
+    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
+    await controller._completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 0));
+    expect(controller._advancing).toBe(false);
+    expect(controller._uiStopIdx).toBeUndefined();
+  });
+
+  it('a home trip without its bookings never completes a stop; with them a drop-off stop needs no pick-up', async () => {
+    const { controller, cubit } = setup();
+    const homeStops = [stop('S1', { picked: 'x', dropped: 'y' }), stop('S2'), stop('S3')];
+    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, type: 2, routePoints: homeStops })));
+    await controller._completeCurrentStopAndAdvance(nth(homeStops, 1));
+    expect(cubit.setStopDropoffWithResult).not.toHaveBeenCalled();
+    cubit.homeBookings = [booking('B1', 'S2', PassengerStatus.droppedOff)];
+    cubit.homeBookingsLoaded = true;
+    await controller._completeCurrentStopAndAdvance(nth(homeStops, 1));
+    expect(cubit.setStopDropoffWithResult).toHaveBeenCalledWith('S2');
+  });
+
+  it('leaves the last stop alone', () => {
+    const { controller, cubit } = setup();
+    const done = stops().map((s) => s.copyWith({ actualPickUp: 'x', actualDropOff: 'y' }));
+    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: done })));
+    controller._advanceToNextStopAndRefresh();
+    expect(controller._uiStopIdx).toBeUndefined();
+    expect(cubit.load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('completion and help', () => {
+  it('confirming completion reloads, opens the sheet and is offered only once', () => {
+    const { controller, cubit, openCompletedSheet } = setup();
+    const ended = detailsTrip({
+      status: 2,
+      tripStart: '2025-03-01T07:00:00',
+      tripEnd: '2025-03-01T08:00:00',
+    });
+    cubit.show(new DriverTripDetailsLoaded(ended));
+    expect(controller.canConfirmCompletion).toBe(true);
+    controller.confirmTripCompletion();
+    expect(cubit.load).toHaveBeenLastCalledWith('T1');
+    expect(openCompletedSheet).toHaveBeenCalledTimes(1);
+    expect(controller.canConfirmCompletion).toBe(false);
+  });
+
+  it('asks for help about this trip', () => {
+    const { controller, navigator } = setup();
+    controller.getHelp();
+    expect(navigator.push).toHaveBeenCalledWith('/submitSupportTicket', {
+      initialCategory: null,
+      hideTripSelection: true,
+      preselectedTrip: { id: 'T1', address: '', time: '' },
+    });
+  });
+
+  it('closes its state holder when disposed and ignores the advance timer afterwards', () => {
+    const { controller, cubit } = setup();
+    const listener = vi.fn();
+    controller.subscribe(listener);
+    controller._advancing = true;
+    controller.dispose();
+    vi.advanceTimersByTime(20_000);
+    expect(cubit.isClosed).toBe(true);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
