@@ -82,7 +82,8 @@ describe('an office trip driven stop by stop', () => {
     expect(repository.calls).toContain('setStopDropoff D');
     expect(socket.frames).toEqual(['AUTHENTICATE', 'COMPLETE_SHUTTLE', 'DISCONNECT']);
     expect(harness.replacedWith).toEqual(['T1']);
-    expect(controller._tripStatus).toBe(TripStatus.endOfTrip);
+    expect(controller.isMounted).toBe(false);
+    expect(harness.statusWhenReplaced).toBe(TripStatus.endOfTrip);
     expect(
       messages.snackBars.slice(snackBarsBeforeTheEnd).filter((text) => text !== 'Stop pickup started'),
     ).toEqual([]);
@@ -100,7 +101,6 @@ describe('an office trip driven stop by stop', () => {
     ).toBe(true);
     expect(socket.locations.length).toBeGreaterThan(10);
     expect(location(harness)).toBe(false);
-    controller.dispose();
   });
 });
 

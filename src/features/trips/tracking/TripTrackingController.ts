@@ -82,6 +82,7 @@ const STALE_STREAM_MS = 8_000;
 const MOTION_MIN_MOVE_M = 2;
 const DEFAULT_BEARING_INTERVAL_MS = 120;
 const DRIVING_TILT = 60;
+const CASH_PAYMENT = 1;
 const DRIVING_ZOOM = 18;
 const MIN_ZOOM = 2;
 const MAX_ZOOM = 20;
@@ -1092,6 +1093,22 @@ export class TripTrackingController extends TripTrackingFields {
       this._passengerActionKind = kind;
     });
     return true;
+  }
+
+  /** A drop-off from a passenger row of the bottom sheet; true when the server took it. */
+  async dropOffPassengerFromSheet(bookingId: string): Promise<boolean> {
+    const d = this.cubit.details;
+    const booking = this.cubit.homeBookings.find((b) => b.bookingId === bookingId);
+    if (d && isLineBusTrip(d) && booking?.paymentMethod === CASH_PAYMENT && !booking.isPaid) {
+      this.ports.showToast('Passenger has not paid yet. Mark as paid first.', 'warning');
+      return false;
+    }
+    if (this._passengerActionBookingId !== undefined) return false;
+    const ok = await this.cubit.dropoffPassengerWithResult(bookingId);
+    if (!this.alive()) return ok;
+    if (ok) this._maybeAutoCompleteCurrentStopAfterPassengerResolution();
+    else this.ports.showSnackBar('Drop off failed. Please try again.', 'error');
+    return ok;
   }
 
   private clearActionFlags(): void {

@@ -19,6 +19,8 @@ export class TrackingHarness {
   readonly socket = new FakeSocket();
   readonly messages = new Messages();
   readonly replacedWith: string[] = [];
+  /** The screen's trip status when the navigator replaced it. */
+  statusWhenReplaced: string | undefined;
   readonly controller: TripTrackingController;
   position: MapPosition;
 
@@ -47,8 +49,11 @@ export class TrackingHarness {
       clock: systemTrackingClock,
       wakeLock: { enable: () => Promise.resolve(), disable: () => Promise.resolve() },
       navigator: {
+        // The navigator replaces the tracking screen, which disposes it.
         replaceWithTripDetails: (tripId) => {
           this.replacedWith.push(tripId);
+          this.statusWhenReplaced = this.controller._tripStatus;
+          this.controller.dispose();
         },
         refreshTodayTrips: () => Promise.resolve(),
         refreshAnalytics: () => Promise.resolve(),

@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PassengerStatus } from './progression/tripRecords';
+import { TripStatus } from './progression/tripWindowStatus';
+import { booking, passenger, stop, trip } from './testing/tripFixtures';
+import { TrackingHarness } from './testing/trackingHarness';
+
+const { checkedIn } = PassengerStatus;
+const P1 = { lat: 30.05, lng: 31.23 };
+const P2 = { lat: 30.056, lng: 31.236 };
+const P3 = { lat: 30.062, lng: 31.242 };
+const START = { lat: 30.046, lng: 31.226 };
+const running = {
+  status: 2,
+  state: 'In Progress',
+  tripStart: '2026-01-10T08:00:00',
+  serverTime: '2026-01-10T08:30:00',
+};
+
+async function resolve(harness: TrackingHarness, bookingId: string, kind: 'checkIn' | 'miss'): Promise<void> {
+  expect(harness.controller.beginPassengerAction(bookingId, kind)).toBe(true);
+  await (kind === 'checkIn' ? harness.cubit.checkIn(bookingId) : harness.cubit.miss(bookingId));
+  await harness.wait(100);
+}
+
+async function dropOff(harness: TrackingHarness, bookingId: string): Promise<void> {
+  expect(await harness.controller.dropOffPassengerFromSheet(bookingId)).toBe(true);
+  await harness.wait(400);
+}
+
+function expectCompleted(harness: TrackingHarness): void {
+  expect(harness.repository.completed).toBe(true);
+  expect(harness.socket.frames).toEqual(['AUTHENTICATE', 'COMPLETE_SHUTTLE', 'DISCONNECT']);
+  expect(harness.replacedWith).toEqual(['T1']);
+  expect(harness.controller.isMounted).toBe(false);
+  expect(harness.statusWhenReplaced).toBe(TripStatus.endOfTrip);
+  expect(harness.location.watching).toBe(false);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-01-10T08:30:00'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a home trip driven stop by stop', () => {
+  const homeTrip = () =>
+    trip([stop('O', { at: P1, name: 'Office' }), stop('S2', { at: P2 }), stop('S3', { at: P3 })], {
+      type: 2,
+      ...running,
+    });
+  const bookings = () => [booking('b1', 'S2'), booking('b2', 'S3'), booking('b3', 'S3')];
+
+  it('boards everyone at the origin, drops them at their stops and completes after the last drop-off', async () => {
+    const harness = new TrackingHarness(homeTrip(), bookings(), START);
+    const { controller, repository, messages } = harness;
+    await harness.open();
+    expect(controller._navDest).toEqual(P1);
+
+    await harness.driveTo(P1);
+    // No automatic pick-up at a home origin; the main action needs every booking resolved.
+    expect(messages.toasts).toEqual([]);
+    expect(controller.mainAction()).toMatchObject({ label: 'Drop Off', action: undefined });
+    await resolve(harness, 'b1', 'checkIn');
+    await resolve(harness, 'b2', 'checkIn');
+    await resolve(harness, 'b3', 'miss');
+    await harness.wait(500);
+    await harness.fix(harness.position, 0);
+    await harness.wait(500);
+    expect(repository.calls).toContain('setStopDropoff O');
+    expect(controller._navDest).toEqual(P2);
+
+    await harness.driveTo(P2);
+    expect(messages.toasts).toEqual(['Auto: Pickup at Stop S2']);
+    await dropOff(harness, 'b1');
+    await harness.fix(harness.position, 0);
+    await harness.wait(500);
+    expect(repository.calls).toEqual(expect.arrayContaining(['setStopPickup S2', 'setStopDropoff S2']));
+    expect(controller._navDest).toEqual(P3);
+
+    await harness.driveTo(P3);
+    await dropOff(harness, 'b2');
+    await harness.fix(harness.position, 0);
+    await harness.wait(1000);
+    expect(messages.toasts).toEqual(['Auto: Pickup at Stop S2', 'Auto: Pickup at Stop S3']);
+    expectCompleted(harness);
+  });
+});
+
+describe('a line-bus trip driven stop by stop', () => {
+  const lineTrip = () =>
+    trip(
+      [
+        stop('L1', {
+          at: P1,
+          passengers: [passenger('p1', undefined, 'L3'), passenger('p2', undefined, 'L2')],
+        }),
+        stop('L2', { at: P2, passengers: [passenger('p3', undefined, 'L3')] }),
+        stop('L3', { at: P3 }),
+      ],
+      { type: 3, ...running },
+    );
+  const bookings = () => [booking('p1', ''), booking('p2', ''), booking('p3', '', undefined, { method: 1 })];
+
+  it('boards and drops riders at every stop and completes once all are off', async () => {
+    const harness = new TrackingHarness(lineTrip(), bookings(), START);
+    const { controller, repository, messages } = harness;
+    await harness.open();
+    expect(harness.cubit.homeBookings.map((b) => b.routePointId)).toEqual(['L3', 'L2', 'L3']);
+
+    await harness.driveTo(P1);
+    await resolve(harness, 'p1', 'checkIn');
+    await resolve(harness, 'p2', 'checkIn');
+    await harness.wait(500);
+    expect(repository.calls).toContain('setStopDropoff L1');
+    expect(controller._navDest).toEqual(P2);
+    expect(messages.log).toContain('[LineBus] _advanceToNextStopAndRefresh: recalculated idx from 0 to 0');
+
+    await harness.driveTo(P2);
+    await dropOff(harness, 'p2');
+    expect(repository.calls).not.toContain('setStopDropoff L2');
+    await resolve(harness, 'p3', 'checkIn');
+    await harness.wait(500);
+    expect(repository.calls).toContain('setStopDropoff L2');
+
+    await harness.driveTo(P3);
+    await dropOff(harness, 'p1');
+    // A cash rider who has not paid cannot be dropped off.
+    expect(await controller.dropOffPassengerFromSheet('p3')).toBe(false);
+    expect(messages.toasts.at(-1)).toBe('Passenger has not paid yet. Mark as paid first.');
+    await harness.cubit.setBookingPaidWithResult('p3', true);
+    await dropOff(harness, 'p3');
+    await harness.wait(1000);
+
+    expect(messages.toasts.filter((t) => t.startsWith('Auto'))).toEqual([
+      'Auto: Pickup at Stop L1',
+      'Auto: Pickup at Stop L2',
+      'Auto: Pickup at Stop L3',
+    ]);
+    expect(messages.log).toContain(
+      '[LineBus] _maybeAutoPickupAtCurrentStopLineBus: dropoff-only stop with alighting passengers',
+    );
+    expect(harness.cubit.homeBookings.every((b) => b.status !== checkedIn)).toBe(true);
+    expectCompleted(harness);
+  });
+});
