@@ -26,6 +26,8 @@ export default defineConfig({
     url: `${baseURL}/`,
     env: { PORT: String(port), HOST: '127.0.0.1', APP_DIR: process.env.APP_DIR ?? 'dist', DEV_CONTROL: '1' },
     reuseExistingServer: false,
+    // SIGTERM lets the server close and remove its temporary data folder.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
     timeout: 60_000,
     stdout: 'pipe',
   },
