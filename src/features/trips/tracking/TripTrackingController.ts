@@ -1253,7 +1253,8 @@ export class TripTrackingController extends TripTrackingFields {
       this._autoCompletingTrip = true;
       void this._completeTripForHomeRoute();
     }
-    this.applyStatus(status);
+    // A trip completed on this screen stays ended: a late reload must not restart its stream.
+    if (!this._socketCompleted || this._tripStatus !== TripStatus.endOfTrip) this.applyStatus(status);
     this._setState();
   }
 }

@@ -1,8 +1,8 @@
 import type { JsonObject } from '@/core/utils/isolateTasks';
 import type { TripDetailsRepositoryPort } from '../../presentation/cubit/DriverTripDetailsCubit';
 import {
+  DriverTripDetailsModel,
   PassengerStatus,
-  type DriverTripDetailsModel,
   type HomeTripBookingModel,
   type RoutePointModel,
 } from '../progression/tripRecords';
@@ -71,6 +71,7 @@ export class FakeTripRepository implements TripDetailsRepositoryPort {
   setTripStatus(tripId: string): Promise<JsonObject> {
     this.record(`setTripStatus ${tripId}`);
     this.completed = true;
+    this.trip = new DriverTripDetailsModel({ ...this.trip, status: 3, state: 'Completed' });
     return Promise.resolve({ Message: 'Trip completed' });
   }
 
