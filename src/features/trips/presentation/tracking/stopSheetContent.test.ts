@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { TripTrackingFields } from '../../tracking/TripTrackingFields';
+import { PassengerStatus } from '../../tracking/progression/tripRecords';
+import {
+  booking,
+  loadedBookings,
+  noBookings,
+  passenger,
+  stop,
+  trip,
+} from '../../tracking/testing/tripFixtures';
+import { stopSheetContent, type StopSheetRow } from './stopSheetContent';
+
+const atStop = { lat: 30.0444, lng: 31.2357 };
+const farAway = { lat: 30.06, lng: 31.26 };
+const started = '2026-12-19T08:00:00';
+const later = '2026-12-19T08:20:00';
+
+function fields(index: number, position = atStop, picked: string[] = []): TripTrackingFields {
+  const f = new TripTrackingFields();
+  f._currentStopIdx = index;
+  f._lastPosition = position;
+  for (const id of picked) f._locallyPickedStopIds.add(id);
+  return f;
+}
+
+function rowIds(rows: readonly StopSheetRow[] | undefined): string[] | undefined {
+  return rows?.map((row) =>
+    row.kind === 'passenger'
+      ? `p:${row.passenger.bookingId}`
+      : `b:${row.booking.bookingId}:${row.dropOffMode ? 'drop' : 'board'}`,
+  );
+}
+
+describe('stopSheetContent on a line bus', () => {
+  const lineBus = (passengers = [passenger('p1'), passenger('p2', PassengerStatus.pending, 's2')]) =>
+    trip(
+      [stop('s2', { at: atStop, passengers }), stop('s3', { at: farAway, passengers: [passenger('p3')] })],
+      {
+        type: 3,
+      },
+    );
+
+  it('lists boarders within 50 m, leaving out a rider who gets off where they board', () => {
+    const content = stopSheetContent(lineBus(), loadedBookings(booking('p1', 's3')), fields(0));
+    expect(content.title).toBe('Heading To');
+    expect(content.pointName).toBe('Stop s2');
+    expect(rowIds(content.rows)).toEqual(['p:p1']);
+  });
+
+  it('hides the boarders while the bus is far away and the stop not picked', () => {
+    expect(stopSheetContent(lineBus(), loadedBookings(), fields(0, farAway)).rows).toBeUndefined();
+    expect(rowIds(stopSheetContent(lineBus(), loadedBookings(), fields(0, farAway, ['s2'])).rows)).toEqual([
+      'p:p1',
+    ]);
+  });
+
+  it('falls back to the riders remembered for the stop, minus those resolved', () => {
+    const f = fields(0);
+    f._lineBusPassengersByStop.set('s2', [
+      passenger('p1'),
+      passenger('p4', PassengerStatus.missed),
+      passenger('p5', PassengerStatus.droppedOff),
+    ]);
+    const emptied = trip(
+      [stop('s2', { at: atStop }), stop('s3', { at: farAway, passengers: [passenger('p3')] })],
+      {
+        type: 3,
+      },
+    );
+    const bookings = loadedBookings(booking('p1', 's3'), booking('p9', 's2', PassengerStatus.pending));
+    expect(rowIds(stopSheetContent(emptied, bookings, f).rows)).toEqual(['p:p1']);
+  });
+
+  it('adds the riders getting off, in drop-off mode, once the stop is picked and the bus is there', () => {
+    const d = trip(
+      [stop('s2', { at: atStop, picked: later, passengers: [passenger('p1')] }), stop('s3', { at: farAway })],
+      { type: 3 },
+    );
+    const bookings = loadedBookings(booking('p1', 's3'), booking('r1', 's2', PassengerStatus.checkedIn));
+    const content = stopSheetContent(d, bookings, fields(0));
+    expect(content.title).toBe('Current Point');
+    expect(rowIds(content.rows)).toEqual(['p:p1', 'b:r1:drop']);
+    expect(rowIds(stopSheetContent(d, bookings, fields(0, farAway)).rows)).toEqual(['p:p1']);
+  });
+});
+
+describe('stopSheetContent on office and home trips', () => {
+  it('shows an office stop’s passengers only once its pick-up started', () => {
+    const office = (picked?: string) =>
+      trip(
+        [
+          stop('s1', { at: atStop, ...(picked ? { picked } : {}), passengers: [passenger('p1')] }),
+          stop('s9', { at: farAway }),
+        ],
+        { tripStart: started },
+      );
+    expect(stopSheetContent(office(), noBookings, fields(0)).rows).toBeUndefined();
+    const content = stopSheetContent(office(later), noBookings, fields(0));
+    expect(content.title).toBe('Current Point');
+    expect(rowIds(content.rows)).toEqual(['p:p1']);
+  });
+
+  it('lists every booking at the home origin within 50 m, for check-in', () => {
+    const d = trip([stop('o', { at: atStop }), stop('h1', { at: farAway })], { type: 2 });
+    const bookings = loadedBookings(booking('b1', 'h1'), booking('b2', 'h1'));
+    expect(rowIds(stopSheetContent(d, bookings, fields(0)).rows)).toEqual(['b:b1:board', 'b:b2:board']);
+    expect(stopSheetContent(d, bookings, fields(0, farAway)).rows).toBeUndefined();
+  });
+
+  it('lists the riders aboard for a later home stop, for drop-off, once it is picked', () => {
+    const d = (picked?: string) =>
+      trip(
+        [
+          stop('o', { at: farAway, picked: started }),
+          stop('h1', { at: atStop, ...(picked ? { picked } : {}) }),
+        ],
+        {
+          type: 2,
+        },
+      );
+    const bookings = loadedBookings(
+      booking('b1', 'h1', PassengerStatus.checkedIn),
+      booking('b2', 'h1', PassengerStatus.missed),
+    );
+    expect(stopSheetContent(d(), bookings, fields(1)).rows).toBeUndefined();
+    const content = stopSheetContent(d(later), bookings, fields(1));
+    expect(rowIds(content.rows)).toEqual(['b:b1:drop']);
+    expect(content.rows?.[0]).toMatchObject({ pointName: 'Stop h1' });
+  });
+
+  it('has neither title nor rows without a record', () => {
+    expect(stopSheetContent(undefined, noBookings, fields(0))).toEqual({
+      stopIdx: -1,
+      title: undefined,
+      pointName: '',
+      rows: undefined,
+    });
+  });
+});
