@@ -1,4 +1,6 @@
 import type { JsonObject } from '@/core/utils/isolateTasks';
+import { withChanges } from '@/core/utils/withChanges';
+import type { DriverTripDetailsFields } from '../../data/models/DriverTripDetailsModel';
 import type { TripDetailsRepositoryPort } from '../../presentation/cubit/DriverTripDetailsCubit';
 import {
   DriverTripDetailsModel,
@@ -71,7 +73,9 @@ export class FakeTripRepository implements TripDetailsRepositoryPort {
   setTripStatus(tripId: string): Promise<JsonObject> {
     this.record(`setTripStatus ${tripId}`);
     this.completed = true;
-    this.trip = new DriverTripDetailsModel({ ...this.trip, status: 3, state: 'Completed' });
+    this.trip = new DriverTripDetailsModel(
+      withChanges<DriverTripDetailsFields>(this.trip, { status: 3, state: 'Completed' }),
+    );
     return Promise.resolve({ Message: 'Trip completed' });
   }
 
