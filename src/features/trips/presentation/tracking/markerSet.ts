@@ -9,8 +9,13 @@ function sameOptionalPosition(a: MapPosition | undefined, b: MapPosition | undef
 }
 
 function sameStops(a: readonly MapPosition[], b: readonly MapPosition[]): boolean {
+  if (a === b) return true;
   return (
-    a === b || (a.length === b.length && a.every((position, index) => samePosition(position, b[index]!)))
+    a.length === b.length &&
+    a.every((position, index) => {
+      const other = b[index];
+      return other !== undefined && samePosition(position, other);
+    })
   );
 }
 
