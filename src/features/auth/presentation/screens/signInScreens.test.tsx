@@ -1,0 +1,158 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotificationService } from '@/core/services/NotificationService';
+import { AppNavigator, type PageEntry } from '@/core/unit/navigation/AppNavigator';
+import { NavigatorView } from '@/core/unit/navigation/NavigatorView';
+import { Routes } from '@/core/unit/routes';
+import { click, renderInDom, unmountAll } from '@/testing/renderInDom';
+import { DriverAuthRepository } from '../../data/repositories/DriverAuthRepository';
+import { AuthCubit } from '../cubit/AuthCubit';
+import { LoginPhoneScreen } from './LoginPhoneScreen';
+import { OTPVerificationScreen } from './OTPVerificationScreen';
+
+vi.mock('lottie-react', () => ({ LottieLight: () => null }));
+
+const failingPush = {
+  initialize: () => Promise.resolve(),
+  requestPermission: () => Promise.resolve('granted' as const),
+  getToken: () => Promise.reject(new Error('push service unavailable')),
+  setForegroundPresentation: () => Promise.resolve(),
+};
+const noLocalNotifications = {
+  createChannel: () => Promise.resolve(),
+  initialize: () => Promise.resolve(),
+  show: () => Promise.resolve(),
+};
+
+function openStack(paths: string[]): AppNavigator {
+  const navigator = new AppNavigator({ has: () => true, blocksBack: () => false });
+  navigator.go(paths[0] ?? Routes.loginPhone);
+  for (const path of paths.slice(1)) void navigator.push(path);
+  const renderPage = (entry: PageEntry) =>
+    entry.path === Routes.loginPhone ? (
+      <LoginPhoneScreen />
+    ) : entry.path === Routes.otpVerification ? (
+      <OTPVerificationScreen />
+    ) : (
+      <p>{entry.path}</p>
+    );
+  renderInDom(<NavigatorView navigator={navigator} renderPage={renderPage} />);
+  return navigator;
+}
+
+function button(label: string): HTMLButtonElement {
+  const found = [...document.querySelectorAll('button')].find((candidate) => candidate.textContent === label);
+  if (!found) throw new Error(`No button "${label}"`);
+  return found;
+}
+
+/** Types into a field the way a person does, so that React sees the change. */
+function typeInto(selector: string, text: string): HTMLInputElement {
+  const input = document.querySelector<HTMLInputElement>(selector);
+  if (!input) throw new Error(`No field ${selector}`);
+  act(() => {
+    Reflect.set(HTMLInputElement.prototype, 'value', text, input);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  return input;
+}
+
+function typeCode(code: string): void {
+  typeInto('input[name=otp]', code);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+  NotificationService.configure(failingPush, noLocalNotifications);
+  AuthCubit.instance.loginPhone = '+201012345678';
+});
+afterEach(() => {
+  unmountAll();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('OTPVerificationScreen', () => {
+  it('counts down from 60 and offers "Send Again" at 61 s, telling the backend to drop the code', () => {
+    const resetOtp = vi.spyOn(DriverAuthRepository.prototype, 'resetOtp').mockResolvedValue({});
+    openStack([Routes.otpVerification]);
+    expect(document.body.textContent).toContain('Wait for 00:60. Send Again');
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(document.body.textContent).toContain('Wait for 00:00.');
+    expect(resetOtp).not.toHaveBeenCalled();
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(document.body.textContent).toContain("Didn't receive the code? Send Again");
+    expect(resetOtp).toHaveBeenCalledExactlyOnceWith('+20', '1012345678');
+  });
+
+  it('restarts the countdown on "Send Again" even when the resend fails', async () => {
+    vi.spyOn(DriverAuthRepository.prototype, 'resetOtp').mockResolvedValue({});
+    vi.spyOn(DriverAuthRepository.prototype, 'resendOtp').mockRejectedValue(new Error('offline'));
+    const navigator = openStack([Routes.otpVerification]);
+    act(() => {
+      vi.advanceTimersByTime(61_000);
+    });
+    click(button('Send Again'));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(document.body.textContent).toContain('Wait for 00:60.');
+    expect(navigator.top?.kind).toBe('page');
+    expect(document.querySelector('[data-testid="snack-bar"]')).toBeNull();
+  });
+
+  it('enables "Next" with six digits only', () => {
+    openStack([Routes.otpVerification]);
+    typeCode('12345');
+    expect(button('Next').disabled).toBe(true);
+    typeCode('123456');
+    expect(button('Next').disabled).toBe(false);
+    typeCode('12345');
+    expect(button('Next').disabled).toBe(true);
+  });
+
+  it('verifies with an empty token when the push service fails, and the covered login screen closes nothing', async () => {
+    const verify = vi
+      .spyOn(DriverAuthRepository.prototype, 'verify')
+      .mockResolvedValue({ Status: 'Failed', Code: 401, Message: 'The code is not correct' });
+    const navigator = openStack([Routes.loginPhone, Routes.otpVerification]);
+    typeCode('123456');
+    click(button('Next'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(verify).toHaveBeenCalledExactlyOnceWith('+20', '', '1012345678', '123456');
+    expect(navigator.entries.map((entry) => (entry.kind === 'page' ? entry.path : 'dialog'))).toEqual([
+      Routes.loginPhone,
+      Routes.otpVerification,
+    ]);
+  });
+});
+
+describe('LoginPhoneScreen', () => {
+  it('closes its overlay and opens the code screen when the code was sent', async () => {
+    vi.spyOn(DriverAuthRepository.prototype, 'login').mockResolvedValue({
+      Status: 'Success',
+      Code: 200,
+      OTP: true,
+    });
+    AuthCubit.instance.loginPhone = '';
+    const navigator = openStack([Routes.loginPhone]);
+    const input = typeInto('input[name=phone]', '1512345678');
+    expect(input.value).toBe('151 234 5678');
+    click(button('Login'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(AuthCubit.instance.loginPhone).toBe('+201512345678');
+    expect(navigator.entries.map((entry) => (entry.kind === 'page' ? entry.path : 'dialog'))).toEqual([
+      Routes.loginPhone,
+      Routes.otpVerification,
+    ]);
+  });
+});
