@@ -104,11 +104,16 @@ describe('trip details and actions', () => {
     expect(again.body.Message).toBe('Trip already started');
   });
 
-  it('refuses to start a trip before its start window opens', async () => {
+  it('refuses to start a trip before its start window opens or after its scheduled end', async () => {
     const early = await post('/starttrip', { TripID: String(LINE_BUS_TRIP) });
     expect(early.status).toBe(400);
     expect(String(early.body.Message)).toContain('30 minutes before its departure');
+    await backend.post('/dev/clock', { shiftMinutes: '90' });
+    const late = await post('/starttrip', { TripID: String(OFFICE_TRIP) });
+    expect(late.status).toBe(400);
+    expect(String(late.body.Message)).toContain('can no longer be started');
     expect((await details(LINE_BUS_TRIP)).Trip.Status).toBe(1);
+    expect((await details(OFFICE_TRIP)).Trip.Status).toBe(1);
   });
 
   it('refuses stop and passenger actions on a trip that has not started', async () => {

@@ -35,6 +35,8 @@ export class TripActions {
           `The trip can be started from ${START_WINDOW_MINUTES} minutes before its departure at ${departure}`,
         );
       }
+      if (now > trip.scheduled_end)
+        throw badRequest('The trip’s scheduled time is over; it can no longer be started');
       this.context.db
         .prepare('UPDATE trips SET status = ?, started_at = ? WHERE id = ?')
         .run(TripStatusCode.inProgress, now, trip.id);
