@@ -38,7 +38,7 @@ afterEach(() => {
   DriverApiClient.configure({});
 });
 
-async function record(run: (cubit: DriverTicketCubit) => Promise<void>) {
+async function record(run: (cubit: DriverTicketCubit) => Promise<unknown>) {
   const cubit = new DriverTicketCubit();
   const states: DriverTicketState[] = [];
   cubit.subscribe((state) => states.push(state));

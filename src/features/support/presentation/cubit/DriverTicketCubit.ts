@@ -49,19 +49,19 @@ export class DriverTicketCubit extends Cubit<DriverTicketState> {
     }
   }
 
-  /** On success the ticket list reloads. */
+  /** On success the ticket list reloads. Resolves whether the ticket was accepted. */
   async createTicket(
     attachment: File | undefined,
     category: string,
     description: string,
     subject: string,
     tripId: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     this.emit(new DriverTicketActionLoading());
     const driverId = DriverApiClient.getDriverId();
     if (driverId === undefined) {
       this.emit(new DriverTicketError(NO_DRIVER_ID));
-      return;
+      return false;
     }
     try {
       const answer = await this.repository.createTicket(
@@ -75,9 +75,10 @@ export class DriverTicketCubit extends Cubit<DriverTicketState> {
       this.emit(new DriverTicketActionSuccess(messageOf(answer, 'Ticket created successfully')));
     } catch (error) {
       this.emit(new DriverTicketError(errorText(error)));
-      return;
+      return false;
     }
     await this.fetchTickets();
+    return true;
   }
 
   async fetchTicketActivities(ticketId: string): Promise<void> {
@@ -91,21 +92,22 @@ export class DriverTicketCubit extends Cubit<DriverTicketState> {
     }
   }
 
-  /** On success the thread of the same ticket reloads. */
-  async addTicketNote(attachment: File | undefined, comment: string, ticketId: string): Promise<void> {
+  /** On success the thread of the same ticket reloads. Resolves whether the reply was accepted. */
+  async addTicketNote(attachment: File | undefined, comment: string, ticketId: string): Promise<boolean> {
     this.emit(new DriverTicketActionLoading());
     const driverId = DriverApiClient.getDriverId();
     if (driverId === undefined) {
       this.emit(new DriverTicketError(NO_DRIVER_ID));
-      return;
+      return false;
     }
     try {
       const answer = await this.repository.addTicketNote(attachment, comment, driverId, ticketId);
       this.emit(new DriverTicketActionSuccess(messageOf(answer, 'Comment added')));
     } catch (error) {
       this.emit(new DriverTicketError(errorText(error)));
-      return;
+      return false;
     }
     await this.fetchTicketActivities(ticketId);
+    return true;
   }
 }

@@ -1,0 +1,23 @@
+import { CustomIcon } from '@/core/widgets/CustomIcon';
+import { AppColors } from '@/core/unit/AppColors';
+import { FontStyleData } from '@/core/unit/FontStyleData';
+import styles from './supportWidgets.module.css';
+
+interface HelpTopicCardProps {
+  readonly icon: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly backgroundColor: string;
+}
+
+export function HelpTopicCard({ icon, title, subtitle, backgroundColor }: HelpTopicCardProps) {
+  return (
+    <div className={styles.helpCard} style={{ background: backgroundColor }}>
+      <CustomIcon asset={icon} size={24} color={AppColors.midnightViolet} />
+      <span style={FontStyleData.s14m}>{title}</span>
+      <span className={styles.helpSubtitle} style={FontStyleData.s12r}>
+        {subtitle}
+      </span>
+    </div>
+  );
+}
