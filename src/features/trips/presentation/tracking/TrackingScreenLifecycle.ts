@@ -1,0 +1,252 @@
+import type { PageLifecycle, PageLifecycleState } from '@/core/platform/pageLifecycle';
+import type { PictureInPicturePort, WindowSize } from '@/core/platform/pictureInPicture';
+import { MAP_CONTROLS_HIDE_SIZE } from './sheetSnapping';
+
+/** What the lifecycle asks of the tracking engine. */
+export interface TrackingLifecycleEngine {
+  /** The trip window says "during the trip" and the record's status is in progress. */
+  tripInProgress(): boolean;
+  onAppResumed(): void;
+  onAppPaused(): void;
+  onAppInactive(): void;
+  onAppDetached(): void;
+}
+
+export interface TrackingLifecyclePorts {
+  readonly engine: TrackingLifecycleEngine;
+  readonly pip: PictureInPicturePort | undefined;
+  readonly lifecycle: PageLifecycle;
+  /** Closes the sheet on top of the screen, if one is open. */
+  readonly closeTopSheet: () => void;
+  readonly afterFrame: (callback: () => void) => void;
+  readonly setTimeout: (callback: () => void, ms: number) => void;
+  readonly now: () => number;
+  /** Logical size of the window the screen is drawn in. */
+  readonly windowSize: () => WindowSize;
+  /** Sets the process-wide flag that silences toasts. */
+  readonly setTrackingInPip: (inPip: boolean) => void;
+}
+
+export type TrackingView = 'pip' | 'mapOnly' | 'main';
+
+const PIP_RECHECK_MS = 160;
+const PIP_BUILD_SYNC_SPACING_MS = 280;
+const PIP_MAX_SHORT_SIDE = 364;
+const PIP_MAX_AREA = 280_000;
+
+function ignore(): void {
+  // Picture-in-picture is best effort: a refused call leaves the screen in its current view.
+}
+
+/** A window this small during a trip is the picture-in-picture window, whether or not the system said so yet. */
+export function _androidWindowLooksLikePictureInPicture(tripInProgress: boolean, size: WindowSize): boolean {
+  if (!tripInProgress) return false;
+  return Math.min(size.width, size.height) < PIP_MAX_SHORT_SIDE && size.width * size.height < PIP_MAX_AREA;
+}
+
+/**
+ * The tracking screen's life beside its engine: the lifecycle reactions, picture-in-picture, which of the three
+ * views is drawn, and the flags of the view (map controls, payments sheet). "Redraw" is `onChange`.
+ */
+export class TrackingScreenLifecycle {
+  _inPip = false;
+  _pipAutoEnterEnabled = false;
+  _mapOnlyMode = false;
+  _lastPipSyncAt: number | undefined = undefined;
+  _paymentSheetOpen = false;
+  _showMapControls = true;
+  private mounted = true;
+  private readonly cleanups: (() => void)[] = [];
+  private readonly changeListeners = new Set<() => void>();
+
+  constructor(private readonly ports: TrackingLifecyclePorts) {}
+
+  /** A method, not a field read, so that checks after an await are not narrowed away. */
+  private isMounted(): boolean {
+    return this.mounted;
+  }
+
+  get _pip(): PictureInPicturePort | undefined {
+    return this.ports.pip;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.changeListeners.add(listener);
+    return () => {
+      this.changeListeners.delete(listener);
+    };
+  };
+
+  private setState(change: () => void): void {
+    if (!this.mounted) return;
+    change();
+    for (const listener of [...this.changeListeners]) listener();
+  }
+
+  init(): void {
+    this.cleanups.push(
+      this.ports.lifecycle.subscribe((state) => {
+        this.didChangeAppLifecycleState(state);
+      }),
+    );
+    const pip = this._pip;
+    if (pip) {
+      this.cleanups.push(
+        pip.listen({
+          onEntered: () => {
+            this.setState(() => (this._inPip = true));
+            this.ports.afterFrame(() => {
+              if (this.mounted && this._paymentSheetOpen) this.ports.closeTopSheet();
+            });
+          },
+          onExited: () => {
+            this.setState(() => (this._inPip = false));
+          },
+          onRestored: () => {
+            this.setState(() => (this._inPip = false));
+          },
+        }),
+      );
+    }
+    this.ports.afterFrame(() => {
+      if (this.mounted) void this._syncAndroidPipAutoEnterWithTrackingState();
+    });
+  }
+
+  dispose(): void {
+    this.ports.setTrackingInPip(false);
+    if (this._pip) void this._disableAndroidPipAutoEnterForTrackingExit();
+    this.mounted = false;
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.changeListeners.clear();
+  }
+
+  /** The bottom sheet's size, as a fraction of the screen height. */
+  onSheetSize(size: number): void {
+    if (size >= MAP_CONTROLS_HIDE_SIZE && this._showMapControls)
+      this.setState(() => (this._showMapControls = false));
+    else if (size < MAP_CONTROLS_HIDE_SIZE && !this._showMapControls) {
+      this.setState(() => (this._showMapControls = true));
+    }
+  }
+
+  setPaymentSheetOpen(open: boolean): void {
+    this.setState(() => (this._paymentSheetOpen = open));
+  }
+
+  didChangeAppLifecycleState(state: PageLifecycleState): void {
+    const { engine } = this.ports;
+    switch (state) {
+      case 'resumed':
+        engine.onAppResumed();
+        if (this._mapOnlyMode) {
+          this.ports.afterFrame(() => void this._clearMapOnlyModeWhenNotInPipAnymore());
+        }
+        void this._syncAndroidPipAutoEnterWithTrackingState();
+        void this._syncPipUiWithSystemPipState();
+        return;
+      case 'paused':
+        engine.onAppPaused();
+        if (this.mounted && !this._mapOnlyMode) this.setState(() => (this._mapOnlyMode = true));
+        if (engine.tripInProgress()) void this._tryEnterPipOnBackgroundIfNeeded();
+        this.ports.afterFrame(() => {
+          void this._syncPipUiWithSystemPipState();
+          this.ports.setTimeout(() => {
+            if (this.mounted) void this._syncPipUiWithSystemPipState();
+          }, PIP_RECHECK_MS);
+        });
+        return;
+      case 'inactive':
+      case 'hidden':
+        engine.onAppInactive();
+        return;
+      case 'detached':
+        engine.onAppDetached();
+    }
+  }
+
+  async _syncAndroidPipAutoEnterWithTrackingState(): Promise<void> {
+    const pip = this._pip;
+    if (!pip) return;
+    try {
+      if (this.ports.engine.tripInProgress()) {
+        if (!(await pip.isAvailable())) return;
+        if ((await pip.isAutoEnterAvailable()) && !this._pipAutoEnterEnabled) {
+          await pip.setAutoEnterEnabled(true);
+          this._pipAutoEnterEnabled = true;
+        }
+      } else if (this._pipAutoEnterEnabled) {
+        this._pipAutoEnterEnabled = false;
+        if (await pip.isAutoEnterAvailable()) await pip.setAutoEnterEnabled(false);
+      }
+    } catch {
+      ignore();
+    }
+  }
+
+  async _disableAndroidPipAutoEnterForTrackingExit(): Promise<void> {
+    const pip = this._pip;
+    if (!pip || !this._pipAutoEnterEnabled) return;
+    this._pipAutoEnterEnabled = false;
+    try {
+      if (await pip.isAutoEnterAvailable()) await pip.setAutoEnterEnabled(false);
+    } catch {
+      ignore();
+    }
+  }
+
+  async _tryEnterPipOnBackgroundIfNeeded(): Promise<void> {
+    const pip = this._pip;
+    if (!pip) return;
+    const automatic = await pip.isAutoEnterAvailable().catch(() => false);
+    if (automatic) return;
+    await pip.enter().catch(ignore);
+  }
+
+  async _syncPipUiWithSystemPipState(): Promise<void> {
+    const pip = this._pip;
+    if (!pip || !this.mounted) return;
+    try {
+      const active = await pip.isActive();
+      if (!this.isMounted()) return;
+      if (active !== this._inPip) this.setState(() => (this._inPip = active));
+      if (active && this._paymentSheetOpen) this.ports.closeTopSheet();
+    } catch {
+      ignore();
+    }
+  }
+
+  async _clearMapOnlyModeWhenNotInPipAnymore(): Promise<void> {
+    if (!this.mounted) return;
+    const active = (await this._pip?.isActive().catch(() => false)) ?? false;
+    if (active || !this.isMounted()) return;
+    if (!this.windowLooksLikePip()) this.setState(() => (this._mapOnlyMode = false));
+  }
+
+  windowLooksLikePip(): boolean {
+    return _androidWindowLooksLikePictureInPicture(
+      this.ports.engine.tripInProgress(),
+      this.ports.windowSize(),
+    );
+  }
+
+  /** Picture-in-picture or not, for snack bars: the system's word or the window's shape. */
+  get showsPip(): boolean {
+    return this._inPip || this.windowLooksLikePip();
+  }
+
+  /** Run on every build: checks picture-in-picture now and then during a trip, and picks the view. */
+  chooseView(): TrackingView {
+    if (this.ports.engine.tripInProgress()) {
+      const now = this.ports.now();
+      if (this._lastPipSyncAt === undefined || now - this._lastPipSyncAt > PIP_BUILD_SYNC_SPACING_MS) {
+        this._lastPipSyncAt = now;
+        void this._syncPipUiWithSystemPipState();
+      }
+    }
+    const pip = this.showsPip;
+    this.ports.setTrackingInPip(pip);
+    if (pip) return 'pip';
+    return this._mapOnlyMode ? 'mapOnly' : 'main';
+  }
+}
