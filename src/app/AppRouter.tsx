@@ -15,6 +15,8 @@ import { layoutTabPages } from './layoutTabPages';
 import { RoutePlaceholderScreen } from './RoutePlaceholderScreen';
 import { ForceUpdateScreen } from './splash/ForceUpdateScreen';
 import { SplashScreen } from './splash/SplashScreen';
+import { tripDetailsCubitOf } from './tripRoutes';
+import { TripRoutePlaceholderScreen } from './TripRoutePlaceholderScreen';
 
 interface RouteDefinition {
   readonly build: (entry: PageEntry) => ReactNode;
@@ -41,8 +43,12 @@ export const routeTable: Readonly<Record<string, RouteDefinition>> = {
   [Routes.personalInfo]: placeholder,
   [Routes.tripsHistory]: placeholder,
   [Routes.messages]: placeholder,
-  [Routes.tripTracking]: placeholder,
-  [Routes.tripDetails]: placeholder,
+  [Routes.tripTracking]: {
+    build: (entry) => <TripRoutePlaceholderScreen cubit={tripDetailsCubitOf(entry)} title="trip-tracking" />,
+  },
+  [Routes.tripDetails]: {
+    build: (entry) => <TripRoutePlaceholderScreen cubit={tripDetailsCubitOf(entry)} title="tripDetails" />,
+  },
   [Routes.termsAndConditions]: placeholder,
 };
 
