@@ -1,4 +1,3 @@
-import { webAppLifecycle } from '@/core/platform/appLifecycle';
 import { webBackNavigation } from '@/core/platform/backNavigation';
 import { openEncryptedStore } from '@/core/platform/encryptedStore';
 import { webEnvironmentFileLoader } from '@/core/platform/environmentFile';
@@ -6,6 +5,7 @@ import { webKeyValueStorage } from '@/core/platform/keyValueStorage';
 import { webLocalNotifications } from '@/core/platform/localNotifications';
 import { webScreenOrientation } from '@/core/platform/orientation';
 import { webPackageInfo } from '@/core/platform/packageInfo';
+import { webPageLifecycle } from '@/core/platform/pageLifecycle';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { webPushMessaging } from '@/core/platform/pushMessaging';
 import { webSystemChrome } from '@/core/platform/systemChrome';
@@ -26,7 +26,7 @@ const push = webPushMessaging();
 PlatformPorts.install({
   urlLauncher: webUrlLauncher(),
   packageInfo: webPackageInfo(),
-  lifecycle: webAppLifecycle(),
+  lifecycle: webPageLifecycle(),
   backNavigation: webBackNavigation(),
   systemChrome: webSystemChrome(),
 });

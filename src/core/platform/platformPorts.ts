@@ -1,5 +1,5 @@
 import { noBackNavigation, type BackNavigationPort } from './backNavigation';
-import type { AppLifecycle } from './appLifecycle';
+import type { PageLifecycle } from './pageLifecycle';
 import type { PackageInfo } from './packageInfo';
 import type { SystemChrome } from './systemChrome';
 import type { UrlLauncher } from './urlLauncher';
@@ -7,7 +7,7 @@ import type { UrlLauncher } from './urlLauncher';
 export interface PlatformPortSet {
   readonly urlLauncher: UrlLauncher;
   readonly packageInfo: PackageInfo;
-  readonly lifecycle: AppLifecycle;
+  readonly lifecycle: PageLifecycle;
   readonly backNavigation: BackNavigationPort;
   readonly systemChrome: SystemChrome;
 }
@@ -15,7 +15,7 @@ export interface PlatformPortSet {
 const inert: PlatformPortSet = {
   urlLauncher: { launchExternal: () => Promise.resolve(false) },
   packageInfo: { version: '0.0.0' },
-  lifecycle: { subscribe: () => () => undefined },
+  lifecycle: { state: 'resumed', subscribe: () => () => undefined },
   backNavigation: noBackNavigation,
   systemChrome: { setStatusBar: () => undefined },
 };
@@ -33,7 +33,7 @@ export const PlatformPorts = {
   get packageInfo(): PackageInfo {
     return current.packageInfo;
   },
-  get lifecycle(): AppLifecycle {
+  get lifecycle(): PageLifecycle {
     return current.lifecycle;
   },
   get backNavigation(): BackNavigationPort {

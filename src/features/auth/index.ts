@@ -1,9 +1,5 @@
 // The sign-in feature as the app and other features see it.
-export {
-  DriverAuthRepository,
-  registerTrackingDisconnect,
-  type SessionTeardown,
-} from './data/repositories/DriverAuthRepository';
+export { DriverAuthRepository, type SessionTeardown } from './data/repositories/DriverAuthRepository';
 export { buildDriverProfile } from './data/repositories/driverProfile';
 export { AuthCubit } from './presentation/cubit/AuthCubit';
 export {

@@ -1,6 +1,7 @@
 import { DriverApiClient } from '@/core/services/DriverApiClient';
 import { DriverLocationPublisher } from '@/core/services/DriverLocationPublisher';
 import { SharedPreferencesServices } from '@/core/services/SharedPreferencesServices';
+import { TrackingWebSocketService } from '@/core/services/TrackingWebSocketService';
 import { DriverEndpoints } from '@/core/unit/driverEndpoints';
 import { StorageKeys } from '@/core/unit/storageKeys';
 import { isJsonRecord, listOf, textForm, type JsonRecord } from '@/core/utils/jsonRead';
@@ -12,16 +13,11 @@ export interface SessionTeardown {
   disconnectTracking(): Promise<void> | void;
 }
 
-let trackingDisconnect: () => Promise<void> | void = () => undefined;
-
-/** The tracking socket registers how sign-out disconnects it (core services cannot reach features). */
-export function registerTrackingDisconnect(disconnect: () => Promise<void> | void): void {
-  trackingDisconnect = disconnect;
-}
-
 const processTeardown: SessionTeardown = {
   stopLocationPublisher: () => DriverLocationPublisher.instance.stop(),
-  disconnectTracking: () => trackingDisconnect(),
+  disconnectTracking: () => {
+    TrackingWebSocketService.instance.disconnectSocket();
+  },
 };
 
 async function ignoringFailure(step: () => unknown): Promise<void> {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppLifecycleState } from '@/core/platform/appLifecycle';
+import type { PageLifecycleState } from '@/core/platform/pageLifecycle';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { AppNavigator, type PageEntry } from '@/core/unit/navigation/AppNavigator';
 import { NavigatorView } from '@/core/unit/navigation/NavigatorView';
@@ -24,11 +24,12 @@ function trip(tripId: string, statusText: string): DriverTripListItemModel {
   return DriverTripListItemModel.fromJson({ TripID: tripId, StatusText: statusText, Status: statusText });
 }
 
-let lifecycleListener: (state: AppLifecycleState) => void = () => undefined;
+let lifecycleListener: (state: PageLifecycleState) => void = () => undefined;
 
 beforeEach(() => {
   PlatformPorts.install({
     lifecycle: {
+      state: 'resumed',
       subscribe: (listener) => {
         lifecycleListener = listener;
         return () => undefined;
