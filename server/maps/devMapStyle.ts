@@ -62,20 +62,20 @@ export function developmentMapStyle(): Record<string, unknown> {
     zoom: 13,
     sources: { streets: { type: 'geojson', data: streetGridGeoJson() } },
     layers: [
-      { id: 'background', type: 'background', paint: { 'background-color': '#eceff3' } },
+      { id: 'background', type: 'background', paint: { 'background-color': '#e2e6ed' } },
       {
         id: 'street-casing',
         type: 'line',
         source: 'streets',
         layout: { 'line-cap': 'round' },
-        paint: { 'line-color': '#cfd5de', 'line-width': width(1.8) },
+        paint: { 'line-color': '#c3cad6', 'line-width': width(3) },
       },
       {
         id: 'street',
         type: 'line',
         source: 'streets',
         layout: { 'line-cap': 'round' },
-        paint: { 'line-color': '#ffffff', 'line-width': width(1.2) },
+        paint: { 'line-color': '#ffffff', 'line-width': width(2.2) },
       },
     ],
   };
