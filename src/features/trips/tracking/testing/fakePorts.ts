@@ -72,12 +72,12 @@ export const silentCompass: CompassPort = {
 
 /** Straight roads with a vertex every 20 m; `failures` makes the next requests fail. */
 export class FakeDirections implements DirectionsPort {
-  readonly requests: { origin: MapPosition; destination: MapPosition }[] = [];
+  readonly requests: { origin: MapPosition; destination: MapPosition; at: number }[] = [];
   failures = 0;
   empty = false;
 
   route(origin: MapPosition, destination: MapPosition): Promise<DirectionsRoute> {
-    this.requests.push({ origin, destination });
+    this.requests.push({ origin, destination, at: Date.now() });
     if (this.failures > 0) {
       this.failures -= 1;
       return Promise.reject(new Error('Directions HTTP 503'));

@@ -15,6 +15,8 @@ type Status = PassengerStatus;
 export class FakeTripRepository implements TripDetailsRepositoryPort {
   readonly calls: string[] = [];
   readonly failures = new Set<string>();
+  /** Calls named here never answer. */
+  readonly hanging = new Set<string>();
   completed = false;
 
   constructor(
@@ -81,12 +83,14 @@ export class FakeTripRepository implements TripDetailsRepositoryPort {
 
   setStopPickup(stopId: string): Promise<JsonObject> {
     this.record(`setStopPickup ${stopId}`);
+    if (this.hanging.has('setStopPickup')) return new Promise(() => undefined);
     this.changeStop(stopId, (stop) => stop.copyWith({ actualPickUp: this.stamp() }));
     return Promise.resolve({ Message: 'Stop pickup started' });
   }
 
   setStopDropoff(stopId: string): Promise<JsonObject> {
     this.record(`setStopDropoff ${stopId}`);
+    if (this.hanging.has('setStopDropoff')) return new Promise(() => undefined);
     this.changeStop(stopId, (stop) => stop.copyWith({ actualDropOff: this.stamp() }));
     return Promise.resolve({ Message: 'Stop completed' });
   }

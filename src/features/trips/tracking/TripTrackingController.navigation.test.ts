@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { passenger, stop, trip } from './testing/tripFixtures';
+import { TrackingHarness } from './testing/trackingHarness';
+
+const A = { lat: 30.05, lng: 31.23 };
+const B = { lat: 30.056, lng: 31.236 };
+const START = { lat: 30.044, lng: 31.224 };
+const running = {
+  status: 2,
+  state: 'In Progress',
+  tripStart: '2026-01-10T08:00:00',
+  serverTime: '2026-01-10T08:30:00',
+};
+
+const officeTrip = () =>
+  trip([stop('A', { at: A, passengers: [passenger('1')] }), stop('B', { at: B })], { type: 1, ...running });
+
+/** `metres` east of p. */
+const east = (p: { lat: number; lng: number }, metres: number) => ({
+  lat: p.lat,
+  lng: p.lng + metres / (111320 * Math.cos((p.lat * Math.PI) / 180)),
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-01-10T08:30:00'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('navigation while driving', () => {
+  it('follows the route: trims it, snaps within 52 m and counts down the remaining distance', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    await harness.open();
+    const { controller } = harness;
+    const before = controller.navPoints.length;
+    const distance = controller._remainingDistanceM ?? 0;
+    await harness.driveTo(controller.navPoints[10] ?? A, 2);
+    expect(controller.navPoints.length).toBeLessThan(before);
+    expect(controller._snapPoint).toBeDefined();
+    expect(controller._remainingDistanceM).toBeLessThan(distance - 150);
+    expect(controller._mapStateNotifier.value.routeLine).toEqual(controller.navPoints);
+    expect(harness.socket.locations.at(-1)).toMatchObject({ tripId: 'T1', speed: 12 * 3.6 });
+  });
+
+  it('reroutes a driver who leaves the route and backs off 6, 12, 24 s while directions fail', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    await harness.open();
+    const { controller, directions } = harness;
+    const firstRoute = [...controller._routePolyline];
+    directions.failures = 3;
+    const loadsBefore = directions.requests.length;
+
+    for (let i = 0; i < 200; i += 1) await harness.fix(east(START, 300 + i), 3);
+    const reroutes = directions.requests.slice(loadsBefore);
+    expect(reroutes.length).toBeGreaterThanOrEqual(4);
+    const gaps = reroutes.slice(1, 4).map((request, i) => request.at - (reroutes[i]?.at ?? 0));
+    expect(gaps[0]).toBeGreaterThanOrEqual(6000);
+    expect(gaps[1]).toBeGreaterThanOrEqual(12000);
+    expect(gaps[2]).toBeGreaterThanOrEqual(24000);
+    // While failing, the route to the same stop was kept; the fourth request replaced it.
+    expect(controller._routePolyline[0]).not.toEqual(firstRoute[0]);
+    expect(controller._rerouteFailures).toBe(0);
+    expect(reroutes[3]?.destination).toEqual(A);
+  });
+
+  it('with directions failing from the start shows no route until the driver asks again', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    harness.directions.failures = 1;
+    await harness.open();
+    const { controller } = harness;
+    expect(controller.navPoints).toEqual([]);
+    expect(controller._initialNavLoaded).toBe(true);
+    expect(controller._loadingNav).toBe(false);
+    controller.findRoute();
+    await harness.wait(100);
+    expect(controller.navPoints.length).toBeGreaterThan(2);
+  });
+
+  it('after an advance retries directions at most five times, 2 s apart', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    await harness.open();
+    await harness.driveTo(A);
+    harness.directions.failures = 100;
+    const before = harness.directions.requests.length;
+    expect(harness.controller.beginPassengerAction('1', 'checkIn')).toBe(true);
+    await harness.cubit.checkIn('1');
+    await harness.wait(30_000);
+    expect(harness.directions.requests.length - before).toBe(6);
+    expect(harness.controller.navPoints).toEqual([]);
+    expect(harness.messages.log.filter((line) => line.includes('no directions, retrying'))).toHaveLength(5);
+  });
+});
+
+describe('guards and timers', () => {
+  it('clears a stuck pick-up after 45 s', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    harness.repository.hanging.add('setStopPickup');
+    await harness.open();
+    await harness.driveTo(A, 45);
+    expect(harness.controller._pickupInFlight).toBe(true);
+    await harness.wait(38_000);
+    expect(harness.controller._pickupInFlight).toBe(true);
+    await harness.wait(7_500);
+    expect(harness.controller._pickupInFlight).toBe(false);
+  });
+
+  it('clears a stuck stop completion after 12 s', async () => {
+    const resolved = trip(
+      [stop('A', { at: A, passengers: [passenger('1', 'checkedIn')] }), stop('B', { at: B })],
+      {
+        type: 1,
+        ...running,
+      },
+    );
+    const harness = new TrackingHarness(resolved, [], START);
+    harness.repository.hanging.add('setStopDropoff');
+    await harness.open();
+    harness.controller._locallyPickedStopIds.add('A');
+    void harness.controller.runMainAction('dropOff');
+    await harness.wait(11_900);
+    expect(harness.controller._stopActionBusy).toBe(true);
+    await harness.wait(200);
+    expect(harness.controller._stopActionBusy).toBe(false);
+  });
+
+  it('restarts a stream that went quiet and reconnects the socket on return from the background', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    await harness.open();
+    const { controller, location, socket } = harness;
+    expect(location.watches).toBe(1);
+    await harness.wait(9_000);
+    controller.checkStreamWatchdog();
+    await harness.wait(100);
+    expect(location.watches).toBe(2);
+
+    socket.disconnectSocket();
+    const sent = socket.locations.length;
+    await harness.fix(east(START, 5));
+    expect(socket.locations).toHaveLength(sent);
+    controller.onAppResumed();
+    await harness.fix(east(START, 10));
+    expect(socket.frames).toEqual(['AUTHENTICATE', 'AUTHENTICATE']);
+    expect(socket.locations).toHaveLength(sent + 1);
+  });
+
+  it('turns driving mode off when the driver moves the map, but not for its own camera moves', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    await harness.open();
+    const { controller, messages } = harness;
+    const moves: unknown[] = [];
+    controller.onMapCreated({
+      animateCamera: (position) => {
+        moves.push(position);
+        controller.onCameraMoveStarted();
+        return Promise.resolve();
+      },
+    });
+    await harness.wait(100);
+    expect(moves[0]).toMatchObject({ tilt: 60, zoom: 18 });
+    expect(controller._drivingMode).toBe(true);
+    await harness.wait(400);
+    controller.onCameraMoveStarted();
+    expect(controller._drivingMode).toBe(false);
+    expect(messages.toasts).toEqual(['Driving Mode OFF']);
+    for (let i = 0; i < 20; i += 1) controller.zoomBy(1);
+    expect(controller._zoom).toBe(20);
+  });
+});
