@@ -29,7 +29,7 @@ export class DriverTicketCubit extends Cubit<DriverTicketState> {
   tickets: readonly DriverTicketModel[] = [];
   activities: readonly DriverTicketActivityModel[] = [];
 
-  constructor(private readonly repository: DriverSupportRepository = new DriverSupportRepository()) {
+  constructor(readonly repository: DriverSupportRepository = new DriverSupportRepository()) {
     super(new DriverTicketInitial());
   }
 
