@@ -95,6 +95,8 @@ export class TripDetailsController {
   _followMode = false;
   _zoom = 16;
   _heading = 0;
+  /** The record of the in-trip heading, stop card and pick-up area: redrawn on loaded and success states only. */
+  stopSectionRecord: DriverTripDetailsModel | undefined;
   /** Whether the device stood within the geofence of the current stop at the last reading. */
   withinPickupGeofence = false;
 
@@ -134,6 +136,8 @@ export class TripDetailsController {
     };
   };
 
+  readonly appNow = (): Date => this.ports.clock.now();
+
   get clockReading(): TripClockReading {
     return { debugNow: this.ports.clock.debugNow(), deviceNow: this.ports.clock.deviceNow() };
   }
@@ -152,6 +156,7 @@ export class TripDetailsController {
   private react(state: DriverTripDetailsState): void {
     if (state instanceof DriverTripDetailsLoaded) {
       this.d = state.details;
+      this.stopSectionRecord = state.details;
       const status = tripStatusOf(state.details, this.clockReading);
       if (status !== this._status) {
         this._status = status;
@@ -161,6 +166,7 @@ export class TripDetailsController {
     } else if (state instanceof DriverTripDetailsLoading) {
       if (this.ports.cubit.details) this.d = this.ports.cubit.details;
     } else if (state instanceof DriverTripDetailsActionSuccess) {
+      this.stopSectionRecord = this.ports.cubit.details;
       this.onActionSuccess(state.message);
     } else if (state instanceof DriverTripDetailsActionError) {
       this.clearInFlight();

@@ -1,0 +1,181 @@
+import { useSyncExternalStore } from 'react';
+import { webCompass } from '@/core/platform/compass';
+import { webLocation, type LocationPort } from '@/core/platform/location';
+import { DebugTime } from '@/core/services/DebugTime';
+import { useCubit } from '@/core/services/useCubit';
+import { AppTranslations, tr } from '@/core/translations/translator';
+import { EnvConfig } from '@/core/unit/EnvConfig';
+import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
+import { useNavigator, useRoute } from '@/core/unit/navigation/routeContext';
+import { AppDateFormatter } from '@/core/utils/AppDateFormatter';
+import { CustomAppBar } from '@/core/widgets/CustomAppBar';
+import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
+import { MainButton, MainButtonColor } from '@/core/widgets/MainButton';
+import { showSnackBar } from '@/core/widgets/snackBar';
+import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
+import { TripStatus } from '../../tracking/progression/tripWindowStatus';
+import { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
+import {
+  DriverTripDetailsError,
+  DriverTripDetailsInitial,
+  DriverTripDetailsLoaded,
+  DriverTripDetailsLoading,
+} from '../cubit/DriverTripDetailsState';
+import { showAssignedPassengersBottomSheet } from './AssignedPassengersSheet';
+import { InTripLayout } from './InTripLayout';
+import { showFullScreenMapDialog } from './RouteMapBox';
+import { showTripCompletedBottomSheet } from './TripCompletedSheet';
+import { TripDetailsController } from './TripDetailsController';
+import { IN_PROGRESS_STATUS } from './tripDetailsRules';
+import { routeLatLngsOf } from './tripRouteMap';
+import { TripOverview } from './TripOverview';
+import styles from './tripDetails.module.css';
+
+let sharedLocation: LocationPort | undefined;
+
+function deviceLocation(): LocationPort {
+  sharedLocation ??= webLocation();
+  return sharedLocation;
+}
+
+/** The trip id of the route's extra {"tripId": …}; the empty text when it is missing. */
+export function tripIdFromExtra(extra: unknown): string {
+  if (typeof extra !== 'object' || extra === null) return '';
+  const tripId = (extra as { tripId?: unknown }).tripId;
+  if (typeof tripId === 'string') return tripId;
+  return typeof tripId === 'number' ? String(tripId) : '';
+}
+
+function createController(
+  tripId: string,
+  navigator: AppNavigator,
+  onBackToHome: () => void,
+): { controller: TripDetailsController; cubit: DriverTripDetailsCubit; close(): void } {
+  const cubit = new DriverTripDetailsCubit();
+  const location = deviceLocation();
+  const controller = new TripDetailsController({
+    tripId,
+    cubit,
+    location,
+    compass: webCompass(),
+    clock: {
+      now: () => DebugTime.now(),
+      debugNow: () => (DebugTime.isActive ? DebugTime.now() : undefined),
+      deviceNow: () => new Date(),
+    },
+    navigator: {
+      replace: (path, extra) => {
+        navigator.replace(path, extra);
+      },
+      push: (path, extra) => navigator.push(path, extra),
+    },
+    showMessage: (text, _kind, durationMs) => {
+      showSnackBar(text, durationMs);
+    },
+    openCompletedSheet: () => {
+      void showTripCompletedBottomSheet(navigator, cubit.details, onBackToHome);
+    },
+    openAssignedPassengers: (showOutcomes) => {
+      void showAssignedPassengersBottomSheet(navigator, cubit, showOutcomes);
+    },
+    geofenceGuard: EnvConfig.isLoaded && EnvConfig.geofenceGuardEnabled,
+  });
+  return {
+    controller,
+    cubit,
+    close: () => {
+      controller.dispose();
+    },
+  };
+}
+
+interface TripDetailsScreenProps {
+  /** Selects the home tab and shows the main layout alone ("Back to Home" of the completed sheet). */
+  readonly onBackToHome: () => void;
+}
+
+/** One trip before, during and after it runs: route "/tripDetails" with the extra {"tripId": …}. */
+export function TripDetailsScreen({ onBackToHome }: TripDetailsScreenProps) {
+  const route = useRoute();
+  const navigator = useNavigator();
+  const { controller, cubit } = route.scope.lazy('tripDetailsController', () =>
+    createController(tripIdFromExtra(route.extra), navigator, onBackToHome),
+  );
+  useSyncExternalStore(controller.subscribe, () => controller.version);
+  const state = useCubit(cubit);
+  const hasRecord = controller.cubit.details !== undefined;
+  const title = <CustomAppBar title={tr('Trip Details')} />;
+
+  if (
+    state instanceof DriverTripDetailsInitial ||
+    (state instanceof DriverTripDetailsLoading && !hasRecord)
+  ) {
+    return (
+      <div className={styles.screen} data-testid="trip-details">
+        {title}
+        <div className={styles.center}>
+          <LoadingAppCustom size={100} />
+        </div>
+      </div>
+    );
+  }
+  if (state instanceof DriverTripDetailsError) {
+    return (
+      <div className={styles.screen} data-testid="trip-details">
+        {title}
+        <div className={styles.center} data-testid="trip-details-error">
+          <span>{`Error: ${state.message}`}</span>
+          <MainButton
+            label="Retry"
+            color={MainButtonColor.electricMint}
+            onPressed={() => {
+              controller.retry();
+            }}
+          />
+        </div>
+      </div>
+    );
+  }
+
+  const d = controller.d ?? controller.cubit.details;
+  const loaded = state instanceof DriverTripDetailsLoaded ? state.details : undefined;
+  const inTrip = controller._status === TripStatus.duringTheTrip && d?.status === IN_PROGRESS_STATUS;
+  return (
+    <div className={styles.screen} data-testid="trip-details">
+      {title}
+      {d && d.status !== IN_PROGRESS_STATUS && <HeaderCard record={d} />}
+      {inTrip ? (
+        <InTripLayout
+          controller={controller}
+          record={loaded ?? controller.cubit.details}
+          stopRecord={controller.stopSectionRecord ?? controller.cubit.details}
+        />
+      ) : (
+        <div className={styles.scroll}>
+          <TripOverview
+            controller={controller}
+            loaded={loaded}
+            onOpenFullScreenMap={() => {
+              void showFullScreenMapDialog(navigator, {
+                record: d,
+                coordinates: routeLatLngsOf(d),
+                location: deviceLocation(),
+              });
+            }}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function HeaderCard({ record }: { readonly record: DriverTripDetailsModel }) {
+  return (
+    <div className={styles.headerCard}>
+      <span className={styles.grey}>
+        {AppDateFormatter.formatDateString(record.tripDate, AppTranslations.locale)}
+      </span>
+      <strong>{`${record.origin} → ${record.destination}`}</strong>
+    </div>
+  );
+}

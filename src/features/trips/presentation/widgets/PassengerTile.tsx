@@ -1,0 +1,110 @@
+import { PlatformPorts } from '@/core/platform/platformPorts';
+import type { UrlLauncher } from '@/core/platform/urlLauncher';
+import { tr } from '@/core/translations/translator';
+import { CustomIcon } from '@/core/widgets/CustomIcon';
+import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
+import { PassengerStatus } from '../../data/models/PassengerStatus';
+import { _launchDialer } from './launchDialer';
+import { OutcomeBadge } from './OutcomeBadge';
+import styles from './tripWidgets.module.css';
+
+type Action = (() => void) | undefined;
+
+export interface PassengerTileProps {
+  readonly name: string;
+  readonly pickupLocation: string;
+  readonly status: PassengerStatus;
+  readonly onCheckIn?: Action;
+  readonly onMiss?: Action;
+  readonly onDropOff?: Action;
+  /** Another passenger's action is in flight. */
+  readonly disabled?: boolean;
+  readonly missing?: boolean;
+  readonly checkingIn?: boolean;
+  readonly droppingOff?: boolean;
+  readonly phone: string;
+  readonly urlLauncher?: UrlLauncher;
+}
+
+function TileButton({
+  label,
+  tone,
+  busy,
+  onTap,
+}: {
+  readonly label: string;
+  readonly tone: 'mint' | 'coral' | 'blue';
+  readonly busy: boolean;
+  readonly onTap: Action;
+}) {
+  return (
+    <button
+      type="button"
+      className={`${styles.tileButton} ${styles[tone] ?? ''}`}
+      disabled={onTap === undefined}
+      aria-busy={busy}
+      onClick={onTap}
+    >
+      {busy ? <LoadingAppCustom size={24} /> : label}
+    </button>
+  );
+}
+
+/** One passenger at the current stop, with the actions allowed there. */
+export function PassengerTile({
+  name,
+  pickupLocation,
+  status,
+  onCheckIn,
+  onMiss,
+  onDropOff,
+  disabled = false,
+  missing = false,
+  checkingIn = false,
+  droppingOff = false,
+  phone,
+  urlLauncher = PlatformPorts.urlLauncher,
+}: PassengerTileProps) {
+  const busy = missing || checkingIn || droppingOff;
+  const idle = !disabled && !busy;
+  const when = (action: Action): Action => (idle ? action : undefined);
+  const canDial = idle && phone.trim() !== '';
+
+  let row;
+  if (status === PassengerStatus.pending) {
+    row = (
+      <div className={styles.tileActions}>
+        <TileButton label={tr('Missed')} tone="coral" busy={missing} onTap={when(onMiss)} />
+        <TileButton label={tr('Check-In')} tone="mint" busy={checkingIn} onTap={when(onCheckIn)} />
+        <button
+          type="button"
+          className={styles.phoneSquare}
+          aria-label="Call"
+          disabled={!canDial}
+          onClick={() => void _launchDialer(phone, urlLauncher)}
+        >
+          <CustomIcon asset="assets/icons/phone.svg" color="#FFFFFF" size={16} />
+        </button>
+      </div>
+    );
+  } else if (status === PassengerStatus.checkedIn && onDropOff) {
+    row = (
+      <div className={styles.tileActions}>
+        <TileButton label={tr('Drop Off')} tone="blue" busy={droppingOff} onTap={when(onDropOff)} />
+      </div>
+    );
+  } else {
+    row = <OutcomeBadge status={status} />;
+  }
+
+  return (
+    <div className={styles.tile} data-testid="passenger-tile" data-status={status}>
+      <div className={styles.tileHead}>
+        <strong>{name}</strong>
+        <span className={styles.fade}>{pickupLocation}</span>
+      </div>
+      {row}
+      {disabled && <div className={styles.disabledLayer} data-testid="tile-disabled" />}
+    </div>
+  );
+}

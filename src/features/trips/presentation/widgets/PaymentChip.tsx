@@ -1,0 +1,30 @@
+import { CustomIcon } from '@/core/widgets/CustomIcon';
+
+interface PaymentChipProps {
+  /** Path of the vector asset. */
+  readonly icon: string;
+  readonly text: string;
+  /** A CSS colour written "#RRGGBB"; the chip shows it at 15 % opacity. */
+  readonly color: string;
+}
+
+export function _PaymentChip({ icon, text, color }: PaymentChipProps) {
+  return (
+    <span
+      data-payment-chip={text}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '4px 8px',
+        borderRadius: 8,
+        background: `color-mix(in srgb, ${color} 15%, transparent)`,
+        color: '#0E0033',
+        fontSize: 12,
+      }}
+    >
+      <CustomIcon asset={icon} color="#0E0033" size={14} />
+      {text}
+    </span>
+  );
+}
