@@ -1,0 +1,73 @@
+import type { CompassPort } from '@/core/platform/compass';
+import type { LocationPort } from '@/core/platform/location';
+import type { WakeLockPort } from '@/core/platform/wakeLock';
+import { DebugTime } from '@/core/services/DebugTime';
+import { DriverApiClient } from '@/core/services/DriverApiClient';
+import { GoogleDirectionsService } from '@/core/services/GoogleDirectionsService';
+import { TrackingWebSocketService } from '@/core/services/TrackingWebSocketService';
+import { tr } from '@/core/translations/translator';
+import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
+import { Routes } from '@/core/unit/routes';
+import { showToast, TType } from '@/core/widgets/toast';
+import { LayoutCubit } from '@/features/layout';
+import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
+import type { SnackBarKind, TrackingPorts } from '../../tracking/ports';
+
+/** Runs after the browser drew the next frame. */
+export function afterNextFrame(callback: () => void): void {
+  requestAnimationFrame(() => {
+    setTimeout(callback, 0);
+  });
+}
+
+export interface TrackingPortChoices {
+  readonly tripId: string;
+  readonly cubit: DriverTripDetailsCubit;
+  readonly navigator: AppNavigator;
+  readonly location: LocationPort;
+  readonly compass: CompassPort;
+  readonly wakeLock: WakeLockPort;
+  /** Drops the message while the screen is in picture-in-picture. */
+  readonly showSnackBar: (message: string, kind: SnackBarKind) => void;
+}
+
+/** The tracking engine's collaborators in the browser. */
+export function webTrackingPorts(choices: TrackingPortChoices): TrackingPorts {
+  return {
+    tripId: choices.tripId,
+    cubit: choices.cubit,
+    socket: TrackingWebSocketService.instance,
+    directions: new GoogleDirectionsService(),
+    location: choices.location,
+    compass: choices.compass,
+    session: { getToken: () => DriverApiClient.getToken(), getDriverId: () => DriverApiClient.getDriverId() },
+    clock: {
+      now: () => Date.now(),
+      debugNow: () => (DebugTime.isActive ? DebugTime.now() : undefined),
+      deviceNow: () => new Date(),
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => {
+        clearTimeout(handle as ReturnType<typeof setTimeout> | undefined);
+      },
+    },
+    wakeLock: choices.wakeLock,
+    navigator: {
+      replaceWithTripDetails: (tripId) => {
+        choices.navigator.replace(Routes.tripDetails, { tripId });
+      },
+      refreshTodayTrips: () => {
+        LayoutCubit.instance.refreshHome();
+        return Promise.resolve();
+      },
+      refreshAnalytics: () => Promise.resolve(),
+    },
+    showToast: (message, kind) => {
+      showToast(tr(message), TType[kind]);
+    },
+    showSnackBar: choices.showSnackBar,
+    debugLog: (line) => {
+      console.debug(line);
+    },
+    afterFrame: afterNextFrame,
+  };
+}
