@@ -3,3 +3,4 @@ export { NotificationModel, notificationIcon } from './data/models/NotificationM
 export { DriverNotificationsRepository } from './data/repositories/DriverNotificationsRepository';
 export { DriverNotificationsCubit } from './presentation/cubit/DriverNotificationsCubit';
 export * from './presentation/cubit/DriverNotificationsState';
+export { NotificationsScreen } from './presentation/screens/NotificationsScreen';
