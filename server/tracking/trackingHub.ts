@@ -21,6 +21,7 @@ export interface ReceivedFrame {
 }
 
 const MAX_KEPT_FRAMES = 5000;
+const RECENTLY_COMPLETED_MS = 15 * 60_000;
 
 function frameText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
@@ -152,12 +153,23 @@ export class TrackingHub {
     return row?.status;
   }
 
-  /** The trip this connection broadcasts: the one it named last, else the driver's trip in progress. */
+  /**
+   * The trip this connection broadcasts: the one it named last, else the driver's trip in progress, else one
+   * completed moments ago (the app completes the trip before it sends COMPLETE_SHUTTLE, maybe on a new connection).
+   */
   private currentTrip(peer: Extract<Peer, { role: 'driver' }>): string | undefined {
     if (peer.tripId !== undefined) return peer.tripId;
     const row = this.context.db
-      .prepare('SELECT id FROM trips WHERE driver_id = ? AND status = ? ORDER BY started_at DESC LIMIT 1')
-      .get(peer.driverId, TripStatusCode.inProgress) as { id: number } | undefined;
+      .prepare(
+        `SELECT id FROM trips WHERE driver_id = ? AND (status = ? OR (status = ? AND ended_at >= ?))
+         ORDER BY status, started_at DESC LIMIT 1`,
+      )
+      .get(
+        peer.driverId,
+        TripStatusCode.inProgress,
+        TripStatusCode.completed,
+        this.context.clock.now() - RECENTLY_COMPLETED_MS,
+      ) as { id: number } | undefined;
     return row === undefined ? undefined : String(row.id);
   }
 

@@ -170,6 +170,19 @@ describe('tracking server', () => {
     expect(rider.pending()).toEqual([]);
   });
 
+  it('takes COMPLETE_SHUTTLE on a fresh connection for the trip the driver has just completed', async () => {
+    const driver = await driverOnTrip();
+    const rider = await riderWatching(OMAR);
+    await rider.next('TRIP_SNAPSHOT');
+    driver.close();
+    await backend.post('/driver/settripstatus', { TripID: TRIP, Status: '3' }, token);
+    const again = await open();
+    again.send({ type: 'AUTHENTICATE', token, user_type: 'Driver', user_id: '1' });
+    await again.next('AUTH_SUCCESS');
+    again.send({ type: 'COMPLETE_SHUTTLE' });
+    expect(await rider.next('COMPLETE_SHUTTLE')).toMatchObject({ shuttle_id: TRIP });
+  });
+
   it('refuses START_SHUTTLE from a driver with no trip in progress', async () => {
     const other = await backend.signIn(secondDriver.mobileNumber);
     const socket = await open();
