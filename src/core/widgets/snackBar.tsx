@@ -43,7 +43,7 @@ export function SnackBarHost() {
   }, [message]);
   if (!message) return null;
   return (
-    <div className={styles.snackBar} role="status" data-testid="snack-bar">
+    <div className={styles.snackBar} role="status" data-testid="snack-bar" dir="auto">
       {message.text}
     </div>
   );

@@ -99,25 +99,27 @@ export function OTPVerificationScreen() {
     <main className={styles.screen} data-testid="otp-verification">
       <CustomAppBar />
       <div className={styles.content}>
-        <h1 className={styles.title} style={FontStyleData.s24b}>
+        <h1 className={styles.title} style={FontStyleData.s24b} dir="auto">
           Quick Identity Check
         </h1>
-        <p className={styles.lead}>
+        <p className={styles.lead} dir="auto">
           {'We sent a code to '}
           <bdi dir="ltr">{displayLoginPhone(cubit.loginPhone)}</bdi>
           {'. Enter it to continue.'}
         </p>
-        <label className={styles.label}>Verification Code</label>
+        <label className={styles.label} dir="auto">
+          Verification Code
+        </label>
         <OtpCodeField value={code} onChange={setCode} />
         {canResend ? (
-          <p className={styles.resend}>
+          <p className={styles.resend} dir="auto">
             {"Didn't receive the code? "}
             <button type="button" className={styles.resendLink} onClick={resend}>
               Send Again
             </button>
           </p>
         ) : (
-          <p className={styles.resend} data-testid="resend-wait">
+          <p className={styles.resend} data-testid="resend-wait" dir="auto">
             {`Wait for 00:${String(secondsLeft).padStart(2, '0')}. `}
             <span className={styles.resendWaiting}>Send Again</span>
           </p>
