@@ -10,12 +10,13 @@ import {
   OTPVerificationScreen,
   PasswordUpdatedScreen,
 } from '@/features/auth';
-import { LayoutScreen } from '@/features/layout';
+import { LayoutCubit, LayoutScreen } from '@/features/layout';
+import { TripDetailsScreen } from '@/features/trips';
 import { layoutTabPages } from './layoutTabPages';
 import { RoutePlaceholderScreen } from './RoutePlaceholderScreen';
 import { ForceUpdateScreen } from './splash/ForceUpdateScreen';
 import { SplashScreen } from './splash/SplashScreen';
-import { tripDetailsCubitOf } from './tripRoutes';
+import { tripDetailsCubitOf, tripIdOf } from './tripRoutes';
 import { TripRoutePlaceholderScreen } from './TripRoutePlaceholderScreen';
 
 interface RouteDefinition {
@@ -25,6 +26,14 @@ interface RouteDefinition {
 }
 
 const placeholder: RouteDefinition = { build: () => <RoutePlaceholderScreen /> };
+
+/** The home tab of the main layout, alone on the stack. */
+function backToHome(): void {
+  LayoutCubit.instance.update((layout) => {
+    layout.currentIndex = 0;
+  });
+  rootNavKey.currentState?.go(Routes.layout);
+}
 
 /** Every screen of the app by path. */
 export const routeTable: Readonly<Record<string, RouteDefinition>> = {
@@ -47,7 +56,13 @@ export const routeTable: Readonly<Record<string, RouteDefinition>> = {
     build: (entry) => <TripRoutePlaceholderScreen cubit={tripDetailsCubitOf(entry)} title="trip-tracking" />,
   },
   [Routes.tripDetails]: {
-    build: (entry) => <TripRoutePlaceholderScreen cubit={tripDetailsCubitOf(entry)} title="tripDetails" />,
+    build: (entry) => (
+      <TripDetailsScreen
+        cubit={tripDetailsCubitOf(entry)}
+        tripId={tripIdOf(entry)}
+        onBackToHome={backToHome}
+      />
+    ),
   },
   [Routes.termsAndConditions]: placeholder,
 };

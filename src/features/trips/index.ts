@@ -60,3 +60,13 @@ export {
   DriverTripsLoading,
   DriverTripsState,
 } from './presentation/cubit/DriverTripsState';
+export { TripDetailsScreen } from './presentation/details/TripDetailsScreen';
+export { PassengerTile, type PassengerTileProps } from './presentation/widgets/PassengerTile';
+export { OutcomeBadge } from './presentation/widgets/OutcomeBadge';
+export { _PaymentChip } from './presentation/widgets/PaymentChip';
+export { Dot, DotColor } from './presentation/widgets/Dot';
+export { DottedLine } from './presentation/widgets/DottedLine';
+export { _launchDialer } from './presentation/widgets/launchDialer';
+export { showModalBottomSheet } from './presentation/widgets/ModalBottomSheet';
+export { _parseScheduledStart, parseClockTime } from './presentation/tripTime';
+export { _countdownText } from './presentation/details/tripDetailsRules';

@@ -216,7 +216,7 @@ describe('advancing through the stops', () => {
     cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: done })));
     controller._advanceToNextStopAndRefresh();
     expect(controller._uiStopIdx).toBeUndefined();
-    expect(cubit.load).toHaveBeenCalledTimes(1);
+    expect(cubit.load).not.toHaveBeenCalled();
   });
 });
 

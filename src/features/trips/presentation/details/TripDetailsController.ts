@@ -114,7 +114,8 @@ export class TripDetailsController {
     this.stopListening = ports.cubit.subscribe((state) => {
       this.react(state);
     });
-    void ports.cubit.load(ports.tripId);
+    // The route that made the state holder has started its load; a record it already holds counts as loaded.
+    this.react(ports.cubit.state);
   }
 
   get tripId(): string {

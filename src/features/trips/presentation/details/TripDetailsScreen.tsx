@@ -38,20 +38,12 @@ function deviceLocation(): LocationPort {
   return sharedLocation;
 }
 
-/** The trip id of the route's extra {"tripId": …}; the empty text when it is missing. */
-export function tripIdFromExtra(extra: unknown): string {
-  if (typeof extra !== 'object' || extra === null) return '';
-  const tripId = (extra as { tripId?: unknown }).tripId;
-  if (typeof tripId === 'string') return tripId;
-  return typeof tripId === 'number' ? String(tripId) : '';
-}
-
 function createController(
   tripId: string,
+  cubit: DriverTripDetailsCubit,
   navigator: AppNavigator,
   onBackToHome: () => void,
-): { controller: TripDetailsController; cubit: DriverTripDetailsCubit; close(): void } {
-  const cubit = new DriverTripDetailsCubit();
+): { controller: TripDetailsController; close(): void } {
   const location = deviceLocation();
   const controller = new TripDetailsController({
     tripId,
@@ -82,7 +74,6 @@ function createController(
   });
   return {
     controller,
-    cubit,
     close: () => {
       controller.dispose();
     },
@@ -90,16 +81,19 @@ function createController(
 }
 
 interface TripDetailsScreenProps {
+  /** The route's own state holder, already loading the route's trip. */
+  readonly cubit: DriverTripDetailsCubit;
+  readonly tripId: string;
   /** Selects the home tab and shows the main layout alone ("Back to Home" of the completed sheet). */
   readonly onBackToHome: () => void;
 }
 
 /** One trip before, during and after it runs: route "/tripDetails" with the extra {"tripId": …}. */
-export function TripDetailsScreen({ onBackToHome }: TripDetailsScreenProps) {
+export function TripDetailsScreen({ cubit, tripId, onBackToHome }: TripDetailsScreenProps) {
   const route = useRoute();
   const navigator = useNavigator();
-  const { controller, cubit } = route.scope.lazy('tripDetailsController', () =>
-    createController(tripIdFromExtra(route.extra), navigator, onBackToHome),
+  const { controller } = route.scope.lazy('TripDetailsController', () =>
+    createController(tripId, cubit, navigator, onBackToHome),
   );
   useSyncExternalStore(controller.subscribe, () => controller.version);
   const state = useCubit(cubit);

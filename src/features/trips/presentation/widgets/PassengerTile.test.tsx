@@ -53,9 +53,9 @@ describe('PassengerTile', () => {
       />,
     );
     const [miss, checkIn, call] = buttons(container);
-    click(miss);
-    click(checkIn);
-    click(call);
+    click(miss ?? null);
+    click(checkIn ?? null);
+    click(call ?? null);
     expect(onMiss).toHaveBeenCalledOnce();
     expect(onCheckIn).toHaveBeenCalledOnce();
     expect(port.launchExternal).toHaveBeenCalledWith('tel:+20100111');
@@ -107,7 +107,7 @@ describe('PassengerTile', () => {
         onDropOff={onDropOff}
       />,
     );
-    click(buttons(container)[0]);
+    click(buttons(container)[0] ?? null);
     expect(onDropOff).toHaveBeenCalledOnce();
   });
 });
