@@ -31,7 +31,9 @@ export class DriverMapState {
     this.snapPosition = fields.snapPosition;
     this.vehicleHeading = fields.vehicleHeading ?? 0;
     this.cameraBearing = fields.cameraBearing ?? 0;
-    this.routeLine = Object.freeze([...(fields.routeLine ?? [])]);
+    // Read-only by type: copying or freezing tens of thousands of vertices on every fix would cost more than
+    // the rest of the fix; the tracking rules replace route arrays instead of changing them.
+    this.routeLine = fields.routeLine ?? [];
     this.vehicleIcon = fields.vehicleIcon;
     this.followMode = fields.followMode ?? true;
     this.cameraZoom = fields.cameraZoom ?? 18;

@@ -509,6 +509,7 @@ export class TripTrackingController extends TripTrackingFields {
       snapPosition: this._snapPoint,
       vehicleHeading: this._smoothedHeading,
       cameraBearing: this._smoothedMapBearing,
+      // Route arrays are replaced, never changed in place, so the snapshot shares the current one.
       routeLine: this.navPoints,
       vehicleIcon: this._driverIcon,
       followMode: this._drivingMode,

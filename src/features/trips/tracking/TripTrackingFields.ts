@@ -16,9 +16,9 @@ export class TripTrackingFields {
   _locallyPickedStopIds = new Set<string>();
 
   // Navigation and route refresh.
-  _routePolyline: MapPosition[] = [];
-  navPoints: MapPosition[] = [];
-  _baseRoute: MapPosition[] = [];
+  _routePolyline: readonly MapPosition[] = [];
+  navPoints: readonly MapPosition[] = [];
+  _baseRoute: readonly MapPosition[] = [];
   _baseRouteDest: MapPosition | undefined = undefined;
   _baseRouteDistanceM: number | undefined = undefined;
   _baseRouteDurationS: number | undefined = undefined;

@@ -52,8 +52,11 @@ export function remainingRouteFrom(
     vertex(polyline, segmentStart),
     vertex(polyline, segmentStart + 1),
   );
-  const ahead = polyline.slice(progressIdx);
-  ahead.unshift(projected);
+  // Filled by index: this runs on every trimmed fix over what may be tens of thousands of vertices.
+  const ahead = new Array<MapPosition>(n - progressIdx + 1);
+  ahead[0] = projected;
+  for (let index = progressIdx; index < n; index += 1)
+    ahead[index - progressIdx + 1] = vertex(polyline, index);
   return ahead;
 }
 
