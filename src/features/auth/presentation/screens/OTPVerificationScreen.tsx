@@ -17,12 +17,22 @@ import { useAuthReactions } from './useAuthReactions';
 const CODE_LENGTH = 6;
 const COUNTDOWN_SECONDS = 60;
 
-// A push service that fails outright must not hold the overlay up: the code is verified without a token.
+const DEVICE_TOKEN_WAIT_MS = 10_000;
+
+// A push service that fails or never answers must not hold the overlay up: the code is verified without a token.
 async function deviceTokenOrEmpty(): Promise<string> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const givingUp = new Promise<string>((resolve) => {
+    timer = setTimeout(() => {
+      resolve('');
+    }, DEVICE_TOKEN_WAIT_MS);
+  });
   try {
-    return await NotificationService.instance.getDeviceToken();
+    return await Promise.race([NotificationService.instance.getDeviceToken(), givingUp]);
   } catch {
     return '';
+  } finally {
+    clearTimeout(timer);
   }
 }
 

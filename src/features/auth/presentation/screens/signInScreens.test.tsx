@@ -132,6 +132,25 @@ describe('OTPVerificationScreen', () => {
       Routes.otpVerification,
     ]);
   });
+
+  it('verifies with an empty token once the push service has kept it waiting for 10 s', async () => {
+    NotificationService.configure(
+      { ...failingPush, getToken: () => new Promise<string | null>(() => undefined) },
+      noLocalNotifications,
+    );
+    const verify = vi.spyOn(DriverAuthRepository.prototype, 'verify').mockResolvedValue({});
+    openStack([Routes.otpVerification]);
+    typeCode('123456');
+    click(button('Next'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(9_900);
+    });
+    expect(verify).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    expect(verify).toHaveBeenCalledExactlyOnceWith('+20', '', '1012345678', '123456');
+  });
 });
 
 describe('LoginPhoneScreen', () => {
