@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
-import { badRequest, success } from '../http/answers';
-import { asFields, requireText } from '../http/fields';
+import { badRequest, success, type JsonObject } from '../http/answers';
+import { asFields, requireText, type Fields } from '../http/fields';
 
 /** Numeric parts of "1.2.10" (a suffix such as "-beta" is ignored); undefined when it is no version. */
 export function versionParts(text: string): number[] | undefined {
@@ -18,8 +18,15 @@ export function isBelow(version: readonly number[], minimum: readonly number[]):
 }
 
 export function registerVersionRoutes(server: FastifyInstance, context: BackendContext): void {
-  server.post('/checkversion', (request) => {
-    const text = requireText(asFields(request.body), 'Version');
+  // The app posts; GET with a query answers the same, for a quick look from a terminal.
+  server.route({
+    method: ['GET', 'POST'],
+    url: '/checkversion',
+    handler: (request) => versionAnswer(asFields(request.method === 'GET' ? request.query : request.body)),
+  });
+
+  function versionAnswer(fields: Fields): JsonObject {
+    const text = requireText(fields, 'Version');
     const version = versionParts(text);
     if (version === undefined) throw badRequest('Version must be a version such as 1.0.0');
     const settings = context.settings.appVersion;
@@ -31,5 +38,5 @@ export function registerVersionRoutes(server: FastifyInstance, context: BackendC
       Priority: settings.priority,
       AppUrl: settings.storeUrl,
     });
-  });
+  }
 }
