@@ -158,6 +158,7 @@ describe('version check and unknown paths', () => {
       LatestVersion: '1.4.0',
       Priority: 'high',
     });
+    expect((await backend.get(`/driver/checkversion?Version=${version}`)).body).toEqual(answer.body);
   });
 
   it('answers an unknown /driver path with JSON 404 even for a browser, and other paths with the app', async () => {
