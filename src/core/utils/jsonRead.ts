@@ -5,7 +5,8 @@ export type JsonRecord = Readonly<Record<string, unknown>>;
 
 const EMPTY_RECORD: JsonRecord = Object.freeze({});
 const WHOLE_NUMBER = /^[+-]?\d+$/;
-const REAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// The fraction is one optional group so that a long run of digits is matched in linear time.
+const REAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 export function isJsonRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
