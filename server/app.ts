@@ -58,7 +58,8 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     failures.install(server);
     await server.register(registerControlRoutes(context, failures, tracking), { prefix: '/dev' });
   }
-  await server.register(fastifyWebsocket);
+  // Tracking frames are small JSON objects; anything far larger is refused by the socket itself.
+  await server.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   server.get(settings.trackingPath, { websocket: true }, (socket) => {
     tracking.attach(socket);
   });
