@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { textDirection, type AppLocale } from '@/core/translations/appLocale';
 import { AppTranslations } from '@/core/translations/translator';
@@ -25,7 +25,9 @@ function applyToDocument(locale: AppLocale): void {
 export function JoviraDriverApp() {
   const [locale, setLocale] = useState<AppLocale>(AppTranslations.locale);
   const mounted = useRef(false);
-  applyToDocument(locale);
+  useLayoutEffect(() => {
+    applyToDocument(locale);
+  }, [locale]);
 
   useEffect(() => {
     mounted.current = true;
