@@ -11,6 +11,9 @@ import {
   PasswordUpdatedScreen,
 } from '@/features/auth';
 import { LayoutCubit, LayoutScreen } from '@/features/layout';
+import { NotificationsScreen } from '@/features/notifications';
+import { PersonalInfoScreen, TermsAndConditionsScreen } from '@/features/profile';
+import { SubmitSupportTicketScreen, TicketDetailsScreen, TicketListScreen } from '@/features/support';
 import { TripDetailsScreen } from '@/features/trips';
 import { layoutTabPages } from './layoutTabPages';
 import { RoutePlaceholderScreen } from './RoutePlaceholderScreen';
@@ -45,13 +48,13 @@ export const routeTable: Readonly<Record<string, RouteDefinition>> = {
   [Routes.createNewPassword]: { build: () => <CreateNewPasswordScreen /> },
   [Routes.passwordUpdated]: { build: () => <PasswordUpdatedScreen /> },
   [Routes.layout]: { build: () => <LayoutScreen pages={layoutTabPages} /> },
-  [Routes.ticketList]: placeholder,
+  [Routes.ticketList]: { build: () => <TicketListScreen /> },
   [Routes.selectTrip]: placeholder,
-  [Routes.submitSupportTicket]: placeholder,
-  [Routes.ticketDetails]: placeholder,
-  [Routes.personalInfo]: placeholder,
+  [Routes.submitSupportTicket]: { build: () => <SubmitSupportTicketScreen /> },
+  [Routes.ticketDetails]: { build: () => <TicketDetailsScreen /> },
+  [Routes.personalInfo]: { build: () => <PersonalInfoScreen /> },
   [Routes.tripsHistory]: placeholder,
-  [Routes.messages]: placeholder,
+  [Routes.messages]: { build: () => <NotificationsScreen /> },
   [Routes.tripTracking]: {
     build: (entry) => <TripRoutePlaceholderScreen cubit={tripDetailsCubitOf(entry)} title="trip-tracking" />,
   },
@@ -64,7 +67,7 @@ export const routeTable: Readonly<Record<string, RouteDefinition>> = {
       />
     ),
   },
-  [Routes.termsAndConditions]: placeholder,
+  [Routes.termsAndConditions]: { build: () => <TermsAndConditionsScreen /> },
 };
 
 const routeRules: RouteRules = {

@@ -19,7 +19,8 @@ function cardValues(state: DriverAnalyticsState): string[] {
   );
 }
 
-const loaded = (answer: object) => new DriverAnalyticsLoaded(DriverAnalyticsResponse.fromJson(answer));
+const loaded = (answer: Readonly<Record<string, unknown>>) =>
+  new DriverAnalyticsLoaded(DriverAnalyticsResponse.fromJson(answer));
 
 describe('PerformanceGrid', () => {
   it.each<[string, DriverAnalyticsState, string[]]>([
