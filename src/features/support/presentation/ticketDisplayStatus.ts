@@ -1,4 +1,4 @@
-import { AppColors } from '@/core/unit/AppColors';
+import { DotColor } from '@/features/trips';
 import type { DriverTicketModel } from '../data/models/DriverTicketModel';
 
 export enum TicketStatus {
@@ -21,8 +21,8 @@ export function displayStatusOf(ticket: DriverTicketModel): TicketDisplayStatus 
 }
 
 /** The dot colours of the display statuses, in the order the statuses are declared. */
-export const ticketStatusDotColor: Readonly<Record<TicketStatus, string>> = {
-  [TicketStatus.awaiting]: AppColors.amber,
-  [TicketStatus.inProgress]: AppColors.electricMint,
-  [TicketStatus.resolved]: AppColors.neonCoral,
+export const ticketStatusDotColor: Readonly<Record<TicketStatus, DotColor>> = {
+  [TicketStatus.awaiting]: DotColor.citrusYellow,
+  [TicketStatus.inProgress]: DotColor.electricMint,
+  [TicketStatus.resolved]: DotColor.neonCoral,
 };

@@ -2,6 +2,7 @@ import { AppColors } from '@/core/unit/AppColors';
 import { FontStyleData } from '@/core/unit/FontStyleData';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import { arrowTurn } from '@/core/widgets/isArabicLocale';
+import { Dot } from '@/features/trips';
 import { ticketStatusDotColor, type TicketStatus } from '../ticketDisplayStatus';
 import styles from './supportWidgets.module.css';
 
@@ -24,7 +25,7 @@ export function SupportTicketCard({ subject, statusText, status, timestamp, onTa
           {subject}
         </span>
         <span className={styles.statusRow}>
-          <span className={styles.dot} style={{ background: ticketStatusDotColor[status] }} />
+          <Dot color={ticketStatusDotColor[status]} />
           <span style={FontStyleData.s12r}>{statusText}</span>
         </span>
         <span className={styles.secondary} style={FontStyleData.s12r}>

@@ -25,7 +25,9 @@ export function showTicketSubmittedBottomSheet(navigator: AppNavigator): void {
           <CustomOutlinedButton
             label={tr('Back to Home')}
             onPressed={() => {
-              LayoutCubit.instance.currentIndex = 0;
+              LayoutCubit.instance.update((layout) => {
+                layout.currentIndex = 0;
+              });
               navigator.go(Routes.layout);
             }}
           />
