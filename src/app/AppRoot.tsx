@@ -3,6 +3,7 @@ import { SharedPreferencesServices } from '@/core/services/SharedPreferencesServ
 import { toAppLocale } from '@/core/translations/appLocale';
 import { AppTranslations } from '@/core/translations/translator';
 import { StorageKeys } from '@/core/unit/storageKeys';
+import { AppRouter } from './AppRouter';
 import { JoviraDriverApp } from './JoviraDriverApp';
 
 /** Starts the translations in the stored language ("en" when none), then shows the app. */
@@ -15,5 +16,7 @@ export function AppRoot() {
       setReady(true);
     });
   }, [ready]);
-  return ready ? <JoviraDriverApp /> : null;
+  return ready ? (
+    <JoviraDriverApp navigator={AppRouter.router} renderPage={(entry) => AppRouter.buildPage(entry)} />
+  ) : null;
 }

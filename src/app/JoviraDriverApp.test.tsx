@@ -1,17 +1,13 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DriverApiClient } from '@/core/services/DriverApiClient';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppTranslations } from '@/core/translations/translator';
+import { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import { renderInDom, unmountAll } from '@/testing/renderInDom';
 import { openTestSession } from '@/testing/sessionStore';
 import { JoviraDriverApp } from './JoviraDriverApp';
 
-vi.mock('lottie-react', () => ({ LottieLight: () => null }));
-
 beforeAll(async () => {
-  // The splash waits on its version check for the whole test.
-  vi.spyOn(DriverApiClient, 'checkVersion').mockReturnValue(new Promise(() => undefined));
   await openTestSession();
   await AppTranslations.start('en');
 });
@@ -19,7 +15,11 @@ afterEach(unmountAll);
 
 describe('JoviraDriverApp', () => {
   it('switches the whole document to Arabic: direction, font, and every screen built anew', async () => {
-    renderInDom(<JoviraDriverApp />);
+    const navigator = new AppNavigator({ has: () => true, blocksBack: () => false });
+    navigator.go('/');
+    renderInDom(
+      <JoviraDriverApp navigator={navigator} renderPage={() => <p data-testid="splash">splash</p>} />,
+    );
     const root = document.documentElement;
     expect(root.dir).toBe('ltr');
     expect(root.style.fontFamily).toContain('Circular Std');

@@ -1,12 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { textDirection, type AppLocale } from '@/core/translations/appLocale';
 import { AppTranslations } from '@/core/translations/translator';
 import { AppColors } from '@/core/unit/AppColors';
+import type { AppNavigator, PageEntry } from '@/core/unit/navigation/AppNavigator';
 import { NavigatorView } from '@/core/unit/navigation/NavigatorView';
 import { SnackBarHost } from '@/core/widgets/snackBar';
 import { ToastHost } from '@/core/widgets/toast';
-import { AppRouter } from './AppRouter';
 import styles from './JoviraDriverApp.module.css';
 import { installSessionExpiryHook } from './sessionExpiry';
 
@@ -21,8 +21,13 @@ function applyToDocument(locale: AppLocale): void {
   root.style.fontFamily = `'${fontFamilyOf(locale)}', sans-serif`;
 }
 
+interface JoviraDriverAppProps {
+  readonly navigator: AppNavigator;
+  readonly renderPage: (entry: PageEntry) => ReactNode;
+}
+
 /** The root view: language, font and direction for the whole document, the navigator, toasts and expiry. */
-export function JoviraDriverApp() {
+export function JoviraDriverApp({ navigator, renderPage }: JoviraDriverAppProps) {
   const [locale, setLocale] = useState<AppLocale>(AppTranslations.locale);
   const mounted = useRef(false);
   useLayoutEffect(() => {
@@ -43,7 +48,7 @@ export function JoviraDriverApp() {
 
   return (
     <div key={locale} className={styles.app} data-testid="app-root" data-locale={locale}>
-      <NavigatorView navigator={AppRouter.router} renderPage={(entry) => AppRouter.buildPage(entry)} />
+      <NavigatorView navigator={navigator} renderPage={renderPage} />
       <ToastHost />
       <SnackBarHost />
     </div>
