@@ -106,7 +106,7 @@ describe('account repositories against the local backend', () => {
     expect(created.Message).toBe('Ticket created successfully');
     const tickets = (await support.listTickets('1')).data;
     expect(tickets.map((ticket) => ticket.subject)).toContain('Dashboard');
-    const ticketId = String(created.TicketID);
+    const ticketId = typeof created.TicketID === 'number' ? String(created.TicketID) : '';
 
     await support.addTicketNote(undefined, 'It is still on', '1', ticketId);
     const thread = (await support.listActivities(ticketId)).data;
