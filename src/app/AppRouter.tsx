@@ -14,13 +14,12 @@ import { LayoutCubit, LayoutScreen } from '@/features/layout';
 import { NotificationsScreen } from '@/features/notifications';
 import { PersonalInfoScreen, TermsAndConditionsScreen } from '@/features/profile';
 import { SubmitSupportTicketScreen, TicketDetailsScreen, TicketListScreen } from '@/features/support';
-import { TripDetailsScreen } from '@/features/trips';
+import { TripDetailsScreen, TripTrackingScreen } from '@/features/trips';
 import { layoutTabPages } from './layoutTabPages';
 import { RoutePlaceholderScreen } from './RoutePlaceholderScreen';
 import { ForceUpdateScreen } from './splash/ForceUpdateScreen';
 import { SplashScreen } from './splash/SplashScreen';
 import { tripDetailsCubitOf, tripIdOf } from './tripRoutes';
-import { TripRoutePlaceholderScreen } from './TripRoutePlaceholderScreen';
 
 interface RouteDefinition {
   readonly build: (entry: PageEntry) => ReactNode;
@@ -56,7 +55,7 @@ export const routeTable: Readonly<Record<string, RouteDefinition>> = {
   [Routes.tripsHistory]: placeholder,
   [Routes.messages]: { build: () => <NotificationsScreen /> },
   [Routes.tripTracking]: {
-    build: (entry) => <TripRoutePlaceholderScreen cubit={tripDetailsCubitOf(entry)} title="trip-tracking" />,
+    build: (entry) => <TripTrackingScreen cubit={tripDetailsCubitOf(entry)} tripId={tripIdOf(entry)} />,
   },
   [Routes.tripDetails]: {
     build: (entry) => (

@@ -70,3 +70,4 @@ export { _launchDialer } from './presentation/widgets/launchDialer';
 export { showModalBottomSheet } from './presentation/widgets/ModalBottomSheet';
 export { _parseScheduledStart, parseClockTime } from './presentation/tripTime';
 export { _countdownText } from './presentation/details/tripDetailsRules';
+export { TripTrackingScreen } from './presentation/tracking/TripTrackingScreen';

@@ -1,0 +1,85 @@
+import type { ReactNode } from 'react';
+import { tr } from '@/core/translations/translator';
+import { CustomIcon } from '@/core/widgets/CustomIcon';
+import styles from './tracking.module.css';
+
+interface MapControlsProps {
+  readonly bottom: string;
+  readonly drivingMode: boolean;
+  readonly showFindRoute: boolean;
+  readonly findingRoute: boolean;
+  readonly hasRoute: boolean;
+  readonly onCenter: () => void;
+  readonly onToggleDriving: () => void;
+  readonly onZoom: (step: 1 | -1) => void;
+  readonly onFindRoute: () => void;
+  /** The floating main action, placed last. */
+  readonly children?: ReactNode;
+}
+
+/** The buttons on the map's right edge, above the bottom sheet. */
+export function MapControls(props: MapControlsProps) {
+  const dark = '#0E0033';
+  return (
+    <div className={styles.controls} style={{ bottom: props.bottom }} data-testid="map-controls">
+      {props.showFindRoute && (
+        <button
+          type="button"
+          className={styles.findRoute}
+          disabled={props.findingRoute}
+          aria-label="Find route"
+          onClick={props.onFindRoute}
+        >
+          {props.findingRoute ? (
+            <span className={styles.ring} />
+          ) : (
+            <CustomIcon asset="assets/icons/route.svg" color={dark} size={20} />
+          )}
+          {!props.hasRoute && <span>{tr('tap to find route')}</span>}
+        </button>
+      )}
+      <button
+        type="button"
+        className={styles.controlButton}
+        aria-label="Center on me"
+        onClick={props.onCenter}
+      >
+        <CustomIcon asset="assets/icons/mark.svg" color={dark} size={22} />
+      </button>
+      <button
+        type="button"
+        className={`${styles.controlButton} ${props.drivingMode ? styles.controlOn : ''}`}
+        aria-label="Driving mode"
+        aria-pressed={props.drivingMode}
+        onClick={props.onToggleDriving}
+      >
+        <CustomIcon
+          asset="assets/icons/navigation.svg"
+          color={props.drivingMode ? '#FFFFFF' : '#000000'}
+          size={22}
+        />
+      </button>
+      <button
+        type="button"
+        className={styles.controlButton}
+        aria-label="Zoom in"
+        onClick={() => {
+          props.onZoom(1);
+        }}
+      >
+        <CustomIcon asset="assets/icons/zoom-in.svg" color={dark} size={22} />
+      </button>
+      <button
+        type="button"
+        className={styles.controlButton}
+        aria-label="Zoom out"
+        onClick={() => {
+          props.onZoom(-1);
+        }}
+      >
+        <CustomIcon asset="assets/icons/zoom-out.svg" color={dark} size={22} />
+      </button>
+      {props.children}
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import { tr } from '@/core/translations/translator';
+import { CustomIcon } from '@/core/widgets/CustomIcon';
+import styles from './tracking.module.css';
+import { _formatDistance, _formatDuration } from './trackingFormat';
+
+interface RouteBannerProps {
+  readonly loading: boolean;
+  readonly steps: readonly string[];
+  readonly remainingDurationS: number | undefined;
+  readonly remainingDistanceM: number | undefined;
+}
+
+/** The next two steps of the road and what is left of it; "Finding route..." while directions load. */
+export function RouteBanner({ loading, steps, remainingDurationS, remainingDistanceM }: RouteBannerProps) {
+  if (loading) {
+    return (
+      <div className={styles.bannerSlot}>
+        <div
+          className={`${styles.banner} ${styles.bannerLoading}`}
+          data-testid="route-banner"
+          aria-busy="true"
+        >
+          <span className={styles.ring} />
+          <span>{tr('Finding route...')}</span>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.bannerSlot}>
+      <div className={styles.banner} data-testid="route-banner">
+        <CustomIcon asset="assets/icons/route.svg" color="#FFFFFF" size={24} />
+        <div className={styles.bannerSteps}>
+          <div className={styles.bannerStep}>{steps[0] ?? 'Route'}</div>
+          <div className={styles.bannerDivider} />
+          <div className={styles.bannerStep}>{steps[1] ?? ''}</div>
+        </div>
+        <div className={styles.bannerRule} />
+        <div className={styles.bannerFigures}>
+          <div className={styles.bannerTime} data-testid="remaining-time">
+            {remainingDurationS === undefined ? '—' : _formatDuration(remainingDurationS)}
+          </div>
+          <div data-testid="remaining-distance">
+            {remainingDistanceM === undefined ? '—' : _formatDistance(remainingDistanceM)}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
