@@ -1,0 +1,159 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const DEMO_NUMBER = '1012345678';
+const DEMO_CODE = '123456';
+const SEEDED_TICKET = 'Passenger not at the pick-up point';
+// A real 1×1 PNG, so that the thread's image viewer has something to draw.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 10_000 });
+  await page.locator('input[name=phone]').fill(DEMO_NUMBER);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByTestId('otp-verification')).toBeVisible();
+  await page.locator('input[name=otp]').fill(DEMO_CODE);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByTestId('layout')).toBeVisible({ timeout: 10_000 });
+}
+
+/** A token of the demo driver of its own, to read what the backend stored. */
+async function backendToken(request: APIRequestContext): Promise<string> {
+  const form = { CountryCode: '+20', MobileNumber: DEMO_NUMBER };
+  expect((await request.post('/driver/login', { form })).ok()).toBe(true);
+  const verified = await request.post('/driver/verify', {
+    form: { ...form, OTP: DEMO_CODE, DeviceToken: '' },
+  });
+  return ((await verified.json()) as Record<string, string>)['Bearer Token'] ?? '';
+}
+
+async function backendGet(request: APIRequestContext, path: string): Promise<Record<string, unknown>[]> {
+  const token = await backendToken(request);
+  const answer = await request.get(path, { headers: { Authorization: `Bearer ${token}` } });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { Data: Record<string, unknown>[] }).Data;
+}
+
+async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Main' }).getByText(label).click();
+}
+
+async function attachThroughFiles(
+  page: Page,
+  name: string,
+  content: Buffer,
+  mimeType: string,
+): Promise<void> {
+  await page.getByRole('button', { name: 'Upload Document' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Files' }).click();
+  await (await chooser).setFiles({ name, mimeType, buffer: content });
+  await expect(page.getByTestId('uploaded-document')).toContainText(name);
+}
+
+test.describe('support desk against the local backend', () => {
+  test.beforeEach(async ({ page, request }) => {
+    expect((await request.post('/dev/reset')).ok()).toBe(true);
+    await signIn(page);
+  });
+
+  test('the support page shows the topics and the nine questions, and leads to the tickets', async ({
+    page,
+  }) => {
+    await openTab(page, 'Support');
+    const support = page.getByTestId('support-page');
+    await expect(support).toContainText('How can we help you?');
+    await expect(support).toContainText('Safety & Incidents');
+    await page.screenshot({ path: 'e2e/screenshots/support-page-en.png', fullPage: true });
+
+    await page.getByRole('tab', { name: 'Your Tickets' }).click();
+    const list = page.getByTestId('ticket-list-screen');
+    await expect(list.getByTestId('ticket-card')).toHaveCount(2);
+    await expect(list.getByTestId('ticket-card').filter({ hasText: 'Air conditioning' })).toContainText(
+      'Resolved',
+    );
+    await expect(list.getByTestId('ticket-card').filter({ hasText: SEEDED_TICKET })).toContainText(
+      'In Progress',
+    );
+  });
+
+  test('replies with text only and with a file only reach the thread and the backend', async ({
+    page,
+    request,
+  }) => {
+    await openTab(page, 'Support');
+    await page.getByRole('tab', { name: 'Your Tickets' }).click();
+    await page.getByTestId('ticket-card').filter({ hasText: SEEDED_TICKET }).click();
+    const details = page.getByTestId('ticket-details-screen');
+    await expect(details.getByTestId('message-bubble')).toHaveCount(3);
+    await expect(details.getByTestId('message-bubble').nth(1)).toHaveAttribute('data-from', 'support');
+
+    const send = details.getByRole('button', { name: 'Send' });
+    await details.locator('textarea[name=reply]').fill('   ');
+    await send.click();
+    await expect(details.getByTestId('message-bubble')).toHaveCount(3);
+
+    await details.locator('textarea[name=reply]').fill('  <b>Still</b> waiting at Korba  ');
+    await send.click();
+    await expect(details.getByTestId('message-bubble')).toHaveCount(4);
+    await expect(details.getByTestId('message-bubble').nth(3)).toContainText('<b>Still</b> waiting at Korba');
+    await expect(details.locator('textarea[name=reply]')).toHaveValue('');
+
+    await attachThroughFiles(page, 'old.txt', Buffer.from('replaced'), 'text/plain');
+    await attachThroughFiles(page, 'seat.png', PNG, 'image/png');
+    await expect(details.getByTestId('uploaded-document')).toHaveCount(1);
+    await send.click();
+    await expect(details.getByTestId('message-bubble')).toHaveCount(5);
+    await expect(details.getByTestId('uploaded-document')).toHaveCount(0);
+    const chip = details.getByTestId('message-bubble').nth(4).getByTestId('attachment-chip');
+    await expect(chip).toBeEnabled();
+    await page.screenshot({ path: 'e2e/screenshots/ticket-thread-en.png' });
+    await chip.click();
+    await expect(page.getByTestId('image-viewer').locator('img')).toHaveJSProperty('naturalWidth', 1);
+    await page.mouse.click(5, 5);
+    await expect(page.getByTestId('image-viewer')).toHaveCount(0);
+
+    const tickets = await backendGet(request, '/driver/listtickets?DriverID=1');
+    const ticketId = String(tickets.find((ticket) => ticket.Subject === SEEDED_TICKET)?.ID);
+    const thread = await backendGet(request, `/driver/listactivities?TicketID=${ticketId}`);
+    expect(thread.slice(3).map((activity) => activity.Comment)).toEqual([
+      '<b>Still</b> waiting at Korba',
+      '',
+    ]);
+    const stored = String(thread[4]?.Attachments);
+    const file = await request.get(stored);
+    expect(Buffer.from(await file.body()).equals(PNG)).toBe(true);
+  });
+});
+
+test.describe('notifications inbox against the local backend', () => {
+  test.beforeEach(async ({ page, request }) => {
+    expect((await request.post('/dev/reset')).ok()).toBe(true);
+    await signIn(page);
+  });
+
+  test('lists the notifications with their icons and acknowledges a tapped one', async ({
+    page,
+    request,
+  }) => {
+    await openTab(page, 'Profile');
+    await page.getByText('Stay in the loop with updates and alerts.').click();
+    const inbox = page.getByTestId('notifications-screen');
+    await expect(inbox).toContainText('Notifications');
+    await expect(inbox.getByRole('button')).toHaveCount(5);
+    await expect(inbox.locator('[data-asset="assets/icons/money.svg"]')).toHaveCount(1);
+    await expect(inbox.locator('[data-asset="assets/icons/swap.svg"]')).toHaveCount(1);
+    await page.screenshot({ path: 'e2e/screenshots/inbox-en.png' });
+
+    const acknowledged = page.waitForResponse((answer) =>
+      answer.url().endsWith('/driver/notificationacknowledge'),
+    );
+    await inbox.getByText('Refund processed').click();
+    expect((await acknowledged).ok()).toBe(true);
+    const rows = await backendGet(request, '/driver/notifications?Page=1&PageSize=20');
+    expect(rows.filter((row) => row.IsRead === true).map((row) => row.Title)).toEqual(['Refund processed']);
+  });
+});
