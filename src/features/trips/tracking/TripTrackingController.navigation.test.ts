@@ -94,6 +94,44 @@ describe('navigation while driving', () => {
   });
 });
 
+describe('vehicle heading', () => {
+  it('turns a standing vehicle toward the compass, at most 720° a second, smoothed with k = 0.55', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    await harness.open();
+    const { controller } = harness;
+    // No route ahead: nothing but the compass to go by.
+    controller.navPoints = [];
+    controller._routePolyline = [];
+    controller._routeBearing = 0;
+    controller._smoothedHeading = 10;
+    controller._lastBearingAt = Date.now();
+    harness.compass.turn(110);
+    await harness.wait(100);
+    controller._onLaterFix({
+      lat: START.lat,
+      lng: START.lng,
+      speed: 0,
+      heading: null,
+      accuracy: 5,
+      timestamp: 0,
+    });
+    // 100 ms allow 72°: 10 → 82, then 55 % of the way there.
+    expect(controller._smoothedHeading).toBeCloseTo(10 + 72 * 0.55, 6);
+    expect(controller._mapStateNotifier.value.vehicleHeading).toBeCloseTo(controller._smoothedHeading, 9);
+  });
+
+  it('pauses the compass in the background and listens again on return', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    await harness.open();
+    harness.controller.onAppPaused();
+    harness.compass.turn(200);
+    expect(harness.controller._compassHeading).toBe(0);
+    harness.controller.onAppResumed();
+    harness.compass.turn(200);
+    expect(harness.controller._compassHeading).toBe(200);
+  });
+});
+
 describe('guards and timers', () => {
   it('clears a stuck pick-up after 45 s', async () => {
     const harness = new TrackingHarness(officeTrip(), [], START);

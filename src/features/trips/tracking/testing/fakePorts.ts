@@ -66,9 +66,30 @@ export class FakeLocation implements LocationPort {
   }
 }
 
-export const silentCompass: CompassPort = {
-  watchHeading: () => ({ pause: () => undefined, resume: () => undefined, cancel: () => undefined }),
-};
+/** A compass the test turns by hand; paused subscriptions hear nothing. */
+export class FakeCompass implements CompassPort {
+  private listener: ((degrees: number) => void) | undefined;
+  private paused = false;
+
+  watchHeading(onHeading: (degrees: number) => void) {
+    this.listener = onHeading;
+    return {
+      pause: () => {
+        this.paused = true;
+      },
+      resume: () => {
+        this.paused = false;
+      },
+      cancel: () => {
+        this.listener = undefined;
+      },
+    };
+  }
+
+  turn(degrees: number): void {
+    if (!this.paused) this.listener?.(degrees);
+  }
+}
 
 /** Straight roads with a vertex every 20 m; `failures` makes the next requests fail. */
 export class FakeDirections implements DirectionsPort {

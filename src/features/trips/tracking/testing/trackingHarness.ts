@@ -5,7 +5,7 @@ import { DriverTripDetailsCubit } from '../../presentation/cubit/DriverTripDetai
 import type { DriverTripDetailsModel, HomeTripBookingModel } from '../progression/tripRecords';
 import { systemTrackingClock } from '../systemTrackingClock';
 import { TripTrackingController } from '../TripTrackingController';
-import { FakeDirections, FakeLocation, FakeSocket, Messages, fixAt, silentCompass } from './fakePorts';
+import { FakeCompass, FakeDirections, FakeLocation, FakeSocket, Messages, fixAt } from './fakePorts';
 import { FakeTripRepository } from './fakeTripRepository';
 
 export const FIX_INTERVAL_MS = 333;
@@ -17,6 +17,7 @@ export class TrackingHarness {
   readonly location = new FakeLocation();
   readonly directions = new FakeDirections();
   readonly socket = new FakeSocket();
+  readonly compass = new FakeCompass();
   readonly messages = new Messages();
   readonly replacedWith: string[] = [];
   /** The screen's trip status when the navigator replaced it. */
@@ -44,7 +45,7 @@ export class TrackingHarness {
       socket: this.socket,
       directions: this.directions,
       location: this.location,
-      compass: silentCompass,
+      compass: this.compass,
       session: { getToken: () => 'token', getDriverId: () => 'D1' },
       clock: systemTrackingClock,
       wakeLock: { enable: () => Promise.resolve(), disable: () => Promise.resolve() },
