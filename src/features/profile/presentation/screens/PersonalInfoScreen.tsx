@@ -25,7 +25,12 @@ const PHONE_CHANGE_TICKET: SubmitSupportTicketParams = {
 interface InfoRowProps {
   readonly label: string;
   readonly value: string;
-  readonly action?: { readonly label: string; readonly onPressed: () => void; readonly language?: boolean };
+  readonly action?: {
+    readonly label: string;
+    readonly onPressed: () => void;
+    readonly language?: boolean;
+    readonly testId: string;
+  };
   readonly testId: string;
 }
 
@@ -47,6 +52,7 @@ function InfoRow({ label, value, action, testId }: InfoRowProps) {
             className={`${styles.editButton} ${action.language === true ? styles.editLanguage : ''}`}
             style={FontStyleData.s12b}
             onClick={action.onPressed}
+            data-testid={action.testId}
           >
             {action.label}
           </button>
@@ -96,6 +102,7 @@ export function PersonalInfoScreen() {
           testId="info-phone"
           action={{
             label: tr('Edit'),
+            testId: 'edit-phone',
             onPressed: () => {
               void navigator.push(Routes.submitSupportTicket, PHONE_CHANGE_TICKET);
             },
@@ -108,6 +115,7 @@ export function PersonalInfoScreen() {
           action={{
             label: tr('Edit'),
             language: true,
+            testId: 'edit-language',
             onPressed: () => {
               showSelectLanguageBottomSheet(navigator);
             },
@@ -117,6 +125,7 @@ export function PersonalInfoScreen() {
           type="button"
           className={styles.logOut}
           style={FontStyleData.s14m}
+          data-testid="log-out"
           onClick={() => {
             void logOut();
           }}

@@ -33,6 +33,7 @@ function LanguageSheet({ close }: { readonly close: () => void }) {
             type="button"
             role="radio"
             aria-checked={selected === language.code}
+            data-code={language.code}
             className={styles.option}
             style={FontStyleData.s14r}
             onClick={() => {
