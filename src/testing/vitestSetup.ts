@@ -1,6 +1,7 @@
 import { IsolateUtils } from '../core/utils/IsolateUtils';
 import type { IsolateTasks } from '../core/utils/isolateTasks';
-import { TripParsingWorkers, type TripParsingTasks } from '../features/trips';
+import { TripParsingWorkers } from '../features/trips/data/repositories/TripParsingWorkers';
+import type { TripParsingTasks } from '../features/trips/data/repositories/tripParsingTasks';
 import { nodeWorkerPool } from './nodeWorkerFacility';
 
 IsolateUtils.setFacility(

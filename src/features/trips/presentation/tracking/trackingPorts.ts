@@ -1,7 +1,6 @@
 import type { CompassPort } from '@/core/platform/compass';
 import type { LocationPort } from '@/core/platform/location';
 import type { WakeLockPort } from '@/core/platform/wakeLock';
-import { DebugTime } from '@/core/services/DebugTime';
 import { DriverApiClient } from '@/core/services/DriverApiClient';
 import { GoogleDirectionsService } from '@/core/services/GoogleDirectionsService';
 import { TrackingWebSocketService } from '@/core/services/TrackingWebSocketService';
@@ -12,6 +11,7 @@ import { showToast, TType } from '@/core/widgets/toast';
 import { LayoutCubit } from '@/features/layout';
 import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
 import type { SnackBarKind, TrackingPorts } from '../../tracking/ports';
+import { systemTrackingClock } from '../../tracking/systemTrackingClock';
 
 /** Runs after the browser drew the next frame. */
 export function afterNextFrame(callback: () => void): void {
@@ -41,15 +41,7 @@ export function webTrackingPorts(choices: TrackingPortChoices): TrackingPorts {
     location: choices.location,
     compass: choices.compass,
     session: { getToken: () => DriverApiClient.getToken(), getDriverId: () => DriverApiClient.getDriverId() },
-    clock: {
-      now: () => Date.now(),
-      debugNow: () => (DebugTime.isActive ? DebugTime.now() : undefined),
-      deviceNow: () => new Date(),
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (handle) => {
-        clearTimeout(handle as ReturnType<typeof setTimeout> | undefined);
-      },
-    },
+    clock: systemTrackingClock,
     wakeLock: choices.wakeLock,
     navigator: {
       replaceWithTripDetails: (tripId) => {

@@ -10,6 +10,7 @@ import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { showSnackBar } from '@/core/widgets/snackBar';
 import { toastGate } from '@/core/widgets/toast';
+import type { TrackingPorts } from '../../tracking/ports';
 import { TripTrackingController } from '../../tracking/TripTrackingController';
 import { IN_PROGRESS_STATUS, TripStatus } from '../../tracking/progression/tripWindowStatus';
 import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
@@ -37,6 +38,8 @@ export interface TrackingPlatform {
   readonly devicePixelRatio: () => number | undefined;
   /** The check-in and miss notices to riders. */
   readonly updateUserBookingStatus: (tripId: string, statusCode: number, userId: string) => void;
+  /** Collaborators of the engine that replace the browser's (the socket and directions in tests). */
+  readonly engine?: Partial<TrackingPorts>;
 }
 
 export function webTrackingPlatform(): TrackingPlatform {
@@ -74,8 +77,8 @@ export class TrackingSession {
     navigator: AppNavigator,
     readonly platform: TrackingPlatform,
   ) {
-    this.controller = new TripTrackingController(
-      webTrackingPorts({
+    this.controller = new TripTrackingController({
+      ...webTrackingPorts({
         tripId,
         cubit,
         navigator,
@@ -86,7 +89,8 @@ export class TrackingSession {
           this._showTripTrackingSnackBarIfNotPip(message);
         },
       }),
-    );
+      ...platform.engine,
+    });
     const controller = this.controller;
     this.lifecycle = new TrackingScreenLifecycle({
       engine: {

@@ -1,0 +1,200 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '@/core/unit/navigation/AppNavigator';
+import { NavigatorView } from '@/core/unit/navigation/NavigatorView';
+import { toastGate } from '@/core/widgets/toast';
+import { click, renderInDom, unmountAll } from '@/testing/renderInDom';
+import { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
+import { PassengerStatus } from '../../tracking/progression/tripRecords';
+import {
+  FakeCompass,
+  FakeDirections,
+  FakeLocation,
+  FakeSocket,
+  fixAt,
+} from '../../tracking/testing/fakePorts';
+import { FakeTripRepository } from '../../tracking/testing/fakeTripRepository';
+import { booking, passenger, stop, trip } from '../../tracking/testing/tripFixtures';
+import type { TrackingLayer } from './TrackingMainView';
+import type { TrackingPlatform } from './trackingSession';
+import { TripTrackingScreen } from './TripTrackingScreen';
+
+vi.mock('lottie-react', () => ({ LottieLight: () => null }));
+vi.mock('@/core/widgets/map/CustomMap', () => ({
+  CustomMap: (props: { markers?: readonly { id: string }[] }) => (
+    <div
+      data-testid="tracking-map"
+      data-markers={(props.markers ?? []).map((marker) => marker.id).join(',')}
+    />
+  ),
+}));
+
+const P1 = { lat: 30.05, lng: 31.23 };
+const P2 = { lat: 30.056, lng: 31.236 };
+const START = { lat: 30.046, lng: 31.226 };
+const running = {
+  status: 2,
+  state: 'In Progress',
+  tripStart: '2026-01-10T08:00:00',
+  serverTime: '2026-01-10T08:30:00',
+};
+
+interface Opened {
+  readonly container: HTMLElement;
+  readonly location: FakeLocation;
+  readonly repository: FakeTripRepository;
+  readonly riderNotices: string[];
+  readonly renders: Record<TrackingLayer, number>;
+}
+
+async function settle(ms = 1500): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function openScreen(
+  record: ReturnType<typeof trip>,
+  bookings: ReturnType<typeof booking>[] = [],
+  windowSize = { width: 412, height: 915 },
+): Promise<Opened> {
+  const repository = new FakeTripRepository(record, bookings);
+  const cubit = new DriverTripDetailsCubit({
+    repository,
+    socket: {
+      connectAndAuthenticate: () => Promise.resolve(),
+      ensureAuthenticated: () => Promise.resolve(true),
+      startShuttle: () => undefined,
+      updateUserBookingStatus: () => undefined,
+    },
+    session: { token: () => 'token', driverId: () => 'D1' },
+  });
+  const location = new FakeLocation();
+  location.current = fixAt(START);
+  const riderNotices: string[] = [];
+  const platform: TrackingPlatform = {
+    location,
+    compass: new FakeCompass(),
+    wakeLock: { enable: () => Promise.resolve(), disable: () => Promise.resolve() },
+    pip: undefined,
+    lifecycle: { state: 'resumed', subscribe: () => () => undefined },
+    decodeIcon: () => Promise.resolve('data:image/png;base64,'),
+    windowSize: () => windowSize,
+    devicePixelRatio: () => 2,
+    updateUserBookingStatus: (tripId, code, userId) => riderNotices.push(`${tripId}:${code}:${userId}`),
+    engine: {
+      socket: new FakeSocket(),
+      directions: new FakeDirections(),
+      session: { getToken: () => 'token', getDriverId: () => 'D1' },
+    },
+  };
+  const renders: Record<TrackingLayer, number> = { map: 0, sheet: 0 };
+  const navigator = new AppNavigator({ has: () => true, blocksBack: () => false });
+  navigator.go('/trip-tracking', { tripId: record.tripId });
+  void cubit.load(record.tripId);
+  const { container } = renderInDom(
+    <NavigatorView
+      navigator={navigator}
+      renderPage={() => (
+        <TripTrackingScreen
+          tripId={record.tripId}
+          cubit={cubit}
+          platform={platform}
+          onLayerRender={(layer) => {
+            renders[layer] += 1;
+          }}
+        />
+      )}
+    />,
+  );
+  await settle();
+  return { container, location, repository, riderNotices, renders };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-01-10T08:30:00'));
+});
+
+afterEach(() => {
+  unmountAll();
+  toastGate.trackingInPip = false;
+  vi.useRealTimers();
+});
+
+describe('TripTrackingScreen', () => {
+  const officeTrip = (picked?: string) =>
+    trip(
+      [
+        stop('S1', {
+          at: P1,
+          ...(picked ? { picked } : {}),
+          passengers: [passenger('b1'), passenger('b2')],
+        }),
+        stop('S2', { at: P2 }),
+      ],
+      running,
+    );
+
+  it('redraws the map layer on a position fix, and not the sheet', async () => {
+    const { container, location, renders } = await openScreen(officeTrip());
+    expect(container.querySelector('[data-testid="stop-card"]')?.textContent).toBe('Stop S1');
+    expect(container.querySelector('[data-testid="tracking-map"]')?.getAttribute('data-markers')).toBe(
+      'm0,m1,driver',
+    );
+    const before = { ...renders };
+    for (const step of [1, 2, 3]) {
+      act(() => {
+        location.push(fixAt({ lat: START.lat + step * 0.0002, lng: START.lng + step * 0.0002 }, 8));
+      });
+      await settle(400);
+    }
+    expect(renders.map - before.map).toBeGreaterThanOrEqual(3);
+    expect(renders.sheet).toBe(before.sheet);
+  });
+
+  it('checks a passenger in, tells riders, and ignores another passenger while the first is in flight', async () => {
+    const { container, riderNotices, repository } = await openScreen(officeTrip('2026-01-10T08:20:00'));
+    const checkIns = () =>
+      [...container.querySelectorAll('button')].filter((button) => button.textContent === 'Check-In');
+    expect(checkIns()).toHaveLength(2);
+    const checkIn = vi.spyOn(repository, 'passengerCheckIn').mockReturnValue(new Promise(() => undefined));
+    const [first, second] = checkIns();
+    click(first ?? null);
+    click(second ?? null);
+    await settle(100);
+    expect(riderNotices).toEqual(['T1:2:user-b1']);
+    expect(checkIn.mock.calls).toEqual([['b1']]);
+  });
+
+  it('shows the picture-in-picture view in a 360 × 640 window during a trip in progress, with toasts silenced', async () => {
+    const { container } = await openScreen(officeTrip(), [], { width: 360, height: 640 });
+    expect(container.querySelector('[data-testid="pip-view"]')).not.toBeNull();
+    expect(container.querySelector('[data-testid="tracking-sheet"]')).toBeNull();
+    expect(toastGate.trackingInPip).toBe(true);
+  });
+
+  it('lists line-bus bookings with their price and payment, and switches a cash rider to paid', async () => {
+    const lineBus = trip(
+      [
+        stop('L1', { at: P1, passengers: [passenger('c1', PassengerStatus.checkedIn, 'L2')] }),
+        stop('L2', { at: P2 }),
+      ],
+      { type: 3, ...running },
+    );
+    const cash = booking('c1', 'L2', PassengerStatus.checkedIn, { method: 1, paid: false });
+    const card = booking('k1', 'L2', PassengerStatus.checkedIn, { method: 2 });
+    const { container, repository } = await openScreen(lineBus, [cash, card]);
+    click(container.querySelector('button[aria-label="Passengers & Payments"]'));
+    await settle(50);
+    const rows = [...document.querySelectorAll('[data-testid="payment-row"]')];
+    expect(rows.map((row) => row.getAttribute('data-booking-id'))).toEqual(['c1', 'k1']);
+    expect(rows[0]?.textContent).toContain('—');
+    expect(rows[1]?.querySelector('[data-testid="paid-switch"]')).toBeNull();
+    click(rows[0]?.querySelector('[data-testid="paid-switch"]') ?? null);
+    await settle(500);
+    expect(repository.calls.some((call) => call.startsWith('setBookingPaid'))).toBe(true);
+    expect(document.querySelector('[data-testid="paid-switch"]')?.getAttribute('aria-checked')).toBe('true');
+  });
+});
