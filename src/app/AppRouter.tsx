@@ -10,13 +10,13 @@ import {
   OTPVerificationScreen,
   PasswordUpdatedScreen,
 } from '@/features/auth';
+import { SelectTripScreen, TripsHistoryScreen } from '@/features/history';
 import { LayoutCubit, LayoutScreen } from '@/features/layout';
 import { NotificationsScreen } from '@/features/notifications';
 import { PersonalInfoScreen, TermsAndConditionsScreen } from '@/features/profile';
 import { SubmitSupportTicketScreen, TicketDetailsScreen, TicketListScreen } from '@/features/support';
 import { TripDetailsScreen, TripTrackingScreen } from '@/features/trips';
 import { layoutTabPages } from './layoutTabPages';
-import { RoutePlaceholderScreen } from './RoutePlaceholderScreen';
 import { ForceUpdateScreen } from './splash/ForceUpdateScreen';
 import { SplashScreen } from './splash/SplashScreen';
 import { tripDetailsCubitOf, tripIdOf } from './tripRoutes';
@@ -26,8 +26,6 @@ interface RouteDefinition {
   /** The system back action does not leave this screen. */
   readonly blocksBack?: boolean;
 }
-
-const placeholder: RouteDefinition = { build: () => <RoutePlaceholderScreen /> };
 
 /** The home tab of the main layout, alone on the stack. */
 function backToHome(): void {
@@ -48,11 +46,11 @@ export const routeTable: Readonly<Record<string, RouteDefinition>> = {
   [Routes.passwordUpdated]: { build: () => <PasswordUpdatedScreen /> },
   [Routes.layout]: { build: () => <LayoutScreen pages={layoutTabPages} /> },
   [Routes.ticketList]: { build: () => <TicketListScreen /> },
-  [Routes.selectTrip]: placeholder,
+  [Routes.selectTrip]: { build: () => <SelectTripScreen /> },
   [Routes.submitSupportTicket]: { build: () => <SubmitSupportTicketScreen /> },
   [Routes.ticketDetails]: { build: () => <TicketDetailsScreen /> },
   [Routes.personalInfo]: { build: () => <PersonalInfoScreen /> },
-  [Routes.tripsHistory]: placeholder,
+  [Routes.tripsHistory]: { build: () => <TripsHistoryScreen /> },
   [Routes.messages]: { build: () => <NotificationsScreen /> },
   [Routes.tripTracking]: {
     build: (entry) => <TripTrackingScreen cubit={tripDetailsCubitOf(entry)} tripId={tripIdOf(entry)} />,

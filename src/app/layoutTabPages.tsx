@@ -1,11 +1,13 @@
-import { TabPlaceholder, type LayoutTabPages } from '@/features/layout';
+import { HomePage } from '@/features/home';
+import type { LayoutTabPages } from '@/features/layout';
 import { ProfilePage } from '@/features/profile';
+import { MySchedulePage } from '@/features/schedule';
 import { SupportPage } from '@/features/support';
 
-/** The page of each tab; each placeholder is replaced by its feature's page. */
+/** The page of each tab. */
 export const layoutTabPages: LayoutTabPages = {
-  home: () => <TabPlaceholder title="Home" />,
-  mytrips: () => <TabPlaceholder title="My Schedule" />,
+  home: () => <HomePage />,
+  mytrips: () => <MySchedulePage />,
   support: () => <SupportPage />,
   profile: () => <ProfilePage />,
 };

@@ -70,4 +70,13 @@ export { _launchDialer } from './presentation/widgets/launchDialer';
 export { showModalBottomSheet } from './presentation/widgets/ModalBottomSheet';
 export { _parseScheduledStart, parseClockTime } from './presentation/tripTime';
 export { _countdownText } from './presentation/details/tripDetailsRules';
+export { TripCompletionChecks } from './presentation/agenda/TripCompletionChecks';
+export {
+  allStopsDone,
+  isListedTripCanceled,
+  isListedTripInProgress,
+  needsCompletionCheck,
+  normalisedText,
+  tripOpeningPath,
+} from './presentation/agenda/agendaRules';
 export { TripTrackingScreen } from './presentation/tracking/TripTrackingScreen';

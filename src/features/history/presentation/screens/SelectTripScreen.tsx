@@ -1,0 +1,71 @@
+import { useCubit } from '@/core/services/useCubit';
+import { AppTranslations } from '@/core/translations/translator';
+import { useNavigator } from '@/core/unit/navigation/routeContext';
+import { AppDateFormatter } from '@/core/utils/AppDateFormatter';
+import { CustomAppBar } from '@/core/widgets/CustomAppBar';
+import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
+import { PullToRefresh } from '@/features/support';
+import { DriverTripsError, DriverTripsLoaded, DriverTripsLoading } from '@/features/trips';
+import { useOwnedTrips } from '../useOwnedTrips';
+import { TripCard } from '../widgets/TripCard';
+import styles from '../history.module.css';
+
+/** What the trip picker hands back to the screen that opened it. */
+export interface SelectedTrip {
+  readonly tripId: string;
+  readonly address: string;
+  readonly time: string;
+}
+
+/** Today's trips to pick from; the back action returns nothing. */
+export function SelectTripScreen() {
+  const navigator = useNavigator();
+  const cubit = useOwnedTrips((created) => created.loadTodayTrips());
+  const state = useCubit(cubit);
+  const refresh = () => cubit.loadTodayTrips();
+
+  let body = null;
+  if (state instanceof DriverTripsLoading) {
+    body = (
+      <div className={styles.center}>
+        <LoadingAppCustom size={40} />
+      </div>
+    );
+  } else if (state instanceof DriverTripsError) {
+    body = <div className={styles.center}>{state.message}</div>;
+  } else if (state instanceof DriverTripsLoaded) {
+    body = (
+      <PullToRefresh onRefresh={refresh} className={styles.list}>
+        {state.trips.length === 0 ? (
+          <p className={styles.nothing}>No trips found</p>
+        ) : (
+          state.trips.map((trip, index) => (
+            <TripCard
+              key={trip.tripId || index}
+              showDetails={false}
+              onTap={() => {
+                const picked: SelectedTrip = {
+                  tripId: trip.tripId,
+                  address: trip.destination,
+                  time: trip.departureTime,
+                };
+                navigator.pop(picked);
+              }}
+              badge={trip.statusText}
+              firstLine={AppDateFormatter.formatDateString(trip.tripDate, AppTranslations.locale)}
+              secondLine={trip.destination}
+              tripType={trip.origin}
+            />
+          ))
+        )}
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <div className={styles.screen} data-testid="select-trip">
+      <CustomAppBar title="Select Trip" />
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,2 @@
+// The home tab as the app sees it.
+export { HomePage } from './presentation/screens/HomePage';

@@ -1,0 +1,196 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { PlatformPorts } from '@/core/platform/platformPorts';
+import { SharedPreferencesServices } from '@/core/services/SharedPreferencesServices';
+import { useCubit } from '@/core/services/useCubit';
+import { tr } from '@/core/translations/translator';
+import { useNavigator } from '@/core/unit/navigation/routeContext';
+import { Routes } from '@/core/unit/routes';
+import { StorageKeys } from '@/core/unit/storageKeys';
+import { CustomIcon } from '@/core/widgets/CustomIcon';
+import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
+import { DriverAnalyticsCubit, PerformanceGrid } from '@/features/analytics';
+import { AuthCubit, AuthVerified } from '@/features/auth';
+import { LayoutCubit } from '@/features/layout';
+import { PullToRefresh } from '@/features/support';
+import {
+  DriverTripDetailsRepository,
+  DriverTripsCubit,
+  DriverTripsLoaded,
+  TripCompletionChecks,
+  isListedTripInProgress,
+  needsCompletionCheck,
+  tripOpeningPath,
+  type DriverTripListItemModel,
+} from '@/features/trips';
+import { _finalStateText, awaitsCompletionCheck, driverNameOf, listedTrips, tripModelOf } from '../homeTrips';
+import { HomeNextTripCard, HomeNextTripCardType } from '../widgets/HomeNextTripCard';
+import { MoreTripsBox } from '../widgets/MoreTripsBox';
+import styles from '../home.module.css';
+
+interface Closable {
+  close(): void;
+}
+
+/** An object the page owns: made with the page, closed when it goes. */
+function useOwned<T extends Closable>(create: () => T): T {
+  const [owned] = useState(create);
+  useEffect(
+    () => () => {
+      owned.close();
+    },
+    [owned],
+  );
+  return owned;
+}
+
+function afterFrame(action: () => void): void {
+  requestAnimationFrame(() => {
+    action();
+  });
+}
+
+interface HomePageProps {
+  readonly layout?: LayoutCubit;
+  readonly auth?: AuthCubit;
+}
+
+/** The home tab: greeting, today's trips with the next one on top, and the month's figures. */
+export function HomePage({ layout = LayoutCubit.instance, auth = AuthCubit.instance }: HomePageProps) {
+  const navigator = useNavigator();
+  const [driverName] = useState(() =>
+    driverNameOf(SharedPreferencesServices.getData(StorageKeys.driverProfile)),
+  );
+  const trips = useOwned(() => {
+    const cubit = new DriverTripsCubit();
+    void cubit.loadTodayTrips();
+    return cubit;
+  });
+  const analytics = useOwned(() => {
+    const cubit = new DriverAnalyticsCubit();
+    void cubit.load();
+    return cubit;
+  });
+  const checks = useOwned(
+    () => new TripCompletionChecks((tripId) => DriverTripDetailsRepository.shared.getTripDetails(tripId)),
+  );
+  const tripsState = useCubit(trips);
+  const analyticsState = useCubit(analytics);
+  useSyncExternalStore(checks.subscribe, () => checks.version);
+  const alive = useRef(true);
+  const lastRefresh = useRef(0);
+
+  useEffect(() => {
+    alive.current = true;
+    const reload = () => {
+      if (!alive.current) return;
+      void trips.loadTodayTrips().catch(() => undefined);
+      void analytics.load().catch(() => undefined);
+    };
+    const reloadAfterFrame = () => {
+      afterFrame(reload);
+    };
+    PlatformPorts.systemChrome.setStatusBar({ color: '#0E0033', lightIcons: true });
+    if (
+      SharedPreferencesServices.getData(StorageKeys.driverId) !== undefined ||
+      auth.state instanceof AuthVerified
+    )
+      reloadAfterFrame();
+    const stopAuth = auth.subscribe((state) => {
+      if (state instanceof AuthVerified) reload();
+    });
+    const followLayout = () => {
+      if (layout.homeRefreshCount === lastRefresh.current) return;
+      lastRefresh.current = layout.homeRefreshCount;
+      reloadAfterFrame();
+    };
+    followLayout();
+    const stopLayout = layout.subscribe(followLayout);
+    return () => {
+      alive.current = false;
+      stopAuth();
+      stopLayout();
+    };
+  }, [trips, analytics, auth, layout]);
+
+  const loadedTrips = tripsState instanceof DriverTripsLoaded ? tripsState.trips : undefined;
+  useEffect(() => {
+    for (const item of loadedTrips ?? []) {
+      if (needsCompletionCheck(item)) void checks._ensureCompletedComputed(item.tripId);
+    }
+  }, [loadedTrips, checks]);
+
+  const open = (item: DriverTripListItemModel) => {
+    if (item.tripId === '') return;
+    void navigator.push(tripOpeningPath(isListedTripInProgress(item)), { tripId: item.tripId });
+  };
+  const refresh = () => Promise.all([trips.loadTodayTrips(), analytics.load()]).then(() => undefined);
+
+  const ready = loadedTrips !== undefined && !awaitsCompletionCheck(loadedTrips, checks);
+  const listed = ready ? listedTrips(loadedTrips, checks) : [];
+  const models = listed.map((item) => tripModelOf(item, tr));
+  const [next, ...others] = listed;
+  const nextModel = models[0];
+
+  return (
+    <PullToRefresh onRefresh={refresh} className={styles.page}>
+      <div data-testid="home-page">
+        <header className={styles.header}>
+          <img src="/assets/images/neon.svg" alt="" className={styles.logo} />
+          <div className={styles.headerRow}>
+            <div className={styles.column}>
+              <span>{tr('welcome_message', { name: driverName })}</span>
+              <strong className={styles.tripsToday} data-testid="trips-today">
+                {tr('you_have_trips_today', { count: listed.length })}
+              </strong>
+            </div>
+            <button
+              type="button"
+              className={styles.bell}
+              aria-label="Notifications"
+              onClick={() => void navigator.push(Routes.messages)}
+            >
+              <CustomIcon asset="assets/icons/notification.svg" color="#0E0033" size={18} />
+            </button>
+          </div>
+        </header>
+        <div className={styles.content}>
+          <h2 className={styles.sectionTitle}>{tr("Today's Trips")}</h2>
+          {!ready ? (
+            <div className={styles.loading}>
+              <LoadingAppCustom size={100} />
+            </div>
+          ) : (
+            <>
+              {next && nextModel && (
+                <HomeNextTripCard
+                  trip={nextModel}
+                  upcoming={_finalStateText(next) === 'Upcoming'}
+                  type={HomeNextTripCardType.recent}
+                  onOpen={() => {
+                    open(next);
+                  }}
+                />
+              )}
+              {others.length > 0 && (
+                <MoreTripsBox
+                  trips={models.slice(1)}
+                  onOpen={(index) => {
+                    const item = others[index];
+                    if (item) open(item);
+                  }}
+                />
+              )}
+              {listed.length === 0 && (
+                <div className={styles.emptyBox} data-testid="no-upcoming-trips">
+                  {tr('No upcoming trips today')}
+                </div>
+              )}
+            </>
+          )}
+          <h2 className={styles.sectionTitle}>{tr('Your Performance This Month')}</h2>
+          <PerformanceGrid state={analyticsState} />
+        </div>
+      </div>
+    </PullToRefresh>
+  );
+}
