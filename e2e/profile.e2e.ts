@@ -16,7 +16,10 @@ async function signIn(page: Page): Promise<void> {
 
 async function openProfileTab(page: Page, label: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Main' }).getByText(label).click();
-  await expect(page.getByTestId('profile-page')).toBeVisible();
+  const profile = page.getByTestId('profile-page');
+  await expect(profile).toBeVisible();
+  // The tab slides in; screenshots wait until it has arrived.
+  await expect.poll(() => profile.evaluate((element) => element.getBoundingClientRect().left)).toBe(0);
 }
 
 /** Picks a language on the sheet of the personal info screen and submits it. */

@@ -54,7 +54,8 @@ export function PdfDocumentView({ url }: { readonly url: string }) {
     <div className={styles.pdfArea} data-testid="pdf-view" data-url={url} data-phase={phase}>
       {phase === 'loading' && <LoadingAppCustom size={64} />}
       {phase === 'failed' && <p className={styles.pdfError}>The document could not be loaded.</p>}
-      <div ref={host} className={styles.pdfPages} />
+      {/* Canvas text takes the direction of its element; a document lays its own glyphs out. */}
+      <div ref={host} className={styles.pdfPages} dir="ltr" />
     </div>
   );
 }
