@@ -1,7 +1,6 @@
 import { IsolateUtils } from '../core/utils/IsolateUtils';
 import type { IsolateTasks } from '../core/utils/isolateTasks';
-import { TripParsingWorkers } from '../features/trips/data/repositories/TripParsingWorkers';
-import type { TripParsingTasks } from '../features/trips/data/repositories/tripParsingTasks';
+import { TripParsingWorkers, type TripParsingTasks } from '../features/trips';
 import { nodeWorkerPool } from './nodeWorkerFacility';
 
 IsolateUtils.setFacility(

@@ -1,5 +1,4 @@
 import { memo, useSyncExternalStore } from 'react';
-import { CustomMap } from '@/core/widgets/map/CustomMap';
 import type { MapPolyline } from '@/core/widgets/map/mapOverlays';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import type { TrackingSession } from './trackingSession';
@@ -33,12 +32,13 @@ export const TrackingMapLayer = memo(function TrackingMapLayer({
   onRender,
 }: TrackingMapLayerProps) {
   const { controller, markers, icons } = session;
+  const MapView = session.platform.mapView;
   const notifier = controller._mapStateNotifier;
   const mapState = useSyncExternalStore(notifier.subscribe, () => notifier.value);
   onRender?.();
   const follow = mapState.followMode;
   return (
-    <CustomMap
+    <MapView
       testId="tracking-map"
       target={mapState.snapPosition ?? mapState.vehiclePosition ?? routeCenter}
       routeLine={NO_POINTS}

@@ -21,15 +21,6 @@ import type { TrackingPlatform } from './trackingSession';
 import { TripTrackingScreen } from './TripTrackingScreen';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
-vi.mock('@/core/widgets/map/CustomMap', () => ({
-  CustomMap: (props: { markers?: readonly { id: string }[] }) => (
-    <div
-      data-testid="tracking-map"
-      data-markers={(props.markers ?? []).map((marker) => marker.id).join(',')}
-    />
-  ),
-}));
-
 const P1 = { lat: 30.05, lng: 31.23 };
 const P2 = { lat: 30.056, lng: 31.236 };
 const START = { lat: 30.046, lng: 31.226 };
@@ -82,6 +73,12 @@ async function openScreen(
     decodeIcon: () => Promise.resolve('data:image/png;base64,'),
     windowSize: () => windowSize,
     devicePixelRatio: () => 2,
+    mapView: (props) => (
+      <div
+        data-testid="tracking-map"
+        data-markers={(props.markers ?? []).map((marker) => marker.id).join(',')}
+      />
+    ),
     updateUserBookingStatus: (tripId, code, userId) => riderNotices.push(`${tripId}:${code}:${userId}`),
     engine: {
       socket: new FakeSocket(),

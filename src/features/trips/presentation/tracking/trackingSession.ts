@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { webCompass, type CompassPort } from '@/core/platform/compass';
 import { webLocation, type LocationPort } from '@/core/platform/location';
 import type { PageLifecycle } from '@/core/platform/pageLifecycle';
@@ -7,6 +8,7 @@ import { webWakeLock, type WakeLockPort } from '@/core/platform/wakeLock';
 import { TrackingWebSocketService } from '@/core/services/TrackingWebSocketService';
 import { tr } from '@/core/translations/translator';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
+import { CustomMap, type CustomMapProps } from '@/core/widgets/map/CustomMap';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { showSnackBar } from '@/core/widgets/snackBar';
 import { toastGate } from '@/core/widgets/toast';
@@ -38,6 +40,8 @@ export interface TrackingPlatform {
   readonly devicePixelRatio: () => number | undefined;
   /** The check-in and miss notices to riders. */
   readonly updateUserBookingStatus: (tripId: string, statusCode: number, userId: string) => void;
+  /** The map view; MapLibre in the browser. */
+  readonly mapView: ComponentType<CustomMapProps>;
   /** Collaborators of the engine that replace the browser's (the socket and directions in tests). */
   readonly engine?: Partial<TrackingPorts>;
 }
@@ -52,6 +56,7 @@ export function webTrackingPlatform(): TrackingPlatform {
     pip,
     lifecycle: PlatformPorts.lifecycle,
     decodeIcon: _scaledMarkerFromAsset,
+    mapView: CustomMap,
     windowSize: () => pip?.windowSize() ?? { width: window.innerWidth, height: window.innerHeight },
     devicePixelRatio: () => window.devicePixelRatio,
     updateUserBookingStatus: (tripId, statusCode, userId) => {
