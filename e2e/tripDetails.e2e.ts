@@ -1,0 +1,122 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  chooseArabicOnBackend,
+  demoToken,
+  resetBackend,
+  restart,
+  shiftServerClock,
+  signIn,
+  visibleRoute,
+} from './agendaSession';
+
+const OFFICE_ROUTE_POINT_COUNT = 5;
+
+async function openNextTrip(page: Page): Promise<void> {
+  const card = page.getByTestId('home-next-trip');
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await card.getByRole('button', { name: 'View Ride Details' }).click();
+  await expect(page.getByTestId('trip-overview')).toBeVisible({ timeout: 15_000 });
+}
+
+test.describe('trip details screen', () => {
+  test.beforeEach(async ({ request, context }) => {
+    await resetBackend(request);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 30.0444, longitude: 31.2357 });
+  });
+
+  test('an upcoming trip counts down, expands its stops, lists its passengers and starts inside its window', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    await openNextTrip(page);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/tripDetails');
+
+    const chip = page.getByTestId('banner-chip');
+    await expect(chip).toHaveText(/^00:[0-2]\d:\d\d$/);
+    const first = await chip.textContent();
+    await expect(chip).not.toHaveText(first ?? '', { timeout: 3000 });
+
+    const timeline = page.getByTestId('stops-timeline');
+    await expect(timeline).toContainText(`${OFFICE_ROUTE_POINT_COUNT - 2} stops`);
+    await expect(page.getByTestId('intermediate-stop')).toHaveCount(0);
+    await page.getByTestId('stops-toggle').click();
+    await expect(page.getByTestId('intermediate-stop')).toHaveCount(OFFICE_ROUTE_POINT_COUNT - 2);
+    await expect(timeline).toContainText('Hide trip stops');
+    await expect(page.getByTestId('passengers-card')).toContainText('0/5 passengers in this trip');
+    await page.screenshot({ path: 'e2e/screenshots/trip-details-overview-en.png', fullPage: true });
+
+    await page.getByTestId('passengers-card').click();
+    const sheet = page.getByTestId('assigned-passengers-sheet');
+    await expect(sheet).toContainText('Quick Identity Check');
+    await expect(sheet).toContainText('5 passengers expected on this trip');
+    await expect(sheet.getByTestId('assigned-passenger')).toHaveCount(5);
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    // The backend's clock an hour earlier: its start window is not open yet, and the screen shows its refusal.
+    await shiftServerClock(request, -60);
+    await page.getByRole('button', { name: 'Start Trip' }).click();
+    await expect(page.getByTestId('trip-details-error')).toContainText('Error: ');
+
+    await shiftServerClock(request, 0);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('button', { name: 'Start Trip' }).click();
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/trip-tracking', { timeout: 15_000 });
+  });
+
+  test('after the trip time, confirming completion opens the summary and Back to Home lands on the home tab', async ({
+    page,
+    request,
+  }) => {
+    const token = await demoToken(request);
+    const started = await request.post('/driver/starttrip', {
+      form: { TripID: '1' },
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(started.ok()).toBe(true);
+    await signIn(page, 'layout');
+    // The running trip opens on its own; past its end it is also listed in the history.
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/trip-tracking', { timeout: 15_000 });
+    await shiftServerClock(request, 120);
+    await page.goBack();
+    await expect(page.getByTestId('layout')).toBeVisible();
+    await page.getByRole('navigation', { name: 'Main' }).getByText('Profile').click();
+    await page.getByText('Trips History').first().click();
+    await expect(page.getByTestId('trips-history')).toBeVisible();
+    await page.getByTestId('trip-card').first().getByRole('button', { name: 'View Ride Details' }).click();
+
+    await page.getByRole('button', { name: 'Confirm Trip Completion' }).click();
+    const sheet = page.getByTestId('trip-completed-sheet');
+    await expect(sheet).toContainText('Trip Completed Successfully');
+    await expect(sheet).toContainText(
+      /Trip Duration: Started: \d{1,2}:\d\d [AP]M {2}– {2}Ended: \d{1,2}:\d\d [AP]M/,
+    );
+    await page.screenshot({ path: 'e2e/screenshots/trip-completed-sheet-en.png' });
+    await page.mouse.click(10, 10);
+    await expect(sheet).toBeVisible();
+
+    await sheet.getByRole('button', { name: 'Back to Home' }).click();
+    // The layout alone on the stack, on its home tab; it then reopens the trip that still runs, as it always does.
+    await expect(page.locator('section[data-route="/layout"] [data-tab-page="home"]')).toBeAttached();
+    await expect(page.locator('section[data-route="/tripDetails"]')).toHaveCount(0);
+    await expect(page.locator('section[data-route]').first()).toHaveAttribute('data-route', '/layout');
+  });
+
+  test('in Arabic the passengers arrow mirrors and the English-only texts stay in English', async ({
+    page,
+    request,
+  }) => {
+    await chooseArabicOnBackend(request);
+    await signIn(page);
+    await restart(page);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await page.getByTestId('home-next-trip').locator('button').last().click();
+    await expect(page.getByTestId('trip-overview')).toBeVisible({ timeout: 15_000 });
+    const arrow = page.getByTestId('passengers-card').locator('[data-asset]');
+    await expect(arrow).toHaveCSS('transform', /matrix\(-1, .*\)/);
+    await expect(page.getByTestId('trip-overview')).not.toContainText('Trip Route');
+    await page.screenshot({ path: 'e2e/screenshots/trip-details-overview-ar.png', fullPage: true });
+  });
+});
