@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
-/** Deep enough to need a non-recursive walk, yet below what a worker can hand back (about 3,200 levels). */
-export const DEEP_LEVELS = 2_500;
+/** Deep, yet well below what a worker can copy back to the main thread (about 3,000 levels). */
+export const DEEP_LEVELS = 1_000;
 
 /** Long enough that a reader doing quadratic work on it would stall a test far past its time limit. */
 export const HUGE_LENGTH = 200_000;

@@ -17,6 +17,8 @@ function nodeSpawnedWorker(tasksModule: URL, exportName: string): SpawnedWorker 
     },
     onCrash: (handler) => {
       worker.on('error', handler);
+      // As in the browser: an answer too deeply nested to copy back fails its task instead of hanging it.
+      worker.on('messageerror', handler);
     },
     terminate: () => {
       void worker.terminate();

@@ -270,7 +270,8 @@ export class TrackingWebSocketService {
       } catch {
         return;
       }
-    } else if (isJsonRecord(data)) {
+    } else if (isJsonRecord(data) && Object.getPrototypeOf(data) === Object.prototype) {
+      // Only a plain object counts as an already decoded frame; a binary frame (Blob, buffer) is dropped.
       message = data as JsonObject;
     } else {
       return;
