@@ -32,7 +32,7 @@ export function HomeNextTripCard({ trip, upcoming, type, onOpen }: HomeNextTripC
       <div className={styles.nextBand}>
         <div className={styles.column}>
           <span>{tr('Next Trip')}</span>
-          <strong>{trip.departureTime}</strong>
+          <strong dir="auto">{trip.departureTime}</strong>
         </div>
         <div className={styles.bandEnd}>
           <span>{tr('Starts In')}</span>
@@ -49,12 +49,12 @@ export function HomeNextTripCard({ trip, upcoming, type, onOpen }: HomeNextTripC
             <Dot color={DotColor.slateBlue} highlighted />
           </div>
           <div className={styles.railTexts}>
-            <span>{trip.route}</span>
+            <span dir="auto">{trip.route}</span>
             <span className={styles.greyLine}>
               <CustomIcon asset="assets/icons/bus.svg" color="#868099" size={16} />
               {trip.bookingsLine}
             </span>
-            <span>{trip.route}</span>
+            <span dir="auto">{trip.route}</span>
           </div>
         </div>
         <div className={styles.mapStrip}>

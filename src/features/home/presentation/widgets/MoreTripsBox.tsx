@@ -16,7 +16,7 @@ export function _UpcomingTripMini({
       <span className={styles.miniHead}>
         <span className={styles.column}>
           <span>Trip Time</span>
-          <strong>{trip.departureTime}</strong>
+          <strong dir="auto">{trip.departureTime}</strong>
         </span>
         <span className={styles.greenChip}>{trip.stateLabel === '' ? tr('Upcoming') : trip.stateLabel}</span>
       </span>
@@ -46,7 +46,7 @@ export function MoreTripsBox({ trips, onOpen }: MoreTripsBoxProps) {
           setExpanded(!expanded);
         }}
       >
-        <span>{`You have ${trips.length} more trips`}</span>
+        <span dir="auto">{`You have ${trips.length} more trips`}</span>
         <span className={styles.moreEnd}>
           {expanded ? 'Hide' : ''}
           <CustomIcon

@@ -28,7 +28,7 @@ export function UpcomingTripCard({
       <div className={styles.greyBand}>
         <span className={styles.column}>
           <span>Trip Time</span>
-          <strong>{departureTime}</strong>
+          <strong dir="auto">{departureTime}</strong>
         </span>
         <span
           className={styles.chip}

@@ -40,7 +40,7 @@ export function NextTripBanner({ record, status, appNow }: NextTripBannerProps) 
     <div className={styles.banner} data-testid="next-trip-banner">
       <div className={styles.bannerStart}>
         <span>{tr('Next Trip')}</span>
-        <strong>{record ? record.departureTime : '—'}</strong>
+        <strong dir="auto">{record ? record.departureTime : '—'}</strong>
       </div>
       <div className={styles.bannerEnd}>
         {caption !== undefined && <span>{caption}</span>}

@@ -1,0 +1,100 @@
+import { expect, test, type Page } from '@playwright/test';
+import { chooseArabicOnBackend, resetBackend, restart, signIn } from './agendaSession';
+
+/** Minutes after midnight of a "hh:mm AM" departure time. */
+function minutesOf(text: string): number {
+  const match = /(\d{1,2}):(\d\d)\s*([AP]M)/.exec(text);
+  if (!match) throw new Error(`Not a departure time: ${text}`);
+  const hour = (Number(match[1]) % 12) + (match[3] === 'PM' ? 12 : 0);
+  return hour * 60 + Number(match[2]);
+}
+
+async function pullToRefresh(page: Page): Promise<void> {
+  const area = page.getByTestId('pull-to-refresh').first();
+  const box = await area.boundingBox();
+  if (!box) throw new Error('No pull-to-refresh area');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 160, { steps: 8 });
+  await page.mouse.up();
+}
+
+test.describe('home page', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetBackend(request);
+  });
+
+  test("lists today's trips in order with a ticking countdown and the month's figures", async ({ page }) => {
+    await signIn(page);
+    const next = page.getByTestId('home-next-trip');
+    await expect(next).toBeVisible({ timeout: 15_000 });
+    const countdown = page.getByTestId('next-trip-countdown');
+    await expect(countdown).toHaveText(/^00:[0-2]\d:\d\d$/);
+    const first = await countdown.textContent();
+    await expect(countdown).not.toHaveText(first ?? '', { timeout: 3000 });
+    await expect(next).toContainText('Korba, Baghdad Street → City Stars Business Park');
+
+    const minis = page.getByTestId('upcoming-trip-mini');
+    const others = await minis.count();
+    await expect(page.getByTestId('trips-today')).toHaveText(`You have ${others + 1} trips today`);
+    if (others > 0) {
+      await page.getByTestId('more-trips').getByRole('button').first().click();
+      await expect(page.getByTestId('more-trips')).toContainText('Hide');
+      const times = [await next.locator('strong').first().innerText()];
+      for (const mini of await minis.all()) times.push(await mini.locator('strong').innerText());
+      const minutes = times.map(minutesOf);
+      expect(minutes).toEqual([...minutes].sort((a, b) => a - b));
+    }
+
+    const grid = page.getByTestId('performance-grid');
+    await expect(grid).toBeVisible();
+    await expect(grid).not.toContainText('—');
+    await page.screenshot({ path: 'e2e/screenshots/home-en.png', fullPage: true });
+  });
+
+  test('pull-to-refresh and a return from the background reload the trips', async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
+    // The loads of the page's start are over before either reload is awaited.
+    await page.waitForLoadState('networkidle');
+
+    const pulled = page.waitForRequest((request) => request.url().includes('/driver/todaytrips'));
+    await pullToRefresh(page);
+    await pulled;
+    await page.waitForLoadState('networkidle');
+
+    const resumed = page.waitForRequest((request) => request.url().includes('/driver/todaytrips'));
+    await page.evaluate(() => {
+      const setVisibility = (state: 'hidden' | 'visible') => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      setVisibility('hidden');
+      setVisibility('visible');
+    });
+    await resumed;
+    await expect(page.getByTestId('home-next-trip')).toBeVisible();
+  });
+
+  test('a failing analytics request leaves the figures as dashes', async ({ page, request }) => {
+    const armed = await request.post('/dev/failures', {
+      form: { path: '/driver/analytics', status: '500', count: '20' },
+    });
+    expect(armed.ok()).toBe(true);
+    await signIn(page);
+    await expect(page.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('performance-grid')).toContainText('—');
+  });
+
+  test('in Arabic the page reads right to left', async ({ page, request }) => {
+    await chooseArabicOnBackend(request);
+    await signIn(page);
+    await restart(page);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-page')).not.toContainText("Today's Trips");
+    await page.screenshot({ path: 'e2e/screenshots/home-ar.png', fullPage: true });
+  });
+});
