@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { DriverTicketActivityModel } from '../data/models/DriverTicketActivityModel';
+import { DriverTicketModel } from '../data/models/DriverTicketModel';
+import { attachmentName, isImageFileName, opensAsImage } from './attachments';
+import { checkData, type TicketForm } from './screens/SubmitSupportTicketScreen';
+import { readTicketParams } from './screens/submitTicketParams';
+import { TicketStatus, displayStatusOf } from './ticketDisplayStatus';
+
+describe('display status', () => {
+  it.each([
+    [{ Status: 1, Closure: 1 }, TicketStatus.resolved, 'Resolved'],
+    [{ Status: 0, Closure: '1' }, TicketStatus.resolved, 'Resolved'],
+    [{ Status: '1', Closure: 0 }, TicketStatus.inProgress, 'In Progress'],
+    [{ Status: 2, Closure: 0 }, TicketStatus.awaiting, 'Awaiting Response'],
+    [{}, TicketStatus.awaiting, 'Awaiting Response'],
+  ])('of %j is %s', (json, status, text) => {
+    expect(displayStatusOf(DriverTicketModel.fromJson(json))).toEqual({ status, text });
+  });
+});
+
+describe('thread attachments', () => {
+  it('shows a chip per non-empty part, and opens only images at a web or object address', () => {
+    const activity = DriverTicketActivityModel.fromJson({
+      Attachments:
+        '  /storage/photos/seat.JPEG , , https://files.example/report.pdf,https://files.example/a/seat.webp',
+    });
+    const chips = activity.attachmentList.map((address) => [attachmentName(address), opensAsImage(address)]);
+    expect(chips).toEqual([
+      ['seat.JPEG', false],
+      ['report.pdf', false],
+      ['seat.webp', true],
+    ]);
+  });
+
+  it.each([
+    ['HTTPS://files.example/x.PNG', true],
+    ['http://127.0.0.1:8080/driver/attachments/abc.svg', true],
+    ['blob:http://127.0.0.1:8080/5f1c', false],
+    ['blob:http://127.0.0.1:8080/5f1c.jpg', true],
+    ['javascript:alert(1)//x.png', false],
+    ['data:image/png;base64,AAAA.png', false],
+    ['file:///sdcard/x.jpg', false],
+    ['https://files.example/x.gif', false],
+  ])('%s opens in the viewer: %s', (address, opens) => {
+    expect(opensAsImage(address)).toBe(opens);
+  });
+
+  it.each([
+    ['photo.HEIC', true],
+    ['scan.bmp', true],
+    ['notes.pdf', false],
+    ['jpg', false],
+  ])('a picked %s gets a thumbnail: %s', (name, thumbnail) => {
+    expect(isImageFileName(name)).toBe(thumbnail);
+  });
+});
+
+describe('new ticket form', () => {
+  const complete: TicketForm = {
+    category: 'Trip Issue',
+    subject: 'Seat',
+    description: 'Loose',
+    hideTripSelection: false,
+    tripId: '12',
+  };
+
+  it.each<[string, Partial<TicketForm>, boolean]>([
+    ['complete with a trip', {}, true],
+    ['without a trip while one is asked for', { tripId: undefined }, false],
+    ['with an empty trip ID', { tripId: '' }, false],
+    ['without a trip when none is asked for', { tripId: undefined, hideTripSelection: true }, true],
+    ['without a category', { category: undefined }, false],
+    ['with a subject of blanks', { subject: '   ' }, true],
+    ['with an empty description', { description: '' }, false],
+  ])('is %s: %s', (_case, change, expected) => {
+    expect(checkData({ ...complete, ...change })).toBe(expected);
+  });
+
+  it.each<[string, unknown, ReturnType<typeof readTicketParams>]>([
+    [
+      'no extra',
+      undefined,
+      {
+        initialCategory: undefined,
+        hideTripSelection: false,
+        preselectedTrip: undefined,
+        lockCategory: false,
+      },
+    ],
+    [
+      'the phone change preset',
+      { initialCategory: 'Change Phone Number', hideTripSelection: true, lockCategory: true },
+      {
+        initialCategory: 'Change Phone Number',
+        hideTripSelection: true,
+        preselectedTrip: undefined,
+        lockCategory: true,
+      },
+    ],
+    [
+      'a trip with a numeric id and missing fields, and flags of the wrong kind',
+      { preselectedTrip: { id: 7 }, hideTripSelection: 'true', lockCategory: 1 },
+      {
+        initialCategory: undefined,
+        hideTripSelection: false,
+        preselectedTrip: { id: '7', address: '', time: '' },
+        lockCategory: false,
+      },
+    ],
+  ])('reads %s', (_case, extra, params) => {
+    expect(readTicketParams(extra)).toEqual(params);
+  });
+});
