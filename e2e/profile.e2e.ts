@@ -56,6 +56,17 @@ test.describe('profile, language and terms against the local backend', () => {
     await expect(page.getByTestId('info-language')).toHaveText('English');
   });
 
+  test('a failing analytics request leaves dashes in the header and the grid', async ({ page, request }) => {
+    const armed = await request.post('/dev/failures', {
+      form: { path: '/driver/analytics', status: '500', count: '50' },
+    });
+    expect(armed.ok()).toBe(true);
+    await openProfileTab(page, 'Profile');
+    await expect(page.getByTestId('profile-figures')).toHaveText('—Trips—Rating—Months');
+    const values = page.getByTestId('performance-card').locator('span:nth-child(2)');
+    await expect(values).toHaveText(['—', '—', '0 trips', '0 trips']);
+  });
+
   test('switching to Arabic and back turns every screen, the font, the direction and the terms document', async ({
     page,
   }) => {

@@ -135,6 +135,26 @@ test.describe('notifications inbox against the local backend', () => {
     await signIn(page);
   });
 
+  test('a failed load shows its error, and pulling down loads again', async ({ page, request }) => {
+    const armed = await request.post('/dev/failures', {
+      form: { path: '/driver/notifications', status: '503' },
+    });
+    expect(armed.ok()).toBe(true);
+    await openTab(page, 'Profile');
+    await page.getByText('Stay in the loop with updates and alerts.').click();
+    const inbox = page.getByTestId('notifications-screen');
+    await expect(inbox).toContainText('Exception: HTTP 503');
+
+    const area = inbox.getByTestId('pull-to-refresh');
+    const box = await area.boundingBox();
+    if (!box) throw new Error('no pull area');
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 8 });
+    await page.mouse.up();
+    await expect(inbox).toContainText('Refund processed');
+  });
+
   test('lists the notifications with their icons and acknowledges a tapped one', async ({
     page,
     request,
