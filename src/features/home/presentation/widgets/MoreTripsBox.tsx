@@ -15,7 +15,7 @@ export function _UpcomingTripMini({
     <button type="button" className={styles.mini} onClick={onOpen} data-testid="upcoming-trip-mini">
       <span className={styles.miniHead}>
         <span className={styles.column}>
-          <span>Trip Time</span>
+          <span dir="auto">Trip Time</span>
           <strong dir="auto">{trip.departureTime}</strong>
         </span>
         <span className={styles.greenChip}>{trip.stateLabel === '' ? tr('Upcoming') : trip.stateLabel}</span>

@@ -27,7 +27,7 @@ export function UpcomingTripCard({
     <article className={styles.card} data-testid="upcoming-trip-card">
       <div className={styles.greyBand}>
         <span className={styles.column}>
-          <span>Trip Time</span>
+          <span dir="auto">Trip Time</span>
           <strong dir="auto">{departureTime}</strong>
         </span>
         <span
@@ -54,8 +54,8 @@ export function UpcomingTripCard({
         </div>
       </div>
       <div className={styles.greyBand}>
-        <span>Passenger:</span>
-        <span>{bookingsLine}</span>
+        <span dir="auto">Passenger:</span>
+        <span dir="auto">{bookingsLine}</span>
       </div>
       <DottedLine />
       <button type="button" className={styles.linkButton} onClick={onViewDetails}>
