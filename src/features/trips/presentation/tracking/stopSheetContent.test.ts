@@ -101,6 +101,22 @@ describe('stopSheetContent on office and home trips', () => {
     expect(rowIds(content.rows)).toEqual(['p:p1']);
   });
 
+  it('counts a pick-up this screen made at the first office stop, which the server stamped at the start', () => {
+    const d = trip(
+      [
+        stop('s1', { at: atStop, picked: started, passengers: [passenger('p1')] }),
+        stop('s9', { at: farAway }),
+      ],
+      {
+        tripStart: started,
+      },
+    );
+    expect(stopSheetContent(d, noBookings, fields(0)).rows).toBeUndefined();
+    const content = stopSheetContent(d, noBookings, fields(0, atStop, ['s1']));
+    expect(content.title).toBe('Current Point');
+    expect(rowIds(content.rows)).toEqual(['p:p1']);
+  });
+
   it('lists every booking at the home origin within 50 m, for check-in', () => {
     const d = trip([stop('o', { at: atStop }), stop('h1', { at: farAway })], { type: 2 });
     const bookings = loadedBookings(booking('b1', 'h1'), booking('b2', 'h1'));

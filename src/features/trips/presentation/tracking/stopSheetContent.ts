@@ -99,14 +99,17 @@ export function stopSheetContent(
   if (!d || !current) return { stopIdx: -1, title: undefined, pointName: '', rows: undefined };
   const { stop, index } = current;
   const dropped = _isStopDropped(stop);
-  const pickupStarted = _pickupStartedForUi(d, index, stop);
+  const pickedLocally = f._locallyPickedStopIds.has(stop.shuttleRoutePointId);
+  // The server stamps the first stop when the trip starts, so a pick-up made there soon after the start would
+  // never count; the pick-up this screen made itself counts as started.
+  const pickupStarted = _pickupStartedForUi(d, index, stop) || pickedLocally;
   const title = pickupStarted && !dropped ? 'Current Point' : 'Heading To';
   const base = { stopIdx: f._currentStopIdx ?? -1, title, pointName: stop.pointName } as const;
 
   const home = isHomeTrip(d);
   const lineBus = isLineBusTrip(d) && !home;
   const origin = home && _isOriginStop(stop, d);
-  const picked = _isStopPicked(stop) || f._locallyPickedStopIds.has(stop.shuttleRoutePointId);
+  const picked = _isStopPicked(stop) || pickedLocally;
   const alighting =
     lineBus && bookings.homeBookingsLoaded
       ? _homeBookingsForPoint(bookings, stop).filter((booking) => aboardOrOff(booking.status))
