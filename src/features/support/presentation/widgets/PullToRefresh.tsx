@@ -27,20 +27,37 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
     });
   };
 
+  const begin = (y: number) => {
+    if ((area.current?.scrollTop ?? 0) <= 0) start.current = y;
+  };
+  const follow = (y: number) => {
+    if (start.current === null) return;
+    setPull(Math.max(0, Math.min(y - start.current, TRIGGER_DISTANCE * 1.5)));
+  };
+
+  // Touch drives the pull on phones (a pointer stream is cancelled once the page pans); the mouse elsewhere.
   return (
     <div
       ref={area}
       className={[styles.area, className].filter(Boolean).join(' ')}
       data-testid="pull-to-refresh"
+      onTouchStart={(event) => {
+        begin(event.touches[0]?.clientY ?? 0);
+      }}
+      onTouchMove={(event) => {
+        follow(event.touches[0]?.clientY ?? 0);
+      }}
+      onTouchEnd={end}
+      onTouchCancel={end}
       onPointerDown={(event) => {
-        if ((area.current?.scrollTop ?? 0) <= 0) start.current = event.clientY;
+        if (event.pointerType === 'mouse') begin(event.clientY);
       }}
       onPointerMove={(event) => {
-        if (start.current === null) return;
-        setPull(Math.max(0, Math.min(event.clientY - start.current, TRIGGER_DISTANCE * 1.5)));
+        if (event.pointerType === 'mouse') follow(event.clientY);
       }}
-      onPointerUp={end}
-      onPointerCancel={end}
+      onPointerUp={(event) => {
+        if (event.pointerType === 'mouse') end();
+      }}
     >
       {(pull > 0 || refreshing) && (
         <div className={styles.indicator} style={{ blockSize: refreshing ? 40 : pull / 2 }}>
