@@ -21,8 +21,9 @@ export function _jsonDecodeIsolate(text: string): JsonObject {
 export function _stripHtmlBatchIsolate(texts: readonly string[]): string[] {
   const plain: string[] = [];
   for (const text of texts) {
+    // A tag cannot hold "<": a long run of unclosed "<" is then passed over in linear time.
     const stripped = text
-      .replace(/<[^>]*>/g, ' ')
+      .replace(/<[^<>]*>/g, ' ')
       .replaceAll('&nbsp;', ' ')
       .replaceAll('&amp;', '&')
       .replaceAll('&lt;', '<')
