@@ -1,42 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationPermission } from '@/core/platform/location';
-import { Cubit } from '@/core/services/Cubit';
-import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
-import type { HomeTripBookingModel } from '../../data/models/HomeTripBookingModel';
 import { PassengerStatus } from '../../data/models/PassengerStatus';
 import { booking, passenger, stop } from '../../tracking/testing/tripFixtures';
 import {
   DriverTripDetailsActionError,
   DriverTripDetailsActionSuccess,
   DriverTripDetailsError,
-  DriverTripDetailsInitial,
   DriverTripDetailsLoaded,
-  type DriverTripDetailsState,
 } from '../cubit/DriverTripDetailsState';
 import { detailsTrip, nth, onTripDay } from './testing/detailsFixtures';
-import { TripDetailsController, type TripDetailsStateHolder } from './TripDetailsController';
-
-class FakeTripCubit extends Cubit<DriverTripDetailsState> implements TripDetailsStateHolder {
-  details: DriverTripDetailsModel | undefined;
-  homeBookings: readonly HomeTripBookingModel[] = [];
-  homeBookingsLoaded = false;
-  load = vi.fn(() => Promise.resolve());
-  startTrip = vi.fn(() => Promise.resolve());
-  setStopPickup = vi.fn(() => Promise.resolve());
-  setStopDropoffWithResult = vi.fn(() => Promise.resolve(true));
-  checkIn = vi.fn(() => Promise.resolve());
-  miss = vi.fn(() => Promise.resolve());
-  dropoffPassenger = vi.fn(() => Promise.resolve());
-
-  constructor() {
-    super(new DriverTripDetailsInitial());
-  }
-
-  show(state: DriverTripDetailsState): void {
-    if (state instanceof DriverTripDetailsLoaded) this.details = state.details;
-    this.emit(state);
-  }
-}
+import { FakeTripCubit } from './testing/FakeTripCubit';
+import { TripDetailsController } from './TripDetailsController';
 
 interface Setup {
   readonly serviceOn?: boolean;
