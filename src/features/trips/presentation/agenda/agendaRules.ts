@@ -19,7 +19,9 @@ export function isListedTripCanceled(item: DriverTripListItemModel): boolean {
 
 /** A trip whose stops' times tell whether it is done. */
 export function needsCompletionCheck(item: DriverTripListItemModel): boolean {
-  return item.tripId !== '' && !isListedTripInProgress(item) && normalisedText(item.tripStatus) !== 'completed';
+  return (
+    item.tripId !== '' && !isListedTripInProgress(item) && normalisedText(item.tripStatus) !== 'completed'
+  );
 }
 
 /** Every stop of the trip was both picked up and dropped off. */
