@@ -77,3 +77,14 @@ describe('web location adapter', () => {
     await expect(location.getLastKnownPosition()).resolves.toMatchObject({ lat: 30.5 });
   });
 });
+
+describe('web location permission', () => {
+  it('answers a repeated request at once once a fix was seen, without a new position request', async () => {
+    const geolocation = new ScriptedGeolocation();
+    const location = webLocation(geolocation);
+    location.watchPosition({ onFix: () => undefined, onError: () => undefined });
+    geolocation.deliver(30, 31);
+    await expect(location.requestPermission()).resolves.toBe('whileInUse');
+    expect(geolocation.oneShots).toBe(0);
+  });
+});

@@ -97,6 +97,8 @@ export function webLocation(geolocation: Geolocation = navigator.geolocation): L
     },
 
     async requestPermission() {
+      // Asking again while permission is held must not wait for a fix (a one-shot stalls beside a live watch).
+      if (latestFix || (await queryPermission()) === 'granted') return 'whileInUse';
       // The web has no separate request: a position request shows the prompt.
       try {
         await oneShot(10_000, Number.POSITIVE_INFINITY);
