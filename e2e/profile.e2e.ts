@@ -83,6 +83,13 @@ test.describe('profile, language and terms against the local backend', () => {
     await page.goBack();
     await expect(page.getByTestId('profile-page')).toContainText('الشروط والأحكام');
     await expect(page.getByRole('navigation', { name: 'Main' })).toContainText('الدعم');
+    await page.screenshot({ path: 'e2e/screenshots/profile-ar.png' });
+    await page.getByRole('navigation', { name: 'Main' }).getByText('الدعم').click();
+    const support = page.getByTestId('support-page');
+    await expect(support).toContainText('الأسئلة');
+    await expect.poll(() => support.evaluate((element) => element.getBoundingClientRect().left)).toBe(0);
+    await page.screenshot({ path: 'e2e/screenshots/support-page-ar.png' });
+    await page.getByRole('navigation', { name: 'Main' }).getByText('حسابي').click();
     await page.getByText('الشروط والأحكام').click();
     const pdf = page.getByTestId('pdf-view');
     await expect(pdf).toHaveAttribute('data-url', /\/driver\/ar\/terms\.pdf$/);

@@ -127,6 +127,28 @@ test.describe('support desk against the local backend', () => {
     const file = await request.get(stored);
     expect(Buffer.from(await file.body()).equals(PNG)).toBe(true);
   });
+
+  test('a reply that fails to go stays in the composer with its file', async ({ page, request }) => {
+    const armed = await request.post('/dev/failures', {
+      form: { path: '/driver/ticketnote', status: '500' },
+    });
+    expect(armed.ok()).toBe(true);
+    await openTab(page, 'Support');
+    await page.getByRole('tab', { name: 'Your Tickets' }).click();
+    await page.getByTestId('ticket-card').filter({ hasText: SEEDED_TICKET }).click();
+    const details = page.getByTestId('ticket-details-screen');
+    await expect(details.getByTestId('message-bubble')).toHaveCount(3);
+    await details.locator('textarea[name=reply]').fill('Please call me back');
+    await attachThroughFiles(page, 'seat.png', PNG, 'image/png');
+    await details.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByText('Exception: HTTP 500')).toBeVisible();
+    await expect(details.locator('textarea[name=reply]')).toHaveValue('Please call me back');
+    await expect(details.getByTestId('uploaded-document')).toContainText('seat.png');
+
+    await details.getByRole('button', { name: 'Send' }).click();
+    await expect(details.getByTestId('message-bubble')).toHaveCount(4);
+    await expect(details.locator('textarea[name=reply]')).toHaveValue('');
+  });
 });
 
 test.describe('notifications inbox against the local backend', () => {
