@@ -1,9 +1,24 @@
-// Every benchmark of the project, run in turn. Figures are printed, never asserted.
+// Every benchmark of the project, run in turn; `npm run bench -- <name> …` runs only the named ones.
+// Figures are printed, never asserted.
+import { run as bundle } from './bundle.bench';
 import { run as isolate } from './isolate.bench';
 import { run as tripDetails } from './tripDetails.bench';
 import { run as tracking } from './tracking.bench';
 import { run as backend } from './backend.bench';
 
-const benchmarks: readonly (() => Promise<void>)[] = [isolate, tripDetails, tracking, backend];
+const benchmarks: Readonly<Record<string, () => Promise<void>>> = {
+  bundle,
+  isolate,
+  tripDetails,
+  tracking,
+  backend,
+};
 
-for (const benchmark of benchmarks) await benchmark();
+const wanted = process.argv.slice(2).filter((argument) => !argument.startsWith('-'));
+const unknown = wanted.filter((name) => !Object.hasOwn(benchmarks, name));
+if (unknown.length > 0) {
+  console.log(`Unknown benchmarks: ${unknown.join(', ')}; known: ${Object.keys(benchmarks).join(', ')}`);
+}
+for (const [name, benchmark] of Object.entries(benchmarks)) {
+  if (wanted.length === 0 || wanted.includes(name)) await benchmark();
+}

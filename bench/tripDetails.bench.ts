@@ -2,12 +2,11 @@ import { performance } from 'node:perf_hooks';
 import { DriverApiClient } from '../src/core/services/DriverApiClient';
 import { IsolateUtils } from '../src/core/utils/IsolateUtils';
 import { _jsonDecodeIsolate, type IsolateTasks } from '../src/core/utils/isolateTasks';
-import {
-  DriverTripDetailsRepository,
-  TripParsingWorkers,
-  readTripDetailsAnswer,
-  type TripParsingTasks,
-} from '../src/features/trips';
+// The data modules directly: the feature's public module also brings its screens and their style sheets.
+import { readTripDetailsAnswer } from '../src/features/trips/data/models/tripDetailsAnswer';
+import { DriverTripDetailsRepository } from '../src/features/trips/data/repositories/DriverTripDetailsRepository';
+import { TripParsingWorkers } from '../src/features/trips/data/repositories/TripParsingWorkers';
+import type { TripParsingTasks } from '../src/features/trips/data/repositories/tripParsingTasks';
 import { startFixedAnswerServer } from '../src/testing/fixedAnswerServer';
 import { nodeWorkerPool } from '../src/testing/nodeWorkerFacility';
 import { openTestSession } from '../src/testing/sessionStore';

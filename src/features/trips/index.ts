@@ -79,4 +79,4 @@ export {
   normalisedText,
   tripOpeningPath,
 } from './presentation/agenda/agendaRules';
-export { TripTrackingScreen } from './presentation/tracking/TripTrackingScreen';
+export { loadTripTrackingScreen } from './presentation/tracking/loadTripTrackingScreen';

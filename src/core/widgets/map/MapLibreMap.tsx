@@ -169,7 +169,7 @@ function syncMarkers(
  * in follow mode, moves the camera after the vehicle at most once per 34 ms. Moves it makes itself are not
  * reported through `onCameraMoveStarted`, so the caller hears only of the driver's own gestures.
  */
-export function CustomMap(props: CustomMapProps) {
+export function MapLibreMap(props: CustomMapProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
   const propsRef = useRef(props);

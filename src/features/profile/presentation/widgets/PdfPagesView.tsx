@@ -25,7 +25,7 @@ async function drawPages(pdf: PDFDocumentProxy, host: HTMLElement, isCurrent: ()
 }
 
 /** A PDF from the network, every page drawn to the width of the view. */
-export function PdfDocumentView({ url }: { readonly url: string }) {
+export function PdfPagesView({ url }: { readonly url: string }) {
   const host = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
 

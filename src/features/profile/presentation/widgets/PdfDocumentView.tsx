@@ -1,0 +1,22 @@
+import { lazy, Suspense } from 'react';
+import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
+import styles from '../screens/profileScreens.module.css';
+
+// pdf.js is large and only the terms screen needs it, so it loads when that screen first opens.
+const PdfPagesView = lazy(() =>
+  import('./PdfPagesView').then((module) => ({ default: module.PdfPagesView })),
+);
+
+/** A PDF from the network, every page drawn to the width of the view. */
+export function PdfDocumentView({ url }: { readonly url: string }) {
+  const loading = (
+    <div className={styles.pdfArea} data-testid="pdf-view" data-url={url} data-phase="loading">
+      <LoadingAppCustom size={64} />
+    </div>
+  );
+  return (
+    <Suspense fallback={loading}>
+      <PdfPagesView url={url} />
+    </Suspense>
+  );
+}
