@@ -94,6 +94,24 @@ describe('navigation while driving', () => {
   });
 });
 
+describe('automatic pick-up', () => {
+  it('names a stop without a name "Stop" and fires once per stop', async () => {
+    const unnamed = trip(
+      [stop('A', { at: A, name: '', passengers: [passenger('1')] }), stop('B', { at: B })],
+      {
+        type: 1,
+        ...running,
+      },
+    );
+    const harness = new TrackingHarness(unnamed, [], START);
+    await harness.open();
+    await harness.driveTo(A, 2);
+    for (let i = 0; i < 5; i += 1) await harness.fix(A, 0);
+    expect(harness.messages.toasts).toEqual(['Auto: Pickup at Stop']);
+    expect(harness.repository.calls.filter((call) => call.startsWith('setStopPickup'))).toHaveLength(1);
+  });
+});
+
 describe('vehicle heading', () => {
   it('turns a standing vehicle toward the compass, at most 720° a second, smoothed with k = 0.55', async () => {
     const harness = new TrackingHarness(officeTrip(), [], START);
