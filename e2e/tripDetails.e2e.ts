@@ -118,5 +118,14 @@ test.describe('trip details screen', () => {
     await expect(arrow).toHaveCSS('transform', /matrix\(-1, .*\)/);
     await expect(page.getByTestId('trip-overview')).not.toContainText('Trip Route');
     await page.screenshot({ path: 'e2e/screenshots/trip-details-overview-ar.png', fullPage: true });
+
+    const armed = await request.post('/dev/failures', {
+      form: { path: '/driver/tripdetails', status: '500', count: '3' },
+    });
+    expect(armed.ok()).toBe(true);
+    await page.goBack();
+    await page.getByTestId('home-next-trip').locator('button').last().click();
+    await expect(page.getByTestId('trip-details-error')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('trip-details-error').getByRole('button')).toHaveText('Retry');
   });
 });
