@@ -53,7 +53,9 @@ async function readTicketRequest(
     }
   } catch (error) {
     if (attachment !== undefined) store.remove(attachment.storedName);
-    throw error;
+    // A body that cannot be parsed is the client's fault; only failures of the file system stay server errors.
+    const unreadable = error instanceof Error && !(error instanceof HttpFailure) && !('errno' in error);
+    throw unreadable ? badRequest('The multipart body could not be read') : error;
   }
   return { fields, attachment };
 }
