@@ -47,6 +47,16 @@ test.describe('trip details screen', () => {
     await expect(page.getByTestId('passengers-card')).toContainText('0/5 passengers in this trip');
     await page.screenshot({ path: 'e2e/screenshots/trip-details-overview-en.png', fullPage: true });
 
+    await page.getByTestId('route-map').dblclick();
+    const fullMap = page.getByTestId('full-screen-map');
+    await expect(fullMap).toBeVisible();
+    await expect(fullMap.locator('[data-marker-id^="dlg_m"]')).toHaveCount(OFFICE_ROUTE_POINT_COUNT);
+    await fullMap.getByRole('button', { name: 'Close' }).click();
+    await expect(fullMap).toHaveCount(0);
+    await expect(page.getByTestId('route-map').locator('[data-marker-id^="route_m"]')).toHaveCount(
+      OFFICE_ROUTE_POINT_COUNT,
+    );
+
     await page.getByTestId('passengers-card').click();
     const sheet = page.getByTestId('assigned-passengers-sheet');
     await expect(sheet).toContainText('Quick Identity Check');

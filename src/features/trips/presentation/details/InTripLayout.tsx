@@ -24,6 +24,8 @@ const SHEET_MIN = 0.3;
 const SHEET_MAX = 0.78;
 const SHEET_START = 0.35;
 const TILT_WHILE_FOLLOWING = 45;
+/** The in-trip map starts on a fixed target; the screen keeps no vehicle position of its own. */
+const START_TARGET = mapPosition(0, 0);
 
 interface InTripLayoutProps {
   readonly controller: TripDetailsController;
@@ -43,11 +45,12 @@ function InTripMap({
   const coordinatesKey = JSON.stringify(routeLatLngsOf(controller.d));
   const coordinates = useMemo(() => JSON.parse(coordinatesKey) as MapPosition[], [coordinatesKey]);
   const path = useDirectionsPath(coordinates);
-  const drawing = routeDrawing(controller.d, coordinates, path, 'm');
+  const record = controller.d;
+  const drawing = useMemo(() => routeDrawing(record, coordinates, path, 'm'), [record, coordinates, path]);
   const following = controller._followMode;
   return (
     <CustomMap
-      target={mapPosition(0, 0)}
+      target={START_TARGET}
       routeLine={drawing.routeLine}
       navLine={drawing.navLine}
       markers={drawing.markers}
@@ -106,7 +109,7 @@ export function InTripLayout({ controller, record, stopRecord }: InTripLayoutPro
     [controller],
   );
   const { extent, handlers } = useDraggableExtent(controller._uiStopIdx ?? -1, onExtent);
-  const camera = useRef<CameraPosition>({ target: mapPosition(0, 0), zoom: 16, bearing: 0, tilt: 0 });
+  const camera = useRef<CameraPosition>({ target: START_TARGET, zoom: 16, bearing: 0, tilt: 0 });
   const onCamera = useMemo(
     () => (position: CameraPosition) => {
       camera.current = position;

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import type { LocationPort } from '@/core/platform/location';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
@@ -19,7 +19,10 @@ interface RouteMapBoxProps {
 export function RouteMapBox({ record, coordinates, onOpenFullScreen }: RouteMapBoxProps) {
   const path = useDirectionsPath(coordinates);
   const prefix = coordinates.length < 2 ? 'fallback_m' : 'route_m';
-  const drawing = routeDrawing(record, coordinates, path, prefix);
+  const drawing = useMemo(
+    () => routeDrawing(record, coordinates, path, prefix),
+    [record, coordinates, path, prefix],
+  );
   return (
     <div className={styles.mapBox} onDoubleClick={onOpenFullScreen} data-testid="route-map">
       <CustomMap
@@ -47,7 +50,10 @@ interface FullScreenMapProps {
 
 function FullScreenMap({ record, coordinates, location, onClose }: FullScreenMapProps) {
   const path = useDirectionsPath(coordinates);
-  const drawing = routeDrawing(record, coordinates, path, 'dlg_m');
+  const drawing = useMemo(
+    () => routeDrawing(record, coordinates, path, 'dlg_m'),
+    [record, coordinates, path],
+  );
   const controller = useRef<MapController | undefined>(undefined);
   const camera = useRef({ target: drawing.target, zoom: 14, bearing: 0, tilt: 0 });
 
