@@ -37,7 +37,7 @@ async function renderRoad(page: Page, camera: { bearing: number; tilt: number; z
   await page.goto(
     `${HARNESS_PATH}index.html?bearing=${camera.bearing}&tilt=${camera.tilt}&zoom=${camera.zoom}`,
   );
-  await page.waitForFunction(() => window.mapHarnessReady === true);
+  await page.waitForFunction(() => window.mapHarness.ready);
   // Let the line layer reach the screen after the style has loaded.
   await page.waitForTimeout(500);
   const map = page.getByTestId('custom-map');
@@ -45,6 +45,16 @@ async function renderRoad(page: Page, camera: { bearing: number; tilt: number; z
 }
 
 test.use({ viewport: { width: 400, height: 400 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
+
+async function openHarness(
+  page: Page,
+  camera: { bearing: number; tilt: number; zoom: number },
+): Promise<void> {
+  await page.goto(
+    `${HARNESS_PATH}index.html?bearing=${camera.bearing}&tilt=${camera.tilt}&zoom=${camera.zoom}`,
+  );
+  await page.waitForFunction(() => window.mapHarness.ready);
+}
 
 test.describe('map camera in headless Chromium', () => {
   test.beforeAll(async () => {
@@ -109,5 +119,35 @@ test.describe('map camera in headless Chromium', () => {
     expect(widthAt(tilted, 200 - Math.round(tiltedReach.ahead * 0.8))).toBeLessThan(
       widthAt(tilted, 200 + 40),
     );
+  });
+
+  test('follows a moving target at most once per 34 ms and reports only the driver’s own moves', async ({
+    page,
+  }) => {
+    await openHarness(page, { bearing: 0, tilt: 60, zoom: 18 });
+    const first = { lat: 30.045, lng: 31.236 };
+    const second = { lat: 30.046, lng: 31.237 };
+    await page.evaluate(
+      async ({ a, b }) => {
+        window.mapHarness.setTarget?.(a);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        window.mapHarness.setTarget?.(b);
+      },
+      { a: first, b: second },
+    );
+    await page.waitForTimeout(1200);
+    const settled = await page.evaluate(() => window.mapHarness.camera);
+    expect(settled?.target.lat).toBeCloseTo(first.lat, 5);
+    expect(settled?.target.lng).toBeCloseTo(first.lng, 5);
+    expect(settled).toMatchObject({ tilt: 60, zoom: 18 });
+    expect(await page.evaluate(() => window.mapHarness.moveStartedByDriver)).toBe(0);
+
+    const map = await page.getByTestId('custom-map').boundingBox();
+    if (!map) throw new Error('The map is not on the page');
+    await page.mouse.move(map.x + 200, map.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(map.x + 260, map.y + 240, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => page.evaluate(() => window.mapHarness.moveStartedByDriver)).toBe(1);
   });
 });

@@ -1,11 +1,21 @@
 // A page for end-to-end tests only: one map view with a straight north-south road through its centre, with the
 // camera values taken from the address. It is built by the test itself and never ships with the app.
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { CameraPosition } from '../../src/core/widgets/map/cameraPosition';
 import { CustomMap } from '../../src/core/widgets/map/CustomMap';
+import type { MapPosition } from '../../src/core/widgets/map/mapPosition';
+
+interface HarnessHooks {
+  ready: boolean;
+  moveStartedByDriver: number;
+  camera: CameraPosition | undefined;
+  setTarget?: (target: MapPosition) => void;
+}
 
 declare global {
   interface Window {
-    mapHarnessReady?: boolean;
+    mapHarness: HarnessHooks;
   }
 }
 
@@ -21,21 +31,35 @@ const road = [
   { lat: CENTRE.lat + HALF_LENGTH_M / METRES_PER_DEGREE_LAT, lng: CENTRE.lng },
 ];
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
+window.mapHarness = { ready: false, moveStartedByDriver: 0, camera: undefined };
+
+function Harness() {
+  const [target, setTarget] = useState<MapPosition>(CENTRE);
+  useEffect(() => {
+    window.mapHarness.setTarget = setTarget;
+  }, []);
+  return (
     <div style={{ width: 400, height: 400 }}>
       <CustomMap
-        target={CENTRE}
+        target={target}
         navLine={road}
         followCamera
         bearing={camera('bearing')}
         tilt={camera('tilt')}
         zoom={camera('zoom')}
         onMapCreated={() => {
-          window.mapHarnessReady = true;
+          window.mapHarness.ready = true;
+        }}
+        onCameraMoveStarted={() => {
+          window.mapHarness.moveStartedByDriver += 1;
+        }}
+        onCameraMove={(position) => {
+          window.mapHarness.camera = position;
         }}
       />
-    </div>,
+    </div>
   );
 }
+
+const root = document.getElementById('root');
+if (root) createRoot(root).render(<Harness />);
