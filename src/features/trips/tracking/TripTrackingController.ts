@@ -268,7 +268,7 @@ export class TripTrackingController extends TripTrackingFields {
   }
 
   /** Steps shared by both loads: the record, the bookings of a line bus, the stop list and its empty case. */
-  private async destinationStop(prefix: string): Promise<RoutePointModel | undefined> {
+  private async destinationStop(prefix: string): Promise<CurrentStop | undefined> {
     let d = this.cubit.details;
     if (!d) {
       this.log(`${prefix}no details, returning`);
@@ -294,8 +294,7 @@ export class TripTrackingController extends TripTrackingFields {
       }
       return undefined;
     }
-    const current = this.currentStop();
-    return current?.stop;
+    return this.currentStop();
   }
 
   private async requestRoute(origin: MapPosition, destination: MapPosition): Promise<void> {
@@ -323,15 +322,16 @@ export class TripTrackingController extends TripTrackingFields {
       await this.ports.location.requestPermission().catch(swallow);
       const origin = await this.fixForDirections();
       if (!origin) return;
-      const stop = await this.destinationStop(prefix);
-      if (!stop) return;
-      this.log(`${prefix}nextIdx=${this._currentStopIdx ?? 0}, pointName=${stop.pointName}`);
+      const current = await this.destinationStop(prefix);
+      if (!current) return;
+      const { stop } = current;
+      this.log(`${prefix}nextIdx=${current.index}, pointName=${stop.pointName}`);
       const destination = stopPosition(stop);
       if (!destination) {
         this.log(`${prefix}no lat/lng for next point, returning`);
         return;
       }
-      this.log(`${prefix}dest=${destination.lat},${destination.lng}`);
+      this.log(`${prefix}dest=LatLng(${destination.lat}, ${destination.lng})`);
       await this.requestRoute(origin, destination);
     } finally {
       if (this.mounted) this._setState(() => (this._loadingNav = false));
@@ -351,8 +351,8 @@ export class TripTrackingController extends TripTrackingFields {
       tilt: DRIVING_TILT,
       zoom: DRIVING_ZOOM,
     });
-    const stop = await this.destinationStop(prefix);
-    const destination = stop ? stopPosition(stop) : undefined;
+    const current = await this.destinationStop(prefix);
+    const destination = current ? stopPosition(current.stop) : undefined;
     if (!destination) return;
     await this.requestRoute(origin, destination);
   }
