@@ -7,6 +7,9 @@ import { localStampText } from '../time/zonedTime';
 import { ownTrip } from '../trips/tripStore';
 import type { AttachmentStore, StoredAttachment } from './attachmentStore';
 
+// Categories the app sends from its own screens (a phone number change) without offering them in the list.
+const UNLISTED_CATEGORIES: ReadonlySet<string> = new Set(['Change Phone Number']);
+
 interface TicketRow {
   id: number;
   driver_id: number;
@@ -172,8 +175,10 @@ export function registerTicketRoutes(
       const category = requireText(fields, 'Category');
       const subject = requireText(fields, 'Subject');
       const description = requireText(fields, 'Description');
-      const known = context.db.prepare('SELECT 1 FROM ticket_categories WHERE name = ?').get(category);
-      if (known === undefined) throw badRequest('Category must be one of the listed categories');
+      const listed = context.db.prepare('SELECT 1 FROM ticket_categories WHERE name = ?').get(category);
+      if (listed === undefined && !UNLISTED_CATEGORIES.has(category)) {
+        throw badRequest('Category must be one of the listed categories');
+      }
       const tripId = optionalId(fields, 'TripID') ?? 0;
       if (tripId !== 0) ownTrip(context, request.driverId, tripId);
       const ticketId = Number(

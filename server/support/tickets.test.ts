@@ -120,6 +120,25 @@ describe('support tickets', () => {
     expect(fs.readdirSync(path.join(backend.dataDir, 'attachments'))).toHaveLength(before);
   });
 
+  it('accepts the phone-number change the profile sends, though the category list does not offer it', async () => {
+    const categories = (await backend.get('/driver/listcategories?UserID=1', token)).body.Data as {
+      Category: string;
+    }[];
+    expect(categories.map((entry) => entry.Category)).not.toContain('Change Phone Number');
+    const created = await backend.post(
+      '/driver/createticket',
+      {
+        DriverID: '1',
+        TripID: '0',
+        Category: 'Change Phone Number',
+        Subject: 'New number',
+        Description: 'x',
+      },
+      token,
+    );
+    expect(created.status).toBe(200);
+  });
+
   it('adds a note by form post and keeps other drivers out of the ticket', async () => {
     const note = await backend.post(
       '/driver/ticketnote',
