@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import { HttpFailure, badRequest } from '../http/answers';
 
@@ -40,17 +39,19 @@ export class AttachmentStore {
       file.file.resume();
       throw badRequest(`Attachment must be an image or a PDF (${Object.keys(CONTENT_TYPES).join(', ')})`);
     }
-    const storedName = `${crypto.randomBytes(16).toString('hex')}.${extension}`;
-    const target = path.join(this.folder, storedName);
+    // The whole file is read (at most the size limit) before anything is written, so an oversized or
+    // broken upload never reaches the disk, not even for a moment.
+    let bytes: Buffer;
     try {
-      await pipeline(file.file, fs.createWriteStream(target, { flags: 'wx' }));
+      bytes = await file.toBuffer();
       if (file.file.truncated) throw new Error('truncated');
     } catch (error) {
-      this.remove(storedName);
       const tooLarge = file.file.truncated || (error as { statusCode?: unknown }).statusCode === 413;
       throw tooLarge ? new HttpFailure(413, 'Attachment must be at most 5 MB') : error;
     }
-    return { storedName, contentType, size: fs.statSync(target).size };
+    const storedName = `${crypto.randomBytes(16).toString('hex')}.${extension}`;
+    fs.writeFileSync(path.join(this.folder, storedName), bytes, { flag: 'wx' });
+    return { storedName, contentType, size: bytes.length };
   }
 
   remove(storedName: string): void {
