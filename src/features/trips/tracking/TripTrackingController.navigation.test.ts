@@ -66,6 +66,22 @@ describe('navigation while driving', () => {
     expect(reroutes[3]?.destination).toEqual(A);
   });
 
+  it('falls back to the last good route to the stop when a reroute fails far from it', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    await harness.open();
+    const { controller, directions } = harness;
+    const base = [...controller._baseRoute];
+    await harness.driveTo(controller.navPoints[12] ?? A, 2);
+    expect(controller._routeProgressIdx).toBeGreaterThan(5);
+    directions.failures = 1;
+    const farAway = east(START, 2500);
+    await harness.fix(farAway, 3);
+    expect(directions.requests.at(-1)?.origin).toEqual(farAway);
+    expect(controller._routePolyline).toEqual(base);
+    expect(controller).toMatchObject({ _routeProgressIdx: 1, _routeOriginPos: farAway, _rerouteFailures: 1 });
+    expect((controller._rerouteBackoffUntil ?? 0) - Date.now()).toBeGreaterThan(5000);
+  });
+
   it('with directions failing from the start shows no route until the driver asks again', async () => {
     const harness = new TrackingHarness(officeTrip(), [], START);
     harness.directions.failures = 1;
