@@ -51,7 +51,10 @@ function refuseWhileLocked(context: BackendContext, row: CodeRow | undefined): v
   }
 }
 
-/** Issues a new code for the driver; the code itself is only handed to the log when no fixed code is set. */
+/**
+ * Issues a new code for the driver; the code itself is only handed to the log when no fixed code is set.
+ * Wrong codes keep counting across new codes, so asking again does not buy more guesses.
+ */
 export function issueCode(context: BackendContext, driverId: number, nationalDigits: string): void {
   refuseWhileLocked(context, codeRow(context, driverId));
   const code = context.settings.fixedOtpCode ?? randomSixDigitCode();
@@ -59,8 +62,7 @@ export function issueCode(context: BackendContext, driverId: number, nationalDig
     .prepare(
       `INSERT INTO sign_in_codes (driver_id, code_hash, expires_at, failed_attempts, locked_until)
        VALUES (?, ?, ?, 0, 0)
-       ON CONFLICT (driver_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-         failed_attempts = 0, locked_until = 0`,
+       ON CONFLICT (driver_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
     )
     .run(driverId, hashSecret(code), context.clock.now() + CODE_LIFETIME_MS);
   if (context.settings.fixedOtpCode === undefined) {

@@ -9,7 +9,7 @@ import { checkBookingStatus, checkLocation, idText, redacted, type Frame } from 
 
 type Peer =
   | { role: 'anonymous' }
-  | { role: 'driver'; driverId: number; tripId: string | undefined }
+  | { role: 'driver'; driverId: number; tripId: string | undefined; token: string }
   | { role: 'rider'; riderId: number; watching: string | undefined };
 
 export interface ReceivedFrame {
@@ -105,6 +105,13 @@ export class TrackingHub {
       this.authenticate(socket, frame);
       return;
     }
+    // A session that ended (sign-out, expiry) after the handshake takes the connection's rights with it.
+    if (peer.role === 'driver' && 'failure' in checkToken(this.context, peer.token)) {
+      const anonymous: Peer = { role: 'anonymous' };
+      this.peers.set(socket, anonymous);
+      this.refuse(socket, anonymous, frame, 'Session expired. Please sign in again');
+      return;
+    }
     if (peer.role === 'driver') this.onDriverFrame(socket, peer, type, frame);
     else if (peer.role === 'rider') this.onRiderFrame(socket, peer, type, frame);
     else this.refuse(socket, peer, frame, 'Not authenticated');
@@ -122,7 +129,7 @@ export class TrackingHub {
         this.refuse(socket, anonymous, frame, 'Invalid token');
         return;
       }
-      const peer: Peer = { role: 'driver', driverId: check.driverId, tripId: undefined };
+      const peer: Peer = { role: 'driver', driverId: check.driverId, tripId: undefined, token };
       this.peers.set(socket, peer);
       this.record(peer, frame, undefined, true);
       this.send(socket, { type: 'AUTH_SUCCESS', user_type: 'Driver', user_id: String(check.driverId) });
