@@ -58,7 +58,12 @@ import {
   allPassengersResolved,
   lineBusStopResolvedForCompletion,
 } from './progression/stopProgression';
-import { PassengerStatus, isHomeTrip, isLineBusTrip, type RoutePointModel } from './progression/tripRecords';
+import {
+  PassengerStatus,
+  _isHomeTripDetails,
+  _isLineBusTripDetails,
+  type RoutePointModel,
+} from './progression/tripRecords';
 import {
   IN_PROGRESS_STATUS,
   TripStatus,
@@ -274,7 +279,7 @@ export class TripTrackingController extends TripTrackingFields {
       this.log(`${prefix}no details, returning`);
       return undefined;
     }
-    if (isLineBusTrip(d) && !this.cubit.homeBookingsLoaded) {
+    if (_isLineBusTripDetails(d) && !this.cubit.homeBookingsLoaded) {
       this.log(`${prefix}LineBus trip, waiting for homeBookings...`);
       await this.cubit.refreshHomeBookingsIfNeeded(d.tripId).catch(swallow);
       if (!this.bookingsLoaded()) {
@@ -287,7 +292,7 @@ export class TripTrackingController extends TripTrackingFields {
     this.log(`${prefix}routePts.length=${stops.length}`);
     if (stops.length === 0) {
       this.log(`${prefix}no route points`);
-      if (isLineBusTrip(d) && _allHomePassengersDroppedOff(this.cubit) && !this._autoCompletingTrip) {
+      if (_isLineBusTripDetails(d) && _allHomePassengersDroppedOff(this.cubit) && !this._autoCompletingTrip) {
         this.log(`${prefix}LineBus all passengers resolved, auto-completing`);
         this._autoCompletingTrip = true;
         void this._completeTripForHomeRoute();
@@ -385,7 +390,11 @@ export class TripTrackingController extends TripTrackingFields {
         this.log(`${prefix}nav suppressed (at stop), retry ${round}`);
         return;
       }
-      if (d && (isHomeTrip(d) || isLineBusTrip(d)) && _allHomePassengersDroppedOff(this.cubit)) {
+      if (
+        d &&
+        (_isHomeTripDetails(d) || _isLineBusTripDetails(d)) &&
+        _allHomePassengersDroppedOff(this.cubit)
+      ) {
         this.log(`${prefix}all passengers resolved, auto-completing`);
         if (!this._autoCompletingTrip) {
           this._autoCompletingTrip = true;
@@ -735,7 +744,7 @@ export class TripTrackingController extends TripTrackingFields {
       const due =
         tripKindLineBusFirst(context.d) === 'lineBus'
           ? lineBusAutoPickupDue(context, current, p)
-          : isHomeTrip(context.d)
+          : _isHomeTripDetails(context.d)
             ? homeAutoPickupDue(context, current, p)
             : officeAutoPickupDue(context, current, p);
       if (!due) return;
@@ -948,7 +957,7 @@ export class TripTrackingController extends TripTrackingFields {
     if (!d) return;
     const stops = _getFilteredRoutePoints(d, this.cubit);
     if (stops.length === 0) return;
-    const lineBus = isLineBusTrip(d);
+    const lineBus = _isLineBusTripDetails(d);
     const index = this.currentStop()?.index ?? 0;
     const named =
       nextStopId === undefined ? -1 : stops.findIndex((s) => s.shuttleRoutePointId === nextStopId);
@@ -1100,7 +1109,7 @@ export class TripTrackingController extends TripTrackingFields {
   async dropOffPassengerFromSheet(bookingId: string): Promise<boolean> {
     const d = this.cubit.details;
     const booking = this.cubit.homeBookings.find((b) => b.bookingId === bookingId);
-    if (d && isLineBusTrip(d) && booking?.paymentMethod === CASH_PAYMENT && !booking.isPaid) {
+    if (d && _isLineBusTripDetails(d) && booking?.paymentMethod === CASH_PAYMENT && !booking.isPaid) {
       this.ports.showToast('Passenger has not paid yet. Mark as paid first.', 'warning');
       return false;
     }
@@ -1179,7 +1188,7 @@ export class TripTrackingController extends TripTrackingFields {
     const d = this.cubit.details;
     if (!d) return;
     this.d = d;
-    if (isLineBusTrip(d)) {
+    if (_isLineBusTripDetails(d)) {
       for (const point of d.routePoints) {
         if (point.shuttleRoutePointId !== '' && point.passengers.length > 0) {
           this._lineBusPassengersByStop.set(point.shuttleRoutePointId, point.passengers);
@@ -1202,7 +1211,7 @@ export class TripTrackingController extends TripTrackingFields {
 
     const running = isTripInProgress(d);
     if (_isTripFinished(d, this.cubit)) {
-      if (isLineBusTrip(d) && running && !this._autoCompletingTrip && !this._completingTrip) {
+      if (_isLineBusTripDetails(d) && running && !this._autoCompletingTrip && !this._completingTrip) {
         this.log('[LineBus] trip finished on the server, completing it');
         this._autoCompletingTrip = true;
         void this._completeTripForHomeRoute();
@@ -1227,7 +1236,7 @@ export class TripTrackingController extends TripTrackingFields {
     );
     const bookingsLoaded = this.cubit.homeBookingsLoaded;
     if (
-      isLineBusTrip(d) &&
+      _isLineBusTripDetails(d) &&
       bookingsLoaded &&
       (this._tripStatus === TripStatus.duringTheTrip || status === TripStatus.duringTheTrip) &&
       (!this._lineBusNavRefreshed || this.navPoints.length === 0)
@@ -1240,7 +1249,7 @@ export class TripTrackingController extends TripTrackingFields {
       void this._loadDirectionsFromMe();
     }
     if (
-      (isHomeTrip(d) || isLineBusTrip(d)) &&
+      (_isHomeTripDetails(d) || _isLineBusTripDetails(d)) &&
       bookingsLoaded &&
       running &&
       _allHomePassengersDroppedOff(this.cubit) &&
@@ -1249,7 +1258,7 @@ export class TripTrackingController extends TripTrackingFields {
       !this._completingTrip
     ) {
       this.log(
-        `${isLineBusTrip(d) ? '[LineBus]' : '[HomeTrip]'} every passenger dropped off or missed, completing trip`,
+        `${_isLineBusTripDetails(d) ? '[LineBus]' : '[HomeTrip]'} every passenger dropped off or missed, completing trip`,
       );
       this._autoCompletingTrip = true;
       void this._completeTripForHomeRoute();

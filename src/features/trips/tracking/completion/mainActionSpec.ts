@@ -7,7 +7,12 @@ import {
   _pickupStartedForUi,
   lineBusStopResolvedForMainAction,
 } from '../progression/stopProgression';
-import { PassengerStatus, isHomeTrip, isLineBusTrip, type RoutePointModel } from '../progression/tripRecords';
+import {
+  PassengerStatus,
+  _isHomeTripDetails,
+  _isLineBusTripDetails,
+  type RoutePointModel,
+} from '../progression/tripRecords';
 import { officeStopResolved } from '../logic/officeTripTrackingLogic';
 import {
   GEOFENCE_RADIUS_M,
@@ -40,12 +45,12 @@ function allDroppedOff(stop: RoutePointModel): boolean {
 function completeTripReady(context: SpecContext, last: RoutePointModel): boolean {
   const { d, bookings } = context;
   let ready = allDroppedOff(last);
-  if (isHomeTrip(d) && bookings.homeBookingsLoaded) {
+  if (_isHomeTripDetails(d) && bookings.homeBookingsLoaded) {
     const alighting = _homeBookingsForPoint(bookings, last);
     if (!ready && alighting.length > 0) {
       ready = alighting.every((booking) => booking.status === PassengerStatus.droppedOff);
     }
-  } else if (isLineBusTrip(d) && bookings.homeBookingsLoaded) {
+  } else if (_isLineBusTripDetails(d) && bookings.homeBookingsLoaded) {
     ready = _allHomePassengersDroppedOff(bookings);
   }
   return ready;
@@ -89,7 +94,7 @@ export function _buildMainActionSpec(context: SpecContext): MainActionSpec | und
   if (_isStopDropped(stop)) return undefined;
 
   const distance = distanceToStop(context.position, stop);
-  const home = isHomeTrip(d);
+  const home = _isHomeTripDetails(d);
   if (_pickupStartedForUi(d, index, stop) || home) {
     const nearEnough = home && index === 0 ? true : distance !== undefined && distance <= GEOFENCE_RADIUS_M;
     const enabled =

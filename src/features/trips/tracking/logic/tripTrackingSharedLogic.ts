@@ -2,8 +2,8 @@ import { haversineDistanceMeters } from '@/core/utils/geo';
 import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
 import { _currentUiStopIdx, _getFilteredRoutePoints } from '../progression/stopProgression';
 import {
-  isHomeTrip,
-  isLineBusTrip,
+  _isHomeTripDetails,
+  _isLineBusTripDetails,
   type DriverTripDetailsModel,
   type RoutePointModel,
   type TripBookings,
@@ -31,14 +31,14 @@ export type TripKind = 'lineBus' | 'home' | 'office';
 
 /** The dispatchers of navigation and of the location rules test for line bus first. */
 export function tripKindLineBusFirst(d: DriverTripDetailsModel): TripKind {
-  if (isLineBusTrip(d)) return 'lineBus';
-  return isHomeTrip(d) ? 'home' : 'office';
+  if (_isLineBusTripDetails(d)) return 'lineBus';
+  return _isHomeTripDetails(d) ? 'home' : 'office';
 }
 
 /** The stop rules test for home first (a type 3 record saying "to home" is then a home trip). */
 export function tripKindHomeFirst(d: DriverTripDetailsModel): TripKind {
-  if (isHomeTrip(d)) return 'home';
-  return isLineBusTrip(d) ? 'lineBus' : 'office';
+  if (_isHomeTripDetails(d)) return 'home';
+  return _isLineBusTripDetails(d) ? 'lineBus' : 'office';
 }
 
 export function currentStopOf(context: Omit<RuleContext, 'log'>): CurrentStop | undefined {

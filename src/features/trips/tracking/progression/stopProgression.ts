@@ -1,8 +1,8 @@
 import { parseIsoDateTimeLenient } from '@/core/utils/parseDateTime';
 import {
   PassengerStatus,
-  isHomeTrip,
-  isLineBusTrip,
+  _isHomeTripDetails,
+  _isLineBusTripDetails,
   type DriverPassengerModel,
   type DriverTripDetailsModel,
   type HomeTripBookingModel,
@@ -56,7 +56,7 @@ export function _hasConfirmedBookings(
   bookings: TripBookings,
 ): boolean {
   if (stop.passengers.length > 0) return true;
-  if (!isHomeTrip(d) && !isLineBusTrip(d)) return false;
+  if (!_isHomeTripDetails(d) && !_isLineBusTripDetails(d)) return false;
   return bookings.homeBookingsLoaded && _homeBookingsForPoint(bookings, stop).length > 0;
 }
 
@@ -65,7 +65,7 @@ export function _isEmptySkippableStop(
   d: DriverTripDetailsModel,
   bookings: TripBookings,
 ): boolean {
-  if (isHomeTrip(d) && _isOriginStop(stop, d)) {
+  if (_isHomeTripDetails(d) && _isOriginStop(stop, d)) {
     if (!bookings.homeBookingsLoaded) return false;
     return bookings.homeBookings.every((booking) => isResolved(booking.status)) && _isStopDropped(stop);
   }
@@ -128,8 +128,8 @@ export function _getFilteredRoutePoints(
   bookings: TripBookings,
 ): RoutePointModel[] {
   if (!d || d.routePoints.length === 0) return [];
-  if (isHomeTrip(d)) return homeFilteredStops(d, bookings);
-  if (isLineBusTrip(d)) return lineBusFilteredStops(d, bookings);
+  if (_isHomeTripDetails(d)) return homeFilteredStops(d, bookings);
+  if (_isLineBusTripDetails(d)) return lineBusFilteredStops(d, bookings);
   return officeFilteredStops(d, bookings);
 }
 
@@ -251,7 +251,7 @@ export function _pickupStartedForUi(
   stop: RoutePointModel,
 ): boolean {
   if (!_isStopPicked(stop)) return false;
-  return isHomeTrip(d) || !pickupStampedAtTripStart(d, index, stop);
+  return _isHomeTripDetails(d) || !pickupStampedAtTripStart(d, index, stop);
 }
 
 export function _pickupStartedForUiOffice(

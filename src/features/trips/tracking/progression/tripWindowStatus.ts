@@ -1,5 +1,5 @@
 import { parseIsoDateTimeLenient } from '@/core/utils/parseDateTime';
-import { isLineBusTrip, type DriverTripDetailsModel } from './tripRecords';
+import { _isLineBusTripDetails, type DriverTripDetailsModel } from './tripRecords';
 
 /** Where a trip stands in time. */
 export const TripStatus = {
@@ -62,7 +62,7 @@ export function loadedTripStatus(
   const running = isTripInProgress(d);
   const notEnded = windowStatus !== TripStatus.endOfTrip;
   if (
-    (running && (facts.hasIncompleteStop || notEnded || isLineBusTrip(d))) ||
+    (running && (facts.hasIncompleteStop || notEnded || _isLineBusTripDetails(d))) ||
     (facts.startedLocally && notEnded)
   ) {
     return TripStatus.duringTheTrip;
