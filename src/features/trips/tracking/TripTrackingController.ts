@@ -1110,7 +1110,7 @@ export class TripTrackingController extends TripTrackingFields {
     const d = this.cubit.details;
     const booking = this.cubit.homeBookings.find((b) => b.bookingId === bookingId);
     if (d && _isLineBusTripDetails(d) && booking?.paymentMethod === CASH_PAYMENT && !booking.isPaid) {
-      this.ports.showToast('Passenger has not paid yet. Mark as paid first.', 'warning');
+      this.ports.showToast('Passenger has not paid yet. Mark as paid first.', 'warning', true);
       return false;
     }
     if (this._passengerActionBookingId !== undefined) return false;

@@ -80,7 +80,11 @@ export interface TrackingPorts {
   readonly clock: TrackingClock;
   readonly wakeLock: WakeLockPort;
   readonly navigator: TrackingNavigator;
-  readonly showToast: (message: string, kind: ToastKind) => void;
+  /**
+   * `translate` is true for texts that are keys of the translation table; the automatic rules' and the driving
+   * mode's texts ("Auto: Pickup at ...", "Completing stop...", "Driving Mode ON") are shown as they are.
+   */
+  readonly showToast: (message: string, kind: ToastKind, translate?: boolean) => void;
   /** Success snack bars use the brand colours; the screen drops them while in picture-in-picture. */
   readonly showSnackBar: (message: string, kind: SnackBarKind) => void;
   readonly debugLog: (line: string) => void;
