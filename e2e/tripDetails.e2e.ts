@@ -65,6 +65,11 @@ test.describe('trip details screen', () => {
     await sheet.getByRole('button', { name: 'Close' }).click();
     await expect(sheet).toHaveCount(0);
 
+    await page.getByRole('button', { name: 'Get Help' }).click();
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/submitSupportTicket');
+    await page.goBack();
+    await expect(page.getByTestId('trip-overview')).toBeVisible();
+
     // The backend's clock an hour earlier: its start window is not open yet, and the screen shows its refusal.
     await shiftServerClock(request, -60);
     await page.getByRole('button', { name: 'Start Trip' }).click();

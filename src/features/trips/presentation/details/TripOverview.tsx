@@ -22,6 +22,7 @@ interface TripOverviewProps {
 }
 
 export function TripOverview({ controller, loaded, onOpenFullScreenMap }: TripOverviewProps) {
+  // Redrawn every second: the start window opens as time passes.
   useTicker();
   const d = controller.d;
   const coordinatesKey = JSON.stringify(routeLatLngsOf(d));
