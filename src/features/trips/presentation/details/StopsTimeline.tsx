@@ -65,7 +65,7 @@ export function StopsTimeline({ record, showStops, onToggle }: StopsTimelineProp
       <div className={styles.stopTexts}>
         <div className={styles.stopBlock}>
           <span className={styles.grey}>{tr('Pick-up Point')}</span>
-          <strong>{first?.pickUp ?? ''}</strong>
+          <strong dir="auto">{first?.pickUp ?? ''}</strong>
           <span>{first?.pointName ?? ''}</span>
         </div>
         {showStops &&
@@ -76,7 +76,7 @@ export function StopsTimeline({ record, showStops, onToggle }: StopsTimelineProp
               data-testid="intermediate-stop"
             >
               <span className={styles.grey}>{tr('Stop {n}', { n: index + 1 })}</span>
-              <strong>{stop.pickUp}</strong>
+              <strong dir="auto">{stop.pickUp}</strong>
               <span>{stop.pointName}</span>
             </div>
           ))}
@@ -95,7 +95,7 @@ export function StopsTimeline({ record, showStops, onToggle }: StopsTimelineProp
         <DottedLine />
         <div className={styles.stopBlock}>
           <span className={styles.grey}>{tr('Drop-off Point')}</span>
-          <strong>{last?.dropOff ?? ''}</strong>
+          <strong dir="auto">{last?.dropOff ?? ''}</strong>
           <span>{last?.pointName ?? ''}</span>
         </div>
       </div>
