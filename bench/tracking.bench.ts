@@ -133,12 +133,21 @@ async function mainActionOnLongLineBus(): Promise<void> {
   const d = trip(stops, { type: 3, status: 2 });
   const f = new TripTrackingFields();
   const position = { lat: 30 + half * 0.001, lng: 31.2 };
-  const row = await measure(
-    `_buildMainActionSpec, ${LINE_BUS_STOPS}-stop line bus, 600 bookings`,
+  const fresh = await measure(
+    `_buildMainActionSpec, ${LINE_BUS_STOPS}-stop line bus, new record`,
+    2_000,
+    () => _buildMainActionSpec({ f, d: d.copyWith({}), bookings, position }),
+  );
+  const same = await measure(
+    `_buildMainActionSpec, ${LINE_BUS_STOPS}-stop line bus, same record`,
     2_000,
     () => _buildMainActionSpec({ f, d, bookings, position }),
   );
-  report('Tracking: main action', [row]);
+  report(
+    'Tracking: main action',
+    [fresh, same],
+    ['A new record (after every load) builds the stop list once; later calls for that record reuse it.'],
+  );
 }
 
 export async function run(): Promise<void> {

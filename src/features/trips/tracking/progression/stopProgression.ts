@@ -122,15 +122,44 @@ function lineBusFilteredStops(d: DriverTripDetailsModel, bookings: TripBookings)
   return d.routePoints.filter(shouldIncludePoint);
 }
 
+interface FilteredStops {
+  readonly homeBookings: readonly HomeTripBookingModel[];
+  readonly homeBookingsLoaded: boolean;
+  readonly stops: readonly RoutePointModel[];
+}
+
+// The list is asked for several times per position fix; records and booking lists are replaced, never changed,
+// so one list per record and booking list is exact.
+const filteredStopsCache = new WeakMap<DriverTripDetailsModel, FilteredStops>();
+
+const NO_STOPS: readonly RoutePointModel[] = Object.freeze([]);
+
 /** The stops still to visit, by trip type; every stop index of the tracking screen refers to this list. */
 export function _getFilteredRoutePoints(
   d: DriverTripDetailsModel | undefined,
   bookings: TripBookings,
-): RoutePointModel[] {
-  if (!d || d.routePoints.length === 0) return [];
-  if (_isHomeTripDetails(d)) return homeFilteredStops(d, bookings);
-  if (_isLineBusTripDetails(d)) return lineBusFilteredStops(d, bookings);
-  return officeFilteredStops(d, bookings);
+): readonly RoutePointModel[] {
+  if (!d || d.routePoints.length === 0) return NO_STOPS;
+  const cached = filteredStopsCache.get(d);
+  if (
+    cached?.homeBookings === bookings.homeBookings &&
+    cached.homeBookingsLoaded === bookings.homeBookingsLoaded
+  ) {
+    return cached.stops;
+  }
+  const stops = Object.freeze(
+    _isHomeTripDetails(d)
+      ? homeFilteredStops(d, bookings)
+      : _isLineBusTripDetails(d)
+        ? lineBusFilteredStops(d, bookings)
+        : officeFilteredStops(d, bookings),
+  );
+  filteredStopsCache.set(d, {
+    homeBookings: bookings.homeBookings,
+    homeBookingsLoaded: bookings.homeBookingsLoaded,
+    stops,
+  });
+  return stops;
 }
 
 export function _initialStopIdxFromDetails(d: DriverTripDetailsModel, bookings: TripBookings): number {
