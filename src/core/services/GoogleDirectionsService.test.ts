@@ -1,13 +1,15 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { encode } from '@googlemaps/polyline-codec';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnvConfig } from '../unit/EnvConfig';
 import { GoogleDirectionsService, formatCoordinate } from './GoogleDirectionsService';
 
 interface Answer {
   status?: number;
   body: unknown;
+  /** Never answer. */
+  hang?: boolean;
 }
 
 let answer: Answer = { body: {} };
@@ -18,6 +20,7 @@ let origin = '';
 beforeAll(async () => {
   server = http.createServer((request, response) => {
     requests.push(new URL(request.url ?? '/', 'http://127.0.0.1'));
+    if (answer.hang) return;
     response.writeHead(answer.status ?? 200, { 'content-type': 'application/json' });
     response.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
   });
@@ -105,6 +108,24 @@ describe('GoogleDirectionsService answers', () => {
     const failure = service.route(from, to);
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toMatchObject({ name: 'ApiError' });
+  });
+
+  it('gives up after 20 s without an answer', async () => {
+    answer = { body: {}, hang: true };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const failure = service.route(from, to);
+      const settled = expect(failure).rejects.toMatchObject({ name: 'DirectionsTimeoutError' });
+      await vi.waitFor(() => {
+        expect(requests).toHaveLength(1);
+      });
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(vi.getTimerCount()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await settled;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('passes a body that is not JSON on as it is', async () => {

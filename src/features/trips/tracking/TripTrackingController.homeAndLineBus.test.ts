@@ -89,6 +89,31 @@ describe('a home trip driven stop by stop', () => {
   });
 });
 
+describe('completing a home trip by hand', () => {
+  it('drops the riders still aboard at the last stop, then the stop, then the trip', async () => {
+    const home = trip(
+      [
+        stop('O', { at: P1, picked: '2026-01-10T08:05:00', dropped: '2026-01-10T08:10:00' }),
+        stop('S2', { at: P2, picked: '2026-01-10T08:20:00' }),
+      ],
+      { type: 2, ...running },
+    );
+    const harness = new TrackingHarness(
+      home,
+      [booking('b1', 'S2', checkedIn), booking('b2', 'S2', PassengerStatus.missed)],
+      P2,
+    );
+    await harness.open();
+    const spec = harness.controller.mainAction();
+    expect(spec).toMatchObject({ label: 'Complete Trip', action: 'completeTrip' });
+    await harness.controller.runMainAction('completeTrip');
+    await harness.wait(500);
+    const calls = harness.repository.calls.filter((call) => !call.startsWith('get'));
+    expect(calls).toEqual(['dropoffPassenger b1', 'setStopDropoff S2', 'setTripStatus T1']);
+    expectCompleted(harness);
+  });
+});
+
 describe('a line-bus trip driven stop by stop', () => {
   const lineTrip = () =>
     trip(
