@@ -6,6 +6,8 @@ import {
   driverFrames,
   frameSequence,
   resetBackend,
+  driveTripToCompletion,
+  shiftClocks,
   signIn,
   startTripFromDetails,
 } from './trackingDrive';
@@ -44,7 +46,7 @@ test.describe('tracking trips against the local backend', () => {
     const driver = new Driver(context, page, { lat: korba.lat - 0.002, lng: korba.lng });
     await driver.place(driver.position);
     await signIn(page);
-    await startTripFromDetails(page, 0);
+    await startTripFromDetails(page, 'Korba, Baghdad Street');
 
     let stopsVisited = 0;
     for (let guard = 0; guard < 8; guard += 1) {
@@ -69,6 +71,7 @@ test.describe('tracking trips against the local backend', () => {
     }
     await expect(page.getByTestId('trip-details')).toBeVisible({ timeout: 20_000 });
     expect(stopsVisited).toBeGreaterThan(1);
+    expect(await page.getByTestId('tracking-main-view').count()).toBe(0);
 
     const frames = await driverFrames(request);
     const sequence = frameSequence(frames);
@@ -80,5 +83,57 @@ test.describe('tracking trips against the local backend', () => {
     expect(statusCodes).toContain(3);
     expect(statusCodes).toContain(2);
     expect(frames.filter(({ frame }) => frame.type === 'UPDATE_LOCATION').length).toBeGreaterThan(20);
+  });
+
+  test('a line-bus trip: boarders checked in, a cash rider marked paid before the drop-off, completion', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(300_000);
+    await shiftClocks(request, page, 125);
+    const roxy = PLACES['Roxy Square'];
+    if (!roxy) throw new Error('No seeded place');
+    const driver = new Driver(context, page, { lat: roxy.lat - 0.002, lng: roxy.lng });
+    await driver.place(driver.position);
+    await signIn(page);
+    await startTripFromDetails(page, 'Roxy Square');
+    const visits = await driveTripToCompletion(page, driver, { lineBus: true });
+    const total = (key: 'droppedOff' | 'markedPaid' | 'checkedIn') =>
+      visits.reduce((sum, visit) => sum + visit[key], 0);
+    expect(total('checkedIn')).toBeGreaterThan(0);
+    expect(total('droppedOff')).toBeGreaterThan(0);
+    expect(total('markedPaid')).toBeGreaterThan(0);
+    const frames = await driverFrames(request);
+    const codes = frames
+      .filter(({ frame }) => frame.type === 'UPDATE_USER_BOOKING_STATUS')
+      .map(({ frame }) => frame.status);
+    expect(codes).toEqual(expect.arrayContaining([2, 3, 4]));
+    expect(frameSequence(frames).slice(-2)).toEqual(['COMPLETE_SHUTTLE', 'DISCONNECT']);
+  });
+
+  test('a home trip: check-ins at the origin, drop-offs at the homes, completion', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(300_000);
+    await shiftClocks(request, page, 245);
+    const origin = PLACES['City Stars Business Park'];
+    if (!origin) throw new Error('No seeded place');
+    const driver = new Driver(context, page, { lat: origin.lat - 0.002, lng: origin.lng });
+    await driver.place(driver.position);
+    await signIn(page);
+    await startTripFromDetails(page, 'City Stars Business Park');
+    const visits = await driveTripToCompletion(page, driver, { lineBus: false });
+    expect(visits.reduce((sum, visit) => sum + visit.droppedOff, 0)).toBeGreaterThan(0);
+    const frames = await driverFrames(request);
+    const sequence = frameSequence(frames);
+    expect(sequence.slice(0, 2)).toEqual(['AUTHENTICATE', 'START_SHUTTLE']);
+    expect(sequence.slice(-2)).toEqual(['COMPLETE_SHUTTLE', 'DISCONNECT']);
+    const codes = frames
+      .filter(({ frame }) => frame.type === 'UPDATE_USER_BOOKING_STATUS')
+      .map(({ frame }) => frame.status);
+    expect(codes).toEqual(expect.arrayContaining([2, 4]));
   });
 });

@@ -109,19 +109,141 @@ export const PLACES: Readonly<Record<string, Point>> = {
   'Zahraa Nasr City': { lat: 30.0455, lng: 31.355 },
 };
 
-/** Opens the trip of today's list whose card shows `origin`, and starts it from its details screen. */
-export async function startTripFromDetails(page: Page, cardIndex: number): Promise<void> {
-  if (cardIndex === 0) {
-    await page.getByText('View Ride Details').click();
+/** Opens the trip of today's list that leaves from `origin`, and starts it from its details screen. */
+export async function startTripFromDetails(page: Page, origin: string): Promise<void> {
+  const next = page.getByTestId('home-page').getByText('View Ride Details');
+  const leavesFromOrigin = page.getByText(`${origin} →`).first();
+  await expect(leavesFromOrigin.or(page.getByTestId('more-trips')).first()).toBeVisible();
+  const mini = page.getByTestId('upcoming-trip-mini').filter({ hasText: `${origin} →` });
+  if ((await mini.count()) > 0) {
+    // The box of more trips slides open; its items take taps once it has.
+    await page.getByTestId('more-trips').getByRole('button').first().click();
+    await page.waitForTimeout(600);
+    await mini.first().dispatchEvent('click');
   } else {
-    await page.getByText(/You have \d+ more trips/).click();
-    await page.getByText('View Ride Details').nth(cardIndex).click();
+    await next.click();
   }
   await expect(page.getByTestId('trip-details')).toBeVisible();
+  await expect(page.getByTestId('trip-overview')).toContainText(`Pick-up Point`);
+  await expect(page.getByTestId('trip-details')).toContainText(origin);
   await page.getByRole('button', { name: 'Start Trip' }).click();
   await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
 }
 
 export async function currentStopName(page: Page): Promise<string> {
   return (await page.getByTestId('stop-card').textContent()) ?? '';
+}
+
+const RIDER_WAIT_MS = 10_000;
+
+/** Marks every checked-in cash rider paid in the passengers and payments sheet, then closes it. */
+export async function markCashRidersPaid(page: Page): Promise<number> {
+  await page.getByRole('button', { name: 'Passengers & Payments' }).click();
+  const sheet = page.getByTestId('payments-sheet');
+  await expect(sheet).toBeVisible();
+  let marked = 0;
+  const unpaid = sheet.locator('[data-testid="paid-switch"][aria-checked="false"]');
+  for (let guard = 0; guard < 20 && (await unpaid.count()) > 0; guard += 1) {
+    const before = await unpaid.count();
+    await unpaid.first().click();
+    await expect(unpaid).toHaveCount(before - 1, { timeout: RIDER_WAIT_MS });
+    marked += 1;
+  }
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  return marked;
+}
+
+export interface StopVisit {
+  readonly name: string;
+  readonly checkedIn: number;
+  readonly missed: number;
+  readonly droppedOff: number;
+  readonly markedPaid: number;
+}
+
+/**
+ * Resolves the riders of the current stop from its rows: checks boarders in (the first one of the trip marked
+ * missed when `missOne`), drops off riders aboard (after marking cash riders paid on a line bus).
+ */
+export async function resolveStop(page: Page, options: { missOne: boolean; lineBus: boolean }) {
+  const rows = page.getByTestId('stop-rows');
+  let checkedIn = 0;
+  let missed = 0;
+  let droppedOff = 0;
+  let markedPaid = 0;
+  for (let guard = 0; guard < 30; guard += 1) {
+    const checkIns = rows.getByRole('button', { name: 'Check-In', exact: true });
+    const dropOffs = rows.getByRole('button', { name: 'Drop Off', exact: true });
+    const checkInCount = await checkIns.count();
+    const dropOffCount = await dropOffs.count();
+    if (checkInCount > 0) {
+      const miss = options.missOne && missed === 0;
+      await (
+        miss ? rows.getByRole('button', { name: 'Missed', exact: true }).first() : checkIns.first()
+      ).click();
+      await expect(checkIns).toHaveCount(checkInCount - 1, { timeout: RIDER_WAIT_MS });
+      if (miss) missed += 1;
+      else checkedIn += 1;
+    } else if (dropOffCount > 0) {
+      if (options.lineBus) markedPaid += await markCashRidersPaid(page);
+      await dropOffs.first().click();
+      await expect(dropOffs).toHaveCount(dropOffCount - 1, { timeout: RIDER_WAIT_MS });
+      droppedOff += 1;
+    } else {
+      break;
+    }
+  }
+  return { checkedIn, missed, droppedOff, markedPaid };
+}
+
+/** Presses the main action (bar or floating button) when it is enabled. */
+export async function pressMainActionIfEnabled(page: Page): Promise<boolean> {
+  for (const id of ['main-action-bar', 'main-action-fab']) {
+    const button = id === 'main-action-fab' ? page.getByTestId(id) : page.getByTestId(id).getByRole('button');
+    if ((await button.count()) > 0 && (await button.isEnabled())) {
+      await button.click();
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Drives from stop to stop, resolving riders, until the trip details screen replaces the tracking screen. */
+export async function driveTripToCompletion(
+  page: Page,
+  driver: Driver,
+  options: { lineBus: boolean; onStop?: (visit: StopVisit, index: number) => Promise<void> },
+): Promise<StopVisit[]> {
+  const visits: StopVisit[] = [];
+  const details = page.getByTestId('trip-details');
+  for (let guard = 0; guard < 16; guard += 1) {
+    if (await details.isVisible()) break;
+    const name = await currentStopName(page);
+    // No stop left: the completion of the trip is under way.
+    if (name === '') break;
+    const target = PLACES[name];
+    if (!target) throw new Error(`Unknown stop "${name}"`);
+    await driver.driveTo(target);
+    await driver.idle(2000);
+    if (await details.isVisible()) break;
+    const resolved = await resolveStop(page, { missOne: visits.length === 0, lineBus: options.lineBus });
+    const visit = { name, ...resolved };
+    await options.onStop?.(visit, visits.length);
+    visits.push(visit);
+    const moved = async () => (await details.isVisible()) || (await currentStopName(page)) !== name;
+    for (let wait = 0; wait < 12 && !(await moved()); wait += 1) {
+      await driver.idle(1000);
+      if (!(await moved())) await pressMainActionIfEnabled(page);
+    }
+  }
+  await expect(details).toBeVisible({ timeout: 30_000 });
+  return visits;
+}
+
+/** Shifts the backend's clock and the browser's by the same amount, so that a later trip can be started now. */
+export async function shiftClocks(request: APIRequestContext, page: Page, minutes: number): Promise<void> {
+  expect((await request.post('/dev/clock', { form: { shiftMinutes: String(minutes) } })).ok()).toBe(true);
+  await page.clock.install({ time: new Date(Date.now() + minutes * 60_000) });
 }
