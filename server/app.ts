@@ -19,6 +19,7 @@ import { MAX_ATTACHMENT_BYTES } from './support/attachmentStore';
 import { registerDirectionsRoute } from './directions/directionsRoutes';
 import { registerMapStyleRoute } from './maps/devMapStyle';
 import { registerRiderPage } from './rider/riderPage';
+import { contentSecurityPolicy, readAppSettings } from './security/contentSecurityPolicy';
 
 function clientErrorStatus(error: unknown): number | undefined {
   const status = error instanceof Error ? (error as Partial<FastifyError>).statusCode : undefined;
@@ -68,6 +69,13 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerMapStyleRoute(server);
   registerRiderPage(server, settings.trackingPath);
 
+  // The app's pages may reach only the peers its settings name.
+  const policy = contentSecurityPolicy(readAppSettings(settings.appDir));
+  server.addHook('onSend', (request, reply, payload, done) => {
+    if (!/^\/(driver|dev|maps|rider)(\/|\?|$)/.test(request.url))
+      reply.header('content-security-policy', policy);
+    done(null, payload);
+  });
   // The app's settings file is a dotfile; it is the only one the build holds.
   await server.register(fastifyStatic, { root: settings.appDir, dotfiles: 'allow', index: 'index.html' });
   server.setNotFoundHandler((request, reply) => {

@@ -1,0 +1,128 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const DEMO_NUMBER = '1012345678';
+const DEMO_CODE = '123456';
+const SEEDED_TICKET = 'Passenger not at the pick-up point';
+const HOSTILE_COMMENT =
+  '<img src=x onerror="window.__injected=1"><script>window.__injected=2</script><b>bold</b> & done';
+
+declare global {
+  interface Window {
+    __violations?: string[];
+    __injected?: number;
+  }
+}
+
+/** Records every policy violation the page reports, from the very first script on. */
+async function watchViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__violations = [];
+    document.addEventListener('securitypolicyviolation', (event) => {
+      window.__violations?.push(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 15_000 });
+  await page.locator('input[name=phone]').fill(DEMO_NUMBER);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByTestId('otp-verification')).toBeVisible();
+  await page.locator('input[name=otp]').fill(DEMO_CODE);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByTestId('layout')).toBeVisible({ timeout: 15_000 });
+}
+
+async function backendToken(request: APIRequestContext): Promise<string> {
+  const form = { CountryCode: '+20', MobileNumber: DEMO_NUMBER };
+  expect((await request.post('/driver/login', { form })).ok()).toBe(true);
+  const verified = await request.post('/driver/verify', {
+    form: { ...form, OTP: DEMO_CODE, DeviceToken: '' },
+  });
+  return ((await verified.json()) as Record<string, string>)['Bearer Token'] ?? '';
+}
+
+test.describe('the app’s defences in Chromium', () => {
+  test.beforeEach(async ({ request, context }) => {
+    expect((await request.post('/dev/reset')).ok()).toBe(true);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 30.0904, longitude: 31.3151 });
+  });
+
+  test('boots, signs in and draws a trip map under its content security policy without a violation', async ({
+    page,
+  }) => {
+    await watchViolations(page);
+    const documentAnswer = page.waitForResponse((response) => response.url().endsWith('/'));
+    await page.goto('/');
+    const policy = (await documentAnswer).headers()['content-security-policy'] ?? '';
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("worker-src 'self' blob:");
+    await signIn(page);
+    await page.getByTestId('home-next-trip').getByRole('button', { name: 'View Ride Details' }).click();
+    await expect(page.getByTestId('trip-overview')).toBeVisible({ timeout: 15_000 });
+    // The map runs its worker from an object URL and loads the style from the configured address.
+    await expect(page.locator('canvas.maplibregl-canvas').first()).toBeAttached({ timeout: 15_000 });
+    await page.waitForTimeout(2000);
+    expect(await page.evaluate(() => window.__violations)).toEqual([]);
+  });
+
+  test('shows a ticket comment holding markup and script as text, and runs none of it', async ({
+    page,
+    request,
+  }) => {
+    const token = await backendToken(request);
+    const tickets = await request.get('/driver/listtickets', {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const ticket = ((await tickets.json()) as { Data: { ID: number; Subject: string }[] }).Data.find(
+      (entry) => entry.Subject === SEEDED_TICKET,
+    );
+    const noted = await request.post('/driver/ticketnote', {
+      headers: { Authorization: `Bearer ${token}` },
+      form: { TicketID: String(ticket?.ID), Comment: HOSTILE_COMMENT },
+    });
+    expect(noted.ok()).toBe(true);
+
+    await signIn(page);
+    await page.getByRole('navigation', { name: 'Main' }).getByText('Support').click();
+    await page.getByRole('tab', { name: 'Your Tickets' }).click();
+    await page.getByTestId('ticket-card').filter({ hasText: SEEDED_TICKET }).click();
+    const bubble = page.getByTestId('message-bubble').last();
+    await expect(bubble).toContainText(HOSTILE_COMMENT);
+    await expect(bubble.locator('img, script, b')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => window.__injected)).toBeUndefined();
+  });
+
+  test('keeps the token, the code and the store key out of every address and console line', async ({
+    page,
+    request,
+  }) => {
+    const settings = await (await request.get('/.env')).text();
+    const storeKey = /^ENCRYPTION_KEY=(.*)$/m.exec(settings)?.[1]?.trim() ?? '';
+    expect(storeKey.length).toBeGreaterThan(0);
+    const addresses: string[] = [];
+    const consoleLines: string[] = [];
+    let token = '';
+    page.on('request', (sent) => addresses.push(sent.url()));
+    page.on('console', (message) => consoleLines.push(message.text()));
+    page.on('response', async (answer) => {
+      if (!answer.url().includes('/driver/verify')) return;
+      token = ((await answer.json()) as Record<string, string>)['Bearer Token'] ?? '';
+    });
+    await signIn(page);
+    await page.getByRole('navigation', { name: 'Main' }).getByText('Support').click();
+    await page.reload();
+    await expect(page.getByTestId('layout')).toBeVisible({ timeout: 15_000 });
+    expect(token.length).toBeGreaterThan(20);
+    const ownAddresses = addresses.filter((address) => !address.includes('/assets/'));
+    for (const secret of [token, DEMO_CODE, storeKey]) {
+      expect(ownAddresses.filter((address) => address.includes(secret))).toEqual([]);
+      expect(consoleLines.filter((line) => line.includes(secret))).toEqual([]);
+    }
+    const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+    for (const secret of [token, storeKey]) expect(stored).not.toContain(secret);
+  });
+});

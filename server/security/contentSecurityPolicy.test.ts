@@ -1,0 +1,95 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TestBackend } from '../testing/testBackend';
+import { contentSecurityPolicy } from './contentSecurityPolicy';
+
+/** The policy's directives by name, each with its sources. */
+function directives(policy: string | null): Map<string, string[]> {
+  return new Map(
+    (policy ?? '')
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0] !== undefined && words[0] !== '')
+      .map(([name = '', ...sources]) => [name, sources]),
+  );
+}
+
+const PEERS = [
+  'ENCRYPTION_KEY=secret-store-key',
+  'GOOGLE_MAPS_API_KEY=maps-key',
+  'API_ORIGIN=https://api.jovira.example',
+  'DIRECTIONS_ORIGIN=https://directions.jovira.example/proxy',
+  'MAP_STYLE_URL=https://tiles.jovira.example/styles/driver.json',
+  'TRACKING_WS_URL=wss://track.jovira.example/socket',
+  'TERMS_HOST=https://docs.jovira.example',
+].join('\n');
+
+describe('the served app’s content security policy', () => {
+  let backend: TestBackend;
+  let folder: string;
+  beforeAll(async () => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'jovira-csp-'));
+    fs.writeFileSync(path.join(folder, 'index.html'), '<!doctype html><title>app</title>');
+    fs.mkdirSync(path.join(folder, 'assets'));
+    fs.writeFileSync(path.join(folder, 'assets', 'app.js'), 'export {};');
+    fs.writeFileSync(path.join(folder, '.env'), `# peers\n${PEERS}\n`);
+    backend = await TestBackend.start({ APP_DIR: folder });
+  });
+  afterAll(async () => {
+    await backend.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/index.html', '/tripDetails', '/assets/app.js', '/.env'])(
+    'comes with %s and lets the page reach only itself and the configured peers',
+    async (address) => {
+      const answer = await backend.request('GET', address, { headers: { accept: 'text/html' } });
+      expect(answer.status).toBe(200);
+      const policy = directives(answer.headers.get('content-security-policy'));
+      expect(policy.get('default-src')).toEqual(["'self'"]);
+      expect(policy.get('script-src')).toEqual(["'self'"]);
+      expect(policy.get('connect-src')).toEqual([
+        "'self'",
+        'https://api.jovira.example',
+        'https://directions.jovira.example',
+        'https://tiles.jovira.example',
+        'wss://track.jovira.example',
+        'https://docs.jovira.example',
+      ]);
+      expect(policy.get('worker-src')).toEqual(["'self'", 'blob:']);
+      expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://api.jovira.example']);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    },
+  );
+
+  it('never allows scripts from anywhere else, evaluated code, or a wildcard', async () => {
+    const header = (await backend.get('/')).headers.get('content-security-policy') ?? '';
+    expect(header).not.toMatch(/\*|'unsafe-eval'|https?:(\s|;|$)|script-src[^;]*(unsafe-inline|blob:|data:)/);
+  });
+
+  it('leaves the API’s own answers alone: an attachment keeps its stricter policy', async () => {
+    expect(
+      (await backend.get('/driver/checkversion?Version=1.0.0')).headers.get('content-security-policy'),
+    ).toBeNull();
+    expect((await backend.get('/driver/attachments/0123456789abcdef0123456789abcdef.png')).status).toBe(404);
+  });
+
+  it.each([
+    ['no settings file', new Map<string, string>(), "connect-src 'self' https://maps.googleapis.com"],
+    [
+      'addresses that are not web addresses',
+      new Map([
+        ['API_ORIGIN', 'javascript:alert(1)'],
+        ['TRACKING_WS_URL', 'localhost'],
+        ['MAP_STYLE_URL', 'data:application/json,{}'],
+        ['DIRECTIONS_ORIGIN', 'http://127.0.0.1:8080'],
+      ]),
+      "connect-src 'self' http://127.0.0.1:8080",
+    ],
+  ])('names only real peers for %s', (_case, settings, connect) => {
+    expect(contentSecurityPolicy(settings)).toContain(`${connect};`);
+  });
+});

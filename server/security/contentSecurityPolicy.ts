@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** The app's own settings file, read as the app reads it: `KEY=VALUE` lines, `#` comments, optional quotes. */
+export function readAppSettings(appDir: string): ReadonlyMap<string, string> {
+  const settings = new Map<string, string>();
+  let text: string;
+  try {
+    text = fs.readFileSync(path.join(appDir, '.env'), 'utf8');
+  } catch {
+    return settings;
+  }
+  for (const rawLine of text.split(/\r?\n/)) {
+    const line = rawLine.trim();
+    const equals = line.indexOf('=');
+    if (line.startsWith('#') || equals <= 0) continue;
+    let value = line.slice(equals + 1).trim();
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
+      value = value.slice(1, -1);
+    }
+    settings.set(line.slice(0, equals).trim(), value);
+  }
+  return settings;
+}
+
+/** The origin of an absolute http(s) or ws(s) address; anything else names no peer. */
+function originOf(address: string | undefined): string | undefined {
+  if (address === undefined || address === '') return undefined;
+  try {
+    const url = new URL(address);
+    return ['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol) ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// The app calls the public directions service when no other origin is configured.
+const DEFAULT_DIRECTIONS_ORIGIN = 'https://maps.googleapis.com';
+
+/**
+ * The policy the served app runs under: its own origin plus exactly the peers its settings name (driver API,
+ * directions, map style, tracking socket, terms host). Scripts come only from the app's origin; the map's
+ * worker and images may also be object URLs; inline styles are allowed for the first paint and the toasts.
+ */
+export function contentSecurityPolicy(settings: ReadonlyMap<string, string>): string {
+  const directions = settings.get('DIRECTIONS_ORIGIN');
+  const peers = [
+    originOf(settings.get('API_ORIGIN')),
+    originOf(directions === undefined || directions === '' ? DEFAULT_DIRECTIONS_ORIGIN : directions),
+    originOf(settings.get('MAP_STYLE_URL')),
+    originOf(settings.get('TRACKING_WS_URL')),
+    originOf(settings.get('TERMS_HOST')),
+  ].filter((origin): origin is string => origin !== undefined);
+  const connect = ["'self'", ...new Set(peers)].join(' ');
+  const api = originOf(settings.get('API_ORIGIN'));
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${api === undefined ? '' : ` ${api}`}`,
+    "font-src 'self' data:",
+    `connect-src ${connect}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
