@@ -2,9 +2,11 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import packageJson from './package.json' with { type: 'json' };
+import { precompress } from './scripts/precompress';
+import { stylesheetAfterSplash } from './scripts/stylesheetAfterSplash';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), stylesheetAfterSplash(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),

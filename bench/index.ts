@@ -2,12 +2,14 @@
 // Figures are printed, never asserted.
 import { run as bundle } from './bundle.bench';
 import { run as isolate } from './isolate.bench';
+import { run as startup } from './startup.bench';
 import { run as tripDetails } from './tripDetails.bench';
 import { run as tracking } from './tracking.bench';
 import { run as backend } from './backend.bench';
 
 const benchmarks: Readonly<Record<string, () => Promise<void>>> = {
   bundle,
+  startup,
   isolate,
   tripDetails,
   tracking,

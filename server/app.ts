@@ -77,7 +77,13 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     done(null, payload);
   });
   // The app's settings file is a dotfile; it is the only one the build holds.
-  await server.register(fastifyStatic, { root: settings.appDir, dotfiles: 'allow', index: 'index.html' });
+  // The build holds a gzip copy of each script and style sheet; a phone on a slow network gets that.
+  await server.register(fastifyStatic, {
+    root: settings.appDir,
+    dotfiles: 'allow',
+    index: 'index.html',
+    preCompressed: true,
+  });
   server.setNotFoundHandler((request, reply) => {
     const isApi = /^\/(driver|dev)(\/|\?|$)/.test(request.url);
     const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
