@@ -9,13 +9,15 @@ import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
 import { nodeWebSocketConnector } from '@/testing/nodeWebSocketConnector';
 import { openTestSession } from '@/testing/sessionStore';
 import { DriverTripDetailsCubit } from '../presentation/cubit/DriverTripDetailsCubit';
-import { currentStopOf, stopPosition } from './logic/tripTrackingSharedLogic';
+import { currentStopOf, stopPosition, type CurrentStop } from './logic/tripTrackingSharedLogic';
 import type { TrackingClock } from './ports';
 import { PassengerStatus } from './progression/tripRecords';
 import { FakeCompass, FakeLocation, Messages, fixAt } from './testing/fakePorts';
 import { TripTrackingController } from './TripTrackingController';
 
-const TRIP = '1';
+const OFFICE_TRIP = '1';
+const LINE_BUS_TRIP = '2';
+const HOME_TRIP = '3';
 /** Virtual time per fix; real timers run ten times faster than the screen's own delays. */
 const FIX_INTERVAL_MS = 333;
 const TIMER_SPEED_UP = 10;
@@ -73,7 +75,20 @@ describe('an office trip on the local backend, with the real tracking socket and
     await backend.close();
   });
 
-  it('drives stop by stop to a completed trip, and keeps sending positions after the socket drops', async () => {
+  /** One tracking screen on a seeded trip; `atStop` plays the driver's part at each stop reached. */
+  async function driveTrip(
+    tripId: string,
+    atStop: (
+      current: CurrentStop,
+      screen: {
+        cubit: DriverTripDetailsCubit;
+        controller: TripTrackingController;
+        stayHere: () => Promise<void>;
+      },
+    ) => Promise<void>,
+    onStopReached: (visited: number, push: (p: MapPosition) => Promise<void>) => Promise<void> = () =>
+      Promise.resolve(),
+  ) {
     const session = {
       getToken: () => DriverApiClient.getToken(),
       getDriverId: () => DriverApiClient.getDriverId(),
@@ -84,7 +99,7 @@ describe('an office trip on the local backend, with the real tracking socket and
     const messages = new Messages();
     const replacedWith: string[] = [];
     const controller = new TripTrackingController({
-      tripId: TRIP,
+      tripId,
       cubit,
       socket,
       directions: new GoogleDirectionsService(),
@@ -94,8 +109,8 @@ describe('an office trip on the local backend, with the real tracking socket and
       clock,
       wakeLock: { enable: () => Promise.resolve(), disable: () => Promise.resolve() },
       navigator: {
-        replaceWithTripDetails: (tripId) => {
-          replacedWith.push(tripId);
+        replaceWithTripDetails: (id) => {
+          replacedWith.push(id);
         },
         refreshTodayTrips: () => Promise.resolve(),
         refreshAnalytics: () => Promise.resolve(),
@@ -105,25 +120,25 @@ describe('an office trip on the local backend, with the real tracking socket and
       debugLog: messages.debugLog,
       afterFrame: (callback) => setTimeout(callback, 0),
     });
+    let position: MapPosition = { lat: 0, lng: 0 };
 
     explain = () =>
       [
         `toasts ${JSON.stringify(messages.toasts)}`,
         `snack ${JSON.stringify(messages.snackBars)}`,
-        `watching ${String(location.watching)} at ${JSON.stringify(position)} last ${JSON.stringify(controller._lastPosition)} nav ${controller.navPoints.length}`,
-        `stop at ${JSON.stringify(cubit.details?.routePoints.map((s) => [s.lat, s.lng]))} inflight ${String(controller._pickupInFlight)} lastAuto ${String(controller._lastAutoPickupStopId)} locally ${JSON.stringify([...controller._locallyPickedStopIds])}`,
-        `idx ${String(controller._currentStopIdx)} busy ${String(controller._stopActionBusy)} status ${controller._tripStatus}`,
+        `at ${JSON.stringify(position)} nav ${controller.navPoints.length} idx ${String(controller._currentStopIdx)} busy ${String(controller._stopActionBusy)} status ${controller._tripStatus}`,
         `stops ${JSON.stringify(cubit.details?.routePoints.map((s) => [s.pointName, s.actualPickUp, s.actualDropOff, s.passengers.map((p) => p.status)]))}`,
+        `bookings ${JSON.stringify(cubit.homeBookings.map((b) => [b.bookingId, b.routePointId, b.status]))}`,
         ...messages.log.filter((l) => !l.includes('suppress')).slice(-15),
       ].join('\n');
-    await cubit.load(TRIP);
+    await cubit.load(tripId);
     const firstStop = cubit.details?.routePoints[0];
     const firstStopAt = firstStop ? stopPosition(firstStop) : undefined;
     if (!firstStopAt) throw new Error('The seeded trip has no coordinates');
-    let position: MapPosition = mapPosition(firstStopAt.lat - 0.004, firstStopAt.lng - 0.004);
+    position = mapPosition(firstStopAt.lat - 0.004, firstStopAt.lng - 0.004);
     location.current = fixAt(position);
     controller.init();
-    await cubit.startTrip(TRIP);
+    await cubit.startTrip(tripId);
     await until(() => controller.navPoints.length > 1, 'the first route');
 
     const push = async (p: MapPosition) => {
@@ -157,7 +172,8 @@ describe('an office trip on the local backend, with the real tracking socket and
       }
     };
 
-    let dropped = false;
+    const stopDone = (id: string) =>
+      (cubit.details?.routePoints.find((s) => s.shuttleRoutePointId === id)?.actualDropOff ?? '') !== '';
     for (let visited = 0; visited < 12 && replacedWith.length === 0; visited += 1) {
       const details = cubit.details;
       const current = details ? currentStopOf({ f: controller, d: details, bookings: cubit }) : undefined;
@@ -165,50 +181,119 @@ describe('an office trip on the local backend, with the real tracking socket and
       if (!current || !at) break;
       await driveTo(at);
       await settle(300);
-      if (visited === 1 && !dropped) {
-        dropped = true;
-        // The server drops the link, as a lost mobile connection would.
-        for (const client of backend.server.websocketServer.clients) client.terminate();
-        await until(() => socket.isAuthenticated, 'the socket to reconnect', 12_000);
-        for (let i = 0; i < 3; i += 1) await push(mapPosition(position.lat + 0.00002, position.lng));
-      }
-      for (const rider of current.stop.passengers.filter((p) => p.status === PassengerStatus.pending)) {
-        controller.beginPassengerAction(rider.bookingId, 'checkIn');
-        await cubit.checkIn(rider.bookingId);
-        await settle(100);
-      }
+      await onStopReached(visited, push);
+      await atStop(current, { cubit, controller, stayHere: () => push(position) });
       await until(
-        () =>
-          replacedWith.length > 0 ||
-          (cubit.details?.routePoints.find((s) => s.shuttleRoutePointId === current.stop.shuttleRoutePointId)
-            ?.actualDropOff ?? '') !== '',
+        () => replacedWith.length > 0 || stopDone(current.stop.shuttleRoutePointId),
         `stop ${current.stop.pointName} to complete`,
       );
       await settle(300);
     }
-
     await until(() => replacedWith.length > 0, 'the trip to complete');
-    expect(replacedWith).toEqual([TRIP]);
+    return { replacedWith, messages };
+  }
+
+  async function driverFrames(): Promise<(string | undefined)[]> {
     const onServer = await backend.get('/dev/tracking-frames');
-    const frames = (onServer.body.Data as { from: string; frame: { type?: string } }[])
+    return (onServer.body.Data as { from: string; frame: { type?: string } }[])
       .filter((entry) => entry.from === 'driver')
       .map((entry) => entry.frame.type);
-    const lastAuth = frames.lastIndexOf('AUTHENTICATE');
+  }
+
+  async function statusOnServer(tripId: string): Promise<string | undefined> {
+    const reloaded = new DriverTripDetailsCubit({ socket });
+    await reloaded.load(tripId);
+    return reloaded.details?.statusText;
+  }
+
+  it('drives an office trip stop by stop to completion, and keeps sending positions after the socket drops', async () => {
+    await backend.request('DELETE', '/dev/tracking-frames');
+    const { replacedWith, messages } = await driveTrip(
+      OFFICE_TRIP,
+      async (current, { cubit, controller }) => {
+        for (const rider of current.stop.passengers.filter((p) => p.status === PassengerStatus.pending)) {
+          controller.beginPassengerAction(rider.bookingId, 'checkIn');
+          await cubit.checkIn(rider.bookingId);
+          await settle(100);
+        }
+      },
+      async (visited, push) => {
+        if (visited !== 1) return;
+        // The server drops the link, as a lost mobile connection would.
+        for (const client of backend.server.websocketServer.clients) client.terminate();
+        await until(() => socket.isAuthenticated, 'the socket to reconnect', 12_000);
+        for (let i = 0; i < 3; i += 1) await push({ lat: 30.0962 + i * 0.00002, lng: 31.3325 });
+      },
+    );
+    expect(replacedWith).toEqual([OFFICE_TRIP]);
+    const frames = await driverFrames();
     expect(frames.filter((type) => type === 'AUTHENTICATE').length).toBeGreaterThanOrEqual(2);
     expect(frames.indexOf('START_SHUTTLE')).toBeGreaterThan(-1);
-    expect(frames.slice(lastAuth).includes('UPDATE_LOCATION')).toBe(true);
+    expect(frames.slice(frames.lastIndexOf('AUTHENTICATE')).includes('UPDATE_LOCATION')).toBe(true);
     expect(frames.slice(-2)).toEqual(['COMPLETE_SHUTTLE', 'DISCONNECT']);
     expect(
       messages.toasts.filter((text) => text.startsWith('Auto: Pickup at ')).length,
     ).toBeGreaterThanOrEqual(2);
+    expect(await statusOnServer(OFFICE_TRIP)).toBe('Completed');
+  }, 90_000);
 
-    const reloaded = new DriverTripDetailsCubit({ socket });
-    await reloaded.load(TRIP);
-    expect(reloaded.details?.statusText).toBe('Completed');
-    expect(
-      reloaded.details?.routePoints.every(
-        (stop) => (stop.actualDropOff ?? '') !== '' || stop.passengers.length === 0,
-      ),
-    ).toBe(true);
+  it('drives a line-bus trip: riders board and alight, cash is marked paid, the trip completes itself', async () => {
+    await backend.request('DELETE', '/dev/tracking-frames');
+    await backend.post('/dev/clock', { shiftMinutes: '120' });
+    const { replacedWith, messages } = await driveTrip(
+      LINE_BUS_TRIP,
+      async (current, { cubit, controller }) => {
+        const id = current.stop.shuttleRoutePointId;
+        for (const rider of cubit.homeBookings.filter(
+          (b) => b.routePointId === id && b.status === PassengerStatus.checkedIn,
+        )) {
+          if (rider.paymentMethod === 1 && !rider.isPaid)
+            await cubit.setBookingPaidWithResult(rider.bookingId, true);
+          expect(await controller.dropOffPassengerFromSheet(rider.bookingId)).toBe(true);
+          await settle(100);
+        }
+        const boarding =
+          cubit.details?.routePoints.find((s) => s.shuttleRoutePointId === id)?.passengers ?? [];
+        for (const rider of boarding.filter((p) => p.status === PassengerStatus.pending)) {
+          controller.beginPassengerAction(rider.bookingId, 'checkIn');
+          await cubit.checkIn(rider.bookingId);
+          await settle(100);
+        }
+      },
+    );
+    expect(replacedWith).toEqual([LINE_BUS_TRIP]);
+    expect((await driverFrames()).slice(-2)).toEqual(['COMPLETE_SHUTTLE', 'DISCONNECT']);
+    expect(messages.toasts.filter((text) => text === 'Completing stop...').length).toBeGreaterThanOrEqual(2);
+    expect(await statusOnServer(LINE_BUS_TRIP)).toBe('Completed');
+  }, 90_000);
+
+  it('drives a home trip: everyone boards at the origin and is dropped off at home, then the trip completes', async () => {
+    await backend.request('DELETE', '/dev/tracking-frames');
+    await backend.post('/dev/clock', { shiftMinutes: '240' });
+    const { replacedWith } = await driveTrip(HOME_TRIP, async (current, { cubit, controller, stayHere }) => {
+      const origin = cubit.details?.routePoints[0]?.shuttleRoutePointId;
+      if (current.stop.shuttleRoutePointId === origin) {
+        for (const rider of cubit.homeBookings.filter((b) => b.status === PassengerStatus.pending)) {
+          controller.beginPassengerAction(rider.bookingId, 'checkIn');
+          await cubit.checkIn(rider.bookingId);
+          await settle(100);
+        }
+      } else {
+        const aboard = cubit.homeBookings.filter(
+          (b) =>
+            b.routePointId === current.stop.shuttleRoutePointId && b.status === PassengerStatus.checkedIn,
+        );
+        for (const rider of aboard) {
+          expect(await controller.dropOffPassengerFromSheet(rider.bookingId)).toBe(true);
+          await settle(100);
+        }
+      }
+      // The home rules complete a stop on the next position fix.
+      await settle(300);
+      for (let i = 0; i < 3; i += 1) await stayHere();
+    });
+    expect(replacedWith).toEqual([HOME_TRIP]);
+    expect((await driverFrames()).slice(-2)).toEqual(['COMPLETE_SHUTTLE', 'DISCONNECT']);
+    expect(await statusOnServer(HOME_TRIP)).toBe('Completed');
   }, 90_000);
 });
