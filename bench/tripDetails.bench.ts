@@ -112,11 +112,8 @@ export async function run(): Promise<void> {
       await (await fetch(`${server.origin}/driver/transport`)).text();
     }),
     await measure('  worker: JSON decode (round trip)', RUNS, () => IsolateUtils.jsonDecode(text)),
-    await measure('  worker: passengers of the stops (round trip)', RUNS, () =>
-      TripParsingWorkers.passengersOfStops(routePoints),
-    ),
-    await measure('  worker: stops (round trip)', RUNS, () =>
-      TripParsingWorkers.routePointsOfStops(routePoints),
+    await measure('  worker: stops and their passengers (round trip)', RUNS, () =>
+      TripParsingWorkers.stopsOfTrip(routePoints),
     ),
     await measure('the same read done wholly on the main thread', RUNS, () =>
       readTripDetailsAnswer(_jsonDecodeIsolate(text)),

@@ -118,8 +118,7 @@ export class DriverTripDetailsRepository {
     });
     const containers = tripDetailsContainers(answer);
     const head = readTripDetailsHead(containers);
-    const passengers = await TripParsingWorkers.passengersOfStops(containers.routePoints);
-    const routePoints = await TripParsingWorkers.routePointsOfStops(containers.routePoints);
+    const { passengers, routePoints } = await TripParsingWorkers.stopsOfTrip(containers.routePoints);
     return assembleTripDetails(containers, head, passengers, routePoints);
   }
 

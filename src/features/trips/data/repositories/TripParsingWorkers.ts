@@ -6,7 +6,7 @@ import {
 } from '@/core/platform/workerFacility';
 import { DriverPassengerModel } from '../models/DriverPassengerModel';
 import { RoutePointModel } from '../models/RoutePointModel';
-import type { TripParsingTasks } from './tripParsingTasks';
+import type { TripParsingTasks, TripStopsFields } from './tripParsingTasks';
 
 function browserFacility(): WorkerFacility<TripParsingTasks> {
   return new WorkerPool<TripParsingTasks>(
@@ -30,13 +30,15 @@ export class TripParsingWorkers {
     return TripParsingWorkers.facility;
   }
 
-  static async passengersOfStops(routePoints: unknown): Promise<DriverPassengerModel[]> {
-    const fields = await TripParsingWorkers.workers.run('passengersOfStops', routePoints);
-    return fields.map((passenger) => new DriverPassengerModel(passenger));
-  }
-
-  static async routePointsOfStops(routePoints: unknown): Promise<RoutePointModel[]> {
-    const fields = await TripParsingWorkers.workers.run('routePointsOfStops', routePoints);
-    return fields.map((stop) => new RoutePointModel(stop));
+  static async stopsOfTrip(
+    routePoints: unknown,
+  ): Promise<{ passengers: DriverPassengerModel[]; routePoints: RoutePointModel[] }> {
+    const text = await TripParsingWorkers.workers.run('stopsOfTrip', routePoints);
+    // The text is this app's own worker's output, written from the two field lists above.
+    const fields = JSON.parse(text) as TripStopsFields;
+    return {
+      passengers: fields.passengers.map((passenger) => new DriverPassengerModel(passenger)),
+      routePoints: fields.routePoints.map((stop) => new RoutePointModel(stop)),
+    };
   }
 }

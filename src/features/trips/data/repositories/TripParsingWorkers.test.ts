@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { RoutePointModel } from '../models/RoutePointModel';
+import { passengersOfStops } from '../models/stopPassengers';
+import { TripParsingWorkers } from './TripParsingWorkers';
+
+const routePoints = [
+  {
+    ShuttleRoutePointID: 'SRP-1',
+    PointName: 'Depot',
+    PickUp: '08:00',
+    ActualPickUp: '2025-12-29T08:01:00',
+    Lat: 30.0444,
+    Lng: 31.2357,
+    Passengers: [{ BookingID: 7, Name: 'Mona', Phone: '01000000007', StatusText: 'Checked In' }],
+  },
+  {
+    ShuttleRoutePointID: 'SRP-2',
+    PointName: 'Gate',
+    Coordinates: { Latitude: '30.05', Longitude: '31.24' },
+    Passengers: [{ BookingID: 8, Name: 'Omar', DropoffShuttleRoutePointID: 'SRP-1' }],
+  },
+  { ShuttleRoutePointID: 'SRP-3', PointName: 'No position' },
+];
+
+describe('TripParsingWorkers.stopsOfTrip', () => {
+  it('gives the same records as reading the stops on this thread, absent values included', async () => {
+    const read = await TripParsingWorkers.stopsOfTrip(routePoints);
+
+    expect(read.routePoints).toEqual(RoutePointModel.listFromJson(routePoints));
+    expect(read.passengers).toEqual(passengersOfStops(routePoints));
+    expect(read.routePoints[2]?.lat).toBeUndefined();
+    expect(read.routePoints[0]).toBeInstanceOf(RoutePointModel);
+  });
+});
