@@ -6,6 +6,7 @@ import { run as startup } from './startup.bench';
 import { run as tripDetails } from './tripDetails.bench';
 import { run as tracking } from './tracking.bench';
 import { run as backend } from './backend.bench';
+import { run as trackingDrive } from './trackingDrive.bench';
 
 const benchmarks: Readonly<Record<string, () => Promise<void>>> = {
   bundle,
@@ -14,6 +15,7 @@ const benchmarks: Readonly<Record<string, () => Promise<void>>> = {
   tripDetails,
   tracking,
   backend,
+  trackingDrive,
 };
 
 const wanted = process.argv.slice(2).filter((argument) => !argument.startsWith('-'));
