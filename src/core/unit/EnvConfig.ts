@@ -88,6 +88,15 @@ export class EnvConfig {
     return EnvConfig.read('MAP_STYLE_URL') ?? '';
   }
 
+  /**
+   * Speed in km/h of the development location source that drives the vehicle along the current stop's route;
+   * 0 (the default) keeps the device's own location.
+   */
+  static get devDriveSpeedKmh(): number {
+    const value = Number(EnvConfig.read('DEV_DRIVE_SPEED_KMH') ?? '0');
+    return Number.isFinite(value) && value > 0 ? value : 0;
+  }
+
   /** Origin that serves the terms documents; empty means the origin the app was loaded from. */
   static get termsHost(): string {
     return EnvConfig.read('TERMS_HOST') ?? '';

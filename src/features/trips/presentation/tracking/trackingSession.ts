@@ -1,12 +1,14 @@
 import type { ComponentType } from 'react';
 import { webCompass, type CompassPort } from '@/core/platform/compass';
 import { webLocation, type LocationPort } from '@/core/platform/location';
+import { simulatedLocation } from '@/core/platform/simulatedLocation';
 import type { PageLifecycle } from '@/core/platform/pageLifecycle';
 import { webPictureInPicture, type PictureInPicturePort } from '@/core/platform/pictureInPicture';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { webWakeLock, type WakeLockPort } from '@/core/platform/wakeLock';
 import { TrackingWebSocketService } from '@/core/services/TrackingWebSocketService';
 import { tr } from '@/core/translations/translator';
+import { EnvConfig } from '@/core/unit/EnvConfig';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import { CustomMap, type CustomMapProps } from '@/core/widgets/map/CustomMap';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
@@ -46,11 +48,24 @@ export interface TrackingPlatform {
   readonly engine?: Partial<TrackingPorts>;
 }
 
+/** The road ahead as the tracking map last drew it, for the development location source. */
+const roadAhead: { current: () => readonly MapPosition[] } = { current: () => [] };
+
+function deviceOrDevelopmentLocation(): LocationPort {
+  const speedKmh = EnvConfig.isLoaded ? EnvConfig.devDriveSpeedKmh : 0;
+  if (speedKmh === 0) return webLocation();
+  return simulatedLocation({
+    path: () => roadAhead.current(),
+    speedMps: speedKmh / 3.6,
+    start: { lat: 30.0444, lng: 31.2357 },
+  });
+}
+
 export function webTrackingPlatform(): TrackingPlatform {
   const root = document.getElementById('root');
   const pip = root ? webPictureInPicture(root) : undefined;
   return {
-    location: webLocation(),
+    location: deviceOrDevelopmentLocation(),
     compass: webCompass(),
     wakeLock: webWakeLock(),
     pip,
@@ -179,6 +194,8 @@ export class TrackingSession {
   private unsubscribeCubit: () => void = () => undefined;
 
   init(): void {
+    const notifier = this.controller._mapStateNotifier;
+    roadAhead.current = () => notifier.value.routeLine;
     this.lifecycle.init();
     this.controller.init();
     // After the engine's own listener, so that the trip status it derives is already in place.

@@ -1,0 +1,86 @@
+import { expect, test, type Page } from '@playwright/test';
+import { Driver, PLACES, resetBackend, signIn } from './trackingDrive';
+
+const KORBA = PLACES['Korba, Baghdad Street'] ?? { lat: 30.0906, lng: 31.3226 };
+
+async function switchToArabic(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Main' }).getByText('Profile').click();
+  await page.getByText('View your personal and vehicle details.').click();
+  await page.getByTestId('edit-language').click();
+  const sheet = page.getByTestId('language-sheet');
+  await sheet.locator('[data-code="ar"]').click();
+  await sheet.getByRole('button').last().click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await page.goBack();
+  await page.getByRole('navigation', { name: 'Main' }).getByText('الرئيسية').click();
+}
+
+test.describe('the tracking screen in Arabic and in a picture-in-picture sized window', () => {
+  test.beforeEach(async ({ request, context }) => {
+    await resetBackend(request);
+    await context.grantPermissions(['geolocation']);
+  });
+
+  test('Arabic: the screen reads right to left and offers the riders in Arabic at the first stop', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const driver = new Driver(context, page, { lat: KORBA.lat - 0.002, lng: KORBA.lng });
+    await driver.place(driver.position);
+    await signIn(page);
+    await switchToArabic(page);
+    await page.getByTestId('home-next-trip').getByText('شوف تفاصيل المشوار').click();
+    await page.getByRole('button', { name: 'ابدأ الرحلة' }).click();
+    const screen = page.getByTestId('tracking-main-view');
+    await expect(screen).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(screen).toContainText('تفاصيل الرحلة');
+
+    const banner = page.getByTestId('route-banner');
+    await expect(banner.getByTestId('remaining-time')).toBeVisible({ timeout: 15_000 });
+    const figures = await banner.getByTestId('remaining-time').boundingBox();
+    const bannerBox = await banner.boundingBox();
+    if (!figures || !bannerBox) throw new Error('The banner is not laid out');
+    // Right to left, the remaining time sits at the start side: the left end of the banner.
+    expect(figures.x - bannerBox.x).toBeLessThan(bannerBox.width / 2);
+
+    await driver.driveTo(KORBA);
+    await driver.idle(2000);
+    await expect(
+      page.getByTestId('stop-rows').getByRole('button', { name: 'تسجيل ركوب' }).first(),
+    ).toBeVisible({
+      timeout: 15_000,
+    });
+    await page.getByTestId('sheet-handle').dragTo(page.getByTestId('route-banner'));
+    await expect(page.getByTestId('main-action-bar')).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/tracking-arabic-at-stop.png' });
+  });
+
+  test.describe('in a window of 360 × 640', () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+
+    test('draws only the map and shows neither toasts nor snack bars while the trip runs', async ({
+      page,
+      context,
+    }) => {
+      test.setTimeout(120_000);
+      const driver = new Driver(context, page, { lat: KORBA.lat - 0.002, lng: KORBA.lng });
+      await driver.place(driver.position);
+      await signIn(page);
+      await page.getByText('View Ride Details').click();
+      await page.getByRole('button', { name: 'Start Trip' }).click();
+      await expect(page.getByTestId('pip-view')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('tracking-sheet')).toHaveCount(0);
+      await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+
+      await driver.driveTo(KORBA);
+      await driver.idle(3000);
+      await expect(page.getByTestId('pip-view')).toBeVisible();
+      await expect(page.getByText('Auto: Pickup at Korba, Baghdad Street')).toHaveCount(0);
+      await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+      await page.screenshot({ path: 'e2e/screenshots/tracking-pip.png' });
+    });
+  });
+});
