@@ -91,29 +91,33 @@ export async function run(): Promise<void> {
   const answer = tripDetailsAnswer();
   const text = JSON.stringify(answer);
   const server = await startFixedAnswerServer();
-  server.answer('GET /driver/tripdetails', { body: answer });
+  // Served as text, so the figures hold no JSON encoding by this process's stand-in server.
+  server.answer('GET /driver/tripdetails', { body: text });
   server.answer('GET /driver/transport', { body: text });
   DriverApiClient.configure({ origin: server.origin });
   await openTestSession({ token: 'bench-token', driverId: '42' });
   const repository = DriverTripDetailsRepository.shared;
-  const routePoints = (answer as { Route: { RoutePoints: unknown } }).Route.RoutePoints;
 
   const trip = await repository.getTripDetails('9001');
   if (trip.passengers.length !== PASSENGERS || trip.routePoints.length !== STOPS) {
     throw new Error('The benchmark trip was not read in full');
   }
 
+  const busy = await mainThreadBusy('  main thread busy during getTripDetails', () =>
+    repository.getTripDetails('9001'),
+  );
+  const transport = await mainThreadBusy('  main thread busy for the HTTP transport alone', async () => {
+    await (await fetch(`${server.origin}/driver/transport`)).text();
+  });
   const rows = [
     await measure('getTripDetails through the repository (wall time)', RUNS, () =>
       repository.getTripDetails('9001'),
     ),
-    await mainThreadBusy('  main thread busy during getTripDetails', () => repository.getTripDetails('9001')),
-    await mainThreadBusy('  main thread busy for the HTTP transport alone', async () => {
-      await (await fetch(`${server.origin}/driver/transport`)).text();
-    }),
+    busy,
+    transport,
     await measure('  worker: JSON decode (round trip)', RUNS, () => IsolateUtils.jsonDecode(text)),
-    await measure('  worker: stops and their passengers (round trip)', RUNS, () =>
-      TripParsingWorkers.stopsOfTrip(routePoints),
+    await measure('  worker: decode and read the stops (round trip)', RUNS, () =>
+      TripParsingWorkers.tripDetailsText(text),
     ),
     await measure('the same read done wholly on the main thread', RUNS, () =>
       readTripDetailsAnswer(_jsonDecodeIsolate(text)),
@@ -123,9 +127,10 @@ export async function run(): Promise<void> {
     `Trip details: ${String(STOPS)} stops, ${String(PASSENGERS)} passengers (${(text.length / 1024).toFixed(0)} KiB answer)`,
     rows,
     [
+      `main thread per refresh without serving the answer (busy - transport, medians): ${(busy.medianMs - transport.medianMs).toFixed(2)} ms   budget 4 ms`,
       'Main-thread busy time is event-loop active time; it includes this process serving the answer over HTTP,',
-      'which the "transport alone" row shows on its own. The rest is copying lists to and from the workers and',
-      'making records of the copies, spread over several short slices instead of one long read.',
+      'which the "transport alone" row shows on its own. The rest is handing the text to a worker, parsing the',
+      "worker's JSON text answer and making records of it.",
     ],
   );
   await server.close();

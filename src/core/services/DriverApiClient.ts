@@ -10,6 +10,9 @@ export type FormValue = string | number | boolean;
 export type QueryParameters = Readonly<Record<string, string>>;
 export type FormBody = Readonly<Record<string, FormValue>>;
 
+/** Turns an answer's text into its JSON object; a failure reads as an invalid answer. */
+export type BodyDecoder = (text: string) => Promise<JsonObject>;
+
 export interface DriverApiClientOptions {
   /** Origin of the driver backend; when absent the `API_ORIGIN` setting, then the page's own origin. */
   readonly origin?: string;
@@ -89,22 +92,32 @@ export class DriverApiClient {
     return publicPaths.some((publicPath) => path.includes(publicPath));
   }
 
-  static get(path: string, query: QueryParameters = {}): Promise<JsonObject> {
-    return DriverApiClient.send(path, (headers) => ({
-      url: DriverApiClient.apiBaseUrl + path + encodeQuery(query),
-      init: { method: 'GET', headers },
-    }));
+  static get(path: string, query: QueryParameters = {}, decode?: BodyDecoder): Promise<JsonObject> {
+    return DriverApiClient.send(
+      path,
+      (headers) => ({
+        url: DriverApiClient.apiBaseUrl + path + encodeQuery(query),
+        init: { method: 'GET', headers },
+      }),
+      true,
+      decode,
+    );
   }
 
-  static post(path: string, body?: FormBody): Promise<JsonObject> {
-    return DriverApiClient.send(path, (headers) => {
-      headers.set('Content-Type', 'application/x-www-form-urlencoded');
-      const encoded = body ? encodeFormBody(body) : '';
-      return {
-        url: DriverApiClient.apiBaseUrl + path,
-        init: { method: 'POST', headers, ...(encoded === '' ? {} : { body: encoded }) },
-      };
-    });
+  static post(path: string, body?: FormBody, decode?: BodyDecoder): Promise<JsonObject> {
+    return DriverApiClient.send(
+      path,
+      (headers) => {
+        headers.set('Content-Type', 'application/x-www-form-urlencoded');
+        const encoded = body ? encodeFormBody(body) : '';
+        return {
+          url: DriverApiClient.apiBaseUrl + path,
+          init: { method: 'POST', headers, ...(encoded === '' ? {} : { body: encoded }) },
+        };
+      },
+      true,
+      decode,
+    );
   }
 
   /** Sends the fields and one file under "Attachment"; a file that cannot be read fails unchanged. */
@@ -123,13 +136,20 @@ export class DriverApiClient {
     );
   }
 
-  /** Calls an endpoint of the index with its own method; GET arguments travel as query parameters. */
-  static call(endpoint: DriverEndpoint, argumentsMap: FormBody = {}): Promise<JsonObject> {
-    if (endpoint.method === 'POST') return DriverApiClient.post(endpoint.path, argumentsMap);
+  /**
+   * Calls an endpoint of the index with its own method; GET arguments travel as query parameters. `decode`
+   * replaces the plain JSON decode, for answers whose reading belongs on a worker together with the decode.
+   */
+  static call(
+    endpoint: DriverEndpoint,
+    argumentsMap: FormBody = {},
+    decode?: BodyDecoder,
+  ): Promise<JsonObject> {
+    if (endpoint.method === 'POST') return DriverApiClient.post(endpoint.path, argumentsMap, decode);
     const query = Object.fromEntries(
       Object.entries(argumentsMap).map(([key, value]) => [key, String(value)]),
     );
-    return DriverApiClient.get(endpoint.path, query);
+    return DriverApiClient.get(endpoint.path, query, decode);
   }
 
   static checkVersion(driverId: string, version: string): Promise<JsonObject> {
@@ -167,6 +187,7 @@ export class DriverApiClient {
     path: string,
     build: (headers: Headers) => Omit<PreparedRequest, 'isPublic' | 'boundBodyRead'>,
     boundBodyRead = true,
+    decode: BodyDecoder = (text) => IsolateUtils.jsonDecode(text),
   ): Promise<JsonObject> {
     const isPublic = DriverApiClient.isPublicPath(path);
     const headers = new Headers();
@@ -182,7 +203,7 @@ export class DriverApiClient {
     try {
       const response = await fetch(request.url, { ...request.init, signal: controller.signal });
       if (!request.boundBodyRead) clearTimeout(timer);
-      return await DriverApiClient._handleResponse(response, request.isPublic);
+      return await DriverApiClient._handleResponse(response, request.isPublic, decode);
     } catch (error) {
       if (error instanceof ApiError) throw error;
       if (controller.signal.aborted) throw new ApiError(TIMED_OUT);
@@ -193,8 +214,12 @@ export class DriverApiClient {
     }
   }
 
-  private static async _handleResponse(response: Response, isPublic: boolean): Promise<JsonObject> {
-    const body = await DriverApiClient._decodeBody(response);
+  private static async _handleResponse(
+    response: Response,
+    isPublic: boolean,
+    decode: BodyDecoder,
+  ): Promise<JsonObject> {
+    const body = await DriverApiClient._decodeBody(response, decode);
     const status = response.status;
     if (isPublic) {
       if (status < 400) return body;
@@ -210,10 +235,10 @@ export class DriverApiClient {
     );
   }
 
-  private static async _decodeBody(response: Response): Promise<JsonObject> {
+  private static async _decodeBody(response: Response, decode: BodyDecoder): Promise<JsonObject> {
     const text = await response.text();
     try {
-      return await IsolateUtils.jsonDecode(text);
+      return await decode(text);
     } catch {
       throw new ApiError('Invalid JSON response');
     }

@@ -112,14 +112,20 @@ export class DriverTripDetailsRepository {
   async getTripDetails(tripId: string): Promise<DriverTripDetailsModel> {
     const driverId = DriverApiClient.getDriverId();
     if (driverId === undefined) throw new ApiError('DriverID is not available');
-    const answer = await DriverApiClient.call(DriverEndpoints.tripDetails, {
-      DriverID: driverId,
-      TripID: tripId,
-    });
+    // The answer is decoded and its stops read on one worker; only the small rest is read here.
+    const held: { read?: Awaited<ReturnType<typeof TripParsingWorkers.tripDetailsText>> } = {};
+    const answer = await DriverApiClient.call(
+      DriverEndpoints.tripDetails,
+      { DriverID: driverId, TripID: tripId },
+      async (text) => {
+        held.read = await TripParsingWorkers.tripDetailsText(text);
+        return held.read.answer;
+      },
+    );
+    if (held.read?.failure) throw held.read.failure;
     const containers = tripDetailsContainers(answer);
     const head = readTripDetailsHead(containers);
-    const { passengers, routePoints } = await TripParsingWorkers.stopsOfTrip(containers.routePoints);
-    return assembleTripDetails(containers, head, passengers, routePoints);
+    return assembleTripDetails(containers, head, held.read?.passengers ?? [], held.read?.routePoints ?? []);
   }
 
   async getTripBookings(tripId: string): Promise<HomeTripBookingModel[]> {

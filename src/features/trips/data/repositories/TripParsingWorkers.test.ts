@@ -22,13 +22,23 @@ const routePoints = [
   { ShuttleRoutePointID: 'SRP-3', PointName: 'No position' },
 ];
 
-describe('TripParsingWorkers.stopsOfTrip', () => {
+describe('TripParsingWorkers.tripDetailsText', () => {
   it('gives the same records as reading the stops on this thread, absent values included', async () => {
-    const read = await TripParsingWorkers.stopsOfTrip(routePoints);
+    const read = await TripParsingWorkers.tripDetailsText(
+      JSON.stringify({ Trip: { TripID: 9 }, Route: { Type: 3, RoutePoints: routePoints } }),
+    );
 
     expect(read.routePoints).toEqual(RoutePointModel.listFromJson(routePoints));
     expect(read.passengers).toEqual(passengersOfStops(routePoints));
     expect(read.routePoints[2]?.lat).toBeUndefined();
     expect(read.routePoints[0]).toBeInstanceOf(RoutePointModel);
+    expect(read.answer).toEqual({ Trip: { TripID: 9 }, Route: { Type: 3, RoutePoints: [] } });
+  });
+
+  it('leaves an answer without a route as sent and fails on text that is not a JSON object', async () => {
+    expect((await TripParsingWorkers.tripDetailsText('{"Message":"No trip"}')).answer).toEqual({
+      Message: 'No trip',
+    });
+    await expect(TripParsingWorkers.tripDetailsText('[1]')).rejects.toThrow();
   });
 });

@@ -2,11 +2,13 @@ import {
   WorkerPool,
   defaultPoolSize,
   webSpawnedWorker,
+  WorkerTaskError,
   type WorkerFacility,
 } from '@/core/platform/workerFacility';
 import { DriverPassengerModel } from '../models/DriverPassengerModel';
 import { RoutePointModel } from '../models/RoutePointModel';
-import type { TripParsingTasks, TripStopsFields } from './tripParsingTasks';
+import type { JsonObject } from '@/core/utils/isolateTasks';
+import type { TripDetailsTextRead, TripParsingTasks } from './tripParsingTasks';
 
 function browserFacility(): WorkerFacility<TripParsingTasks> {
   return new WorkerPool<TripParsingTasks>(
@@ -30,15 +32,21 @@ export class TripParsingWorkers {
     return TripParsingWorkers.facility;
   }
 
-  static async stopsOfTrip(
-    routePoints: unknown,
-  ): Promise<{ passengers: DriverPassengerModel[]; routePoints: RoutePointModel[] }> {
-    const text = await TripParsingWorkers.workers.run('stopsOfTrip', routePoints);
-    // The text is this app's own worker's output, written from the two field lists above.
-    const fields = JSON.parse(text) as TripStopsFields;
+  /** Decodes a "/tripdetails" answer's text and reads its stops and passengers, all on a worker. */
+  static async tripDetailsText(text: string): Promise<{
+    answer: JsonObject;
+    passengers: DriverPassengerModel[];
+    routePoints: RoutePointModel[];
+    failure: WorkerTaskError | undefined;
+  }> {
+    const readText = await TripParsingWorkers.workers.run('tripDetailsText', text);
+    // The text is this app's own worker's output, written from a TripDetailsTextRead.
+    const read = JSON.parse(readText) as TripDetailsTextRead;
     return {
-      passengers: fields.passengers.map((passenger) => new DriverPassengerModel(passenger)),
-      routePoints: fields.routePoints.map((stop) => new RoutePointModel(stop)),
+      answer: read.answer,
+      passengers: read.passengers.map((passenger) => new DriverPassengerModel(passenger)),
+      routePoints: read.routePoints.map((stop) => new RoutePointModel(stop)),
+      failure: read.failure && new WorkerTaskError(read.failure.name, read.failure.message),
     };
   }
 }
