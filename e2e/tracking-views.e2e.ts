@@ -53,8 +53,19 @@ test.describe('the tracking screen in Arabic and in a picture-in-picture sized w
     ).toBeVisible({
       timeout: 15_000,
     });
-    await page.getByTestId('sheet-handle').dragTo(page.getByTestId('route-banner'));
+    const handle = await page.getByTestId('sheet-handle').boundingBox();
+    if (!handle) throw new Error('The sheet has no handle');
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2, handle.y - 250, { steps: 10 });
+    await page.mouse.up();
+    // Released between two sizes, the sheet comes to rest on one of them, and the main action moves to its bar.
+    const sheet = page.getByTestId('tracking-sheet');
+    await expect(sheet).toHaveAttribute('data-size', /^0\.(35|55)$/);
     await expect(page.getByTestId('main-action-bar')).toBeVisible();
+    // From 40 % of the height on, the map controls give way to the sheet.
+    const rested = Number(await sheet.getAttribute('data-size'));
+    await expect(page.getByTestId('map-controls')).toHaveCount(rested >= 0.4 ? 0 : 1);
     await page.screenshot({ path: 'e2e/screenshots/tracking-arabic-at-stop.png' });
   });
 

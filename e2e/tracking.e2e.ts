@@ -30,6 +30,8 @@ async function resolveEveryRider(page: Page, missFirst: boolean): Promise<number
 }
 
 test.describe('tracking trips against the local backend', () => {
+  test.use({ screenshot: 'only-on-failure' });
+
   test.beforeEach(async ({ request, context }) => {
     await resetBackend(request);
     await context.grantPermissions(['geolocation']);
@@ -125,7 +127,13 @@ test.describe('tracking trips against the local backend', () => {
     await driver.place(driver.position);
     await signIn(page);
     await startTripFromDetails(page, 'City Stars Business Park');
-    const visits = await driveTripToCompletion(page, driver, { lineBus: false });
+    const visits = await driveTripToCompletion(page, driver, {
+      lineBus: false,
+      onStop: (visit) => {
+        test.info().annotations.push({ type: 'stop', description: JSON.stringify(visit) });
+        return Promise.resolve();
+      },
+    });
     expect(visits.reduce((sum, visit) => sum + visit.droppedOff, 0)).toBeGreaterThan(0);
     const frames = await driverFrames(request);
     const sequence = frameSequence(frames);
