@@ -19,16 +19,20 @@ export function TrackingSmallView({ session, variant }: TrackingSmallViewProps) 
   useCubitListener(session.cubit, (state) => {
     if (variant === 'mapOnly' || PIP_STATES.includes(state.kind)) bump();
   });
-  const details = session.cubit.details;
+  const { cubit, controller } = session;
+  const details = cubit.details;
   const route = details
     ? _routePointsCenterForMap(details)
     : { positions: session._stopPositions, center: session._routeCenter };
+  const circle = details ? session.circles._getCachedRadiusPolylines(details, cubit, controller) : [];
   return (
     <div className={styles.pipPage} data-testid={variant === 'pip' ? 'pip-view' : 'map-only-view'}>
       <TrackingMapLayer
         session={session}
         stopPositions={route.positions}
         routeCenter={route.center}
+        targetCircle={circle}
+        navSuppressed={controller._shouldSuppressNavForTrip()}
         cornerRadius={variant === 'pip' ? 0 : 13}
         interactive={false}
       />
