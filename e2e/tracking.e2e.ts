@@ -12,6 +12,8 @@ import {
   startTripFromDetails,
 } from './trackingDrive';
 
+test.use({ screenshot: 'only-on-failure' });
+
 const rows = (page: Page) => page.getByTestId('stop-rows');
 
 /** Taps a row button, then waits until that button has gone from the sheet. */
@@ -30,8 +32,6 @@ async function resolveEveryRider(page: Page, missFirst: boolean): Promise<number
 }
 
 test.describe('tracking trips against the local backend', () => {
-  test.use({ screenshot: 'only-on-failure' });
-
   test.beforeEach(async ({ request, context }) => {
     await resetBackend(request);
     await context.grantPermissions(['geolocation']);
