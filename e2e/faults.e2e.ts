@@ -1,4 +1,11 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+  type WebSocketRoute,
+} from '@playwright/test';
 
 const DEMO_NUMBER = '1012345678';
 const DEMO_CODE = '123456';
@@ -20,6 +27,92 @@ async function arm(request: APIRequestContext, failure: Failure): Promise<void> 
   if (failure.delayMs !== undefined) form.delayMs = String(failure.delayMs);
   if (failure.html === true) form.html = '1';
   expect((await request.post('/dev/failures', { form })).ok()).toBe(true);
+}
+
+interface TrackingFrame {
+  readonly from: string;
+  readonly accepted: boolean;
+  readonly frame: { readonly type?: unknown };
+}
+
+/** What the app's socket sent the tracking server, as the server recorded it. */
+async function driverFrames(request: APIRequestContext): Promise<TrackingFrame[]> {
+  const answer = await request.get('/dev/tracking-frames');
+  return ((await answer.json()) as { Data: TrackingFrame[] }).Data.filter((entry) => entry.from !== 'rider');
+}
+
+async function countFrames(request: APIRequestContext, type: string): Promise<number> {
+  return (await driverFrames(request)).filter((entry) => entry.accepted && entry.frame.type === type).length;
+}
+
+async function currentStop(page: Page): Promise<string> {
+  return ((await page.getByTestId('stop-card').textContent()) ?? '').trim();
+}
+
+async function openTodaysFirstTrip(page: Page, context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 30.088, longitude: 31.312, accuracy: 5 });
+  await signIn(page);
+  await page.getByTestId('home-next-trip').getByRole('button', { name: 'View Ride Details' }).click();
+  await expect(page.getByTestId('trip-details')).toBeVisible({ timeout: 15_000 });
+}
+
+async function startTodaysFirstTrip(page: Page, context: BrowserContext): Promise<void> {
+  await openTodaysFirstTrip(page, context);
+  await page.getByRole('button', { name: 'Start Trip' }).click();
+  await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Today's first trip as the backend holds it. */
+async function firstTripOnBackend(request: APIRequestContext): Promise<Record<string, unknown>> {
+  const form = { CountryCode: '+20', MobileNumber: DEMO_NUMBER };
+  await request.post('/driver/login', { form });
+  const verified = await request.post('/driver/verify', {
+    form: { ...form, OTP: DEMO_CODE, DeviceToken: '' },
+  });
+  const token = ((await verified.json()) as Record<string, string>)['Bearer Token'] ?? '';
+  const answer = await request.get('/driver/tripdetails?TripID=1', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+async function startOnBackend(request: APIRequestContext): Promise<void> {
+  const form = { CountryCode: '+20', MobileNumber: DEMO_NUMBER };
+  await request.post('/driver/login', { form });
+  const verified = await request.post('/driver/verify', {
+    form: { ...form, OTP: DEMO_CODE, DeviceToken: '' },
+  });
+  const token = ((await verified.json()) as Record<string, string>)['Bearer Token'] ?? '';
+  const started = await request.post('/driver/starttrip', {
+    headers: { Authorization: `Bearer ${token}` },
+    form: { TripID: '1' },
+  });
+  expect(started.status()).toBe(200);
+}
+
+/** Routes the app's tracking socket through the test, so the test can drop it or refuse new ones. */
+async function controlTrackingSocket(
+  page: Page,
+): Promise<{ refuse: (on: boolean) => void; dropAll: (code: number) => Promise<void> }> {
+  let refusing = false;
+  const open: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/tracking$/, async (socket) => {
+    if (refusing) {
+      await socket.close({ code: 4001, reason: 'unreachable' });
+      return;
+    }
+    socket.connectToServer();
+    open.push(socket);
+  });
+  return {
+    refuse: (on) => {
+      refusing = on;
+    },
+    dropAll: async (code) => {
+      for (const socket of open.splice(0)) await socket.close({ code, reason: 'dropped' });
+    },
+  };
 }
 
 async function openSignIn(page: Page): Promise<void> {
@@ -125,5 +218,135 @@ test.describe('faults the app survives, injected through the local backend', () 
     });
     await page.reload();
     await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('the tracking server going away and coming back: the socket reconnects and authenticates by itself', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    expect((await request.delete('/dev/tracking-frames')).ok()).toBe(true);
+    const socket = await controlTrackingSocket(page);
+    await startTodaysFirstTrip(page, context);
+    await expect.poll(() => countFrames(request, 'START_SHUTTLE'), { timeout: 15_000 }).toBe(1);
+    await page.waitForTimeout(2000);
+    const handshakes = await countFrames(request, 'AUTHENTICATE');
+
+    socket.refuse(true);
+    await socket.dropAll(4012);
+    // Closed while restarting: the app's attempts every 5 seconds are refused for a while.
+    await page.waitForTimeout(12_000);
+    socket.refuse(false);
+    const back = Date.now();
+    await expect
+      .poll(() => countFrames(request, 'AUTHENTICATE'), { timeout: 15_000 })
+      .toBeGreaterThan(handshakes);
+    test.info().annotations.push({ type: 'reconnected after', description: `${Date.now() - back} ms` });
+    await expect(page.getByTestId('tracking-main-view')).toBeVisible();
+  });
+
+  test('a trip action without a network fails with its text, and the retry is applied once', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await openTodaysFirstTrip(page, context);
+    await context.setOffline(true);
+    const start = page.getByRole('button', { name: 'Start Trip' });
+    await start.click();
+    await expect(page.getByText(NO_CONNECTION).first()).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('tracking-main-view')).toHaveCount(0);
+    expect(((await firstTripOnBackend(request)).State as Record<string, unknown>).State).not.toMatch(
+      /progress/i,
+    );
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(start).toBeEnabled({ timeout: 15_000 });
+    await start.click();
+    await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
+    const trip = (await firstTripOnBackend(request)).Trip as Record<string, unknown>;
+    expect(trip.Status).toBe(2);
+    expect(await countFrames(request, 'START_SHUTTLE')).toBe(1);
+  });
+
+  test('a trip action answered after 45 seconds times out with its text and its button works again', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    await openTodaysFirstTrip(page, context);
+    await arm(request, { path: '/driver/starttrip', delayMs: 50_000 });
+    const start = page.getByRole('button', { name: 'Start Trip' });
+    await start.click();
+    await expect(page.getByText(TIMED_OUT).first()).toBeVisible({ timeout: 55_000 });
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(start).toBeEnabled({ timeout: 15_000 });
+    await start.click();
+    await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('a start answered with 409 because the trip already runs counts as started', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await openTodaysFirstTrip(page, context);
+    await startOnBackend(request);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.getByRole('button', { name: 'Start Trip' }).click();
+    await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(/Exception:/)).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a reload during a trip returns to its tracking screen at the same stop', async ({
+    page,
+    context,
+  }) => {
+    await startTodaysFirstTrip(page, context);
+    const stop = await currentStop(page);
+    expect(stop).not.toBe('');
+    await page.reload();
+    await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => currentStop(page), { timeout: 15_000 }).toBe(stop);
+  });
+
+  test('the network gone for 60 seconds mid-trip: no crash, and the socket is back within seconds', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(150_000);
+    expect((await request.delete('/dev/tracking-frames')).ok()).toBe(true);
+    const socket = await controlTrackingSocket(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await startTodaysFirstTrip(page, context);
+    await expect.poll(() => countFrames(request, 'START_SHUTTLE'), { timeout: 15_000 }).toBe(1);
+    await page.waitForTimeout(2000);
+    const handshakes = await countFrames(request, 'AUTHENTICATE');
+    const before = await firstTripOnBackend(request);
+
+    await context.setOffline(true);
+    socket.refuse(true);
+    await socket.dropAll(4001);
+    await page.waitForTimeout(60_000);
+    await expect(page.getByTestId('tracking-main-view')).toBeVisible();
+    await context.setOffline(false);
+    socket.refuse(false);
+    const back = Date.now();
+    await expect
+      .poll(() => countFrames(request, 'AUTHENTICATE'), { timeout: 15_000, intervals: [200] })
+      .toBeGreaterThan(handshakes);
+    test.info().annotations.push({ type: 'socket back after', description: `${Date.now() - back} ms` });
+    await expect(page.getByTestId('tracking-main-view')).toBeVisible();
+    const after = await firstTripOnBackend(request);
+    expect(after.Trip).toEqual(before.Trip);
+    expect(after.Route).toEqual(before.Route);
+    expect(await countFrames(request, 'START_SHUTTLE')).toBe(1);
+    expect(errors).toEqual([]);
   });
 });
