@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { AppNavigator, type PageEntry, type RouteRules } from '@/core/unit/navigation/AppNavigator';
 import { rootNavKey } from '@/core/unit/navigation/rootNavKey';
@@ -15,17 +15,12 @@ import { LayoutCubit, LayoutScreen } from '@/features/layout';
 import { NotificationsScreen } from '@/features/notifications';
 import { PersonalInfoScreen, TermsAndConditionsScreen } from '@/features/profile';
 import { SubmitSupportTicketScreen, TicketDetailsScreen, TicketListScreen } from '@/features/support';
-import { TripDetailsScreen, loadTripTrackingScreen } from '@/features/trips';
+import { TripDetailsScreen } from '@/features/trips';
 import { layoutTabPages } from './layoutTabPages';
-import { ScreenLoading } from './ScreenLoading';
 import { ForceUpdateScreen } from './splash/ForceUpdateScreen';
 import { SplashScreen } from './splash/SplashScreen';
+import { preloadTrackingScreen, TrackingRoutePage } from './trackingRoutePage';
 import { tripDetailsCubitOf, tripIdOf } from './tripRoutes';
-
-// The tracking screen carries the tracking engine and the map; it loads when a trip is first tracked.
-const TripTrackingScreen = lazy(() =>
-  loadTripTrackingScreen().then((module) => ({ default: module.TripTrackingScreen })),
-);
 
 interface RouteDefinition {
   readonly build: (entry: PageEntry) => ReactNode;
@@ -59,20 +54,20 @@ export const routeTable: Readonly<Record<string, RouteDefinition>> = {
   [Routes.tripsHistory]: { build: () => <TripsHistoryScreen /> },
   [Routes.messages]: { build: () => <NotificationsScreen /> },
   [Routes.tripTracking]: {
-    build: (entry) => (
-      <Suspense fallback={<ScreenLoading />}>
-        <TripTrackingScreen cubit={tripDetailsCubitOf(entry)} tripId={tripIdOf(entry)} />
-      </Suspense>
-    ),
+    build: (entry) => <TrackingRoutePage entry={entry} />,
   },
   [Routes.tripDetails]: {
-    build: (entry) => (
-      <TripDetailsScreen
-        cubit={tripDetailsCubitOf(entry)}
-        tripId={tripIdOf(entry)}
-        onBackToHome={backToHome}
-      />
-    ),
+    build: (entry) => {
+      // Starting the trip from here opens the tracking screen; its code comes while the driver reads.
+      void preloadTrackingScreen();
+      return (
+        <TripDetailsScreen
+          cubit={tripDetailsCubitOf(entry)}
+          tripId={tripIdOf(entry)}
+          onBackToHome={backToHome}
+        />
+      );
+    },
   },
   [Routes.termsAndConditions]: { build: () => <TermsAndConditionsScreen /> },
 };
