@@ -61,7 +61,12 @@ test.describe('tracking trips against the local backend', () => {
       if (await page.getByTestId('trip-details').isVisible()) break;
       await expect(page.getByTestId('stop-title')).toHaveText('Current Point', { timeout: 10_000 });
       await expect(page.getByText(`Auto: Pickup at ${name}`)).toBeVisible();
-      if (stopsVisited === 0) await page.screenshot({ path: 'e2e/screenshots/tracking-at-stop.png' });
+      if (stopsVisited === 0) {
+        // The camera still follows the vehicle: nothing but a gesture turns driving mode off.
+        await expect(page.getByText('Driving Mode OFF')).toHaveCount(0);
+        await expect(page.locator('[data-marker-id="driver"]')).toBeInViewport();
+        await page.screenshot({ path: 'e2e/screenshots/tracking-at-stop.png' });
+      }
       await resolveEveryRider(page, stopsVisited === 0);
       await expect.poll(() => currentStopName(page), { timeout: 15_000 }).not.toBe(name);
       stopsVisited += 1;

@@ -229,8 +229,9 @@ export function MapLibreMap(props: CustomMapProps) {
         // A failing caller must not break the map.
       }
     });
-    map.on('movestart', () => {
-      if (!programmaticMoveRef.current) propsRef.current.onCameraMoveStarted?.();
+    // Only gestures carry the input event; a resize of the map's box moves the camera too, without one.
+    map.on('movestart', (event) => {
+      if (!programmaticMoveRef.current && event.originalEvent) propsRef.current.onCameraMoveStarted?.();
     });
     map.on('move', () => {
       const position = cameraOf(map);

@@ -75,6 +75,16 @@ export function TrackingMainView({ session, navigator, state, onLayerRender }: T
   useEffect(() => {
     controller.checkStreamWatchdog();
   });
+  // Fixes redraw the map alone, except when one takes the vehicle into or out of the current stop's 50 m.
+  useEffect(() => {
+    let inside = session.vehicleAtCurrentStop();
+    return controller._mapStateNotifier.subscribe(() => {
+      const now = session.vehicleAtCurrentStop();
+      if (now === inside) return;
+      inside = now;
+      setRedraws((count) => count + 1);
+    });
+  }, [controller, session]);
 
   const details = cubit.details;
   const route = session.routeFor(details);

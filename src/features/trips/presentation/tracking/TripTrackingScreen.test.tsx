@@ -151,6 +151,23 @@ describe('TripTrackingScreen', () => {
     expect(renders.sheet).toBe(before.sheet);
   });
 
+  it('lists the riders of the home origin once a fix brings the vehicle within 50 m of it', async () => {
+    const home = trip([stop('O', { at: P1, picked: '2026-01-10T08:25:00' }), stop('H1', { at: P2 })], {
+      type: 2,
+      ...running,
+    });
+    const { container, location } = await openScreen(home, [booking('b1', 'H1'), booking('b2', 'H1')]);
+    expect(container.querySelector('[data-testid="stop-rows"]')).toBeNull();
+    act(() => {
+      location.push(fixAt(P1, 0));
+    });
+    await settle(400);
+    expect(container.querySelectorAll('[data-testid="stop-rows"] button[aria-busy]').length).toBeGreaterThan(
+      0,
+    );
+    expect(container.querySelector('[data-testid="stop-rows"]')?.textContent).toContain('Rider b1');
+  });
+
   it('checks a passenger in, tells riders, and ignores another passenger while the first is in flight', async () => {
     const { container, riderNotices, repository } = await openScreen(officeTrip('2026-01-10T08:20:00'));
     const checkIns = () =>

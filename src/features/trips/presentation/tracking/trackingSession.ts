@@ -14,6 +14,7 @@ import { CustomMap, type CustomMapProps } from '@/core/widgets/map/CustomMap';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { showSnackBar } from '@/core/widgets/snackBar';
 import { toastGate } from '@/core/widgets/toast';
+import { _isWithinGeofence, currentStopOf } from '../../tracking/logic/tripTrackingSharedLogic';
 import type { TrackingPorts } from '../../tracking/ports';
 import { TripTrackingController } from '../../tracking/TripTrackingController';
 import { IN_PROGRESS_STATUS, TripStatus } from '../../tracking/progression/tripWindowStatus';
@@ -185,6 +186,14 @@ export class TrackingSession {
     const content = stopSheetContent(this.cubit.details, this.cubit, this.controller);
     this.sheetCache = { state, redraws, content };
     return content;
+  }
+
+  /** Whether the vehicle is within 50 m of the current stop: the sheet and the main action change with it. */
+  vehicleAtCurrentStop(): boolean {
+    const details = this.cubit.details;
+    if (!details) return false;
+    const current = currentStopOf({ f: this.controller, d: details, bookings: this.cubit });
+    return current !== undefined && _isWithinGeofence(this.controller._lastPosition, current.stop);
   }
 
   get effectiveTripId(): string {
