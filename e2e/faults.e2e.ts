@@ -242,7 +242,9 @@ test.describe('faults the app survives, injected through the local backend', () 
     await expect
       .poll(() => countFrames(request, 'AUTHENTICATE'), { timeout: 15_000 })
       .toBeGreaterThan(handshakes);
-    test.info().annotations.push({ type: 'reconnected after', description: `${Date.now() - back} ms` });
+    console.log(
+      `[faults] tracking socket authenticated again ${Date.now() - back} ms after the server came back`,
+    );
     await expect(page.getByTestId('tracking-main-view')).toBeVisible();
   });
 
@@ -341,7 +343,9 @@ test.describe('faults the app survives, injected through the local backend', () 
     await expect
       .poll(() => countFrames(request, 'AUTHENTICATE'), { timeout: 15_000, intervals: [200] })
       .toBeGreaterThan(handshakes);
-    test.info().annotations.push({ type: 'socket back after', description: `${Date.now() - back} ms` });
+    console.log(
+      `[faults] tracking socket authenticated again ${Date.now() - back} ms after the network came back`,
+    );
     await expect(page.getByTestId('tracking-main-view')).toBeVisible();
     const after = await firstTripOnBackend(request);
     expect(after.Trip).toEqual(before.Trip);
