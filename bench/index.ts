@@ -7,6 +7,7 @@ import { run as tripDetails } from './tripDetails.bench';
 import { run as tracking } from './tracking.bench';
 import { run as backend } from './backend.bench';
 import { run as trackingDrive } from './trackingDrive.bench';
+import { run as drive } from './drive.bench';
 
 const benchmarks: Readonly<Record<string, () => Promise<void>>> = {
   bundle,
@@ -15,6 +16,7 @@ const benchmarks: Readonly<Record<string, () => Promise<void>>> = {
   tripDetails,
   tracking,
   backend,
+  drive,
   trackingDrive,
 };
 
