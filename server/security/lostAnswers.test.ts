@@ -1,0 +1,117 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiError } from '@/core/services/ApiError';
+import { DriverApiClient } from '@/core/services/DriverApiClient';
+import { openTestSession } from '@/testing/sessionStore';
+import { DriverTripDetailsRepository } from '@/features/trips';
+import { TestBackend } from '../testing/testBackend';
+
+const details = DriverTripDetailsRepository.shared;
+/** The client gives up long before the backend, held back by the control surface, answers. */
+const CLIENT_LIMIT_MS = 100;
+const HELD_MS = 300;
+
+interface Step {
+  readonly path: string;
+  readonly run: (ids: TripIds) => Promise<unknown>;
+}
+
+interface TripIds {
+  readonly firstStop: string;
+  readonly boarding: string;
+  readonly noShow: string;
+}
+
+/** A trip run through the app's repository: every action that may lose its answer on the way back. */
+const STEPS: readonly Step[] = [
+  { path: '/driver/starttrip', run: () => details.startTrip('1') },
+  { path: '/driver/setactualpickup', run: (ids) => details.setStopPickup(ids.firstStop) },
+  { path: '/driver/checkinpassenger', run: (ids) => details.passengerCheckIn(ids.boarding) },
+  { path: '/driver/misspassenger', run: (ids) => details.passengerMiss(ids.noShow) },
+  { path: '/driver/dropoffpassenger', run: (ids) => details.dropoffPassenger(ids.boarding) },
+  { path: '/driver/setactualdropoff', run: (ids) => details.setStopDropoff(ids.firstStop) },
+  { path: '/driver/settripstatus', run: () => details.setTripStatus('1') },
+];
+
+describe('actions whose answers are lost, replayed through the app’s repository', () => {
+  let backend: TestBackend;
+  let ids: TripIds;
+  let replayed = 0;
+
+  beforeAll(async () => {
+    backend = await TestBackend.start();
+    DriverApiClient.configure({ origin: backend.origin, requestTimeoutMs: CLIENT_LIMIT_MS });
+  });
+  afterAll(async () => {
+    DriverApiClient.configure({});
+    // Requests the client gave up on leave their connections open; they are not waited for.
+    backend.server.server.closeAllConnections();
+    await backend.close();
+  });
+
+  /** The trip as the backend holds it, without the clock times that differ from run to run. */
+  const snapshot = async (): Promise<unknown> => {
+    const trip = await details.getTripDetails('1');
+    const bookings = await details.getTripBookings('1');
+    return {
+      status: trip.status,
+      checkedIn: trip.checkedIn,
+      missed: trip.missed,
+      stops: trip.routePoints.map((stop) => [
+        stop.actualPickUp !== undefined,
+        stop.actualDropOff !== undefined,
+      ]),
+      bookings: bookings.map((booking) => [booking.bookingId, booking.status]),
+    };
+  };
+
+  const freshTrip = async (): Promise<void> => {
+    await backend.post('/dev/reset');
+    await openTestSession({ token: await backend.signIn(), driverId: '1' });
+    const trip = await details.getTripDetails('1');
+    ids = {
+      firstStop: trip.routePoints[0]?.shuttleRoutePointId ?? '',
+      boarding: trip.passengers[0]?.bookingId ?? '',
+      noShow: trip.passengers[1]?.bookingId ?? '',
+    };
+  };
+
+  /** Runs every step, replaying one whose answer timed out until an answer arrives. */
+  const runTrip = async (losing: ReadonlySet<number>): Promise<void> => {
+    for (const [index, step] of STEPS.entries()) {
+      if (losing.has(index)) {
+        await backend.post('/dev/failures', { path: step.path, delayMs: String(HELD_MS) });
+      }
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          await step.run(ids);
+          break;
+        } catch (error) {
+          expect(error).toEqual(new ApiError('Request timed out. Please try again.'));
+          expect(attempt).toBe(1);
+          replayed += 1;
+        }
+      }
+    }
+    // The held first attempts still reach the backend; they must change nothing.
+    await new Promise((resolve) => setTimeout(resolve, HELD_MS + 100));
+  };
+
+  it('ends in the same trip as a run that lost nothing: nothing lost, nothing applied twice', async () => {
+    await freshTrip();
+    await runTrip(new Set());
+    const reference = await snapshot();
+    expect(reference).toMatchObject({ status: 3, checkedIn: 0, missed: 1 });
+
+    await fc.assert(
+      fc.asyncProperty(fc.uniqueArray(fc.nat({ max: STEPS.length - 1 }), { minLength: 1 }), async (lost) => {
+        await freshTrip();
+        await runTrip(new Set(lost));
+        expect(await snapshot()).toEqual(reference);
+      }),
+      { numRuns: 5 },
+    );
+    expect(replayed).toBeGreaterThanOrEqual(5);
+    console.log(`[lost answers] ${String(replayed)} actions replayed after a lost answer, in 5 trips`);
+  });
+});
