@@ -84,12 +84,16 @@ export async function driverFrames(request: APIRequestContext): Promise<Received
   return ((await answer.json()) as { Data: ReceivedFrame[] }).Data.filter((entry) => entry.from !== 'rider');
 }
 
-/** The frame types in order, with runs of UPDATE_LOCATION folded into one and PING left out. */
+/**
+ * The frame types in order, PING left out and runs of UPDATE_LOCATION and of AUTHENTICATE folded into one: the
+ * trip details screen and the tracking screen may both authenticate while the trip starts.
+ */
 export function frameSequence(frames: readonly ReceivedFrame[]): string[] {
   const sequence: string[] = [];
+  const folded = new Set(['UPDATE_LOCATION', 'AUTHENTICATE']);
   for (const { frame } of frames) {
     const type = String(frame.type);
-    if (type === 'PING' || (type === 'UPDATE_LOCATION' && sequence.at(-1) === type)) continue;
+    if (type === 'PING' || (folded.has(type) && sequence.at(-1) === type)) continue;
     sequence.push(type);
   }
   return sequence;
