@@ -50,6 +50,12 @@ test.describe('tracking trips against the local backend', () => {
     await signIn(page);
     await startTripFromDetails(page, 'Korba, Baghdad Street');
 
+    // A rider of trip 1 follows the vehicle on the rider page while the driver drives.
+    const rider = await context.newPage();
+    await rider.goto('/rider?trip=1#token=rider-omar-demo');
+    const vehicle = rider.getByTestId('rider-vehicle');
+    let firstSeenAt: string | null = null;
+
     let stopsVisited = 0;
     for (let guard = 0; guard < 8; guard += 1) {
       if (await page.getByTestId('trip-details').isVisible()) break;
@@ -65,6 +71,8 @@ test.describe('tracking trips against the local backend', () => {
         // The camera still follows the vehicle: nothing but a gesture turns driving mode off.
         await expect(page.getByText('Driving Mode OFF')).toHaveCount(0);
         await expect(page.locator('[data-marker-id="driver"]')).toBeInViewport();
+        await expect(vehicle).toHaveAttribute('visibility', 'visible');
+        firstSeenAt = await vehicle.getAttribute('data-lat');
         await page.screenshot({ path: 'e2e/screenshots/tracking-at-stop.png' });
       }
       await resolveEveryRider(page, stopsVisited === 0);
@@ -78,6 +86,8 @@ test.describe('tracking trips against the local backend', () => {
     }
     await expect(page.getByTestId('trip-details')).toBeVisible({ timeout: 20_000 });
     expect(stopsVisited).toBeGreaterThan(1);
+    expect(await vehicle.getAttribute('data-lat')).not.toBe(firstSeenAt);
+    await expect(rider.getByText('The trip is complete.')).toBeVisible();
     expect(await page.getByTestId('tracking-main-view').count()).toBe(0);
 
     const frames = await driverFrames(request);
