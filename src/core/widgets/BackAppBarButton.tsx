@@ -1,7 +1,7 @@
 import { AppColors } from '../unit/AppColors';
 import { rootNavKey } from '../unit/navigation/rootNavKey';
 import { CustomIcon } from './CustomIcon';
-import { arrowTurn } from './isArabicLocale';
+import { arrowTurn } from './arrowTurn';
 import styles from './appBar.module.css';
 
 /** The back arrow of a top bar: pops the current route. */

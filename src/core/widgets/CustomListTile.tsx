@@ -1,7 +1,7 @@
 import { AppColors } from '../unit/AppColors';
 import { FontStyleData } from '../unit/FontStyleData';
 import { CustomIcon } from './CustomIcon';
-import { arrowTurn } from './isArabicLocale';
+import { arrowTurn } from './arrowTurn';
 import styles from './tiles.module.css';
 
 /** The two badge fills of a list tile, in their fixed order. */

@@ -1,7 +1,7 @@
 import { AppColors } from '../unit/AppColors';
 import { CustomIcon } from './CustomIcon';
 import styles from './fields.module.css';
-import { arrowTurn } from './isArabicLocale';
+import { arrowTurn } from './arrowTurn';
 
 interface SelectFieldProps {
   readonly placeholder: string;

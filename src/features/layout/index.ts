@@ -4,4 +4,3 @@ export { layoutTabs, type LayoutTab, type LayoutTabKey } from './presentation/la
 export { _isInProgressText, inProgressTripId } from './presentation/resumeInProgressTrip';
 export { LayoutScreen, type LayoutTabPages } from './presentation/screens/LayoutScreen';
 export { CustomBottomNavBar } from './presentation/widgets/CustomBottomNavBar';
-export { TabPlaceholder } from './presentation/widgets/TabPlaceholder';

@@ -1,7 +1,7 @@
 import { AppColors } from '@/core/unit/AppColors';
 import { FontStyleData } from '@/core/unit/FontStyleData';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
-import { arrowTurn } from '@/core/widgets/isArabicLocale';
+import { arrowTurn } from '@/core/widgets/arrowTurn';
 import { Dot } from '@/features/trips';
 import { ticketStatusDotColor, type TicketStatus } from '../ticketDisplayStatus';
 import styles from './supportWidgets.module.css';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { tr } from '@/core/translations/translator';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
-import { arrowTurn } from '@/core/widgets/isArabicLocale';
+import { arrowTurn } from '@/core/widgets/arrowTurn';
 import { MainButton, MainButtonColor } from '@/core/widgets/MainButton';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';

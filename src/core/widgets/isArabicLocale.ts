@@ -1,2 +1,0 @@
-// The helper's first path; views import it from either.
-export { arrowTurn } from './arrowTurn';
