@@ -1,32 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DriverApiClient } from '@/core/services/DriverApiClient';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SharedPreferencesServices } from '@/core/services/SharedPreferencesServices';
 import { StorageKeys } from '@/core/unit/storageKeys';
-import { startFixedAnswerServer, type FixedAnswerServer } from '@/testing/fixedAnswerServer';
-import { openTestSession } from '@/testing/sessionStore';
+import type { FixedAnswerServer } from '@/testing/fixedAnswerServer';
+import { answerSignedInDriverRequests } from '@/testing/signedInAnswerServer';
 import { NotificationIcons, NotificationModel } from '../models/NotificationModel';
 import { DriverNotificationsRepository } from './DriverNotificationsRepository';
 
 const repository = new DriverNotificationsRepository();
 let server: FixedAnswerServer;
 
-beforeAll(async () => {
-  server = await startFixedAnswerServer();
+answerSignedInDriverRequests((started) => {
+  server = started;
 });
 
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.requests.length = 0;
-  DriverApiClient.configure({ origin: server.origin });
-  await openTestSession({ token: 'tok', driverId: '42' });
+beforeEach(() => {
   server.answer('POST /driver/notificationacknowledge', { body: {} });
-});
-
-afterEach(() => {
-  DriverApiClient.configure({});
 });
 
 function acknowledged(): string[] {

@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DriverApiClient } from '@/core/services/DriverApiClient';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SharedPreferencesServices } from '@/core/services/SharedPreferencesServices';
 import { StorageKeys } from '@/core/unit/storageKeys';
-import { startFixedAnswerServer, type FixedAnswerServer } from '@/testing/fixedAnswerServer';
-import { openTestSession } from '@/testing/sessionStore';
+import type { FixedAnswerServer } from '@/testing/fixedAnswerServer';
+import { answerSignedInDriverRequests } from '@/testing/signedInAnswerServer';
 import { DriverTicketCubit } from './DriverTicketCubit';
 import {
   DriverTicketActionLoading,
@@ -18,24 +17,13 @@ import {
 
 let server: FixedAnswerServer;
 
-beforeAll(async () => {
-  server = await startFixedAnswerServer();
+answerSignedInDriverRequests((started) => {
+  server = started;
 });
 
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.requests.length = 0;
-  DriverApiClient.configure({ origin: server.origin });
-  await openTestSession({ token: 'tok', driverId: '42' });
+beforeEach(() => {
   server.answer('GET /driver/listtickets', { body: { Data: [{ ID: 5, Subject: 'Seat' }] } });
   server.answer('GET /driver/listactivities', { body: { Data: [{ Comment: 'Hi' }, { Comment: 'Ok' }] } });
-});
-
-afterEach(() => {
-  DriverApiClient.configure({});
 });
 
 async function record(run: (cubit: DriverTicketCubit) => Promise<unknown>) {

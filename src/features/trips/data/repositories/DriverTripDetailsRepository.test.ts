@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DriverApiClient } from '@/core/services/DriverApiClient';
+import { describe, expect, it } from 'vitest';
 import { SharedPreferencesServices } from '@/core/services/SharedPreferencesServices';
 import { StorageKeys } from '@/core/unit/storageKeys';
-import { startFixedAnswerServer, type FixedAnswerServer } from '@/testing/fixedAnswerServer';
-import { openTestSession } from '@/testing/sessionStore';
+import type { FixedAnswerServer } from '@/testing/fixedAnswerServer';
+import { answerSignedInDriverRequests } from '@/testing/signedInAnswerServer';
 import { DriverPassengerModel } from '../models/DriverPassengerModel';
 import { RoutePointModel } from '../models/RoutePointModel';
 import { DriverTripDetailsRepository } from './DriverTripDetailsRepository';
@@ -11,22 +10,8 @@ import { DriverTripDetailsRepository } from './DriverTripDetailsRepository';
 const repository = DriverTripDetailsRepository.shared;
 let server: FixedAnswerServer;
 
-beforeAll(async () => {
-  server = await startFixedAnswerServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.requests.length = 0;
-  DriverApiClient.configure({ origin: server.origin });
-  await openTestSession({ token: 'tok', driverId: '42' });
-});
-
-afterEach(() => {
-  DriverApiClient.configure({});
+answerSignedInDriverRequests((started) => {
+  server = started;
 });
 
 const detailsAnswer = {

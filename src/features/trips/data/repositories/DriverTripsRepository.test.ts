@@ -1,28 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DriverApiClient } from '@/core/services/DriverApiClient';
-import { startFixedAnswerServer, type FixedAnswerServer } from '@/testing/fixedAnswerServer';
-import { openTestSession } from '@/testing/sessionStore';
+import { describe, expect, it } from 'vitest';
+import type { FixedAnswerServer } from '@/testing/fixedAnswerServer';
+import { answerSignedInDriverRequests } from '@/testing/signedInAnswerServer';
 import { DriverTripsRepository } from './DriverTripsRepository';
 
 const repository = DriverTripsRepository.shared;
 let server: FixedAnswerServer;
 
-beforeAll(async () => {
-  server = await startFixedAnswerServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.requests.length = 0;
-  DriverApiClient.configure({ origin: server.origin });
-  await openTestSession({ token: 'tok', driverId: '42' });
-});
-
-afterEach(() => {
-  DriverApiClient.configure({});
+answerSignedInDriverRequests((started) => {
+  server = started;
 });
 
 describe('DriverTripsRepository', () => {
