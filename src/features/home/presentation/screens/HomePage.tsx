@@ -8,6 +8,7 @@ import { Routes } from '@/core/unit/routes';
 import { StorageKeys } from '@/core/unit/storageKeys';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
+import { useOwned } from '@/core/services/useOwned';
 import { DriverAnalyticsCubit, PerformanceGrid } from '@/features/analytics';
 import { AuthCubit, AuthVerified } from '@/features/auth';
 import { LayoutCubit } from '@/features/layout';
@@ -26,22 +27,6 @@ import { _finalStateText, awaitsCompletionCheck, driverNameOf, listedTrips, trip
 import { HomeNextTripCard, HomeNextTripCardType } from '../widgets/HomeNextTripCard';
 import { MoreTripsBox } from '../widgets/MoreTripsBox';
 import styles from '../home.module.css';
-
-interface Closable {
-  close(): void;
-}
-
-/** An object the page owns: made with the page, closed when it goes. */
-function useOwned<T extends Closable>(create: () => T): T {
-  const [owned] = useState(create);
-  useEffect(
-    () => () => {
-      owned.close();
-    },
-    [owned],
-  );
-  return owned;
-}
 
 function afterFrame(action: () => void): void {
   requestAnimationFrame(() => {

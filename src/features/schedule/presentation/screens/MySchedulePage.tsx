@@ -4,6 +4,7 @@ import { tr } from '@/core/translations/translator';
 import { useNavigator } from '@/core/unit/navigation/routeContext';
 import { Routes } from '@/core/unit/routes';
 import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
+import { useOwned } from '@/core/services/useOwned';
 import { PullToRefresh } from '@/features/support';
 import {
   DriverTripDetailsRepository,
@@ -20,21 +21,6 @@ import { _computedStatusText, _formatDate, opensTracking, weekFrom } from '../sc
 import { UpcomingTripCard } from '../widgets/UpcomingTripCard';
 import { WeeklyDaysRow } from '../widgets/WeeklyDaysRow';
 import styles from '../schedule.module.css';
-
-interface Closable {
-  close(): void;
-}
-
-function useOwned<T extends Closable>(create: () => T): T {
-  const [owned] = useState(create);
-  useEffect(
-    () => () => {
-      owned.close();
-    },
-    [owned],
-  );
-  return owned;
-}
 
 /** The schedule tab: the next seven days and the selected day's trips. */
 export function MySchedulePage() {
