@@ -269,7 +269,8 @@ test.describe('faults the app survives, injected through the local backend', () 
     await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
     const trip = (await firstTripOnBackend(request)).Trip as Record<string, unknown>;
     expect(trip.Status).toBe(2);
-    expect(await countFrames(request, 'START_SHUTTLE')).toBe(1);
+    // The broadcast follows the accepted start once the socket has authenticated.
+    await expect.poll(() => countFrames(request, 'START_SHUTTLE'), { timeout: 15_000 }).toBe(1);
   });
 
   test('a trip action answered after 45 seconds times out with its text and its button works again', async ({

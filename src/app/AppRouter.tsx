@@ -59,7 +59,8 @@ export const routeTable: Readonly<Record<string, RouteDefinition>> = {
   [Routes.tripDetails]: {
     build: (entry) => {
       // Starting the trip from here opens the tracking screen; its code comes while the driver reads.
-      void preloadTrackingScreen();
+      // A prefetch that fails offline is simply tried again when the tracking route opens.
+      preloadTrackingScreen().catch(() => undefined);
       return (
         <TripDetailsScreen
           cubit={tripDetailsCubitOf(entry)}

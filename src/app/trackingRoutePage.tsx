@@ -14,10 +14,17 @@ let loading: Promise<TrackingModule> | undefined;
  * calls it: a trip started there then opens on a screen that is already in, so the screen hears the start.
  */
 export function preloadTrackingScreen(): Promise<TrackingModule> {
-  loading ??= loadTripTrackingScreen().then((module) => {
-    loaded = module;
-    return module;
-  });
+  loading ??= loadTripTrackingScreen().then(
+    (module) => {
+      loaded = module;
+      return module;
+    },
+    (error: unknown) => {
+      // A fetch that failed on a bad network is tried again by the next caller instead of failing forever.
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -30,16 +37,20 @@ function screenOf({ TripTrackingScreen }: TrackingModule, entry: PageEntry) {
 }
 
 // The route's state holder is made only once the screen is in, so the screen sees the trip's first load.
-const LoadingTrackingScreen = lazy(() =>
-  preloadTrackingScreen().then((module) => ({
-    default: ({ entry }: RoutePageProps) => screenOf(module, entry),
-  })),
-);
+function lazyTrackingScreen() {
+  return lazy(() =>
+    preloadTrackingScreen().then((module) => ({
+      default: ({ entry }: RoutePageProps) => screenOf(module, entry),
+    })),
+  );
+}
 
 /** The tracking route's page: the screen at once when its code is in, else after a loading view. */
 export function TrackingRoutePage({ entry }: RoutePageProps) {
   // Decided once per page: switching later would mount the screen a second time.
   const [ready] = useState(() => loaded);
+  // One lazy view per page, so a page opened after a failed fetch fetches again.
+  const [LoadingTrackingScreen] = useState(lazyTrackingScreen);
   if (ready) return screenOf(ready, entry);
   return (
     <Suspense fallback={<ScreenLoading />}>
