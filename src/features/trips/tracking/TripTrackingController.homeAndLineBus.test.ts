@@ -104,8 +104,8 @@ describe('completing a home trip by hand', () => {
       P2,
     );
     await harness.open();
-    const spec = harness.controller.mainAction();
-    expect(spec).toMatchObject({ label: 'Complete Trip', action: 'completeTrip' });
+    const mainAction = harness.controller.mainAction();
+    expect(mainAction).toMatchObject({ label: 'Complete Trip', action: 'completeTrip' });
     await harness.controller.runMainAction('completeTrip');
     await harness.wait(500);
     const calls = harness.repository.calls.filter((call) => !call.startsWith('get'));

@@ -4,31 +4,31 @@ import type { MainActionSpec } from '../../tracking/completion/mainActionSpec';
 import styles from './tracking.module.css';
 
 interface MainActionProps {
-  readonly spec: MainActionSpec;
+  readonly mainAction: MainActionSpec;
   readonly onRun: () => void;
 }
 
 /** The main action in its bar at the bottom, shown while the sheet is open beyond its smallest size. */
-export function MainActionBar({ spec, onRun }: MainActionProps) {
+export function MainActionBar({ mainAction, onRun }: MainActionProps) {
   return (
     <div
       className={styles.actionBar}
-      key={`${spec.label}-${String(spec.loading)}`}
+      key={`${mainAction.label}-${String(mainAction.loading)}`}
       data-testid="main-action-bar"
     >
       <MainButton
-        label={tr(spec.label)}
+        label={tr(mainAction.label)}
         color={MainButtonColor.electricMint}
-        loading={spec.loading}
-        onPressed={spec.action ? onRun : undefined}
+        loading={mainAction.loading}
+        onPressed={mainAction.action ? onRun : undefined}
       />
     </div>
   );
 }
 
 /** The main action as a floating button over the map, while the sheet is at its smallest. */
-export function MainActionFab({ spec, onRun }: MainActionProps) {
-  const enabled = spec.action !== undefined && !spec.loading;
+export function MainActionFab({ mainAction, onRun }: MainActionProps) {
+  const enabled = mainAction.action !== undefined && !mainAction.loading;
   return (
     <button
       type="button"
@@ -38,7 +38,7 @@ export function MainActionFab({ spec, onRun }: MainActionProps) {
       disabled={!enabled}
       onClick={onRun}
     >
-      {spec.loading ? <span className={styles.ring} /> : tr(spec.label)}
+      {mainAction.loading ? <span className={styles.ring} /> : tr(mainAction.label)}
     </button>
   );
 }

@@ -91,9 +91,9 @@ export function TrackingMainView({ session, navigator, state, onLayerRender }: T
   const content = session.sheetContentFor(state, redraws);
   const circle = details ? session.circles._getCachedRadiusPolylines(details, cubit, controller) : [];
   const navSuppressed = controller._shouldSuppressNavForTrip();
-  const spec = controller.mainAction();
+  const mainAction = controller.mainAction();
   const runMainAction = () => {
-    if (spec?.action) void controller.runMainAction(spec.action);
+    if (mainAction?.action) void controller.runMainAction(mainAction.action);
   };
 
   const actions = useMemo<RowActions>(
@@ -199,7 +199,7 @@ export function TrackingMainView({ session, navigator, state, onLayerRender }: T
             <StopSheetBody key={content.stopIdx} content={content} flags={flags} actions={actions} />
           </Measured>
         </TrackingBottomSheet>
-        {spec && barShown && <MainActionBar spec={spec} onRun={runMainAction} />}
+        {mainAction && barShown && <MainActionBar mainAction={mainAction} onRun={runMainAction} />}
         {controller._completingTrip && <OverLayer />}
         {lifecycle._showMapControls && (
           <MapControls
@@ -221,7 +221,7 @@ export function TrackingMainView({ session, navigator, state, onLayerRender }: T
               controller.findRoute();
             }}
           >
-            {spec && !barShown && <MainActionFab spec={spec} onRun={runMainAction} />}
+            {mainAction && !barShown && <MainActionFab mainAction={mainAction} onRun={runMainAction} />}
           </MapControls>
         )}
         {(controller._stopActionBusy || controller._pickupInFlight) && <ProcessingLayer />}

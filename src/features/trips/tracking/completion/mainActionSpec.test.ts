@@ -11,7 +11,7 @@ const STOP = { lat: 30.05, lng: 31.23 };
 const north = (metres: number): MapPosition => ({ lat: STOP.lat + metres / 111195, lng: STOP.lng });
 const START = '2026-01-10T08:00:00';
 
-function spec(options: {
+function actionFor(options: {
   stops: ReturnType<typeof stop>[];
   type?: number;
   position?: MapPosition | undefined;
@@ -31,7 +31,7 @@ const destination = stop('D', { at: { lat: 30.06, lng: 31.24 } });
 
 describe('main action', () => {
   it('offers nothing without route points', () => {
-    expect(spec({ stops: [] })).toBeUndefined();
+    expect(actionFor({ stops: [] })).toBeUndefined();
   });
 
   it.each([
@@ -39,7 +39,7 @@ describe('main action', () => {
     ['picked 3 min after the start', '2026-01-10T08:03:00', 'Drop Off'],
   ])('the first office stop %s shows %s', (_name, pickedAt, label) => {
     const first = stop('A', { at: STOP, picked: pickedAt, passengers: [passenger('1', checkedIn)] });
-    expect(spec({ stops: [first, destination], position: north(10) })?.label).toBe(label);
+    expect(actionFor({ stops: [first, destination], position: north(10) })?.label).toBe(label);
   });
 
   it.each([
@@ -51,7 +51,7 @@ describe('main action', () => {
       picked: '2026-01-10T08:20:00',
       passengers: [passenger('1', missed)],
     });
-    expect(spec({ stops: [current, destination], position: north(metres) })).toMatchObject({
+    expect(actionFor({ stops: [current, destination], position: north(metres) })).toMatchObject({
       label: 'Drop Off',
       action,
     });
@@ -59,19 +59,19 @@ describe('main action', () => {
 
   it('disables drop-off while a rider is unresolved, a stop action runs or a pick-up is in flight', () => {
     const current = stop('A', { at: STOP, picked: '2026-01-10T08:20:00', passengers: [passenger('1')] });
-    expect(spec({ stops: [current, destination], position: north(5) })?.action).toBeUndefined();
+    expect(actionFor({ stops: [current, destination], position: north(5) })?.action).toBeUndefined();
     const resolved = stop('A', {
       at: STOP,
       picked: '2026-01-10T08:20:00',
       passengers: [passenger('1', checkedIn)],
     });
-    const busy = spec({
+    const busy = actionFor({
       stops: [resolved, destination],
       position: north(5),
       fields: { _stopActionBusy: true },
     });
     expect(busy).toMatchObject({ loading: true, action: undefined });
-    const picking = spec({
+    const picking = actionFor({
       stops: [resolved, destination],
       position: north(5),
       fields: { _pickupInFlight: true },
@@ -81,18 +81,21 @@ describe('main action', () => {
 
   it('offers a pick-up only with a known position within 50 m, and nothing for a stop without coordinates', () => {
     const current = stop('A', { at: STOP, passengers: [passenger('1')] });
-    expect(spec({ stops: [current, destination] })).toMatchObject({ label: 'Pickup', action: undefined });
-    expect(spec({ stops: [current, destination], position: north(40) })?.action).toBe('pickup');
+    expect(actionFor({ stops: [current, destination] })).toMatchObject({
+      label: 'Pickup',
+      action: undefined,
+    });
+    expect(actionFor({ stops: [current, destination], position: north(40) })?.action).toBe('pickup');
     const nowhere = stop('A', { passengers: [passenger('1')] });
-    expect(spec({ stops: [nowhere, destination], position: north(40) })).toBeUndefined();
+    expect(actionFor({ stops: [nowhere, destination], position: north(40) })).toBeUndefined();
   });
 
   it('lets a home origin be dropped off from anywhere once every booking is resolved', () => {
     const origin = stop('O', { at: STOP });
     const stops = [origin, stop('S', { at: { lat: 30.06, lng: 31.24 } })];
     const bookings = loadedBookings(booking('1', 'S', checkedIn), booking('2', 'S', missed));
-    expect(spec({ stops, type: 2, position: north(5000), bookings })?.action).toBe('dropOff');
-    expect(spec({ stops, type: 2, position: north(5000) })?.action).toBeUndefined();
+    expect(actionFor({ stops, type: 2, position: north(5000), bookings })?.action).toBe('dropOff');
+    expect(actionFor({ stops, type: 2, position: north(5000) })?.action).toBeUndefined();
   });
 
   describe('at the last stop', () => {
@@ -121,12 +124,12 @@ describe('main action', () => {
       ],
       ['within 50 m, riders off', north(30), droppedOff, { label: 'Complete Trip', action: 'completeTrip' }],
     ])('%s', (_name, position, status, expected) => {
-      expect(spec({ stops: [before, last(status)], position })).toMatchObject(expected);
+      expect(actionFor({ stops: [before, last(status)], position })).toMatchObject(expected);
     });
 
     it('shows "Completed Trip" once the last stop is dropped', () => {
       const done = stop('D', { at: STOP, dropped: START, passengers: [passenger('1', droppedOff)] });
-      expect(spec({ stops: [before, done], position: north(5) })).toEqual({
+      expect(actionFor({ stops: [before, done], position: north(5) })).toEqual({
         label: 'Completed Trip',
         color: undefined,
         loading: false,
@@ -142,9 +145,9 @@ describe('main action', () => {
       ];
       const curr = { _currentStopIdx: 1 };
       const ready = loadedBookings(booking('1', 'D', droppedOff), booking('2', 'D', missed));
-      expect(spec({ stops, type: 3, bookings: ready, fields: curr })?.action).toBe('completeTrip');
+      expect(actionFor({ stops, type: 3, bookings: ready, fields: curr })?.action).toBe('completeTrip');
       const aboard = loadedBookings(booking('1', 'D', checkedIn));
-      expect(spec({ stops, type: 3, bookings: aboard, fields: curr })?.action).toBeUndefined();
+      expect(actionFor({ stops, type: 3, bookings: aboard, fields: curr })?.action).toBeUndefined();
     });
   });
 });
