@@ -126,9 +126,14 @@ describe('TrackingWebSocketService on hostile frames from a real server', () => 
   it('still authenticates and sends after any hostile frame', async () => {
     await fc.assert(
       fc.asyncProperty(frame, async (hostile) => {
+        received = [];
         send(hostile);
         await flush([hostile]);
-        server.send(peer, '{"type":"AUTH_SUCCESS"}');
+        // Waiting for the answer itself, not just the flag, keeps it from landing in the next test.
+        received = [];
+        const authSuccess = { text: '{"type":"AUTH_SUCCESS"}' };
+        send(authSuccess);
+        await flush([authSuccess]);
         await until(() => service.isAuthenticated, 'AUTH_SUCCESS');
         const before = peer.frames.length;
         service.startShuttle();
