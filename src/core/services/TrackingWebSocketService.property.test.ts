@@ -144,6 +144,16 @@ describe('TrackingWebSocketService on hostile frames from a real server', () => 
     );
   });
 
+  it('hands frames on in the order they arrived, however long each takes to decode', async () => {
+    received = [];
+    const slow = { text: JSON.stringify({ type: 'FIRST', long: 'y'.repeat(2_000_000) }) };
+    const quick = { text: '{"type":"SECOND"}' };
+    send(slow);
+    send(quick);
+    await flush([slow, quick]);
+    expect(received.map((message) => message.type)).toEqual(['FIRST', 'SECOND']);
+  });
+
   it('drops a frame nested deeper than a worker can hand back, and a megabyte-long one it can', async () => {
     const levels = 20_000;
     server.send(peer, `{"a":${'['.repeat(levels)}${']'.repeat(levels)}}`);

@@ -58,6 +58,20 @@ function delay(milliseconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }
 
+/** The JSON object a frame carries, or nothing for anything else (binary frames, other JSON, bad text). */
+async function decodeFrame(data: unknown): Promise<JsonObject | undefined> {
+  if (typeof data === 'string') {
+    try {
+      return await IsolateUtils.jsonDecode(data);
+    } catch {
+      return undefined;
+    }
+  }
+  // Only a plain object counts as an already decoded frame; a binary frame (Blob, buffer) is dropped.
+  if (isJsonRecord(data) && Object.getPrototypeOf(data) === Object.prototype) return data as JsonObject;
+  return undefined;
+}
+
 /**
  * The one live link to the tracking server: authenticates as the driver, pings, reconnects after a loss while
  * credentials are known, and sends the trip's events. No failure reaches a caller; sends are dropped when the
@@ -105,12 +119,20 @@ export class TrackingWebSocketService {
     this.connectionState.set(TrackingConnectionState.connecting);
     const attempt = ++this.attempt;
     const subscription: Subscription = { active: true };
+    let inbound: Promise<void> = Promise.resolve();
     try {
       this.cancelReconnect();
       this.dropChannel();
       const channel = await this.connector(EnvConfig.trackingWsUrl, {
         onMessage: (data) => {
-          if (subscription.active) void this._onMessage(data, subscription);
+          if (!subscription.active) return;
+          // Frames decode side by side on workers but are handled in the order they arrived.
+          const decoded = decodeFrame(data);
+          inbound = inbound
+            .then(() => decoded)
+            .then((message) => {
+              if (message) this._onMessage(message, subscription);
+            });
         },
         onError: () => {
           this._onDone(subscription);
@@ -262,20 +284,7 @@ export class TrackingWebSocketService {
     }
   }
 
-  private async _onMessage(data: unknown, subscription: Subscription): Promise<void> {
-    let message: JsonObject;
-    if (typeof data === 'string') {
-      try {
-        message = await IsolateUtils.jsonDecode(data);
-      } catch {
-        return;
-      }
-    } else if (isJsonRecord(data) && Object.getPrototypeOf(data) === Object.prototype) {
-      // Only a plain object counts as an already decoded frame; a binary frame (Blob, buffer) is dropped.
-      message = data as JsonObject;
-    } else {
-      return;
-    }
+  private _onMessage(message: JsonObject, subscription: Subscription): void {
     // A frame still being decoded when its connection was given up belongs to no current connection.
     if (!subscription.active) return;
     if (message.type === 'AUTH_SUCCESS') {
