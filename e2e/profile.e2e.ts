@@ -1,18 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const DEMO_NUMBER = '1012345678';
-const DEMO_CODE = '123456';
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 10_000 });
-  await page.locator('input[name=phone]').fill(DEMO_NUMBER);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByTestId('otp-verification')).toBeVisible();
-  await page.locator('input[name=otp]').fill(DEMO_CODE);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByTestId('layout')).toBeVisible({ timeout: 10_000 });
-}
+import { signIn } from './agendaSession';
 
 async function openProfileTab(page: Page, label: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Main' }).getByText(label).click();
@@ -40,7 +27,7 @@ async function fontOfPage(page: Page): Promise<string> {
 test.describe('profile, language and terms against the local backend', () => {
   test.beforeEach(async ({ page, request }) => {
     expect((await request.post('/dev/reset')).ok()).toBe(true);
-    await signIn(page);
+    await signIn(page, 'layout');
   });
 
   test('the profile shows the driver, the figures of the month and the masked phone', async ({ page }) => {

@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { demoToken, signIn } from './agendaSession';
 
-const DEMO_NUMBER = '1012345678';
 const DEMO_CODE = '123456';
 const SEEDED_TICKET = 'Passenger not at the pick-up point';
 const HOSTILE_COMMENT =
@@ -23,26 +23,6 @@ async function watchViolations(page: Page): Promise<void> {
   });
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 15_000 });
-  await page.locator('input[name=phone]').fill(DEMO_NUMBER);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByTestId('otp-verification')).toBeVisible();
-  await page.locator('input[name=otp]').fill(DEMO_CODE);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByTestId('layout')).toBeVisible({ timeout: 15_000 });
-}
-
-async function backendToken(request: APIRequestContext): Promise<string> {
-  const form = { CountryCode: '+20', MobileNumber: DEMO_NUMBER };
-  expect((await request.post('/driver/login', { form })).ok()).toBe(true);
-  const verified = await request.post('/driver/verify', {
-    form: { ...form, OTP: DEMO_CODE, DeviceToken: '' },
-  });
-  return ((await verified.json()) as Record<string, string>)['Bearer Token'] ?? '';
-}
-
 test.describe('the app’s defences in Chromium', () => {
   test.beforeEach(async ({ request, context }) => {
     expect((await request.post('/dev/reset')).ok()).toBe(true);
@@ -59,7 +39,7 @@ test.describe('the app’s defences in Chromium', () => {
     const policy = (await documentAnswer).headers()['content-security-policy'] ?? '';
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("worker-src 'self' blob:");
-    await signIn(page);
+    await signIn(page, 'layout');
     await page.getByTestId('home-next-trip').getByRole('button', { name: 'View Ride Details' }).click();
     await expect(page.getByTestId('trip-overview')).toBeVisible({ timeout: 15_000 });
     // The map runs its worker from an object URL and loads the style from the configured address.
@@ -72,7 +52,7 @@ test.describe('the app’s defences in Chromium', () => {
     page,
     request,
   }) => {
-    const token = await backendToken(request);
+    const token = await demoToken(request);
     const tickets = await request.get('/driver/listtickets', {
       headers: { Authorization: `Bearer ${token}` },
     });
@@ -85,7 +65,7 @@ test.describe('the app’s defences in Chromium', () => {
     });
     expect(noted.ok()).toBe(true);
 
-    await signIn(page);
+    await signIn(page, 'layout');
     await page.getByRole('navigation', { name: 'Main' }).getByText('Support').click();
     await page.getByRole('tab', { name: 'Your Tickets' }).click();
     await page.getByTestId('ticket-card').filter({ hasText: SEEDED_TICKET }).click();
@@ -112,7 +92,7 @@ test.describe('the app’s defences in Chromium', () => {
       if (!answer.url().includes('/driver/verify')) return;
       token = ((await answer.json()) as Record<string, string>)['Bearer Token'] ?? '';
     });
-    await signIn(page);
+    await signIn(page, 'layout');
     await page.getByRole('navigation', { name: 'Main' }).getByText('Support').click();
     await page.reload();
     await expect(page.getByTestId('layout')).toBeVisible({ timeout: 15_000 });

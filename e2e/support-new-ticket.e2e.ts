@@ -1,22 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_NUMBER, signIn } from './agendaSession';
 
-const DEMO_NUMBER = '1012345678';
 const DEMO_CODE = '123456';
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 10_000 });
-  await page.locator('input[name=phone]').fill(DEMO_NUMBER);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByTestId('otp-verification')).toBeVisible();
-  await page.locator('input[name=otp]').fill(DEMO_CODE);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByTestId('layout')).toBeVisible({ timeout: 10_000 });
-}
 
 async function backendGet(request: APIRequestContext, path: string): Promise<Record<string, unknown>[]> {
   const form = { CountryCode: '+20', MobileNumber: DEMO_NUMBER };
@@ -54,7 +43,7 @@ async function chooseCategory(page: Page, category: string): Promise<void> {
 test.describe('new support tickets against the local backend', () => {
   test.beforeEach(async ({ page, request }) => {
     expect((await request.post('/dev/reset')).ok()).toBe(true);
-    await signIn(page);
+    await signIn(page, 'layout');
   });
 
   test('a ticket with a camera photo, tied to a picked trip, shows in the list and its thread', async ({

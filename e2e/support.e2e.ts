@@ -1,7 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { demoToken, signIn } from './agendaSession';
 
-const DEMO_NUMBER = '1012345678';
-const DEMO_CODE = '123456';
 const SEEDED_TICKET = 'Passenger not at the pick-up point';
 // A real 1×1 PNG, so that the thread's image viewer has something to draw.
 const PNG = Buffer.from(
@@ -9,29 +8,8 @@ const PNG = Buffer.from(
   'base64',
 );
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 10_000 });
-  await page.locator('input[name=phone]').fill(DEMO_NUMBER);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByTestId('otp-verification')).toBeVisible();
-  await page.locator('input[name=otp]').fill(DEMO_CODE);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByTestId('layout')).toBeVisible({ timeout: 10_000 });
-}
-
-/** A token of the demo driver of its own, to read what the backend stored. */
-async function backendToken(request: APIRequestContext): Promise<string> {
-  const form = { CountryCode: '+20', MobileNumber: DEMO_NUMBER };
-  expect((await request.post('/driver/login', { form })).ok()).toBe(true);
-  const verified = await request.post('/driver/verify', {
-    form: { ...form, OTP: DEMO_CODE, DeviceToken: '' },
-  });
-  return ((await verified.json()) as Record<string, string>)['Bearer Token'] ?? '';
-}
-
 async function backendGet(request: APIRequestContext, path: string): Promise<Record<string, unknown>[]> {
-  const token = await backendToken(request);
+  const token = await demoToken(request);
   const answer = await request.get(path, { headers: { Authorization: `Bearer ${token}` } });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { Data: Record<string, unknown>[] }).Data;
@@ -57,7 +35,7 @@ async function attachThroughFiles(
 test.describe('support desk against the local backend', () => {
   test.beforeEach(async ({ page, request }) => {
     expect((await request.post('/dev/reset')).ok()).toBe(true);
-    await signIn(page);
+    await signIn(page, 'layout');
   });
 
   test('the support page shows the topics and the nine questions, and leads to the tickets', async ({
@@ -154,7 +132,7 @@ test.describe('support desk against the local backend', () => {
 test.describe('notifications inbox against the local backend', () => {
   test.beforeEach(async ({ page, request }) => {
     expect((await request.post('/dev/reset')).ok()).toBe(true);
-    await signIn(page);
+    await signIn(page, 'layout');
   });
 
   test('a failed load shows its error, and pulling down loads again', async ({ page, request }) => {
