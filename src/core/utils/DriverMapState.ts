@@ -1,4 +1,5 @@
 import type { MapPosition } from '../widgets/map/mapPosition';
+import { TrimmedLine } from '../widgets/map/trimmedLine';
 
 /** The image of the vehicle marker: an image address and its logical width. */
 export interface MarkerIcon {
@@ -12,7 +13,7 @@ export class DriverMapState {
   readonly snapPosition: MapPosition | undefined;
   readonly vehicleHeading: number;
   readonly cameraBearing: number;
-  readonly routeLine: readonly MapPosition[];
+  private readonly line: TrimmedLine;
   readonly vehicleIcon: MarkerIcon | undefined;
   readonly followMode: boolean;
   readonly cameraZoom: number;
@@ -22,7 +23,7 @@ export class DriverMapState {
     snapPosition?: MapPosition | undefined;
     vehicleHeading?: number;
     cameraBearing?: number;
-    routeLine?: readonly MapPosition[];
+    routeLine?: TrimmedLine | readonly MapPosition[];
     vehicleIcon?: MarkerIcon | undefined;
     followMode?: boolean;
     cameraZoom?: number;
@@ -32,11 +33,17 @@ export class DriverMapState {
     this.vehicleHeading = fields.vehicleHeading ?? 0;
     this.cameraBearing = fields.cameraBearing ?? 0;
     // Read-only by type: copying or freezing tens of thousands of vertices on every fix would cost more than
-    // the rest of the fix; the tracking rules replace route arrays instead of changing them.
-    this.routeLine = fields.routeLine ?? [];
+    // the rest of the fix; the tracking rules replace route lines instead of changing them.
+    const line = fields.routeLine ?? TrimmedLine.empty;
+    this.line = line instanceof TrimmedLine ? line : TrimmedLine.of(line);
     this.vehicleIcon = fields.vehicleIcon;
     this.followMode = fields.followMode ?? true;
     this.cameraZoom = fields.cameraZoom ?? 18;
+  }
+
+  /** The road ahead as one array; built on first read, so a snapshot nobody draws costs no copy. */
+  get routeLine(): readonly MapPosition[] {
+    return this.line.points;
   }
 
   /** The state of a tracking screen before its first fix: no position, no route, driving mode on, zoom 18. */

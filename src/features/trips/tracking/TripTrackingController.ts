@@ -518,8 +518,8 @@ export class TripTrackingController extends TripTrackingFields {
       snapPosition: this._snapPoint,
       vehicleHeading: this._smoothedHeading,
       cameraBearing: this._smoothedMapBearing,
-      // Route arrays are replaced, never changed in place, so the snapshot shares the current one.
-      routeLine: this.navPoints,
+      // Lines are replaced, never changed in place, so the snapshot shares the current one.
+      routeLine: this._navLine,
       vehicleIcon: this._driverIcon,
       followMode: this._drivingMode,
       cameraZoom: this._zoom,
@@ -580,18 +580,18 @@ export class TripTrackingController extends TripTrackingFields {
     const p = mapPosition(fix.lat, fix.lng);
     this._lastFixAt = this.now;
     if (fix.heading !== null && Number.isFinite(fix.heading)) this._gpsHeading = fix.heading;
-    if (this._routePolyline.length === 0 && this.navPoints.length >= 2) {
+    if (this._routePolyline.length === 0 && this._navLine.length >= 2) {
       this._routePolyline = [...this.navPoints];
       this._routeProgressIdx = 1;
     }
     const trimmed = _trimmedNavPolylineFromPosition(this, p, this.now);
-    if (trimmed) this.navPoints = trimmed;
+    if (trimmed) this._navLine = trimmed;
     this._routeOriginPos ??= p;
     if (this._routePolyline.length >= 2 && this._offRouteM !== undefined && this._offRouteM > 250) {
       void this._rerouteFromPosition(p);
     }
-    const ahead = this.navPoints[1];
-    if (this.navPoints.length > 1 && ahead) this._routeBearing = _bearingBetween(p, ahead);
+    const ahead = this._navLine.at(1);
+    if (ahead) this._routeBearing = _bearingBetween(p, ahead);
     const target = firstFixTargetHeading({
       speed: fix.speed,
       compass: this._compassHeading,
@@ -634,9 +634,10 @@ export class TripTrackingController extends TripTrackingFields {
         followRoute(this, p, fix.speed, now, (from) => void this._rerouteFromPosition(from));
       },
       () => {
-        const first = this.navPoints[0];
-        const ahead = this.navPoints[Math.min(this.navPoints.length - 1, 6)];
-        if (this.navPoints.length > 1 && first && ahead) this._routeBearing = _bearingBetween(first, ahead);
+        const line = this._navLine;
+        const first = line.at(0);
+        const ahead = line.at(Math.min(line.length - 1, 6));
+        if (line.length > 1 && first && ahead) this._routeBearing = _bearingBetween(first, ahead);
       },
       () => {
         const target = laterFixTargetHeading({

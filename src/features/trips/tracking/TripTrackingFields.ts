@@ -3,6 +3,7 @@ import type { CompassSubscription } from '@/core/platform/compass';
 import type { MarkerIcon } from '@/core/utils/DriverMapState';
 import type { MapController } from '@/core/widgets/map/cameraPosition';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
+import { TrimmedLine } from '@/core/widgets/map/trimmedLine';
 import type { DriverPassengerModel, DriverTripDetailsModel } from './progression/tripRecords';
 import { TripStatus } from './progression/tripWindowStatus';
 
@@ -17,7 +18,8 @@ export class TripTrackingFields {
 
   // Navigation and route refresh.
   _routePolyline: readonly MapPosition[] = [];
-  navPoints: readonly MapPosition[] = [];
+  /** The drawn road ahead; `navPoints` is the same line as one array. */
+  _navLine: TrimmedLine = TrimmedLine.empty;
   _baseRoute: readonly MapPosition[] = [];
   _baseRouteDest: MapPosition | undefined = undefined;
   _baseRouteDistanceM: number | undefined = undefined;
@@ -83,4 +85,13 @@ export class TripTrackingFields {
   // Drawn by the map view.
   _driverIcon: MarkerIcon | undefined = undefined;
   _routeCenter: MapPosition = { lat: 0, lng: 0 };
+
+  /** The road ahead as one array, built when read; the per-fix rules read `_navLine` instead. */
+  get navPoints(): readonly MapPosition[] {
+    return this._navLine.points;
+  }
+
+  set navPoints(points: readonly MapPosition[]) {
+    this._navLine = TrimmedLine.of(points);
+  }
 }

@@ -64,23 +64,23 @@ export function followRoute(
 ): void {
   reduceRemainingFigures(fields, p, speed, nowMs);
 
-  if (fields._routePolyline.length === 0 && fields.navPoints.length > 1) {
+  if (fields._routePolyline.length === 0 && fields._navLine.length > 1) {
     fields._routePolyline = [...fields.navPoints];
     fields._routeProgressIdx = 1;
   }
 
   const trimmed = _trimmedNavPolylineFromPosition(fields, p, nowMs);
   if (trimmed) {
-    fields.navPoints = trimmed;
-  } else if (fields.navPoints.length === 0 && fields._routePolyline.length > 0) {
-    fields.navPoints = remainingRouteFrom(p, fields._routePolyline, fields._routeProgressIdx);
+    fields._navLine = trimmed;
+  } else if (fields._navLine.length === 0 && fields._routePolyline.length > 0) {
+    fields._navLine = remainingRouteFrom(p, fields._routePolyline, fields._routeProgressIdx);
   }
 
   fields._snapPoint =
-    fields.navPoints.length >= 2 &&
+    fields._navLine.length >= 2 &&
     fields._offRouteM !== undefined &&
     fields._offRouteM <= SNAP_MAX_OFF_ROUTE_M
-      ? fields.navPoints[0]
+      ? fields._navLine.at(0)
       : undefined;
 
   if (fields._routePolyline.length < 2) return;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
+import { TrimmedLine } from '@/core/widgets/map/trimmedLine';
 import { _dist2ToSegmentApprox, _projectPointToSegmentApprox } from './planarGeometry';
 import { _trimmedNavPolylineFromPosition, type TrimFields } from './routeTrimming';
 
@@ -20,7 +21,7 @@ function eastbound(vertices: number): MapPosition[] {
 function fields(route: MapPosition[], changes: Partial<TrimFields> = {}): TrimFields {
   return {
     _routePolyline: route,
-    navPoints: [...route],
+    _navLine: TrimmedLine.of(route),
     _routeProgressIdx: 1,
     _offRouteM: undefined,
     _lastTrimAt: undefined,
@@ -53,9 +54,9 @@ describe('route trimming', () => {
     expect(state._routeProgressIdx).toBe(4);
     expect(state._offRouteM).toBeCloseTo(5, 6);
     expect(state._lastTrimAt).toBe(1000);
-    expect(result).toHaveLength(8);
-    expect(result?.[0]?.lng).toBeCloseTo(at(34).lng, 9);
-    expect(result?.[1]).toEqual(at(40));
+    expect(result?.points).toHaveLength(8);
+    expect(result?.points[0]?.lng).toBeCloseTo(at(34).lng, 9);
+    expect(result?.points.slice(1)).toEqual(eastbound(11).slice(4));
   });
 
   it('waits 300 ms between trimmings', () => {
@@ -76,14 +77,14 @@ describe('route trimming', () => {
     const p = at(50, offset);
     const result = _trimmedNavPolylineFromPosition(state, p, 0);
     expect(state._offRouteM).toBeCloseTo(offset, 6);
-    expect(result?.length === 1 && result[0] === p).toBe(alone);
+    expect(result?.length === 1 && result.at(0) === p).toBe(alone);
   });
 
   it('never moves progress backwards', () => {
     const state = fields(eastbound(11), { _routeProgressIdx: 8 });
     const result = _trimmedNavPolylineFromPosition(state, at(12), 0);
     expect(state._routeProgressIdx).toBe(8);
-    expect(result?.[1]).toEqual(at(80));
+    expect(result?.at(1)).toEqual(at(80));
   });
 
   it('does not take a nearby leg running the other way as progress (U-turn)', () => {

@@ -1,4 +1,5 @@
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
+import { TrimmedLine } from '@/core/widgets/map/trimmedLine';
 import { _bearingBetween } from '../location/headingMath';
 import { _dist2ToSegmentApprox, _projectPointToSegmentApprox } from './planarGeometry';
 
@@ -16,7 +17,7 @@ const WINDOWED_SEARCH_MAX_OFF_ROUTE_M = 250;
 
 export interface TrimFields {
   _routePolyline: readonly MapPosition[];
-  navPoints: readonly MapPosition[];
+  _navLine: TrimmedLine;
   _routeProgressIdx: number;
   _offRouteM: number | undefined;
   _lastTrimAt: number | undefined;
@@ -38,26 +39,21 @@ function foldedDifference(a: number, b: number): number {
   return difference > 180 ? 360 - difference : difference;
 }
 
-/** The route still ahead from p: its projection onto the route, then the remaining vertices. */
+/** The route still ahead from p: its projection onto the route, then the remaining vertices (shared, not copied). */
 export function remainingRouteFrom(
   p: MapPosition,
   polyline: readonly MapPosition[],
   progressIdx: number,
-): MapPosition[] {
+): TrimmedLine {
   const n = polyline.length;
-  if (progressIdx >= n) return [p];
+  if (progressIdx >= n) return TrimmedLine.of([p]);
   const segmentStart = clamp(progressIdx - 1, 0, n - 2);
   const projected = _projectPointToSegmentApprox(
     p,
     vertex(polyline, segmentStart),
     vertex(polyline, segmentStart + 1),
   );
-  // Filled by index: this runs on every trimmed fix over what may be tens of thousands of vertices.
-  const ahead = new Array<MapPosition>(n - progressIdx + 1);
-  ahead[0] = projected;
-  for (let index = progressIdx; index < n; index += 1)
-    ahead[index - progressIdx + 1] = vertex(polyline, index);
-  return ahead;
+  return TrimmedLine.ahead(projected, polyline, progressIdx);
 }
 
 /**
@@ -69,15 +65,15 @@ export function _trimmedNavPolylineFromPosition(
   fields: TrimFields,
   p: MapPosition,
   nowMs: number,
-): MapPosition[] | undefined {
+): TrimmedLine | undefined {
   const polyline = fields._routePolyline;
   const n = polyline.length;
   if (n < 2) return undefined;
   if (fields._lastTrimAt !== undefined && nowMs - fields._lastTrimAt < TRIM_SPACING_MS) return undefined;
 
-  const nav = fields.navPoints;
-  const referenceHeading =
-    nav.length >= 2 ? _bearingBetween(vertex(nav, 0), vertex(nav, 1)) : fields._gpsHeading;
+  const first = fields._navLine.at(0);
+  const second = fields._navLine.at(1);
+  const referenceHeading = first && second ? _bearingBetween(first, second) : fields._gpsHeading;
 
   const k = clamp(fields._routeProgressIdx, 1, n - 1);
   const windowed =
@@ -110,7 +106,7 @@ export function _trimmedNavPolylineFromPosition(
 
   fields._offRouteM = Math.sqrt(nearestDist2);
   fields._lastTrimAt = nowMs;
-  if (fields._offRouteM > OFF_ROUTE_NO_TRIM_M) return [p];
+  if (fields._offRouteM > OFF_ROUTE_NO_TRIM_M) return TrimmedLine.of([p]);
 
   const reached = compatibleEnd >= 0 ? compatibleEnd : nearestEnd;
   fields._routeProgressIdx = Math.max(fields._routeProgressIdx, reached);
