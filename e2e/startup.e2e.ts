@@ -21,6 +21,28 @@ test.describe('start-up in the browser', () => {
     await expect(page.getByTestId('app-root')).toBeVisible();
   });
 
+  test('asks for the settings file once, while the app’s script is still on its way', async ({ page }) => {
+    const order: string[] = [];
+    let settingsAsked = (): void => undefined;
+    const asked = new Promise<void>((resolve) => {
+      settingsAsked = resolve;
+    });
+    await page.route('**/.env', async (route) => {
+      order.push('settings');
+      settingsAsked();
+      await route.continue();
+    });
+    // The app's script is held until the settings are asked for, or for long enough to tell a late ask apart.
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+      order.push('script');
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('app-root')).toBeVisible();
+    expect(order).toEqual(['settings', 'script']);
+  });
+
   test('a missing settings file shows how to supply it and mounts nothing else', async ({ page }) => {
     await page.route('**/.env', (route) => route.fulfill({ status: 404, body: '' }));
     await page.goto('/');

@@ -19,7 +19,7 @@ import { MAX_ATTACHMENT_BYTES } from './support/attachmentStore';
 import { registerDirectionsRoute } from './directions/directionsRoutes';
 import { registerMapStyleRoute } from './maps/devMapStyle';
 import { registerRiderPage } from './rider/riderPage';
-import { contentSecurityPolicy, readAppSettings } from './security/contentSecurityPolicy';
+import { contentSecurityPolicy, readAppSettings, readInlineScripts } from './security/contentSecurityPolicy';
 
 function clientErrorStatus(error: unknown): number | undefined {
   const status = error instanceof Error ? (error as Partial<FastifyError>).statusCode : undefined;
@@ -70,7 +70,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerRiderPage(server, settings.trackingPath);
 
   // The app's pages may reach only the peers its settings name.
-  const policy = contentSecurityPolicy(readAppSettings(settings.appDir));
+  const policy = contentSecurityPolicy(readAppSettings(settings.appDir), readInlineScripts(settings.appDir));
   server.addHook('onSend', (request, reply, payload, done) => {
     if (!/^\/(driver|dev|maps|rider)(\/|\?|$)/.test(request.url))
       reply.header('content-security-policy', policy);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestBackend } from '../testing/testBackend';
-import { contentSecurityPolicy } from './contentSecurityPolicy';
+import { contentSecurityPolicy, readInlineScripts } from './contentSecurityPolicy';
 
 /** The policy's directives by name, each with its sources. */
 function directives(policy: string | null): Map<string, string[]> {
@@ -91,5 +91,34 @@ describe('the served app’s content security policy', () => {
     ],
   ])('names only real peers for %s', (_case, settings, connect) => {
     expect(contentSecurityPolicy(settings)).toContain(`${connect};`);
+  });
+});
+
+describe('the page’s own inline scripts under the policy', () => {
+  let folder: string;
+  beforeAll(() => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'jovira-csp-inline-'));
+  });
+  afterAll(() => {
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  // The browser hashes the exact text between the tags, white space included.
+  it.each([
+    [
+      'an inline script beside an external one',
+      '<head><script>\n  window.x = 1;\n</script><script type="module" crossorigin src="/assets/app.js"></script></head>',
+      ["'self'", "'sha256-71QSeJao7s9f8QkiGAobKfw51kYcHKHfLxA3M+VbI04='"],
+    ],
+    [
+      'the same inline script twice',
+      '<script>alert(1)</script><body><script>alert(1)</script></body>',
+      ["'self'", "'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI='"],
+    ],
+    ['external scripts only', '<script src="/assets/app.js"></script>', ["'self'"]],
+  ])('allows by hash exactly %s', (_case, page, scriptSources) => {
+    fs.writeFileSync(path.join(folder, 'index.html'), page);
+    const policy = directives(contentSecurityPolicy(new Map(), readInlineScripts(folder)));
+    expect(policy.get('script-src')).toEqual(scriptSources);
   });
 });

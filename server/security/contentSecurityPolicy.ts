@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -23,6 +24,23 @@ export function readAppSettings(appDir: string): ReadonlyMap<string, string> {
   return settings;
 }
 
+/** The texts of the scripts written into the app's page itself (no `src`), as the browser hashes them. */
+export function readInlineScripts(appDir: string): string[] {
+  let page: string;
+  try {
+    page = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  return [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (match) => match[1] ?? '',
+  );
+}
+
+function hashSource(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+}
+
 /** The origin of an absolute http(s) or ws(s) address; anything else names no peer. */
 function originOf(address: string | undefined): string | undefined {
   if (address === undefined || address === '') return undefined;
@@ -39,10 +57,14 @@ const DEFAULT_DIRECTIONS_ORIGIN = 'https://maps.googleapis.com';
 
 /**
  * The policy the served app runs under: its own origin plus exactly the peers its settings name (driver API,
- * directions, map style, tracking socket, terms host). Scripts come only from the app's origin; the map's
- * worker and images may also be object URLs; inline styles are allowed for the first paint and the toasts.
+ * directions, map style, tracking socket, terms host). Scripts come only from the app's origin, plus the page's
+ * own inline scripts by their hash; the map's worker and images may also be object URLs; inline styles are
+ * allowed for the first paint and the toasts.
  */
-export function contentSecurityPolicy(settings: ReadonlyMap<string, string>): string {
+export function contentSecurityPolicy(
+  settings: ReadonlyMap<string, string>,
+  inlineScripts: readonly string[] = [],
+): string {
   const directions = settings.get('DIRECTIONS_ORIGIN');
   const peers = [
     originOf(settings.get('API_ORIGIN')),
@@ -55,7 +77,7 @@ export function contentSecurityPolicy(settings: ReadonlyMap<string, string>): st
   const api = originOf(settings.get('API_ORIGIN'));
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...new Set(inlineScripts.map(hashSource))].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${api === undefined ? '' : ` ${api}`}`,
     "font-src 'self' data:",
