@@ -54,6 +54,8 @@ export function registerControlRoutes(
         status,
         delayMs: optionalCount(fields, 'delayMs', { fallback: 0, min: 0, max: 120_000 }),
         html: ['1', 'true'].includes(optionalText(fields, 'html') ?? ''),
+        message: optionalText(fields, 'message') ?? 'Injected failure',
+        afterHandling: ['1', 'true'].includes(optionalText(fields, 'afterHandling') ?? ''),
         remaining: optionalCount(fields, 'count', { fallback: 1, min: 1, max: 1000 }),
       });
       return success('Failure armed');

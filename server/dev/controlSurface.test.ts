@@ -31,6 +31,29 @@ describe('development control surface', () => {
     expect(failed.body.Message).toBe('Injected failure');
   });
 
+  it.each([
+    ['instead of the route', '', 1],
+    ['after the route did its work', '1', 2],
+  ])('answers an armed 409 with its own Message %s', async (_when, afterHandling, tripStatus) => {
+    await backend.post('/dev/reset');
+    const token = await backend.signIn();
+    await backend.post('/dev/failures', {
+      path: '/driver/starttrip',
+      status: '409',
+      message: 'Trip already started',
+      afterHandling,
+    });
+    const answer = await backend.post('/driver/starttrip', { TripID: '1' }, token);
+    expect(answer.status).toBe(409);
+    expect(answer.headers.get('content-type')).toContain('application/json');
+    expect(answer.body).toEqual({ Code: 409, Status: 'Error', Message: 'Trip already started' });
+    const trip = await backend.get('/driver/tripdetails?TripID=1', token);
+    expect((trip.body.Trip as { Status: number }).Status).toBe(tripStatus);
+    expect((await backend.post('/driver/starttrip', { TripID: '1' }, token)).status).toBe(
+      tripStatus === 1 ? 200 : 409,
+    );
+  });
+
   it('holds a request for the chosen delay and then lets it through', async () => {
     await backend.post('/dev/failures', { path: '/driver/checkversion', delayMs: '300' });
     const started = Date.now();

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { failureBody } from '../http/answers';
 
 export interface FailureRule {
@@ -9,6 +9,13 @@ export interface FailureRule {
   readonly delayMs: number;
   /** Answer an HTML page instead of JSON, as a misconfigured proxy would. */
   readonly html: boolean;
+  /** The "Message" of the JSON answer. */
+  readonly message: string;
+  /**
+   * Let the route do its work and replace only its answer: an action the backend did but answered with a
+   * conflict, as a second server behind the same address or a retried request would.
+   */
+  readonly afterHandling: boolean;
   remaining: number;
 }
 
@@ -17,6 +24,7 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 /** Makes chosen paths fail or stall for their next calls, for the end-to-end tests. */
 export class FailureInjector {
   private rules: FailureRule[] = [];
+  private readonly answerAfterHandling = new WeakMap<FastifyRequest, FailureRule>();
 
   add(rule: FailureRule): void {
     this.rules.push(rule);
@@ -44,13 +52,23 @@ export class FailureInjector {
       if (rule === undefined) return;
       if (rule.delayMs > 0) await sleep(rule.delayMs);
       if (rule.status === undefined) return;
+      if (rule.afterHandling) {
+        this.answerAfterHandling.set(request, rule);
+        return;
+      }
       if (rule.html) {
         return reply
           .code(rule.status)
           .type('text/html; charset=utf-8')
           .send('<!doctype html><html><body><h1>Bad gateway</h1></body></html>');
       }
-      return reply.code(rule.status).send(failureBody(rule.status, 'Injected failure'));
+      return reply.code(rule.status).send(failureBody(rule.status, rule.message));
+    });
+    server.addHook('onSend', async (request, reply) => {
+      const rule = this.answerAfterHandling.get(request);
+      if (rule?.status === undefined) return;
+      reply.code(rule.status).type('application/json; charset=utf-8');
+      return JSON.stringify(failureBody(rule.status, rule.message));
     });
   }
 }
