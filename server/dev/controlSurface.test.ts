@@ -54,6 +54,19 @@ describe('development control surface', () => {
     );
   });
 
+  it('answers an armed success status with the success shape and its Message, without running the route', async () => {
+    await backend.post('/dev/reset');
+    const token = await backend.signIn();
+    await backend.post('/dev/failures', { path: '/driver/starttrip', status: '200', message: 'On its way' });
+    const answer = await backend.post('/driver/starttrip', { TripID: '1' }, token);
+    expect([answer.status, answer.body]).toEqual([
+      200,
+      { Code: 200, Status: 'Success', Message: 'On its way' },
+    ]);
+    const trip = await backend.get('/driver/tripdetails?TripID=1', token);
+    expect((trip.body.Trip as { Status: number }).Status).toBe(1);
+  });
+
   it('holds a request for the chosen delay and then lets it through', async () => {
     await backend.post('/dev/failures', { path: '/driver/checkversion', delayMs: '300' });
     const started = Date.now();

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { failureBody } from '../http/answers';
+import { failureBody, success, type JsonObject } from '../http/answers';
 
 export interface FailureRule {
   /** Path without the query, such as "/driver/tripdetails". */
@@ -9,7 +9,7 @@ export interface FailureRule {
   readonly delayMs: number;
   /** Answer an HTML page instead of JSON, as a misconfigured proxy would. */
   readonly html: boolean;
-  /** The "Message" of the JSON answer. */
+  /** The "Message" of the JSON answer, which reads as a success below status 400. */
   readonly message: string;
   /**
    * Let the route do its work and replace only its answer: an action the backend did but answered with a
@@ -20,6 +20,10 @@ export interface FailureRule {
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+function answerBody(status: number, message: string): JsonObject {
+  return status < 400 ? success(message) : failureBody(status, message);
+}
 
 /** Makes chosen paths fail or stall for their next calls, for the end-to-end tests. */
 export class FailureInjector {
@@ -62,13 +66,13 @@ export class FailureInjector {
           .type('text/html; charset=utf-8')
           .send('<!doctype html><html><body><h1>Bad gateway</h1></body></html>');
       }
-      return reply.code(rule.status).send(failureBody(rule.status, rule.message));
+      return reply.code(rule.status).send(answerBody(rule.status, rule.message));
     });
     server.addHook('onSend', async (request, reply) => {
       const rule = this.answerAfterHandling.get(request);
       if (rule?.status === undefined) return;
       reply.code(rule.status).type('application/json; charset=utf-8');
-      return JSON.stringify(failureBody(rule.status, rule.message));
+      return JSON.stringify(answerBody(rule.status, rule.message));
     });
   }
 }
