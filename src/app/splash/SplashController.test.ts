@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/core/services/ApiError';
 import type { JsonRecord } from '@/core/utils/jsonRead';
 import { SplashController, type SplashDependencies } from './SplashController';
+import { splashHoldLeft, splashStartedAt } from './splashHold';
 import { readVersionVerdict } from './versionGate';
 
 describe('reading the version answer', () => {
@@ -25,7 +26,30 @@ describe('reading the version answer', () => {
   });
 });
 
-function harness(answer: JsonRecord | Error, options: { checkMs?: number; token?: boolean } = {}) {
+describe('the splash’s stay of at least two seconds', () => {
+  it.each([
+    ['the page’s earlier paint', 400, 1000, 400],
+    ['now, when no paint is known', undefined, 1000, 1000],
+    ['now, when the paint time lies ahead (another clock)', 1500, 1000, 1000],
+  ])('starts at %s', (_case, paintedAt, now, startedAt) => {
+    expect(splashStartedAt(paintedAt, now)).toBe(startedAt);
+  });
+
+  it.each([
+    [0, 2000],
+    [500, 1500],
+    [1999, 1],
+    [2000, 0],
+    [3000, 0],
+  ])('after %i ms on screen holds %i ms more', (elapsed, left) => {
+    expect(splashHoldLeft(10_000, 10_000 + elapsed)).toBe(left);
+  });
+});
+
+function harness(
+  answer: JsonRecord | Error,
+  options: { checkMs?: number; token?: boolean; paintedAgoMs?: number } = {},
+) {
   const go = vi.fn<(path: string, extra?: unknown) => void>();
   const showUpdateDialog = vi.fn(() => Promise.resolve());
   const checkVersion = vi.fn(
@@ -45,6 +69,7 @@ function harness(answer: JsonRecord | Error, options: { checkMs?: number; token?
     go,
     showUpdateDialog,
     now: () => Date.now(),
+    splashPaintedAt: options.paintedAgoMs === undefined ? undefined : Date.now() - options.paintedAgoMs,
     wait: (milliseconds) =>
       new Promise((resolve) => {
         setTimeout(resolve, milliseconds);
@@ -70,15 +95,36 @@ describe('SplashController', () => {
   });
 
   it.each([
-    [500, 2000],
-    [3000, 3000],
-  ])('after a check of %i ms navigates at %i ms', async (checkMs, navigatesAt) => {
-    const { controller, go } = harness({ RequireUpdate: false, Priority: 'Normal ' }, { checkMs });
-    const boot = controller._boot();
-    await vi.advanceTimersByTimeAsync(navigatesAt - 1);
+    ['no earlier paint known', undefined, 500, 2000],
+    ['no earlier paint known', undefined, 3000, 3000],
+    ['the page’s splash painted 1.2 s before', 1200, 300, 800],
+    ['the page’s splash painted 2.5 s before', 2500, 300, 300],
+  ])(
+    'with %s, after a check of %i ms navigates at %i ms',
+    async (_case, paintedAgoMs, checkMs, navigatesAt) => {
+      const { controller, go } = harness(
+        { RequireUpdate: false, Priority: 'Normal ' },
+        { checkMs, paintedAgoMs },
+      );
+      const boot = controller._boot();
+      await vi.advanceTimersByTimeAsync(navigatesAt - 1);
+      expect(go).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await boot;
+      expect(go).toHaveBeenCalledExactlyOnceWith('/loginPhone');
+    },
+  );
+
+  it('counts a retry’s two seconds from the retry, not from the page’s paint', async () => {
+    const { controller, go, checkVersion } = harness({ Priority: 'normal' }, { paintedAgoMs: 5000 });
+    checkVersion.mockRejectedValueOnce(new ApiError('No Internet connection'));
+    await controller._boot();
+    expect(controller.state.errorText).toBe('Exception: No Internet connection');
+    const retry = controller._boot();
+    await vi.advanceTimersByTimeAsync(1999);
     expect(go).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    await boot;
+    await retry;
     expect(go).toHaveBeenCalledExactlyOnceWith('/loginPhone');
   });
 

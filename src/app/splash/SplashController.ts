@@ -1,9 +1,8 @@
 import { errorText } from '@/core/services/ApiError';
 import { Routes } from '@/core/unit/routes';
 import type { JsonRecord } from '@/core/utils/jsonRead';
+import { splashHoldLeft, splashStartedAt } from './splashHold';
 import { offersOptionalUpdate, readVersionVerdict, type VersionVerdict } from './versionGate';
-
-const MINIMUM_SPLASH_MS = 2000;
 
 export interface SplashDependencies {
   checkVersion(driverId: string, version: string): Promise<JsonRecord>;
@@ -14,6 +13,8 @@ export interface SplashDependencies {
   /** Shows the optional update dialog; resolves when it is closed. */
   showUpdateDialog(verdict: VersionVerdict): Promise<void>;
   now(): number;
+  /** When the page painted the splash before this screen came, on the clock of `now`; absent when unknown. */
+  readonly splashPaintedAt: number | undefined;
   wait(milliseconds: number): Promise<void>;
 }
 
@@ -26,6 +27,7 @@ export interface SplashViewState {
 export class SplashController {
   private view: SplashViewState = { loading: true, errorText: undefined };
   private navigated = false;
+  private booted = false;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
 
@@ -50,14 +52,17 @@ export class SplashController {
   async _boot(): Promise<void> {
     if (this.navigated) return;
     this.setView({ loading: true, errorText: undefined });
-    const startedAt = this.dependencies.now();
+    const now = this.dependencies.now();
+    // A retry starts a new stay; the first one began when the driver first saw the splash.
+    const startedAt = this.booted ? now : splashStartedAt(this.dependencies.splashPaintedAt, now);
+    this.booted = true;
     try {
       await this._checkVersionGate();
     } catch (error) {
       if (!this.disposed) this.setView({ loading: false, errorText: errorText(error) });
       return;
     }
-    const remaining = MINIMUM_SPLASH_MS - (this.dependencies.now() - startedAt);
+    const remaining = splashHoldLeft(startedAt, this.dependencies.now());
     if (remaining > 0) await this.dependencies.wait(remaining);
     if (!this.disposed) this._navigateNext();
   }

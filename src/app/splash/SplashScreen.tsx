@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { webPageTiming } from '@/core/platform/pageTiming';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { DriverApiClient } from '@/core/services/DriverApiClient';
 import { SharedPreferencesServices } from '@/core/services/SharedPreferencesServices';
@@ -26,7 +27,8 @@ export function SplashScreen() {
             barrierColor: 'rgb(0 0 0 / 54%)',
           });
         },
-        now: () => Date.now(),
+        now: () => webPageTiming.now(),
+        splashPaintedAt: webPageTiming.firstContentfulPaint(),
         wait: (milliseconds) =>
           new Promise((resolve) => {
             setTimeout(resolve, milliseconds);
