@@ -12,6 +12,7 @@ import { webSystemChrome } from '@/core/platform/systemChrome';
 import { webUrlLauncher } from '@/core/platform/urlLauncher';
 import { webViewHost } from '@/core/platform/viewHost';
 import { NotificationService } from '@/core/services/NotificationService';
+import { IsolateUtils } from '@/core/utils/IsolateUtils';
 import '@/core/unit/colors.css';
 import '@/core/unit/fonts.css';
 import { AppRoot } from '@/app/AppRoot';
@@ -31,6 +32,8 @@ PlatformPorts.install({
   systemChrome: webSystemChrome(),
 });
 NotificationService.configure(push, webLocalNotifications());
+// The version check's answer is the first one decoded on a worker; its script loads while start-up runs.
+IsolateUtils.prestart();
 
 void main(
   {

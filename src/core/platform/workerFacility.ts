@@ -3,6 +3,8 @@ import type { MessagePortLike, TaskResponse, TaskTable } from './workerProtocol'
 /** Runs pure functions of a task table off the main thread; argument and result are copied across. */
 export interface WorkerFacility<T extends TaskTable> {
   run<K extends keyof T & string>(task: K, arg: Parameters<T[K]>[0]): Promise<Awaited<ReturnType<T[K]>>>;
+  /** Starts a worker before the first task, so that its start (in a browser: its script's fetch) overlaps other waits. */
+  prestart(): void;
 }
 
 /** A failure thrown inside a worker, carried back with its name and message. */
@@ -56,6 +58,10 @@ export class WorkerPool<T extends TaskTable> implements WorkerFacility<T> {
       });
       this.dispatch();
     });
+  }
+
+  prestart(): void {
+    if (this.slots.length === 0) this.addSlot();
   }
 
   /** Ends every worker; tasks still running or queued fail. */

@@ -27,6 +27,11 @@ export class IsolateUtils {
     return IsolateUtils.facility;
   }
 
+  /** Starts a worker ahead of the first answer to decode. */
+  static prestart(): void {
+    IsolateUtils.workers.prestart();
+  }
+
   static jsonDecode(text: string): Promise<JsonObject> {
     return IsolateUtils.workers.run('jsonDecode', text);
   }
