@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stopSheetContent } from '../presentation/tracking/stopSheetContent';
 import { PassengerStatus } from './progression/tripRecords';
 import { TripStatus } from './progression/tripWindowStatus';
 import { booking, passenger, stop, trip } from './testing/tripFixtures';
@@ -86,6 +87,25 @@ describe('a home trip driven stop by stop', () => {
     await harness.wait(1000);
     expect(messages.toasts).toEqual(['Auto: Pickup at Stop S2', 'Auto: Pickup at Stop S3']);
     expectCompleted(harness);
+  });
+
+  it('shows each check-in and miss at the origin from its own answer, without waiting for a refresh', async () => {
+    const harness = new TrackingHarness(homeTrip(), bookings(), START);
+    const { controller, repository, cubit } = harness;
+    await harness.open();
+    await harness.driveTo(P1);
+    // The bookings are never fetched again, as on a network that drops the refresh after each action.
+    repository.hanging.add('getTripBookings');
+    await resolve(harness, 'b1', 'checkIn');
+    await resolve(harness, 'b2', 'miss');
+    const rows = stopSheetContent(cubit.details, cubit, controller).rows ?? [];
+    expect(
+      rows.map((row) => (row.kind === 'booking' ? `${row.booking.bookingId} ${row.booking.status}` : '')),
+    ).toEqual(['b1 checkedIn', 'b2 missed', 'b3 pending']);
+    await resolve(harness, 'b3', 'checkIn');
+    await harness.fix(harness.position, 0);
+    await harness.wait(500);
+    expect(repository.calls).toContain('setStopDropoff O');
   });
 });
 

@@ -303,6 +303,9 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     try {
       const answer = await request(bookingId);
       void this._notifyUserBookingStatus(bookingId, code);
+      // Home and line-bus rows are drawn from the bookings: without this they offer the action again until the
+      // background refresh answers, and never when it fails.
+      this.replaceBookings(bookingId, (booking) => booking.copyWith({ status }));
       this._optimisticPassengerStatus(bookingId, status);
       this.emit(new DriverTripDetailsActionSuccess(messageOf(answer, defaultText)));
       this.refreshInBackground();

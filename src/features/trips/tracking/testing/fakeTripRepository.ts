@@ -64,6 +64,7 @@ export class FakeTripRepository implements TripDetailsRepositoryPort {
 
   getTripBookings(tripId: string): Promise<HomeTripBookingModel[]> {
     this.record(`getTripBookings ${tripId}`);
+    if (this.hanging.has('getTripBookings')) return new Promise(() => undefined);
     return Promise.resolve([...this.bookings]);
   }
 
