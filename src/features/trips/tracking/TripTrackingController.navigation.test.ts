@@ -45,6 +45,18 @@ describe('navigation while driving', () => {
     expect(harness.socket.locations.at(-1)).toMatchObject({ tripId: 'T1', speed: 12 * 3.6 });
   });
 
+  it('publishes a new map state for a camera move only when the zoom changed', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    await harness.open();
+    const { controller } = harness;
+    const published = controller._mapStateNotifier.value;
+    const camera = { target: START, zoom: controller._zoom, bearing: 30, tilt: 60 };
+    controller.onCameraMove(camera);
+    expect(controller._mapStateNotifier.value).toBe(published);
+    controller.onCameraMove({ ...camera, zoom: 16.5 });
+    expect(controller._mapStateNotifier.value.cameraZoom).toBe(16.5);
+  });
+
   it('reroutes a driver who leaves the route and backs off 6, 12, 24 s while directions fail', async () => {
     const harness = new TrackingHarness(officeTrip(), [], START);
     await harness.open();

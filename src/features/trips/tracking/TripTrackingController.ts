@@ -466,7 +466,9 @@ export class TripTrackingController extends TripTrackingFields {
     this.ports.showToast('Driving Mode OFF', 'warning');
   }
 
+  /** The map reports every frame of a camera animation; only a new zoom changes what the map state shows. */
   onCameraMove(position: CameraPosition): void {
+    if (position.zoom === this._zoom) return;
     this._zoom = position.zoom;
     this._syncMapNotifier();
   }
