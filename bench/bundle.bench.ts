@@ -5,7 +5,7 @@ import { benchAppDir, buildAppOnce } from './appBuild';
 
 const INITIAL_BUDGET_KIB = 200;
 /** Chunks that must stay out of the start-up script, by the name the bundler gives them. */
-const LAZY_CHUNKS = ['MapLibreMap', 'PdfPagesView', 'TripTrackingScreen'];
+const LAZY_CHUNKS = ['MapLibreMap', 'PdfPagesView', 'TripTrackingScreen', 'signedInScreens'];
 
 function gzippedKiB(file: string): number {
   return gzipSync(fs.readFileSync(file)).length / 1024;

@@ -10,17 +10,9 @@ import {
   OTPVerificationScreen,
   PasswordUpdatedScreen,
 } from '@/features/auth';
-import { SelectTripScreen, TripsHistoryScreen } from '@/features/history';
-import { LayoutCubit, LayoutScreen } from '@/features/layout';
-import { NotificationsScreen } from '@/features/notifications';
-import { PersonalInfoScreen, TermsAndConditionsScreen } from '@/features/profile';
-import { SubmitSupportTicketScreen, TicketDetailsScreen, TicketListScreen } from '@/features/support';
-import { TripDetailsScreen } from '@/features/trips';
-import { layoutTabPages } from './layoutTabPages';
+import { SignedInRoutePage } from './signedInRoutePage';
 import { ForceUpdateScreen } from './splash/ForceUpdateScreen';
 import { SplashScreen } from './splash/SplashScreen';
-import { preloadTrackingScreen, TrackingRoutePage } from './trackingRoutePage';
-import { tripDetailsCubitOf, tripIdOf } from './tripRoutes';
 
 interface RouteDefinition {
   readonly build: (entry: PageEntry) => ReactNode;
@@ -28,15 +20,9 @@ interface RouteDefinition {
   readonly blocksBack?: boolean;
 }
 
-/** The home tab of the main layout, alone on the stack. */
-function backToHome(): void {
-  LayoutCubit.instance.update((layout) => {
-    layout.currentIndex = 0;
-  });
-  rootNavKey.currentState?.go(Routes.layout);
-}
+const signedInRoute: RouteDefinition = { build: (entry) => <SignedInRoutePage entry={entry} /> };
 
-/** Every screen of the app by path. */
+/** Every screen of the app by path: the splash and sign-in in the start-up script, the rest loaded apart. */
 export const routeTable: Readonly<Record<string, RouteDefinition>> = {
   [Routes.splash]: { build: () => <SplashScreen /> },
   [Routes.forceUpdate]: { build: () => <ForceUpdateScreen />, blocksBack: true },
@@ -45,32 +31,17 @@ export const routeTable: Readonly<Record<string, RouteDefinition>> = {
   [Routes.forgetPassword]: { build: () => <ForgetPasswordScreen /> },
   [Routes.createNewPassword]: { build: () => <CreateNewPasswordScreen /> },
   [Routes.passwordUpdated]: { build: () => <PasswordUpdatedScreen /> },
-  [Routes.layout]: { build: () => <LayoutScreen pages={layoutTabPages} /> },
-  [Routes.ticketList]: { build: () => <TicketListScreen /> },
-  [Routes.selectTrip]: { build: () => <SelectTripScreen /> },
-  [Routes.submitSupportTicket]: { build: () => <SubmitSupportTicketScreen /> },
-  [Routes.ticketDetails]: { build: () => <TicketDetailsScreen /> },
-  [Routes.personalInfo]: { build: () => <PersonalInfoScreen /> },
-  [Routes.tripsHistory]: { build: () => <TripsHistoryScreen /> },
-  [Routes.messages]: { build: () => <NotificationsScreen /> },
-  [Routes.tripTracking]: {
-    build: (entry) => <TrackingRoutePage entry={entry} />,
-  },
-  [Routes.tripDetails]: {
-    build: (entry) => {
-      // Starting the trip from here opens the tracking screen; its code comes while the driver reads.
-      // A prefetch that fails offline is simply tried again when the tracking route opens.
-      preloadTrackingScreen().catch(() => undefined);
-      return (
-        <TripDetailsScreen
-          cubit={tripDetailsCubitOf(entry)}
-          tripId={tripIdOf(entry)}
-          onBackToHome={backToHome}
-        />
-      );
-    },
-  },
-  [Routes.termsAndConditions]: { build: () => <TermsAndConditionsScreen /> },
+  [Routes.layout]: signedInRoute,
+  [Routes.ticketList]: signedInRoute,
+  [Routes.selectTrip]: signedInRoute,
+  [Routes.submitSupportTicket]: signedInRoute,
+  [Routes.ticketDetails]: signedInRoute,
+  [Routes.personalInfo]: signedInRoute,
+  [Routes.tripsHistory]: signedInRoute,
+  [Routes.messages]: signedInRoute,
+  [Routes.tripTracking]: signedInRoute,
+  [Routes.tripDetails]: signedInRoute,
+  [Routes.termsAndConditions]: signedInRoute,
 };
 
 const routeRules: RouteRules = {

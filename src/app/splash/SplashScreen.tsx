@@ -4,11 +4,22 @@ import { PlatformPorts } from '@/core/platform/platformPorts';
 import { DriverApiClient } from '@/core/services/DriverApiClient';
 import { SharedPreferencesServices } from '@/core/services/SharedPreferencesServices';
 import { useNavigator } from '@/core/unit/navigation/routeContext';
+import { Routes } from '@/core/unit/routes';
 import { StorageKeys } from '@/core/unit/storageKeys';
 import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
+import { preloadSignedInScreens } from '../signedInRoutePage';
 import { SplashController } from './SplashController';
 import styles from './splash.module.css';
 import { UpdateDialog } from './UpdateDialog';
+
+function hasStoredToken(): boolean {
+  return SharedPreferencesServices.getData(StorageKeys.token) !== undefined;
+}
+
+// A fetch that fails offline is tried again when one of those screens opens.
+function prefetchSignedInScreens(): void {
+  preloadSignedInScreens().catch(() => undefined);
+}
 
 export function SplashScreen() {
   const navigator = useNavigator();
@@ -17,10 +28,12 @@ export function SplashScreen() {
       new SplashController({
         checkVersion: (driverId, version) => DriverApiClient.checkVersion(driverId, version),
         storedDriverId: () => DriverApiClient.getDriverId(),
-        hasStoredToken: () => SharedPreferencesServices.getData(StorageKeys.token) !== undefined,
+        hasStoredToken,
         installedVersion: PlatformPorts.packageInfo.version,
         go: (path, extra) => {
           navigator.go(path, extra);
+          // Signing in leads to the signed-in screens; their code comes while the driver types.
+          if (path === Routes.loginPhone) prefetchSignedInScreens();
         },
         showUpdateDialog: async (verdict) => {
           await navigator.showDialog((close) => <UpdateDialog verdict={verdict} close={close} />, {
@@ -38,6 +51,9 @@ export function SplashScreen() {
   const view = useSyncExternalStore(controller.subscribe, () => controller.state);
 
   useEffect(() => {
+    // A signed-in driver goes on to the layout: its code comes while the splash waits for the version check.
+    // Not so before sign-in, where it would only slow down the check's answer on a slow network.
+    if (hasStoredToken()) prefetchSignedInScreens();
     void controller._boot();
     return () => {
       controller.dispose();
