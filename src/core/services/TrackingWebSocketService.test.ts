@@ -190,6 +190,26 @@ describe('TrackingWebSocketService connection loss', () => {
     await until(() => framesOf(1).length === 2, 'the first position after reconnecting');
   });
 
+  it('tries again at once when the network comes back, not after the rest of the delay, and only when down', async () => {
+    let networkBack = (): void => undefined;
+    service = new TrackingWebSocketService(nodeWebSocketConnector, (onReturn) => {
+      networkBack = onReturn;
+    });
+    await connected();
+    networkBack();
+    await settle();
+    expect(server.peers).toHaveLength(1);
+
+    server.dropAll();
+    await until(() => service.connectionState.value === 'disconnected', 'the loss');
+    networkBack();
+    await until(() => service.isAuthenticated, 'the authentication after the return');
+    expect(framesOf(1)).toEqual([AUTHENTICATE]);
+    vi.advanceTimersByTime(5000);
+    await settle();
+    expect(server.peers).toHaveLength(2);
+  });
+
   it('keeps retrying every 5 seconds while the server cannot be reached', async () => {
     let attempts = 0;
     const counting: WebSocketConnector = (url, listener) => {

@@ -72,9 +72,16 @@ async function decodeFrame(data: unknown): Promise<JsonObject | undefined> {
   return undefined;
 }
 
+/** Calls back each time the device's network comes back after being gone. */
+export type NetworkReturns = (onReturn: () => void) => void;
+
+const browserNetworkReturns: NetworkReturns = (onReturn) => {
+  if (typeof window !== 'undefined') window.addEventListener('online', onReturn);
+};
+
 /**
- * The one live link to the tracking server: authenticates as the driver, pings, reconnects after a loss while
- * credentials are known, and sends the trip's events. No failure reaches a caller; sends are dropped when the
+ * The one live link to the tracking server: authenticates as the driver, pings, reconnects after a loss (5
+ * seconds later, or as soon as the network returns) while credentials are known, and sends the trip's events. No failure reaches a caller; sends are dropped when the
  * link is not ready.
  */
 export class TrackingWebSocketService {
@@ -103,7 +110,17 @@ export class TrackingWebSocketService {
   // Each connection attempt takes a number; an attempt overtaken by a later one or by a disconnect gives up.
   private attempt = 0;
 
-  constructor(private readonly connector: WebSocketConnector) {}
+  constructor(
+    private readonly connector: WebSocketConnector,
+    networkReturns: NetworkReturns = browserNetworkReturns,
+  ) {
+    // Waiting out the reconnection delay once the network is back would leave riders without positions.
+    networkReturns(() => {
+      const credentials = this.credentials;
+      if (credentials && !this.connected)
+        void this.connectAndAuthenticate(credentials.driverId, credentials.token);
+    });
+  }
 
   get isConnected(): boolean {
     return this.connected;
