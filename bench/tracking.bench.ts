@@ -1,4 +1,5 @@
 import type { PositionFix } from '../src/core/platform/location';
+import { DriverTripDetailsInitial } from '../src/features/trips/presentation/cubit/DriverTripDetailsState';
 import { mapPosition, type MapPosition } from '../src/core/widgets/map/mapPosition';
 import { _buildMainActionSpec } from '../src/features/trips/tracking/completion/mainActionSpec';
 import type { TrackingClock, TrackingPorts, TripStateHolder } from '../src/features/trips/tracking/ports';
@@ -39,6 +40,7 @@ function controllerOnRoute(route: MapPosition[], clock: { now: number }) {
   });
   const cubit: TripStateHolder = {
     details,
+    state: new DriverTripDetailsInitial(),
     homeBookings: [],
     homeBookingsLoaded: false,
     load: () => Promise.resolve(),

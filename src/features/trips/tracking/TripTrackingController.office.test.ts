@@ -102,6 +102,20 @@ describe('an office trip driven stop by stop', () => {
     expect(socket.locations.length).toBeGreaterThan(10);
     expect(location(harness)).toBe(false);
   });
+
+  it('takes up a trip its state holder loaded before the screen listened, as after a reload', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    const { controller, repository, socket, messages } = harness;
+    await harness.cubit.load(repository.details.tripId);
+    controller.init();
+    await harness.wait(1000);
+
+    expect(controller._tripStatus).toBe(TripStatus.duringTheTrip);
+    expect(socket.frames).toEqual(['AUTHENTICATE']);
+    await harness.driveTo(A);
+    expect(messages.toasts).toEqual(['Auto: Pickup at Stop A']);
+    expect(socket.locations.length).toBeGreaterThan(0);
+  });
 });
 
 function location(harness: TrackingHarness): boolean {

@@ -184,6 +184,10 @@ export class TripTrackingController extends TripTrackingFields {
     this.unsubscribeCubit = this.cubit.subscribe((state) => {
       this.onTripState(tripStateEvent(state));
     });
+    // The route starts the trip's load before the screen is mounted; a reload or a resumed trip can finish it
+    // first, and a record missed here would never start the socket, the stream or the stop rules.
+    const current = tripStateEvent(this.cubit.state);
+    if (current.kind === 'loaded') this.onTripState(current);
     this.ports.wakeLock.enable().catch(swallow);
     this._startingLocationStream = false;
     this._compassSubscription = this.ports.compass.watchHeading((heading) => {

@@ -9,6 +9,7 @@ import type { DriverTripDetailsModel, TripBookings } from './progression/tripRec
 /** The trip's state holder as the tracking engine uses it. */
 export interface TripStateHolder extends TripBookings {
   readonly details: DriverTripDetailsModel | undefined;
+  readonly state: DriverTripDetailsState;
   load(tripId: string): Promise<void>;
   refreshHomeBookingsIfNeeded(tripId: string): Promise<void>;
   setStopPickup(stopId: string): Promise<void>;
