@@ -121,6 +121,49 @@ test.describe('map camera in headless Chromium', () => {
     );
   });
 
+  test('redraws a changed road and moves a changed marker, and keeps both through other rebuilds', async ({
+    page,
+  }) => {
+    await openHarness(page, { bearing: 0, tilt: 0, zoom: 18 });
+    await page.waitForTimeout(500);
+    const map = page.getByTestId('custom-map');
+    const lowest = async () => Math.max(...(await roadPixels(page, await map.screenshot())).map((p) => p.y));
+    expect(await lowest()).toBeGreaterThan(260);
+
+    const centre = { lat: 30.0444, lng: 31.2357 };
+    const north = { lat: centre.lat + 40 / 111195, lng: centre.lng };
+    await page.evaluate(({ from, to }) => window.mapHarness.setRoad?.([from, to]), {
+      from: centre,
+      to: north,
+    });
+    await page.waitForTimeout(500);
+    // The north half alone: it ends at the centre, plus the round cap of half the 10-pixel width.
+    expect(await lowest()).toBeLessThan(210);
+
+    const marker = page.locator('[data-marker-id="vehicle"]');
+    const place = (position: typeof centre, rotation: number) =>
+      page.evaluate(
+        ({ at, turn }) =>
+          window.mapHarness.setMarkers?.([
+            { id: 'vehicle', position: at, anchor: 'center', flat: true, rotation: turn },
+          ]),
+        { at: position, turn: rotation },
+      );
+    await place(centre, 0);
+    const before = await marker.boundingBox();
+    await place(north, 90);
+    await expect(marker).toHaveAttribute('style', /rotateZ\(90deg\)/);
+    const after = await marker.boundingBox();
+    if (!before || !after) throw new Error('The marker is not on the map');
+    // 40 m at the 0.52 m per pixel of zoom 18, between centres: the turned pin's box has another shape.
+    const moved = before.y + before.height / 2 - (after.y + after.height / 2);
+    expect(moved).toBeGreaterThan(72);
+    expect(moved).toBeLessThan(82);
+    // The marker rebuilt the map with the same road, which stays drawn.
+    expect(await lowest()).toBeLessThan(210);
+    expect(await lowest()).toBeGreaterThan(190);
+  });
+
   test('follows a moving target at most once per 34 ms and reports only the driver’s own moves', async ({
     page,
   }) => {

@@ -6,7 +6,7 @@ import { EnvConfig } from '@/core/unit/EnvConfig';
 import { decideCameraFollow, type FollowParameters } from './cameraFollow';
 import { DEFAULT_ZOOM, type CameraPosition, type MapController } from './cameraPosition';
 import { cssColor, routePolylines, type MapMarker, type MapPolyline } from './mapOverlays';
-import { mapPosition, type MapPosition } from './mapPosition';
+import { mapPosition, samePosition, type MapPosition } from './mapPosition';
 import { plainMapStyle } from './plainMapStyle';
 
 // The bundler moves MapLibre's worker to its own file; without this GeoJSON layers never draw.
@@ -17,6 +17,11 @@ const ZOOM_OFFSET = 1;
 /** The programmatic-move flag is cleared this long after a follow animation even if no idle event came. */
 const PROGRAMMATIC_FLAG_RESET_MS = 900;
 const FOLLOW_ANIMATION_MS = 300;
+/**
+ * Phones report 2.6 to 3.5 device pixels per CSS pixel; drawing the map at 2 keeps roads and labels sharp at
+ * arm's length while a phone without a fast GPU fills about half the pixels of 2.6 (a third of 3.5) per frame.
+ */
+const MAX_PIXEL_RATIO = 2;
 
 export interface CustomMapProps {
   readonly target: MapPosition;
@@ -80,24 +85,34 @@ function sourceId(line: MapPolyline): string {
   return `polyline-${line.id}`;
 }
 
-/** Draws the polylines in order: same ids as before are updated in place, any other change redraws them all. */
-function syncPolylines(map: maplibregl.Map, drawn: string[], lines: readonly MapPolyline[]): string[] {
-  const ids = lines.map(sourceId);
-  const sameLayout = ids.length === drawn.length && ids.every((id, index) => id === drawn[index]);
+/**
+ * Draws the polylines in order: same ids as before are updated in place, any other change redraws them all.
+ * A line whose points and paint did not change is left alone; each `setData` re-tiles the line on MapLibre's
+ * worker and redraws the map, and most lines stay the same while the road ahead is trimmed on every fix.
+ */
+function syncPolylines(
+  map: maplibregl.Map,
+  drawn: readonly MapPolyline[],
+  lines: readonly MapPolyline[],
+): readonly MapPolyline[] {
+  const sameLayout =
+    lines.length === drawn.length && lines.every((line, index) => line.id === drawn[index]?.id);
   if (!sameLayout) {
-    for (const id of drawn) {
+    for (const line of drawn) {
+      const id = sourceId(line);
       if (map.getLayer(id)) map.removeLayer(id);
       if (map.getSource(id)) map.removeSource(id);
     }
   }
-  for (const line of lines) {
+  lines.forEach((line, index) => {
     const id = sourceId(line);
     const source = map.getSource<maplibregl.GeoJSONSource>(id);
-    if (source && sameLayout) {
-      void source.setData(lineFeature(line.points));
-      map.setPaintProperty(id, 'line-color', cssColor(line.color));
-      map.setPaintProperty(id, 'line-width', line.width);
-      continue;
+    const before = drawn[index];
+    if (source && sameLayout && before) {
+      if (before.points !== line.points) void source.setData(lineFeature(line.points));
+      if (before.color !== line.color) map.setPaintProperty(id, 'line-color', cssColor(line.color));
+      if (before.width !== line.width) map.setPaintProperty(id, 'line-width', line.width);
+      return;
     }
     map.addSource(id, { type: 'geojson', data: lineFeature(line.points) });
     map.addLayer({
@@ -111,8 +126,8 @@ function syncPolylines(map: maplibregl.Map, drawn: string[], lines: readonly Map
         ...(line.dashPattern ? { 'line-dasharray': [...line.dashPattern] } : {}),
       },
     });
-  }
-  return ids;
+  });
+  return lines;
 }
 
 function markerElement(marker: MapMarker): HTMLElement | undefined {
@@ -127,9 +142,17 @@ function markerElement(marker: MapMarker): HTMLElement | undefined {
   return image;
 }
 
+interface DrawnMarker {
+  readonly marker: maplibregl.Marker;
+  readonly iconUrl: string | undefined;
+  position: MapPosition;
+  rotation: number;
+}
+
+/** Moves only the markers whose position or rotation changed: each move restyles the marker's element. */
 function syncMarkers(
   map: maplibregl.Map,
-  drawn: Map<string, { marker: maplibregl.Marker; iconUrl: string | undefined }>,
+  drawn: Map<string, DrawnMarker>,
   markers: readonly MapMarker[],
 ): void {
   const wanted = new Set(markers.map((marker) => marker.id));
@@ -140,6 +163,7 @@ function syncMarkers(
     }
   }
   for (const marker of markers) {
+    const rotation = marker.rotation ?? 0;
     let entry = drawn.get(marker.id);
     if (entry && entry.iconUrl !== marker.iconUrl) {
       entry.marker.remove();
@@ -154,13 +178,19 @@ function syncMarkers(
         rotationAlignment: alignment,
         pitchAlignment: alignment,
       });
-      entry = { marker: created, iconUrl: marker.iconUrl };
       created.getElement().dataset.markerId = marker.id;
-      created.setLngLat(toLngLat(marker.position)).addTo(map);
-      drawn.set(marker.id, entry);
+      created.setLngLat(toLngLat(marker.position)).setRotation(rotation).addTo(map);
+      drawn.set(marker.id, { marker: created, iconUrl: marker.iconUrl, position: marker.position, rotation });
+      continue;
     }
-    entry.marker.setLngLat(toLngLat(marker.position));
-    entry.marker.setRotation(marker.rotation ?? 0);
+    if (!samePosition(entry.position, marker.position)) {
+      entry.marker.setLngLat(toLngLat(marker.position));
+      entry.position = marker.position;
+    }
+    if (entry.rotation !== rotation) {
+      entry.marker.setRotation(rotation);
+      entry.rotation = rotation;
+    }
   }
 }
 
@@ -179,10 +209,8 @@ export function MapLibreMap(props: CustomMapProps) {
   const lastAnimationAtRef = useRef<number | undefined>(undefined);
   const previousFollowRef = useRef<FollowParameters | undefined>(undefined);
   const flagResetTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const drawnLinesRef = useRef<string[]>([]);
-  const drawnMarkersRef = useRef(
-    new Map<string, { marker: maplibregl.Marker; iconUrl: string | undefined }>(),
-  );
+  const drawnLinesRef = useRef<readonly MapPolyline[]>([]);
+  const drawnMarkersRef = useRef(new Map<string, DrawnMarker>());
 
   useLayoutEffect(() => {
     propsRef.current = props;
@@ -195,6 +223,7 @@ export function MapLibreMap(props: CustomMapProps) {
     const styleUrl = EnvConfig.isLoaded ? EnvConfig.mapStyleUrl : '';
     const map = new maplibregl.Map({
       container,
+      pixelRatio: Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO),
       style: styleUrl === '' ? plainMapStyle : styleUrl,
       center: toLngLat(initial.target),
       zoom: (initial.zoom ?? DEFAULT_ZOOM) - ZOOM_OFFSET,
