@@ -11,12 +11,14 @@ import { webPushMessaging } from '@/core/platform/pushMessaging';
 import { webSystemChrome } from '@/core/platform/systemChrome';
 import { webUrlLauncher } from '@/core/platform/urlLauncher';
 import { webViewHost } from '@/core/platform/viewHost';
+import { DriverApiClient } from '@/core/services/DriverApiClient';
 import { NotificationService } from '@/core/services/NotificationService';
 import { IsolateUtils } from '@/core/utils/IsolateUtils';
 import '@/core/unit/colors.css';
 import '@/core/unit/fonts.css';
 import { AppRoot } from '@/app/AppRoot';
 import { SettingsMissingView } from '@/app/SettingsMissingView';
+import { versionCheckAhead } from '@/app/splash/versionCheckAhead';
 import { main } from '@/app/startup';
 import './main.css';
 
@@ -42,6 +44,14 @@ void main(
     environmentFile: webEnvironmentFileLoader(),
     openStore: (secret) => openEncryptedStore(webKeyValueStorage(), secret),
     orientation: webScreenOrientation(),
+    // The splash's check, with the inputs the splash reads (no stored driver ID asks as "0").
+    storeOpened: () => {
+      versionCheckAhead.send(
+        DriverApiClient.getDriverId() ?? '0',
+        PlatformPorts.packageInfo.version,
+        (driverId, version) => DriverApiClient.checkVersion(driverId, version),
+      );
+    },
   },
   { root: () => <AppRoot />, settingsMissing: () => <SettingsMissingView /> },
 );

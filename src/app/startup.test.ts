@@ -47,6 +47,7 @@ function ports({ envFile = 'ENCRYPTION_KEY=test-key', permission = 'answer' }: S
         return Promise.resolve();
       },
     },
+    storeOpened: () => steps.push('store opened'),
   };
 }
 
@@ -65,7 +66,16 @@ afterEach(() => {
 describe('start-up', () => {
   it('runs the steps in order and asks for notification permission once per installation', async () => {
     await expect(main(ports(), views)).resolves.toBe('started');
-    expect(steps).toEqual(['bind', 'push', 'env', 'store:test-key', 'permission', 'portrait', 'mount:root']);
+    expect(steps).toEqual([
+      'bind',
+      'push',
+      'env',
+      'store:test-key',
+      'store opened',
+      'permission',
+      'portrait',
+      'mount:root',
+    ]);
     expect(Cubit.observer).toBeInstanceOf(CustomBlocObserver);
     expect(SharedPreferencesServices.getData('kNotifPermAsked')).toBe(true);
 

@@ -16,6 +16,8 @@ export interface StartupPorts {
   readonly environmentFile: EnvironmentFileLoader;
   readonly openStore: EncryptedStoreOpener;
   readonly orientation: ScreenOrientationPort;
+  /** Called, not awaited, as soon as the session store is open: work that needs the store and need not wait. */
+  readonly storeOpened?: () => void;
 }
 
 export interface StartupViews {
@@ -59,6 +61,7 @@ export async function main(ports: StartupPorts, views: StartupViews): Promise<St
     return 'settings-missing';
   }
   await SharedPreferencesServices.init(storeKey, ports.openStore);
+  ports.storeOpened?.();
   await askNotificationPermissionOnce(ports.push);
   DebugTime.initFromEnv();
   await ports.orientation.lockPortrait();

@@ -11,6 +11,7 @@ import { preloadSignedInScreens } from '../signedInRoutePage';
 import { SplashController } from './SplashController';
 import styles from './splash.module.css';
 import { UpdateDialog } from './UpdateDialog';
+import { versionCheckAhead } from './versionCheckAhead';
 
 function hasStoredToken(): boolean {
   return SharedPreferencesServices.getData(StorageKeys.token) !== undefined;
@@ -26,7 +27,10 @@ export function SplashScreen() {
   const [controller] = useState(
     () =>
       new SplashController({
-        checkVersion: (driverId, version) => DriverApiClient.checkVersion(driverId, version),
+        checkVersion: (driverId, version) =>
+          versionCheckAhead.check(driverId, version, (id, installed) =>
+            DriverApiClient.checkVersion(id, installed),
+          ),
         storedDriverId: () => DriverApiClient.getDriverId(),
         hasStoredToken,
         installedVersion: PlatformPorts.packageInfo.version,
