@@ -1,4 +1,10 @@
-import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 export const DEMO_NUMBER = '1012345678';
 const DEMO_CODE = '123456';
@@ -134,11 +140,19 @@ export async function startTripFromDetails(page: Page, origin: string): Promise<
   await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
 }
 
+/**
+ * The name on the current stop's card; empty when there is no stop left or the trip details screen has replaced
+ * the tracking screen, which the completion of a trip does at any moment.
+ */
 export async function currentStopName(page: Page): Promise<string> {
-  return (await page.getByTestId('stop-card').textContent()) ?? '';
+  const card = page.getByTestId('stop-card');
+  await expect(card.or(page.getByTestId('trip-details')).first()).toBeVisible({ timeout: 30_000 });
+  return (await card.allTextContents())[0] ?? '';
 }
 
 const RIDER_WAIT_MS = 10_000;
+/** A loaded machine can keep a row's button from settling for several seconds before a tap lands. */
+const TAP_WAIT_MS = 60_000;
 
 /** Marks every checked-in cash rider paid in the passengers and payments sheet, then closes it. */
 export async function markCashRidersPaid(page: Page): Promise<number> {
@@ -167,33 +181,45 @@ export interface StopVisit {
   readonly markedPaid: number;
 }
 
+/** The rider a passenger row is for. */
+async function riderName(tile: Locator): Promise<string> {
+  return (await tile.locator('strong').first().textContent({ timeout: RIDER_WAIT_MS })) ?? '';
+}
+
 /**
  * Resolves the riders of the current stop from its rows: checks boarders in (the first one of the trip marked
- * missed when `missOne`), drops off riders aboard (after marking cash riders paid on a line bus).
+ * missed when `missOne`), drops off riders aboard (after marking cash riders paid on a line bus). Each tap is
+ * followed by a wait for that rider's row to show the outcome: counting buttons is not enough, since a row
+ * under way swaps its label for a spinner and the other rows stay greyed out until the backend answers.
  */
 export async function resolveStop(page: Page, options: { missOne: boolean; lineBus: boolean }) {
-  const rows = page.getByTestId('stop-rows');
+  const tiles = page.getByTestId('stop-rows').getByTestId('passenger-tile');
+  const checkIn = page.getByRole('button', { name: 'Check-In', exact: true });
+  const dropOff = page.getByRole('button', { name: 'Drop Off', exact: true });
+  const rowOf = (rider: string) => tiles.filter({ has: page.getByText(rider, { exact: true }) });
+  const withStatus = (status: string) => page.locator(`[data-status="${status}"]`);
   let checkedIn = 0;
   let missed = 0;
   let droppedOff = 0;
   let markedPaid = 0;
   for (let guard = 0; guard < 30; guard += 1) {
-    const checkIns = rows.getByRole('button', { name: 'Check-In', exact: true });
-    const dropOffs = rows.getByRole('button', { name: 'Drop Off', exact: true });
-    const checkInCount = await checkIns.count();
-    const dropOffCount = await dropOffs.count();
-    if (checkInCount > 0) {
+    const boarding = tiles.filter({ has: checkIn });
+    const alighting = tiles.filter({ has: dropOff });
+    if ((await boarding.count()) > 0) {
       const miss = options.missOne && missed === 0;
-      await (
-        miss ? rows.getByRole('button', { name: 'Missed', exact: true }).first() : checkIns.first()
-      ).click();
-      await expect(checkIns).toHaveCount(checkInCount - 1, { timeout: RIDER_WAIT_MS });
+      const row = rowOf(await riderName(boarding.first()));
+      await row.getByRole('button', { name: miss ? 'Missed' : 'Check-In', exact: true }).click({
+        timeout: TAP_WAIT_MS,
+      });
+      // A missed boarder of a line bus leaves the list; any other row shows its new status.
+      await expect(row.and(withStatus('pending'))).toHaveCount(0, { timeout: RIDER_WAIT_MS });
       if (miss) missed += 1;
       else checkedIn += 1;
-    } else if (dropOffCount > 0) {
+    } else if ((await alighting.count()) > 0) {
       if (options.lineBus) markedPaid += await markCashRidersPaid(page);
-      await dropOffs.first().click();
-      await expect(dropOffs).toHaveCount(dropOffCount - 1, { timeout: RIDER_WAIT_MS });
+      const row = rowOf(await riderName(alighting.first()));
+      await row.getByRole('button', { name: 'Drop Off', exact: true }).click({ timeout: TAP_WAIT_MS });
+      await expect(row.and(withStatus('checkedIn'))).toHaveCount(0, { timeout: RIDER_WAIT_MS });
       droppedOff += 1;
     } else {
       break;
