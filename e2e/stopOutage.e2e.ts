@@ -1,0 +1,413 @@
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+  type WebSocketRoute,
+} from '@playwright/test';
+import WebSocket from 'ws';
+import { demoToken } from './agendaSession';
+import {
+  Driver,
+  PLACES,
+  currentStopName,
+  driverFrames,
+  resetBackend,
+  shiftClocks,
+  signIn,
+  startTripFromDetails,
+  type Point,
+} from './trackingDrive';
+
+test.use({ screenshot: 'only-on-failure' });
+
+const NO_CONNECTION = 'No internet connection. Please check your network and try again.';
+const LINE_BUS_TRIP = '2';
+/** The least the long outage lasts: several of the socket's 5-second reconnection attempts are refused. */
+const OUTAGE_MS = 30_000;
+
+function place(name: string): Point {
+  const point = PLACES[name];
+  if (!point) throw new Error(`No seeded place "${name}"`);
+  return point;
+}
+
+/** Routes the app's tracking socket through the test, so the test can drop it and refuse new ones. */
+async function controlTrackingSocket(page: Page) {
+  let refusing = false;
+  const open: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/tracking$/, async (socket) => {
+    if (refusing) {
+      await socket.close({ code: 4001, reason: 'unreachable' });
+      return;
+    }
+    socket.connectToServer();
+    open.push(socket);
+  });
+  return {
+    cut: async () => {
+      refusing = true;
+      for (const socket of open.splice(0)) await socket.close({ code: 4001, reason: 'dropped' });
+    },
+    restore: () => {
+      refusing = false;
+    },
+  };
+}
+
+type SocketControl = Awaited<ReturnType<typeof controlTrackingSocket>>;
+
+/** The browser offline and the tracking socket gone with it, as when the phone loses its network. */
+async function goOffline(context: BrowserContext, socket: SocketControl): Promise<void> {
+  await context.setOffline(true);
+  await socket.cut();
+}
+
+async function goOnline(context: BrowserContext, socket: SocketControl): Promise<void> {
+  socket.restore();
+  await context.setOffline(false);
+}
+
+/** A trip action by what it changes: the endpoint and its form, the same on the first try and on a retry. */
+const actionKey = (path: string, fields: string) => `${path} ${fields}`;
+
+const ACTION_PATHS = [
+  '/driver/setactualpickup',
+  '/driver/setactualdropoff',
+  '/driver/checkinpassenger',
+  '/driver/misspassenger',
+  '/driver/dropoffpassenger',
+  '/driver/setbookingpaid',
+];
+
+/**
+ * The stop and passenger actions the app sent: those the backend answered, with the answer's status and
+ * message, and those lost to the outage (never answered).
+ */
+function recordActions(page: Page) {
+  const answered: { key: string; status: number; message: string }[] = [];
+  const lost: string[] = [];
+  const keyOf = (url: string, method: string, fields: string | null) => {
+    const path = new URL(url).pathname;
+    return method === 'POST' && ACTION_PATHS.includes(path) ? actionKey(path, fields ?? '') : undefined;
+  };
+  page.on('response', (response) => {
+    const request = response.request();
+    const key = keyOf(request.url(), request.method(), request.postData());
+    if (key === undefined) return;
+    void response
+      .json()
+      .then((body: { Message?: unknown }) => {
+        const message = typeof body.Message === 'string' ? body.Message : '';
+        answered.push({ key, status: response.status(), message });
+      })
+      .catch(() => undefined);
+  });
+  page.on('requestfailed', (request) => {
+    const key = keyOf(request.url(), request.method(), request.postData());
+    if (key !== undefined) lost.push(key);
+  });
+  return { answered, lost };
+}
+
+interface BackendPassenger {
+  readonly BookingID: number;
+  readonly UserID: number;
+  readonly Name: string;
+  readonly Status: number;
+  readonly IsPaid: boolean;
+}
+
+interface BackendStop {
+  readonly ShuttleRoutePointID: number;
+  readonly PointName: string;
+  readonly ActualPickUp?: string;
+  readonly ActualDropOff?: string;
+  readonly Passengers: readonly BackendPassenger[];
+}
+
+async function backendStops(request: APIRequestContext, token: string, tripId: string) {
+  const answer = await request.get(`/driver/tripdetails?TripID=${tripId}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { Route: { RoutePoints: BackendStop[] } }).Route.RoutePoints;
+}
+
+function passengerOf(stops: readonly BackendStop[], name: string): BackendPassenger {
+  const found = stops.flatMap((stop) => stop.Passengers).find((passenger) => passenger.Name === name);
+  if (!found) throw new Error(`No booking of ${name}`);
+  return found;
+}
+
+const tile = (page: Page, name: string) =>
+  page.getByTestId('stop-rows').getByTestId('passenger-tile').filter({ hasText: name });
+
+async function tapRowAction(page: Page, name: string, action: 'Check-In' | 'Missed' | 'Drop Off') {
+  await tile(page, name).getByRole('button', { name: action, exact: true }).click();
+}
+
+async function expectRowSettled(page: Page, name: string, status: string): Promise<void> {
+  await expect(tile(page, name)).toHaveAttribute('data-status', status, { timeout: 10_000 });
+  await expect(page.getByTestId('stop-rows').locator('button[aria-busy=true]')).toHaveCount(0);
+  await expect(page.getByTestId('processing-layer')).toHaveCount(0);
+}
+
+/** Flips one rider's paid switch in the passengers and payments sheet and waits for it to settle. */
+async function togglePaid(page: Page, name: string, settled: 'true' | 'false'): Promise<void> {
+  await page.getByRole('button', { name: 'Passengers & Payments' }).click();
+  const sheet = page.getByTestId('payments-sheet');
+  await expect(sheet).toBeVisible();
+  const toggle = sheet.getByTestId('payment-row').filter({ hasText: name }).getByTestId('paid-switch');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', settled, { timeout: 10_000 });
+  await expect(toggle).toHaveText(settled === 'true' ? 'Paid' : 'Not Paid');
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+}
+
+/** Runs an action with the previous snack bar gone, so that the text that follows is this action's own. */
+async function failsWith(page: Page, text: string, act: () => Promise<void>): Promise<void> {
+  const snackBar = page.getByTestId('snack-bar');
+  await expect(snackBar).toHaveCount(0, { timeout: 6_000 });
+  await act();
+  await expect(snackBar).toHaveText(text, { timeout: 10_000 });
+}
+
+/** The main action, in its bar or as the floating button over the map while the sheet is at its smallest. */
+const mainAction = (page: Page) =>
+  page.getByTestId('main-action-bar').getByRole('button').or(page.getByTestId('main-action-fab'));
+
+async function arriveAt(page: Page, driver: Driver, name: string): Promise<void> {
+  await expect.poll(() => currentStopName(page), { timeout: 15_000 }).toBe(name);
+  await driver.driveTo(place(name));
+  await driver.idle(1500);
+}
+
+/** Checks the riders in; the last check-in completes the stop, which takes its rows away. */
+async function checkInEveryone(page: Page, names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    await tapRowAction(page, name, 'Check-In');
+    await expect(tile(page, name).getByRole('button', { name: 'Check-In' })).toHaveCount(0, {
+      timeout: 10_000,
+    });
+  }
+}
+
+/** A rider of the trip on a raw socket, outside the browser, so the outage does not reach it. */
+async function watchAsRider(baseURL: string, token: string, tripId: string) {
+  const received: { at: number; frame: Record<string, unknown> }[] = [];
+  const socket = new WebSocket(`${baseURL.replace(/^http/, 'ws')}/tracking`);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => {
+      resolve();
+    });
+    socket.once('error', reject);
+  });
+  socket.on('message', (data: Buffer) => {
+    const frame = JSON.parse(data.toString('utf8')) as Record<string, unknown>;
+    received.push({ at: Date.now(), frame });
+    if (frame.type === 'AUTH_SUCCESS')
+      socket.send(JSON.stringify({ type: 'WATCH_SHUTTLE', shuttle_id: tripId }));
+  });
+  socket.send(JSON.stringify({ type: 'AUTHENTICATE', token, user_type: 'Rider' }));
+  await expect.poll(() => received.some(({ frame }) => frame.type === 'TRIP_SNAPSHOT')).toBe(true);
+  return {
+    received,
+    close: () => {
+      socket.close();
+    },
+  };
+}
+
+const acceptedOfType = async (request: APIRequestContext, type: string) =>
+  (await driverFrames(request)).filter((entry) => entry.accepted && entry.frame.type === type);
+
+test.describe('a trip through network outages at its stops', () => {
+  test.beforeEach(async ({ request, context }) => {
+    await resetBackend(request);
+    await context.grantPermissions(['geolocation']);
+  });
+
+  test('a line-bus trip: pick-up, paid marks, check-in, drop-off and miss fail offline and are applied once when retried; positions resume', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    test.setTimeout(300_000);
+    if (baseURL === undefined) throw new Error('No base address');
+    await shiftClocks(request, page, 125);
+    const socket = await controlTrackingSocket(page);
+    const actions = recordActions(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const roxy = place('Roxy Square');
+    const driver = new Driver(context, page, { lat: roxy.lat - 0.002, lng: roxy.lng });
+    await driver.place(driver.position);
+    await signIn(page);
+    await startTripFromDetails(page, 'Roxy Square');
+    const rider = await watchAsRider(baseURL, 'rider-tarek-demo', LINE_BUS_TRIP);
+
+    await arriveAt(page, driver, 'Roxy Square');
+    await checkInEveryone(page, ['Laila Ibrahim', 'Tarek Nabil']);
+    await arriveAt(page, driver, 'Korba, Baghdad Street');
+    await checkInEveryone(page, ['Nour El Din', 'Salma Youssef']);
+
+    // The network goes on the way to El Merghany Street, so the automatic pick-up there fails as well.
+    await expect.poll(() => currentStopName(page), { timeout: 15_000 }).toBe('El Merghany Street');
+    const handshakes = (await acceptedOfType(request, 'AUTHENTICATE')).length;
+    await goOffline(context, socket);
+    const wentAt = Date.now();
+    const answeredAtCut = actions.answered.length;
+    await arriveAt(page, driver, 'El Merghany Street');
+    await expect(page.getByTestId('snack-bar')).toHaveText(`Exception: ${NO_CONNECTION}`, {
+      timeout: 10_000,
+    });
+    await expect(mainAction(page)).toHaveText('Pickup');
+    await failsWith(page, `Exception: ${NO_CONNECTION}`, () => mainAction(page).click());
+    await expect(mainAction(page)).toBeEnabled();
+    await failsWith(page, `Exception: ${NO_CONNECTION}`, () => togglePaid(page, 'Laila Ibrahim', 'false'));
+    await failsWith(page, `Exception: ${NO_CONNECTION}`, () => togglePaid(page, 'Salma Youssef', 'false'));
+    await tapRowAction(page, 'Hana Mostafa', 'Check-In');
+    const failedPage = page.getByTestId('tracking-error');
+    await expect(failedPage).toContainText(`Error: Exception: ${NO_CONNECTION}`, { timeout: 10_000 });
+    await page.waitForTimeout(Math.max(0, OUTAGE_MS - (Date.now() - wentAt)));
+    expect(actions.answered.length).toBe(answeredAtCut);
+    const positionsBeforeReturn = (await acceptedOfType(request, 'UPDATE_LOCATION')).length;
+
+    await goOnline(context, socket);
+    const backAt = Date.now();
+    const outageMs = backAt - wentAt;
+    await expect
+      .poll(async () => (await acceptedOfType(request, 'AUTHENTICATE')).length, {
+        timeout: 5_000,
+        intervals: [100],
+      })
+      .toBeGreaterThan(handshakes);
+    const reauthenticatedMs = Date.now() - backAt;
+    // A new place inside the stop's circle, which no frame before the outage carried.
+    const moved = { lat: driver.position.lat + 0.0002, lng: driver.position.lng };
+    await driver.place(moved);
+    const carriesMoved = (frame: Record<string, unknown>) =>
+      frame.type === 'UPDATE_LOCATION' &&
+      Math.abs(Number(frame.latitude) - moved.lat) < 1e-7 &&
+      Math.abs(Number(frame.longitude) - moved.lng) < 1e-7;
+    await expect
+      .poll(
+        async () =>
+          (await acceptedOfType(request, 'UPDATE_LOCATION')).some(({ frame }) => carriesMoved(frame)),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(true);
+    expect((await acceptedOfType(request, 'UPDATE_LOCATION')).length).toBeGreaterThan(positionsBeforeReturn);
+    await expect
+      .poll(() => rider.received.some(({ frame, at }) => at > backAt && carriesMoved(frame)))
+      .toBe(true);
+
+    // The retries, by hand, as the driver would make them.
+    await failedPage.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
+    expect(await currentStopName(page)).toBe('El Merghany Street');
+    await expect(mainAction(page)).toHaveText('Pickup');
+    await mainAction(page).click();
+    await expect(page.getByTestId('stop-title')).toHaveText('Current Point', { timeout: 10_000 });
+    await togglePaid(page, 'Laila Ibrahim', 'true');
+    await togglePaid(page, 'Salma Youssef', 'true');
+    await tapRowAction(page, 'Salma Youssef', 'Drop Off');
+    await expectRowSettled(page, 'Salma Youssef', 'droppedOff');
+    await tapRowAction(page, 'Hana Mostafa', 'Check-In');
+
+    // A short outage at the next stop, for a drop-off and a miss.
+    await arriveAt(page, driver, 'El Thawra Street');
+    await expect(tile(page, 'Laila Ibrahim').getByRole('button', { name: 'Drop Off' })).toBeVisible({
+      timeout: 10_000,
+    });
+    await goOffline(context, socket);
+    // The drop-off's own failure text follows the no-network one at once.
+    await failsWith(page, 'Drop off failed. Please try again.', () =>
+      tapRowAction(page, 'Laila Ibrahim', 'Drop Off'),
+    );
+    await expectRowSettled(page, 'Laila Ibrahim', 'checkedIn');
+    await tapRowAction(page, 'Youssef Samir', 'Missed');
+    await expect(failedPage).toContainText(`Error: Exception: ${NO_CONNECTION}`, { timeout: 10_000 });
+    await goOnline(context, socket);
+    await failedPage.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
+    await tapRowAction(page, 'Laila Ibrahim', 'Drop Off');
+    await expectRowSettled(page, 'Laila Ibrahim', 'droppedOff');
+    await tapRowAction(page, 'Youssef Samir', 'Missed');
+    await expect.poll(() => currentStopName(page), { timeout: 15_000 }).toBe('City Stars Business Park');
+
+    // Nothing lost: the backend holds every action; nothing twice: each was answered once, as a first time.
+    const stops = await backendStops(request, await demoToken(request), LINE_BUS_TRIP);
+    const expected: readonly [string, number, boolean][] = [
+      ['Laila Ibrahim', 4, true],
+      ['Tarek Nabil', 2, true],
+      ['Nour El Din', 2, true],
+      ['Salma Youssef', 4, true],
+      ['Hana Mostafa', 2, false],
+      ['Youssef Samir', 3, true],
+    ];
+    for (const [name, status, paid] of expected) {
+      expect(passengerOf(stops, name), name).toMatchObject({ Status: status, IsPaid: paid });
+    }
+    for (const stop of stops.slice(0, 4)) {
+      expect([stop.PointName, Boolean(stop.ActualPickUp), Boolean(stop.ActualDropOff)]).toEqual([
+        stop.PointName,
+        true,
+        true,
+      ]);
+    }
+    const replayed = [...new Set(actions.lost)];
+    expect(replayed.map((key) => key.split(' ')[0]).sort()).toEqual([
+      '/driver/checkinpassenger',
+      '/driver/dropoffpassenger',
+      '/driver/misspassenger',
+      '/driver/setactualpickup',
+      '/driver/setbookingpaid',
+      '/driver/setbookingpaid',
+    ]);
+    for (const key of replayed) {
+      expect(
+        actions.answered.filter((answer) => answer.key === key).map(({ status }) => status),
+        key,
+      ).toEqual([200]);
+    }
+    expect(
+      actions.answered.filter(({ status, message }) => status !== 200 || /already/i.test(message)),
+    ).toEqual([]);
+    const note = `${Math.round(outageMs / 1000)} s outage; ${replayed.length} actions replayed; socket authenticated again ${reauthenticatedMs} ms after the network came back`;
+    test.info().annotations.push({ type: 'stop outage', description: note });
+    console.log(`[stop outage] ${note}`);
+    rider.close();
+    expect(errors).toEqual([]);
+  });
+
+  test('a reload once the trip has moved past its first stops returns to the stop it had reached', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(180_000);
+    const korba = place('Korba, Baghdad Street');
+    const driver = new Driver(context, page, { lat: korba.lat - 0.002, lng: korba.lng });
+    await driver.place(driver.position);
+    await signIn(page);
+    await startTripFromDetails(page, 'Korba, Baghdad Street');
+    await arriveAt(page, driver, 'Korba, Baghdad Street');
+    await checkInEveryone(page, ['Omar Khaled', 'Salma Youssef']);
+    await arriveAt(page, driver, 'El Merghany Street');
+    await checkInEveryone(page, ['Karim Adel']);
+    await expect.poll(() => currentStopName(page), { timeout: 15_000 }).toBe('Abbas El Akkad Street');
+    const title = (await page.getByTestId('stop-title').textContent()) ?? '';
+
+    await page.reload();
+    await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => currentStopName(page), { timeout: 15_000 }).toBe('Abbas El Akkad Street');
+    await expect(page.getByTestId('stop-title')).toHaveText(title);
+  });
+});
