@@ -11,6 +11,10 @@ const LOGIN_LIMIT_MS = 30_000;
 interface StartupTimes {
   readonly firstPaintMs: number;
   readonly firstContentfulPaintMs: number;
+  readonly scriptArrivedMs: number;
+  readonly settingsArrivedMs: number;
+  readonly versionCheckSentMs: number;
+  readonly versionCheckAnsweredMs: number;
   readonly splashMountedMs: number;
   readonly loginUsableMs: number;
 }
@@ -39,10 +43,18 @@ const WATCH_STARTUP = `
 const READ_TIMES = `(() => {
   const paint = (name) =>
     performance.getEntriesByType('paint').find((entry) => entry.name === name)?.startTime ?? NaN;
+  const resource = (matches) =>
+    performance.getEntriesByType('resource').find((entry) => matches(new URL(entry.name).pathname));
+  const script = resource((path) => path.startsWith('/assets/index-') && path.endsWith('.js'));
+  const check = resource((path) => path === '/driver/checkversion');
   const marks = window.__startupMarks ?? {};
   return {
     firstPaintMs: paint('first-paint'),
     firstContentfulPaintMs: paint('first-contentful-paint'),
+    scriptArrivedMs: script?.responseEnd ?? NaN,
+    settingsArrivedMs: resource((path) => path === '/.env')?.responseEnd ?? NaN,
+    versionCheckSentMs: check?.startTime ?? NaN,
+    versionCheckAnsweredMs: check?.responseEnd ?? NaN,
     splashMountedMs: marks.splash ?? NaN,
     loginUsableMs: marks.login ?? NaN,
   };
@@ -93,33 +105,18 @@ export async function run(): Promise<void> {
   console.log(
     `\n## Start-up in Chromium: ${String(RUNS)} cold loads, 4x CPU slowdown, Slow 4G, from navigation start`,
   );
+  const rows: readonly [string, (t: StartupTimes) => number, number?][] = [
+    ['first paint (the splash)', (t) => t.firstPaintMs, SPLASH_PAINT_BUDGET_MS],
+    ['first contentful paint', (t) => t.firstContentfulPaintMs],
+    ['settings file (/.env) arrived', (t) => t.settingsArrivedMs],
+    ['start-up script arrived', (t) => t.scriptArrivedMs],
+    ['version check sent', (t) => t.versionCheckSentMs],
+    ['splash screen mounted by the app', (t) => t.splashMountedMs],
+    ['version check answered', (t) => t.versionCheckAnsweredMs],
+    ['login screen usable (phone field enabled)', (t) => t.loginUsableMs, LOGIN_USABLE_BUDGET_MS],
+  ];
+  for (const [name, read, budget] of rows) console.log(row(name, times.map(read), budget));
   console.log(
-    row(
-      'first paint (the splash)',
-      times.map((t) => t.firstPaintMs),
-      SPLASH_PAINT_BUDGET_MS,
-    ),
-  );
-  console.log(
-    row(
-      'first contentful paint',
-      times.map((t) => t.firstContentfulPaintMs),
-    ),
-  );
-  console.log(
-    row(
-      'splash screen mounted by the app',
-      times.map((t) => t.splashMountedMs),
-    ),
-  );
-  console.log(
-    row(
-      'login screen usable (phone field enabled)',
-      times.map((t) => t.loginUsableMs),
-      LOGIN_USABLE_BUDGET_MS,
-    ),
-  );
-  console.log(
-    'The splash stays at least 2 s from its start before it moves on; that hold is part of the login figure.',
+    'The splash stays at least 2 s from the page’s first contentful paint of it, and until the version check has answered.',
   );
 }
