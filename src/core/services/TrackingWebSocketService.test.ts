@@ -62,6 +62,19 @@ describe('TrackingWebSocketService handshake', () => {
     expect(states).toEqual(['connecting', 'connected', 'authenticated']);
   });
 
+  it('keeps an authenticated link when asked again as the same driver, and replaces it for another', async () => {
+    await connected();
+    await service.connectAndAuthenticate('42', 'tok');
+    service.completeShuttle();
+    await until(() => framesOf(0).length === 2, 'COMPLETE_SHUTTLE');
+    expect(framesOf(0)).toEqual([AUTHENTICATE, '{"type":"COMPLETE_SHUTTLE"}']);
+    expect(server.peers).toHaveLength(1);
+
+    await service.connectAndAuthenticate('42', 'new-token');
+    await until(() => framesOf(1).length === 1, 'the second AUTHENTICATE');
+    expect(framesOf(1)).toEqual([AUTHENTICATE.replace('"tok"', '"new-token"')]);
+  });
+
   it('drops trip frames until authenticated and goes back to connected on ERROR, keeping the link', async () => {
     server.autoAnswer = false;
     await service.connectAndAuthenticate('42', 'tok');

@@ -132,6 +132,11 @@ export class TrackingWebSocketService {
 
   /** Completes once the connection is open and AUTHENTICATE is sent (not when the server accepted it). */
   async connectAndAuthenticate(driverId: string, token: string): Promise<void> {
+    // Screens ask again whenever they restart tracking; replacing a link already authenticated as this driver
+    // would drop every trip frame sent while the new one authenticates, a trip's COMPLETE_SHUTTLE among them.
+    const known = this.credentials;
+    if (this.authenticatedNow && this.connected && known?.driverId === driverId && known.token === token)
+      return;
     this.credentials = { driverId, token };
     this.connectionState.set(TrackingConnectionState.connecting);
     const attempt = ++this.attempt;
