@@ -153,6 +153,21 @@ describe('advancing through the stops', () => {
     expect(controller._advancing).toBe(false);
   });
 
+  it('moves to the stop after the completed one, although the record shows it dropped before the answer', async () => {
+    const { controller, cubit } = setup();
+    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
+    // The real state holder shows the drop-off at once, before its answer is handed back.
+    cubit.setStopDropoffWithResult.mockImplementation(() => {
+      const dropped = stops().map((s, i) =>
+        i === 0 ? s.copyWith({ actualDropOff: '2025-03-01T09:20:00' }) : s,
+      );
+      cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: dropped })));
+      return Promise.resolve(true);
+    });
+    await controller._completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 0));
+    expect(controller._uiStopIdx).toBe(1);
+  });
+
   it('does nothing at a stop that is not picked or still has someone pending', async () => {
     const { controller, cubit } = setup();
     cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));

@@ -351,23 +351,29 @@ export class TripDetailsController {
     const homeDropoffStop = details !== undefined && isHomeTrip(details) && foundIndex >= 1;
     if (!homeDropoffStop && !_isStopPicked(stop)) return;
     if (_isStopDropped(stop) || !resolved) return;
+    // The state holder shows the stop dropped before its answer comes back, which moves the derived current
+    // stop on by one; the advance starts from the stop that was completed.
+    const from = details ? _currentUiStopIdx(details, this._uiStopIdx) : undefined;
     this._advancing = true;
     this.changed();
     this.restartAdvanceTimer();
     const done = await cubit.setStopDropoffWithResult(stop.shuttleRoutePointId);
     if (done) {
-      this._advanceToNextStopAndRefresh({ ignoreLoading: true });
+      this._advanceToNextStopAndRefresh({ ignoreLoading: true, from });
     } else {
       this._advancing = false;
       this.changed();
     }
   }
 
-  _advanceToNextStopAndRefresh(options: { readonly ignoreLoading?: boolean } = {}): void {
+  /** `from` is the index of the stop being left; by default the current stop. */
+  _advanceToNextStopAndRefresh(
+    options: { readonly ignoreLoading?: boolean; readonly from?: number | undefined } = {},
+  ): void {
     if (this._advancing && options.ignoreLoading !== true) return;
     const details = this.ports.cubit.details;
     if (!details || details.routePoints.length === 0) return;
-    const index = _currentUiStopIdx(details, this._uiStopIdx);
+    const index = options.from ?? _currentUiStopIdx(details, this._uiStopIdx);
     const last = details.routePoints.length - 1;
     if (index >= last) return;
     this._uiStopIdx = Math.min(last, index + 1);
