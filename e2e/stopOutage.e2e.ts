@@ -112,15 +112,12 @@ function recordActions(page: Page) {
 }
 
 interface BackendPassenger {
-  readonly BookingID: number;
-  readonly UserID: number;
   readonly Name: string;
   readonly Status: number;
   readonly IsPaid: boolean;
 }
 
 interface BackendStop {
-  readonly ShuttleRoutePointID: number;
   readonly PointName: string;
   readonly ActualPickUp?: string;
   readonly ActualDropOff?: string;
