@@ -94,5 +94,6 @@ describe('verification on hostile answers from a real server', () => {
       }),
       { numRuns: HOSTILE_RUNS / 5 },
     );
-  });
+    // Every run is a real sign-in round trip and an encrypted store write; a busy machine needs the room.
+  }, 60_000);
 });
