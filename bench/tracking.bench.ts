@@ -50,6 +50,7 @@ function controllerOnRoute(route: MapPosition[], clock: { now: number }) {
     setStopPickupDropoffWithResult: () => Promise.resolve(true),
     dropoffPassengerWithResult: () => Promise.resolve(true),
     setTripStatusWithResult: () => Promise.resolve(true),
+    endRiderNotifications: () => Promise.resolve(),
     subscribe: () => () => undefined,
     close: () => undefined,
   };
@@ -66,6 +67,7 @@ function controllerOnRoute(route: MapPosition[], clock: { now: number }) {
     clock: trackingClock,
     socket: {
       connectAndAuthenticate: () => Promise.resolve(),
+      ensureAuthenticated: () => Promise.resolve(true),
       updateLocation: () => undefined,
       completeShuttle: () => undefined,
       disconnectAndClose: () => Promise.resolve(),

@@ -28,9 +28,15 @@ async function dropOff(harness: TrackingHarness, bookingId: string): Promise<voi
   await harness.wait(400);
 }
 
-function expectCompleted(harness: TrackingHarness): void {
+/** `told`: each rider's user ID and status code, in the order riders were told. */
+function expectCompleted(harness: TrackingHarness, told: readonly string[]): void {
   expect(harness.repository.completed).toBe(true);
-  expect(harness.socket.frames).toEqual(['AUTHENTICATE', 'COMPLETE_SHUTTLE', 'DISCONNECT']);
+  expect(harness.socket.frames).toEqual([
+    'AUTHENTICATE',
+    ...told.map((rider) => `UPDATE_USER_BOOKING_STATUS T1 ${rider}`),
+    'COMPLETE_SHUTTLE',
+    'DISCONNECT',
+  ]);
   expect(harness.replacedWith).toEqual(['T1']);
   expect(harness.controller.isMounted).toBe(false);
   expect(harness.statusWhenReplaced).toBe(TripStatus.endOfTrip);
@@ -86,7 +92,7 @@ describe('a home trip driven stop by stop', () => {
     await harness.fix(harness.position, 0);
     await harness.wait(1000);
     expect(messages.toasts).toEqual(['Auto: Pickup at Stop S2', 'Auto: Pickup at Stop S3']);
-    expectCompleted(harness);
+    expectCompleted(harness, ['user-b1 2', 'user-b2 2', 'user-b3 3', 'user-b1 4', 'user-b2 4']);
   });
 
   it('shows each check-in and miss at the origin from its own answer, without waiting for a refresh', async () => {
@@ -130,7 +136,7 @@ describe('completing a home trip by hand', () => {
     await harness.wait(500);
     const calls = harness.repository.calls.filter((call) => !call.startsWith('get'));
     expect(calls).toEqual(['dropoffPassenger b1', 'setStopDropoff S2', 'setTripStatus T1']);
-    expectCompleted(harness);
+    expectCompleted(harness, ['user-b1 4']);
   });
 });
 
@@ -188,6 +194,54 @@ describe('a line-bus trip driven stop by stop', () => {
       '[LineBus] _maybeAutoPickupAtCurrentStopLineBus: dropoff-only stop with alighting passengers',
     );
     expect(harness.cubit.homeBookings.every((b) => b.status !== checkedIn)).toBe(true);
-    expectCompleted(harness);
+    expectCompleted(harness, ['user-p1 2', 'user-p2 2', 'user-p2 4', 'user-p3 2', 'user-p1 4', 'user-p3 4']);
+  });
+});
+
+describe('the end of a home trip on a weak link', () => {
+  /** The last stop with one rider aboard, completed by hand. */
+  async function completeByHand(loseLink: (harness: TrackingHarness) => void): Promise<TrackingHarness> {
+    const home = trip(
+      [
+        stop('O', { at: P1, picked: '2026-01-10T08:05:00', dropped: '2026-01-10T08:10:00' }),
+        stop('S2', { at: P2, picked: '2026-01-10T08:20:00' }),
+      ],
+      { type: 2, ...running },
+    );
+    const harness = new TrackingHarness(home, [booking('b1', 'S2', checkedIn)], P2);
+    await harness.open();
+    loseLink(harness);
+    // The completion waits on the socket's timers, which only move on with the test's clock.
+    const completing = harness.controller.runMainAction('completeTrip');
+    await harness.wait(10_000);
+    await completing;
+    return harness;
+  }
+
+  it.each([
+    [
+      'the link drops while the trip status is sent, and is back a second later',
+      (harness: TrackingHarness) => {
+        const { repository, socket } = harness;
+        const setTripStatus = repository.setTripStatus.bind(repository);
+        repository.setTripStatus = (tripId) => {
+          socket.dropLink(1000);
+          return setTripStatus(tripId);
+        };
+      },
+      ['AUTHENTICATE', 'UPDATE_USER_BOOKING_STATUS T1 user-b1 4', 'AUTHENTICATE'],
+    ],
+    [
+      'the link is down at the last drop-off, and back only after its first authentication wait',
+      (harness: TrackingHarness) => {
+        harness.socket.dropLink(2500);
+      },
+      ['AUTHENTICATE', 'AUTHENTICATE', 'UPDATE_USER_BOOKING_STATUS T1 user-b1 4'],
+    ],
+  ])('%s: riders are told, then the trip ends and the link stays closed', async (_case, loseLink, told) => {
+    const harness = await completeByHand(loseLink);
+    expect(harness.socket.frames).toEqual([...told, 'COMPLETE_SHUTTLE', 'DISCONNECT']);
+    expect(harness.socket.connected).toBe(false);
+    expect(harness.replacedWith).toEqual(['T1']);
   });
 });

@@ -80,7 +80,14 @@ describe('an office trip driven stop by stop', () => {
 
     expect(repository.completed).toBe(true);
     expect(repository.calls).toContain('setStopDropoff D');
-    expect(socket.frames).toEqual(['AUTHENTICATE', 'COMPLETE_SHUTTLE', 'DISCONNECT']);
+    expect(socket.frames).toEqual([
+      'AUTHENTICATE',
+      'UPDATE_USER_BOOKING_STATUS T1 user-1 2',
+      'UPDATE_USER_BOOKING_STATUS T1 user-2 2',
+      'UPDATE_USER_BOOKING_STATUS T1 user-3 2',
+      'COMPLETE_SHUTTLE',
+      'DISCONNECT',
+    ]);
     expect(harness.replacedWith).toEqual(['T1']);
     expect(controller.isMounted).toBe(false);
     expect(harness.statusWhenReplaced).toBe(TripStatus.endOfTrip);

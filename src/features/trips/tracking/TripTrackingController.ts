@@ -79,6 +79,9 @@ const DIRECTIONS_TIME_LIMIT_MS = 12_000;
 const ADVANCE_RELOAD_LIMIT_MS = 8_000;
 const BUSY_RESET_MS = 12_000;
 const PICKUP_WATCHDOG_MS = 45_000;
+/** How long the trip's end waits for rider notifications under way, then for the socket to authenticate. */
+const RIDER_NOTIFICATIONS_LIMIT_MS = 4_000;
+const COMPLETE_AUTH_LIMIT_MS = 3_000;
 const REROUTE_SPACING_MS = 4_000;
 const DIRECTIONS_RETRY_ROUNDS = 5;
 const DIRECTIONS_RETRY_SPACING_MS = 2_000;
@@ -106,6 +109,9 @@ export class TripTrackingController extends TripTrackingFields {
   private mounted = true;
   private readonly redrawListeners = new Set<() => void>();
   private unsubscribeCubit: () => void = () => undefined;
+  /** The trip's goodbye on the socket, from its first wait until the socket is closed. */
+  private shuttleCompletion: Promise<void> | undefined;
+  private closingShuttle = false;
 
   constructor(private readonly ports: TrackingPorts) {
     super();
@@ -710,6 +716,8 @@ export class TripTrackingController extends TripTrackingFields {
   }
 
   _closeTrackingSocket(): void {
+    // Closing now would drop COMPLETE_SHUTTLE and DISCONNECT while the trip's end waits; it closes the socket itself.
+    if (this.closingShuttle) return;
     try {
       this.ports.socket.disconnectSocket();
     } catch {
@@ -1071,10 +1079,25 @@ export class TripTrackingController extends TripTrackingFields {
     return true;
   }
 
-  private async completeShuttleOnce(): Promise<void> {
-    if (this._socketCompleted) return;
+  /** Every caller waits for the same goodbye, whichever path started it. */
+  private completeShuttleOnce(): Promise<void> {
+    if (this._socketCompleted) return this.shuttleCompletion ?? Promise.resolve();
     this._socketCompleted = true;
+    this.closingShuttle = true;
+    this.shuttleCompletion = this.sayShuttleGoodbye().finally(() => {
+      this.closingShuttle = false;
+    });
+    return this.shuttleCompletion;
+  }
+
+  /**
+   * Riders are told the last drop-offs before the trip's end, and a link that is reconnecting at this moment gets
+   * a short chance to authenticate first: a link that is not ready drops COMPLETE_SHUTTLE and DISCONNECT.
+   */
+  private async sayShuttleGoodbye(): Promise<void> {
     try {
+      await this.cubit.endRiderNotifications(RIDER_NOTIFICATIONS_LIMIT_MS);
+      await this.ports.socket.ensureAuthenticated(COMPLETE_AUTH_LIMIT_MS);
       this.ports.socket.completeShuttle();
       await this.ports.socket.disconnectAndClose();
     } catch {

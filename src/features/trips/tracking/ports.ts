@@ -17,6 +17,7 @@ export interface TripStateHolder extends TripBookings {
   setStopPickupDropoffWithResult(stopId: string): Promise<boolean>;
   dropoffPassengerWithResult(bookingId: string): Promise<boolean>;
   setTripStatusWithResult(tripId: string): Promise<boolean>;
+  endRiderNotifications(limitMs: number): Promise<void>;
   subscribe(listener: (state: DriverTripDetailsState) => void): () => void;
   close(): void;
 }
@@ -32,7 +33,12 @@ export type TripStateEvent =
 
 export type TrackingSocketPort = Pick<
   TrackingWebSocketService,
-  'connectAndAuthenticate' | 'updateLocation' | 'completeShuttle' | 'disconnectAndClose' | 'disconnectSocket'
+  | 'connectAndAuthenticate'
+  | 'ensureAuthenticated'
+  | 'updateLocation'
+  | 'completeShuttle'
+  | 'disconnectAndClose'
+  | 'disconnectSocket'
 >;
 
 export interface DirectionsPort {

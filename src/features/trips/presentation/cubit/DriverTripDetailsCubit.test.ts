@@ -443,3 +443,55 @@ describe('stop actions', () => {
     expect(repository.getTripBookings).not.toHaveBeenCalled();
   });
 });
+
+describe('rider notifications at the end of the trip', () => {
+  /** The socket answers the first authentication check only when the test says so. */
+  function holdFirstAuthentication(): (authenticated: boolean) => void {
+    let answer: (authenticated: boolean) => void = () => undefined;
+    socket.ensureAuthenticated.mockImplementationOnce((limitMs: number) => {
+      socket.calls.push(`ensure ${String(limitMs)}`);
+      return new Promise<boolean>((resolve) => {
+        answer = resolve;
+      });
+    });
+    return (authenticated) => {
+      answer(authenticated);
+    };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+  });
+
+  it('waits for a drop-off still being told, so its status goes out before the end', async () => {
+    await loaded();
+    const answer = holdFirstAuthentication();
+    await cubit.dropoffPassengerWithResult('B1');
+    let ended = false;
+    void cubit.endRiderNotifications(4000).then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ended).toBe(false);
+    answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended).toBe(true);
+    expect(socket.calls).toEqual(['ensure 2000', 'status T1 4 U1']);
+  });
+
+  it.each([
+    ['still waiting for the socket when the limit passes', true],
+    ['started after the end', false],
+  ])('a notification %s neither connects nor sends', async (_case, startedBefore) => {
+    await loaded();
+    const answer = holdFirstAuthentication();
+    if (startedBefore) await cubit.dropoffPassengerWithResult('B1');
+    const ending = cubit.endRiderNotifications(4000);
+    await vi.advanceTimersByTimeAsync(4000);
+    await ending;
+    if (!startedBefore) await cubit.dropoffPassengerWithResult('B1');
+    answer(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(socket.connectAndAuthenticate).not.toHaveBeenCalled();
+    expect(socket.calls).toEqual(startedBefore ? ['ensure 2000'] : []);
+  });
+});

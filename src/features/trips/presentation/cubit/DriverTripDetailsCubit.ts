@@ -82,6 +82,9 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
   private readonly repository: TripDetailsRepositoryPort;
   private readonly socketPort: TripBroadcastPort | undefined;
   private readonly session: SessionCredentialsPort;
+  /** Rider notifications still under way; the trip's end waits for them so their frames go out first. */
+  private readonly notifying = new Set<Promise<void>>();
+  private riderNotificationsEnded = false;
 
   constructor(dependencies: DriverTripDetailsCubitDependencies = {}) {
     super(new DriverTripDetailsInitial());
@@ -272,7 +275,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
       this.emit(new DriverTripDetailsActionError(errorText(error)));
       return false;
     }
-    void this._notifyUserBookingStatus(bookingId, bookingStatusCode.droppedOff);
+    this.notifyInBackground(bookingId, bookingStatusCode.droppedOff);
     this.refreshInBackground();
     return true;
   }
@@ -302,7 +305,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     this.emit(new DriverTripDetailsActionLoading());
     try {
       const answer = await request(bookingId);
-      void this._notifyUserBookingStatus(bookingId, code);
+      this.notifyInBackground(bookingId, code);
       // Home and line-bus rows are drawn from the bookings: without this they offer the action again until the
       // background refresh answers, and never when it fails.
       this.replaceBookings(bookingId, (booking) => booking.copyWith({ status }));
@@ -312,6 +315,36 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     } catch (error) {
       this.emit(new DriverTripDetailsError(errorText(error)));
     }
+  }
+
+  /**
+   * Ends the trip's rider notifications before its socket says goodbye: the ones under way get at most `limitMs`
+   * to send, and none sends or connects after that, so no status frame follows COMPLETE_SHUTTLE and no late one
+   * opens a connection for a trip that is over.
+   */
+  async endRiderNotifications(limitMs: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, limitMs);
+    });
+    try {
+      await Promise.race([Promise.all([...this.notifying]), limit]);
+    } finally {
+      clearTimeout(timer);
+      this.riderNotificationsEnded = true;
+    }
+  }
+
+  // Read through a call: the flag changes while a notification awaits.
+  private notificationsOver(): boolean {
+    return this.riderNotificationsEnded;
+  }
+
+  private notifyInBackground(bookingId: string, code: number): void {
+    if (this.riderNotificationsEnded) return;
+    const notification = this._notifyUserBookingStatus(bookingId, code);
+    this.notifying.add(notification);
+    void notification.finally(() => this.notifying.delete(notification));
   }
 
   private refreshInBackground(): void {
@@ -423,15 +456,17 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
       if (isHomeTrip(details) && !this.homeBookingsLoaded) await this.refreshHomeBookingsIfNeeded(tripId);
       let userId = this._userIdForBookingId(bookingId);
       if (userId === '') userId = await this.userIdFromFreshBookings(tripId, bookingId);
-      if (userId === '') return;
+      // The trip's end may have come while the rider was being looked up or the socket authenticated.
+      if (userId === '' || this.notificationsOver()) return;
       if (!(await this.socket.ensureAuthenticated(NOTIFY_AUTH_LIMIT_MS))) {
         const token = this.session.token();
         const driverId = this.session.driverId();
-        if (token && driverId) {
+        if (token && driverId && !this.notificationsOver()) {
           await this.socket.connectAndAuthenticate(driverId, token);
           await this.socket.ensureAuthenticated(NOTIFY_AUTH_LIMIT_MS);
         }
       }
+      if (this.notificationsOver()) return;
       this.socket.updateUserBookingStatus(tripId, code, userId);
     } catch {
       // Riders miss one status change; the driver's action itself succeeded.

@@ -9,6 +9,7 @@ import { DirectionsRoute } from '@/core/services/GoogleDirectionsService';
 import type { LocationUpdate } from '@/core/services/TrackingWebSocketService';
 import { haversineDistanceMeters } from '@/core/utils/geo';
 import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
+import type { TripBroadcastPort } from '../../presentation/cubit/DriverTripDetailsCubit';
 import type { DirectionsPort, ToastKind, TrackingSocketPort } from '../ports';
 
 export function fixAt(
@@ -118,20 +119,52 @@ export class FakeDirections implements DirectionsPort {
   }
 }
 
-/** Records what the engine sends to the tracking server. */
-export class FakeSocket implements TrackingSocketPort {
+/**
+ * The one tracking socket the screen and its state holder share, recording what reaches the server in order.
+ * `dropLink` loses the link as a weak network does: it can authenticate again once the network is back, as long
+ * as credentials are known (the socket was not closed for good).
+ */
+export class FakeSocket implements TrackingSocketPort, TripBroadcastPort {
   readonly frames: string[] = [];
   readonly locations: LocationUpdate[] = [];
   connected = false;
+  private credentialsKnown = false;
+  private closings = 0;
+  private networkBackAt = 0;
 
   connectAndAuthenticate(): Promise<void> {
-    if (!this.connected) this.frames.push('AUTHENTICATE');
-    this.connected = true;
+    this.credentialsKnown = true;
+    if (Date.now() >= this.networkBackAt) this.authenticate();
     return Promise.resolve();
+  }
+
+  async ensureAuthenticated(limitMs: number): Promise<boolean> {
+    if (this.connected) return true;
+    if (!this.credentialsKnown) return false;
+    const closings = this.closings;
+    const outage = Math.max(0, this.networkBackAt - Date.now());
+    await new Promise((resolve) => setTimeout(resolve, Math.min(outage, limitMs)));
+    if (outage > limitMs || closings !== this.closings) return false;
+    this.authenticate();
+    return true;
+  }
+
+  dropLink(networkBackInMs: number): void {
+    this.connected = false;
+    this.networkBackAt = Date.now() + networkBackInMs;
+  }
+
+  startShuttle(): void {
+    if (this.connected) this.frames.push('START_SHUTTLE');
   }
 
   updateLocation(update: LocationUpdate): void {
     if (this.connected) this.locations.push(update);
+  }
+
+  updateUserBookingStatus(tripId: string, statusCode: number, userId: string): void {
+    if (this.connected)
+      this.frames.push(`UPDATE_USER_BOOKING_STATUS ${tripId} ${userId} ${String(statusCode)}`);
   }
 
   completeShuttle(): void {
@@ -140,12 +173,19 @@ export class FakeSocket implements TrackingSocketPort {
 
   disconnectAndClose(): Promise<void> {
     if (this.connected) this.frames.push('DISCONNECT');
-    this.connected = false;
+    this.disconnectSocket();
     return Promise.resolve();
   }
 
   disconnectSocket(): void {
+    this.closings += 1;
+    this.credentialsKnown = false;
     this.connected = false;
+  }
+
+  private authenticate(): void {
+    if (!this.connected) this.frames.push('AUTHENTICATE');
+    this.connected = true;
   }
 }
 

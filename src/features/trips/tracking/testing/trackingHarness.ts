@@ -10,7 +10,7 @@ import { FakeTripRepository } from './fakeTripRepository';
 
 export const FIX_INTERVAL_MS = 333;
 
-/** One tracking screen over a fake trip: the real state holder, fake platform, fake timers. */
+/** One tracking screen over a fake trip: the real state holder, fake platform and socket, fake timers. */
 export class TrackingHarness {
   readonly repository: FakeTripRepository;
   readonly cubit: DriverTripDetailsCubit;
@@ -29,12 +29,7 @@ export class TrackingHarness {
     this.repository = new FakeTripRepository(trip, bookings);
     this.cubit = new DriverTripDetailsCubit({
       repository: this.repository,
-      socket: {
-        connectAndAuthenticate: () => Promise.resolve(),
-        ensureAuthenticated: () => Promise.resolve(true),
-        startShuttle: () => undefined,
-        updateUserBookingStatus: () => undefined,
-      },
+      socket: this.socket,
       session: { token: () => 'token', driverId: () => 'D1' },
     });
     this.position = start;
