@@ -1,11 +1,5 @@
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type BrowserContext,
-  type Page,
-  type WebSocketRoute,
-} from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { controlTrackingSocket } from './trackingSocketControl';
 
 const DEMO_NUMBER = '1012345678';
 const DEMO_CODE = '123456';
@@ -89,30 +83,6 @@ async function startOnBackend(request: APIRequestContext): Promise<void> {
     form: { TripID: '1' },
   });
   expect(started.status()).toBe(200);
-}
-
-/** Routes the app's tracking socket through the test, so the test can drop it or refuse new ones. */
-async function controlTrackingSocket(
-  page: Page,
-): Promise<{ refuse: (on: boolean) => void; dropAll: (code: number) => Promise<void> }> {
-  let refusing = false;
-  const open: WebSocketRoute[] = [];
-  await page.routeWebSocket(/\/tracking$/, async (socket) => {
-    if (refusing) {
-      await socket.close({ code: 4001, reason: 'unreachable' });
-      return;
-    }
-    socket.connectToServer();
-    open.push(socket);
-  });
-  return {
-    refuse: (on) => {
-      refusing = on;
-    },
-    dropAll: async (code) => {
-      for (const socket of open.splice(0)) await socket.close({ code, reason: 'dropped' });
-    },
-  };
 }
 
 async function openSignIn(page: Page): Promise<void> {

@@ -1,11 +1,4 @@
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type BrowserContext,
-  type Page,
-  type WebSocketRoute,
-} from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { demoToken } from './agendaSession';
 import {
@@ -19,6 +12,7 @@ import {
   startTripFromDetails,
   type Point,
 } from './trackingDrive';
+import { controlTrackingSocket, type TrackingSocketControl } from './trackingSocketControl';
 
 test.use({ screenshot: 'only-on-failure' });
 
@@ -33,39 +27,15 @@ function place(name: string): Point {
   return point;
 }
 
-/** Routes the app's tracking socket through the test, so the test can drop it and refuse new ones. */
-async function controlTrackingSocket(page: Page) {
-  let refusing = false;
-  const open: WebSocketRoute[] = [];
-  await page.routeWebSocket(/\/tracking$/, async (socket) => {
-    if (refusing) {
-      await socket.close({ code: 4001, reason: 'unreachable' });
-      return;
-    }
-    socket.connectToServer();
-    open.push(socket);
-  });
-  return {
-    cut: async () => {
-      refusing = true;
-      for (const socket of open.splice(0)) await socket.close({ code: 4001, reason: 'dropped' });
-    },
-    restore: () => {
-      refusing = false;
-    },
-  };
-}
-
-type SocketControl = Awaited<ReturnType<typeof controlTrackingSocket>>;
-
 /** The browser offline and the tracking socket gone with it, as when the phone loses its network. */
-async function goOffline(context: BrowserContext, socket: SocketControl): Promise<void> {
+async function goOffline(context: BrowserContext, socket: TrackingSocketControl): Promise<void> {
   await context.setOffline(true);
-  await socket.cut();
+  socket.refuse(true);
+  await socket.dropAll(4001);
 }
 
-async function goOnline(context: BrowserContext, socket: SocketControl): Promise<void> {
-  socket.restore();
+async function goOnline(context: BrowserContext, socket: TrackingSocketControl): Promise<void> {
+  socket.refuse(false);
   await context.setOffline(false);
 }
 
