@@ -4,6 +4,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { EnvConfig } from '@/core/unit/EnvConfig';
 import { decideCameraFollow, type FollowParameters } from './cameraFollow';
+import { FollowPace } from './followPace';
 import { DEFAULT_ZOOM, type CameraPosition, type MapController } from './cameraPosition';
 import { cssColor, routePolylines, type MapMarker, type MapPolyline } from './mapOverlays';
 import { mapPosition, samePosition, type MapPosition } from './mapPosition';
@@ -16,7 +17,6 @@ maplibregl.setWorkerUrl(workerUrl);
 const ZOOM_OFFSET = 1;
 /** The programmatic-move flag is cleared this long after a follow animation even if no idle event came. */
 const PROGRAMMATIC_FLAG_RESET_MS = 900;
-const FOLLOW_ANIMATION_MS = 300;
 /**
  * Phones report 2.6 to 3.5 device pixels per CSS pixel; drawing the map at 2 keeps roads and labels sharp at
  * arm's length while a phone without a fast GPU fills about half the pixels of 2.6 (a third of 3.5) per frame.
@@ -194,6 +194,13 @@ function syncMarkers(
   }
 }
 
+/** A camera move at the pace the map keeps up with; true while the move animates and its frames are measured. */
+function moveAtPace(map: maplibregl.Map, pace: FollowPace, position: CameraPosition): boolean {
+  const duration = pace.nextMoveMs();
+  map.easeTo(easeOptions(position, duration));
+  return duration > 0;
+}
+
 /**
  * The map view of the trip screens on MapLibre GL JS. It draws the route lines and markers it is given and,
  * in follow mode, moves the camera after the vehicle at most once per 34 ms. Moves it makes itself are not
@@ -211,6 +218,8 @@ export function MapLibreMap(props: CustomMapProps) {
   const flagResetTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const drawnLinesRef = useRef<readonly MapPolyline[]>([]);
   const drawnMarkersRef = useRef(new Map<string, DrawnMarker>());
+  const paceRef = useRef(new FollowPace());
+  const pacedMoveRef = useRef(false);
 
   useLayoutEffect(() => {
     propsRef.current = props;
@@ -245,7 +254,7 @@ export function MapLibreMap(props: CustomMapProps) {
           map.once('moveend', () => {
             resolve();
           });
-          map.easeTo(easeOptions(position, FOLLOW_ANIMATION_MS));
+          pacedMoveRef.current = moveAtPace(map, paceRef.current, position);
         }),
     };
 
@@ -267,7 +276,12 @@ export function MapLibreMap(props: CustomMapProps) {
       lastReportedRef.current = position;
       propsRef.current.onCameraMove?.(position);
     });
+    map.on('render', () => {
+      if (pacedMoveRef.current) paceRef.current.frameDrawn(performance.now());
+    });
     map.on('moveend', () => {
+      pacedMoveRef.current = false;
+      paceRef.current.animationEnded();
       programmaticMoveRef.current = false;
       propsRef.current.onCameraIdle?.();
     });
@@ -322,7 +336,7 @@ export function MapLibreMap(props: CustomMapProps) {
     lastAnimationAtRef.current = nowMs;
     programmaticMoveRef.current = true;
     try {
-      map.easeTo(easeOptions(move, FOLLOW_ANIMATION_MS));
+      pacedMoveRef.current = moveAtPace(map, paceRef.current, move);
     } catch {
       // A camera that cannot move now simply stays; the next fix tries again.
     }
