@@ -190,24 +190,22 @@ test.describe('faults the app survives, injected through the local backend', () 
     await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 15_000 });
   });
 
-  test('the tracking server going away and coming back: the socket reconnects and authenticates by itself', async ({
+  test('the tracking server restarted: the socket reconnects and authenticates by itself', async ({
     page,
     context,
     request,
   }) => {
     test.setTimeout(120_000);
     expect((await request.delete('/dev/tracking-frames')).ok()).toBe(true);
-    const socket = await controlTrackingSocket(page);
     await startTodaysFirstTrip(page, context);
     await expect.poll(() => countFrames(request, 'START_SHUTTLE'), { timeout: 15_000 }).toBe(1);
     await page.waitForTimeout(2000);
     const handshakes = await countFrames(request, 'AUTHENTICATE');
 
-    socket.refuse(true);
-    await socket.dropAll(4012);
-    // Closed while restarting: the app's attempts every 5 seconds are refused for a while.
+    // Every connection closes and the server forgets who was signed in; for 12 s it takes none, so the app's
+    // attempts every 5 seconds are turned away for a while.
+    expect((await request.post('/dev/tracking-restart', { form: { downMs: '12000' } })).ok()).toBe(true);
     await page.waitForTimeout(12_000);
-    socket.refuse(false);
     const back = Date.now();
     await expect
       .poll(() => countFrames(request, 'AUTHENTICATE'), { timeout: 15_000 })

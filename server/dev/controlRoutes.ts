@@ -73,6 +73,11 @@ export function registerControlRoutes(
       tracking.clearFrames();
       return success('Frames cleared');
     });
+    dev.post('/tracking-restart', (request) => {
+      const downMs = optionalCount(asFields(request.body), 'downMs', { fallback: 0, min: 0, max: 120_000 });
+      tracking.restart(downMs);
+      return success('Tracking server restarted');
+    });
     done();
   };
 }

@@ -7,7 +7,12 @@ export class SocketClient {
   private readonly frames: Frame[] = [];
   private waiters: { type: string; resolve: (frame: Frame) => void }[] = [];
 
+  private closeCode = 0;
+
   private constructor(private readonly socket: WebSocket) {
+    socket.on('close', (code: number) => {
+      this.closeCode = code;
+    });
     socket.on('message', (data: WebSocket.RawData) => {
       const frame = JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : '{}') as Frame;
       const waiter = this.waiters.find((candidate) => candidate.type === frame.type);
@@ -63,5 +68,19 @@ export class SocketClient {
 
   close(): void {
     this.socket.close(1001);
+  }
+
+  /** The close code, once the other side has closed the connection. */
+  closed(limitMs = 2000): Promise<number> {
+    if (this.socket.readyState === WebSocket.CLOSED) return Promise.resolve(this.closeCode);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        reject(new Error(`not closed within ${String(limitMs)} ms`));
+      }, limitMs);
+      this.socket.once('close', (code: number) => {
+        clearTimeout(timer);
+        resolve(code);
+      });
+    });
   }
 }

@@ -29,11 +29,16 @@ function frameText(data: RawData): string {
   return data.toString('utf8');
 }
 
+const SERVICE_RESTART = 1012;
+const TRY_AGAIN_LATER = 1013;
+
 /** The tracking server: drivers authenticate and broadcast their trip, riders of that trip watch it. */
 export class TrackingHub {
   private readonly peers = new Map<WebSocket, Peer>();
   private frames: ReceivedFrame[] = [];
   private readonly lastLocation = new Map<string, Frame>();
+  /** Until then every new connection is closed at once, as by a server still starting (real time, not shifted). */
+  private downUntilMs = 0;
 
   constructor(private readonly context: BackendContext) {}
 
@@ -48,9 +53,25 @@ export class TrackingHub {
   reset(): void {
     this.clearFrames();
     this.lastLocation.clear();
+    this.downUntilMs = 0;
+  }
+
+  /**
+   * What a restart does to the tracking server: every connection closes and what it held in memory (who is
+   * authenticated, who watches which trip, the last positions) is gone; for `downMs` no connection is taken.
+   */
+  restart(downMs: number): void {
+    this.downUntilMs = Date.now() + downMs;
+    for (const socket of this.peers.keys()) socket.close(SERVICE_RESTART, 'Restarting');
+    this.peers.clear();
+    this.lastLocation.clear();
   }
 
   attach(socket: WebSocket): void {
+    if (Date.now() < this.downUntilMs) {
+      socket.close(TRY_AGAIN_LATER, 'Restarting');
+      return;
+    }
     this.peers.set(socket, { role: 'anonymous' });
     socket.on('message', (data: RawData, isBinary: boolean) => {
       this.onFrame(socket, isBinary ? undefined : frameText(data));

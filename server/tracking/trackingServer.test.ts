@@ -128,6 +128,21 @@ describe('tracking server', () => {
     expect((await rider.next('TRIP_SNAPSHOT')).last_location).toMatchObject({ latitude: 30.091 });
   });
 
+  it('restarting closes every connection, forgets who was signed in, and takes connections again after the pause', async () => {
+    const driver = await driverOnTrip();
+    const rider = await riderWatching(OMAR);
+    await backend.post('/dev/tracking-restart', { downMs: '400' });
+    expect(await Promise.all([driver.closed(), rider.closed()])).toEqual([1012, 1012]);
+    expect(await (await open()).closed()).toBe(1013);
+
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    const again = await open();
+    again.send({ type: 'UPDATE_LOCATION', latitude: 30.09, longitude: 31.32, heading: 0, shuttle_id: TRIP });
+    expect((await again.next('ERROR')).message).toBe('Not authenticated');
+    again.send({ type: 'AUTHENTICATE', token, user_type: 'Driver', user_id: '1' });
+    await again.next('AUTH_SUCCESS');
+  });
+
   it('keeps riders of other trips and riders without a booking out', async () => {
     const driver = await driverOnTrip();
     const stranger = await riderWatching(LAILA);
