@@ -81,8 +81,8 @@ const browserNetworkReturns: NetworkReturns = (onReturn) => {
 
 /**
  * The one live link to the tracking server: authenticates as the driver, pings, reconnects after a loss (5
- * seconds later, or as soon as the network returns) while credentials are known, and sends the trip's events. No failure reaches a caller; sends are dropped when the
- * link is not ready.
+ * seconds later, or as soon as the network returns) while credentials are known, and sends the trip's events.
+ * No failure reaches a caller; sends are dropped when the link is not ready.
  */
 export class TrackingWebSocketService {
   private static shared: TrackingWebSocketService | null = null;
