@@ -129,8 +129,8 @@ export async function run(): Promise<void> {
     [
       `main thread per refresh without serving the answer (busy - transport, medians): ${(busy.medianMs - transport.medianMs).toFixed(2)} ms   budget 4 ms`,
       'Main-thread busy time is event-loop active time; it includes this process serving the answer over HTTP,',
-      'which the "transport alone" row shows on its own. The rest is handing the text to a worker, parsing the',
-      "worker's JSON text answer and making records of it.",
+      'which the "transport alone" row shows on its own. The rest is handing the text to a worker, taking in',
+      "the worker's packed stops and making records of them.",
     ],
   );
   await server.close();

@@ -5,10 +5,11 @@ import {
   WorkerTaskError,
   type WorkerFacility,
 } from '@/core/platform/workerFacility';
-import { DriverPassengerModel } from '../models/DriverPassengerModel';
-import { RoutePointModel } from '../models/RoutePointModel';
+import type { DriverPassengerModel } from '../models/DriverPassengerModel';
+import type { RoutePointModel } from '../models/RoutePointModel';
 import type { JsonObject } from '@/core/utils/isolateTasks';
-import type { TripDetailsTextRead, TripParsingTasks } from './tripParsingTasks';
+import { unpackStops } from './packedStops';
+import type { TripParsingTasks } from './tripParsingTasks';
 
 function browserFacility(): WorkerFacility<TripParsingTasks> {
   return new WorkerPool<TripParsingTasks>(
@@ -39,13 +40,10 @@ export class TripParsingWorkers {
     routePoints: RoutePointModel[];
     failure: WorkerTaskError | undefined;
   }> {
-    const readText = await TripParsingWorkers.workers.run('tripDetailsText', text);
-    // The text is this app's own worker's output, written from a TripDetailsTextRead.
-    const read = JSON.parse(readText) as TripDetailsTextRead;
+    const read = await TripParsingWorkers.workers.run('tripDetailsText', text);
     return {
       answer: read.answer,
-      passengers: read.passengers.map((passenger) => new DriverPassengerModel(passenger)),
-      routePoints: read.routePoints.map((stop) => new RoutePointModel(stop)),
+      ...unpackStops(read),
       failure: read.failure && new WorkerTaskError(read.failure.name, read.failure.message),
     };
   }
