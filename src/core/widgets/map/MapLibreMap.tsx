@@ -17,11 +17,6 @@ maplibregl.setWorkerUrl(workerUrl);
 const ZOOM_OFFSET = 1;
 /** The programmatic-move flag is cleared this long after a follow animation even if no idle event came. */
 const PROGRAMMATIC_FLAG_RESET_MS = 900;
-/**
- * Phones report 2.6 to 3.5 device pixels per CSS pixel; drawing the map at 2 keeps roads and labels sharp at
- * arm's length while a phone without a fast GPU fills about half the pixels of 2.6 (a third of 3.5) per frame.
- */
-const MAX_PIXEL_RATIO = 2;
 
 export interface CustomMapProps {
   readonly target: MapPosition;
@@ -232,7 +227,7 @@ export function MapLibreMap(props: CustomMapProps) {
     const styleUrl = EnvConfig.isLoaded ? EnvConfig.mapStyleUrl : '';
     const map = new maplibregl.Map({
       container,
-      pixelRatio: Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO),
+      pixelRatio: paceRef.current.pixelRatio(window.devicePixelRatio),
       style: styleUrl === '' ? plainMapStyle : styleUrl,
       center: toLngLat(initial.target),
       zoom: (initial.zoom ?? DEFAULT_ZOOM) - ZOOM_OFFSET,
@@ -282,6 +277,8 @@ export function MapLibreMap(props: CustomMapProps) {
     map.on('moveend', () => {
       pacedMoveRef.current = false;
       paceRef.current.animationEnded();
+      const pixelRatio = paceRef.current.pixelRatio(window.devicePixelRatio);
+      if (map.getPixelRatio() !== pixelRatio) map.setPixelRatio(pixelRatio);
       programmaticMoveRef.current = false;
       propsRef.current.onCameraIdle?.();
     });

@@ -48,4 +48,20 @@ describe('the pace of following the vehicle', () => {
       pace.animationEnded();
     }
   });
+
+  it.each([
+    ['a phone at 2.625', 2.625, 2, 1],
+    ['a screen at 1.5', 1.5, 1.5, 1],
+    ['a screen at 1', 1, 1, 1],
+    ['a screen reporting no ratio', 0, 1, 1],
+  ])('draws %s at most at 2 device pixels, at 1 once the map has stepped', (_case, device, before, after) => {
+    const pace = new FollowPace();
+    for (let move = 0; move < 5; move += 1) animate(pace, 24);
+    expect(pace.pixelRatio(device)).toBe(before);
+    for (let move = 0; move < 5; move += 1) animate(pace, 50);
+    expect(pace.pixelRatio(device)).toBe(after);
+    for (let probe = 0; probe < 20; probe += 1) animate(pace, 16.7);
+    expect(pace.stepping).toBe(false);
+    expect(pace.pixelRatio(device)).toBe(after);
+  });
 });
