@@ -17,6 +17,8 @@ const KORBA = { lat: 30.0906, lng: 31.3226 };
 const LOOP_RADIUS_M = 600;
 const METRES_PER_DEG_LAT = 111_195;
 const UI_LIMIT_MS = 30_000;
+/** The map's mount (its script, the WebGL context, the style's first frame) ends within this, before any fix. */
+const MAP_SETTLE_MS = 3_000;
 
 interface PageFigures {
   readonly longTasks: number;
@@ -65,6 +67,13 @@ const READ_PROBE = `(() => {
   };
   return { longTasks: probe.longTasks, longestTaskMs: probe.longestTaskMs, firstLong: probe.firstLong, frames: probe.frames,
     p95FrameMs: at(0.95), p99FrameMs: at(0.99) };
+})()`;
+
+/** Starts the counts again, keeping the observers: the drive's figures exclude the screen's opening. */
+const RESET_PROBE = `(() => {
+  const probe = window.__driveProbe;
+  Object.assign(probe, { longTasks: 0, longestTaskMs: 0, firstLong: [], frames: 0, last: 0, origin: performance.now() });
+  probe.bins.fill(0);
 })()`;
 
 function pointOnLoop(metres: number): { lat: number; lng: number } {
@@ -162,6 +171,13 @@ export async function run(): Promise<void> {
     await signInAndStart(page);
     const cdp = await throttle(page, { network: false });
     await page.evaluate(INSTALL_PROBE);
+    await page
+      .locator('canvas.maplibregl-canvas')
+      .first()
+      .waitFor({ state: 'attached', timeout: UI_LIMIT_MS });
+    await page.waitForTimeout(MAP_SETTLE_MS);
+    const opening = await page.evaluate<PageFigures>(READ_PROBE);
+    await page.evaluate(RESET_PROBE);
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize / (1024 * 1024);
@@ -203,7 +219,10 @@ export async function run(): Promise<void> {
       `\n## Simulated drive in Chromium: ${String(DRIVE_MINUTES)} min, ${String(fixes)} fixes at 3 a second, 4x CPU slowdown, map following`,
     );
     console.log(
-      `long tasks over 50 ms: ${String(figures.longTasks)} (longest ${figures.longestTaskMs.toFixed(0)} ms; first at ${figures.firstLong.join(', ') || '-'})   budget 0`,
+      `opening the tracking screen (the map's mount, ${String(MAP_SETTLE_MS / 1000)} s before the first fix): long tasks over 50 ms ${String(opening.longTasks)} (${opening.firstLong.join(', ') || '-'})`,
+    );
+    console.log(
+      `long tasks over 50 ms while driving: ${String(figures.longTasks)} (longest ${figures.longestTaskMs.toFixed(0)} ms; first at ${figures.firstLong.join(', ') || '-'})   budget 0`,
     );
     console.log(
       `frame interval p95: ${String(figures.p95FrameMs)} ms, p99 ${String(figures.p99FrameMs)} ms (${String(figures.frames)} frames)   budget p95 <= 20 ms`,
