@@ -15,6 +15,13 @@ maplibregl.setWorkerUrl(workerUrl);
 
 /** MapLibre's 512-pixel tiles put its zoom one level below the 256-pixel zoom scale the screens speak in. */
 const ZOOM_OFFSET = 1;
+/**
+ * Lines are cut into tiles no finer than this zoom and drawn magnified above it: the road ahead changes on every
+ * fix, and the driving view's tilted camera shows a dozen tiles at its own zoom, each re-cut on MapLibre's worker
+ * and taken in by the main thread. The lower simplification tolerance keeps the magnified line within half a pixel.
+ */
+const LINE_TILE_MAX_ZOOM = 15;
+const LINE_TOLERANCE = 0.1;
 /** The programmatic-move flag is cleared this long after a follow animation even if no idle event came. */
 const PROGRAMMATIC_FLAG_RESET_MS = 900;
 
@@ -109,7 +116,12 @@ function syncPolylines(
       if (before.width !== line.width) map.setPaintProperty(id, 'line-width', line.width);
       return;
     }
-    map.addSource(id, { type: 'geojson', data: lineFeature(line.points) });
+    map.addSource(id, {
+      type: 'geojson',
+      data: lineFeature(line.points),
+      maxzoom: LINE_TILE_MAX_ZOOM,
+      tolerance: LINE_TOLERANCE,
+    });
     map.addLayer({
       id,
       type: 'line',
