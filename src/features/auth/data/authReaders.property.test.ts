@@ -82,7 +82,9 @@ describe('verification on hostile answers from a real server', () => {
     await fc.assert(
       fc.asyncProperty(hostileObject(KEYS), async (answer) => {
         body = answer;
-        await expect(repository.verify('+20', 'device', '1012345678', '123456')).resolves.toEqual(answer);
+        // What the answer is once it has crossed the wire as JSON text: a -0 arrives as 0.
+        const sent: unknown = JSON.parse(JSON.stringify(answer));
+        await expect(repository.verify('+20', 'device', '1012345678', '123456')).resolves.toEqual(sent);
         for (const key of [StorageKeys.token, StorageKeys.driverId, StorageKeys.language]) {
           const stored: unknown = SharedPreferencesServices.getData(key);
           expect(stored === undefined || (typeof stored === 'string' && stored !== '')).toBe(true);
