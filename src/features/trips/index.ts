@@ -25,7 +25,13 @@ export {
   type RoutePointFields,
 } from './data/models/RoutePointModel';
 export { readTripDetailsAnswer } from './data/models/tripDetailsAnswer';
-export { isHomeTrip, isLineBusTrip, isOfficeTrip, type TripTypeFacts } from './data/models/tripType';
+export {
+  isHomeTrip,
+  isLineBusTrip,
+  isListedTripInProgress,
+  isOfficeTrip,
+  type TripTypeFacts,
+} from './tracking/stops/tripProgress';
 export {
   DriverTripDetailsRepository,
   bookingStatusRank,
@@ -74,7 +80,6 @@ export { TripCompletionChecks } from './presentation/agenda/TripCompletionChecks
 export {
   allStopsDone,
   isListedTripCanceled,
-  isListedTripInProgress,
   needsCompletionCheck,
   normalisedText,
   tripOpeningPath,

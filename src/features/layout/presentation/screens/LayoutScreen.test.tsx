@@ -8,7 +8,6 @@ import { NavigatorView } from '@/core/unit/navigation/NavigatorView';
 import { DriverTripListItemModel } from '@/features/trips';
 import { click, renderInDom, unmountAll } from '@/testing/renderInDom';
 import { LayoutCubit } from '../cubit/LayoutCubit';
-import { _isInProgressText } from '../resumeInProgressTrip';
 import { LayoutScreen, type LayoutTabPages } from './LayoutScreen';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
@@ -64,19 +63,6 @@ async function settle(): Promise<void> {
 function tab(key: string): Element | null {
   return document.querySelector(`[data-tab="${key}"]`);
 }
-
-describe('the in-progress trip rule', () => {
-  it.each([
-    [' In Progress ', true],
-    ['IN PROGRESS', true],
-    ['in_progress', true],
-    ['not in progress', true],
-    ['In_Progress now', false],
-    ['Upcoming', false],
-  ])('"%s" counts as running: %s', (text, running) => {
-    expect(_isInProgressText(text)).toBe(running);
-  });
-});
 
 describe('LayoutScreen', () => {
   it('takes the driver into a running trip once, and back to the layout after it', async () => {

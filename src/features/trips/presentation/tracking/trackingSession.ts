@@ -17,7 +17,7 @@ import { toastGate } from '@/core/widgets/toast';
 import { _isWithinGeofence, currentStopOf } from '../../tracking/logic/tripTrackingSharedLogic';
 import type { TrackingPorts } from '../../tracking/ports';
 import { TripTrackingController } from '../../tracking/TripTrackingController';
-import { IN_PROGRESS_STATUS, TripStatus } from '../../tracking/progression/tripWindowStatus';
+import { isTripRunningHere } from '../../tracking/stops/tripProgress';
 import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
 import type { DriverTripDetailsModel } from '../../tracking/progression/tripRecords';
 import type { DriverTripDetailsState } from '../cubit/DriverTripDetailsState';
@@ -115,8 +115,7 @@ export class TrackingSession {
     const controller = this.controller;
     this.lifecycle = new TrackingScreenLifecycle({
       engine: {
-        tripInProgress: () =>
-          controller._tripStatus === TripStatus.duringTheTrip && cubit.details?.status === IN_PROGRESS_STATUS,
+        tripInProgress: () => isTripRunningHere(controller._tripStatus, cubit.details),
         onAppResumed: () => {
           controller.onAppResumed();
         },
