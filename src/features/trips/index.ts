@@ -77,6 +77,7 @@ export { showModalBottomSheet } from './presentation/widgets/ModalBottomSheet';
 export { _parseScheduledStart, parseClockTime } from './presentation/tripTime';
 export { _countdownText } from './presentation/details/tripDetailsRules';
 export { TripCompletionChecks } from './presentation/agenda/TripCompletionChecks';
+export { findTripToResume, inProgressTripId } from './presentation/agenda/resumeInProgressTrip';
 export {
   allStopsDone,
   isListedTripCanceled,
@@ -85,3 +86,5 @@ export {
   tripOpeningPath,
 } from './presentation/agenda/agendaRules';
 export { loadTripTrackingScreen } from './presentation/tracking/loadTripTrackingScreen';
+export type { TrackingPlatform } from './presentation/tracking/trackingSession';
+export { _scaledMarkerFromAsset } from './presentation/tracking/vehicleIcon';

@@ -5,7 +5,7 @@ import type { PageLifecycleState } from '@/core/platform/pageLifecycle';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { AppNavigator, type PageEntry } from '@/core/unit/navigation/AppNavigator';
 import { NavigatorView } from '@/core/unit/navigation/NavigatorView';
-import { DriverTripListItemModel } from '@/features/trips';
+import { DriverTripListItemModel, findTripToResume } from '@/features/trips';
 import { click, renderInDom, unmountAll } from '@/testing/renderInDom';
 import { LayoutCubit } from '../cubit/LayoutCubit';
 import { LayoutScreen, type LayoutTabPages } from './LayoutScreen';
@@ -44,7 +44,7 @@ async function openLayout(trips: () => Promise<DriverTripListItemModel[]>) {
   navigator.go('/layout');
   const renderPage = (entry: PageEntry) =>
     entry.path === '/layout' ? (
-      <LayoutScreen pages={pages} cubit={cubit} getTodayTrips={trips} />
+      <LayoutScreen pages={pages} cubit={cubit} findTripToResume={() => findTripToResume(trips)} />
     ) : (
       <p>{entry.path}</p>
     );
