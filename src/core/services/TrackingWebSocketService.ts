@@ -199,7 +199,7 @@ export class TrackingWebSocketService {
   /** The next AUTH_SUCCESS message, or undefined when none arrives within the limit. */
   waitForMessageType(limitMs: number): Promise<JsonObject | undefined> {
     return new Promise((resolve) => {
-      const stop = this.messages.listen((message) => {
+      const stop = this.messages.subscribe((message) => {
         if (message.type !== 'AUTH_SUCCESS') return;
         finish(message);
       });
