@@ -29,7 +29,7 @@ describe('Broadcast', () => {
   it('lets a listener removed during a publication hear it, and no later one', () => {
     const heard: string[] = [];
     const broadcast = new Broadcast<number>();
-    let stopSecond = () => undefined as void;
+    let stopSecond: () => void = () => undefined;
     broadcast.subscribe((value) => {
       heard.push(`first:${value}`);
       stopSecond();

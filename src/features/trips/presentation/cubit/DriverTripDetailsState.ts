@@ -1,13 +1,7 @@
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 
 export type DriverTripDetailsStateKind =
-  | 'initial'
-  | 'loading'
-  | 'loaded'
-  | 'error'
-  | 'actionLoading'
-  | 'actionSuccess'
-  | 'actionError';
+  'initial' | 'loading' | 'loaded' | 'error' | 'actionLoading' | 'actionSuccess' | 'actionError';
 
 /** States of one trip's state holder; none has equality, so every emission reaches the listeners. */
 export abstract class DriverTripDetailsState {
