@@ -56,17 +56,17 @@ export class SplashController {
     const startedAt = this.booted ? now : splashStartedAt(this.dependencies.splashPaintedAt, now);
     this.booted = true;
     try {
-      await this._checkVersionGate();
+      await this.#checkVersionGate();
     } catch (error) {
       if (!this.disposed) this.setView({ loading: false, errorText: errorText(error) });
       return;
     }
     const remaining = splashHoldLeft(startedAt, this.dependencies.now());
     if (remaining > 0) await this.dependencies.wait(remaining);
-    if (!this.disposed) this._navigateNext();
+    if (!this.disposed) this.#navigateNext();
   }
 
-  async _checkVersionGate(): Promise<void> {
+  async #checkVersionGate(): Promise<void> {
     const driverId = this.dependencies.storedDriverId() ?? '0';
     const answer = await this.dependencies.checkVersion(driverId, this.dependencies.installedVersion);
     const verdict = readVersionVerdict(answer);
@@ -83,7 +83,7 @@ export class SplashController {
     if (offersOptionalUpdate(verdict)) await this.dependencies.showUpdateDialog(verdict);
   }
 
-  _navigateNext(): void {
+  #navigateNext(): void {
     if (this.navigated) return;
     this.navigated = true;
     this.dependencies.go(this.dependencies.hasStoredToken() ? Routes.layout : Routes.loginPhone);
