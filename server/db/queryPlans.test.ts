@@ -157,4 +157,14 @@ describe('query plans of every route over the real schema', () => {
       .flatMap((sql) => planFaults(explainer, sql).map((detail) => `${detail}  <-  ${sql}`));
     expect(faults).toEqual([]);
   });
+
+  it('compiles each statement once, however often a route runs', async () => {
+    const texts = compiledSql().filter((sql) => !sql.startsWith('EXPLAIN'));
+    expect(new Set(texts).size).toBe(texts.length);
+    token = await backend.signIn();
+    const before = compile.mock.calls.length;
+    for (const path of ['/todaytrips', '/tripdetails?TripID=1', '/listtickets', '/notifications'])
+      expect((await backend.get(`/driver${path}`, token)).status).toBe(200);
+    expect(compiledSql().slice(before)).toEqual([]);
+  });
 });
