@@ -119,22 +119,23 @@ export function instantOf(fields: ZonedFields, timeZone: string): number {
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
 
+const dateOf = (f: ZonedFields): string => `${pad(f.year, 4)}-${pad(f.month)}-${pad(f.day)}`;
+
 /** "2026-12-19" */
 export function localDateText(instant: number, timeZone: string): string {
-  const f = zonedFields(instant, timeZone);
-  return `${pad(f.year, 4)}-${pad(f.month)}-${pad(f.day)}`;
+  return dateOf(zonedFields(instant, timeZone));
 }
 
 /** "2026-12-19T07:30:00": local time without a zone, as the app reads trip times. */
 export function localDateTimeText(instant: number, timeZone: string): string {
   const f = zonedFields(instant, timeZone);
-  return `${localDateText(instant, timeZone)}T${pad(f.hour)}:${pad(f.minute)}:${pad(f.second)}`;
+  return `${dateOf(f)}T${pad(f.hour)}:${pad(f.minute)}:${pad(f.second)}`;
 }
 
 /** "2026-12-19 07:30": the display form of tickets and notifications. */
 export function localStampText(instant: number, timeZone: string): string {
   const f = zonedFields(instant, timeZone);
-  return `${localDateText(instant, timeZone)} ${pad(f.hour)}:${pad(f.minute)}`;
+  return `${dateOf(f)} ${pad(f.hour)}:${pad(f.minute)}`;
 }
 
 /** "07:30 AM": the form of a trip's departure and a stop's scheduled times. */
