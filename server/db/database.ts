@@ -13,6 +13,8 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   const db = new Database(path.join(dataDir, DATABASE_FILE_NAME));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // A year of data is tens of megabytes; the default 2 MB page cache made long lists read pages from the file.
+  db.pragma('cache_size = -65536');
   cacheStatements(db);
   const created = migrate(db) === 0;
   return { db, created };
