@@ -7,6 +7,7 @@ import { run as tripDetails } from './tripDetails.bench';
 import { run as tracking } from './tracking.bench';
 import { run as backend } from './backend.bench';
 import { run as growth } from './growth.bench';
+import { run as load } from './load.bench';
 import { run as trackingDrive } from './trackingDrive.bench';
 import { run as drive } from './drive.bench';
 
@@ -18,6 +19,7 @@ const benchmarks: Readonly<Record<string, () => Promise<void>>> = {
   tracking,
   backend,
   growth,
+  load,
   drive,
   trackingDrive,
 };
