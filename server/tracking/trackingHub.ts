@@ -197,8 +197,7 @@ export class TrackingHub {
           'SELECT id FROM trips WHERE driver_id = ? AND status = ? AND ended_at >= ? ORDER BY ended_at DESC LIMIT 1',
         )
         .get(peer.driverId, TripStatusCode.completed, this.context.clock.now() - RECENTLY_COMPLETED_MS) as
-        | { id: number }
-        | undefined);
+        { id: number } | undefined);
     return row === undefined ? undefined : String(row.id);
   }
 
