@@ -23,7 +23,7 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
 /**
  * Makes `db.prepare` compile each SQL text once and hand out the same statement afterwards, so that requests do
  * not pay for compiling their SQL again. Every SQL text of the backend is a fixed string (values are bound), so
- * the cache holds a bounded set.
+ * the cache holds a bounded set. A statement's modes (`raw`, `pluck`) are shared by every caller of its SQL text.
  */
 function cacheStatements(db: Db): void {
   const compile = db.prepare.bind(db);

@@ -131,6 +131,7 @@ export const migrations: readonly { readonly version: number; readonly sql: stri
       CREATE INDEX trips_by_driver_status_end ON trips (driver_id, status, ended_at);
       CREATE INDEX tickets_by_driver ON tickets (driver_id, created_at, id);
       CREATE INDEX ticket_activities_by_ticket ON ticket_activities (ticket_id, created_at, id);
+      CREATE INDEX ticket_activities_by_owner ON ticket_activities (owner_type, owner_id);
       CREATE INDEX attachments_by_activity ON attachments (activity_id);
       CREATE INDEX notifications_by_driver ON notifications (driver_id, created_at, id);
     `,
