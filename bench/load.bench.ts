@@ -108,7 +108,12 @@ export async function run(): Promise<void> {
     seedDatabase(db, now, TIME_ZONE);
     const trips = seedService(db, now);
     db.close();
-    const backend = await TestBackend.start({ DATA_DIR: dataDir, TIME_ZONE });
+    // Every client of the run shares one loopback address, where a real service has one per phone.
+    const backend = await TestBackend.start({
+      DATA_DIR: dataDir,
+      TIME_ZONE,
+      TRACKING_SOCKETS_PER_ADDRESS: String(TRIPS * (RIDERS_PER_TRIP + 1) + 10),
+    });
     try {
       const socketUrl = `${backend.origin.replace('http', 'ws')}/tracking`;
       const clients = Array.from({ length: SOCKET_WORKERS }, (_, share) =>
