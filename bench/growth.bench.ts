@@ -3,10 +3,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import type Database from 'better-sqlite3';
 import { openDatabase } from '../server/db/database';
 import { seedDatabase } from '../server/db/seed';
+import { SocketClient } from '../server/testing/socketClient';
 import { TestBackend } from '../server/testing/testBackend';
 import { measure, report, type Measurement } from './benchKit';
 
@@ -231,17 +232,36 @@ export async function run(): Promise<void> {
         ['GET /checkversion', '/checkversion?Version=1.0.0&Platform=android'],
         ['GET /attachments/:name (120 kB)', `/attachments/${grown.attachmentName}`],
       ];
+      // A rider's tracking socket pings all along, as the app's keep-alive does: its answers wait for every route.
+      const rider = await SocketClient.open(`${backend.origin.replace('http', 'ws')}/tracking`);
+      const pongTimes: number[] = [];
+      const measured = new AbortController();
+      const pinging = (async () => {
+        while (!measured.signal.aborted) {
+          const sent = performance.now();
+          rider.send({ type: 'PING' });
+          await rider.next('PONG', 10_000);
+          pongTimes.push(performance.now() - sent);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      })();
       const loopDelay = monitorEventLoopDelay({ resolution: 5 });
       loopDelay.enable();
       const rows: Measurement[] = [];
       for (const [name, route] of routes) rows.push(await measure(name, RUNS, read(route)));
       loopDelay.disable();
+      measured.abort();
+      await pinging;
+      rider.close();
+      pongTimes.sort((a, b) => a - b);
       const worstP99 = Math.max(...rows.map((row) => row.p99Ms));
       report('Local backend over a year of data (HTTP on 127.0.0.1, one request at a time)', rows, [
         `Database: ${sizes}.`,
         `Worst p99 ${worstP99.toFixed(1)} ms (budget < 20 ms).`,
         `Event-loop timer interval (5 ms resolution) while the routes ran: p99 ${(loopDelay.percentile(99) / 1e6).toFixed(1)} ms, ` +
           `max ${(loopDelay.max / 1e6).toFixed(1)} ms (budget: no stall over 50 ms).`,
+        `Tracking PING to PONG meanwhile: p99 ${(pongTimes[Math.ceil(pongTimes.length * 0.99) - 1] ?? 0).toFixed(1)} ms, ` +
+          `max ${(pongTimes.at(-1) ?? 0).toFixed(1)} ms (${String(pongTimes.length)} pings).`,
       ]);
     } finally {
       await backend.close();
