@@ -204,10 +204,14 @@ export async function run(): Promise<void> {
     const backend = await TestBackend.start({ DATA_DIR: dataDir, TIME_ZONE });
     try {
       const token = await backend.signIn();
+      // The whole answer is read but not parsed: parsing is the client's work, done in this same process.
       const read = (route: string) => async () => {
-        const answer = await backend.get(`/driver${route}`, token);
-        if (answer.status !== 200)
-          throw new Error(`${route} answered ${String(answer.status)}: ${answer.text}`);
+        const response = await fetch(`${backend.origin}/driver${route}`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        const body = await response.arrayBuffer();
+        if (response.status !== 200)
+          throw new Error(`${route} answered ${String(response.status)}: ${Buffer.from(body).toString()}`);
       };
       const routes: readonly [name: string, route: string][] = [
         ['GET /todaytrips', '/todaytrips'],
