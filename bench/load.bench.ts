@@ -19,6 +19,8 @@ const RIDERS_PER_TRIP = 40;
 const SOCKET_WORKERS = 5;
 const PROBE_INTERVAL_MS = 100;
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
+/** Time for opening the 2,050 sockets and collecting the figures, beyond the run itself. */
+const RUN_SLACK_SECONDS = 120;
 const TIME_ZONE = 'Africa/Cairo';
 
 /** Fifty drivers with a trip in progress each, forty booked riders per trip, and a session per driver. */
@@ -76,16 +78,24 @@ function start(work: LoadWork): { worker: Worker; ready: Promise<void>; result: 
     { eval: true, workerData: work },
   );
   let markReady: () => void = () => undefined;
-  const ready = new Promise<void>((resolve) => {
+  let failReady: (error: unknown) => void = () => undefined;
+  const ready = new Promise<void>((resolve, reject) => {
     markReady = resolve;
+    failReady = reject;
   });
   const result = new Promise<LoadResult>((resolve, reject) => {
     worker.on('message', (message: { ready?: boolean; result?: LoadResult }) => {
       if (message.ready === true) markReady();
       if (message.result !== undefined) resolve(message.result);
     });
-    worker.once('error', reject);
+    worker.once('error', (error) => {
+      failReady(error);
+      reject(error);
+    });
   });
+  // A rejection seen only after the run ends still counts; it must not end the process unhandled meanwhile.
+  ready.catch(() => undefined);
+  result.catch(() => undefined);
   return { worker, ready, result };
 }
 
@@ -132,40 +142,55 @@ export async function run(): Promise<void> {
         intervalMs: PROBE_INTERVAL_MS,
       });
       const everyone = [...clients, probe];
-      await Promise.all(everyone.map((client) => client.ready));
-      const loadBefore = os.loadavg()[0] ?? 0;
-      const loopDelay = monitorEventLoopDelay({ resolution: 5 });
-      loopDelay.enable();
-      for (const client of everyone) client.worker.postMessage('go');
-      const socketResults = await Promise.all(clients.map((client) => client.result));
-      const probeResult = await probe.result;
-      loopDelay.disable();
-      await Promise.all(everyone.map((client) => client.worker.terminate()));
+      // Whatever happens to the clients, the run ends: a client that stops answering fails it after this long.
+      let timer: NodeJS.Timeout | undefined;
+      const deadline = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(
+          () => {
+            reject(new Error('the load run did not finish in time'));
+          },
+          (SECONDS + RUN_SLACK_SECONDS) * 1000,
+        );
+      });
+      const inTime = <T>(work: Promise<T>): Promise<T> => Promise.race([work, deadline]);
+      try {
+        await inTime(Promise.all(everyone.map((client) => client.ready)));
+        const loadBefore = os.loadavg()[0] ?? 0;
+        const loopDelay = monitorEventLoopDelay({ resolution: 5 });
+        loopDelay.enable();
+        for (const client of everyone) client.worker.postMessage('go');
+        const socketResults = await inTime(Promise.all(clients.map((client) => client.result)));
+        const probeResult = await inTime(probe.result);
+        loopDelay.disable();
 
-      const received = socketResults.reduce((sum, result) => sum + result.latenciesMs.length, 0);
-      const expected = socketResults.reduce((sum, result) => sum + result.expected, 0);
-      const errors = socketResults.reduce((sum, result) => sum + result.errors, 0);
-      const latencies = new Float64Array(received);
-      let offset = 0;
-      for (const result of socketResults) {
-        latencies.set(result.latenciesMs, offset);
-        offset += result.latenciesMs.length;
+        const received = socketResults.reduce((sum, result) => sum + result.latenciesMs.length, 0);
+        const expected = socketResults.reduce((sum, result) => sum + result.expected, 0);
+        const errors = socketResults.reduce((sum, result) => sum + result.errors, 0);
+        const latencies = new Float64Array(received);
+        let offset = 0;
+        for (const result of socketResults) {
+          latencies.set(result.latenciesMs, offset);
+          offset += result.latenciesMs.length;
+        }
+        console.log(
+          `\n## Tracking under load (${String(TRIPS)} drivers at 1 Hz, ${String(TRIPS * RIDERS_PER_TRIP)} riders, ${String(SECONDS)} s, 127.0.0.1)`,
+        );
+        console.log(`Fan-out, driver's send to rider's receipt: ${figures(latencies)} (goal p99 < 50 ms)`);
+        console.log(
+          `Frames received ${String(received)} of ${String(expected)}; error frames ${String(errors)}`,
+        );
+        console.log(
+          `GET /driver/todaytrips every ${String(PROBE_INTERVAL_MS)} ms meanwhile: ${figures(probeResult.latenciesMs)} ` +
+            `(${String(probeResult.latenciesMs.length)} requests, ${String(probeResult.errors)} failed; goal p99 < 50 ms)`,
+        );
+        console.log(
+          `Backend event-loop timer interval (5 ms resolution): p99 ${(loopDelay.percentile(99) / 1e6).toFixed(1)} ms, ` +
+            `max ${(loopDelay.max / 1e6).toFixed(1)} ms; load average at the start ${loadBefore.toFixed(1)} on ${String(os.cpus().length)} cores`,
+        );
+      } finally {
+        clearTimeout(timer);
+        await Promise.all(everyone.map((client) => client.worker.terminate()));
       }
-      console.log(
-        `\n## Tracking under load (${String(TRIPS)} drivers at 1 Hz, ${String(TRIPS * RIDERS_PER_TRIP)} riders, ${String(SECONDS)} s, 127.0.0.1)`,
-      );
-      console.log(`Fan-out, driver's send to rider's receipt: ${figures(latencies)} (goal p99 < 50 ms)`);
-      console.log(
-        `Frames received ${String(received)} of ${String(expected)}; error frames ${String(errors)}`,
-      );
-      console.log(
-        `GET /driver/todaytrips every ${String(PROBE_INTERVAL_MS)} ms meanwhile: ${figures(probeResult.latenciesMs)} ` +
-          `(${String(probeResult.latenciesMs.length)} requests, ${String(probeResult.errors)} failed; goal p99 < 50 ms)`,
-      );
-      console.log(
-        `Backend event-loop timer interval (5 ms resolution): p99 ${(loopDelay.percentile(99) / 1e6).toFixed(1)} ms, ` +
-          `max ${(loopDelay.max / 1e6).toFixed(1)} ms; load average at the start ${loadBefore.toFixed(1)} on ${String(os.cpus().length)} cores`,
-      );
     } finally {
       await backend.close();
     }
