@@ -7,9 +7,14 @@ import { DriverTripDetailsRepository } from '@/features/trips';
 import { TestBackend } from '../testing/testBackend';
 
 const details = DriverTripDetailsRepository.shared;
-/** The client gives up long before the backend, held back by the control surface, answers. */
-const CLIENT_LIMIT_MS = 100;
-const HELD_MS = 300;
+/**
+ * The client gives up long before the backend, held back by the control surface, answers; the limit leaves an
+ * answer that is not held enough time on a busy machine.
+ */
+const CLIENT_LIMIT_MS = 400;
+const HELD_MS = 1_200;
+/** Five trips, each with a few held steps and the wait for their late attempts. */
+const STAGING_LIMIT_MS = 90_000;
 const TIMED_OUT = new ApiError('Request timed out. Please try again.');
 
 type Rule = Readonly<Record<string, string>>;
@@ -144,5 +149,6 @@ describe('actions whose answers are lost, replayed through the app’s repositor
       expect(replayed).toBeGreaterThanOrEqual(5);
       console.log(`[lost answers] ${name}: ${String(replayed)} actions replayed, in 5 trips`);
     },
+    STAGING_LIMIT_MS,
   );
 });
