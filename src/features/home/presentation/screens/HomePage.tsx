@@ -132,7 +132,9 @@ export function HomePage({ layout = LayoutCubit.instance, auth = AuthCubit.insta
               aria-label="Notifications"
               onClick={() => void navigator.push(Routes.messages)}
             >
-              <CustomIcon asset="assets/icons/notification.svg" color="#0E0033" size={18} />
+              <span className={styles.bellFace}>
+                <CustomIcon asset="assets/icons/notification.svg" color="#0E0033" size={18} />
+              </span>
             </button>
           </div>
         </header>
