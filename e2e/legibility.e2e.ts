@@ -158,6 +158,37 @@ test.describe('legibility while driving', () => {
     });
   }
 
+  test('English texts on Arabic screens keep their own direction', async ({ page, request }) => {
+    await chooseArabicOnBackend(request);
+    await signIn(page);
+    await restart(page);
+    const direction = (element: Element) => (element.matches(':dir(rtl)') ? 'rtl' : 'ltr');
+
+    await page.locator('[data-tab="support"]').click();
+    await page.getByRole('tab', { name: 'تذاكرك' }).click();
+    await page.getByTestId('ticket-card').filter({ hasText: 'Passenger not at the pick-up point' }).click();
+    const details = page.getByTestId('ticket-details-screen');
+    await expect(details.getByTestId('message-bubble').first()).toBeVisible();
+    expect(await details.evaluate(direction)).toBe('rtl');
+    const comments = details.getByTestId('message-bubble').locator('[dir="auto"]');
+    expect(await comments.first().evaluate(direction)).toBe('ltr');
+    expect(await details.getByTestId('ticket-description').evaluate(direction)).toBe('ltr');
+    await shoot(page, 'ticket-details-ar');
+
+    // The version gate's answer is shaped in the browser: the local backend's minimum is a start-up setting.
+    await page.route('**/driver/checkversion', (route) =>
+      route.fulfill({
+        json: { Status: 'Success', Code: 200, RequireUpdate: true, LatestVersion: '9.9.9', Priority: 'high' },
+      }),
+    );
+    await page.reload();
+    const gate = page.getByTestId('force-update');
+    await expect(gate).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    for (const text of await gate.locator('h1, p').all()) expect(await text.evaluate(direction)).toBe('ltr');
+    await shoot(page, 'force-update-ar');
+  });
+
   test('the tracking screen: 48-pixel controls and labels readable on mint and coral', async ({
     page,
     context,
