@@ -126,7 +126,11 @@ describe('LayoutScreen', () => {
       <NavigatorView
         navigator={navigator}
         renderPage={() => (
-          <LayoutScreen pages={countingPages} cubit={cubit} getTodayTrips={() => Promise.resolve([])} />
+          <LayoutScreen
+            pages={countingPages}
+            cubit={cubit}
+            findTripToResume={() => Promise.resolve(undefined)}
+          />
         )}
       />,
     );
