@@ -60,7 +60,7 @@ export function HomeNextTripCard({ trip, upcoming, type, onOpen }: HomeNextTripC
         <div className={styles.mapStrip}>
           <DeferredMap target={MAP_CENTER} myLocationEnabled cornerRadius={13} />
           <button type="button" className={styles.directionsChip} onClick={onOpen}>
-            {tr('Get Directions')}
+            <span className={styles.directionsChipFace}>{tr('Get Directions')}</span>
           </button>
         </div>
         <div className={styles.greyBand}>

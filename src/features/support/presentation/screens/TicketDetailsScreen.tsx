@@ -31,7 +31,7 @@ import { useTicketCubit } from './useTicketCubit';
 function TicketHeader({ ticket }: { readonly ticket: DriverTicketModel }) {
   return (
     <div className={styles.header}>
-      <span style={FontStyleData.s16b} data-testid="ticket-subject">
+      <span style={FontStyleData.s16b} data-testid="ticket-subject" dir="auto">
         {ticket.subject}
       </span>
       <div className={styles.headerRow}>
@@ -42,7 +42,7 @@ function TicketHeader({ ticket }: { readonly ticket: DriverTicketModel }) {
           {ticket.timestamp}
         </span>
       </div>
-      <span className={styles.muted} style={FontStyleData.s12r}>
+      <span className={styles.muted} style={FontStyleData.s12r} dir="auto" data-testid="ticket-description">
         {ticket.description}
       </span>
     </div>
