@@ -42,6 +42,7 @@ export function SplashScreen() {
         showUpdateDialog: async (verdict) => {
           await navigator.showDialog((close) => <UpdateDialog verdict={verdict} close={close} />, {
             barrierColor: 'rgb(0 0 0 / 54%)',
+            label: 'Update Available',
           });
         },
         now: () => webPageTiming.now(),
