@@ -1,3 +1,4 @@
+import { KEEP_CLEAR_OF_SNACK_BAR } from '@/core/widgets/snackBar';
 import { useState } from 'react';
 import { tr } from '@/core/translations/translator';
 import { FontStyleData } from '@/core/unit/FontStyleData';
@@ -31,7 +32,7 @@ export function CreateNewPasswordScreen() {
           password
         />
       </div>
-      <div className={styles.bottom}>
+      <div className={styles.bottom} {...KEEP_CLEAR_OF_SNACK_BAR}>
         <MainButton
           label={tr('Submit')}
           color={MainButtonColor.electricMint}
