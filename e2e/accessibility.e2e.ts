@@ -12,6 +12,7 @@ import {
   checkScreen,
   controlsCoveredBy,
   expectFocused,
+  expectAbove,
   messagesAbove,
   shown,
   tabTo,
@@ -70,6 +71,9 @@ test.describe('every screen for the keyboard, screen readers and the eye', () =>
       await page.locator('input[name=otp]').fill(DEMO_CODE);
       await code.getByRole('button').last().click();
 
+      // Signed out from the profile tab, the driver comes back to it: the selected tab outlives the layout.
+      await expect(page.getByTestId('layout')).toBeVisible({ timeout: 15_000 });
+      await tab(page, 0).click();
       const home = page.getByTestId('home-page');
       await expect(home.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
       await page.getByTestId('more-trips').getByRole('button').first().click();
@@ -138,6 +142,13 @@ test.describe('every screen for the keyboard, screen readers and the eye', () =>
       await expect(visibleRoute(page)).toHaveAttribute('data-route', '/trip-tracking', { timeout: 15_000 });
       await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
       await checkScreen(page, 'tracking', language);
+      // "Trip started" waits above the sheet and its main action.
+      const started = page.getByTestId('snack-bar');
+      await expect(started).toBeVisible();
+      // The bar follows the screen that replaced the trip details within a moment.
+      await expect.poll(() => controlsCoveredBy(started), { timeout: 2000 }).toEqual([]);
+      await expectAbove(started, page.getByTestId('tracking-sheet'));
+      await page.screenshot({ path: `e2e/screenshots/walk/tracking-message-${language}.png` });
 
       // A token the backend no longer accepts: the blocking dialog over whatever screen is shown.
       await shiftServerClock(request, 13 * 60);
@@ -242,5 +253,20 @@ test.describe('messages never cover a control', () => {
     await expect(snackBar).toBeVisible();
     await page.screenshot({ path: 'e2e/screenshots/walk/code-wrong-en.png' });
     expect(await controlsCoveredBy(snackBar)).toEqual([]);
+  });
+
+  test('the trip details screen keeps its buttons clear of the location message', async ({
+    page,
+    context,
+  }) => {
+    await context.clearPermissions();
+    await signIn(page);
+    await page.getByTestId('home-next-trip').getByRole('button', { name: 'View Ride Details' }).click();
+    await page.getByRole('button', { name: 'Start Trip' }).click();
+    const message = page.getByTestId('snack-bar');
+    await expect(message).toContainText('Location permission');
+    await expect(message).toHaveAttribute('data-kind', 'error');
+    await page.screenshot({ path: 'e2e/screenshots/walk/trip-details-message-en.png' });
+    expect(await controlsCoveredBy(message)).toEqual([]);
   });
 });

@@ -55,6 +55,14 @@ export async function controlsCoveredBy(message: Locator): Promise<string[]> {
   });
 }
 
+/** `upper` ends where `lower` begins or higher up. */
+export async function expectAbove(upper: Locator, lower: Locator): Promise<void> {
+  const upperBox = await upper.boundingBox();
+  const lowerBox = await lower.boundingBox();
+  if (!upperBox || !lowerBox) throw new Error('Not laid out');
+  expect(upperBox.y + upperBox.height).toBeLessThanOrEqual(lowerBox.y);
+}
+
 /** The toasts and snack bars drawn over `dialog` rather than behind it. */
 export async function messagesAbove(dialog: Locator): Promise<string[]> {
   return dialog.evaluate((host) => {

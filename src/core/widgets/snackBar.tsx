@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { AppColors } from '../unit/AppColors';
 import { CustomIcon } from './CustomIcon';
 import styles from './snackBar.module.css';
+import { snackBarBottom, type Box } from './snackBarPlacement';
 
 export type SnackBarKind = 'success' | 'error' | 'info';
 
@@ -52,47 +53,63 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
-function keepClearAreas(): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>('[data-keep-clear]')].filter((area) =>
-    area.checkVisibility(),
-  );
+// What a driver taps; regions focusable only to scroll or pan (the map, a list) are not in the way.
+const CONTROLS = 'button, a[href], input, textarea, select, [role=button]';
+/** Below the app bar and the toasts at the top. */
+const CEILING = 72;
+const REMEASURE_MS = 200;
+
+function boxesInView(elements: Iterable<HTMLElement>, bar: HTMLElement): Box[] {
+  return [...elements]
+    .filter((element) => !bar.contains(element) && element.checkVisibility())
+    .map((element) => element.getBoundingClientRect())
+    .filter((box) => box.height > 0 && box.bottom > 0 && box.top < window.innerHeight);
 }
 
-/** How far from the bottom of the window the highest area to keep clear begins, of those in view. */
-function heightToKeepClear(areas: readonly HTMLElement[]): number {
-  const inView = areas
-    .map((area) => area.getBoundingClientRect())
-    .filter((box) => box.height > 0 && box.top >= 0 && box.top < window.innerHeight);
-  const top = Math.min(window.innerHeight, ...inView.map((box) => box.top));
-  return window.innerHeight - top;
+/** Where the bar's bottom edge goes: above the screen's actions and sheets, over no control. */
+function measureBottom(bar: HTMLElement): number {
+  const areas = boxesInView(document.querySelectorAll<HTMLElement>('[data-keep-clear]'), bar);
+  const floor = Math.min(window.innerHeight, ...areas.filter((box) => box.top >= 0).map((box) => box.top));
+  const own = bar.getBoundingClientRect();
+  return snackBarBottom({
+    floor,
+    left: own.left,
+    right: own.right,
+    height: own.height,
+    controls: boxesInView(document.querySelectorAll<HTMLElement>(CONTROLS), bar),
+    ceiling: CEILING,
+  });
 }
 
-/** Follows the areas while a message shows: a sheet may be dragged or a bar appear under it. */
-function useHeightToKeepClear(message: SnackBarMessage | null): number {
-  const [height, setHeight] = useState(0);
+/**
+ * Follows the screen while a message shows: it may change under the bar (a started trip replaces its details),
+ * a sheet may be dragged or a bar appear.
+ */
+function useDistanceFromBottom(
+  message: SnackBarMessage | null,
+  bar: RefObject<HTMLDivElement | null>,
+): number {
+  const [distance, setDistance] = useState(0);
   useLayoutEffect(() => {
     if (!message) return;
-    const areas = keepClearAreas();
     const measure = () => {
-      setHeight(heightToKeepClear(areas));
+      if (bar.current) setDistance(window.innerHeight - measureBottom(bar.current));
     };
     measure();
-    const observer = new ResizeObserver(measure);
-    for (const area of areas) observer.observe(area);
+    const timer = setInterval(measure, REMEASURE_MS);
     window.addEventListener('resize', measure);
-    document.addEventListener('scroll', measure, { capture: true, passive: true });
     return () => {
-      observer.disconnect();
+      clearInterval(timer);
       window.removeEventListener('resize', measure);
-      document.removeEventListener('scroll', measure, { capture: true });
     };
-  }, [message]);
-  return height;
+  }, [message, bar]);
+  return distance;
 }
 
 export function SnackBarHost() {
   const message = useSyncExternalStore(subscribe, () => current);
-  const keepClear = useHeightToKeepClear(message);
+  const bar = useRef<HTMLDivElement>(null);
+  const fromBottom = useDistanceFromBottom(message, bar);
   useEffect(() => {
     if (!message) return;
     const timer = setTimeout(() => {
@@ -106,8 +123,9 @@ export function SnackBarHost() {
   const icon = ICONS[message.kind];
   return (
     <div
+      ref={bar}
       className={`${styles.snackBar} ${styles[message.kind]}`}
-      style={{ insetBlockEnd: `max(16px + env(safe-area-inset-bottom), ${keepClear + 8}px)` }}
+      style={{ insetBlockEnd: `max(16px + env(safe-area-inset-bottom), ${fromBottom}px)` }}
       role={message.kind === 'error' ? 'alert' : 'status'}
       data-testid="snack-bar"
       data-kind={message.kind}
