@@ -36,6 +36,8 @@ async function backTo(page: Page, testId: string): Promise<void> {
   await expect(page.getByTestId(testId)).toBeVisible();
 }
 
+test.use({ viewport: { width: 390, height: 844 } });
+
 test.describe('every screen for the keyboard, screen readers and the eye', () => {
   test.beforeEach(async ({ request, context }) => {
     await resetBackend(request);

@@ -66,7 +66,7 @@ export function SplashScreen() {
   }, [controller]);
 
   return (
-    <main className={styles.splash} data-testid="splash">
+    <div className={styles.splash} data-testid="splash">
       <img className={styles.pattern} src="/assets/images/pattern.jpg" alt="" />
       <div className={styles.center}>
         <img className={styles.logo} src="/assets/images/logo.svg" alt="Jovira" />
@@ -88,6 +88,6 @@ export function SplashScreen() {
           </>
         )}
       </div>
-    </main>
+    </div>
   );
 }

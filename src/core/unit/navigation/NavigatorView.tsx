@@ -91,7 +91,10 @@ export function NavigatorView({ navigator, renderPage }: NavigatorViewProps) {
             inert={entry.id !== topId}
             data-route={entry.path}
           >
-            <RouteContext.Provider value={{ navigator, entry }}>{renderPage(entry)}</RouteContext.Provider>
+            {/* The screen's content landmark; screens below the top one leave the tree with their hidden section. */}
+            <main className={styles.pageContent}>
+              <RouteContext.Provider value={{ navigator, entry }}>{renderPage(entry)}</RouteContext.Provider>
+            </main>
           </section>
         ) : (
           <DialogLayer key={entry.id} navigator={navigator} entry={entry} />

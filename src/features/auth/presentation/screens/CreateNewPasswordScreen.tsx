@@ -15,7 +15,7 @@ export function CreateNewPasswordScreen() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   return (
-    <main className={styles.screen}>
+    <div className={styles.screen}>
       <CustomAppBar />
       <div className={styles.content}>
         <h1 className={styles.title} style={FontStyleData.s24b}>
@@ -41,6 +41,6 @@ export function CreateNewPasswordScreen() {
           }}
         />
       </div>
-    </main>
+    </div>
   );
 }

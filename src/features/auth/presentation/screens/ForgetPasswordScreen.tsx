@@ -24,7 +24,7 @@ export function ForgetPasswordScreen() {
   };
 
   return (
-    <main className={styles.screen}>
+    <div className={styles.screen}>
       <CustomAppBar />
       <div className={styles.content}>
         <h1 className={styles.title} style={FontStyleData.s24b}>
@@ -51,6 +51,6 @@ export function ForgetPasswordScreen() {
           onPressed={phone.length === PHONE_MASK_LENGTH ? next : undefined}
         />
       </div>
-    </main>
+    </div>
   );
 }

@@ -42,7 +42,7 @@ export function LoginPhoneScreen() {
   };
 
   return (
-    <main className={styles.screen} data-testid="login-phone">
+    <div className={styles.screen} data-testid="login-phone">
       <CustomAppBar showBack={false} />
       <form
         className={styles.content}
@@ -69,6 +69,6 @@ export function LoginPhoneScreen() {
           onPressed={phone.length === PHONE_MASK_LENGTH ? login : undefined}
         />
       </div>
-    </main>
+    </div>
   );
 }

@@ -108,7 +108,7 @@ export function OTPVerificationScreen() {
   };
 
   return (
-    <main className={styles.screen} data-testid="otp-verification">
+    <div className={styles.screen} data-testid="otp-verification">
       <CustomAppBar />
       <form
         className={styles.content}
@@ -157,6 +157,6 @@ export function OTPVerificationScreen() {
           }
         />
       </div>
-    </main>
+    </div>
   );
 }
