@@ -190,6 +190,7 @@ test.describe('the keyboard alone', () => {
       .locator('[data-input-otp-container]')
       .evaluate((cells) => getComputedStyle(cells).outlineStyle);
     expect(ring).toBe('solid');
+    await page.screenshot({ path: 'e2e/screenshots/walk/focus-code-en.png' });
     await page.keyboard.type(DEMO_CODE);
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
@@ -198,6 +199,7 @@ test.describe('the keyboard alone', () => {
     await tabTo(page, moreHeader);
     const outline = await moreHeader.evaluate((element) => getComputedStyle(element).outlineWidth);
     expect(parseFloat(outline)).toBeGreaterThanOrEqual(2);
+    await page.screenshot({ path: 'e2e/screenshots/walk/focus-more-trips-en.png' });
     await page.keyboard.press('Enter');
     const mini = page.getByTestId('upcoming-trip-mini').first();
     await page.keyboard.press('Tab');
@@ -220,6 +222,7 @@ test.describe('the keyboard alone', () => {
       });
       expect(inside).toBe(true);
     }
+    await page.screenshot({ path: 'e2e/screenshots/walk/focus-in-sheet-en.png' });
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
     await expectFocused(passengers);
