@@ -104,6 +104,11 @@ test.describe('every screen for the keyboard, screen readers and the eye', () =>
       await page.getByRole('button', { name: shown(language, 'Submit a Support Ticket') }).click();
       await expect(page.getByTestId('submit-ticket-screen')).toBeVisible();
       await checkScreen(page, 'new-ticket', language);
+      await page.getByRole('button', { name: shown(language, 'Select issue category') }).click();
+      await expect(page.getByTestId('category-sheet')).toBeVisible();
+      await checkScreen(page, 'category-sheet', language);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('category-sheet')).toHaveCount(0);
       await backTo(page, 'support-page');
 
       await tab(page, 3).click();
@@ -134,6 +139,11 @@ test.describe('every screen for the keyboard, screen readers and the eye', () =>
         .click();
       await expect(page.getByTestId('trip-overview')).toBeVisible({ timeout: 15_000 });
       await checkScreen(page, 'trip-details', language);
+      await page.getByTestId('route-map').dblclick();
+      await expect(page.getByTestId('full-screen-map')).toBeVisible();
+      await checkScreen(page, 'trip-route-map', language);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('full-screen-map')).toHaveCount(0);
       await page.getByTestId('passengers-card').click();
       await expect(page.getByTestId('assigned-passenger').first()).toBeVisible();
       await checkScreen(page, 'assigned-passengers', language);
@@ -143,7 +153,6 @@ test.describe('every screen for the keyboard, screen readers and the eye', () =>
       await page.getByRole('button', { name: shown(language, 'Start Trip') }).click();
       await expect(visibleRoute(page)).toHaveAttribute('data-route', '/trip-tracking', { timeout: 15_000 });
       await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
-      await checkScreen(page, 'tracking', language);
       // "Trip started" waits above the sheet and its main action.
       const started = page.getByTestId('snack-bar');
       await expect(started).toBeVisible();
@@ -151,6 +160,7 @@ test.describe('every screen for the keyboard, screen readers and the eye', () =>
       await expect.poll(() => controlsCoveredBy(started), { timeout: 2000 }).toEqual([]);
       await expectAbove(started, page.getByTestId('tracking-sheet'));
       await page.screenshot({ path: `e2e/screenshots/walk/tracking-message-${language}.png` });
+      await checkScreen(page, 'tracking', language);
 
       // A token the backend no longer accepts: the blocking dialog over whatever screen is shown.
       await shiftServerClock(request, 13 * 60);
