@@ -130,7 +130,6 @@ async function togglePaid(page: Page, name: string, settled: 'true' | 'false'): 
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-checked', settled, { timeout: 10_000 });
   await expect(toggle).toHaveText(settled === 'true' ? 'Paid' : 'Not Paid');
-  await page.keyboard.press('Escape');
   await page.goBack();
   await expect(sheet).toBeHidden();
 }

@@ -167,7 +167,6 @@ export async function markCashRidersPaid(page: Page): Promise<number> {
     await expect(unpaid).toHaveCount(before - 1, { timeout: RIDER_WAIT_MS });
     marked += 1;
   }
-  await page.keyboard.press('Escape');
   await page.goBack();
   await expect(sheet).toBeHidden();
   return marked;

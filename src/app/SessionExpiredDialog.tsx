@@ -6,13 +6,7 @@ import styles from './JoviraDriverApp.module.css';
 
 export function SessionExpiredDialog({ onLogIn }: { readonly onLogIn: () => void }) {
   return (
-    <div
-      className={styles.sessionDialog}
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby="session-expired-title"
-      data-testid="session-expired"
-    >
+    <div className={styles.sessionDialog} data-testid="session-expired">
       <CustomIcon asset="assets/icons/warning.svg" size={64} color={AppColors.neonCoral} />
       <h2 id="session-expired-title" className={styles.sessionTitle} style={FontStyleData.s18b}>
         {tr('Session Expired')}

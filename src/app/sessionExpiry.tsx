@@ -1,3 +1,4 @@
+import { tr } from '@/core/translations/translator';
 import { DriverApiClient } from '@/core/services/DriverApiClient';
 import { rootNavKey } from '@/core/unit/navigation/rootNavKey';
 import { Routes } from '@/core/unit/routes';
@@ -44,7 +45,13 @@ export function installSessionExpiryHook({
           }}
         />
       ),
-      { barrierColor: 'rgb(0 0 0 / 87%)', blocksBack: true, dismissible: false },
+      {
+        barrierColor: 'rgb(0 0 0 / 87%)',
+        blocksBack: true,
+        dismissible: false,
+        label: tr('Session Expired'),
+        alert: true,
+      },
     );
     dialogId = navigator.top?.id ?? -1;
     await shown;

@@ -11,7 +11,7 @@ export function ForceUpdateScreen() {
   const appUrl = (textForm(extra.appUrl) ?? '').trim();
   const priority = textForm(extra.priority) ?? '';
   return (
-    <main className={styles.forceUpdate} data-testid="force-update">
+    <div className={styles.forceUpdate} data-testid="force-update">
       <img src="/assets/images/splash_logo.png" alt="" width={110} height={110} />
       <h1 className={styles.forceTitle} dir="auto">
         Update Required
@@ -38,6 +38,6 @@ export function ForceUpdateScreen() {
           ? 'AppUrl is not configured yet. Please contact support.'
           : 'You cannot continue until you update.'}
       </p>
-    </main>
+    </div>
   );
 }

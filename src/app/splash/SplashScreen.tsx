@@ -44,6 +44,7 @@ export function SplashScreen() {
         showUpdateDialog: async (verdict) => {
           await navigator.showDialog((close) => <UpdateDialog verdict={verdict} close={close} />, {
             barrierColor: 'rgb(0 0 0 / 54%)',
+            label: 'Update Available',
           });
         },
         now: () => webPageTiming.now(),
@@ -69,7 +70,7 @@ export function SplashScreen() {
   }, [controller]);
 
   return (
-    <main className={styles.splash} data-testid="splash">
+    <div className={styles.splash} data-testid="splash">
       <img className={styles.pattern} src="/assets/images/pattern.jpg" alt="" />
       <div className={styles.center}>
         <img className={styles.logo} src="/assets/images/logo.svg" alt="Jovira" />
@@ -91,6 +92,6 @@ export function SplashScreen() {
           </>
         )}
       </div>
-    </main>
+    </div>
   );
 }

@@ -13,7 +13,7 @@ interface UpdateDialogProps {
 export function UpdateDialog({ verdict, close }: UpdateDialogProps) {
   const address = verdict.appUrl.trim();
   return (
-    <div className={styles.dialog} role="dialog" aria-modal="true" aria-labelledby="update-title">
+    <div className={styles.dialog}>
       <h2 id="update-title" className={styles.dialogTitle}>
         Update Available
       </h2>

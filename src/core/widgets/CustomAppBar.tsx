@@ -13,7 +13,7 @@ export function CustomAppBar({ title = '', actions, showBack = true }: CustomApp
   return (
     <header className={styles.bar}>
       <span className={styles.leading}>{showBack && <BackAppBarButton />}</span>
-      <h1 className={styles.title}>{title}</h1>
+      {title === '' ? <span className={styles.title} /> : <h1 className={styles.title}>{title}</h1>}
       <span className={styles.actions}>{actions}</span>
     </header>
   );

@@ -10,6 +10,10 @@ export interface DialogOptions {
   readonly barrierColor?: string;
   /** The system back action leaves the dialog open. */
   readonly blocksBack?: boolean;
+  /** Accessible name of the dialog, read out when it opens. */
+  readonly label?: string;
+  /** Announced as an alert that asks for an answer. */
+  readonly alert?: boolean;
 }
 
 export type DialogBuilder = (close: (result?: unknown) => void) => ReactNode;

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useSnapshot } from '../../services/useSnapshot';
 import type { AppNavigator, DialogEntry, PageEntry } from './AppNavigator';
 import styles from './NavigatorView.module.css';
@@ -11,20 +11,64 @@ interface NavigatorViewProps {
 }
 
 function DialogLayer({ navigator, entry }: { navigator: AppNavigator; entry: DialogEntry }) {
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  const { options } = entry;
   const close = (result?: unknown) => {
     navigator.removeDialog(entry.id, result);
   };
+  const closeUnlessHeld = () => {
+    if (options.blocksBack !== true) close();
+  };
+
+  // The platform's modal dialog keeps focus inside and makes the rest of the page inert; the dialog itself
+  // takes focus so that no text field inside opens the keyboard by itself.
+  useLayoutEffect(() => {
+    const dialog = dialogRef.current;
+    if (!dialog) return;
+    const opener = document.activeElement;
+    if (!dialog.open) dialog.showModal();
+    dialog.focus();
+    return () => {
+      // The screen below is inert until this commit ends: hand focus back once it is live again.
+      setTimeout(() => {
+        const focused = document.activeElement;
+        const focusLost = focused === null || focused === document.body;
+        if (focusLost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
+      });
+    };
+  }, []);
+
   return (
-    <div
+    <dialog
+      ref={dialogRef}
       className={styles.barrier}
-      style={{ background: entry.options.barrierColor ?? 'transparent' }}
-      role="presentation"
+      style={{ background: options.barrierColor ?? 'transparent' }}
+      tabIndex={-1}
+      role={options.alert === true ? 'alertdialog' : undefined}
+      aria-label={options.label}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape') return;
+        // Handled here so that a repeated Escape cannot force a held dialog shut.
+        event.preventDefault();
+        event.stopPropagation();
+        closeUnlessHeld();
+      }}
+      onCancel={(event) => {
+        event.preventDefault();
+        closeUnlessHeld();
+      }}
+      onClose={() => {
+        // The browser closed it on its own (a close request it would not let be refused).
+        if (!navigator.isPresent(entry.id)) return;
+        if (options.blocksBack === true) dialogRef.current?.showModal();
+        else close();
+      }}
       onClick={(event) => {
-        if (event.target === event.currentTarget && entry.options.dismissible === true) close();
+        if (event.target === event.currentTarget && options.dismissible === true) close();
       }}
     >
       {entry.build(close)}
-    </div>
+    </dialog>
   );
 }
 
@@ -48,7 +92,10 @@ export function NavigatorView({ navigator, renderPage }: NavigatorViewProps) {
             inert={entry.id !== topId}
             data-route={entry.path}
           >
-            <RouteContext.Provider value={{ navigator, entry }}>{renderPage(entry)}</RouteContext.Provider>
+            {/* The screen's content landmark; screens below the top one leave the tree with their hidden section. */}
+            <main className={styles.pageContent}>
+              <RouteContext.Provider value={{ navigator, entry }}>{renderPage(entry)}</RouteContext.Provider>
+            </main>
           </section>
         ) : (
           <DialogLayer key={entry.id} navigator={navigator} entry={entry} />

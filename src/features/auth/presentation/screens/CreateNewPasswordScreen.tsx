@@ -1,3 +1,4 @@
+import { KEEP_CLEAR_OF_SNACK_BAR } from '@/core/widgets/snackBar';
 import { useState } from 'react';
 import { tr } from '@/core/translations/translator';
 import { FontStyleData } from '@/core/unit/FontStyleData';
@@ -14,7 +15,7 @@ export function CreateNewPasswordScreen() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   return (
-    <main className={styles.screen}>
+    <div className={styles.screen}>
       <CustomAppBar />
       <div className={styles.content}>
         <h1 className={styles.title} style={FontStyleData.s24b}>
@@ -31,7 +32,7 @@ export function CreateNewPasswordScreen() {
           password
         />
       </div>
-      <div className={styles.bottom}>
+      <div className={styles.bottom} {...KEEP_CLEAR_OF_SNACK_BAR}>
         <MainButton
           label={tr('Submit')}
           color={MainButtonColor.electricMint}
@@ -40,6 +41,6 @@ export function CreateNewPasswordScreen() {
           }}
         />
       </div>
-    </main>
+    </div>
   );
 }

@@ -1,3 +1,4 @@
+import { KEEP_CLEAR_OF_SNACK_BAR } from '@/core/widgets/snackBar';
 import { useState } from 'react';
 import { tr } from '@/core/translations/translator';
 import { FontStyleData } from '@/core/unit/FontStyleData';
@@ -8,7 +9,7 @@ import { MainButton, MainButtonColor } from '@/core/widgets/MainButton';
 import { LayoutCubit } from '@/features/layout';
 import { AuthCubit } from '../cubit/AuthCubit';
 import { PHONE_MASK_LENGTH, prefillPhone, unmaskPhone, validatePhone } from '../phoneNumber';
-import { PhoneNumberField } from '../widgets/PhoneNumberField';
+import { PHONE_FIELD_ID, PhoneNumberField } from '../widgets/PhoneNumberField';
 import styles from '../widgets/authScreens.module.css';
 
 export function ForgetPasswordScreen() {
@@ -23,14 +24,16 @@ export function ForgetPasswordScreen() {
   };
 
   return (
-    <main className={styles.screen}>
+    <div className={styles.screen}>
       <CustomAppBar />
       <div className={styles.content}>
         <h1 className={styles.title} style={FontStyleData.s24b}>
           {tr("Let's Get You Back In")}
         </h1>
         <p className={styles.lead}>{tr('Enter your ID to recover your account.')}</p>
-        <label className={styles.label}>{tr('Phone Number')}</label>
+        <label className={styles.label} htmlFor={PHONE_FIELD_ID}>
+          {tr('Phone Number')}
+        </label>
         <PhoneNumberField
           value={phone}
           onChange={(masked) => {
@@ -41,13 +44,13 @@ export function ForgetPasswordScreen() {
           inputMode="tel"
         />
       </div>
-      <div className={styles.bottom}>
+      <div className={styles.bottom} {...KEEP_CLEAR_OF_SNACK_BAR}>
         <MainButton
           label="Next"
           color={MainButtonColor.electricMint}
           onPressed={phone.length === PHONE_MASK_LENGTH ? next : undefined}
         />
       </div>
-    </main>
+    </div>
   );
 }

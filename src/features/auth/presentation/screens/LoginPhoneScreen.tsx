@@ -7,11 +7,11 @@ import { Routes } from '@/core/unit/routes';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { MainButton, MainButtonColor } from '@/core/widgets/MainButton';
 import { showOverLayer } from '@/core/widgets/overlayDialog';
-import { showSnackBar } from '@/core/widgets/snackBar';
+import { KEEP_CLEAR_OF_SNACK_BAR, showSnackBar } from '@/core/widgets/snackBar';
 import { AuthCubit } from '../cubit/AuthCubit';
 import { AuthError, AuthLoading, AuthOtpRequested } from '../cubit/AuthState';
 import { PHONE_MASK_LENGTH, prefillPhone, unmaskPhone, validatePhone } from '../phoneNumber';
-import { PhoneNumberField } from '../widgets/PhoneNumberField';
+import { PHONE_FIELD_ID, PhoneNumberField } from '../widgets/PhoneNumberField';
 import styles from '../widgets/authScreens.module.css';
 import { useAuthReactions } from './useAuthReactions';
 
@@ -27,11 +27,12 @@ export function LoginPhoneScreen() {
       void navigator.push(Routes.otpVerification);
     } else if (next instanceof AuthError) {
       navigator.pop();
-      showSnackBar(next.message === '' ? 'Login failed. Please try again.' : next.message);
+      showSnackBar(next.message === '' ? 'Login failed. Please try again.' : next.message, { kind: 'error' });
     }
   });
 
   const loading = state instanceof AuthLoading;
+  const canLogIn = phone.length === PHONE_MASK_LENGTH && !loading;
   const login = () => {
     if (validatePhone(phone) !== undefined) return;
     const digits = unmaskPhone(phone);
@@ -41,17 +42,26 @@ export function LoginPhoneScreen() {
   };
 
   return (
-    <main className={styles.screen} data-testid="login-phone">
+    <div className={styles.screen} data-testid="login-phone">
       <CustomAppBar showBack={false} />
-      <div className={styles.content}>
+      <form
+        className={styles.content}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (canLogIn) login();
+        }}
+      >
         <h1 className={styles.title} style={FontStyleData.s24b}>
           {tr("Let's Get You on the Road")}
         </h1>
         <p className={styles.lead}>{tr("Enter your phone number to log in and view today's trips.")}</p>
-        <label className={styles.label}>{tr('Phone Number')}</label>
+        <label className={styles.label} htmlFor={PHONE_FIELD_ID}>
+          {tr('Phone Number')}
+        </label>
         <PhoneNumberField value={phone} onChange={setPhone} digits="withArabicIndic" inputMode="numeric" />
-      </div>
-      <div className={styles.bottom}>
+      </form>
+      <div className={styles.bottom} {...KEEP_CLEAR_OF_SNACK_BAR}>
         <MainButton
           label="Login"
           color={MainButtonColor.electricMint}
@@ -59,6 +69,6 @@ export function LoginPhoneScreen() {
           onPressed={phone.length === PHONE_MASK_LENGTH ? login : undefined}
         />
       </div>
-    </main>
+    </div>
   );
 }

@@ -6,7 +6,7 @@ import { Routes } from '@/core/unit/routes';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { MainButton, MainButtonColor } from '@/core/widgets/MainButton';
 import { showOverLayer } from '@/core/widgets/overlayDialog';
-import { showSnackBar } from '@/core/widgets/snackBar';
+import { KEEP_CLEAR_OF_SNACK_BAR, showSnackBar } from '@/core/widgets/snackBar';
 import { AuthCubit } from '../cubit/AuthCubit';
 import { AuthError, AuthResendSuccess, AuthVerified } from '../cubit/AuthState';
 import { displayLoginPhone, splitLoginPhone } from '../phoneNumber';
@@ -84,10 +84,12 @@ export function OTPVerificationScreen() {
       navigator.go(Routes.layout);
     } else if (next instanceof AuthResendSuccess) {
       navigator.pop();
-      showSnackBar('OTP sent again', 4000);
+      showSnackBar('OTP sent again', { kind: 'success' });
     } else if (next instanceof AuthError) {
       navigator.pop();
-      showSnackBar(next.message === '' ? 'Verification failed. Please try again.' : next.message);
+      showSnackBar(next.message === '' ? 'Verification failed. Please try again.' : next.message, {
+        kind: 'error',
+      });
     }
   });
 
@@ -106,9 +108,16 @@ export function OTPVerificationScreen() {
   };
 
   return (
-    <main className={styles.screen} data-testid="otp-verification">
+    <div className={styles.screen} data-testid="otp-verification">
       <CustomAppBar />
-      <div className={styles.content}>
+      <form
+        className={styles.content}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (code.length === CODE_LENGTH) void verify();
+        }}
+      >
         <h1 className={styles.title} style={FontStyleData.s24b} dir="auto">
           Quick Identity Check
         </h1>
@@ -134,8 +143,8 @@ export function OTPVerificationScreen() {
             <span className={styles.resendWaiting}>Send Again</span>
           </p>
         )}
-      </div>
-      <div className={styles.bottom}>
+      </form>
+      <div className={styles.bottom} {...KEEP_CLEAR_OF_SNACK_BAR}>
         <MainButton
           label="Next"
           color={MainButtonColor.electricMint}
@@ -148,6 +157,6 @@ export function OTPVerificationScreen() {
           }
         />
       </div>
-    </main>
+    </div>
   );
 }

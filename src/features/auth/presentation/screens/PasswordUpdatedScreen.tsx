@@ -10,7 +10,7 @@ import styles from '../widgets/authScreens.module.css';
 export function PasswordUpdatedScreen() {
   const navigator = useNavigator();
   return (
-    <main className={styles.screen}>
+    <div className={styles.screen}>
       <div className={styles.centered}>
         <CustomIcon asset="assets/icons/check-circle-broken.svg" size={64} color={AppColors.midnightViolet} />
         <h1 className={styles.title} style={FontStyleData.s24b}>
@@ -27,6 +27,6 @@ export function PasswordUpdatedScreen() {
           }}
         />
       </div>
-    </main>
+    </div>
   );
 }

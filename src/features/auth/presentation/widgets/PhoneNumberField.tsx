@@ -9,6 +9,9 @@ interface PhoneNumberFieldProps {
 }
 
 /** The "+20" box and the masked national number, checked as the driver types. */
+/** For the screen's visible label. */
+export const PHONE_FIELD_ID = 'phone-number';
+
 export function PhoneNumberField({ value, onChange, digits, inputMode }: PhoneNumberFieldProps) {
   const error = value === '' ? undefined : validatePhone(value);
   return (
@@ -17,6 +20,7 @@ export function PhoneNumberField({ value, onChange, digits, inputMode }: PhoneNu
         <span className={styles.countryCode}>+20</span>
         <input
           className={styles.phoneInput}
+          id={PHONE_FIELD_ID}
           name="phone"
           inputMode={inputMode}
           type={inputMode === 'tel' ? 'tel' : 'text'}

@@ -58,7 +58,7 @@ export function MoreTripsBox({ trips, onOpen }: MoreTripsBoxProps) {
           />
         </span>
       </button>
-      <div className={`${styles.moreArea} ${expanded ? styles.moreAreaOpen : ''}`}>
+      <div className={`${styles.moreArea} ${expanded ? styles.moreAreaOpen : ''}`} inert={!expanded}>
         <div className={styles.moreInner}>
           <hr className={styles.hairline} />
           <div className={styles.moreList}>

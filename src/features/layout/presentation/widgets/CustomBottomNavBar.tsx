@@ -1,3 +1,4 @@
+import { KEEP_CLEAR_OF_SNACK_BAR } from '@/core/widgets/snackBar';
 import { tr } from '@/core/translations/translator';
 import { AppColors } from '@/core/unit/AppColors';
 import { FontStyleData, getFontFamily } from '@/core/unit/FontStyleData';
@@ -12,7 +13,7 @@ interface CustomBottomNavBarProps {
 
 export function CustomBottomNavBar({ currentIndex, onTap }: CustomBottomNavBarProps) {
   return (
-    <nav className={styles.bar} aria-label="Main">
+    <nav className={styles.bar} aria-label="Main" {...KEEP_CLEAR_OF_SNACK_BAR}>
       {layoutTabs.map((tab, index) => {
         const selected = index === currentIndex;
         const labelStyle = selected

@@ -69,5 +69,7 @@ function LanguageSheet({ close }: { readonly close: () => void }) {
 
 /** Opens the language sheet; returns at once. */
 export function showSelectLanguageBottomSheet(navigator: AppNavigator): void {
-  void showModalSheet(navigator, (close) => <LanguageSheet close={close} />);
+  void showModalSheet(navigator, (close) => <LanguageSheet close={close} />, {
+    label: tr('Select Language'),
+  });
 }

@@ -1,3 +1,4 @@
+import { tr } from '@/core/translations/translator';
 import { useRef, useState } from 'react';
 import { FontStyleData } from '@/core/unit/FontStyleData';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
@@ -74,7 +75,9 @@ export function showSelectTicketCategoryBottomSheet(
   categories: readonly string[],
   current: string | undefined,
 ): Promise<string | undefined> {
-  return showModalSheet<string>(navigator, (close) => (
-    <CategorySheet categories={categories} current={current} onDone={close} />
-  ));
+  return showModalSheet<string>(
+    navigator,
+    (close) => <CategorySheet categories={categories} current={current} onDone={close} />,
+    { label: tr('Select Category') },
+  );
 }

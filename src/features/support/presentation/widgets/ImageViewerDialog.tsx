@@ -1,3 +1,4 @@
+import { tr } from '@/core/translations/translator';
 import { useRef, useState, type PointerEvent } from 'react';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import styles from './supportWidgets.module.css';
@@ -63,5 +64,6 @@ export function showImageViewer(navigator: AppNavigator, address: string): Promi
   return navigator.showDialog(() => <ZoomableImage address={address} />, {
     dismissible: true,
     barrierColor: 'rgb(0 0 0 / 87%)',
+    label: tr('Image'),
   });
 }

@@ -44,6 +44,6 @@ export function showTicketSubmittedBottomSheet(navigator: AppNavigator): void {
         </div>
       </div>
     ),
-    { dismissible: false },
+    { dismissible: false, label: tr('Ticket Submitted') },
   );
 }

@@ -28,26 +28,30 @@ export interface UploadActions {
 
 /** Each option closes the sheet first, then runs its action. */
 export function showUploadDocumentSheet(navigator: AppNavigator, actions: UploadActions): Promise<unknown> {
-  return showModalSheet(navigator, (close) => {
-    const option = (icon: string, label: string, action: () => void) => (
-      <UploadOptionButton
-        icon={icon}
-        label={label}
-        onPressed={() => {
-          close();
-          action();
-        }}
-      />
-    );
-    return (
-      <div className={styles.sheetBody}>
-        <span style={FontStyleData.s18b}>Upload Document</span>
-        <div className={styles.optionRow}>
-          {option('assets/icons/camera.svg', 'Camera', actions.camera)}
-          {option('assets/icons/gallery.svg', 'Gallery', actions.gallery)}
-          {option('assets/icons/files.svg', 'Files', actions.files)}
+  return showModalSheet(
+    navigator,
+    (close) => {
+      const option = (icon: string, label: string, action: () => void) => (
+        <UploadOptionButton
+          icon={icon}
+          label={label}
+          onPressed={() => {
+            close();
+            action();
+          }}
+        />
+      );
+      return (
+        <div className={styles.sheetBody}>
+          <span style={FontStyleData.s18b}>Upload Document</span>
+          <div className={styles.optionRow}>
+            {option('assets/icons/camera.svg', 'Camera', actions.camera)}
+            {option('assets/icons/gallery.svg', 'Gallery', actions.gallery)}
+            {option('assets/icons/files.svg', 'Files', actions.files)}
+          </div>
         </div>
-      </div>
-    );
-  });
+      );
+    },
+    { label: 'Upload Document' },
+  );
 }

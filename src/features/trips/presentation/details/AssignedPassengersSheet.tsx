@@ -75,6 +75,11 @@ export function showAssignedPassengersBottomSheet(
   return showModalBottomSheet(
     navigator,
     (close) => <AssignedPassengersBottomSheet cubit={cubit} showOutcomes={showOutcomes} onClose={close} />,
-    { dismissible: true, heightFraction: 0.88, testId: 'assigned-passengers-sheet' },
+    {
+      dismissible: true,
+      heightFraction: 0.88,
+      testId: 'assigned-passengers-sheet',
+      label: tr('Quick Identity Check'),
+    },
   );
 }

@@ -1,3 +1,4 @@
+import { KEEP_CLEAR_OF_SNACK_BAR } from '@/core/widgets/snackBar';
 import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { tr } from '@/core/translations/translator';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
@@ -180,6 +181,7 @@ export function InTripLayout({ controller, record, stopRecord }: InTripLayoutPro
         className={styles.tripSheet}
         style={{ blockSize: `${extent * 100}%` }}
         data-testid="in-trip-sheet"
+        {...KEEP_CLEAR_OF_SNACK_BAR}
       >
         <div className={styles.grabHandle} {...handlers}>
           <span />

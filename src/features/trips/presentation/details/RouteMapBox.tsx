@@ -1,3 +1,4 @@
+import { tr } from '@/core/translations/translator';
 import { useMemo, useRef } from 'react';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import type { LocationPort } from '@/core/platform/location';
@@ -145,6 +146,7 @@ export function showFullScreenMapDialog(
     {
       dismissible: true,
       barrierColor: 'rgba(0, 0, 0, 0.5)',
+      label: tr('Trip Route'),
     },
   );
 }

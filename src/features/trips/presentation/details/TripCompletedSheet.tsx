@@ -73,6 +73,6 @@ export function showTripCompletedBottomSheet(
         onViewTripDetails={close}
       />
     ),
-    { dismissible: false, testId: 'trip-completed-sheet' },
+    { dismissible: false, testId: 'trip-completed-sheet', label: 'Trip Completed Successfully' },
   );
 }

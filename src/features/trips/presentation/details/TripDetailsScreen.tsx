@@ -60,8 +60,8 @@ function createController(
       },
       push: (path, extra) => navigator.push(path, extra),
     },
-    showMessage: (text, _kind, durationMs) => {
-      showSnackBar(text, durationMs);
+    showMessage: (text, kind, durationMs) => {
+      showSnackBar(text, { kind, durationMs });
     },
     openCompletedSheet: () => {
       void showTripCompletedBottomSheet(navigator, cubit.details, onBackToHome);

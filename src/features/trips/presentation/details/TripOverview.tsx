@@ -1,3 +1,4 @@
+import { KEEP_CLEAR_OF_SNACK_BAR } from '@/core/widgets/snackBar';
 import { useMemo } from 'react';
 import { tr } from '@/core/translations/translator';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
@@ -60,7 +61,7 @@ export function TripOverview({ controller, loaded, onOpenFullScreenMap }: TripOv
           className={styles.readingArrow}
         />
       </button>
-      <div className={styles.buttons}>
+      <div className={styles.buttons} {...KEEP_CLEAR_OF_SNACK_BAR}>
         {startOffered && (
           <MainButton
             label={tr('Start Trip')}

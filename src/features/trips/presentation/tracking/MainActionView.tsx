@@ -1,3 +1,4 @@
+import { KEEP_CLEAR_OF_SNACK_BAR } from '@/core/widgets/snackBar';
 import { tr } from '@/core/translations/translator';
 import { MainButton, MainButtonColor } from '@/core/widgets/MainButton';
 import type { MainActionSpec } from '../../tracking/completion/mainActionSpec';
@@ -15,6 +16,7 @@ export function MainActionBar({ mainAction, onRun }: MainActionProps) {
       className={styles.actionBar}
       key={`${mainAction.label}-${String(mainAction.loading)}`}
       data-testid="main-action-bar"
+      {...KEEP_CLEAR_OF_SNACK_BAR}
     >
       <MainButton
         label={tr(mainAction.label)}
@@ -34,6 +36,7 @@ export function MainActionFab({ mainAction, onRun }: MainActionProps) {
       type="button"
       className={styles.fab}
       data-testid="main-action-fab"
+      {...KEEP_CLEAR_OF_SNACK_BAR}
       style={enabled ? { background: '#01FF8F' } : undefined}
       disabled={!enabled}
       onClick={onRun}

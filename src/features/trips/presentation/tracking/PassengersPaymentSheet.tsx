@@ -118,8 +118,6 @@ export function PassengersPaymentSheet({ cubit, close }: PassengersPaymentSheetP
   return (
     <div
       className={styles.paymentsSheet}
-      role="dialog"
-      aria-modal="true"
       data-testid="payments-sheet"
       style={{ blockSize: `${size * 100}%` }}
     >

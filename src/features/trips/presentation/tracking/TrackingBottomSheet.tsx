@@ -1,3 +1,4 @@
+import { KEEP_CLEAR_OF_SNACK_BAR } from '@/core/widgets/snackBar';
 import type { ReactNode } from 'react';
 import { SHEET_MAX_SIZE, SHEET_MIN_SIZE, snapSheetSize } from './sheetSnapping';
 import styles from './tracking.module.css';
@@ -28,12 +29,15 @@ export function TrackingBottomSheet({ size, onSize, height, children }: Tracking
       className={styles.sheet}
       style={{ blockSize: `${size * 100}%` }}
       data-testid="tracking-sheet"
+      {...KEEP_CLEAR_OF_SNACK_BAR}
       data-size={size.toFixed(2)}
     >
       <div className={styles.handleStrip} data-testid="sheet-handle" {...drag}>
         <span className={styles.handle} />
       </div>
-      <div className={styles.sheetList}>{children}</div>
+      <div className={styles.sheetList} tabIndex={0}>
+        {children}
+      </div>
     </section>
   );
 }

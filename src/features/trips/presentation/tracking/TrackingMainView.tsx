@@ -142,6 +142,7 @@ export function TrackingMainView({ session, navigator, state, onLayerRender }: T
         {
           dismissible: true,
           barrierColor: SHEET_BARRIER,
+          label: tr('Passengers'),
         },
       )
       .finally(() => {

@@ -8,7 +8,7 @@ import { tr } from '@/core/translations/translator';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import type { CustomMapProps } from '@/core/widgets/map/CustomMap';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
-import { showSnackBar } from '@/core/widgets/snackBar';
+import { showSnackBar, type SnackBarKind } from '@/core/widgets/snackBar';
 import { toastGate } from '@/core/widgets/toast';
 import { _isWithinGeofence, currentStopOf } from '../../tracking/logic/tripTrackingSharedLogic';
 import type { TrackingPorts } from '../../tracking/ports';
@@ -75,8 +75,8 @@ export class TrackingSession {
         compass: platform.compass,
         wakeLock: platform.wakeLock,
         refreshTodayTrips: platform.refreshTodayTrips,
-        showSnackBar: (message) => {
-          this._showTripTrackingSnackBarIfNotPip(message);
+        showSnackBar: (message, kind) => {
+          this._showTripTrackingSnackBarIfNotPip(message, kind);
         },
       }),
       ...platform.engine,
@@ -193,8 +193,8 @@ export class TrackingSession {
     this.controller.dispose();
   }
 
-  _showTripTrackingSnackBarIfNotPip(message: string): void {
-    if (!this.lifecycle.showsPip) showSnackBar(tr(message));
+  _showTripTrackingSnackBarIfNotPip(message: string, kind: SnackBarKind): void {
+    if (!this.lifecycle.showsPip) showSnackBar(tr(message), { kind });
   }
 
   /** A check-in or miss from a row: riders hear of it at once, the backend through the state holder. */

@@ -10,6 +10,8 @@ interface SheetOptions {
   /** Height as a share of the screen; the content's own height when absent. */
   readonly heightFraction?: number;
   readonly testId: string;
+  /** Accessible name of the sheet. */
+  readonly label: string;
 }
 
 /** Opens a bottom sheet over the screen as a dialog of `navigator`; resolves when it closes. */
@@ -21,8 +23,6 @@ export function showModalBottomSheet(
   return navigator.showDialog(
     (close) => (
       <div
-        role="dialog"
-        aria-modal="true"
         data-testid={options.testId}
         style={{
           position: 'absolute',
@@ -44,6 +44,11 @@ export function showModalBottomSheet(
         })}
       </div>
     ),
-    { dismissible: options.dismissible, barrierColor: SHEET_BARRIER, blocksBack: !options.dismissible },
+    {
+      dismissible: options.dismissible,
+      barrierColor: SHEET_BARRIER,
+      blocksBack: !options.dismissible,
+      label: options.label,
+    },
   );
 }

@@ -1,0 +1,287 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  DEMO_NUMBER,
+  chooseArabicOnBackend,
+  resetBackend,
+  restart,
+  shiftServerClock,
+  signIn,
+  visibleRoute,
+} from './agendaSession';
+import {
+  checkScreen,
+  controlsCoveredBy,
+  expectFocused,
+  expectAbove,
+  messagesAbove,
+  shown,
+  tabTo,
+  type Language,
+} from './accessibilityWalk';
+
+const DEMO_CODE = '123456';
+const LANGUAGES: readonly Language[] = ['en', 'ar'];
+
+function tab(page: Page, index: number) {
+  return page.getByRole('navigation').getByRole('button').nth(index);
+}
+
+async function openProfileEntry(page: Page, language: Language, title: Parameters<typeof shown>[1]) {
+  await tab(page, 3).click();
+  await page.getByTestId('profile-page').getByText(shown(language, title), { exact: true }).click();
+}
+
+async function backTo(page: Page, testId: string): Promise<void> {
+  await page.goBack();
+  await expect(page.getByTestId(testId)).toBeVisible();
+}
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test.describe('every screen for the keyboard, screen readers and the eye', () => {
+  test.beforeEach(async ({ request, context }) => {
+    await resetBackend(request);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 30.0444, longitude: 31.2357 });
+  });
+
+  for (const language of LANGUAGES) {
+    test(`${language}: axe finds nothing serious on any screen, and each is saved as a screenshot`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(240_000);
+      if (language === 'ar') {
+        // The language is the device's: sign in once, take it from the backend, and come back signed out.
+        await chooseArabicOnBackend(request);
+        await signIn(page);
+        await restart(page);
+        await openProfileEntry(page, language, 'Personal Info');
+        await page.getByTestId('log-out').click();
+      } else {
+        await page.goto('/');
+      }
+
+      const login = page.getByTestId('login-phone');
+      await expect(login).toBeVisible({ timeout: 15_000 });
+      await checkScreen(page, 'sign-in', language);
+      await page.locator('input[name=phone]').fill(DEMO_NUMBER);
+      await login.getByRole('button').last().click();
+      const code = page.getByTestId('otp-verification');
+      await expect(code).toBeVisible();
+      await checkScreen(page, 'code', language);
+      await page.locator('input[name=otp]').fill(DEMO_CODE);
+      await code.getByRole('button').last().click();
+
+      // Signed out from the profile tab, the driver comes back to it: the selected tab outlives the layout.
+      await expect(page.getByTestId('layout')).toBeVisible({ timeout: 15_000 });
+      await tab(page, 0).click();
+      const home = page.getByTestId('home-page');
+      await expect(home.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
+      await page.getByTestId('more-trips').getByRole('button').first().click();
+      await checkScreen(page, 'home', language);
+
+      await home.getByRole('button', { name: 'Notifications' }).click();
+      await expect(page.getByTestId('notifications-screen')).toBeVisible();
+      await checkScreen(page, 'notifications', language);
+      await backTo(page, 'home-page');
+
+      await tab(page, 1).click();
+      await expect(page.getByTestId('upcoming-trip-card').first()).toBeVisible({ timeout: 15_000 });
+      await checkScreen(page, 'schedule', language);
+
+      await tab(page, 2).click();
+      await expect(page.getByTestId('support-page')).toBeVisible();
+      await checkScreen(page, 'support', language);
+      await page.getByRole('tab', { name: shown(language, 'Your Tickets') }).click();
+      await expect(page.getByTestId('ticket-card').first()).toBeVisible({ timeout: 15_000 });
+      await checkScreen(page, 'ticket-list', language);
+      await page.getByTestId('ticket-card').first().click();
+      await expect(page.getByTestId('message-bubble').first()).toBeVisible({ timeout: 15_000 });
+      await checkScreen(page, 'ticket-details', language);
+      await backTo(page, 'ticket-list-screen');
+      await backTo(page, 'support-page');
+      await page.getByRole('button', { name: shown(language, 'Submit a Support Ticket') }).click();
+      await expect(page.getByTestId('submit-ticket-screen')).toBeVisible();
+      await checkScreen(page, 'new-ticket', language);
+      await page.getByRole('button', { name: shown(language, 'Select issue category') }).click();
+      await expect(page.getByTestId('category-sheet')).toBeVisible();
+      await checkScreen(page, 'category-sheet', language);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('category-sheet')).toHaveCount(0);
+      await backTo(page, 'support-page');
+
+      await tab(page, 3).click();
+      await expect(page.getByTestId('profile-figures')).not.toContainText('—', { timeout: 15_000 });
+      await checkScreen(page, 'profile', language);
+      await openProfileEntry(page, language, 'Personal Info');
+      await expect(page.getByTestId('personal-info-screen')).toBeVisible();
+      await checkScreen(page, 'personal-info', language);
+      await page.getByTestId('edit-language').click();
+      await expect(page.getByTestId('language-sheet')).toBeVisible();
+      await checkScreen(page, 'language-sheet', language);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('language-sheet')).toHaveCount(0);
+      await backTo(page, 'profile-page');
+      await openProfileEntry(page, language, 'Trips History');
+      await expect(page.getByTestId('trip-card').first()).toBeVisible({ timeout: 15_000 });
+      await checkScreen(page, 'trips-history', language);
+      await backTo(page, 'profile-page');
+      await openProfileEntry(page, language, 'Terms & Conditions');
+      await expect(page.getByTestId('pdf-view')).toHaveAttribute('data-phase', 'shown', { timeout: 15_000 });
+      await checkScreen(page, 'terms', language);
+      await backTo(page, 'profile-page');
+
+      await tab(page, 0).click();
+      await home
+        .getByTestId('home-next-trip')
+        .getByRole('button', { name: shown(language, 'View Ride Details') })
+        .click();
+      await expect(page.getByTestId('trip-overview')).toBeVisible({ timeout: 15_000 });
+      await checkScreen(page, 'trip-details', language);
+      await page.getByTestId('route-map').dblclick();
+      await expect(page.getByTestId('full-screen-map')).toBeVisible();
+      await checkScreen(page, 'trip-route-map', language);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('full-screen-map')).toHaveCount(0);
+      await page.getByTestId('passengers-card').click();
+      await expect(page.getByTestId('assigned-passenger').first()).toBeVisible();
+      await checkScreen(page, 'assigned-passengers', language);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('assigned-passengers-sheet')).toHaveCount(0);
+
+      await page.getByRole('button', { name: shown(language, 'Start Trip') }).click();
+      await expect(visibleRoute(page)).toHaveAttribute('data-route', '/trip-tracking', { timeout: 15_000 });
+      await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
+      // "Trip started" waits above the sheet and its main action.
+      const started = page.getByTestId('snack-bar');
+      await expect(started).toBeVisible();
+      // The bar follows the screen that replaced the trip details within a moment.
+      await expect.poll(() => controlsCoveredBy(started), { timeout: 2000 }).toEqual([]);
+      await expectAbove(started, page.getByTestId('tracking-sheet'));
+      await page.screenshot({ path: `e2e/screenshots/walk/tracking-message-${language}.png` });
+      await checkScreen(page, 'tracking', language);
+
+      // A token the backend no longer accepts: the blocking dialog over whatever screen is shown.
+      await shiftServerClock(request, 13 * 60);
+      await page.reload();
+      await expect(page.getByTestId('session-expired')).toBeVisible({ timeout: 15_000 });
+      await checkScreen(page, 'session-expired', language);
+      expect(await messagesAbove(page.locator('dialog'))).toEqual([]);
+    });
+  }
+});
+
+test.describe('the keyboard alone', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetBackend(request);
+  });
+
+  test('signs in with Enter in both fields, reaches the other trips with Tab, and opens and closes a sheet', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const phone = page.locator('input[name=phone]');
+    await expect(phone).toBeVisible({ timeout: 15_000 });
+    await tabTo(page, phone);
+    await page.keyboard.type(DEMO_NUMBER.slice(0, 9));
+    await page.keyboard.press('Enter');
+    // The button is disabled with nine digits, and so is Enter.
+    await expect(page.getByTestId('login-phone')).toBeVisible();
+    await expect(page.getByTestId('over-layer')).toHaveCount(0);
+    await page.keyboard.type(DEMO_NUMBER.slice(9));
+    await page.keyboard.press('Enter');
+
+    const code = page.locator('input[name=otp]');
+    await expect(code).toBeAttached();
+    await tabTo(page, code);
+    const ring = await page
+      .getByTestId('otp-verification')
+      .locator('[data-input-otp-container]')
+      .evaluate((cells) => getComputedStyle(cells).outlineStyle);
+    expect(ring).toBe('solid');
+    await page.screenshot({ path: 'e2e/screenshots/walk/focus-code-en.png' });
+    await page.keyboard.type(DEMO_CODE);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
+
+    const moreHeader = page.getByTestId('more-trips').getByRole('button').first();
+    await tabTo(page, moreHeader);
+    const outline = await moreHeader.evaluate((element) => getComputedStyle(element).outlineWidth);
+    expect(parseFloat(outline)).toBeGreaterThanOrEqual(2);
+    await page.screenshot({ path: 'e2e/screenshots/walk/focus-more-trips-en.png' });
+    await page.keyboard.press('Enter');
+    const mini = page.getByTestId('upcoming-trip-mini').first();
+    await page.keyboard.press('Tab');
+    await expectFocused(mini);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('trip-overview')).toBeVisible({ timeout: 15_000 });
+
+    const passengers = page.getByTestId('passengers-card');
+    await tabTo(page, passengers);
+    await page.keyboard.press('Enter');
+    const sheet = page.getByTestId('assigned-passengers-sheet');
+    await expect(sheet).toBeVisible();
+    // Focus moved into the sheet and stays there however far the driver tabs.
+    for (let presses = 0; presses < 8; presses += 1) {
+      await page.keyboard.press('Tab');
+      // Past the last control Chromium hands focus to its own window frame (the body), never to the page.
+      const inside = await page.evaluate(() => {
+        const focused = document.activeElement;
+        return focused === document.body || focused?.closest('dialog') != null;
+      });
+      expect(inside).toBe(true);
+    }
+    await page.screenshot({ path: 'e2e/screenshots/walk/focus-in-sheet-en.png' });
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expectFocused(passengers);
+  });
+
+  test('Escape and taps outside leave the session-expired dialog in place', async ({ page, request }) => {
+    await signIn(page);
+    await shiftServerClock(request, 13 * 60);
+    await page.reload();
+    const dialog = page.getByTestId('session-expired');
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.mouse.click(10, 10);
+    await expect(dialog).toBeVisible();
+    await expect(page.getByRole('alertdialog', { name: 'Session Expired' })).toBeVisible();
+  });
+});
+
+test.describe('messages never cover a control', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetBackend(request);
+  });
+
+  test('the wrong-code snack bar sits above "Next"', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 15_000 });
+    await page.locator('input[name=phone]').fill(DEMO_NUMBER);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator('input[name=otp]').fill('000000');
+    await page.getByRole('button', { name: 'Next' }).click();
+    const snackBar = page.getByTestId('snack-bar');
+    await expect(snackBar).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/walk/code-wrong-en.png' });
+    expect(await controlsCoveredBy(snackBar)).toEqual([]);
+  });
+
+  test('the trip details screen keeps its buttons clear of the location message', async ({
+    page,
+    context,
+  }) => {
+    await context.clearPermissions();
+    await signIn(page);
+    await page.getByTestId('home-next-trip').getByRole('button', { name: 'View Ride Details' }).click();
+    await page.getByRole('button', { name: 'Start Trip' }).click();
+    const message = page.getByTestId('snack-bar');
+    await expect(message).toContainText('Location permission');
+    await expect(message).toHaveAttribute('data-kind', 'error');
+    await page.screenshot({ path: 'e2e/screenshots/walk/trip-details-message-en.png' });
+    expect(await controlsCoveredBy(message)).toEqual([]);
+  });
+});

@@ -1,0 +1,93 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page } from '@playwright/test';
+import ar from '../src/core/translations/ar.json' with { type: 'json' };
+
+export type Language = 'en' | 'ar';
+
+/** The text a translated key shows in `language`. */
+export function shown(language: Language, key: keyof typeof ar): string {
+  return language === 'ar' ? ar[key] : key;
+}
+
+/**
+ * Runs axe on what the page shows and saves a screenshot under e2e/screenshots/walk. Serious and critical
+ * findings fail the test (softly, so one walk reports every screen).
+ */
+export async function checkScreen(page: Page, screen: string, language: Language): Promise<void> {
+  // Sheets and toasts animate in; axe and the screenshot should see them at rest.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `e2e/screenshots/walk/${screen}-${language}.png` });
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact ?? ''}): ${violation.nodes
+          .slice(0, 4)
+          .map((node) => node.target.join(' '))
+          .join(' | ')}`,
+    );
+  expect.soft(findings, `axe on ${screen} in ${language}`).toEqual([]);
+}
+
+/** The visible controls of the page, outside `message`, that its rectangle intersects. */
+export async function controlsCoveredBy(message: Locator): Promise<string[]> {
+  await expect(message).toBeVisible();
+  return message.evaluate((host) => {
+    const own = host.getBoundingClientRect();
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, [role=button], a[href], input, textarea',
+    );
+    return [...controls]
+      .filter((control) => !host.contains(control) && control.checkVisibility({ visibilityProperty: true }))
+      .filter((control) => {
+        const box = control.getBoundingClientRect();
+        const overlaps =
+          box.width > 0 &&
+          box.height > 0 &&
+          own.left < box.right &&
+          box.left < own.right &&
+          own.top < box.bottom &&
+          box.top < own.bottom;
+        return overlaps;
+      })
+      .map((control) => control.getAttribute('aria-label') ?? control.innerText.trim());
+  });
+}
+
+/** `upper` ends where `lower` begins or higher up. */
+export async function expectAbove(upper: Locator, lower: Locator): Promise<void> {
+  const upperBox = await upper.boundingBox();
+  const lowerBox = await lower.boundingBox();
+  if (!upperBox || !lowerBox) throw new Error('Not laid out');
+  expect(upperBox.y + upperBox.height).toBeLessThanOrEqual(lowerBox.y);
+}
+
+/** The toasts and snack bars drawn over `dialog` rather than behind it. */
+export async function messagesAbove(dialog: Locator): Promise<string[]> {
+  return dialog.evaluate((host) => {
+    const messages = document.querySelectorAll<HTMLElement>('[data-sonner-toast], [data-testid=snack-bar]');
+    return [...messages]
+      .filter((message) => {
+        const box = message.getBoundingClientRect();
+        const onTop = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return onTop !== null && !host.contains(onTop);
+      })
+      .map((message) => message.innerText);
+  });
+}
+
+/** Presses Tab until `target` has focus; fails after `limit` presses. */
+export async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
+  for (let presses = 0; presses < limit; presses += 1) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+export async function expectFocused(target: Locator): Promise<void> {
+  await expect
+    .poll(() => target.evaluate((element) => element === document.activeElement), { timeout: 3000 })
+    .toBe(true);
+}
