@@ -49,9 +49,11 @@ function tripHeader(trip: TripRow, timeZone: string): JsonObject {
 /** One trip of "/todaytrips", "/daytrips" and "/triphistory". */
 export function tripListItem(context: BackendContext, trip: TripRow): JsonObject {
   const counts = bookingCounts(context, trip.id);
+  // A list card counts everyone who boarded, including those already dropped off.
+  const boarded = counts.checkedIn + counts.droppedOff;
   return {
     ...tripHeader(trip, context.settings.timeZone),
-    Bookings: { Total: counts.total, Accepted: counts.accepted, CheckedIn: counts.checkedIn },
+    Bookings: { Total: counts.total, Accepted: counts.accepted, CheckedIn: boarded },
   };
 }
 
