@@ -61,8 +61,8 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   }
   // Tracking frames are small JSON objects; anything far larger is refused by the socket itself.
   await server.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
-  server.get(settings.trackingPath, { websocket: true }, (socket) => {
-    tracking.attach(socket);
+  server.get(settings.trackingPath, { websocket: true }, (socket, request) => {
+    tracking.attach(socket, request.ip);
   });
   await server.register(registerDriverApi(context), { prefix: '/driver' });
   registerDirectionsRoute(server, context);

@@ -8,6 +8,15 @@ export interface AppVersionSettings {
   readonly storeUrl: string;
 }
 
+export interface TrackingLimits {
+  /** A connection that has not authenticated this long after opening is closed. */
+  readonly authTimeoutMs: number;
+  /** Frames one connection may send in a second; the rest of that second's frames are dropped. */
+  readonly framesPerSecond: number;
+  /** Connections one client address may hold open at once. */
+  readonly socketsPerAddress: number;
+}
+
 export interface ServerSettings {
   readonly host: string;
   readonly port: number;
@@ -21,6 +30,7 @@ export interface ServerSettings {
   /** Turns on the development control surface under "/dev". */
   readonly controlSurface: boolean;
   readonly trackingPath: string;
+  readonly trackingLimits: TrackingLimits;
   /** The key the directions stand-in accepts. */
   readonly directionsKey: string;
   /** Zone of the trips' local times. */
@@ -81,6 +91,21 @@ export function readServerSettings(environment: NodeJS.ProcessEnv = process.env)
     tokenLifetimeSeconds: readPositiveInteger('TOKEN_TTL_SECONDS', environment.TOKEN_TTL_SECONDS, 12 * 3600),
     controlSurface: readSwitch(environment.DEV_CONTROL),
     trackingPath: readTrackingPath(environment.TRACKING_PATH),
+    trackingLimits: {
+      authTimeoutMs:
+        readPositiveInteger('TRACKING_AUTH_TIMEOUT_SECONDS', environment.TRACKING_AUTH_TIMEOUT_SECONDS, 10) *
+        1000,
+      framesPerSecond: readPositiveInteger(
+        'TRACKING_FRAMES_PER_SECOND',
+        environment.TRACKING_FRAMES_PER_SECOND,
+        20,
+      ),
+      socketsPerAddress: readPositiveInteger(
+        'TRACKING_SOCKETS_PER_ADDRESS',
+        environment.TRACKING_SOCKETS_PER_ADDRESS,
+        50,
+      ),
+    },
     directionsKey: environment.DIRECTIONS_KEY ?? 'local-directions-key',
     timeZone: readTimeZone(environment.TIME_ZONE),
     appVersion: {
