@@ -5,6 +5,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
+import fastifyRateLimit from '@fastify/rate-limit';
 import type { ServerSettings } from './settings';
 import type { BackendContext } from './context';
 import { openDatabase } from './db/database';
@@ -15,6 +16,7 @@ import { registerDriverApi } from './driverApi';
 import { FailureInjector } from './dev/failureInjector';
 import { registerControlRoutes } from './dev/controlRoutes';
 import { TrackingHub } from './tracking/trackingHub';
+import { SignInLimits } from './auth/signInLimits';
 import { MAX_ATTACHMENT_BYTES } from './support/attachmentStore';
 import { registerDirectionsRoute } from './directions/directionsRoutes';
 import { registerMapStyleRoute } from './maps/devMapStyle';
@@ -53,18 +55,23 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   await server.register(fastifyMultipart, {
     limits: { fileSize: MAX_ATTACHMENT_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 },
   });
+  // Limits are applied where a route asks for them, never to every request.
+  await server.register(fastifyRateLimit, { global: false, cache: 20_000 });
+  const signInLimits = new SignInLimits(server, settings.signInLimits);
   const tracking = new TrackingHub(context);
   if (settings.controlSurface) {
     const failures = new FailureInjector();
     failures.install(server);
-    await server.register(registerControlRoutes(context, failures, tracking), { prefix: '/dev' });
+    await server.register(registerControlRoutes(context, failures, tracking, signInLimits), {
+      prefix: '/dev',
+    });
   }
   // Tracking frames are small JSON objects; anything far larger is refused by the socket itself.
   await server.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   server.get(settings.trackingPath, { websocket: true }, (socket, request) => {
     tracking.attach(socket, request.ip);
   });
-  await server.register(registerDriverApi(context), { prefix: '/driver' });
+  await server.register(registerDriverApi(context, signInLimits), { prefix: '/driver' });
   registerDirectionsRoute(server, context);
   registerMapStyleRoute(server);
   registerRiderPage(server, settings.trackingPath);

@@ -17,6 +17,14 @@ export interface TrackingLimits {
   readonly socketsPerAddress: number;
 }
 
+export interface SignInLimitSettings {
+  /** Shortest time between two codes for one number; 0 (for tests only) lets codes follow at once. */
+  readonly codeIntervalSeconds: number;
+  readonly codesPerDay: number;
+  /** Codes one client address may ask for in an hour, whatever the numbers. */
+  readonly codesPerAddressPerHour: number;
+}
+
 export interface ServerSettings {
   readonly host: string;
   readonly port: number;
@@ -27,6 +35,7 @@ export interface ServerSettings {
   /** A fixed sign-in code for development; when absent every code is random and written to the server log. */
   readonly fixedOtpCode: string | undefined;
   readonly tokenLifetimeSeconds: number;
+  readonly signInLimits: SignInLimitSettings;
   /** Turns on the development control surface under "/dev". */
   readonly controlSurface: boolean;
   readonly trackingPath: string;
@@ -51,6 +60,13 @@ function readPositiveInteger(name: string, text: string | undefined, fallback: n
   const value = Number(text);
   if (!Number.isInteger(value) || value <= 0)
     throw new Error(`${name} must be a whole number above 0, not "${text}"`);
+  return value;
+}
+
+function readWholeNumber(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${text}"`);
   return value;
 }
 
@@ -89,6 +105,19 @@ export function readServerSettings(environment: NodeJS.ProcessEnv = process.env)
     dataDir: path.resolve(environment.DATA_DIR ?? 'data'),
     fixedOtpCode: readOtpCode(environment.OTP_CODE),
     tokenLifetimeSeconds: readPositiveInteger('TOKEN_TTL_SECONDS', environment.TOKEN_TTL_SECONDS, 12 * 3600),
+    signInLimits: {
+      codeIntervalSeconds: readWholeNumber(
+        'SIGN_IN_CODE_INTERVAL_SECONDS',
+        environment.SIGN_IN_CODE_INTERVAL_SECONDS,
+        60,
+      ),
+      codesPerDay: readPositiveInteger('SIGN_IN_CODES_PER_DAY', environment.SIGN_IN_CODES_PER_DAY, 10),
+      codesPerAddressPerHour: readPositiveInteger(
+        'SIGN_IN_CODES_PER_ADDRESS_PER_HOUR',
+        environment.SIGN_IN_CODES_PER_ADDRESS_PER_HOUR,
+        30,
+      ),
+    },
     controlSurface: readSwitch(environment.DEV_CONTROL),
     trackingPath: readTrackingPath(environment.TRACKING_PATH),
     trackingLimits: {

@@ -5,6 +5,7 @@ import { badRequest, success } from '../http/answers';
 import { asFields, optionalCount, optionalId, optionalText, requireText } from '../http/fields';
 import { localDateTimeText } from '../time/zonedTime';
 import type { TrackingHub } from '../tracking/trackingHub';
+import type { SignInLimits } from '../auth/signInLimits';
 import type { FailureInjector } from './failureInjector';
 
 function readShiftMs(fields: Readonly<Record<string, unknown>>): number {
@@ -19,6 +20,7 @@ export function registerControlRoutes(
   context: BackendContext,
   failures: FailureInjector,
   tracking: TrackingHub,
+  signInLimits: SignInLimits,
 ): FastifyPluginCallback {
   return (dev, _options, done) => {
     const clockAnswer = () =>
@@ -31,6 +33,7 @@ export function registerControlRoutes(
       context.clock.setShift(0);
       failures.clear();
       tracking.reset();
+      signInLimits.reset();
       reseedDatabase(context.db, context.clock.now(), context.settings.timeZone);
       return success('Reset to the seed data');
     });
