@@ -6,6 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyHelmet from '@fastify/helmet';
 import type { ServerSettings } from './settings';
 import type { BackendContext } from './context';
 import { openDatabase } from './db/database';
@@ -22,6 +23,7 @@ import { registerDirectionsRoute } from './directions/directionsRoutes';
 import { registerMapStyleRoute } from './maps/devMapStyle';
 import { registerRiderPage } from './rider/riderPage';
 import { contentSecurityPolicy, readAppSettings, readInlineScripts } from './security/contentSecurityPolicy';
+import { everyAnswer } from './security/securityHeaders';
 
 function clientErrorStatus(error: unknown): number | undefined {
   const status = error instanceof Error ? (error as Partial<FastifyError>).statusCode : undefined;
@@ -51,6 +53,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     return reply.code(500).send(failureBody(500, 'Server error'));
   });
 
+  await server.register(fastifyHelmet, everyAnswer);
   await server.register(fastifyFormbody);
   await server.register(fastifyMultipart, {
     limits: { fileSize: MAX_ATTACHMENT_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 },

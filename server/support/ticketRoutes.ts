@@ -6,6 +6,7 @@ import { asFields, optionalId, optionalText, requireId, requireText, type Fields
 import { localStampText } from '../time/zonedTime';
 import { ownTrip } from '../trips/tripStore';
 import type { AttachmentStore, StoredAttachment } from './attachmentStore';
+import { routePolicy } from '../security/securityHeaders';
 
 // Categories the app sends from its own screens (a phone number change) without offering them in the list.
 const UNLISTED_CATEGORIES: ReadonlySet<string> = new Set(['Change Phone Number']);
@@ -214,7 +215,8 @@ export function registerAttachmentDownload(
   context: BackendContext,
   store: AttachmentStore,
 ): void {
-  server.get<{ Params: { name: string } }>('/attachments/:name', (request, reply) => {
+  const policy = routePolicy({ defaultSrc: ["'none'"] });
+  server.get<{ Params: { name: string } }>('/attachments/:name', { helmet: policy }, (request, reply) => {
     const filePath = store.pathOf(request.params.name);
     const row =
       filePath === undefined
@@ -224,10 +226,6 @@ export function registerAttachmentDownload(
             .get(request.params.name) as { content_type: string } | undefined);
     if (filePath === undefined || row === undefined || !fs.existsSync(filePath))
       throw notFound('Attachment not found');
-    return reply
-      .type(row.content_type)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'")
-      .send(fs.createReadStream(filePath));
+    return reply.type(row.content_type).send(fs.createReadStream(filePath));
   });
 }
