@@ -45,6 +45,10 @@ export interface ServerSettings {
   /** Zone of the trips' local times. */
   readonly timeZone: string;
   readonly appVersion: AppVersionSettings;
+  /** Origin the server is reached at from outside, for the addresses it hands out; without it they are paths. */
+  readonly publicOrigin: string | undefined;
+  /** Bytes of attachments one driver may have stored in all. */
+  readonly uploadQuotaBytes: number;
 }
 
 function readPort(text: string | undefined, fallback: number): number {
@@ -68,6 +72,24 @@ function readWholeNumber(name: string, text: string | undefined, fallback: numbe
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${text}"`);
   return value;
+}
+
+function readPublicOrigin(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_ORIGIN must be an address such as https://driver.example.com, not "${text}"`);
+  }
+  if (
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.hash !== ''
+  )
+    throw new Error(`PUBLIC_ORIGIN must be an origin such as https://driver.example.com, not "${text}"`);
+  return url.origin;
 }
 
 function readSwitch(text: string | undefined): boolean {
@@ -143,5 +165,7 @@ export function readServerSettings(environment: NodeJS.ProcessEnv = process.env)
       priority: environment.APP_UPDATE_PRIORITY ?? 'normal',
       storeUrl: environment.APP_STORE_URL ?? '',
     },
+    publicOrigin: readPublicOrigin(environment.PUBLIC_ORIGIN),
+    uploadQuotaBytes: readPositiveInteger('UPLOAD_QUOTA_MB', environment.UPLOAD_QUOTA_MB, 200) * 1024 * 1024,
   };
 }
