@@ -18,7 +18,7 @@ import { FailureInjector } from './dev/failureInjector';
 import { registerControlRoutes } from './dev/controlRoutes';
 import { TrackingHub } from './tracking/trackingHub';
 import { SignInLimits } from './auth/signInLimits';
-import { MAX_ATTACHMENT_BYTES } from './support/attachmentStore';
+import { AttachmentStore, MAX_ATTACHMENT_BYTES } from './support/attachmentStore';
 import { registerDirectionsRoute } from './directions/directionsRoutes';
 import { registerMapStyleRoute } from './maps/devMapStyle';
 import { registerRiderPage } from './rider/riderPage';
@@ -61,11 +61,14 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   // Limits are applied where a route asks for them, never to every request.
   await server.register(fastifyRateLimit, { global: false, cache: 20_000 });
   const signInLimits = new SignInLimits(server, settings.signInLimits);
+  const attachments = new AttachmentStore(path.join(settings.dataDir, 'attachments'));
+  const orphans = attachments.removeOrphans(db);
+  if (orphans > 0) server.log.warn(`Removed ${String(orphans)} attachment files that no ticket holds`);
   const tracking = new TrackingHub(context);
   if (settings.controlSurface) {
     const failures = new FailureInjector();
     failures.install(server);
-    await server.register(registerControlRoutes(context, failures, tracking, signInLimits), {
+    await server.register(registerControlRoutes(context, failures, tracking, signInLimits, attachments), {
       prefix: '/dev',
     });
   }
@@ -74,7 +77,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   server.get(settings.trackingPath, { websocket: true }, (socket, request) => {
     tracking.attach(socket, request.ip);
   });
-  await server.register(registerDriverApi(context, signInLimits), { prefix: '/driver' });
+  await server.register(registerDriverApi(context, signInLimits, attachments), { prefix: '/driver' });
   registerDirectionsRoute(server, context);
   registerMapStyleRoute(server);
   registerRiderPage(server, settings.trackingPath);

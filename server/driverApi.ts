@@ -1,4 +1,3 @@
-import path from 'node:path';
 import type { FastifyPluginCallback } from 'fastify';
 import type { BackendContext } from './context';
 import { registerAuthRoutes, registerLogoutRoute } from './auth/authRoutes';
@@ -10,15 +9,15 @@ import { registerTripListRoutes } from './trips/tripListRoutes';
 import { registerAnalyticsRoutes } from './profile/analyticsRoutes';
 import { registerLanguageRoute, registerTermsRoutes } from './profile/profileRoutes';
 import { registerNotificationRoutes } from './inbox/notificationRoutes';
-import { AttachmentStore } from './support/attachmentStore';
+import type { AttachmentStore } from './support/attachmentStore';
 import { registerAttachmentDownload, registerTicketRoutes } from './support/ticketRoutes';
 
 /** Everything under "/driver": the public sign-in, version and document paths, then the paths that need a token. */
 export function registerDriverApi(
   context: BackendContext,
   signInLimits: SignInLimits,
+  attachments: AttachmentStore,
 ): FastifyPluginCallback {
-  const attachments = new AttachmentStore(path.join(context.settings.dataDir, 'attachments'));
   return (api, _options, done) => {
     registerAuthRoutes(api, context, signInLimits);
     registerVersionRoutes(api, context);

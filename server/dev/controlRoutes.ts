@@ -6,6 +6,7 @@ import { asFields, optionalCount, optionalId, optionalText, requireText } from '
 import { localDateTimeText } from '../time/zonedTime';
 import type { TrackingHub } from '../tracking/trackingHub';
 import type { SignInLimits } from '../auth/signInLimits';
+import type { AttachmentStore } from '../support/attachmentStore';
 import type { FailureInjector } from './failureInjector';
 
 function readShiftMs(fields: Readonly<Record<string, unknown>>): number {
@@ -21,6 +22,7 @@ export function registerControlRoutes(
   failures: FailureInjector,
   tracking: TrackingHub,
   signInLimits: SignInLimits,
+  attachments: AttachmentStore,
 ): FastifyPluginCallback {
   return (dev, _options, done) => {
     const clockAnswer = () =>
@@ -35,6 +37,7 @@ export function registerControlRoutes(
       tracking.reset();
       signInLimits.reset();
       reseedDatabase(context.db, context.clock.now(), context.settings.timeZone);
+      attachments.removeOrphans(context.db);
       return success('Reset to the seed data');
     });
 

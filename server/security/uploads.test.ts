@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TestBackend, type Answer } from '../testing/testBackend';
@@ -210,5 +211,53 @@ describe('attachment quota and addresses', () => {
     expect(addresses.length).toBeGreaterThan(0);
     for (const address of addresses)
       expect(address).toMatch(/^https:\/\/driver\.jovira\.example\/driver\/attachments\/[0-9a-f]{32}\.png$/);
+  });
+});
+
+describe('attachment files no ticket holds', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jovira-orphans-'));
+  const folder = path.join(dataDir, 'attachments');
+  const ORPHAN = `${'ab'.repeat(16)}.png`;
+  const FOREIGN = 'notes.txt';
+  afterAll(() => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const uploadOne = async (backend: TestBackend): Promise<string> => {
+    const token = await backend.signIn();
+    const form = new FormData();
+    form.append('TicketID', '1');
+    form.append('Attachment', new Blob([new Uint8Array(PNG_BYTES)]), 'photo.png');
+    await backend.request('POST', '/driver/ticketnote', {
+      body: form,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const names = fs.readdirSync(folder);
+    expect(names).toHaveLength(1);
+    return names[0] ?? '';
+  };
+
+  it.each([
+    ['at start, as after a crash between the file and its row', 'start'],
+    ['on a reset of the control surface', 'reset'],
+  ])('are removed %s; held files and files of other kinds stay', async (_case, when) => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    let backend = await TestBackend.start({ DATA_DIR: dataDir });
+    try {
+      const held = await uploadOne(backend);
+      fs.writeFileSync(path.join(folder, ORPHAN), PNG_BYTES);
+      fs.writeFileSync(path.join(folder, FOREIGN), 'kept');
+      if (when === 'start') {
+        await backend.close();
+        backend = await TestBackend.start({ DATA_DIR: dataDir });
+        expect(fs.readdirSync(folder).sort()).toEqual([held, FOREIGN].sort());
+      } else {
+        expect((await backend.post('/dev/reset')).status).toBe(200);
+        // The reset drops every uploaded row, so the file it held goes as well.
+        expect(fs.readdirSync(folder)).toEqual([FOREIGN]);
+      }
+    } finally {
+      await backend.close();
+    }
   });
 });
