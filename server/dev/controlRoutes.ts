@@ -73,7 +73,7 @@ export function registerControlRoutes(
 
     dev.get('/tracking-frames', (request) => {
       const trip = optionalText(asFields(request.query), 'trip');
-      return success('', { Data: tracking.receivedFrames(trip) });
+      return success('', { Data: tracking.receivedFrames(trip), Counts: tracking.receivedCounts() });
     });
     dev.delete('/tracking-frames', () => {
       tracking.clearFrames();

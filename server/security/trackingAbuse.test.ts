@@ -183,6 +183,8 @@ describe('the tracking frame log', () => {
     const bytes = ofTrip.reduce((sum, entry) => sum + JSON.stringify(entry.frame).length, 0);
     expect(bytes).toBeLessThanOrEqual(256 * 1024);
     expect(ofTrip.map((entry) => entry.frame.n)).toEqual([8, 9, 10, 11]);
+    const counts = (await h.backend.get('/dev/tracking-frames')).body.Counts;
+    expect(counts).toEqual({ AUTHENTICATE: 1, UPDATE_LOCATION: 12 });
     // Frames outside the trip (the handshake) keep their own share.
     expect((await kept()).some((entry) => entry.frame.type === 'AUTHENTICATE')).toBe(true);
   });

@@ -21,6 +21,8 @@ export class FrameLog {
   private entries: Entry[] = [];
   private readonly bytesByTrip = new Map<string | null, number>();
   private totalKept = 0;
+  /** Every frame added since the last clear, by type, including those the bounds have dropped since. */
+  private readonly countsByType = new Map<string, number>();
 
   constructor(
     private readonly bytesPerTrip: number,
@@ -28,6 +30,8 @@ export class FrameLog {
   ) {}
 
   add(received: ReceivedFrame): void {
+    const type = typeof received.frame.type === 'string' ? received.frame.type : '';
+    this.countsByType.set(type, (this.countsByType.get(type) ?? 0) + 1);
     const bytes = JSON.stringify(received.frame).length;
     if (bytes > this.bytesPerTrip) return;
     this.entries.push({ received, bytes });
@@ -44,7 +48,12 @@ export class FrameLog {
     return kept.map((entry) => entry.received);
   }
 
+  counts(): Readonly<Record<string, number>> {
+    return Object.fromEntries(this.countsByType);
+  }
+
   clear(): void {
+    this.countsByType.clear();
     this.entries = [];
     this.bytesByTrip.clear();
     this.totalKept = 0;

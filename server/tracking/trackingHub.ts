@@ -67,6 +67,11 @@ export class TrackingHub {
     return this.frameLog.list(tripId);
   }
 
+  /** How many frames of each type authenticated drivers sent since the log was last cleared. */
+  receivedCounts(): Readonly<Record<string, number>> {
+    return this.frameLog.counts();
+  }
+
   clearFrames(): void {
     this.frameLog.clear();
   }
