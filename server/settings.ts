@@ -49,6 +49,11 @@ export interface ServerSettings {
   readonly publicOrigin: string | undefined;
   /** Bytes of attachments one driver may have stored in all. */
   readonly uploadQuotaBytes: number;
+  /**
+   * The app's settings file served at "/.env" from this process's memory instead of APP_DIR/.env, so that two
+   * servers of one build can each point the app at themselves.
+   */
+  readonly appSettingsText?: string;
 }
 
 function readPort(text: string | undefined, fallback: number): number {
