@@ -5,7 +5,7 @@ import { createTranslationRuntime, translateWith } from './i18n';
 describe('CodegenLoader', () => {
   it.each(['en', 'ar'])('loads the %s table whatever the path', async (locale) => {
     const table = await CodegenLoader.load('anything', locale);
-    expect(Object.keys(table)).toHaveLength(324);
+    expect(Object.keys(table)).toHaveLength(325);
   });
 
   it.each(['fr', 'EN', 'en-US', 'toString', ''])('fails for the locale "%s"', async (locale) => {
