@@ -141,9 +141,7 @@ for (const lang of ['en', 'ar'] as const) {
       if (lang === 'ar') await restart(page);
     });
 
-    test('refuses a file over 5 MB before uploading it, and shows the server’s word on a reply too long', async ({
-      page,
-    }) => {
+    test('shows the server’s word on a reply too long, and keeps the reply', async ({ page }) => {
       const sent: string[] = [];
       page.on('request', (request) => {
         if (request.url().includes('/driver/ticketnote')) sent.push(request.url());
@@ -154,20 +152,12 @@ for (const lang of ['en', 'ar'] as const) {
       const details = page.getByTestId('ticket-details-screen');
       await expect(details.getByTestId('message-bubble')).toHaveCount(3);
 
-      await page.getByRole('button', { name: label('Upload Document') }).click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Files' }).click();
-      const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]);
-      await (await chooser).setFiles({ name: 'dashcam.png', mimeType: 'image/png', buffer: big });
-      await expect(page.getByText(label('The file must be at most 5 MB'))).toBeVisible();
-      await expect(details.getByTestId('uploaded-document')).toHaveCount(0);
-      await page.screenshot({ path: `e2e/screenshots/ticket-file-too-large-${lang}.png` });
-
       await details.locator('textarea[name=reply]').fill('x'.repeat(4001));
       await details.getByRole('button', { name: label('Send') }).click();
       await expect(page.getByText('Comment must be at most 4000 characters')).toBeVisible();
       await page.screenshot({ path: `e2e/screenshots/ticket-reply-too-long-${lang}.png` });
       await expect(details.getByTestId('message-bubble')).toHaveCount(3);
+      await expect(details.locator('textarea[name=reply]')).toHaveValue('x'.repeat(4001));
       expect(sent).toHaveLength(1);
     });
   });

@@ -7,6 +7,7 @@ import { localStampText } from '../time/zonedTime';
 import { ownTrip } from '../trips/tripStore';
 import type { AttachmentStore, StoredAttachment } from './attachmentStore';
 import { routePolicy } from '../security/securityHeaders';
+import { threadOf } from './ticketThread';
 
 // Categories the app sends from its own screens (a phone number change) without offering them in the list.
 const UNLISTED_CATEGORIES: ReadonlySet<string> = new Set(['Change Phone Number']);
@@ -21,16 +22,6 @@ interface TicketRow {
   status: number;
   closure: number;
   created_at: number;
-}
-
-interface ActivityRow {
-  id: number;
-  ticket_id: number;
-  owner_type: number;
-  owner_id: number;
-  comment: string;
-  created_at: number;
-  attachments: string | null;
 }
 
 const DRIVER_OWNER = 1;
@@ -167,27 +158,18 @@ export function registerTicketRoutes(
 
   server.get('/listactivities', (request) => {
     const ticket = ownTicket(request.driverId, requireId(asFields(request.query), 'TicketID'));
-    const rows = context.db
-      .prepare(
-        `SELECT a.*, (SELECT GROUP_CONCAT(f.stored_name, ',') FROM attachments f WHERE f.activity_id = a.id) AS attachments
-         FROM ticket_activities a WHERE a.ticket_id = ? ORDER BY a.created_at, a.id`,
-      )
-      .all(ticket.id) as ActivityRow[];
+    const rows = threadOf(context, ticket.id);
     // Never from the request's Host header: whoever sends the request would choose where the app fetches from.
     const base = `${context.settings.publicOrigin ?? ''}/driver/attachments/`;
     return success('', {
       Data: rows.map((row) => ({
         ID: row.id,
-        TicketID: row.ticket_id,
-        OwnerID: row.owner_id,
-        OwnerType: row.owner_type,
+        TicketID: row.ticketId,
+        OwnerID: row.ownerId,
+        OwnerType: row.ownerType,
         Comment: row.comment,
-        Attachments: (row.attachments ?? '')
-          .split(',')
-          .filter((name) => name !== '')
-          .map((name) => base + name)
-          .join(','),
-        Timestamp: localStampText(row.created_at, zone),
+        Attachments: row.attachments.map((name) => base + name).join(','),
+        Timestamp: localStampText(row.createdAt, zone),
       })),
     });
   });

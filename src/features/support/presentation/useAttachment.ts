@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { webFilePicker, type FilePicker } from '@/core/platform/filePicker';
 import { tr } from '@/core/translations/translator';
 import { showToast, TType } from '@/core/widgets/toast';
-import { isImageFileName } from './attachments';
+import { isImageFileName, MAX_ATTACHMENT_BYTES } from './attachments';
 import type { UploadActions } from './widgets/UploadDocumentSheet';
 
 export interface PickedAttachment {
@@ -10,9 +10,6 @@ export interface PickedAttachment {
   /** A local object URL of the file, for images only; released when the attachment goes. */
   readonly previewUrl?: string;
 }
-
-/** The backend's limit for one attachment. */
-export const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
 
 let picker: FilePicker | null = null;
 
@@ -62,7 +59,7 @@ export function useAttachment() {
       if (file === null || !alive.current) return;
       // The backend refuses larger files only after the whole upload; on a weak signal that is minutes lost.
       if (file.size > MAX_ATTACHMENT_BYTES) {
-        showToast(tr('The file must be at most 5 MB'), TType.error);
+        showToast(tr('Attachment must be at most 5 MB'), TType.error);
         return;
       }
       replace(attach(file));

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageLifecycleState } from '@/core/platform/pageLifecycle';
 import { PlatformPorts } from '@/core/platform/platformPorts';
@@ -102,5 +102,68 @@ describe('LayoutScreen', () => {
       lifecycleListener('resumed');
     });
     expect(cubit.homeRefreshCount).toBe(3);
+  });
+
+  it('keeps each tab page mounted across switches', async () => {
+    const mounts: string[] = [];
+    const counting = (name: string) =>
+      function CountingPage() {
+        useEffect(() => {
+          mounts.push(name);
+        }, []);
+        return <p>{name} page</p>;
+      };
+    const cubit = LayoutCubit.create();
+    const navigator = new AppNavigator({ has: () => true, blocksBack: () => false });
+    navigator.go('/layout');
+    const countingPages: LayoutTabPages = {
+      home: counting('home'),
+      mytrips: counting('schedule'),
+      support: counting('support'),
+      profile: counting('profile'),
+    };
+    renderInDom(
+      <NavigatorView
+        navigator={navigator}
+        renderPage={() => (
+          <LayoutScreen
+            pages={countingPages}
+            cubit={cubit}
+            findTripToResume={() => Promise.resolve(undefined)}
+          />
+        )}
+      />,
+    );
+    await settle();
+    for (const key of ['mytrips', 'support', 'mytrips', 'home', 'support']) {
+      click(tab(key));
+      await settle();
+    }
+    expect(mounts).toEqual(['home', 'schedule', 'support']);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+    expect(document.querySelector('[data-tab-page="support"]')?.hasAttribute('hidden')).toBe(false);
+    expect(document.querySelector('[data-tab-page="home"]')?.hasAttribute('hidden')).toBe(true);
+  });
+
+  it('asks home to reload when a screen over the layout closes, not when a dialog does', async () => {
+    const { cubit, navigator } = await openLayout(() => Promise.resolve([]));
+    const before = cubit.homeRefreshCount;
+    act(() => {
+      void navigator.showDialog(() => <p>dialog</p>);
+    });
+    act(() => {
+      navigator.pop();
+    });
+    expect(cubit.homeRefreshCount).toBe(before);
+    act(() => {
+      void navigator.push('/tripDetails');
+    });
+    expect(cubit.homeRefreshCount).toBe(before);
+    act(() => {
+      navigator.pop();
+    });
+    expect(cubit.homeRefreshCount).toBe(before + 1);
   });
 });
