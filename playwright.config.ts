@@ -24,7 +24,16 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/start.mjs --no-build --temp-data',
     url: `${baseURL}/`,
-    env: { PORT: String(port), HOST: '127.0.0.1', APP_DIR: process.env.APP_DIR ?? 'dist', DEV_CONTROL: '1' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      APP_DIR: process.env.APP_DIR ?? 'dist',
+      DEV_CONTROL: '1',
+      // Every test signs in from this one address, some more than once a minute.
+      SIGN_IN_CODE_INTERVAL_SECONDS: '0',
+      SIGN_IN_CODES_PER_DAY: '100000',
+      SIGN_IN_CODES_PER_ADDRESS_PER_HOUR: '100000',
+    },
     reuseExistingServer: false,
     // SIGTERM lets the server close and remove its temporary data folder.
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },

@@ -141,17 +141,11 @@ function watchDirections(page: Page): {
   return { requests: () => requests, mostInFlight: () => most };
 }
 
-/** What the tracking server received from the driver's app so far, counted by frame type. */
+/** What the tracking server received from the driver's app so far, counted by frame type (the log itself keeps only the latest). */
 async function driverFrameCounts(origin: string): Promise<Map<string, number>> {
   const answer = await fetch(`${origin}/dev/tracking-frames`);
-  const body = (await answer.json()) as { Data: { from: string; frame: { type?: unknown } }[] };
-  const counts = new Map<string, number>();
-  for (const entry of body.Data) {
-    if (entry.from === 'rider') continue;
-    const type = String(entry.frame.type);
-    counts.set(type, (counts.get(type) ?? 0) + 1);
-  }
-  return counts;
+  const body = (await answer.json()) as { Counts: Record<string, number> };
+  return new Map(Object.entries(body.Counts));
 }
 
 async function updateLocationFrames(origin: string): Promise<number> {

@@ -105,4 +105,28 @@ test.describe('the app’s defences in Chromium', () => {
     const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
     for (const secret of [token, storeKey]) expect(stored).not.toContain(secret);
   });
+
+  test('runs the rider page in an origin of its own: it follows its trip but cannot read the driver’s store', async ({
+    page,
+  }) => {
+    await signIn(page, 'layout');
+    const rider = await page.context().newPage();
+    await watchViolations(rider);
+    await rider.goto('/rider?trip=1#token=rider-omar-demo');
+    await expect(rider.getByRole('status')).toHaveText('Following trip 1.');
+    await expect(rider.getByTestId('rider-booking-status')).toHaveText('Your booking: Accepted');
+    // The streets come from the map style, read across the sandbox's origin.
+    await expect(rider.locator('#map line').first()).toBeAttached();
+    await rider.setViewportSize({ width: 390, height: 844 });
+    await rider.screenshot({ path: 'e2e/screenshots/rider-page.png' });
+    const reach = await rider.evaluate(() => {
+      try {
+        return `read ${String(window.localStorage.length)} entries`;
+      } catch {
+        return 'refused';
+      }
+    });
+    expect(reach).toBe('refused');
+    expect(await rider.evaluate(() => window.__violations)).toEqual([]);
+  });
 });

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { demoToken, signIn } from './agendaSession';
+import ar from '../src/core/translations/ar.json' with { type: 'json' };
+import { chooseArabicOnBackend, demoToken, restart, signIn } from './agendaSession';
 
 const SEEDED_TICKET = 'Passenger not at the pick-up point';
 // A real 1×1 PNG, so that the thread's image viewer has something to draw.
@@ -128,6 +129,39 @@ test.describe('support desk against the local backend', () => {
     await expect(details.locator('textarea[name=reply]')).toHaveValue('');
   });
 });
+
+for (const lang of ['en', 'ar'] as const) {
+  test.describe(`support limits in ${lang}`, () => {
+    const label = (key: keyof typeof ar): string => (lang === 'ar' ? ar[key] : key);
+    test.beforeEach(async ({ page, request }) => {
+      expect((await request.post('/dev/reset')).ok()).toBe(true);
+      if (lang === 'ar') await chooseArabicOnBackend(request);
+      await signIn(page, 'layout');
+      // The language a sign-in brings takes effect when the app starts again.
+      if (lang === 'ar') await restart(page);
+    });
+
+    test('shows the server’s word on a reply too long, and keeps the reply', async ({ page }) => {
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/driver/ticketnote')) sent.push(request.url());
+      });
+      await page.getByRole('navigation').getByText(label('Support')).click();
+      await page.getByRole('tab', { name: label('Your Tickets') }).click();
+      await page.getByTestId('ticket-card').filter({ hasText: SEEDED_TICKET }).click();
+      const details = page.getByTestId('ticket-details-screen');
+      await expect(details.getByTestId('message-bubble')).toHaveCount(3);
+
+      await details.locator('textarea[name=reply]').fill('x'.repeat(4001));
+      await details.getByRole('button', { name: label('Send') }).click();
+      await expect(page.getByText('Comment must be at most 4000 characters')).toBeVisible();
+      await page.screenshot({ path: `e2e/screenshots/ticket-reply-too-long-${lang}.png` });
+      await expect(details.getByTestId('message-bubble')).toHaveCount(3);
+      await expect(details.locator('textarea[name=reply]')).toHaveValue('x'.repeat(4001));
+      expect(sent).toHaveLength(1);
+    });
+  });
+}
 
 test.describe('notifications inbox against the local backend', () => {
   test.beforeEach(async ({ page, request }) => {

@@ -5,6 +5,8 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyHelmet from '@fastify/helmet';
 import type { ServerSettings } from './settings';
 import type { BackendContext } from './context';
 import { openDatabase } from './db/database';
@@ -15,10 +17,12 @@ import { registerDriverApi } from './driverApi';
 import { FailureInjector } from './dev/failureInjector';
 import { registerControlRoutes } from './dev/controlRoutes';
 import { TrackingHub } from './tracking/trackingHub';
-import { MAX_ATTACHMENT_BYTES } from './support/attachmentStore';
+import { SignInLimits } from './auth/signInLimits';
+import { AttachmentStore, MAX_ATTACHMENT_BYTES } from './support/attachmentStore';
 import { registerDirectionsRoute } from './directions/directionsRoutes';
 import { registerMapStyleRoute } from './maps/devMapStyle';
 import { registerRiderPage } from './rider/riderPage';
+import { everyAnswer } from './security/securityHeaders';
 import {
   contentSecurityPolicy,
   parseAppSettings,
@@ -54,22 +58,31 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     return reply.code(500).send(failureBody(500, 'Server error'));
   });
 
+  await server.register(fastifyHelmet, everyAnswer);
   await server.register(fastifyFormbody);
   await server.register(fastifyMultipart, {
     limits: { fileSize: MAX_ATTACHMENT_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 },
   });
+  // Limits are applied where a route asks for them, never to every request.
+  await server.register(fastifyRateLimit, { global: false, cache: 20_000 });
+  const signInLimits = new SignInLimits(server, settings.signInLimits);
+  const attachments = new AttachmentStore(path.join(settings.dataDir, 'attachments'));
+  const orphans = attachments.removeOrphans(db);
+  if (orphans > 0) server.log.warn(`Removed ${String(orphans)} attachment files that no ticket holds`);
   const tracking = new TrackingHub(context);
   if (settings.controlSurface) {
     const failures = new FailureInjector();
     failures.install(server);
-    await server.register(registerControlRoutes(context, failures, tracking), { prefix: '/dev' });
+    await server.register(registerControlRoutes(context, failures, tracking, signInLimits, attachments), {
+      prefix: '/dev',
+    });
   }
   // Tracking frames are small JSON objects; anything far larger is refused by the socket itself.
   await server.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
-  server.get(settings.trackingPath, { websocket: true }, (socket) => {
-    tracking.attach(socket);
+  server.get(settings.trackingPath, { websocket: true }, (socket, request) => {
+    tracking.attach(socket, request.ip);
   });
-  await server.register(registerDriverApi(context), { prefix: '/driver' });
+  await server.register(registerDriverApi(context, signInLimits, attachments), { prefix: '/driver' });
   registerDirectionsRoute(server, context);
   registerMapStyleRoute(server);
   registerRiderPage(server, settings.trackingPath);

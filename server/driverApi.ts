@@ -1,7 +1,7 @@
-import path from 'node:path';
 import type { FastifyPluginCallback } from 'fastify';
 import type { BackendContext } from './context';
 import { registerAuthRoutes, registerLogoutRoute } from './auth/authRoutes';
+import type { SignInLimits } from './auth/signInLimits';
 import { requireDriver } from './auth/requireDriver';
 import { registerVersionRoutes } from './version/versionRoutes';
 import { registerTripRoutes } from './trips/tripRoutes';
@@ -9,14 +9,17 @@ import { registerTripListRoutes } from './trips/tripListRoutes';
 import { registerAnalyticsRoutes } from './profile/analyticsRoutes';
 import { registerLanguageRoute, registerTermsRoutes } from './profile/profileRoutes';
 import { registerNotificationRoutes } from './inbox/notificationRoutes';
-import { AttachmentStore } from './support/attachmentStore';
+import type { AttachmentStore } from './support/attachmentStore';
 import { registerAttachmentDownload, registerTicketRoutes } from './support/ticketRoutes';
 
 /** Everything under "/driver": the public sign-in, version and document paths, then the paths that need a token. */
-export function registerDriverApi(context: BackendContext): FastifyPluginCallback {
-  const attachments = new AttachmentStore(path.join(context.settings.dataDir, 'attachments'));
+export function registerDriverApi(
+  context: BackendContext,
+  signInLimits: SignInLimits,
+  attachments: AttachmentStore,
+): FastifyPluginCallback {
   return (api, _options, done) => {
-    registerAuthRoutes(api, context);
+    registerAuthRoutes(api, context, signInLimits);
     registerVersionRoutes(api, context);
     registerTermsRoutes(api);
     registerAttachmentDownload(api, context, attachments);

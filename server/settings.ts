@@ -8,6 +8,23 @@ export interface AppVersionSettings {
   readonly storeUrl: string;
 }
 
+export interface TrackingLimits {
+  /** A connection that has not authenticated this long after opening is closed. */
+  readonly authTimeoutMs: number;
+  /** Frames one connection may send in a second; the rest of that second's frames are dropped. */
+  readonly framesPerSecond: number;
+  /** Connections one client address may hold open at once. */
+  readonly socketsPerAddress: number;
+}
+
+export interface SignInLimitSettings {
+  /** Shortest time between two codes for one number; 0 (for tests only) lets codes follow at once. */
+  readonly codeIntervalSeconds: number;
+  readonly codesPerDay: number;
+  /** Codes one client address may ask for in an hour, whatever the numbers. */
+  readonly codesPerAddressPerHour: number;
+}
+
 export interface ServerSettings {
   readonly host: string;
   readonly port: number;
@@ -18,14 +35,20 @@ export interface ServerSettings {
   /** A fixed sign-in code for development; when absent every code is random and written to the server log. */
   readonly fixedOtpCode: string | undefined;
   readonly tokenLifetimeSeconds: number;
+  readonly signInLimits: SignInLimitSettings;
   /** Turns on the development control surface under "/dev". */
   readonly controlSurface: boolean;
   readonly trackingPath: string;
+  readonly trackingLimits: TrackingLimits;
   /** The key the directions stand-in accepts. */
   readonly directionsKey: string;
   /** Zone of the trips' local times. */
   readonly timeZone: string;
   readonly appVersion: AppVersionSettings;
+  /** Origin the server is reached at from outside, for the addresses it hands out; without it they are paths. */
+  readonly publicOrigin: string | undefined;
+  /** Bytes of attachments one driver may have stored in all. */
+  readonly uploadQuotaBytes: number;
   /**
    * The app's settings file served at "/.env" from this process's memory instead of APP_DIR/.env, so that two
    * servers of one build can each point the app at themselves.
@@ -47,6 +70,31 @@ function readPositiveInteger(name: string, text: string | undefined, fallback: n
   if (!Number.isInteger(value) || value <= 0)
     throw new Error(`${name} must be a whole number above 0, not "${text}"`);
   return value;
+}
+
+function readWholeNumber(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${text}"`);
+  return value;
+}
+
+function readPublicOrigin(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_ORIGIN must be an address such as https://driver.example.com, not "${text}"`);
+  }
+  if (
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.hash !== ''
+  )
+    throw new Error(`PUBLIC_ORIGIN must be an origin such as https://driver.example.com, not "${text}"`);
+  return url.origin;
 }
 
 function readSwitch(text: string | undefined): boolean {
@@ -84,8 +132,36 @@ export function readServerSettings(environment: NodeJS.ProcessEnv = process.env)
     dataDir: path.resolve(environment.DATA_DIR ?? 'data'),
     fixedOtpCode: readOtpCode(environment.OTP_CODE),
     tokenLifetimeSeconds: readPositiveInteger('TOKEN_TTL_SECONDS', environment.TOKEN_TTL_SECONDS, 12 * 3600),
+    signInLimits: {
+      codeIntervalSeconds: readWholeNumber(
+        'SIGN_IN_CODE_INTERVAL_SECONDS',
+        environment.SIGN_IN_CODE_INTERVAL_SECONDS,
+        60,
+      ),
+      codesPerDay: readPositiveInteger('SIGN_IN_CODES_PER_DAY', environment.SIGN_IN_CODES_PER_DAY, 10),
+      codesPerAddressPerHour: readPositiveInteger(
+        'SIGN_IN_CODES_PER_ADDRESS_PER_HOUR',
+        environment.SIGN_IN_CODES_PER_ADDRESS_PER_HOUR,
+        30,
+      ),
+    },
     controlSurface: readSwitch(environment.DEV_CONTROL),
     trackingPath: readTrackingPath(environment.TRACKING_PATH),
+    trackingLimits: {
+      authTimeoutMs:
+        readPositiveInteger('TRACKING_AUTH_TIMEOUT_SECONDS', environment.TRACKING_AUTH_TIMEOUT_SECONDS, 10) *
+        1000,
+      framesPerSecond: readPositiveInteger(
+        'TRACKING_FRAMES_PER_SECOND',
+        environment.TRACKING_FRAMES_PER_SECOND,
+        20,
+      ),
+      socketsPerAddress: readPositiveInteger(
+        'TRACKING_SOCKETS_PER_ADDRESS',
+        environment.TRACKING_SOCKETS_PER_ADDRESS,
+        50,
+      ),
+    },
     directionsKey: environment.DIRECTIONS_KEY ?? 'local-directions-key',
     timeZone: readTimeZone(environment.TIME_ZONE),
     appVersion: {
@@ -94,5 +170,7 @@ export function readServerSettings(environment: NodeJS.ProcessEnv = process.env)
       priority: environment.APP_UPDATE_PRIORITY ?? 'normal',
       storeUrl: environment.APP_STORE_URL ?? '',
     },
+    publicOrigin: readPublicOrigin(environment.PUBLIC_ORIGIN),
+    uploadQuotaBytes: readPositiveInteger('UPLOAD_QUOTA_MB', environment.UPLOAD_QUOTA_MB, 200) * 1024 * 1024,
   };
 }

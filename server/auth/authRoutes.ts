@@ -1,28 +1,33 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../context';
 import { success } from '../http/answers';
 import { asFields, optionalText, requireText } from '../http/fields';
 import { driverRecord, readDriver } from './driverRecord';
 import { bearerToken, createSession, endSession } from './sessions';
-import { cancelCode, consumeCode, driverIdForNumber, issueCode, nationalNumber } from './signInCodes';
-
-function nationalDigitsOf(body: unknown): string {
-  const fields = asFields(body);
-  return nationalNumber(optionalText(fields, 'CountryCode') ?? '+20', requireText(fields, 'MobileNumber'));
-}
+import { cancelCode, consumeCode, driverIdForNumber, issueCode, nationalDigitsOf } from './signInCodes';
+import type { SignInLimits } from './signInLimits';
 
 /** The public sign-in paths, and "/logout" (which needs the token it ends). */
-export function registerAuthRoutes(server: FastifyInstance, context: BackendContext): void {
-  server.post('/login', (request) => {
+export function registerAuthRoutes(
+  server: FastifyInstance,
+  context: BackendContext,
+  limits: SignInLimits,
+): void {
+  const sendCode = async (request: FastifyRequest): Promise<void> => {
     const digits = nationalDigitsOf(request.body);
+    await limits.countAddress(request);
     const driverId = driverIdForNumber(context, digits);
+    await limits.countNumber(request);
     issueCode(context, driverId, digits);
+  };
+
+  server.post('/login', async (request) => {
+    await sendCode(request);
     return success('A code was sent to your phone', { OTP: true });
   });
 
-  server.post('/resendotp', (request) => {
-    const digits = nationalDigitsOf(request.body);
-    issueCode(context, driverIdForNumber(context, digits), digits);
+  server.post('/resendotp', async (request) => {
+    await sendCode(request);
     return success('A new code was sent to your phone');
   });
 

@@ -62,7 +62,7 @@ describe('sign-in by one-time code', () => {
     expect(again.body.Message).toBe('The code has expired. Ask for a new one');
   });
 
-  it('locks the number after five wrong codes, even against the right one', async () => {
+  it('ends the code after five wrong codes, so even the right one is refused until a new code', async () => {
     const other = { CountryCode: '+20', MobileNumber: secondDriver.mobileNumber };
     await backend.post('/driver/login', other);
     for (let attempt = 1; attempt <= 4; attempt += 1) {
@@ -71,10 +71,9 @@ describe('sign-in by one-time code', () => {
       expect(wrong.body.Message).toBe('The code is not correct');
     }
     const fifth = await backend.post('/driver/verify', { ...other, OTP: '000000' });
-    expect(fifth.status).toBe(429);
+    expect([fifth.status, fifth.body.Message]).toEqual([429, 'Too many wrong codes. Ask for a new code']);
     const right = await backend.post('/driver/verify', { ...other, OTP: TEST_OTP });
-    expect(right.status).toBe(429);
-    expect(String(right.body.Message)).toContain('Too many wrong codes');
+    expect([right.status, right.body.Message]).toEqual([401, 'The code has expired. Ask for a new one']);
   });
 
   it('expires a code after five minutes', async () => {
@@ -120,14 +119,17 @@ describe('bearer tokens', () => {
 
   it('keeps no token or code in the clear in the database', async () => {
     const token = await backend.signIn();
+    // Both numbers get the same fixed code; each digest has a salt of its own.
+    await backend.post('/driver/login', { CountryCode: '+20', MobileNumber: demoDriver.mobileNumber });
+    await backend.post('/driver/login', { CountryCode: '+20', MobileNumber: secondDriver.mobileNumber });
     const { default: Database } = await import('better-sqlite3');
     const db = new Database(`${backend.dataDir}/jovira.sqlite`, { readonly: true });
-    const dump =
-      JSON.stringify(db.prepare('SELECT * FROM sessions').all()) +
-      JSON.stringify(db.prepare('SELECT * FROM sign_in_codes').all());
+    const codes = db.prepare('SELECT code_hash FROM sign_in_codes').all() as { code_hash: string }[];
+    const dump = JSON.stringify(db.prepare('SELECT * FROM sessions').all()) + JSON.stringify(codes);
     db.close();
     expect(dump).not.toContain(token);
     expect(dump).not.toContain(TEST_OTP);
+    expect(new Set(codes.map((row) => row.code_hash)).size).toBe(2);
   });
 });
 

@@ -5,6 +5,8 @@ import { badRequest, success } from '../http/answers';
 import { asFields, optionalCount, optionalId, optionalText, requireText } from '../http/fields';
 import { localDateTimeText } from '../time/zonedTime';
 import type { TrackingHub } from '../tracking/trackingHub';
+import type { SignInLimits } from '../auth/signInLimits';
+import type { AttachmentStore } from '../support/attachmentStore';
 import type { FailureInjector } from './failureInjector';
 
 function readShiftMs(fields: Readonly<Record<string, unknown>>): number {
@@ -19,6 +21,8 @@ export function registerControlRoutes(
   context: BackendContext,
   failures: FailureInjector,
   tracking: TrackingHub,
+  signInLimits: SignInLimits,
+  attachments: AttachmentStore,
 ): FastifyPluginCallback {
   return (dev, _options, done) => {
     const clockAnswer = () =>
@@ -34,7 +38,9 @@ export function registerControlRoutes(
       context.clock.setShift(shifted === undefined ? 0 : readShiftMs(fields));
       failures.clear();
       tracking.reset();
+      signInLimits.reset();
       reseedDatabase(context.db, context.clock.now(), context.settings.timeZone);
+      attachments.removeOrphans(context.db);
       return success('Reset to the seed data');
     });
 
@@ -71,7 +77,7 @@ export function registerControlRoutes(
 
     dev.get('/tracking-frames', (request) => {
       const trip = optionalText(asFields(request.query), 'trip');
-      return success('', { Data: tracking.receivedFrames(trip) });
+      return success('', { Data: tracking.receivedFrames(trip), Counts: tracking.receivedCounts() });
     });
     dev.delete('/tracking-frames', () => {
       tracking.clearFrames();

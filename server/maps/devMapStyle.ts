@@ -83,5 +83,8 @@ export function developmentMapStyle(): Record<string, unknown> {
 
 export function registerMapStyleRoute(server: FastifyInstance): void {
   const style = JSON.stringify(developmentMapStyle());
-  server.get('/maps/dev-style.json', (_request, reply) => reply.type('application/json').send(style));
+  // The rider page reads it from its opaque sandboxed origin; the style is public.
+  server.get('/maps/dev-style.json', (_request, reply) =>
+    reply.type('application/json').header('access-control-allow-origin', '*').send(style),
+  );
 }

@@ -123,8 +123,10 @@ function onFrame(frame) {
       return undefined;
     case 'UPDATE_USER_BOOKING_STATUS': {
       const text = STATUS_TEXTS[frame.status] ?? 'Updated';
-      if (String(frame.user_id) === myUserId) mine.textContent = `Your booking: ${text}`;
-      addEvent(String(frame.user_id) === myUserId ? `You: ${text}.` : `A passenger: ${text}.`);
+      // The server sends each rider only their own booking's changes.
+      if (String(frame.user_id) !== myUserId) return undefined;
+      mine.textContent = `Your booking: ${text}`;
+      addEvent(`You: ${text}.`);
       return undefined;
     }
     case 'COMPLETE_SHUTTLE':

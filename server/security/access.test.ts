@@ -164,7 +164,7 @@ describe('one driver against another driver’s data', () => {
     ids.ticket = String(tickets[0]?.ID);
     const note = new FormData();
     note.append('TicketID', ids.ticket);
-    note.append('Attachment', new Blob([Buffer.from('89504e47', 'hex')]), 'photo.png');
+    note.append('Attachment', new Blob([Buffer.from('89504e470d0a1a0a', 'hex')]), 'photo.png');
     await backend.request('POST', '/driver/ticketnote', {
       body: note,
       headers: { authorization: `Bearer ${owner}` },

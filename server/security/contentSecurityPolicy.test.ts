@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -120,5 +121,43 @@ describe('the page’s own inline scripts under the policy', () => {
     fs.writeFileSync(path.join(folder, 'index.html'), page);
     const policy = directives(contentSecurityPolicy(new Map(), readInlineScripts(folder)));
     expect(policy.get('script-src')).toEqual(scriptSources);
+  });
+});
+
+describe('headers of the other answers', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await TestBackend.start();
+  });
+  afterAll(() => backend.close());
+
+  it.each([
+    ['the app', 'GET', '/'],
+    ['an API answer', 'GET', '/driver/checkversion?Version=1.0.0'],
+    ['a refusal without a token', 'GET', '/driver/todaytrips'],
+    ['a bad request', 'POST', '/driver/login'],
+    ['an unknown path', 'GET', '/driver/nowhere'],
+    ['a missing attachment', 'GET', '/driver/attachments/0123456789abcdef0123456789abcdef.png'],
+    ['the rider page', 'GET', '/rider'],
+    ['the rider script', 'GET', '/rider/rider.js'],
+    ['the map style', 'GET', '/maps/dev-style.json'],
+    ['the control surface', 'GET', '/dev/clock'],
+  ])('%s says nosniff', async (_case, method, address) => {
+    const answer = await backend.request(method, address);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('runs the rider page sandboxed in an opaque origin that no page may frame, with nothing inline but its style', async () => {
+    const answer = await backend.get('/rider');
+    const policy = directives(answer.headers.get('content-security-policy'));
+    expect(policy.get('sandbox')).toEqual(['allow-scripts', 'allow-forms']);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('default-src')).toEqual(["'none'"]);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('form-action')).toEqual(["'none'"]);
+    const style = /<style>([\s\S]*?)<\/style>/.exec(answer.text)?.[1] ?? '';
+    const hash = `'sha256-${createHash('sha256').update(style).digest('base64')}'`;
+    expect(policy.get('style-src')).toEqual([hash]);
+    expect(answer.text).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>|\son\w+=/);
   });
 });

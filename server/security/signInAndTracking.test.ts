@@ -24,27 +24,21 @@ describe('one-time codes', () => {
     return statuses;
   };
 
-  it('keeps counting wrong codes across a new code, so resending does not buy more guesses', async () => {
-    await backend.post('/driver/login', number);
-    expect(await wrongCodes(4)).toEqual([401, 401, 401, 401]);
-    expect((await backend.post('/driver/resendotp', number)).status).toBe(200);
-    expect(await wrongCodes(1)).toEqual([429]);
-    const locked = [
-      await backend.post('/driver/verify', { ...number, OTP: TEST_OTP }),
-      await backend.post('/driver/login', number),
-      await backend.post('/driver/resendotp', number),
-    ];
-    expect(locked.map((answer) => answer.status)).toEqual([429, 429, 429]);
-  });
-
-  it('starts counting afresh after a right code, and lifts the lock after ten minutes', async () => {
-    await backend.post('/driver/login', number);
-    await wrongCodes(4);
-    expect((await backend.post('/driver/verify', { ...number, OTP: TEST_OTP })).status).toBe(200);
+  it('ends the code, not the account, after five wrong codes: the driver’s next login signs in', async () => {
     await backend.post('/driver/login', number);
     expect(await wrongCodes(5)).toEqual([401, 401, 401, 401, 429]);
-    await backend.post('/dev/clock', { shiftMinutes: '11' });
+    expect((await backend.post('/driver/verify', { ...number, OTP: TEST_OTP })).status).toBe(401);
     expect((await backend.post('/driver/login', number)).status).toBe(200);
+    expect((await backend.post('/driver/verify', { ...number, OTP: TEST_OTP })).status).toBe(200);
+  });
+
+  it('gives each new code its own five tries and starts afresh after a right code', async () => {
+    await backend.post('/driver/login', number);
+    await wrongCodes(4);
+    expect((await backend.post('/driver/resendotp', number)).status).toBe(200);
+    expect(await wrongCodes(5)).toEqual([401, 401, 401, 401, 429]);
+    await backend.post('/driver/login', number);
+    await wrongCodes(4);
     expect((await backend.post('/driver/verify', { ...number, OTP: TEST_OTP })).status).toBe(200);
   });
 
@@ -61,6 +55,127 @@ describe('one-time codes', () => {
       [401, 'The code has expired. Ask for a new one'],
     ]);
     expect(answers.every((answer) => answer.body['Bearer Token'] === undefined)).toBe(true);
+  });
+});
+
+type Step =
+  | ['login' | 'resendotp', 'demo' | 'second' | 'unknown']
+  | ['wrong code' | 'right code']
+  | ['wait', number]
+  | ['reset'];
+
+const NUMBERS = { demo: demoDriver.mobileNumber, second: secondDriver.mobileNumber, unknown: '1555555555' };
+
+describe('how often codes may be asked for', () => {
+  const backends: TestBackend[] = [];
+  afterAll(async () => {
+    await Promise.all(backends.map((backend) => backend.close()));
+  });
+
+  /** Runs the steps and gives the status of each request (a wait or a reset gives 0). */
+  const run = async (backend: TestBackend, steps: readonly Step[]): Promise<number[]> => {
+    const statuses: number[] = [];
+    for (const step of steps) {
+      if (step[0] === 'wait') await new Promise((resolve) => setTimeout(resolve, step[1]));
+      if (step[0] === 'reset') await backend.post('/dev/reset');
+      if (step[0] === 'login' || step[0] === 'resendotp') {
+        const answer = await backend.post(`/driver/${step[0]}`, {
+          CountryCode: '+20',
+          MobileNumber: NUMBERS[step[1]],
+        });
+        statuses.push(answer.status);
+        continue;
+      }
+      if (step[0] === 'wrong code' || step[0] === 'right code') {
+        const answer = await backend.post(
+          '/driver/verify',
+          step[0] === 'wrong code' ? WRONG : { ...number, OTP: TEST_OTP },
+        );
+        statuses.push(answer.status);
+        continue;
+      }
+      statuses.push(0);
+    }
+    return statuses;
+  };
+
+  const DEFAULTS = {
+    SIGN_IN_CODE_INTERVAL_SECONDS: '',
+    SIGN_IN_CODES_PER_DAY: '',
+    SIGN_IN_CODES_PER_ADDRESS_PER_HOUR: '',
+  };
+
+  it.each<[string, NodeJS.ProcessEnv, Step[], number[]]>([
+    [
+      'one code a minute per number, whichever path asks; other numbers are not held up',
+      {},
+      [
+        ['login', 'demo'],
+        ['resendotp', 'demo'],
+        ['login', 'demo'],
+        ['login', 'second'],
+      ],
+      [200, 429, 429, 200],
+    ],
+    [
+      'a daily cap per number',
+      { SIGN_IN_CODE_INTERVAL_SECONDS: '0', SIGN_IN_CODES_PER_DAY: '3' },
+      [
+        ['login', 'demo'],
+        ['resendotp', 'demo'],
+        ['resendotp', 'demo'],
+        ['resendotp', 'demo'],
+        ['login', 'second'],
+      ],
+      [200, 200, 200, 429, 200],
+    ],
+    [
+      'a cap per client address across numbers, unknown ones included',
+      { SIGN_IN_CODE_INTERVAL_SECONDS: '0', SIGN_IN_CODES_PER_ADDRESS_PER_HOUR: '3' },
+      [
+        ['login', 'unknown'],
+        ['login', 'demo'],
+        ['login', 'second'],
+        ['login', 'second'],
+        ['login', 'unknown'],
+      ],
+      [404, 200, 200, 429, 429],
+    ],
+    [
+      'a stranger’s five wrong codes hold the driver back only for the interval',
+      { SIGN_IN_CODE_INTERVAL_SECONDS: '1' },
+      [
+        ['login', 'demo'],
+        ['wrong code'],
+        ['wrong code'],
+        ['wrong code'],
+        ['wrong code'],
+        ['wrong code'],
+        ['login', 'demo'],
+        ['wait', 1100],
+        ['login', 'demo'],
+        ['right code'],
+      ],
+      [200, 401, 401, 401, 401, 429, 429, 0, 200, 200],
+    ],
+    [
+      'the control surface’s reset starts the counts afresh',
+      {},
+      [['login', 'demo'], ['resendotp', 'demo'], ['reset'], ['resendotp', 'demo']],
+      [200, 429, 0, 200],
+    ],
+  ])('%s', async (_case, environment, steps, expected) => {
+    const backend = await TestBackend.start({ ...DEFAULTS, ...environment });
+    backends.push(backend);
+    expect(await run(backend, steps)).toEqual(expected);
+  });
+
+  it('tells the driver how long to wait', async () => {
+    const backend = await TestBackend.start(DEFAULTS);
+    backends.push(backend);
+    await backend.post('/driver/login', number);
+    const again = await backend.post('/driver/resendotp', number);
+    expect(again.body.Message).toMatch(/^Wait (59|60) seconds before asking for another code$/);
   });
 });
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
+import type { Db } from '../db/database';
 import { HttpFailure, badRequest } from '../http/answers';
 
 export const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
@@ -26,6 +27,23 @@ export interface StoredAttachment {
 
 const STORED_NAME = /^[0-9a-f]{32}\.[a-z]{3,4}$/;
 
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
+
+/** The kind the file's first bytes show, among the kinds a driver may attach. */
+export function contentTypeOfBytes(bytes: Buffer): string | undefined {
+  const starts = (hex: string, offset = 0) =>
+    bytes.subarray(offset, offset + hex.length / 2).equals(Buffer.from(hex, 'hex'));
+  const text = (offset: number, length: number) => bytes.toString('latin1', offset, offset + length);
+  if (starts('ffd8ff')) return 'image/jpeg';
+  if (starts('89504e470d0a1a0a')) return 'image/png';
+  if (text(0, 6) === 'GIF87a' || text(0, 6) === 'GIF89a') return 'image/gif';
+  if (text(0, 2) === 'BM' && bytes.length >= 26) return 'image/bmp';
+  if (text(0, 4) === 'RIFF' && text(8, 4) === 'WEBP') return 'image/webp';
+  if (text(4, 4) === 'ftyp' && HEIF_BRANDS.has(text(8, 4))) return 'image/heic';
+  if (text(0, 5) === '%PDF-') return 'application/pdf';
+  return undefined;
+}
+
 /** Uploaded files live under generated names; the client's file name only lends its extension. */
 export class AttachmentStore {
   constructor(private readonly folder: string) {
@@ -49,9 +67,28 @@ export class AttachmentStore {
       const tooLarge = file.file.truncated || (error as { statusCode?: unknown }).statusCode === 413;
       throw tooLarge ? new HttpFailure(413, 'Attachment must be at most 5 MB') : error;
     }
+    if (bytes.length === 0) throw badRequest('Attachment is empty');
+    // The name is the sender's word; the bytes must be the kind it names, or the file is not stored at all.
+    if (contentTypeOfBytes(bytes) !== contentType)
+      throw badRequest(`Attachment is not the ${extension} file its name says`);
     const storedName = `${crypto.randomBytes(16).toString('hex')}.${extension}`;
     fs.writeFileSync(path.join(this.folder, storedName), bytes, { flag: 'wx' });
     return { storedName, contentType, size: bytes.length };
+  }
+
+  /**
+   * Removes the stored files no attachment row names: a file is written before its row commits, so a crash in
+   * between, or a reset of the rows, leaves it behind. Returns how many went.
+   */
+  removeOrphans(db: Db): number {
+    const known = new Set(
+      (db.prepare('SELECT stored_name FROM attachments').all() as { stored_name: string }[]).map(
+        (row) => row.stored_name,
+      ),
+    );
+    const orphans = fs.readdirSync(this.folder).filter((name) => STORED_NAME.test(name) && !known.has(name));
+    for (const name of orphans) this.remove(name);
+    return orphans.length;
   }
 
   remove(storedName: string): void {

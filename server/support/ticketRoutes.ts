@@ -6,6 +6,7 @@ import { asFields, optionalId, optionalText, requireId, requireText, type Fields
 import { localStampText } from '../time/zonedTime';
 import { ownTrip } from '../trips/tripStore';
 import type { AttachmentStore, StoredAttachment } from './attachmentStore';
+import { routePolicy } from '../security/securityHeaders';
 import { threadOf } from './ticketThread';
 
 // Categories the app sends from its own screens (a phone number change) without offering them in the list.
@@ -24,6 +25,15 @@ interface TicketRow {
 }
 
 const DRIVER_OWNER = 1;
+
+/** Longest texts a ticket takes, in characters; longer ones are refused with the limit in the message. */
+const TEXT_LIMITS = { Subject: 200, Description: 4000, Comment: 4000 } as const;
+
+function limitedText(name: keyof typeof TEXT_LIMITS, text: string): string {
+  const limit = TEXT_LIMITS[name];
+  if (text.length > limit) throw badRequest(`${name} must be at most ${String(limit)} characters`);
+  return text;
+}
 
 /** The fields of a form or multipart request, with its one optional "Attachment" already stored. */
 async function readTicketRequest(
@@ -75,6 +85,18 @@ export function registerTicketRoutes(
       throw new HttpFailure(403, 'DriverID does not match the signed-in driver');
   };
 
+  const quotaMb = Math.round(context.settings.uploadQuotaBytes / (1024 * 1024));
+  const checkQuota = (driverId: number, size: number): void => {
+    const { stored } = context.db
+      .prepare(
+        `SELECT COALESCE(SUM(f.size), 0) AS stored FROM attachments f
+         JOIN ticket_activities a ON a.id = f.activity_id WHERE a.owner_type = ? AND a.owner_id = ?`,
+      )
+      .get(DRIVER_OWNER, driverId) as { stored: number };
+    if (stored + size > context.settings.uploadQuotaBytes)
+      throw new HttpFailure(413, `Your attachments may take at most ${String(quotaMb)} MB in all`);
+  };
+
   const addActivity = (
     ticketId: number,
     driverId: number,
@@ -89,6 +111,7 @@ export function registerTicketRoutes(
         .run(ticketId, DRIVER_OWNER, driverId, comment, context.clock.now()).lastInsertRowid,
     );
     if (attachment !== undefined) {
+      checkQuota(driverId, attachment.size);
       context.db
         .prepare('INSERT INTO attachments (activity_id, stored_name, content_type, size) VALUES (?, ?, ?, ?)')
         .run(activityId, attachment.storedName, attachment.contentType, attachment.size);
@@ -136,7 +159,8 @@ export function registerTicketRoutes(
   server.get('/listactivities', (request) => {
     const ticket = ownTicket(request.driverId, requireId(asFields(request.query), 'TicketID'));
     const rows = threadOf(context, ticket.id);
-    const base = `${request.protocol}://${request.host}/driver/attachments/`;
+    // Never from the request's Host header: whoever sends the request would choose where the app fetches from.
+    const base = `${context.settings.publicOrigin ?? ''}/driver/attachments/`;
     return success('', {
       Data: rows.map((row) => ({
         ID: row.id,
@@ -155,8 +179,8 @@ export function registerTicketRoutes(
     return commit(attachment, () => {
       checkClaimedDriver(request.driverId, fields);
       const category = requireText(fields, 'Category');
-      const subject = requireText(fields, 'Subject');
-      const description = requireText(fields, 'Description');
+      const subject = limitedText('Subject', requireText(fields, 'Subject'));
+      const description = limitedText('Description', requireText(fields, 'Description'));
       const listed = context.db.prepare('SELECT 1 FROM ticket_categories WHERE name = ?').get(category);
       if (listed === undefined && !UNLISTED_CATEGORIES.has(category)) {
         throw badRequest('Category must be one of the listed categories');
@@ -181,7 +205,7 @@ export function registerTicketRoutes(
     return commit(attachment, () => {
       checkClaimedDriver(request.driverId, fields);
       const ticket = ownTicket(request.driverId, requireId(fields, 'TicketID'));
-      const comment = optionalText(fields, 'Comment') ?? '';
+      const comment = limitedText('Comment', optionalText(fields, 'Comment') ?? '');
       if (comment === '' && attachment === undefined) throw badRequest('Comment or Attachment is required');
       if (ticket.closure === 1) throw badRequest('The ticket is closed');
       addActivity(ticket.id, request.driverId, comment, attachment);
@@ -196,7 +220,8 @@ export function registerAttachmentDownload(
   context: BackendContext,
   store: AttachmentStore,
 ): void {
-  server.get<{ Params: { name: string } }>('/attachments/:name', (request, reply) => {
+  const policy = routePolicy({ defaultSrc: ["'none'"] });
+  server.get<{ Params: { name: string } }>('/attachments/:name', { helmet: policy }, (request, reply) => {
     const filePath = store.pathOf(request.params.name);
     const row =
       filePath === undefined
@@ -206,10 +231,6 @@ export function registerAttachmentDownload(
             .get(request.params.name) as { content_type: string } | undefined);
     if (filePath === undefined || row === undefined || !fs.existsSync(filePath))
       throw notFound('Attachment not found');
-    return reply
-      .type(row.content_type)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'")
-      .send(fs.createReadStream(filePath));
+    return reply.type(row.content_type).send(fs.createReadStream(filePath));
   });
 }

@@ -75,12 +75,12 @@ describe('support tickets', () => {
       Attachments: string;
     }[];
     const address = thread[0]?.Attachments ?? '';
-    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/driver\/attachments\/[0-9a-f]{32}\.png$/);
+    expect(address).toMatch(/^\/driver\/attachments\/[0-9a-f]{32}\.png$/);
     expect(address).not.toContain('evil');
     const stored = fs.readdirSync(path.join(backend.dataDir, 'attachments'));
     expect(stored).toEqual([address.split('/').pop()]);
 
-    const download = await fetch(address);
+    const download = await fetch(backend.origin + address);
     expect(download.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await download.arrayBuffer())).toEqual(PNG_BYTES);
   });
@@ -118,6 +118,37 @@ describe('support tickets', () => {
     );
     expect(answer.status).toBe(400);
     expect(fs.readdirSync(path.join(backend.dataDir, 'attachments'))).toHaveLength(before);
+  });
+
+  const ticket = { DriverID: '1', TripID: '0', Category: 'Other', Subject: 'Seat', Description: 'Torn' };
+  it.each([
+    ['a subject', '/driver/createticket', { ...ticket, Subject: 's'.repeat(201) }, 'Subject', 200],
+    [
+      'a description',
+      '/driver/createticket',
+      { ...ticket, Description: 'd'.repeat(4001) },
+      'Description',
+      4000,
+    ],
+    ['a comment', '/driver/ticketnote', { TicketID: '1', Comment: 'c'.repeat(4001) }, 'Comment', 4000],
+  ])('refuses %s over its limit, saying the limit', async (_case, route, fields, name, limit) => {
+    const answer = await backend.post(route, fields, token);
+    expect([answer.status, answer.body.Message]).toEqual([
+      400,
+      `${name} must be at most ${String(limit)} characters`,
+    ]);
+  });
+
+  it('takes texts at their limits', async () => {
+    const answers = [
+      await backend.post(
+        '/driver/createticket',
+        { ...ticket, Subject: 's'.repeat(200), Description: 'd'.repeat(4000) },
+        token,
+      ),
+      await backend.post('/driver/ticketnote', { TicketID: '1', Comment: 'c'.repeat(4000) }, token),
+    ];
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
   });
 
   it('accepts the phone-number change the profile sends, though the category list does not offer it', async () => {

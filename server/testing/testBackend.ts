@@ -38,6 +38,10 @@ export class TestBackend {
       DATA_DIR: path.join(folder, 'data'),
       OTP_CODE: TEST_OTP,
       DEV_CONTROL: '1',
+      // Tests sign in again and again from one address; the limits' own tests set them as needed.
+      SIGN_IN_CODE_INTERVAL_SECONDS: '0',
+      SIGN_IN_CODES_PER_DAY: '100000',
+      SIGN_IN_CODES_PER_ADDRESS_PER_HOUR: '100000',
       ...environment,
     });
     const server = await buildServer({ ...settings, ...overrides });

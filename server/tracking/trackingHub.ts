@@ -5,22 +5,29 @@ import { checkToken } from '../auth/sessions';
 import { hashSecret } from '../auth/secrets';
 import { localDateTimeText } from '../time/zonedTime';
 import { TripStatusCode, bookingStatusText } from '../trips/statusCodes';
-import { checkBookingStatus, checkLocation, idText, redacted, type Frame } from './trackingFrames';
+import {
+  checkBookingStatus,
+  checkLocation,
+  idText,
+  redacted,
+  type Frame,
+  type LocationUpdate,
+} from './trackingFrames';
+import { FrameLog, type ReceivedFrame } from './frameLog';
 
 type Peer =
   | { role: 'anonymous' }
   | { role: 'driver'; driverId: number; tripId: string | undefined; token: string }
   | { role: 'rider'; riderId: number; watching: string | undefined };
 
-export interface ReceivedFrame {
-  readonly at: string;
-  readonly from: Peer['role'];
-  readonly tripId: string | null;
-  readonly accepted: boolean;
-  readonly frame: Frame;
+/** Frames one connection sent in the current second. */
+interface FrameWindow {
+  startMs: number;
+  frames: number;
 }
 
-const MAX_KEPT_FRAMES = 5000;
+const LOG_BYTES_PER_TRIP = 256 * 1024;
+const LOG_TOTAL_BYTES = 16 * 1024 * 1024;
 const RECENTLY_COMPLETED_MS = 15 * 60_000;
 
 function frameText(data: RawData): string {
@@ -29,13 +36,27 @@ function frameText(data: RawData): string {
   return data.toString('utf8');
 }
 
+const POLICY_VIOLATION = 1008;
 const SERVICE_RESTART = 1012;
 const TRY_AGAIN_LATER = 1013;
+
+/** What riders are told of a position: the checked members only, whatever else the driver's frame held. */
+function riderLocation(tripId: string, location: LocationUpdate): Frame {
+  return {
+    type: 'UPDATE_LOCATION',
+    shuttle_id: tripId,
+    latitude: location.latitude,
+    longitude: location.longitude,
+    heading: location.heading,
+    speed: location.speed,
+  };
+}
 
 /** The tracking server: drivers authenticate and broadcast their trip, riders of that trip watch it. */
 export class TrackingHub {
   private readonly peers = new Map<WebSocket, Peer>();
-  private frames: ReceivedFrame[] = [];
+  private readonly frameLog = new FrameLog(LOG_BYTES_PER_TRIP, LOG_TOTAL_BYTES);
+  private readonly openByAddress = new Map<string, number>();
   private readonly lastLocation = new Map<string, Frame>();
   /** Until then every new connection is closed at once, as by a server still starting (real time, not shifted). */
   private downUntilMs = 0;
@@ -43,11 +64,16 @@ export class TrackingHub {
   constructor(private readonly context: BackendContext) {}
 
   receivedFrames(tripId?: string): readonly ReceivedFrame[] {
-    return tripId === undefined ? this.frames : this.frames.filter((entry) => entry.tripId === tripId);
+    return this.frameLog.list(tripId);
+  }
+
+  /** How many frames of each type authenticated drivers sent since the log was last cleared. */
+  receivedCounts(): Readonly<Record<string, number>> {
+    return this.frameLog.counts();
   }
 
   clearFrames(): void {
-    this.frames = [];
+    this.frameLog.clear();
   }
 
   reset(): void {
@@ -67,31 +93,66 @@ export class TrackingHub {
     this.lastLocation.clear();
   }
 
-  attach(socket: WebSocket): void {
+  attach(socket: WebSocket, address: string): void {
     if (Date.now() < this.downUntilMs) {
       socket.close(TRY_AGAIN_LATER, 'Restarting');
       return;
     }
+    const limits = this.context.settings.trackingLimits;
+    const openFromAddress = this.openByAddress.get(address) ?? 0;
+    if (openFromAddress >= limits.socketsPerAddress) {
+      socket.close(TRY_AGAIN_LATER, 'Too many connections');
+      return;
+    }
+    this.openByAddress.set(address, openFromAddress + 1);
     this.peers.set(socket, { role: 'anonymous' });
+    const authTimer = setTimeout(() => {
+      if (this.peers.get(socket)?.role === 'anonymous') socket.close(POLICY_VIOLATION, 'Not authenticated');
+    }, limits.authTimeoutMs);
+    const window: FrameWindow = { startMs: Date.now(), frames: 0 };
     socket.on('message', (data: RawData, isBinary: boolean) => {
+      if (this.overRate(window)) {
+        if (window.frames === limits.framesPerSecond + 1)
+          this.send(socket, { type: 'ERROR', message: 'Too many frames' });
+        return;
+      }
       this.onFrame(socket, isBinary ? undefined : frameText(data));
     });
-    socket.on('close', () => this.peers.delete(socket));
+    socket.on('close', () => {
+      clearTimeout(authTimer);
+      this.peers.delete(socket);
+      const left = (this.openByAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.openByAddress.set(address, left);
+      else this.openByAddress.delete(address);
+    });
+  }
+
+  /** Counts the frame into its second; true when it is over the connection's allowance. */
+  private overRate(window: FrameWindow): boolean {
+    const now = Date.now();
+    if (now - window.startMs >= 1000) {
+      window.startMs = now;
+      window.frames = 0;
+    }
+    window.frames += 1;
+    return window.frames > this.context.settings.trackingLimits.framesPerSecond;
   }
 
   private send(socket: WebSocket, frame: Frame): void {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
   }
 
+  /** Only authenticated drivers' frames are kept: anyone can open a socket and send anything. */
   private record(peer: Peer, frame: Frame, tripId: string | undefined, accepted: boolean): void {
-    this.frames.push({
+    if (peer.role !== 'driver') return;
+    const received: ReceivedFrame = {
       at: localDateTimeText(this.context.clock.now(), this.context.settings.timeZone),
       from: peer.role,
       tripId: tripId ?? null,
       accepted,
       frame: redacted(frame),
-    });
-    if (this.frames.length > MAX_KEPT_FRAMES) this.frames.splice(0, this.frames.length - MAX_KEPT_FRAMES);
+    };
+    this.frameLog.add(received);
   }
 
   private refuse(socket: WebSocket, peer: Peer, frame: Frame, message: string, tripId?: string): void {
@@ -99,9 +160,10 @@ export class TrackingHub {
     this.send(socket, { type: 'ERROR', message });
   }
 
-  private fanOut(tripId: string, frame: Frame): void {
+  private fanOut(tripId: string, frame: Frame, onlyRiderId?: number): void {
     for (const [socket, peer] of this.peers) {
-      if (peer.role === 'rider' && peer.watching === tripId) this.send(socket, frame);
+      if (peer.role !== 'rider' || peer.watching !== tripId) continue;
+      if (onlyRiderId === undefined || peer.riderId === onlyRiderId) this.send(socket, frame);
     }
   }
 
@@ -218,7 +280,7 @@ export class TrackingHub {
         }
         peer.tripId = tripId;
         this.record(peer, frame, tripId, true);
-        this.fanOut(tripId, { ...frame, shuttle_id: tripId });
+        this.fanOut(tripId, { type, shuttle_id: tripId });
         return;
       }
       case 'UPDATE_LOCATION': {
@@ -233,7 +295,7 @@ export class TrackingHub {
           return;
         }
         peer.tripId = tripId;
-        const forwarded = { ...frame, shuttle_id: tripId };
+        const forwarded = riderLocation(tripId, checked.value);
         this.lastLocation.set(tripId, forwarded);
         this.record(peer, frame, tripId, true);
         this.fanOut(tripId, forwarded);
@@ -258,7 +320,18 @@ export class TrackingHub {
           return;
         }
         this.record(peer, frame, shuttleId, true);
-        this.fanOut(shuttleId, { ...frame, status_text: bookingStatusText(checked.value.status) });
+        // Each rider hears only of their own booking.
+        this.fanOut(
+          shuttleId,
+          {
+            type,
+            shuttle_id: shuttleId,
+            user_id: userId,
+            status: checked.value.status,
+            status_text: bookingStatusText(checked.value.status),
+          },
+          Number(userId),
+        );
         return;
       }
       default:

@@ -234,7 +234,7 @@ describe('trip lists', () => {
   interface Item {
     TripID: number;
     TripDate: string;
-    Bookings: { Total: number };
+    Bookings: { Total: number; CheckedIn: number };
     TripStatus: string;
   }
   const items = async (path: string) => {
@@ -255,6 +255,16 @@ describe('trip lists', () => {
     const history = await items('/driver/triphistory?limit=10&offset=0');
     expect(history).toHaveLength(10);
     expect(history.every((trip) => trip.TripStatus === 'Completed')).toBe(true);
+  });
+
+  it('counts as checked in every passenger who boarded, as the trip details do', async () => {
+    const history = await items('/driver/triphistory?limit=10&offset=0');
+    for (const item of history) {
+      const answer = await backend.get(`/driver/tripdetails?TripID=${String(item.TripID)}`, token);
+      const counts = answer.body.Bookings as { CheckedIn: number; DroppedOff: number };
+      expect(item.Bookings.CheckedIn).toBe(counts.CheckedIn + counts.DroppedOff);
+    }
+    expect(history.some((item) => item.Bookings.CheckedIn > 0)).toBe(true);
   });
 
   it('refuses a malformed date', async () => {

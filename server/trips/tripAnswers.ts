@@ -51,9 +51,11 @@ function tripHeader(trip: TripRow, timeZone: string): JsonObject {
 
 /** One trip of "/todaytrips", "/daytrips" and "/triphistory". */
 function tripListItem(trip: TripRow, counts: BookingCounts, timeZone: string): JsonObject {
+  // A list card counts everyone who boarded, including those already dropped off.
+  const boarded = counts.checkedIn + counts.droppedOff;
   return {
     ...tripHeader(trip, timeZone),
-    Bookings: { Total: counts.total, Accepted: counts.accepted, CheckedIn: counts.checkedIn },
+    Bookings: { Total: counts.total, Accepted: counts.accepted, CheckedIn: boarded },
   };
 }
 

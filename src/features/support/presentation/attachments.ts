@@ -9,6 +9,19 @@ export function attachmentName(address: string): string {
   return address.slice(address.lastIndexOf('/') + 1);
 }
 
+/**
+ * The backend may name its attachments by a path of its own origin; such a path is read against the API's
+ * address, anything else is left as it came (and still has to pass `isOpenableAddress`).
+ */
+export function backendAddress(address: string, apiBaseUrl: string): string {
+  if (!/^\/(?![/\\])/.test(address)) return address;
+  try {
+    return new URL(address, apiBaseUrl).href;
+  } catch {
+    return address;
+  }
+}
+
 /** Only web addresses and this page's own object URLs are opened; anything else could point anywhere. */
 export function isOpenableAddress(address: string): boolean {
   const lower = address.toLowerCase();

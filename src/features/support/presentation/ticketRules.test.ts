@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DriverTicketActivityModel } from '../data/models/DriverTicketActivityModel';
 import { DriverTicketModel } from '../data/models/DriverTicketModel';
-import { attachmentName, isImageFileName, opensAsImage } from './attachments';
+import { attachmentName, backendAddress, isImageFileName, opensAsImage } from './attachments';
 import { checkData, type TicketForm } from './screens/SubmitSupportTicketScreen';
 import { readTicketParams } from './screens/submitTicketParams';
 import { TicketStatus, displayStatusOf } from './ticketDisplayStatus';
@@ -43,6 +43,17 @@ describe('thread attachments', () => {
     ['https://files.example/x.gif', false],
   ])('%s opens in the viewer: %s', (address, opens) => {
     expect(opensAsImage(address)).toBe(opens);
+  });
+
+  it.each([
+    ['/driver/attachments/a.png', 'https://api.example/driver/attachments/a.png'],
+    ['//evil.example/a.png', '//evil.example/a.png'],
+    ['/\\evil.example/a.png', '/\\evil.example/a.png'],
+    ['https://files.example/a.png', 'https://files.example/a.png'],
+    ['javascript:alert(1)//x.png', 'javascript:alert(1)//x.png'],
+    ['seat.png', 'seat.png'],
+  ])('the backend’s %s is read as %s', (address, resolved) => {
+    expect(backendAddress(address, 'https://api.example/driver')).toBe(resolved);
   });
 
   it.each([

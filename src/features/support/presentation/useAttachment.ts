@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { webFilePicker, type FilePicker } from '@/core/platform/filePicker';
-import { showToast, TType } from '@/core/widgets/toast';
 import { tr } from '@/core/translations/translator';
+import { showToast, TType } from '@/core/widgets/toast';
 import { isImageFileName, MAX_ATTACHMENT_BYTES } from './attachments';
 import type { UploadActions } from './widgets/UploadDocumentSheet';
 
@@ -57,6 +57,7 @@ export function useAttachment() {
     async (pick: () => Promise<File | null>) => {
       const file = await pick();
       if (file === null || !alive.current) return;
+      // The backend refuses larger files only after the whole upload; on a weak signal that is minutes lost.
       if (file.size > MAX_ATTACHMENT_BYTES) {
         showToast(tr('Attachment must be at most 5 MB'), TType.error);
         return;

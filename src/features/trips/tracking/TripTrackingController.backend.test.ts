@@ -57,7 +57,8 @@ describe('an office trip on the local backend, with the real tracking socket and
   let socket: TrackingWebSocketService;
 
   beforeAll(async () => {
-    backend = await TestBackend.start({ DIRECTIONS_KEY: 'test-key' });
+    // The drive runs ten times faster than real time, so its socket sends that many more frames a second.
+    backend = await TestBackend.start({ DIRECTIONS_KEY: 'test-key', TRACKING_FRAMES_PER_SECOND: '1000' });
     DriverApiClient.configure({ origin: backend.origin });
     await backend.post('/dev/reset');
     await openTestSession({ token: await backend.signIn(), driverId: '1' });

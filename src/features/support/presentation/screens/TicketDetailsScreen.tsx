@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { DriverApiClient } from '@/core/services/DriverApiClient';
 import { useCubit, useCubitListener } from '@/core/services/useCubit';
 import { tr } from '@/core/translations/translator';
 import { FontStyleData } from '@/core/unit/FontStyleData';
@@ -19,6 +20,7 @@ import {
   DriverTicketError,
   DriverTicketInitial,
 } from '../cubit/DriverTicketState';
+import { backendAddress } from '../attachments';
 import { displayStatusOf } from '../ticketDisplayStatus';
 import { useAttachment } from '../useAttachment';
 import { showImageViewer } from '../widgets/ImageViewerDialog';
@@ -71,7 +73,9 @@ function Thread({ cubit }: { readonly cubit: DriverTicketCubit }) {
           senderLabel={activity.isFromSupport ? 'Support' : 'You'}
           timestamp={activity.timestamp}
           comment={activity.comment}
-          attachments={activity.attachmentList}
+          attachments={activity.attachmentList.map((address) =>
+            backendAddress(address, DriverApiClient.apiBaseUrl),
+          )}
           onOpenImage={(address) => {
             void showImageViewer(navigator, address);
           }}
