@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { demoToken, signIn } from './agendaSession';
 
 const SEEDED_TICKET = 'Passenger not at the pick-up point';
