@@ -30,6 +30,7 @@ export function registerControlRoutes(
     dev.post('/reset', () => {
       context.clock.setShift(0);
       failures.clear();
+      failures.release();
       tracking.reset();
       reseedDatabase(context.db, context.clock.now(), context.settings.timeZone);
       return success('Reset to the seed data');
@@ -60,6 +61,7 @@ export function registerControlRoutes(
       });
       return success('Failure armed');
     });
+    dev.post('/failures/release', () => success(`Released ${failures.release()} held requests`));
     dev.delete('/failures', () => {
       failures.clear();
       return success('Failures cleared');

@@ -19,8 +19,6 @@ export interface FailureRule {
   remaining: number;
 }
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 function answerBody(status: number, message: string): JsonObject {
   return status < 400 ? success(message) : failureBody(status, message);
 }
@@ -29,6 +27,8 @@ function answerBody(status: number, message: string): JsonObject {
 export class FailureInjector {
   private rules: FailureRule[] = [];
   private readonly answerAfterHandling = new WeakMap<FastifyRequest, FailureRule>();
+  /** Ends the delay of each request held now. */
+  private readonly held = new Set<() => void>();
 
   add(rule: FailureRule): void {
     this.rules.push(rule);
@@ -40,6 +40,25 @@ export class FailureInjector {
 
   list(): readonly FailureRule[] {
     return this.rules;
+  }
+
+  /** Lets every held request go on at once, as if its delay had passed; returns how many there were. */
+  release(): number {
+    const waiting = [...this.held];
+    for (const end of waiting) end();
+    return waiting.length;
+  }
+
+  private hold(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const end = () => {
+        clearTimeout(timer);
+        this.held.delete(end);
+        resolve();
+      };
+      const timer = setTimeout(end, ms);
+      this.held.add(end);
+    });
   }
 
   private take(pathOnly: string): FailureRule | undefined {
@@ -54,7 +73,7 @@ export class FailureInjector {
     server.addHook('onRequest', async (request, reply) => {
       const rule = this.take(request.url.split('?')[0] ?? '');
       if (rule === undefined) return;
-      if (rule.delayMs > 0) await sleep(rule.delayMs);
+      if (rule.delayMs > 0) await this.hold(rule.delayMs);
       if (rule.status === undefined) return;
       if (rule.afterHandling) {
         this.answerAfterHandling.set(request, rule);
