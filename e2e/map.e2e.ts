@@ -172,7 +172,8 @@ test.describe('map camera in headless Chromium', () => {
     await openHarness(page, { bearing: 0, tilt: 60, zoom: 18 });
     const first = { lat: 30.045, lng: 31.236 };
     const second = { lat: 30.046, lng: 31.237 };
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+    // A moment ahead: the page's clock runs on while this call travels, and it cannot pause in the past.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await page.evaluate((a) => window.mapHarness.setTarget?.(a), first);
     await page.waitForTimeout(100);
     await page.clock.runFor(20);
