@@ -126,7 +126,11 @@ export async function startTripFromDetails(page: Page, origin: string): Promise<
   await expect(leavesFromOrigin.or(page.getByTestId('more-trips')).first()).toBeVisible();
   const mini = page.getByTestId('upcoming-trip-mini').filter({ hasText: `${origin} →` });
   // Shifted past midnight, the trip is the next one and a later trip of the same origin sits in the box.
-  const isNext = (await page.getByTestId('home-next-trip').filter({ hasText: `${origin} →` }).count()) > 0;
+  const isNext =
+    (await page
+      .getByTestId('home-next-trip')
+      .filter({ hasText: `${origin} →` })
+      .count()) > 0;
   if (!isNext && (await mini.count()) > 0) {
     // The box of more trips slides open; its items take taps once it has.
     await page.getByTestId('more-trips').getByRole('button').first().click();
