@@ -78,6 +78,51 @@ test.describe('home page', () => {
     await expect(page.getByTestId('home-next-trip')).toBeVisible();
   });
 
+  test("says nothing about the count while today's trips cannot be loaded", async ({ page, request }) => {
+    const armed = await request.post('/dev/failures', {
+      form: { path: '/driver/todaytrips', status: '500', count: '20' },
+    });
+    expect(armed.ok()).toBe(true);
+    await signIn(page);
+    await page.waitForLoadState('networkidle');
+    await expect(page.getByTestId('home-page')).toContainText("Today's Trips");
+    await expect(page.getByTestId('trips-today')).toHaveCount(0);
+    await expect(page.getByTestId('home-page')).not.toContainText('You have');
+  });
+
+  test('tab switches and a return from a trip reload only what they should', async ({ page }) => {
+    const calls = { todaytrips: 0, analytics: 0, daytrips: 0 };
+    page.on('request', (sent) => {
+      const path = new URL(sent.url()).pathname.replace('/driver/', '');
+      if (path in calls) calls[path as keyof typeof calls] += 1;
+    });
+    const tab = (key: string) => page.locator(`[data-tab="${key}"]`);
+    await signIn(page);
+    await expect(page.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
+    await page.waitForLoadState('networkidle');
+    // One load for the page, one for the layout's look for a running trip.
+    expect(calls).toEqual({ todaytrips: 2, analytics: 1, daytrips: 0 });
+
+    await tab('mytrips').click();
+    await expect(page.getByTestId('schedule-page')).toBeVisible();
+    await tab('support').click();
+    await tab('mytrips').click();
+    await page.waitForLoadState('networkidle');
+    expect(calls).toEqual({ todaytrips: 2, analytics: 1, daytrips: 1 });
+
+    await tab('home').click();
+    await page.waitForLoadState('networkidle');
+    expect(calls).toEqual({ todaytrips: 3, analytics: 2, daytrips: 1 });
+
+    await page.getByTestId('home-next-trip').getByRole('button', { name: 'View Ride Details' }).click();
+    await expect(page.getByTestId('trip-details')).toBeVisible({ timeout: 15_000 });
+    await page.waitForLoadState('networkidle');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('home-next-trip')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(calls).toMatchObject({ todaytrips: 4, analytics: 3 });
+  });
+
   test('a failing analytics request leaves the figures as dashes', async ({ page, request }) => {
     const armed = await request.post('/dev/failures', {
       form: { path: '/driver/analytics', status: '500', count: '20' },

@@ -33,7 +33,7 @@ test.describe('profile, language and terms against the local backend', () => {
   test('the profile shows the driver, the figures of the month and the masked phone', async ({ page }) => {
     await openProfileTab(page, 'Profile');
     await expect(page.getByTestId('profile-figures')).not.toContainText('—');
-    await expect(page.getByTestId('performance-grid')).toContainText('trips');
+    await expect(page.getByTestId('profile-page').getByTestId('performance-grid')).toContainText('trips');
     await page.screenshot({ path: 'e2e/screenshots/profile-en.png', fullPage: true });
     const name = await page.getByTestId('profile-name').textContent();
 
@@ -50,7 +50,10 @@ test.describe('profile, language and terms against the local backend', () => {
     expect(armed.ok()).toBe(true);
     await openProfileTab(page, 'Profile');
     await expect(page.getByTestId('profile-figures')).toHaveText('—Trips—Rating—Months');
-    const values = page.getByTestId('performance-card').locator('span:nth-child(2)');
+    const values = page
+      .getByTestId('profile-page')
+      .getByTestId('performance-card')
+      .locator('span:nth-child(2)');
     await expect(values).toHaveText(['—', '—', '0 trips', '0 trips']);
   });
 

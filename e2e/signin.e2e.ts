@@ -59,6 +59,19 @@ test.describe('sign-in against the local backend', () => {
     await expect(page.getByTestId('login-phone')).toHaveCount(0);
   });
 
+  for (const pasted of ['+20 101 234 5678', '0020 101 234 5678', '01012345678']) {
+    test(`a pasted "${pasted}" keeps the ten national digits and signs in`, async ({ page }) => {
+      await page.goto('/');
+      const field = page.locator('input[name=phone]');
+      await expect(field).toBeVisible({ timeout: 10_000 });
+      await field.focus();
+      await page.keyboard.insertText(pasted);
+      await expect(field).toHaveValue('101 234 5678');
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expect(page.getByTestId('otp-verification')).toContainText('+20 101 234 5678');
+    });
+  }
+
   test("a wrong code shows the backend's message and stays on the code screen", async ({ page }) => {
     await signIn(page, '000000');
     await expect(page.getByTestId('snack-bar')).toHaveText('Exception: The code is not correct');

@@ -132,6 +132,26 @@ test.describe('new support tickets against the local backend', () => {
     await expect(submit).toBeEnabled();
   });
 
+  test('a file over 5 MB is refused before any upload; one of exactly 5 MB is attached', async ({ page }) => {
+    await openSupportTab(page);
+    await page.getByTestId('support-page').getByRole('button', { name: 'Submit a Support Ticket' }).click();
+    const form = page.getByTestId('submit-ticket-screen');
+    const limit = 5 * 1024 * 1024;
+    const pickFile = async (name: string, size: number) => {
+      await form.getByRole('button', { name: 'Upload Document' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Files' }).click();
+      await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: Buffer.alloc(size, 0x25) });
+    };
+
+    await pickFile('scan-large.pdf', limit + 1);
+    await expect(page.getByText('Attachment must be at most 5 MB')).toBeVisible();
+    await expect(form.getByTestId('uploaded-document')).toHaveCount(0);
+
+    await pickFile('scan.pdf', limit);
+    await expect(form.getByTestId('uploaded-document')).toContainText('scan.pdf');
+  });
+
   test('the phone change ticket has a locked category, no trip field, and goes with trip "0"', async ({
     page,
   }) => {

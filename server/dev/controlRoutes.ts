@@ -27,8 +27,11 @@ export function registerControlRoutes(
         ShiftMs: context.clock.shift,
       });
 
-    dev.post('/reset', () => {
-      context.clock.setShift(0);
+    // A shift given with the reset seeds the data around the shifted "now", for tests that need a set hour.
+    dev.post('/reset', (request) => {
+      const fields = asFields(request.body ?? {});
+      const shifted = optionalText(fields, 'shiftMs') ?? optionalText(fields, 'shiftMinutes');
+      context.clock.setShift(shifted === undefined ? 0 : readShiftMs(fields));
       failures.clear();
       failures.release();
       tracking.reset();
@@ -57,6 +60,7 @@ export function registerControlRoutes(
         html: ['1', 'true'].includes(optionalText(fields, 'html') ?? ''),
         message: optionalText(fields, 'message') ?? 'Injected failure',
         afterHandling: ['1', 'true'].includes(optionalText(fields, 'afterHandling') ?? ''),
+        drop: ['1', 'true'].includes(optionalText(fields, 'drop') ?? ''),
         remaining: optionalCount(fields, 'count', { fallback: 1, min: 1, max: 1000 }),
       });
       return success('Failure armed');

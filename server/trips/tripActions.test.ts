@@ -227,6 +227,7 @@ describe('trip lists', () => {
   beforeAll(async () => {
     vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, now: morningOfToday() });
     backend = await TestBackend.start();
+    await backend.resetAtMorning();
     token = await backend.signIn();
   });
   afterAll(async () => {

@@ -13,13 +13,15 @@ export function ForceUpdateScreen() {
   return (
     <main className={styles.forceUpdate} data-testid="force-update">
       <img src="/assets/images/splash_logo.png" alt="" width={110} height={110} />
-      <h1 className={styles.forceTitle}>Update Required</h1>
-      <p className={styles.forceText}>
+      <h1 className={styles.forceTitle} dir="auto">
+        Update Required
+      </h1>
+      <p className={styles.forceText} dir="auto">
         {latestVersion === ''
           ? 'A new version is available and must be installed to continue.'
           : `A new version (${latestVersion}) is available and must be installed to continue.`}
       </p>
-      {priority !== '' && <p className={styles.forceText}>{`Priority: ${priority}`}</p>}
+      {priority !== '' && <p className={styles.forceText} dir="auto">{`Priority: ${priority}`}</p>}
       <MainButton
         label="Update Now"
         color={MainButtonColor.electricMint}
@@ -31,7 +33,7 @@ export function ForceUpdateScreen() {
               }
         }
       />
-      <p className={styles.forceNote}>
+      <p className={styles.forceNote} dir="auto">
         {appUrl === ''
           ? 'AppUrl is not configured yet. Please contact support.'
           : 'You cannot continue until you update.'}

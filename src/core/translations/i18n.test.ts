@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import ar from './ar.json';
 import { CodegenLoader } from './CodegenLoader';
+import en from './en.json';
 import { createTranslationRuntime, translateWith } from './i18n';
 
 describe('CodegenLoader', () => {
-  it.each(['en', 'ar'])('loads the %s table whatever the path', async (locale) => {
+  it.each([
+    ['en', en],
+    ['ar', ar],
+  ])('loads the %s table whatever the path', async (locale, expected) => {
     const table = await CodegenLoader.load('anything', locale);
-    expect(Object.keys(table)).toHaveLength(324);
+    expect(table).toEqual(expected);
   });
 
   it.each(['fr', 'EN', 'en-US', 'toString', ''])('fails for the locale "%s"', async (locale) => {

@@ -9,6 +9,14 @@ describe('the number field', () => {
     ['١٠١٢٣٤٥٦٧٨', 'withArabicIndic', '١٠١ ٢٣٤ ٥٦٧٨'],
     ['۱۰۱۲', 'withArabicIndic', '۱۰۱ ۲'],
     ['١٠١٢', 'western', ''],
+    ['+20 101 234 5678', 'western', '101 234 5678'],
+    ['0020 101 234 5678', 'western', '101 234 5678'],
+    ['01012345678', 'western', '101 234 5678'],
+    ['+20 (101) 234-5678', 'western', '101 234 5678'],
+    ['+٢٠ ١٠١ ٢٣٤ ٥٦٧٨', 'withArabicIndic', '١٠١ ٢٣٤ ٥٦٧٨'],
+    ['٠١٠١٢٣٤٥٦٧٨', 'withArabicIndic', '١٠١ ٢٣٤ ٥٦٧٨'],
+    ['2010123456', 'western', '201 012 3456'],
+    ['0101234567', 'western', '010 123 4567'],
   ] as const)('masks %s (%s digits) as "%s"', (typed, digits, masked) => {
     expect(maskPhone(typed, digits)).toBe(masked);
   });

@@ -7,13 +7,32 @@ export const PHONE_MASK_LENGTH = 12;
 
 export type PhoneDigits = 'western' | 'withArabicIndic';
 
+const NATIONAL_LENGTH = 10;
+/** What may stand before the ten national digits of a pasted or autofilled Egyptian number. */
+const COUNTRY_PREFIXES = ['0020', '20', '0'];
+
+function westernDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (digit) => String((digit.codePointAt(0) ?? 0) & 0xf));
+}
+
+/** The entered digits, without a "+20", "0020" or trunk "0" when the ten national digits follow it. */
+function nationalDigits(input: string, digits: PhoneDigits): string {
+  const pattern = new RegExp(digits === 'western' ? WESTERN_DIGIT.source : ANY_DIGIT.source, 'g');
+  const entered = (input.match(pattern) ?? []).join('');
+  const western = westernDigits(entered);
+  const prefix = COUNTRY_PREFIXES.find(
+    (candidate) => western.length === candidate.length + NATIONAL_LENGTH && western.startsWith(candidate),
+  );
+  return prefix === undefined ? entered : entered.slice(prefix.length);
+}
+
 /** The "### ### ####" mask; the login screen also takes Arabic-Indic digits as typed. */
 export function maskPhone(input: string, digits: PhoneDigits): string {
   const masked = createMask({
     mask: '### ### ####',
     definitions: { '#': digits === 'western' ? WESTERN_DIGIT : ANY_DIGIT },
   });
-  masked.resolve(input);
+  masked.resolve(nationalDigits(input, digits));
   return masked.value;
 }
 

@@ -1,6 +1,9 @@
 const VIEWABLE_IMAGE = /\.(svg|jpe?g|png|webp)$/;
 const UPLOADED_IMAGE = /\.(jpe?g|png|gif|bmp|webp|heic)$/;
 
+/** The backend refuses larger attachments, but only after the whole file has gone over the network. */
+export const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
+
 /** The part after the last "/". */
 export function attachmentName(address: string): string {
   return address.slice(address.lastIndexOf('/') + 1);

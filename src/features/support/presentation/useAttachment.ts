@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { webFilePicker, type FilePicker } from '@/core/platform/filePicker';
 import { showToast, TType } from '@/core/widgets/toast';
-import { isImageFileName } from './attachments';
+import { tr } from '@/core/translations/translator';
+import { isImageFileName, MAX_ATTACHMENT_BYTES } from './attachments';
 import type { UploadActions } from './widgets/UploadDocumentSheet';
 
 export interface PickedAttachment {
@@ -55,7 +56,12 @@ export function useAttachment() {
   const choose = useCallback(
     async (pick: () => Promise<File | null>) => {
       const file = await pick();
-      if (file !== null && alive.current) replace(attach(file));
+      if (file === null || !alive.current) return;
+      if (file.size > MAX_ATTACHMENT_BYTES) {
+        showToast(tr('Attachment must be at most 5 MB'), TType.error);
+        return;
+      }
+      replace(attach(file));
     },
     [replace],
   );

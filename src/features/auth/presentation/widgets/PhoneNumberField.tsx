@@ -1,4 +1,4 @@
-import { maskPhone, PHONE_MASK_LENGTH, validatePhone, type PhoneDigits } from '../phoneNumber';
+import { maskPhone, validatePhone, type PhoneDigits } from '../phoneNumber';
 import styles from './authScreens.module.css';
 
 interface PhoneNumberFieldProps {
@@ -22,7 +22,6 @@ export function PhoneNumberField({ value, onChange, digits, inputMode }: PhoneNu
           type={inputMode === 'tel' ? 'tel' : 'text'}
           autoComplete="tel-national"
           placeholder="120 345 6789"
-          maxLength={PHONE_MASK_LENGTH}
           value={value}
           aria-invalid={error !== undefined}
           onChange={(event) => {

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useSnapshot } from '@/core/services/useSnapshot';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { SharedPreferencesServices } from '@/core/services/SharedPreferencesServices';
 import { useCubit } from '@/core/services/useCubit';
@@ -60,7 +61,7 @@ export function HomePage({ layout = LayoutCubit.instance, auth = AuthCubit.insta
   );
   const tripsState = useCubit(trips);
   const analyticsState = useCubit(analytics);
-  useSyncExternalStore(checks.subscribe, () => checks.version);
+  useSnapshot(checks);
   const alive = useRef(true);
   const lastRefresh = useRef(0);
 
@@ -75,11 +76,8 @@ export function HomePage({ layout = LayoutCubit.instance, auth = AuthCubit.insta
       afterFrame(reload);
     };
     PlatformPorts.systemChrome.setStatusBar({ color: '#0E0033', lightIcons: true });
-    if (
-      SharedPreferencesServices.getData(StorageKeys.driverId) !== undefined ||
-      auth.state instanceof AuthVerified
-    )
-      reloadAfterFrame();
+    // The state holders load once as they are created; the counter's present value is covered by that load.
+    lastRefresh.current = layout.homeRefreshCount;
     const stopAuth = auth.subscribe((state) => {
       if (state instanceof AuthVerified) reload();
     });
@@ -88,7 +86,6 @@ export function HomePage({ layout = LayoutCubit.instance, auth = AuthCubit.insta
       lastRefresh.current = layout.homeRefreshCount;
       reloadAfterFrame();
     };
-    followLayout();
     const stopLayout = layout.subscribe(followLayout);
     return () => {
       alive.current = false;
@@ -124,9 +121,11 @@ export function HomePage({ layout = LayoutCubit.instance, auth = AuthCubit.insta
           <div className={styles.headerRow}>
             <div className={styles.column}>
               <span>{tr('welcome_message', { name: driverName })}</span>
-              <strong className={styles.tripsToday} data-testid="trips-today">
-                {tr('you_have_trips_today', { count: listed.length })}
-              </strong>
+              {ready && (
+                <strong className={styles.tripsToday} data-testid="trips-today">
+                  {tr('you_have_trips_today', { count: listed.length })}
+                </strong>
+              )}
             </div>
             <button
               type="button"
@@ -134,7 +133,9 @@ export function HomePage({ layout = LayoutCubit.instance, auth = AuthCubit.insta
               aria-label="Notifications"
               onClick={() => void navigator.push(Routes.messages)}
             >
-              <CustomIcon asset="assets/icons/notification.svg" color="#0E0033" size={18} />
+              <span className={styles.bellFace}>
+                <CustomIcon asset="assets/icons/notification.svg" color="#0E0033" size={18} />
+              </span>
             </button>
           </div>
         </header>

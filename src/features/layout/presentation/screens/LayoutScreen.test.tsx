@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageLifecycleState } from '@/core/platform/pageLifecycle';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { AppNavigator, type PageEntry } from '@/core/unit/navigation/AppNavigator';
 import { NavigatorView } from '@/core/unit/navigation/NavigatorView';
-import { DriverTripListItemModel } from '@/features/trips';
+import { DriverTripListItemModel, findTripToResume } from '@/features/trips';
 import { click, renderInDom, unmountAll } from '@/testing/renderInDom';
 import { LayoutCubit } from '../cubit/LayoutCubit';
-import { _isInProgressText } from '../resumeInProgressTrip';
 import { LayoutScreen, type LayoutTabPages } from './LayoutScreen';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
@@ -45,7 +44,7 @@ async function openLayout(trips: () => Promise<DriverTripListItemModel[]>) {
   navigator.go('/layout');
   const renderPage = (entry: PageEntry) =>
     entry.path === '/layout' ? (
-      <LayoutScreen pages={pages} cubit={cubit} getTodayTrips={trips} />
+      <LayoutScreen pages={pages} cubit={cubit} findTripToResume={() => findTripToResume(trips)} />
     ) : (
       <p>{entry.path}</p>
     );
@@ -64,19 +63,6 @@ async function settle(): Promise<void> {
 function tab(key: string): Element | null {
   return document.querySelector(`[data-tab="${key}"]`);
 }
-
-describe('the in-progress trip rule', () => {
-  it.each([
-    [' In Progress ', true],
-    ['IN PROGRESS', true],
-    ['in_progress', true],
-    ['not in progress', true],
-    ['In_Progress now', false],
-    ['Upcoming', false],
-  ])('"%s" counts as running: %s', (text, running) => {
-    expect(_isInProgressText(text)).toBe(running);
-  });
-});
 
 describe('LayoutScreen', () => {
   it('takes the driver into a running trip once, and back to the layout after it', async () => {
@@ -116,5 +102,68 @@ describe('LayoutScreen', () => {
       lifecycleListener('resumed');
     });
     expect(cubit.homeRefreshCount).toBe(3);
+  });
+
+  it('keeps each tab page mounted across switches', async () => {
+    const mounts: string[] = [];
+    const counting = (name: string) =>
+      function CountingPage() {
+        useEffect(() => {
+          mounts.push(name);
+        }, []);
+        return <p>{name} page</p>;
+      };
+    const cubit = LayoutCubit.create();
+    const navigator = new AppNavigator({ has: () => true, blocksBack: () => false });
+    navigator.go('/layout');
+    const countingPages: LayoutTabPages = {
+      home: counting('home'),
+      mytrips: counting('schedule'),
+      support: counting('support'),
+      profile: counting('profile'),
+    };
+    renderInDom(
+      <NavigatorView
+        navigator={navigator}
+        renderPage={() => (
+          <LayoutScreen
+            pages={countingPages}
+            cubit={cubit}
+            findTripToResume={() => Promise.resolve(undefined)}
+          />
+        )}
+      />,
+    );
+    await settle();
+    for (const key of ['mytrips', 'support', 'mytrips', 'home', 'support']) {
+      click(tab(key));
+      await settle();
+    }
+    expect(mounts).toEqual(['home', 'schedule', 'support']);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+    expect(document.querySelector('[data-tab-page="support"]')?.hasAttribute('hidden')).toBe(false);
+    expect(document.querySelector('[data-tab-page="home"]')?.hasAttribute('hidden')).toBe(true);
+  });
+
+  it('asks home to reload when a screen over the layout closes, not when a dialog does', async () => {
+    const { cubit, navigator } = await openLayout(() => Promise.resolve([]));
+    const before = cubit.homeRefreshCount;
+    act(() => {
+      void navigator.showDialog(() => <p>dialog</p>);
+    });
+    act(() => {
+      navigator.pop();
+    });
+    expect(cubit.homeRefreshCount).toBe(before);
+    act(() => {
+      void navigator.push('/tripDetails');
+    });
+    expect(cubit.homeRefreshCount).toBe(before);
+    act(() => {
+      navigator.pop();
+    });
+    expect(cubit.homeRefreshCount).toBe(before + 1);
   });
 });

@@ -2,13 +2,11 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { useCubit } from '@/core/services/useCubit';
 import { AppColors } from '@/core/unit/AppColors';
-import { useNavigator } from '@/core/unit/navigation/routeContext';
+import { useNavigator, useRoute } from '@/core/unit/navigation/routeContext';
 import { Routes } from '@/core/unit/routes';
 import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
-import { DriverTripsRepository, type DriverTripListItemModel } from '@/features/trips';
 import { LayoutCubit } from '../cubit/LayoutCubit';
 import { layoutTabs, type LayoutTabKey } from '../layoutTabs';
-import { inProgressTripId } from '../resumeInProgressTrip';
 import { CustomBottomNavBar } from '../widgets/CustomBottomNavBar';
 import styles from './LayoutScreen.module.css';
 
@@ -17,7 +15,8 @@ export type LayoutTabPages = Readonly<Record<LayoutTabKey, ComponentType>>;
 interface LayoutScreenProps {
   readonly pages: LayoutTabPages;
   readonly cubit?: LayoutCubit;
-  readonly getTodayTrips?: () => Promise<DriverTripListItemModel[]>;
+  /** The ID of a trip the driver left running, to open its tracking screen again; a rejection is ignored. */
+  readonly findTripToResume: () => Promise<string | undefined>;
 }
 
 const SLIDE_MS = 350;
@@ -36,12 +35,9 @@ function statusBarFor(index: number) {
 }
 
 /** The signed-in frame: four tabs over the bottom bar, and the way back into a trip still running. */
-export function LayoutScreen({
-  pages,
-  cubit = LayoutCubit.instance,
-  getTodayTrips = () => DriverTripsRepository.shared.getTodayTrips(),
-}: LayoutScreenProps) {
+export function LayoutScreen({ pages, cubit = LayoutCubit.instance, findTripToResume }: LayoutScreenProps) {
   const navigator = useNavigator();
+  const { id: routeId } = useRoute();
   const [checking, setChecking] = useState(true);
   const [resumeTripId, setResumeTripId] = useState('');
   const [resumeNavigated, setResumeNavigated] = useState(false);
@@ -55,10 +51,17 @@ export function LayoutScreen({
     const stopListening = PlatformPorts.lifecycle.subscribe((state) => {
       if (state === 'resumed') cubit.refreshHome();
     });
-    const _checkResumeInProgressTrip = async () => {
+    // A screen opened over the layout (a trip, the inbox) may have changed what home shows.
+    let onTop = navigator.isTopPage(routeId);
+    const stopFollowingStack = navigator.subscribe(() => {
+      const nowOnTop = navigator.isTopPage(routeId);
+      if (nowOnTop && !onTop) cubit.refreshHome();
+      onTop = nowOnTop;
+    });
+    const checkResumeInProgressTrip = async () => {
       let tripId: string | undefined;
       try {
-        tripId = inProgressTripId(await getTodayTrips());
+        tripId = await findTripToResume();
       } catch {
         // A failed check opens the layout as usual.
       }
@@ -73,11 +76,12 @@ export function LayoutScreen({
       });
     };
     afterNextFrame(() => {
-      if (mounted.current) void _checkResumeInProgressTrip();
+      if (mounted.current) void checkResumeInProgressTrip();
     });
     return () => {
       mounted.current = false;
       stopListening();
+      stopFollowingStack();
     };
     // The check runs once per opening of the layout.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -96,7 +100,7 @@ export function LayoutScreen({
     );
   }
 
-  const _onNavBarTapped = (index: number) => {
+  const onNavBarTapped = (index: number) => {
     const previous = cubit.currentIndex;
     cubit.update((layout) => {
       layout.currentIndex = index;
@@ -107,18 +111,23 @@ export function LayoutScreen({
   return (
     <div className={styles.layout} data-testid="layout">
       <TabSwitcher pages={pages} index={currentIndex} />
-      <CustomBottomNavBar currentIndex={currentIndex} onTap={_onNavBarTapped} />
+      <CustomBottomNavBar currentIndex={currentIndex} onTap={onNavBarTapped} />
     </div>
   );
 }
 
-/** Slides the incoming page in from the right while the outgoing one leaves to the left. */
+/**
+ * Slides the incoming page in from the right while the outgoing one leaves to the left. A page stays mounted once
+ * shown, so switching tabs keeps each page's data instead of loading it again.
+ */
 function TabSwitcher({ pages, index }: { readonly pages: LayoutTabPages; readonly index: number }) {
   const [shown, setShown] = useState(index);
   const [leaving, setLeaving] = useState<number | null>(null);
+  const [visited, setVisited] = useState<readonly number[]>([index]);
   if (shown !== index) {
     setLeaving(shown);
     setShown(index);
+    if (!visited.includes(index)) setVisited([...visited, index]);
   }
   useEffect(() => {
     if (leaving === null) return;
@@ -130,31 +139,31 @@ function TabSwitcher({ pages, index }: { readonly pages: LayoutTabPages; readonl
     };
   }, [leaving, shown]);
 
-  const pageOf = (tabIndex: number) => {
-    const tab = layoutTabs[tabIndex] ?? layoutTabs[0];
-    if (!tab) return null;
-    const Page = pages[tab.key];
-    return <Page />;
+  const classOf = (tabIndex: number) => {
+    if (tabIndex === shown) return leaving !== null ? `${styles.page} ${styles.slideIn}` : styles.page;
+    return tabIndex === leaving ? `${styles.page} ${styles.slideOut}` : styles.page;
   };
 
   return (
     <div className={styles.body}>
-      {leaving !== null && (
-        <div
-          key={`out-${leaving}-${shown}`}
-          className={`${styles.page} ${styles.slideOut}`}
-          aria-hidden="true"
-        >
-          {pageOf(leaving)}
-        </div>
-      )}
-      <div
-        key={`in-${shown}`}
-        className={`${styles.page} ${leaving !== null ? styles.slideIn : ''}`}
-        data-tab-page={layoutTabs[shown]?.key}
-      >
-        {pageOf(shown)}
-      </div>
+      {visited.map((tabIndex) => {
+        const tab = layoutTabs[tabIndex] ?? layoutTabs[0];
+        if (!tab) return null;
+        const Page = pages[tab.key];
+        const current = tabIndex === shown;
+        return (
+          <div
+            key={tab.key}
+            className={classOf(tabIndex)}
+            hidden={!current && tabIndex !== leaving}
+            aria-hidden={current ? undefined : true}
+            inert={!current}
+            data-tab-page={tab.key}
+          >
+            <Page />
+          </div>
+        );
+      })}
     </div>
   );
 }

@@ -17,7 +17,7 @@ export function CustomBottomNavBar({ currentIndex, onTap }: CustomBottomNavBarPr
         const selected = index === currentIndex;
         const labelStyle = selected
           ? { ...FontStyleData.s10b, color: AppColors.midnightViolet }
-          : { fontFamily: getFontFamily(), fontSize: 10, fontWeight: 700, color: AppColors.inactive };
+          : { fontFamily: getFontFamily(), fontSize: 10, fontWeight: 700, color: AppColors.mutedText };
         return (
           <button
             key={tab.key}
@@ -32,7 +32,7 @@ export function CustomBottomNavBar({ currentIndex, onTap }: CustomBottomNavBarPr
             <CustomIcon
               asset={tab.icon}
               size={24}
-              color={selected ? AppColors.midnightViolet : AppColors.inactive}
+              color={selected ? AppColors.midnightViolet : AppColors.mutedText}
             />
             <span style={labelStyle}>{tr(tab.label)}</span>
           </button>

@@ -54,7 +54,7 @@ function InfoRow({ label, value, action, testId }: InfoRowProps) {
             onClick={action.onPressed}
             data-testid={action.testId}
           >
-            {action.label}
+            <span className={styles.editFace}>{action.label}</span>
           </button>
         )}
       </div>

@@ -31,7 +31,7 @@ import { useTicketCubit } from './useTicketCubit';
 function TicketHeader({ ticket }: { readonly ticket: DriverTicketModel }) {
   return (
     <div className={styles.header}>
-      <span style={FontStyleData.s16b} data-testid="ticket-subject">
+      <span style={FontStyleData.s16b} data-testid="ticket-subject" dir="auto">
         {ticket.subject}
       </span>
       <div className={styles.headerRow}>
@@ -42,7 +42,7 @@ function TicketHeader({ ticket }: { readonly ticket: DriverTicketModel }) {
           {ticket.timestamp}
         </span>
       </div>
-      <span className={styles.muted} style={FontStyleData.s12r}>
+      <span className={styles.muted} style={FontStyleData.s12r} dir="auto" data-testid="ticket-description">
         {ticket.description}
       </span>
     </div>
@@ -105,7 +105,7 @@ function TicketThreadView({ ticket }: { readonly ticket: DriverTicketModel }) {
   const sending = state instanceof DriverTicketActionLoading;
 
   // A reply that failed to go stays in the composer so that it can be sent again.
-  const _sendReply = async () => {
+  const sendReply = async () => {
     const text = reply.trim();
     if (text === '' && attachment === null) return;
     const sent = await cubit.addTicketNote(attachment?.file, text, ticket.id);
@@ -145,7 +145,7 @@ function TicketThreadView({ ticket }: { readonly ticket: DriverTicketModel }) {
           color={MainButtonColor.electricMint}
           loading={sending}
           onPressed={() => {
-            void _sendReply();
+            void sendReply();
           }}
         />
       </div>

@@ -55,7 +55,7 @@ export function TicketMessageBubble({
         <span>{senderLabel}</span>
         <span>{timestamp}</span>
       </div>
-      <div className={styles.comment} style={FontStyleData.s12r}>
+      <div className={styles.comment} style={FontStyleData.s12r} dir="auto">
         {comment}
       </div>
       {attachments.length > 0 && (

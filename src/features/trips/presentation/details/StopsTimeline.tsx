@@ -65,7 +65,9 @@ export function StopsTimeline({ record, showStops, onToggle }: StopsTimelineProp
       <div className={styles.stopTexts}>
         <div className={styles.stopBlock}>
           <span className={styles.grey}>{tr('Pick-up Point')}</span>
-          <strong dir="auto">{first?.pickUp ?? ''}</strong>
+          <strong>
+            <bdi>{first?.pickUp ?? ''}</bdi>
+          </strong>
           <span>{first?.pointName ?? ''}</span>
         </div>
         {showStops &&
@@ -76,7 +78,9 @@ export function StopsTimeline({ record, showStops, onToggle }: StopsTimelineProp
               data-testid="intermediate-stop"
             >
               <span className={styles.grey}>{tr('Stop {n}', { n: index + 1 })}</span>
-              <strong dir="auto">{stop.pickUp}</strong>
+              <strong>
+                <bdi>{stop.pickUp}</bdi>
+              </strong>
               <span>{stop.pointName}</span>
             </div>
           ))}
@@ -95,7 +99,9 @@ export function StopsTimeline({ record, showStops, onToggle }: StopsTimelineProp
         <DottedLine />
         <div className={styles.stopBlock}>
           <span className={styles.grey}>{tr('Drop-off Point')}</span>
-          <strong dir="auto">{last?.dropOff ?? ''}</strong>
+          <strong>
+            <bdi>{last?.dropOff ?? ''}</bdi>
+          </strong>
           <span>{last?.pointName ?? ''}</span>
         </div>
       </div>

@@ -40,12 +40,14 @@ function TileButton({
   return (
     <button
       type="button"
-      className={`${styles.tileButton} ${styles[tone] ?? ''}`}
+      className={styles.tileButton}
       disabled={onTap === undefined}
       aria-busy={busy}
       onClick={onTap}
     >
-      {busy ? <LoadingAppCustom size={24} /> : label}
+      <span className={`${styles.tileButtonFace} ${styles[tone] ?? ''}`}>
+        {busy ? <LoadingAppCustom size={24} /> : label}
+      </span>
     </button>
   );
 }
@@ -83,7 +85,9 @@ export function PassengerTile({
           disabled={!canDial}
           onClick={() => void _launchDialer(phone, urlLauncher)}
         >
-          <CustomIcon asset="assets/icons/phone.svg" color="#FFFFFF" size={16} />
+          <span className={styles.phoneSquareFace}>
+            <CustomIcon asset="assets/icons/phone.svg" color="#FFFFFF" size={16} />
+          </span>
         </button>
       </div>
     );
