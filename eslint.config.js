@@ -26,6 +26,27 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright fixtures take their dependencies as an object pattern (`{}` for none) and hand over with `use`.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              message: 'Import test and expect from ./fixtures, which gives each worker its own backend.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Lazy import() counts: a chunk that loads its importer back is a circle all the same.
     files: ['**/*.{ts,tsx,js,mjs}'],
     plugins: { 'import-x': importX },

@@ -1,43 +1,27 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
+import { morningTimeZone } from './e2e/morningTimeZone';
 
-const port = Number(process.env.E2E_PORT ?? 8181);
-const baseURL = `http://127.0.0.1:${port}`;
+// The browser and every worker's backend share one zone, chosen once per run so that the run starts in its morning.
+process.env.E2E_TIME_ZONE ??= morningTimeZone(new Date());
+
+// Each worker runs its own backend (e2e/fixtures.ts) on E2E_PORT plus its index, so workers share no data.
+const workers = Number(process.env.E2E_WORKERS ?? 6);
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers,
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   timeout: 60_000,
   use: {
     ...devices['Pixel 7'],
-    baseURL,
-    timezoneId: 'Africa/Cairo',
+    timezoneId: process.env.E2E_TIME_ZONE,
     locale: 'en-US',
     // Granted up front so start-up does not wait on the browser's permission prompt in every new context.
     permissions: ['notifications'],
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
-  },
-  webServer: {
-    command: 'node scripts/start.mjs --no-build --temp-data',
-    url: `${baseURL}/`,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      APP_DIR: process.env.APP_DIR ?? 'dist',
-      DEV_CONTROL: '1',
-      // Every test signs in from this one address, some more than once a minute.
-      SIGN_IN_CODE_INTERVAL_SECONDS: '0',
-      SIGN_IN_CODES_PER_DAY: '100000',
-      SIGN_IN_CODES_PER_ADDRESS_PER_HOUR: '100000',
-    },
-    reuseExistingServer: false,
-    // SIGTERM lets the server close and remove its temporary data folder.
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
-    timeout: 60_000,
-    stdout: 'pipe',
   },
 });

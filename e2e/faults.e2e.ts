@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './fixtures';
 import { controlTrackingSocket } from './trackingSocketControl';
 
 const DEMO_NUMBER = '1012345678';
@@ -27,6 +27,12 @@ async function arm(request: APIRequestContext, failure: Failure): Promise<void> 
   if (failure.afterHandling === true) form.afterHandling = '1';
   if (failure.drop === true) form.drop = '1';
   expect((await request.post('/dev/failures', { form })).ok()).toBe(true);
+}
+
+/** Waits until every armed failure has met its request: a held request has reached the backend. */
+async function untilTaken(request: APIRequestContext): Promise<void> {
+  const armed = async () => ((await (await request.get('/dev/failures')).json()) as { Data: unknown[] }).Data;
+  await expect.poll(async () => (await armed()).length).toBe(0);
 }
 
 interface TrackingFrame {
@@ -132,13 +138,18 @@ test.describe('faults the app survives, injected through the local backend', () 
     page,
     request,
   }) => {
-    test.setTimeout(90_000);
-    await arm(request, { path: '/driver/login', delayMs: 50_000 });
+    await page.clock.install();
+    await arm(request, { path: '/driver/login', delayMs: 120_000 });
     await openSignIn(page);
     const login = page.getByRole('button', { name: 'Login' });
     await login.click();
-    await expect(page.getByTestId('snack-bar')).toHaveText(`Exception: ${TIMED_OUT}`, { timeout: 50_000 });
+    await untilTaken(request);
+    await page.clock.fastForward(44_000);
+    await expect(page.getByText(TIMED_OUT)).toHaveCount(0);
+    await page.clock.fastForward(1_500);
+    await expect(page.getByTestId('snack-bar')).toHaveText(`Exception: ${TIMED_OUT}`);
     await expect(login).toBeEnabled();
+    expect((await request.post('/dev/failures/release')).ok()).toBe(true);
     await login.click();
     await expect(page.getByTestId('otp-verification')).toBeVisible();
   });
@@ -252,12 +263,17 @@ test.describe('faults the app survives, injected through the local backend', () 
     context,
     request,
   }) => {
-    test.setTimeout(120_000);
+    await page.clock.install();
     await openTodaysFirstTrip(page, context);
-    await arm(request, { path: '/driver/starttrip', delayMs: 50_000 });
+    await arm(request, { path: '/driver/starttrip', delayMs: 120_000 });
     const start = page.getByRole('button', { name: 'Start Trip' });
     await start.click();
-    await expect(page.getByText(TIMED_OUT).first()).toBeVisible({ timeout: 55_000 });
+    await untilTaken(request);
+    await page.clock.fastForward(44_000);
+    await expect(page.getByText(TIMED_OUT)).toHaveCount(0);
+    await page.clock.fastForward(1_500);
+    await expect(page.getByText(TIMED_OUT).first()).toBeVisible();
+    expect((await request.post('/dev/failures/release')).ok()).toBe(true);
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(start).toBeEnabled({ timeout: 15_000 });
     await start.click();

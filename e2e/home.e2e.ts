@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { chooseArabicOnBackend, resetBackend, restart, signIn } from './agendaSession';
 
 /** Minutes after midnight of a "hh:mm AM" departure time. */

@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from './fixtures';
 import { chooseArabicOnBackend, resetBackend, restart, signIn } from './agendaSession';
 import { Driver, PLACES } from './trackingDrive';
 

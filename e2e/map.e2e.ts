@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
@@ -167,17 +167,19 @@ test.describe('map camera in headless Chromium', () => {
   test('follows a moving target at most once per 34 ms and reports only the driver’s own moves', async ({
     page,
   }) => {
+    // The page's clock: a loaded machine must not stretch the 20 ms between the two targets past 34 ms.
+    await page.clock.install();
     await openHarness(page, { bearing: 0, tilt: 60, zoom: 18 });
     const first = { lat: 30.045, lng: 31.236 };
     const second = { lat: 30.046, lng: 31.237 };
-    await page.evaluate(
-      async ({ a, b }) => {
-        window.mapHarness.setTarget?.(a);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        window.mapHarness.setTarget?.(b);
-      },
-      { a: first, b: second },
-    );
+    // A moment ahead: the page's clock runs on while this call travels, and it cannot pause in the past.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await page.evaluate((a) => window.mapHarness.setTarget?.(a), first);
+    await page.waitForTimeout(100);
+    await page.clock.runFor(20);
+    await page.evaluate((b) => window.mapHarness.setTarget?.(b), second);
+    await page.waitForTimeout(100);
+    await page.clock.resume();
     await page.waitForTimeout(1200);
     const settled = await page.evaluate(() => window.mapHarness.camera);
     expect(settled?.target.lat).toBeCloseTo(first.lat, 5);

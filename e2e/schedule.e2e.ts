@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { chooseArabicOnBackend, resetBackend, restart, signIn, visibleRoute } from './agendaSession';
 
 const WEEKDAYS_EN = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -22,8 +22,9 @@ test.describe('weekly schedule', () => {
     await expect(days.first()).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('upcoming-trip-card').first()).toBeVisible({ timeout: 15_000 });
 
+    // The day after tomorrow: today's later trips fall on tomorrow when the run starts late in the evening.
     const asked = page.waitForRequest((request) => request.url().includes('/driver/daytrips'));
-    await days.nth(1).click();
+    await days.nth(2).click();
     const date = new URL((await asked).url()).searchParams;
     expect([...date.values()].some((value) => /^\d{4}-\d\d-\d\d$/.test(value))).toBe(true);
     const cards = page.getByTestId('upcoming-trip-card');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { demoToken, signIn } from './agendaSession';
 
 const DEMO_CODE = '123456';

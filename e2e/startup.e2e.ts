@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test.describe('start-up in the browser', () => {
   test('the built app loads its settings, opens the store and mounts the root view', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './fixtures';
 import { demoToken, signIn } from './agendaSession';
 import { Driver, PLACES, driverFrames, resetBackend, shiftClocks, type Point } from './trackingDrive';
 

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { DEMO_NUMBER, signIn } from './agendaSession';
 
 const DEMO_CODE = '123456';

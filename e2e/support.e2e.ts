@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import ar from '../src/core/translations/ar.json' with { type: 'json' };
 import { chooseArabicOnBackend, demoToken, restart, signIn } from './agendaSession';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { Driver, PLACES, resetBackend, signIn } from './trackingDrive';
 
 const KORBA = PLACES['Korba, Baghdad Street'] ?? { lat: 30.0906, lng: 31.3226 };

@@ -125,7 +125,13 @@ export async function startTripFromDetails(page: Page, origin: string): Promise<
   const leavesFromOrigin = page.getByText(`${origin} →`).first();
   await expect(leavesFromOrigin.or(page.getByTestId('more-trips')).first()).toBeVisible();
   const mini = page.getByTestId('upcoming-trip-mini').filter({ hasText: `${origin} →` });
-  if ((await mini.count()) > 0) {
+  // Shifted past midnight, the trip is the next one and a later trip of the same origin sits in the box.
+  const isNext =
+    (await page
+      .getByTestId('home-next-trip')
+      .filter({ hasText: `${origin} →` })
+      .count()) > 0;
+  if (!isNext && (await mini.count()) > 0) {
     // The box of more trips slides open; its items take taps once it has.
     await page.getByTestId('more-trips').getByRole('button').first().click();
     await page.waitForTimeout(600);

@@ -37,6 +37,7 @@ export function registerControlRoutes(
       const shifted = optionalText(fields, 'shiftMs') ?? optionalText(fields, 'shiftMinutes');
       context.clock.setShift(shifted === undefined ? 0 : readShiftMs(fields));
       failures.clear();
+      failures.release();
       tracking.reset();
       signInLimits.reset();
       reseedDatabase(context.db, context.clock.now(), context.settings.timeZone);
@@ -70,6 +71,7 @@ export function registerControlRoutes(
       });
       return success('Failure armed');
     });
+    dev.post('/failures/release', () => success(`Released ${failures.release()} held requests`));
     dev.delete('/failures', () => {
       failures.clear();
       return success('Failures cleared');

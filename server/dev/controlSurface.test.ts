@@ -95,6 +95,16 @@ describe('development control surface', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
+  it('lets held requests go on at once when told to, with their armed answer', async () => {
+    await backend.post('/dev/failures', { path: '/driver/checkversion', delayMs: '60000', status: '504' });
+    const held = checkVersion();
+    await expect.poll(async () => (await backend.get('/dev/failures')).body.Data).toEqual([]);
+    const release = await backend.post('/dev/failures/release');
+    expect(release.body.Message).toBe('Released 1 held requests');
+    expect((await held).status).toBe(504);
+    expect((await backend.post('/dev/failures/release')).body.Message).toBe('Released 0 held requests');
+  });
+
   it('resets the data to the seed and keeps signed-in drivers signed in', async () => {
     const token = await backend.signIn();
     await backend.post('/driver/starttrip', { TripID: '1' }, token);

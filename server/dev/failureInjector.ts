@@ -22,8 +22,6 @@ export interface FailureRule {
   remaining: number;
 }
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 function answerBody(status: number, message: string): JsonObject {
   return status < 400 ? success(message) : failureBody(status, message);
 }
@@ -32,6 +30,8 @@ function answerBody(status: number, message: string): JsonObject {
 export class FailureInjector {
   private rules: FailureRule[] = [];
   private readonly answerAfterHandling = new WeakMap<FastifyRequest, FailureRule>();
+  /** Ends the delay of each request held now. */
+  private readonly held = new Set<() => void>();
 
   add(rule: FailureRule): void {
     this.rules.push(rule);
@@ -43,6 +43,25 @@ export class FailureInjector {
 
   list(): readonly FailureRule[] {
     return this.rules;
+  }
+
+  /** Lets every held request go on at once, as if its delay had passed; returns how many there were. */
+  release(): number {
+    const waiting = [...this.held];
+    for (const end of waiting) end();
+    return waiting.length;
+  }
+
+  private hold(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const end = () => {
+        clearTimeout(timer);
+        this.held.delete(end);
+        resolve();
+      };
+      const timer = setTimeout(end, ms);
+      this.held.add(end);
+    });
   }
 
   private take(pathOnly: string): FailureRule | undefined {
@@ -61,7 +80,7 @@ export class FailureInjector {
         this.answerAfterHandling.set(request, rule);
         return;
       }
-      if (rule.delayMs > 0) await sleep(rule.delayMs);
+      if (rule.delayMs > 0) await this.hold(rule.delayMs);
       if (rule.drop) {
         reply.hijack();
         request.raw.socket.destroy();
@@ -79,7 +98,7 @@ export class FailureInjector {
     server.addHook('onSend', async (request, reply, payload) => {
       const rule = this.answerAfterHandling.get(request);
       if (rule === undefined) return payload;
-      if (rule.delayMs > 0) await sleep(rule.delayMs);
+      if (rule.delayMs > 0) await this.hold(rule.delayMs);
       if (rule.drop) {
         request.raw.socket.destroy();
         return payload;

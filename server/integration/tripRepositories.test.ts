@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverApiClient } from '@/core/services/DriverApiClient';
 import { openTestSession } from '@/testing/sessionStore';
 import { DriverTripDetailsRepository, DriverTripsRepository, PassengerStatus } from '@/features/trips';
-import { TestBackend } from '../testing/testBackend';
+import { TestBackend, morningOfToday } from '../testing/testBackend';
 
 // The app's trip repositories against the real local backend: real HTTP, real answers, no fetch stand-in.
 const details = DriverTripDetailsRepository.shared;
@@ -11,6 +11,7 @@ const lists = DriverTripsRepository.shared;
 describe('trip repositories against the local backend', () => {
   let backend: TestBackend;
   beforeAll(async () => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, now: morningOfToday() });
     backend = await TestBackend.start();
     DriverApiClient.configure({ origin: backend.origin });
   });
@@ -21,6 +22,7 @@ describe('trip repositories against the local backend', () => {
   afterAll(async () => {
     DriverApiClient.configure({});
     await backend.close();
+    vi.useRealTimers();
   });
 
   it('reads today’s trips, a day’s trips and the history into list records', async () => {

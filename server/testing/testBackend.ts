@@ -107,3 +107,15 @@ export class TestBackend {
     return token;
   }
 }
+
+/**
+ * Ten in the morning of today in the drivers' zone. The seed lays today's trips up to four and a half hours
+ * ahead, so a test that counts them pins the clock here: late in the evening the last of them falls on tomorrow.
+ */
+export function morningOfToday(timeZone = 'Africa/Cairo', now = Date.now()): Date {
+  const hour = Number(
+    new Intl.DateTimeFormat('en-GB', { timeZone, hour: 'numeric', hourCycle: 'h23' }).format(now),
+  );
+  const minutes = Number(new Intl.DateTimeFormat('en-GB', { timeZone, minute: 'numeric' }).format(now));
+  return new Date(now - ((hour - 10) * 60 + minutes) * 60_000);
+}

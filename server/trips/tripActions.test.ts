@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TestBackend } from '../testing/testBackend';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestBackend, morningOfToday } from '../testing/testBackend';
 import { secondDriver } from '../db/seedPeople';
 
 interface Stop {
@@ -225,11 +225,15 @@ describe('trip lists', () => {
   let backend: TestBackend;
   let token: string;
   beforeAll(async () => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, now: morningOfToday() });
     backend = await TestBackend.start();
     await backend.resetAtMorning();
     token = await backend.signIn();
   });
-  afterAll(() => backend.close());
+  afterAll(async () => {
+    await backend.close();
+    vi.useRealTimers();
+  });
 
   interface Item {
     TripID: number;

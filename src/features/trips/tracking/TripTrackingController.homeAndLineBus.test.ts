@@ -155,47 +155,65 @@ describe('a line-bus trip driven stop by stop', () => {
     );
   const bookings = () => [booking('p1', ''), booking('p2', ''), booking('p3', '', undefined, { method: 1 })];
 
-  it('boards and drops riders at every stop and completes once all are off', async () => {
-    const harness = new TrackingHarness(lineTrip(), bookings(), START);
-    const { controller, repository, messages } = harness;
-    await harness.open();
-    expect(harness.cubit.homeBookings.map((b) => b.routePointId)).toEqual(['L3', 'L2', 'L3']);
+  it.each([
+    ['answered while the trip is still open', {}],
+    // The backend stamps the end when it completes the trip; its next answer may come a second later.
+    [
+      'that ended a second before it was answered',
+      { tripEnd: '2026-01-10T08:30:00', serverTime: '2026-01-10T08:30:01' },
+    ],
+  ])(
+    'boards and drops riders at every stop and completes once all are off, the completed record %s',
+    async (_case, completedChanges) => {
+      const harness = new TrackingHarness(lineTrip(), bookings(), START);
+      const { controller, repository, messages } = harness;
+      repository.completedChanges = completedChanges;
+      await harness.open();
+      expect(harness.cubit.homeBookings.map((b) => b.routePointId)).toEqual(['L3', 'L2', 'L3']);
 
-    await harness.driveTo(P1);
-    await resolve(harness, 'p1', 'checkIn');
-    await resolve(harness, 'p2', 'checkIn');
-    await harness.wait(500);
-    expect(repository.calls).toContain('setStopDropoff L1');
-    expect(controller._navDest).toEqual(P2);
-    expect(messages.log).toContain('[LineBus] _advanceToNextStopAndRefresh: recalculated idx from 0 to 0');
+      await harness.driveTo(P1);
+      await resolve(harness, 'p1', 'checkIn');
+      await resolve(harness, 'p2', 'checkIn');
+      await harness.wait(500);
+      expect(repository.calls).toContain('setStopDropoff L1');
+      expect(controller._navDest).toEqual(P2);
+      expect(messages.log).toContain('[LineBus] _advanceToNextStopAndRefresh: recalculated idx from 0 to 0');
 
-    await harness.driveTo(P2);
-    await dropOff(harness, 'p2');
-    expect(repository.calls).not.toContain('setStopDropoff L2');
-    await resolve(harness, 'p3', 'checkIn');
-    await harness.wait(500);
-    expect(repository.calls).toContain('setStopDropoff L2');
+      await harness.driveTo(P2);
+      await dropOff(harness, 'p2');
+      expect(repository.calls).not.toContain('setStopDropoff L2');
+      await resolve(harness, 'p3', 'checkIn');
+      await harness.wait(500);
+      expect(repository.calls).toContain('setStopDropoff L2');
 
-    await harness.driveTo(P3);
-    await dropOff(harness, 'p1');
-    // A cash rider who has not paid cannot be dropped off.
-    expect(await controller.dropOffPassengerFromSheet('p3')).toBe(false);
-    expect(messages.toasts.at(-1)).toBe('Passenger has not paid yet. Mark as paid first.');
-    await harness.cubit.setBookingPaidWithResult('p3', true);
-    await dropOff(harness, 'p3');
-    await harness.wait(1000);
+      await harness.driveTo(P3);
+      await dropOff(harness, 'p1');
+      // A cash rider who has not paid cannot be dropped off.
+      expect(await controller.dropOffPassengerFromSheet('p3')).toBe(false);
+      expect(messages.toasts.at(-1)).toBe('Passenger has not paid yet. Mark as paid first.');
+      await harness.cubit.setBookingPaidWithResult('p3', true);
+      await dropOff(harness, 'p3');
+      await harness.wait(1000);
 
-    expect(messages.toasts.filter((t) => t.startsWith('Auto'))).toEqual([
-      'Auto: Pickup at Stop L1',
-      'Auto: Pickup at Stop L2',
-      'Auto: Pickup at Stop L3',
-    ]);
-    expect(messages.log).toContain(
-      '[LineBus] _maybeAutoPickupAtCurrentStopLineBus: dropoff-only stop with alighting passengers',
-    );
-    expect(harness.cubit.homeBookings.every((b) => b.status !== checkedIn)).toBe(true);
-    expectCompleted(harness, ['user-p1 2', 'user-p2 2', 'user-p2 4', 'user-p3 2', 'user-p1 4', 'user-p3 4']);
-  });
+      expect(messages.toasts.filter((t) => t.startsWith('Auto'))).toEqual([
+        'Auto: Pickup at Stop L1',
+        'Auto: Pickup at Stop L2',
+        'Auto: Pickup at Stop L3',
+      ]);
+      expect(messages.log).toContain(
+        '[LineBus] _maybeAutoPickupAtCurrentStopLineBus: dropoff-only stop with alighting passengers',
+      );
+      expect(harness.cubit.homeBookings.every((b) => b.status !== checkedIn)).toBe(true);
+      expectCompleted(harness, [
+        'user-p1 2',
+        'user-p2 2',
+        'user-p2 4',
+        'user-p3 2',
+        'user-p1 4',
+        'user-p3 4',
+      ]);
+    },
+  );
 });
 
 describe('the end of a home trip on a weak link', () => {

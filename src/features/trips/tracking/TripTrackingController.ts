@@ -718,7 +718,8 @@ export class TripTrackingController extends TripTrackingFields {
 
   _closeTrackingSocket(): void {
     // Closing now would drop COMPLETE_SHUTTLE and DISCONNECT while the trip's end waits; it closes the socket itself.
-    if (this.closingShuttle) return;
+    // That holds from the start of a completion: the completed record it loads can already read as past its end.
+    if (this.closingShuttle || this._completingTrip) return;
     try {
       this.ports.socket.disconnectSocket();
     } catch {

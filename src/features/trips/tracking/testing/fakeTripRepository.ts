@@ -18,6 +18,8 @@ export class FakeTripRepository implements TripDetailsRepositoryPort {
   /** Calls named here never answer. */
   readonly hanging = new Set<string>();
   completed = false;
+  /** What else the record says once the trip is completed, such as the time it ended. */
+  completedChanges: Partial<DriverTripDetailsFields> = {};
 
   constructor(
     private trip: DriverTripDetailsModel,
@@ -77,7 +79,11 @@ export class FakeTripRepository implements TripDetailsRepositoryPort {
     this.record(`setTripStatus ${tripId}`);
     this.completed = true;
     this.trip = new DriverTripDetailsModel(
-      withChanges<DriverTripDetailsFields>(this.trip, { status: 3, state: 'Completed' }),
+      withChanges<DriverTripDetailsFields>(this.trip, {
+        status: 3,
+        state: 'Completed',
+        ...this.completedChanges,
+      }),
     );
     return Promise.resolve({ Message: 'Trip completed' });
   }
