@@ -31,11 +31,8 @@ export function registerControlRoutes(
         ShiftMs: context.clock.shift,
       });
 
-    // A shift given with the reset seeds the data around the shifted "now", for tests that need a set hour.
-    dev.post('/reset', (request) => {
-      const fields = asFields(request.body ?? {});
-      const shifted = optionalText(fields, 'shiftMs') ?? optionalText(fields, 'shiftMinutes');
-      context.clock.setShift(shifted === undefined ? 0 : readShiftMs(fields));
+    dev.post('/reset', () => {
+      context.clock.setShift(0);
       failures.clear();
       failures.release();
       tracking.reset();

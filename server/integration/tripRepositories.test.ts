@@ -16,7 +16,7 @@ describe('trip repositories against the local backend', () => {
     DriverApiClient.configure({ origin: backend.origin });
   });
   beforeEach(async () => {
-    await backend.resetAtMorning();
+    await backend.post('/dev/reset');
     await openTestSession({ token: await backend.signIn(), driverId: '1' });
   });
   afterAll(async () => {

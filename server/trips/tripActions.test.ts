@@ -227,7 +227,6 @@ describe('trip lists', () => {
   beforeAll(async () => {
     vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, now: morningOfToday() });
     backend = await TestBackend.start();
-    await backend.resetAtMorning();
     token = await backend.signIn();
   });
   afterAll(async () => {
