@@ -112,6 +112,12 @@ export class TripTrackingController extends TripTrackingFields {
   /** The trip's goodbye on the socket, from its first wait until the socket is closed. */
   private shuttleCompletion: Promise<void> | undefined;
   private closingShuttle = false;
+  /**
+   * The stop requests of this screen, one after another: the backend refuses a drop-off once the trip is
+   * completed, so a stop or trip request that depends on a drop-off goes out only after its answer.
+   */
+  #stopRequests: Promise<unknown> = Promise.resolve();
+  #dropOffsInFlight = 0;
 
   constructor(private readonly ports: TrackingPorts) {
     super();
@@ -131,6 +137,20 @@ export class TripTrackingController extends TripTrackingFields {
 
   private get cubit() {
     return this.ports.cubit;
+  }
+
+  private inOrder<T>(request: () => Promise<T>): Promise<T> {
+    const run = this.#stopRequests.then(request);
+    this.#stopRequests = run.catch(swallow);
+    return run;
+  }
+
+  /**
+   * Every rider is off or missed, as the backend confirmed it: a drop-off shows at once, before its answer,
+   * and one still under way may yet be refused.
+   */
+  private everyoneOffConfirmed(): boolean {
+    return this.#dropOffsInFlight === 0 && _allHomePassengersDroppedOff(this.cubit);
   }
 
   /** Re-read after every wait: the holder and the screen change while a request runs. */
@@ -302,7 +322,7 @@ export class TripTrackingController extends TripTrackingFields {
     this.log(`${prefix}routePts.length=${stops.length}`);
     if (stops.length === 0) {
       this.log(`${prefix}no route points`);
-      if (_isLineBusTripDetails(d) && _allHomePassengersDroppedOff(this.cubit) && !this._autoCompletingTrip) {
+      if (_isLineBusTripDetails(d) && this.everyoneOffConfirmed() && !this._autoCompletingTrip) {
         this.log(`${prefix}LineBus all passengers resolved, auto-completing`);
         this._autoCompletingTrip = true;
         void this._completeTripForHomeRoute();
@@ -400,11 +420,7 @@ export class TripTrackingController extends TripTrackingFields {
         this.log(`${prefix}nav suppressed (at stop), retry ${round}`);
         return;
       }
-      if (
-        d &&
-        (_isHomeTripDetails(d) || _isLineBusTripDetails(d)) &&
-        _allHomePassengersDroppedOff(this.cubit)
-      ) {
+      if (d && (_isHomeTripDetails(d) || _isLineBusTripDetails(d)) && this.everyoneOffConfirmed()) {
         this.log(`${prefix}all passengers resolved, auto-completing`);
         if (!this._autoCompletingTrip) {
           this._autoCompletingTrip = true;
@@ -947,15 +963,16 @@ export class TripTrackingController extends TripTrackingFields {
     this.restartBusyResetTimer();
     let ok: boolean;
     try {
-      ok =
+      ok = await this.inOrder(() =>
         homeIndex !== undefined && !_isOriginStop(stop, d)
-          ? await this.cubit.setStopPickupDropoffWithResult(id)
-          : await this.cubit.setStopDropoffWithResult(id);
+          ? this.cubit.setStopPickupDropoffWithResult(id)
+          : this.cubit.setStopDropoffWithResult(id),
+      );
     } catch {
       ok = false;
     }
     if (ok) {
-      if (kind !== 'office' && _allHomePassengersDroppedOff(this.cubit)) {
+      if (kind !== 'office' && this.everyoneOffConfirmed()) {
         await this._completeTripForHomeRoute();
         return;
       }
@@ -1022,7 +1039,7 @@ export class TripTrackingController extends TripTrackingFields {
     if (this._completingTrip) return false;
     this._setState(() => (this._completingTrip = true));
     try {
-      return await this.completeTripSteps(last);
+      return await this.inOrder(() => this.completeTripSteps(last));
     } catch {
       return false;
     } finally {
@@ -1144,10 +1161,18 @@ export class TripTrackingController extends TripTrackingFields {
       return false;
     }
     if (this._passengerActionBookingId !== undefined) return false;
-    const ok = await this.cubit.dropoffPassengerWithResult(bookingId);
+    this.#dropOffsInFlight += 1;
+    let ok: boolean;
+    try {
+      ok = await this.inOrder(() => this.cubit.dropoffPassengerWithResult(bookingId));
+    } finally {
+      this.#dropOffsInFlight -= 1;
+    }
     if (!this.alive()) return ok;
-    if (ok) this._maybeAutoCompleteCurrentStopAfterPassengerResolution();
-    else this.ports.showSnackBar('Drop off failed. Please try again.', 'error');
+    if (ok) {
+      this._maybeAutoCompleteCurrentStopAfterPassengerResolution();
+      this.maybeCompleteOnceEveryoneIsOff();
+    } else this.ports.showSnackBar('Drop off failed. Please try again.', 'error');
     return ok;
   }
 
@@ -1214,6 +1239,27 @@ export class TripTrackingController extends TripTrackingFields {
     if (this._stopActionBusy) this._setState(() => (this._stopActionBusy = false));
   }
 
+  private maybeCompleteOnceEveryoneIsOff(): void {
+    const d = this.cubit.details;
+    if (
+      d &&
+      (_isHomeTripDetails(d) || _isLineBusTripDetails(d)) &&
+      this.cubit.homeBookingsLoaded &&
+      isTripInProgress(d) &&
+      !_isTripFinished(d, this.cubit) &&
+      this.everyoneOffConfirmed() &&
+      !this._autoCompletingTrip &&
+      !this._stopActionBusy &&
+      !this._completingTrip
+    ) {
+      this.log(
+        `${_isLineBusTripDetails(d) ? '[LineBus]' : '[HomeTrip]'} every passenger dropped off or missed, completing trip`,
+      );
+      this._autoCompletingTrip = true;
+      void this._completeTripForHomeRoute();
+    }
+  }
+
   private onLoaded(): void {
     const d = this.cubit.details;
     if (!d) return;
@@ -1278,21 +1324,7 @@ export class TripTrackingController extends TripTrackingFields {
       this._setState(() => (this._loadingNav = true));
       void this._loadDirectionsFromMe();
     }
-    if (
-      (_isHomeTripDetails(d) || _isLineBusTripDetails(d)) &&
-      bookingsLoaded &&
-      running &&
-      _allHomePassengersDroppedOff(this.cubit) &&
-      !this._autoCompletingTrip &&
-      !this._stopActionBusy &&
-      !this._completingTrip
-    ) {
-      this.log(
-        `${_isLineBusTripDetails(d) ? '[LineBus]' : '[HomeTrip]'} every passenger dropped off or missed, completing trip`,
-      );
-      this._autoCompletingTrip = true;
-      void this._completeTripForHomeRoute();
-    }
+    this.maybeCompleteOnceEveryoneIsOff();
     // A trip completed on this screen stays ended: a late reload must not restart its stream.
     if (!this._socketCompleted || this._tripStatus !== TripStatus.endOfTrip) this.applyStatus(status);
     this._setState();

@@ -17,6 +17,8 @@ export class FakeTripRepository implements TripDetailsRepositoryPort {
   readonly failures = new Set<string>();
   /** Calls named here never answer. */
   readonly hanging = new Set<string>();
+  /** Calls named here take this long to answer (logged as "answer <call>"); the backend applies them then. */
+  readonly slow = new Map<string, number>();
   completed = false;
 
   constructor(
@@ -108,10 +110,16 @@ export class FakeTripRepository implements TripDetailsRepositoryPort {
     return Promise.resolve({ Message: 'Marked missed' });
   }
 
-  dropoffPassenger(bookingId: string): Promise<JsonObject> {
+  async dropoffPassenger(bookingId: string): Promise<JsonObject> {
     this.record(`dropoffPassenger ${bookingId}`);
+    const answerAfter = this.slow.get('dropoffPassenger');
+    if (answerAfter !== undefined) {
+      await new Promise((resolve) => setTimeout(resolve, answerAfter));
+      this.calls.push(`answer dropoffPassenger ${bookingId}`);
+    }
+    if (this.completed) throw new Error('Exception: The trip is already completed');
     this.changePassenger(bookingId, PassengerStatus.droppedOff);
-    return Promise.resolve({ Message: 'Dropped off' });
+    return { Message: 'Dropped off' };
   }
 
   setBookingPaid(bookingId: string, paid: boolean): Promise<JsonObject> {
