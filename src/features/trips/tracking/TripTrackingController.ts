@@ -71,7 +71,7 @@ import {
   loadedTripStatus,
 } from './progression/tripWindowStatus';
 import { delay, withTimeLimit } from './timeLimit';
-import { tripStateEvent } from './tripStateEvent';
+import { isAlreadyDoneAnswer, tripStateEvent } from './tripStateEvent';
 import { TripTrackingFields } from './TripTrackingFields';
 
 const FIX_TIME_LIMIT_MS = 12_000;
@@ -1223,7 +1223,7 @@ export class TripTrackingController extends TripTrackingFields {
       const id = this.currentStop()?.stop.shuttleRoutePointId;
       if (id) this._locallyPickedStopIds.add(id);
     }
-    if (!this._silentCompletion) this.ports.showSnackBar(message, 'success');
+    if (!this._silentCompletion && !isAlreadyDoneAnswer(message)) this.ports.showSnackBar(message, 'success');
     if (lower.includes('trip started') || lower.includes('already started')) {
       this._setState(() => {
         this._tripStartedLocally = true;

@@ -18,3 +18,12 @@ export function tripStateEvent(state: DriverTripDetailsState): TripStateEvent {
   if (state instanceof DriverTripDetailsLoading) return { kind: 'loading' };
   return { kind: 'other' };
 }
+
+/**
+ * A success that says the backend had already done the action (a 409 answer's text, or the synthetic one the
+ * repository gives for it): the action is done, and the driver has nothing to read about it.
+ */
+export function isAlreadyDoneAnswer(message: string): boolean {
+  const lower = message.toLowerCase();
+  return lower.includes('already set') || lower.includes('already dropped off');
+}

@@ -19,6 +19,8 @@ export class FakeTripRepository implements TripDetailsRepositoryPort {
   readonly hanging = new Set<string>();
   /** Calls named here take this long to answer (logged as "answer <call>"); the backend applies them then. */
   readonly slow = new Map<string, number>();
+  /** Calls named here answer 409 with this message and change nothing, as for an action already done. */
+  readonly conflicts = new Map<string, string>();
   completed = false;
 
   constructor(
@@ -87,6 +89,8 @@ export class FakeTripRepository implements TripDetailsRepositoryPort {
   setStopPickup(stopId: string): Promise<JsonObject> {
     this.record(`setStopPickup ${stopId}`);
     if (this.hanging.has('setStopPickup')) return new Promise(() => undefined);
+    const conflict = this.conflicts.get('setStopPickup');
+    if (conflict !== undefined) return Promise.resolve({ Code: 409, Status: 'Error', Message: conflict });
     this.changeStop(stopId, (stop) => stop.copyWith({ actualPickUp: this.stamp() }));
     return Promise.resolve({ Message: 'Stop pickup started' });
   }
