@@ -125,6 +125,19 @@ describe('an office trip driven stop by stop', () => {
   });
 });
 
+describe('the position of a vehicle standing still at the start', () => {
+  it('reaches riders as soon as the socket has authenticated, with no later fix', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    harness.socket.authAnswerMs = 2000;
+    await harness.open();
+    expect(harness.socket.locations).toEqual([]);
+    await harness.wait(1500);
+    expect(harness.socket.locations.map((sent) => [sent.latitude, sent.longitude])).toEqual([
+      [START.lat, START.lng],
+    ]);
+  });
+});
+
 describe('the first stop of an office trip, stamped by the backend when the trip started', () => {
   it('takes the pick-up conflict as done: no message, the stop goes on to drop-off', async () => {
     vi.setSystemTime(new Date('2026-01-10T08:01:00'));

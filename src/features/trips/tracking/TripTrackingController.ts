@@ -118,6 +118,9 @@ export class TripTrackingController extends TripTrackingFields {
    */
   #stopRequests: Promise<unknown> = Promise.resolve();
   #dropOffsInFlight = 0;
+  /** The last fix handed to the socket, sent again whenever the socket authenticates. */
+  #lastBroadcastFix: PositionFix | undefined;
+  #stopWatchingAuthentication: () => void = () => undefined;
 
   constructor(private readonly ports: TrackingPorts) {
     super();
@@ -216,6 +219,12 @@ export class TripTrackingController extends TripTrackingFields {
     if (current.kind === 'loaded') this.onTripState(current);
     this.ports.wakeLock.enable().catch(swallow);
     this._startingLocationStream = false;
+    // A fix that arrives while the socket authenticates is dropped, and a vehicle standing still gives no next
+    // one: riders would see nothing until it moves.
+    this.#stopWatchingAuthentication = this.ports.socket.authenticated.subscribe((authenticated) => {
+      const fix = this.#lastBroadcastFix;
+      if (authenticated && fix && !this._socketCompleted) this._broadcast(fix);
+    });
     this._compassSubscription = this.ports.compass.watchHeading((heading) => {
       if (Number.isFinite(heading)) this._compassHeading = heading;
     });
@@ -225,6 +234,7 @@ export class TripTrackingController extends TripTrackingFields {
     this.mounted = false;
     this.redrawListeners.clear();
     this.unsubscribeCubit();
+    this.#stopWatchingAuthentication();
     this.cubit.close();
     this._mapStateNotifier.dispose();
     try {
@@ -707,6 +717,7 @@ export class TripTrackingController extends TripTrackingFields {
   }
 
   private _broadcast(fix: PositionFix): void {
+    this.#lastBroadcastFix = fix;
     try {
       const speed = fix.speed !== null && Number.isFinite(fix.speed) ? fix.speed * 3.6 : undefined;
       const accuracy = fix.accuracy !== null && Number.isFinite(fix.accuracy) ? fix.accuracy : undefined;

@@ -8,6 +8,7 @@ import type {
 import { DirectionsRoute } from '@/core/services/GoogleDirectionsService';
 import type { LocationUpdate } from '@/core/services/TrackingWebSocketService';
 import { haversineDistanceMeters } from '@/core/utils/geo';
+import { ObservableValue } from '@/core/utils/observable';
 import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
 import type { TripBroadcastPort } from '../../presentation/cubit/DriverTripDetailsCubit';
 import type { DirectionsPort, ToastKind, TrackingSocketPort } from '../ports';
@@ -128,13 +129,21 @@ export class FakeSocket implements TrackingSocketPort, TripBroadcastPort {
   readonly frames: string[] = [];
   readonly locations: LocationUpdate[] = [];
   connected = false;
+  readonly authenticated = new ObservableValue(false);
+  /** How long the server takes to answer AUTHENTICATE. */
+  authAnswerMs = 0;
   private credentialsKnown = false;
   private closings = 0;
   private networkBackAt = 0;
 
   connectAndAuthenticate(): Promise<void> {
     this.credentialsKnown = true;
-    if (Date.now() >= this.networkBackAt) this.authenticate();
+    if (Date.now() < this.networkBackAt) return Promise.resolve();
+    if (this.authAnswerMs > 0) {
+      setTimeout(() => {
+        if (this.credentialsKnown) this.authenticate();
+      }, this.authAnswerMs);
+    } else this.authenticate();
     return Promise.resolve();
   }
 
@@ -151,6 +160,7 @@ export class FakeSocket implements TrackingSocketPort, TripBroadcastPort {
 
   dropLink(networkBackInMs: number): void {
     this.connected = false;
+    this.authenticated.set(false);
     this.networkBackAt = Date.now() + networkBackInMs;
   }
 
@@ -181,11 +191,13 @@ export class FakeSocket implements TrackingSocketPort, TripBroadcastPort {
     this.closings += 1;
     this.credentialsKnown = false;
     this.connected = false;
+    this.authenticated.set(false);
   }
 
   private authenticate(): void {
     if (!this.connected) this.frames.push('AUTHENTICATE');
     this.connected = true;
+    this.authenticated.set(true);
   }
 }
 
