@@ -45,6 +45,24 @@ describe('navigation while driving', () => {
     expect(harness.socket.locations.at(-1)).toMatchObject({ tripId: 'T1', speed: 12 * 3.6 });
   });
 
+  it('gives the banner new remaining figures on every fix that moves the vehicle, and a reroute’s steps', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    await harness.open();
+    const { controller, directions } = harness;
+    const shown: number[] = [];
+    controller.routeProgress.subscribe(() => {
+      shown.push(controller.routeProgress.getSnapshot().remainingDistanceM ?? -1);
+    });
+    for (const point of controller.navPoints.slice(1, 5)) await harness.fix(point);
+    expect(shown.length).toBeGreaterThanOrEqual(4);
+    expect([...shown].sort((a, b) => b - a)).toEqual(shown);
+
+    directions.instructions = ['Turn left onto the side road', 'Arrive'];
+    for (let metres = 300; metres <= 600; metres += 100) await harness.fix(east(harness.position, metres));
+    await harness.wait(1000);
+    expect(controller.routeProgress.getSnapshot().steps).toEqual(['Turn left onto the side road', 'Arrive']);
+  });
+
   it('publishes a new map state for a camera move only when the zoom changed', async () => {
     const harness = new TrackingHarness(officeTrip(), [], START);
     await harness.open();

@@ -41,6 +41,7 @@ import {
 } from './logic/tripTrackingSharedLogic';
 import { followRoute } from './navigation/routeFollowing';
 import { applyRouteFallback, clearNavigation, recordRerouteFailure, setRoute } from './navigation/routeState';
+import { RouteProgressStore } from './navigation/routeProgress';
 import { _trimmedNavPolylineFromPosition } from './navigation/routeTrimming';
 import type { TrackingPorts, TripStateEvent } from './ports';
 import {
@@ -106,6 +107,7 @@ function swallow(): void {
  */
 export class TripTrackingController extends TripTrackingFields {
   readonly _mapStateNotifier = new DriverMapStateNotifier(DriverMapState.initial());
+  readonly routeProgress = new RouteProgressStore();
   private mounted = true;
   private readonly redrawListeners = new Set<() => void>();
   private unsubscribeCubit: () => void = () => undefined;
@@ -180,7 +182,17 @@ export class TripTrackingController extends TripTrackingFields {
   private _setState(change: () => void = () => undefined): void {
     if (!this.mounted) return;
     change();
+    this.publishRouteProgress();
     for (const listener of [...this.redrawListeners]) listener();
+  }
+
+  private publishRouteProgress(): void {
+    this.routeProgress.publish({
+      loading: this._loadingNav,
+      steps: this._routeSteps,
+      remainingDurationS: this._remainingDurationS,
+      remainingDistanceM: this._remainingDistanceM,
+    });
   }
 
   private rules(): RuleContext | undefined {
@@ -562,6 +574,7 @@ export class TripTrackingController extends TripTrackingFields {
       followMode: this._drivingMode,
       cameraZoom: this._zoom,
     });
+    this.publishRouteProgress();
   }
 
   // Location stream.

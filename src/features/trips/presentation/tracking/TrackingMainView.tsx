@@ -4,6 +4,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ProfilerOnRenderCallback,
   type ReactNode,
 } from 'react';
@@ -13,6 +14,7 @@ import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import { OverLayer } from '@/core/widgets/OverLayer';
 import { SHEET_BARRIER } from '../widgets/ModalBottomSheet';
+import type { RouteProgressStore } from '../../tracking/navigation/routeProgress';
 import { isLineBusTrip } from '../../tracking/progression/tripRecords';
 import type { DriverTripDetailsState } from '../cubit/DriverTripDetailsState';
 import { MainActionBar, MainActionFab } from './MainActionView';
@@ -54,6 +56,22 @@ function Measured({
     <Profiler id={layer} onRender={onRender}>
       {children}
     </Profiler>
+  );
+}
+
+/** The banner redraws on its own: a fix changes its figures without redrawing the screen. */
+function LiveRouteBanner({ progress }: { readonly progress: RouteProgressStore }) {
+  const { loading, steps, remainingDurationS, remainingDistanceM } = useSyncExternalStore(
+    progress.subscribe,
+    progress.getSnapshot,
+  );
+  return (
+    <RouteBanner
+      loading={loading}
+      steps={steps}
+      remainingDurationS={remainingDurationS}
+      remainingDistanceM={remainingDistanceM}
+    />
   );
 }
 
@@ -182,14 +200,7 @@ export function TrackingMainView({ session, navigator, state, onLayerRender }: T
             />
           </Measured>
         </div>
-        {!navSuppressed && (
-          <RouteBanner
-            loading={controller._loadingNav}
-            steps={controller._routeSteps}
-            remainingDurationS={controller._remainingDurationS}
-            remainingDistanceM={controller._remainingDistanceM}
-          />
-        )}
+        {!navSuppressed && <LiveRouteBanner progress={controller.routeProgress} />}
         <TrackingBottomSheet
           size={sheetSize}
           onSize={onSheetSize}

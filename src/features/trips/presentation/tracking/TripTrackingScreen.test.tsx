@@ -141,14 +141,19 @@ describe('TripTrackingScreen', () => {
       'm0,m1,driver',
     );
     const before = { ...renders };
+    const remaining = () => container.querySelector('[data-testid="remaining-distance"]')?.textContent;
+    const shownRemaining = [remaining()];
     for (const step of [1, 2, 3]) {
       act(() => {
         location.push(fixAt({ lat: START.lat + step * 0.0002, lng: START.lng + step * 0.0002 }, 8));
       });
       await settle(400);
+      shownRemaining.push(remaining());
     }
     expect(renders.map - before.map).toBeGreaterThanOrEqual(3);
     expect(renders.sheet).toBe(before.sheet);
+    // The route banner follows every fix although the screen does not redraw.
+    expect(new Set(shownRemaining).size).toBe(4);
   });
 
   it('lists the riders of the home origin once a fix brings the vehicle within 50 m of it', async () => {

@@ -98,6 +98,7 @@ export class FakeDirections implements DirectionsPort {
   readonly requests: { origin: MapPosition; destination: MapPosition; at: number }[] = [];
   failures = 0;
   empty = false;
+  instructions: readonly string[] = ['Head straight', 'Arrive'];
 
   route(origin: MapPosition, destination: MapPosition): Promise<DirectionsRoute> {
     this.requests.push({ origin, destination, at: Date.now() });
@@ -115,7 +116,7 @@ export class FakeDirections implements DirectionsPort {
       ),
     );
     return Promise.resolve(
-      new DirectionsRoute(points, Math.round(length), Math.round(length / 10), ['Head straight', 'Arrive']),
+      new DirectionsRoute(points, Math.round(length), Math.round(length / 10), [...this.instructions]),
     );
   }
 }
