@@ -37,6 +37,8 @@ interface Opened {
   readonly repository: FakeTripRepository;
   readonly riderNotices: string[];
   readonly renders: Record<TrackingLayer, number>;
+  /** Resizes the window the screen is drawn in, as the browser does. */
+  readonly resize: (width: number, height: number) => void;
 }
 
 async function settle(ms = 1500): Promise<void> {
@@ -64,6 +66,8 @@ async function openScreen(
   const location = new FakeLocation();
   location.current = fixAt(START);
   const riderNotices: string[] = [];
+  const resizeListeners = new Set<() => void>();
+  let size = windowSize;
   const platform: TrackingPlatform = {
     location,
     compass: new FakeCompass(),
@@ -71,7 +75,11 @@ async function openScreen(
     pip: undefined,
     lifecycle: { state: 'resumed', subscribe: () => () => undefined },
     decodeIcon: () => Promise.resolve('data:image/png;base64,'),
-    windowSize: () => windowSize,
+    windowSize: () => size,
+    watchWindowSize: (listener) => {
+      resizeListeners.add(listener);
+      return () => resizeListeners.delete(listener);
+    },
     devicePixelRatio: () => 2,
     mapView: (props) => (
       <div
@@ -106,7 +114,13 @@ async function openScreen(
     />,
   );
   await settle();
-  return { container, location, repository, riderNotices, renders };
+  const resize = (width: number, height: number) => {
+    size = { width, height };
+    act(() => {
+      for (const listener of resizeListeners) listener();
+    });
+  };
+  return { container, location, repository, riderNotices, renders, resize };
 }
 
 beforeEach(() => {
@@ -192,6 +206,19 @@ describe('TripTrackingScreen', () => {
     expect(container.querySelector('[data-testid="pip-view"]')).not.toBeNull();
     expect(container.querySelector('[data-testid="tracking-sheet"]')).toBeNull();
     expect(toastGate.trackingInPip).toBe(true);
+  });
+
+  it('switches to the small view when the window shrinks during a trip, and back with sheet and controls', async () => {
+    const { container, resize } = await openScreen(officeTrip());
+    const shown = (testId: string) => container.querySelector(`[data-testid="${testId}"]`) !== null;
+    resize(360, 640);
+    expect(shown('pip-view')).toBe(true);
+    expect(toastGate.trackingInPip).toBe(true);
+    resize(390, 844);
+    expect(shown('pip-view')).toBe(false);
+    expect(shown('tracking-sheet')).toBe(true);
+    expect(container.querySelector('button[aria-label="Zoom in"]')).not.toBeNull();
+    expect(toastGate.trackingInPip).toBe(false);
   });
 
   it('lists line-bus bookings with their price and payment, and switches a cash rider to paid', async () => {

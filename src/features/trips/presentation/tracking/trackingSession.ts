@@ -40,6 +40,7 @@ export interface TrackingPlatform {
   readonly lifecycle: PageLifecycle;
   readonly decodeIcon: MarkerImageDecoder;
   readonly windowSize: () => { width: number; height: number };
+  readonly watchWindowSize: (listener: () => void) => () => void;
   readonly devicePixelRatio: () => number | undefined;
   /** The check-in and miss notices to riders. */
   readonly updateUserBookingStatus: (tripId: string, statusCode: number, userId: string) => void;
@@ -74,6 +75,12 @@ export function webTrackingPlatform(): TrackingPlatform {
     decodeIcon: _scaledMarkerFromAsset,
     mapView: CustomMap,
     windowSize: () => pip?.windowSize() ?? { width: window.innerWidth, height: window.innerHeight },
+    watchWindowSize: (listener) => {
+      window.addEventListener('resize', listener);
+      return () => {
+        window.removeEventListener('resize', listener);
+      };
+    },
     devicePixelRatio: () => window.devicePixelRatio,
     updateUserBookingStatus: (tripId, statusCode, userId) => {
       TrackingWebSocketService.instance.updateUserBookingStatus(tripId, statusCode, userId);
@@ -141,6 +148,7 @@ export class TrackingSession {
       },
       now: () => Date.now(),
       windowSize: platform.windowSize,
+      watchWindowSize: platform.watchWindowSize,
       setTrackingInPip: (inPip) => {
         toastGate.trackingInPip = inPip;
       },
