@@ -107,6 +107,17 @@ export function TrackingMainView({ session, navigator, state, onLayerRender }: T
   const details = cubit.details;
   const route = session.routeFor(details);
   const content = session.sheetContentFor(state, redraws);
+  // A new stop gets a new sheet at its collapsed height.
+  const sheetKey = `${content.stopIdx}:${content.stopId}`;
+  const [sheetShownFor, setSheetShownFor] = useState(sheetKey);
+  if (sheetShownFor !== sheetKey) {
+    setSheetShownFor(sheetKey);
+    setSheetSize(SHEET_MIN_SIZE);
+  }
+  // The map controls follow the sheet's height, the one it opens at too (after an error page, for example).
+  useEffect(() => {
+    lifecycle.onSheetSize(sheetSize);
+  }, [lifecycle, sheetSize]);
   const circle = details ? session.circles._getCachedRadiusPolylines(details, cubit, controller) : [];
   const navSuppressed = controller._shouldSuppressNavForTrip();
   const mainAction = controller.mainAction();
@@ -139,11 +150,6 @@ export function TrackingMainView({ session, navigator, state, onLayerRender }: T
     }),
     [controller._passengerActionBookingId, controller._passengerActionKind, droppingBookingId],
   );
-
-  const onSheetSize = (size: number) => {
-    setSheetSize(size);
-    lifecycle.onSheetSize(size);
-  };
 
   const openPaymentsSheet = () => {
     lifecycle.setPaymentSheetOpen(true);
@@ -203,11 +209,11 @@ export function TrackingMainView({ session, navigator, state, onLayerRender }: T
         {!navSuppressed && <LiveRouteBanner progress={controller.routeProgress} />}
         <TrackingBottomSheet
           size={sheetSize}
-          onSize={onSheetSize}
+          onSize={setSheetSize}
           height={() => bodyRef.current?.clientHeight ?? window.innerHeight}
         >
           <Measured layer="sheet" onLayerRender={onLayerRender}>
-            <StopSheetBody key={content.stopIdx} content={content} flags={flags} actions={actions} />
+            <StopSheetBody key={sheetKey} content={content} flags={flags} actions={actions} />
           </Measured>
         </TrackingBottomSheet>
         {mainAction && barShown && <MainActionBar mainAction={mainAction} onRun={runMainAction} />}

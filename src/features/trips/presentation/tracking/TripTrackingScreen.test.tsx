@@ -123,6 +123,25 @@ async function openScreen(
   return { container, location, repository, riderNotices, renders, resize };
 }
 
+function checkInButtons(container: HTMLElement): HTMLButtonElement[] {
+  return [...container.querySelectorAll('button')].filter((button) => button.textContent === 'Check-In');
+}
+
+function buttonNamed(container: HTMLElement, name: string): HTMLButtonElement | null {
+  return [...container.querySelectorAll('button')].find((button) => button.textContent === name) ?? null;
+}
+
+/** Drags the sheet's handle to the top, as a driver opening the passenger list does. */
+function dragSheetUp(container: HTMLElement): void {
+  const handle = container.querySelector('[data-testid="sheet-handle"]');
+  if (!handle) throw new Error('No sheet handle');
+  act(() => {
+    handle.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientY: 800, pointerId: 1 }));
+    handle.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientY: 100, pointerId: 1 }));
+    handle.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientY: 100, pointerId: 1 }));
+  });
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-01-10T08:30:00'));
@@ -220,6 +239,46 @@ describe('TripTrackingScreen', () => {
     expect(container.querySelector('button[aria-label="Zoom in"]')).not.toBeNull();
     expect(toastGate.trackingInPip).toBe(false);
   });
+
+  it.each([
+    [
+      'a check-in that timed out, then Retry',
+      async ({ container, repository }: Opened) => {
+        vi.spyOn(repository, 'passengerCheckIn').mockRejectedValueOnce(
+          new Error('Exception: The request timed out'),
+        );
+        click(checkInButtons(container)[0] ?? null);
+        await settle(100);
+        click(buttonNamed(container, 'Retry'));
+        await settle();
+      },
+    ],
+    [
+      'an advance to the next stop',
+      async ({ container }: Opened) => {
+        for (const button of checkInButtons(container)) {
+          click(button);
+          await settle(300);
+        }
+        await settle();
+        expect(container.querySelector('[data-testid="stop-card"]')?.textContent).toBe('Stop S2');
+      },
+    ],
+  ])(
+    'after %s the sheet is collapsed with the map controls and the main action shown',
+    async (_case, happen) => {
+      const opened = await openScreen(officeTrip('2026-01-10T08:20:00'));
+      const { container } = opened;
+      dragSheetUp(container);
+      expect(container.querySelector('button[aria-label="Zoom in"]')).toBeNull();
+      await happen(opened);
+      expect(container.querySelector('[data-testid="tracking-sheet"]')?.getAttribute('data-size')).toBe(
+        '0.14',
+      );
+      expect(container.querySelector('button[aria-label="Zoom in"]')).not.toBeNull();
+      expect(container.querySelector('[data-testid="main-action-fab"]')).not.toBeNull();
+    },
+  );
 
   it('lists line-bus bookings with their price and payment, and switches a cash rider to paid', async () => {
     const lineBus = trip(
