@@ -3,10 +3,17 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import packageJson from './package.json' with { type: 'json' };
 import { precompress } from './scripts/precompress';
+import { preloadStartupChunks } from './scripts/preloadStartupChunks';
 import { stylesheetAfterSplash } from './scripts/stylesheetAfterSplash';
 
 export default defineConfig({
-  plugins: [react(), stylesheetAfterSplash(), precompress()],
+  plugins: [
+    react(),
+    stylesheetAfterSplash(),
+    // Sign-in and the translation runtime are what a start-up shows after the splash.
+    preloadStartupChunks(['signInScreens', 'i18next']),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
