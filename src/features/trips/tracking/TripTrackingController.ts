@@ -41,6 +41,7 @@ import {
 } from './logic/tripTrackingSharedLogic';
 import { followRoute } from './navigation/routeFollowing';
 import { applyRouteFallback, clearNavigation, recordRerouteFailure, setRoute } from './navigation/routeState';
+import { TrackingBroadcast } from './broadcast/TrackingBroadcast';
 import { RouteProgressStore } from './navigation/routeProgress';
 import { _trimmedNavPolylineFromPosition } from './navigation/routeTrimming';
 import type { TrackingPorts, TripStateEvent } from './ports';
@@ -73,7 +74,7 @@ import {
 } from './progression/tripWindowStatus';
 import { isTripRunningHere } from './stops/tripProgress';
 import { delay, withTimeLimit } from './timeLimit';
-import { isAlreadyDoneAnswer, tripStateEvent } from './tripStateEvent';
+import { isPickupAlreadyDoneAnswer, tripStateEvent } from './tripStateEvent';
 import { TripTrackingFields } from './TripTrackingFields';
 
 const FIX_TIME_LIMIT_MS = 12_000;
@@ -81,9 +82,6 @@ const DIRECTIONS_TIME_LIMIT_MS = 12_000;
 const ADVANCE_RELOAD_LIMIT_MS = 8_000;
 const BUSY_RESET_MS = 12_000;
 const PICKUP_WATCHDOG_MS = 45_000;
-/** How long the trip's end waits for rider notifications under way, then for the socket to authenticate. */
-const RIDER_NOTIFICATIONS_LIMIT_MS = 4_000;
-const COMPLETE_AUTH_LIMIT_MS = 3_000;
 const REROUTE_SPACING_MS = 4_000;
 const DIRECTIONS_RETRY_ROUNDS = 5;
 const DIRECTIONS_RETRY_SPACING_MS = 2_000;
@@ -112,21 +110,22 @@ export class TripTrackingController extends TripTrackingFields {
   private mounted = true;
   private readonly redrawListeners = new Set<() => void>();
   private unsubscribeCubit: () => void = () => undefined;
-  /** The trip's goodbye on the socket, from its first wait until the socket is closed. */
-  private shuttleCompletion: Promise<void> | undefined;
-  private closingShuttle = false;
   /**
    * The stop requests of this screen, one after another: the backend refuses a drop-off once the trip is
    * completed, so a stop or trip request that depends on a drop-off goes out only after its answer.
    */
   #stopRequests: Promise<unknown> = Promise.resolve();
+  #stopRequestsPending = 0;
   #dropOffsInFlight = 0;
-  /** The last fix handed to the socket, sent again whenever the socket authenticates. */
-  #lastBroadcastFix: PositionFix | undefined;
-  #stopWatchingAuthentication: () => void = () => undefined;
+  readonly #broadcast: TrackingBroadcast;
 
   constructor(private readonly ports: TrackingPorts) {
     super();
+    this.#broadcast = new TrackingBroadcast({
+      socket: ports.socket,
+      session: ports.session,
+      endRiderNotifications: (limitMs) => ports.cubit.endRiderNotifications(limitMs),
+    });
   }
 
   get isMounted(): boolean {
@@ -145,9 +144,22 @@ export class TripTrackingController extends TripTrackingFields {
     return this.ports.cubit;
   }
 
+  /**
+   * Runs `request` once the stop request before it has answered, or once that one has outlived the stop
+   * actions' safety timer: the driver may try again after it, and the retry must not wait for the held answer.
+   */
   private inOrder<T>(request: () => Promise<T>): Promise<T> {
-    const run = this.#stopRequests.then(request);
-    this.#stopRequests = run.catch(swallow);
+    const before = this.#stopRequests;
+    const turn =
+      this.#stopRequestsPending === 0
+        ? Promise.resolve()
+        : Promise.race([before, delay(BUSY_RESET_MS, this.ports.clock)]);
+    this.#stopRequestsPending += 1;
+    const run = turn.then(request);
+    const settled = run.catch(swallow).finally(() => {
+      this.#stopRequestsPending -= 1;
+    });
+    this.#stopRequests = settled;
     return run;
   }
 
@@ -232,12 +244,7 @@ export class TripTrackingController extends TripTrackingFields {
     if (current.kind === 'loaded') this.onTripState(current);
     this.ports.wakeLock.enable().catch(swallow);
     this._startingLocationStream = false;
-    // A fix that arrives while the socket authenticates is dropped, and a vehicle standing still gives no next
-    // one: riders would see nothing until it moves.
-    this.#stopWatchingAuthentication = this.ports.socket.authenticated.subscribe((authenticated) => {
-      const fix = this.#lastBroadcastFix;
-      if (authenticated && fix && !this._socketCompleted) this._broadcast(fix);
-    });
+    this.#broadcast.start();
     this._compassSubscription = this.ports.compass.watchHeading((heading) => {
       if (Number.isFinite(heading)) this._compassHeading = heading;
     });
@@ -247,7 +254,6 @@ export class TripTrackingController extends TripTrackingFields {
     this.mounted = false;
     this.redrawListeners.clear();
     this.unsubscribeCubit();
-    this.#stopWatchingAuthentication();
     this.cubit.close();
     this._mapStateNotifier.dispose();
     try {
@@ -260,7 +266,7 @@ export class TripTrackingController extends TripTrackingFields {
     this._compassSubscription = undefined;
     this.ports.clock.clearTimeout(this._busyResetTimer);
     this.ports.clock.clearTimeout(this._pickupWatchdog);
-    this._closeTrackingSocket();
+    this.#broadcast.dispose();
     this.ports.wakeLock.disable().catch(swallow);
   }
 
@@ -731,39 +737,16 @@ export class TripTrackingController extends TripTrackingFields {
   }
 
   private _broadcast(fix: PositionFix): void {
-    this.#lastBroadcastFix = fix;
-    try {
-      const speed = fix.speed !== null && Number.isFinite(fix.speed) ? fix.speed * 3.6 : undefined;
-      const accuracy = fix.accuracy !== null && Number.isFinite(fix.accuracy) ? fix.accuracy : undefined;
-      this.ports.socket.updateLocation({
-        latitude: fix.lat,
-        longitude: fix.lng,
-        heading: this._smoothedHeading,
-        speed,
-        accuracy,
-        tripId: this.cubit.details?.tripId,
-      });
-    } catch {
-      // The socket drops what it cannot send.
-    }
+    this.#broadcast.sendFix(fix, { heading: this._smoothedHeading, tripId: this.cubit.details?.tripId });
   }
 
   async _ensureTrackingSocketConnected(): Promise<void> {
-    if (this._socketCompleted || this._tripStatus === TripStatus.endOfTrip) return;
-    const token = this.ports.session.getToken();
-    const driverId = this.ports.session.getDriverId();
-    if (!token || !driverId) return;
-    await this.ports.socket.connectAndAuthenticate(driverId, token);
+    if (this._tripStatus === TripStatus.endOfTrip) return;
+    await this.#broadcast.connect();
   }
 
   _closeTrackingSocket(): void {
-    // Closing now would drop COMPLETE_SHUTTLE and DISCONNECT while the trip's end waits; it closes the socket itself.
-    if (this.closingShuttle) return;
-    try {
-      this.ports.socket.disconnectSocket();
-    } catch {
-      // Closing a socket that is already gone is harmless.
-    }
+    this.#broadcast.close();
   }
 
   _stopLocationStream(): void {
@@ -1101,7 +1084,7 @@ export class TripTrackingController extends TripTrackingFields {
       );
     }
     if (tripId !== '') await this.cubit.setTripStatusWithResult(tripId);
-    await this.completeShuttleOnce();
+    await this.#broadcast.completeOnce();
     this._stopLocationStream();
     if (!this.mounted) return true;
     if (tripId !== '') {
@@ -1119,32 +1102,6 @@ export class TripTrackingController extends TripTrackingFields {
       });
     }
     return true;
-  }
-
-  /** Every caller waits for the same goodbye, whichever path started it. */
-  private completeShuttleOnce(): Promise<void> {
-    if (this._socketCompleted) return this.shuttleCompletion ?? Promise.resolve();
-    this._socketCompleted = true;
-    this.closingShuttle = true;
-    this.shuttleCompletion = this.sayShuttleGoodbye().finally(() => {
-      this.closingShuttle = false;
-    });
-    return this.shuttleCompletion;
-  }
-
-  /**
-   * Riders are told the last drop-offs before the trip's end, and a link that is reconnecting at this moment gets
-   * a short chance to authenticate first: a link that is not ready drops COMPLETE_SHUTTLE and DISCONNECT.
-   */
-  private async sayShuttleGoodbye(): Promise<void> {
-    try {
-      await this.cubit.endRiderNotifications(RIDER_NOTIFICATIONS_LIMIT_MS);
-      await this.ports.socket.ensureAuthenticated(COMPLETE_AUTH_LIMIT_MS);
-      this.ports.socket.completeShuttle();
-      await this.ports.socket.disconnectAndClose();
-    } catch {
-      // The server learns the trip's end from the status change as well.
-    }
   }
 
   /** Applies a newly computed status: entering the trip starts the socket, the stream and navigation. */
@@ -1248,7 +1205,8 @@ export class TripTrackingController extends TripTrackingFields {
       const id = this.currentStop()?.stop.shuttleRoutePointId;
       if (id) this._locallyPickedStopIds.add(id);
     }
-    if (!this._silentCompletion && !isAlreadyDoneAnswer(message)) this.ports.showSnackBar(message, 'success');
+    if (!this._silentCompletion && !isPickupAlreadyDoneAnswer(message))
+      this.ports.showSnackBar(message, 'success');
     if (lower.includes('trip started') || lower.includes('already started')) {
       this._setState(() => {
         this._tripStartedLocally = true;
@@ -1317,7 +1275,7 @@ export class TripTrackingController extends TripTrackingFields {
         this._autoCompletingTrip = true;
         void this._completeTripForHomeRoute();
       } else {
-        void this.completeShuttleOnce();
+        void this.#broadcast.completeOnce();
         this._stopLocationStream();
         this._setState(() => {
           this._tripStartedLocally = false;
@@ -1351,7 +1309,7 @@ export class TripTrackingController extends TripTrackingFields {
     }
     this.maybeCompleteOnceEveryoneIsOff();
     // A trip completed on this screen stays ended: a late reload must not restart its stream.
-    if (!this._socketCompleted || this._tripStatus !== TripStatus.endOfTrip) this.applyStatus(status);
+    if (!this.#broadcast.completed || this._tripStatus !== TripStatus.endOfTrip) this.applyStatus(status);
     this._setState();
   }
 }

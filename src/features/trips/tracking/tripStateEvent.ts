@@ -20,10 +20,11 @@ export function tripStateEvent(state: DriverTripDetailsState): TripStateEvent {
 }
 
 /**
- * A success that says the backend had already done the action (a 409 answer's text, or the synthetic one the
- * repository gives for it): the action is done, and the driver has nothing to read about it.
+ * A pick-up the backend had already stamped (a 409 answer's text, or the synthetic one the repository gives for
+ * it): it stamps the first stop when the trip starts, so the pick-up there is done and the driver has nothing
+ * to read about it.
  */
-export function isAlreadyDoneAnswer(message: string): boolean {
+export function isPickupAlreadyDoneAnswer(message: string): boolean {
   const lower = message.toLowerCase();
-  return lower.includes('already set') || lower.includes('already dropped off');
+  return lower.includes('actual pickup time is already set') || lower.includes('pickup already set');
 }

@@ -1,4 +1,4 @@
-import { isAlreadyDoneAnswer } from '../../tracking/tripStateEvent';
+import { isPickupAlreadyDoneAnswer } from '../../tracking/tripStateEvent';
 import type { CompassPort, CompassSubscription } from '@/core/platform/compass';
 import type { LocationPort } from '@/core/platform/location';
 import { Routes } from '@/core/unit/routes';
@@ -193,7 +193,7 @@ export class TripDetailsController {
     if (this._startingTrip || this._pickupInFlight || this._actionBookingId !== undefined) {
       this.clearInFlight();
     }
-    if (!isAlreadyDoneAnswer(message)) this.ports.showMessage(message, 'success');
+    if (!isPickupAlreadyDoneAnswer(message)) this.ports.showMessage(message, 'success');
     if (lower.includes('trip started') || lower.includes('already started')) {
       if (!this.disposed) this.ports.navigator.replace(Routes.tripTracking, { tripId: this.ports.tripId });
       return;
