@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from './database';
 import { migrations } from './migrations';
 import { isEmpty, seedDatabase } from './seed';
-import { startOfLocalDay } from '../time/zonedTime';
 
 const folders: string[] = [];
 function temporaryFolder(): string {
@@ -38,31 +37,6 @@ describe('database file', () => {
   it('numbers its migrations from 1 without gaps', () => {
     expect(migrations.map((migration) => migration.version)).toEqual(
       migrations.map((_migration, index) => index + 1),
-    );
-  });
-});
-
-describe('seed data', () => {
-  // Cairo is two hours ahead of UTC in winter.
-  it.each([
-    ['in the morning', Date.UTC(2026, 0, 15, 6)],
-    ['in the evening', Date.UTC(2026, 0, 15, 18, 30)],
-    ['ten minutes before midnight', Date.UTC(2026, 0, 15, 21, 50)],
-  ])("puts the demo driver's three trips of today within today %s", (_when, now) => {
-    const { db } = openDatabase(temporaryFolder());
-    seedDatabase(db, now, 'Africa/Cairo');
-    const starts = db
-      .prepare('SELECT scheduled_start AS start FROM trips WHERE id IN (1, 2, 3) ORDER BY id')
-      .all() as { start: number }[];
-    db.close();
-    const [dayStart, nextDay] = [
-      startOfLocalDay(now, 'Africa/Cairo'),
-      startOfLocalDay(now, 'Africa/Cairo', 1),
-    ];
-    expect(starts).toHaveLength(3);
-    for (const { start } of starts) expect(start >= dayStart && start < nextDay).toBe(true);
-    expect(starts.map(({ start }) => start)).toEqual(
-      [...starts.map(({ start }) => start)].sort((a, b) => a - b),
     );
   });
 });

@@ -270,19 +270,11 @@ export function seedDatabase(db: Db, now: number, timeZone: string): void {
            trip_km, is_paid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
     };
-    // Today's first trip starts 20 minutes from now, so it can be started at once, and the other two follow two
-    // hours apart; late in the evening all three move closer (the first to just before midnight at the latest),
-    // so that today's trips are today's at any hour.
-    const lastMinuteOfToday = startOfLocalDay(now, timeZone, 1) - MINUTE;
-    const firstStart = Math.min(
-      Math.ceil((now + 20 * MINUTE) / MINUTE) * MINUTE,
-      lastMinuteOfToday - 2 * MINUTE,
-    );
-    const gap =
-      Math.max(1, Math.min(120, Math.floor((lastMinuteOfToday - firstStart) / 2 / MINUTE))) * MINUTE;
+    // Today's first trip starts 20 minutes from now, so it can be started at once.
+    const firstStart = Math.ceil((now + 20 * MINUTE) / MINUTE) * MINUTE;
     insertTrip(statements, demoId, officeTrip, firstStart, riderIds, undefined);
-    insertTrip(statements, demoId, lineBusTrip, firstStart + gap, riderIds, undefined);
-    insertTrip(statements, demoId, homeTrip, firstStart + 2 * gap, riderIds, undefined);
+    insertTrip(statements, demoId, lineBusTrip, firstStart + 120 * MINUTE, riderIds, undefined);
+    insertTrip(statements, demoId, homeTrip, firstStart + 240 * MINUTE, riderIds, undefined);
     for (let day = 1; day <= 6; day += 1) {
       const midnight = startOfLocalDay(now, timeZone, day);
       insertTrip(statements, demoId, officeTrip, midnight + 450 * MINUTE, riderIds, undefined);

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { readServerSettings, type ServerSettings } from '../settings';
 import { demoDriver } from '../db/seedPeople';
+import { startOfLocalDay } from '../time/zonedTime';
 
 export const TEST_OTP = '123456';
 
@@ -21,6 +22,7 @@ export class TestBackend {
     readonly server: FastifyInstance,
     readonly origin: string,
     private readonly folder: string,
+    private readonly timeZone: string,
   ) {}
 
   static async start(
@@ -40,7 +42,7 @@ export class TestBackend {
     });
     const server = await buildServer({ ...settings, ...overrides });
     const address = await server.listen({ host: '127.0.0.1', port: 0 });
-    return new TestBackend(server, address, folder);
+    return new TestBackend(server, address, folder, settings.timeZone);
   }
 
   get dataDir(): string {
@@ -62,6 +64,16 @@ export class TestBackend {
       body = {};
     }
     return { status: response.status, body, text, headers: response.headers };
+  }
+
+  /**
+   * Reseeds the data as if it were 09:00 tomorrow in the backend's zone, so that tests of "today" do not depend on the
+   * hour they run at (late in the evening today's later trips fall on tomorrow).
+   */
+  resetAtMorning(): Promise<Answer> {
+    const now = Date.now();
+    const morning = startOfLocalDay(now, this.timeZone, 1) + 9 * 3_600_000;
+    return this.post('/dev/reset', { shiftMs: String(morning - now) });
   }
 
   get(pathAndQuery: string, token?: string): Promise<Answer> {
