@@ -125,6 +125,9 @@ export class TripTrackingController extends TripTrackingFields {
       socket: ports.socket,
       session: ports.session,
       endRiderNotifications: (limitMs) => ports.cubit.endRiderNotifications(limitMs),
+      afterCurrentWork: (callback) => {
+        ports.clock.setTimeout(callback, 0);
+      },
     });
   }
 

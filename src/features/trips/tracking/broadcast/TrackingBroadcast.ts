@@ -16,6 +16,8 @@ export interface BroadcastPorts {
   readonly session: SessionPort;
   /** Ends the riders' status notifications, giving the ones under way at most `limitMs`. */
   readonly endRiderNotifications: (limitMs: number) => Promise<void>;
+  /** Runs `callback` once the work now under way (promise callbacks included) has run. */
+  readonly afterCurrentWork: (callback: () => void) => void;
 }
 
 /** What a position frame carries besides the fix itself. */
@@ -50,12 +52,16 @@ export class TrackingBroadcast {
 
   /**
    * A fix that arrives while the socket authenticates is dropped, and a vehicle standing still gives no next
-   * one: riders would see nothing until it moves.
+   * one: riders would see nothing until it moves. It goes out after what the authentication let go first
+   * (START_SHUTTLE of a trip just started), so that riders get the trip before its positions.
    */
   start(): void {
     this.#stopWatchingAuthentication = this.#ports.socket.authenticated.subscribe((authenticated) => {
-      const last = this.#lastFix;
-      if (authenticated && last && !this.completed) this.#send(last.fix, last.frame);
+      if (!authenticated) return;
+      this.#ports.afterCurrentWork(() => {
+        const last = this.#lastFix;
+        if (last && !this.completed) this.#send(last.fix, last.frame);
+      });
     });
   }
 
