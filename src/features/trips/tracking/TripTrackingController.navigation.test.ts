@@ -197,6 +197,21 @@ describe('vehicle heading', () => {
 });
 
 describe('guards and timers', () => {
+  it('draws no late directions answer for a stop the trip has left', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    await harness.open();
+    const { controller, directions } = harness;
+    // The driver asks for the route to A again; its answer comes only after the trip has moved on to B.
+    directions.answerDelaysMs.push(5000);
+    controller.findRoute();
+    await harness.wait(100);
+    void controller._advanceToNextStopAndRefresh();
+    await harness.wait(6000);
+    expect(directions.requests.map((request) => request.destination)).toEqual([A, A, B]);
+    expect(controller._navDest).toEqual(B);
+    expect(controller.navPoints.at(-1)).toEqual(B);
+  });
+
   it('clears a stuck pick-up after 45 s', async () => {
     const harness = new TrackingHarness(officeTrip(), [], START);
     harness.repository.hanging.add('setStopPickup');

@@ -116,6 +116,8 @@ export class TripTrackingController extends TripTrackingFields {
    */
   #stopRequests: Promise<unknown> = Promise.resolve();
   #stopRequestsPending = 0;
+  /** Each directions request takes a number; only the latest one's answer is drawn. */
+  #directionsRequests = 0;
   #dropOffsInFlight = 0;
   readonly #broadcast: TrackingBroadcast;
 
@@ -364,17 +366,26 @@ export class TripTrackingController extends TripTrackingFields {
     return this.currentStop();
   }
 
+  /** A late answer, for an older request or a stop the vehicle has left, must not replace the route. */
+  private directionsAnswerWanted(request: number, destination: MapPosition): boolean {
+    if (!this.mounted || request !== this.#directionsRequests) return false;
+    const current = this.currentStop()?.stop;
+    const at = current ? stopPosition(current) : undefined;
+    return at?.lat === destination.lat && at.lng === destination.lng;
+  }
+
   private async requestRoute(origin: MapPosition, destination: MapPosition): Promise<void> {
+    const request = ++this.#directionsRequests;
     try {
       const route = await withTimeLimit(
         this.ports.directions.route(origin, destination),
         DIRECTIONS_TIME_LIMIT_MS,
         this.ports.clock,
       );
-      if (!this.mounted) return;
+      if (!this.directionsAnswerWanted(request, destination)) return;
       setRoute(this, route, destination, origin, this.now, false);
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.directionsAnswerWanted(request, destination)) return;
       this.log(`[Nav] directions failed: ${String(error)}`);
       applyRouteFallback(this, destination, origin, this.now, false);
     }
@@ -476,13 +487,14 @@ export class TripTrackingController extends TripTrackingFields {
     if (!at) return;
     this._rerouteInFlight = true;
     this._lastRerouteAt = now;
+    const request = ++this.#directionsRequests;
     try {
       const route = await this.ports.directions.route(p, at);
-      if (this.mounted) setRoute(this, route, at, p, this.now, true);
+      if (this.directionsAnswerWanted(request, at)) setRoute(this, route, at, p, this.now, true);
     } catch (error) {
       this.log(`[Nav] reroute failed: ${String(error)}`);
       recordRerouteFailure(this, this.now);
-      applyRouteFallback(this, at, p, this.now, true);
+      if (this.directionsAnswerWanted(request, at)) applyRouteFallback(this, at, p, this.now, true);
     } finally {
       this._rerouteInFlight = false;
     }

@@ -99,9 +99,17 @@ export class FakeDirections implements DirectionsPort {
   failures = 0;
   empty = false;
   instructions: readonly string[] = ['Head straight', 'Arrive'];
+  /** How long each next request takes to answer, in order; the rest answer at once. */
+  readonly answerDelaysMs: number[] = [];
 
-  route(origin: MapPosition, destination: MapPosition): Promise<DirectionsRoute> {
+  async route(origin: MapPosition, destination: MapPosition): Promise<DirectionsRoute> {
     this.requests.push({ origin, destination, at: Date.now() });
+    const answerAfter = this.answerDelaysMs.shift();
+    if (answerAfter !== undefined) await new Promise((resolve) => setTimeout(resolve, answerAfter));
+    return this.answer(origin, destination);
+  }
+
+  private answer(origin: MapPosition, destination: MapPosition): Promise<DirectionsRoute> {
     if (this.failures > 0) {
       this.failures -= 1;
       return Promise.reject(new Error('Directions HTTP 503'));
