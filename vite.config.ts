@@ -10,8 +10,8 @@ export default defineConfig({
   plugins: [
     react(),
     stylesheetAfterSplash(),
-    // Sign-in and the translation runtime are what a start-up shows after the splash.
-    preloadStartupChunks(['signInScreens', 'i18next']),
+    // The translation runtime and tables and sign-in are what a start-up shows after the splash.
+    preloadStartupChunks(['i18next', 'en', 'ar', 'signInScreens']),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

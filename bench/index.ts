@@ -6,8 +6,11 @@ import { run as startup } from './startup.bench';
 import { run as tripDetails } from './tripDetails.bench';
 import { run as tracking } from './tracking.bench';
 import { run as backend } from './backend.bench';
+import { run as growth } from './growth.bench';
+import { run as load } from './load.bench';
 import { run as trackingDrive } from './trackingDrive.bench';
 import { run as drive } from './drive.bench';
+import { run as lighthouse } from './lighthouse.bench';
 
 const benchmarks: Readonly<Record<string, () => Promise<void>>> = {
   bundle,
@@ -16,8 +19,11 @@ const benchmarks: Readonly<Record<string, () => Promise<void>>> = {
   tripDetails,
   tracking,
   backend,
+  growth,
+  load,
   drive,
   trackingDrive,
+  lighthouse,
 };
 
 const wanted = process.argv.slice(2).filter((argument) => !argument.startsWith('-'));

@@ -12,6 +12,10 @@ interface Failure {
   readonly delayMs?: number;
   readonly html?: boolean;
   readonly count?: number;
+  /** The backend does the work; only its answer is held or dropped. */
+  readonly afterHandling?: boolean;
+  /** The connection is closed instead of answered. */
+  readonly drop?: boolean;
 }
 
 /** Arms the backend's control surface to answer the next calls of a path as told. */
@@ -20,6 +24,8 @@ async function arm(request: APIRequestContext, failure: Failure): Promise<void> 
   if (failure.status !== undefined) form.status = String(failure.status);
   if (failure.delayMs !== undefined) form.delayMs = String(failure.delayMs);
   if (failure.html === true) form.html = '1';
+  if (failure.afterHandling === true) form.afterHandling = '1';
+  if (failure.drop === true) form.drop = '1';
   expect((await request.post('/dev/failures', { form })).ok()).toBe(true);
 }
 
@@ -257,6 +263,42 @@ test.describe('faults the app survives, injected through the local backend', () 
     await start.click();
     await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
   });
+
+  const answersLostAfterStart: readonly (readonly [string, Failure, string])[] = [
+    // Chromium sends a request again by itself, on another connection, when a reused one closes without an
+    // answer; every attempt is dropped until it gives up.
+    ['dropped', { path: '/driver/starttrip', afterHandling: true, drop: true, count: 10 }, NO_CONNECTION],
+    ['held past 45 seconds', { path: '/driver/starttrip', afterHandling: true, delayMs: 50_000 }, TIMED_OUT],
+  ];
+  for (const [name, failure, shown] of answersLostAfterStart) {
+    test(`a start whose answer is ${name} after the backend started the trip: its error, then Retry opens the running trip`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      test.setTimeout(120_000);
+      await openTodaysFirstTrip(page, context);
+      await arm(request, failure);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.getByRole('button', { name: 'Start Trip' }).click();
+      await expect(page.getByText(shown).first()).toBeVisible({ timeout: 55_000 });
+      const started = await firstTripOnBackend(request);
+      expect((started.Trip as Record<string, unknown>).Status).toBe(2);
+      expect((await request.delete('/dev/failures')).ok()).toBe(true);
+      await page.getByRole('button', { name: 'Retry' }).click();
+      // The reloaded details show the trip running, at its first stop.
+      await expect(page.getByTestId('in-trip-layout')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('current-stop')).toContainText('Korba');
+      await expect(page.getByText(/Exception:/)).toHaveCount(0);
+      // Started once: the start time the backend recorded then is still the trip's.
+      const trip = await firstTripOnBackend(request);
+      expect((trip.State as Record<string, unknown>).TripStart).toBe(
+        (started.State as Record<string, unknown>).TripStart,
+      );
+      expect(errors).toEqual([]);
+    });
+  }
 
   test('a start answered with 409 because the trip already runs counts as started', async ({
     page,

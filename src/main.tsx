@@ -22,6 +22,7 @@ import '@/core/unit/colors.css';
 import '@/core/unit/fonts.css';
 import { AppRoot } from '@/app/AppRoot';
 import { SettingsMissingView } from '@/app/SettingsMissingView';
+import { preloadSignInScreens } from '@/app/signInRoutePage';
 import { versionCheckAhead } from '@/app/splash/versionCheckAhead';
 import { main } from '@/app/startup';
 import './main.css';
@@ -49,7 +50,8 @@ void main(
     openStore: (secret) => openEncryptedStore(webKeyValueStorage(), secret),
     orientation: webScreenOrientation(),
     // The splash's check, with the inputs the splash reads (no stored driver ID asks as "0"); then the stored
-    // language's translations, which the root waits for.
+    // language's translations, which the root waits for, and for a driver not signed in the sign-in screens,
+    // which then evaluate while the check is under way instead of after the splash.
     storeOpened: () => {
       versionCheckAhead.send(
         DriverApiClient.getDriverId() ?? '0',
@@ -57,6 +59,9 @@ void main(
         (driverId, version) => DriverApiClient.checkVersion(driverId, version),
       );
       prefetchTranslations(toAppLocale(SharedPreferencesServices.getData(StorageKeys.language)));
+      if (SharedPreferencesServices.getData(StorageKeys.token) === undefined) {
+        preloadSignInScreens().catch(() => undefined);
+      }
     },
   },
   { root: () => <AppRoot />, settingsMissing: () => <SettingsMissingView /> },

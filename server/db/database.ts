@@ -13,8 +13,30 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   const db = new Database(path.join(dataDir, DATABASE_FILE_NAME));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // A year of data is tens of megabytes; the default 2 MB page cache made long lists read pages from the file.
+  db.pragma('cache_size = -65536');
+  cacheStatements(db);
   const created = migrate(db) === 0;
   return { db, created };
+}
+
+/**
+ * Makes `db.prepare` compile each SQL text once and hand out the same statement afterwards, so that requests do
+ * not pay for compiling their SQL again. Every SQL text of the backend is a fixed string (values are bound), so
+ * the cache holds a bounded set. A statement's modes (`raw`, `pluck`) are shared by every caller of its SQL text.
+ */
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = compile(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  db.prepare = prepare as Db['prepare'];
 }
 
 /** Applies the migrations not yet applied; returns the version the database had before. */

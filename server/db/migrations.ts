@@ -121,4 +121,19 @@ export const migrations: readonly { readonly version: number; readonly sql: stri
       );
     `,
   },
+  {
+    version: 2,
+    // Every lookup of a table that grows goes through an index whose order also serves the query's ORDER BY.
+    sql: `
+      CREATE INDEX drivers_by_mobile ON drivers (mobile_number);
+      CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+      CREATE INDEX trips_by_driver_status_start ON trips (driver_id, status, started_at);
+      CREATE INDEX trips_by_driver_status_end ON trips (driver_id, status, ended_at);
+      CREATE INDEX tickets_by_driver ON tickets (driver_id, created_at, id);
+      CREATE INDEX ticket_activities_by_ticket ON ticket_activities (ticket_id, created_at, id);
+      CREATE INDEX ticket_activities_by_owner ON ticket_activities (owner_type, owner_id);
+      CREATE INDEX attachments_by_activity ON attachments (activity_id);
+      CREATE INDEX notifications_by_driver ON notifications (driver_id, created_at, id);
+    `,
+  },
 ];

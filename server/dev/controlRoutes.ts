@@ -59,6 +59,7 @@ export function registerControlRoutes(
         html: ['1', 'true'].includes(optionalText(fields, 'html') ?? ''),
         message: optionalText(fields, 'message') ?? 'Injected failure',
         afterHandling: ['1', 'true'].includes(optionalText(fields, 'afterHandling') ?? ''),
+        drop: ['1', 'true'].includes(optionalText(fields, 'drop') ?? ''),
         remaining: optionalCount(fields, 'count', { fallback: 1, min: 1, max: 1000 }),
       });
       return success('Failure armed');

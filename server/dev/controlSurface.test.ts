@@ -54,6 +54,26 @@ describe('development control surface', () => {
     );
   });
 
+  it.each([
+    ['a request lost on its way: the trip stays as it was', { drop: '1' }, 1],
+    ['an answer lost after the trip started', { drop: '1', afterHandling: '1' }, 2],
+    ['an answer held 300 ms after the trip started', { delayMs: '300', afterHandling: '1' }, 2],
+  ])('stages %s', async (_staging, rule, tripStatus) => {
+    await backend.post('/dev/reset');
+    const token = await backend.signIn();
+    await backend.post('/dev/failures', { path: '/driver/starttrip', ...rule });
+    const gaveUp = AbortSignal.timeout(150);
+    await expect(
+      backend.request('POST', '/driver/starttrip', {
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'TripID=1',
+        signal: gaveUp,
+      }),
+    ).rejects.toThrow();
+    const trip = await backend.get('/driver/tripdetails?TripID=1', token);
+    expect((trip.body.Trip as { Status: number }).Status).toBe(tripStatus);
+  });
+
   it('answers an armed success status with the success shape and its Message, without running the route', async () => {
     await backend.post('/dev/reset');
     const token = await backend.signIn();

@@ -4,7 +4,7 @@ import { failureBody, success, type JsonObject } from '../http/answers';
 export interface FailureRule {
   /** Path without the query, such as "/driver/tripdetails". */
   readonly path: string;
-  /** Answer with this status instead of handling the request; absent means only delay it. */
+  /** Answer with this status instead of handling the request; absent means only delay it (or drop it). */
   readonly status: number | undefined;
   readonly delayMs: number;
   /** Answer an HTML page instead of JSON, as a misconfigured proxy would. */
@@ -12,10 +12,13 @@ export interface FailureRule {
   /** The "Message" of the JSON answer, which reads as a success below status 400. */
   readonly message: string;
   /**
-   * Let the route do its work and replace only its answer: an action the backend did but answered with a
-   * conflict, as a second server behind the same address or a retried request would.
+   * Let the route do its work and delay, replace or drop only its answer: an action the backend did but answered
+   * with a conflict (as a second server behind the same address or a retried request would), or whose answer
+   * arrives after the client gave up on it.
    */
   readonly afterHandling: boolean;
+  /** Close the connection instead of answering; after handling, the backend has acted and the answer is lost. */
+  readonly drop: boolean;
   remaining: number;
 }
 
@@ -54,12 +57,17 @@ export class FailureInjector {
     server.addHook('onRequest', async (request, reply) => {
       const rule = this.take(request.url.split('?')[0] ?? '');
       if (rule === undefined) return;
-      if (rule.delayMs > 0) await sleep(rule.delayMs);
-      if (rule.status === undefined) return;
       if (rule.afterHandling) {
         this.answerAfterHandling.set(request, rule);
         return;
       }
+      if (rule.delayMs > 0) await sleep(rule.delayMs);
+      if (rule.drop) {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return;
+      }
+      if (rule.status === undefined) return;
       if (rule.html) {
         return reply
           .code(rule.status)
@@ -68,9 +76,15 @@ export class FailureInjector {
       }
       return reply.code(rule.status).send(answerBody(rule.status, rule.message));
     });
-    server.addHook('onSend', async (request, reply) => {
+    server.addHook('onSend', async (request, reply, payload) => {
       const rule = this.answerAfterHandling.get(request);
-      if (rule?.status === undefined) return;
+      if (rule === undefined) return payload;
+      if (rule.delayMs > 0) await sleep(rule.delayMs);
+      if (rule.drop) {
+        request.raw.socket.destroy();
+        return payload;
+      }
+      if (rule.status === undefined) return payload;
       reply.code(rule.status).type('application/json; charset=utf-8');
       return JSON.stringify(answerBody(rule.status, rule.message));
     });

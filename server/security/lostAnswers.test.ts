@@ -10,6 +10,24 @@ const details = DriverTripDetailsRepository.shared;
 /** The client gives up long before the backend, held back by the control surface, answers. */
 const CLIENT_LIMIT_MS = 100;
 const HELD_MS = 300;
+const TIMED_OUT = new ApiError('Request timed out. Please try again.');
+
+type Rule = Readonly<Record<string, string>>;
+
+/** Where on its way a step's exchange is lost, the rule that stages it, and what the app's call then throws. */
+const STAGINGS: readonly [name: string, rule: Rule, thrown: () => ApiError][] = [
+  ['the request held before the backend acts', { delayMs: String(HELD_MS) }, () => TIMED_OUT],
+  [
+    'the answer held after the backend acted',
+    { delayMs: String(HELD_MS), afterHandling: '1' },
+    () => TIMED_OUT,
+  ],
+  [
+    'the connection dropped after the backend acted',
+    { drop: '1', afterHandling: '1' },
+    () => new ApiError('No internet connection. Please check your network and try again.'),
+  ],
+];
 
 interface Step {
   readonly path: string;
@@ -36,7 +54,7 @@ const STEPS: readonly Step[] = [
 describe('actions whose answers are lost, replayed through the app’s repository', () => {
   let backend: TestBackend;
   let ids: TripIds;
-  let replayed = 0;
+  let reference: unknown;
 
   beforeAll(async () => {
     backend = await TestBackend.start();
@@ -77,17 +95,20 @@ describe('actions whose answers are lost, replayed through the app’s repositor
   };
 
   /** Runs every step, replaying one whose answer timed out until an answer arrives. */
-  const runTrip = async (losing: ReadonlySet<number>): Promise<void> => {
+  const runTrip = async (
+    losing: ReadonlySet<number>,
+    rule: Rule = {},
+    thrown: () => ApiError = () => TIMED_OUT,
+  ): Promise<number> => {
+    let replayed = 0;
     for (const [index, step] of STEPS.entries()) {
-      if (losing.has(index)) {
-        await backend.post('/dev/failures', { path: step.path, delayMs: String(HELD_MS) });
-      }
+      if (losing.has(index)) await backend.post('/dev/failures', { path: step.path, ...rule });
       for (let attempt = 1; ; attempt += 1) {
         try {
           await step.run(ids);
           break;
         } catch (error) {
-          expect(error).toEqual(new ApiError('Request timed out. Please try again.'));
+          expect(error).toEqual(thrown());
           expect(attempt).toBe(1);
           replayed += 1;
         }
@@ -95,23 +116,33 @@ describe('actions whose answers are lost, replayed through the app’s repositor
     }
     // The held first attempts still reach the backend; they must change nothing.
     await new Promise((resolve) => setTimeout(resolve, HELD_MS + 100));
+    return replayed;
   };
 
-  it('ends in the same trip as a run that lost nothing: nothing lost, nothing applied twice', async () => {
+  beforeAll(async () => {
     await freshTrip();
     await runTrip(new Set());
-    const reference = await snapshot();
+    reference = await snapshot();
     expect(reference).toMatchObject({ status: 3, checkedIn: 0, missed: 1 });
-
-    await fc.assert(
-      fc.asyncProperty(fc.uniqueArray(fc.nat({ max: STEPS.length - 1 }), { minLength: 1 }), async (lost) => {
-        await freshTrip();
-        await runTrip(new Set(lost));
-        expect(await snapshot()).toEqual(reference);
-      }),
-      { numRuns: 5 },
-    );
-    expect(replayed).toBeGreaterThanOrEqual(5);
-    console.log(`[lost answers] ${String(replayed)} actions replayed after a lost answer, in 5 trips`);
   });
+
+  it.each(STAGINGS)(
+    '%s: the trip ends as a run that lost nothing, nothing lost, nothing applied twice',
+    async (name, rule, thrown) => {
+      let replayed = 0;
+      await fc.assert(
+        fc.asyncProperty(
+          fc.uniqueArray(fc.nat({ max: STEPS.length - 1 }), { minLength: 1 }),
+          async (lost) => {
+            await freshTrip();
+            replayed += await runTrip(new Set(lost), rule, thrown);
+            expect(await snapshot()).toEqual(reference);
+          },
+        ),
+        { numRuns: 5 },
+      );
+      expect(replayed).toBeGreaterThanOrEqual(5);
+      console.log(`[lost answers] ${name}: ${String(replayed)} actions replayed, in 5 trips`);
+    },
+  );
 });

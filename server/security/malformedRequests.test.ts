@@ -155,7 +155,8 @@ describe('malformed requests', () => {
   it.each([
     ['JSON that does not parse', 'application/json', '{"TripID": ', 400],
     ['a JSON list', 'application/json', '[1,2,3]', 400],
-    ['an unknown body type', 'text/plain', 'TripID=1', 400],
+    ['an unknown body type', 'application/xml', '<TripID>1</TripID>', 415],
+    ['a plain-text body, read as text without fields', 'text/plain', 'TripID=1', 400],
     ['a multipart body without its boundary', 'multipart/form-data', '--x\r\nnonsense', 400],
     [
       'a multipart body cut off',

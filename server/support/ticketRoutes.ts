@@ -6,6 +6,7 @@ import { asFields, optionalId, optionalText, requireId, requireText, type Fields
 import { localStampText } from '../time/zonedTime';
 import { ownTrip } from '../trips/tripStore';
 import type { AttachmentStore, StoredAttachment } from './attachmentStore';
+import { threadOf } from './ticketThread';
 
 // Categories the app sends from its own screens (a phone number change) without offering them in the list.
 const UNLISTED_CATEGORIES: ReadonlySet<string> = new Set(['Change Phone Number']);
@@ -20,16 +21,6 @@ interface TicketRow {
   status: number;
   closure: number;
   created_at: number;
-}
-
-interface ActivityRow {
-  id: number;
-  ticket_id: number;
-  owner_type: number;
-  owner_id: number;
-  comment: string;
-  created_at: number;
-  attachments: string | null;
 }
 
 const DRIVER_OWNER = 1;
@@ -144,26 +135,17 @@ export function registerTicketRoutes(
 
   server.get('/listactivities', (request) => {
     const ticket = ownTicket(request.driverId, requireId(asFields(request.query), 'TicketID'));
-    const rows = context.db
-      .prepare(
-        `SELECT a.*, (SELECT GROUP_CONCAT(f.stored_name, ',') FROM attachments f WHERE f.activity_id = a.id) AS attachments
-         FROM ticket_activities a WHERE a.ticket_id = ? ORDER BY a.created_at, a.id`,
-      )
-      .all(ticket.id) as ActivityRow[];
+    const rows = threadOf(context, ticket.id);
     const base = `${request.protocol}://${request.host}/driver/attachments/`;
     return success('', {
       Data: rows.map((row) => ({
         ID: row.id,
-        TicketID: row.ticket_id,
-        OwnerID: row.owner_id,
-        OwnerType: row.owner_type,
+        TicketID: row.ticketId,
+        OwnerID: row.ownerId,
+        OwnerType: row.ownerType,
         Comment: row.comment,
-        Attachments: (row.attachments ?? '')
-          .split(',')
-          .filter((name) => name !== '')
-          .map((name) => base + name)
-          .join(','),
-        Timestamp: localStampText(row.created_at, zone),
+        Attachments: row.attachments.map((name) => base + name).join(','),
+        Timestamp: localStampText(row.createdAt, zone),
       })),
     });
   });

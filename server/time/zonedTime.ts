@@ -28,7 +28,7 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-export function zonedFields(instant: number, timeZone: string): ZonedFields {
+function formattedFields(instant: number, timeZone: string): ZonedFields {
   const parts = formatterFor(timeZone).formatToParts(new Date(instant));
   const field = (type: Intl.DateTimeFormatPartTypes): number =>
     Number(parts.find((part) => part.type === type)?.value ?? 0);
@@ -39,6 +39,53 @@ export function zonedFields(instant: number, timeZone: string): ZonedFields {
     hour: field('hour'),
     minute: field('minute'),
     second: field('second'),
+  };
+}
+
+const SECOND = 1000;
+const HOUR = 3600 * SECOND;
+/** Hours whose offset is known, per zone; a server formats times of a few years at most, so this stays small. */
+const MAX_CACHED_HOURS = 100_000;
+const hourOffsets = new Map<string, Map<number, number | null>>();
+
+/** How far the zone's wall clock is ahead of UTC at a whole second. */
+function formattedOffset(second: number, timeZone: string): number {
+  const f = formattedFields(second, timeZone);
+  return Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) - second;
+}
+
+/**
+ * The zone's offset throughout the UTC hour that holds the instant, or null when it changes within that hour.
+ * Formatting is costly and offsets change a few times a year, so each hour is formatted once.
+ */
+function offsetOfHour(instant: number, timeZone: string): number | null {
+  let offsets = hourOffsets.get(timeZone);
+  if (offsets === undefined) {
+    offsets = new Map();
+    hourOffsets.set(timeZone, offsets);
+  }
+  const hour = Math.floor(instant / HOUR);
+  let offset = offsets.get(hour);
+  if (offset === undefined) {
+    const atStart = formattedOffset(hour * HOUR, timeZone);
+    offset = formattedOffset((hour + 1) * HOUR - SECOND, timeZone) === atStart ? atStart : null;
+    if (offsets.size >= MAX_CACHED_HOURS) offsets.clear();
+    offsets.set(hour, offset);
+  }
+  return offset;
+}
+
+export function zonedFields(instant: number, timeZone: string): ZonedFields {
+  const offset = offsetOfHour(instant, timeZone);
+  if (offset === null) return formattedFields(instant, timeZone);
+  const wall = new Date(instant + offset);
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
   };
 }
 
@@ -72,22 +119,23 @@ export function instantOf(fields: ZonedFields, timeZone: string): number {
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
 
+const dateOf = (f: ZonedFields): string => `${pad(f.year, 4)}-${pad(f.month)}-${pad(f.day)}`;
+
 /** "2026-12-19" */
 export function localDateText(instant: number, timeZone: string): string {
-  const f = zonedFields(instant, timeZone);
-  return `${pad(f.year, 4)}-${pad(f.month)}-${pad(f.day)}`;
+  return dateOf(zonedFields(instant, timeZone));
 }
 
 /** "2026-12-19T07:30:00": local time without a zone, as the app reads trip times. */
 export function localDateTimeText(instant: number, timeZone: string): string {
   const f = zonedFields(instant, timeZone);
-  return `${localDateText(instant, timeZone)}T${pad(f.hour)}:${pad(f.minute)}:${pad(f.second)}`;
+  return `${dateOf(f)}T${pad(f.hour)}:${pad(f.minute)}:${pad(f.second)}`;
 }
 
 /** "2026-12-19 07:30": the display form of tickets and notifications. */
 export function localStampText(instant: number, timeZone: string): string {
   const f = zonedFields(instant, timeZone);
-  return `${localDateText(instant, timeZone)} ${pad(f.hour)}:${pad(f.minute)}`;
+  return `${dateOf(f)} ${pad(f.hour)}:${pad(f.minute)}`;
 }
 
 /** "07:30 AM": the form of a trip's departure and a stop's scheduled times. */

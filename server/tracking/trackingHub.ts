@@ -187,17 +187,17 @@ export class TrackingHub {
    */
   private currentTrip(peer: Extract<Peer, { role: 'driver' }>): string | undefined {
     if (peer.tripId !== undefined) return peer.tripId;
-    const row = this.context.db
-      .prepare(
-        `SELECT id FROM trips WHERE driver_id = ? AND (status = ? OR (status = ? AND ended_at >= ?))
-         ORDER BY status, started_at DESC LIMIT 1`,
-      )
-      .get(
-        peer.driverId,
-        TripStatusCode.inProgress,
-        TripStatusCode.completed,
-        this.context.clock.now() - RECENTLY_COMPLETED_MS,
-      ) as { id: number } | undefined;
+    // Two lookups, each read in the order of its own index, instead of one that sorts the driver's trips.
+    const row =
+      (this.context.db
+        .prepare('SELECT id FROM trips WHERE driver_id = ? AND status = ? ORDER BY started_at DESC LIMIT 1')
+        .get(peer.driverId, TripStatusCode.inProgress) as { id: number } | undefined) ??
+      (this.context.db
+        .prepare(
+          'SELECT id FROM trips WHERE driver_id = ? AND status = ? AND ended_at >= ? ORDER BY ended_at DESC LIMIT 1',
+        )
+        .get(peer.driverId, TripStatusCode.completed, this.context.clock.now() - RECENTLY_COMPLETED_MS) as
+        { id: number } | undefined);
     return row === undefined ? undefined : String(row.id);
   }
 

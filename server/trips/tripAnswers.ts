@@ -4,8 +4,11 @@ import { clockText, localDateText, localDateTimeText } from '../time/zonedTime';
 import { BookingStatusCode, TripStatusCode, bookingStatusText } from './statusCodes';
 import {
   bookingCounts,
+  bookingCountsOf,
   bookingsOf,
+  NO_BOOKINGS,
   pointsOf,
+  type BookingCounts,
   type BookingRow,
   type PointRow,
   type TripRow,
@@ -47,12 +50,22 @@ function tripHeader(trip: TripRow, timeZone: string): JsonObject {
 }
 
 /** One trip of "/todaytrips", "/daytrips" and "/triphistory". */
-export function tripListItem(context: BackendContext, trip: TripRow): JsonObject {
-  const counts = bookingCounts(context, trip.id);
+function tripListItem(trip: TripRow, counts: BookingCounts, timeZone: string): JsonObject {
   return {
-    ...tripHeader(trip, context.settings.timeZone),
+    ...tripHeader(trip, timeZone),
     Bookings: { Total: counts.total, Accepted: counts.accepted, CheckedIn: counts.checkedIn },
   };
+}
+
+/** The trips of a list, with the booking counts of all of them read at once. */
+export function tripListItems(context: BackendContext, trips: readonly TripRow[]): JsonObject[] {
+  const counts = bookingCountsOf(
+    context,
+    trips.map((trip) => trip.id),
+  );
+  return trips.map((trip) =>
+    tripListItem(trip, counts.get(trip.id) ?? NO_BOOKINGS, context.settings.timeZone),
+  );
 }
 
 function bookingAnswer(booking: BookingRow, points: ReadonlyMap<number, PointRow>): JsonObject {

@@ -4,7 +4,7 @@ import { badRequest, success } from '../http/answers';
 import { asFields, optionalCount, requireText } from '../http/fields';
 import { parseLocalDate, startOfLocalDay } from '../time/zonedTime';
 import { TripStatusCode } from './statusCodes';
-import { tripListItem } from './tripAnswers';
+import { tripListItems } from './tripAnswers';
 import { tripsBetween, type TripRow } from './tripStore';
 
 const HOUR = 3600_000;
@@ -24,7 +24,7 @@ export function registerTripListRoutes(server: FastifyInstance, context: Backend
       startOfToday,
       Math.max(startOfTomorrow, now + TODAY_LOOKAHEAD_MS),
     ).filter((trip) => trip.scheduled_start < startOfTomorrow || trip.status !== TripStatusCode.completed);
-    return success('', { Data: trips.map((trip) => tripListItem(context, trip)) });
+    return success('', { Data: tripListItems(context, trips) });
   });
 
   server.get('/daytrips', (request) => {
@@ -37,7 +37,7 @@ export function registerTripListRoutes(server: FastifyInstance, context: Backend
       midnight,
       startOfLocalDay(midnight + 12 * HOUR, zone, 1),
     );
-    return success('', { Data: trips.map((trip) => tripListItem(context, trip)) });
+    return success('', { Data: tripListItems(context, trips) });
   });
 
   server.get('/triphistory', (request) => {
@@ -50,6 +50,6 @@ export function registerTripListRoutes(server: FastifyInstance, context: Backend
          ORDER BY scheduled_start DESC LIMIT ? OFFSET ?`,
       )
       .all(request.driverId, TripStatusCode.completed, context.clock.now(), limit, offset) as TripRow[];
-    return success('', { Data: trips.map((trip) => tripListItem(context, trip)) });
+    return success('', { Data: tripListItems(context, trips) });
   });
 }

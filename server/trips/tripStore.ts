@@ -115,12 +115,25 @@ export interface BookingCounts {
   droppedOff: number;
 }
 
-export function bookingCounts(context: BackendContext, tripId: number): BookingCounts {
-  return context.db
+export const NO_BOOKINGS: BookingCounts = { total: 0, accepted: 0, checkedIn: 0, missed: 0, droppedOff: 0 };
+
+/** The booking counts of several trips in one query (trips without bookings count zero). */
+export function bookingCountsOf(
+  context: BackendContext,
+  tripIds: readonly number[],
+): Map<number, BookingCounts> {
+  const rows = context.db
     .prepare(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(status = 1), 0) AS accepted, COALESCE(SUM(status = 2), 0) AS checkedIn,
-         COALESCE(SUM(status = 3), 0) AS missed, COALESCE(SUM(status = 4), 0) AS droppedOff
-       FROM bookings WHERE trip_id = ?`,
+      `SELECT trip_id AS tripId, COUNT(*) AS total, SUM(status = 1) AS accepted, SUM(status = 2) AS checkedIn,
+         SUM(status = 3) AS missed, SUM(status = 4) AS droppedOff
+       FROM bookings WHERE trip_id IN (SELECT value FROM json_each(?)) GROUP BY trip_id`,
     )
-    .get(tripId) as BookingCounts;
+    .all(JSON.stringify(tripIds)) as (BookingCounts & { tripId: number })[];
+  const counts = new Map(tripIds.map((tripId) => [tripId, NO_BOOKINGS]));
+  for (const { tripId, ...row } of rows) counts.set(tripId, row);
+  return counts;
+}
+
+export function bookingCounts(context: BackendContext, tripId: number): BookingCounts {
+  return bookingCountsOf(context, [tripId]).get(tripId) ?? NO_BOOKINGS;
 }

@@ -25,7 +25,7 @@ function backToHome(): void {
  * carries only what the splash and sign-in need.
  */
 export const signedInScreens: Readonly<Record<string, (entry: PageEntry) => ReactNode>> = {
-  [Routes.layout]: () => <LayoutScreen pages={layoutTabPages} findTripToResume={() => findTripToResume()} />,
+  [Routes.layout]: () => <LayoutScreen pages={layoutTabPages} findTripToResume={findTripToResume} />,
   [Routes.ticketList]: () => <TicketListScreen />,
   [Routes.selectTrip]: () => <SelectTripScreen />,
   [Routes.submitSupportTicket]: () => <SubmitSupportTicketScreen />,

@@ -1,6 +1,7 @@
 import { errorText } from '@/core/services/ApiError';
 import { Routes } from '@/core/unit/routes';
 import type { JsonRecord } from '@/core/utils/jsonRead';
+import { Broadcast } from '@/core/utils/observable';
 import { splashHoldLeft, splashStartedAt } from './splashHold';
 import { offersOptionalUpdate, readVersionVerdict, type VersionVerdict } from './versionGate';
 
@@ -29,7 +30,7 @@ export class SplashController {
   private navigated = false;
   private booted = false;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
+  readonly #changes = new Broadcast<void>();
 
   constructor(private readonly dependencies: SplashDependencies) {}
 
@@ -37,16 +38,14 @@ export class SplashController {
     return this.view;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.#changes.subscribe(listener);
+
+  /** The view's state, for `useSyncExternalStore`. */
+  readonly getSnapshot = (): SplashViewState => this.view;
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.#changes.clear();
   }
 
   async _boot(): Promise<void> {
@@ -57,17 +56,17 @@ export class SplashController {
     const startedAt = this.booted ? now : splashStartedAt(this.dependencies.splashPaintedAt, now);
     this.booted = true;
     try {
-      await this._checkVersionGate();
+      await this.#checkVersionGate();
     } catch (error) {
       if (!this.disposed) this.setView({ loading: false, errorText: errorText(error) });
       return;
     }
     const remaining = splashHoldLeft(startedAt, this.dependencies.now());
     if (remaining > 0) await this.dependencies.wait(remaining);
-    if (!this.disposed) this._navigateNext();
+    if (!this.disposed) this.#navigateNext();
   }
 
-  async _checkVersionGate(): Promise<void> {
+  async #checkVersionGate(): Promise<void> {
     const driverId = this.dependencies.storedDriverId() ?? '0';
     const answer = await this.dependencies.checkVersion(driverId, this.dependencies.installedVersion);
     const verdict = readVersionVerdict(answer);
@@ -84,7 +83,7 @@ export class SplashController {
     if (offersOptionalUpdate(verdict)) await this.dependencies.showUpdateDialog(verdict);
   }
 
-  _navigateNext(): void {
+  #navigateNext(): void {
     if (this.navigated) return;
     this.navigated = true;
     this.dependencies.go(this.dependencies.hasStoredToken() ? Routes.layout : Routes.loginPhone);
@@ -92,6 +91,6 @@ export class SplashController {
 
   private setView(next: SplashViewState): void {
     this.view = next;
-    for (const listener of [...this.listeners]) listener();
+    this.#changes.publish();
   }
 }

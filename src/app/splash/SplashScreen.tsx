@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useSnapshot } from '@/core/services/useSnapshot';
 import { webPageTiming } from '@/core/platform/pageTiming';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { DriverApiClient } from '@/core/services/DriverApiClient';
@@ -53,7 +54,7 @@ export function SplashScreen() {
           }),
       }),
   );
-  const view = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const view = useSnapshot(controller);
 
   useEffect(() => {
     // The screen after the splash comes while the splash waits for the version check, which is already under way:

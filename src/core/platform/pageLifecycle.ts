@@ -1,3 +1,5 @@
+import { Broadcast } from '../utils/observable';
+
 /**
  * The application's lifecycle as the tracking screen reacts to it: in the foreground with focus (resumed), in the
  * foreground without focus (inactive), no longer shown (hidden), in the background (paused), and gone (detached).
@@ -36,7 +38,7 @@ export function lifecyclePath(from: PageLifecycleState, to: PageLifecycleState):
  */
 export function webPageLifecycle(host: Window = window): PageLifecycle {
   const page = host.document;
-  const listeners = new Set<(state: PageLifecycleState) => void>();
+  const changes = new Broadcast<PageLifecycleState>();
   const observed = (): PageLifecycleState => {
     if (page.visibilityState !== 'visible') return 'paused';
     return page.hasFocus() ? 'resumed' : 'inactive';
@@ -46,7 +48,7 @@ export function webPageLifecycle(host: Window = window): PageLifecycle {
   const moveTo = (target: PageLifecycleState) => {
     for (const next of lifecyclePath(state, target)) {
       state = next;
-      for (const listener of [...listeners]) listener(next);
+      changes.publish(next);
     }
   };
   const follow = () => {
@@ -95,10 +97,10 @@ export function webPageLifecycle(host: Window = window): PageLifecycle {
         state = observed();
         attach();
       }
-      listeners.add(listener);
+      const unsubscribe = changes.subscribe(listener);
       return () => {
-        listeners.delete(listener);
-        if (listeners.size === 0) detach();
+        unsubscribe();
+        if (!changes.hasListeners) detach();
       };
     },
   };

@@ -1,3 +1,5 @@
+import { Broadcast } from '../utils/observable';
+
 /** What the system tells the app about its picture-in-picture window. */
 export interface PictureInPictureCallbacks {
   onEntered(): void;
@@ -54,10 +56,10 @@ function copyStyles(from: Document, to: Document): void {
  * picture-in-picture unavailable.
  */
 export function webPictureInPicture(root: HTMLElement, host: Window = window): PictureInPicturePort {
-  const listeners = new Set<PictureInPictureCallbacks>();
+  const events = new Broadcast<keyof PictureInPictureCallbacks>();
   let pipWindow: Window | undefined;
   const notify = (event: keyof PictureInPictureCallbacks) => {
-    for (const callbacks of [...listeners]) callbacks[event]();
+    events.publish(event);
   };
 
   return {
@@ -86,10 +88,9 @@ export function webPictureInPicture(root: HTMLElement, host: Window = window): P
       return { width: shown.innerWidth, height: shown.innerHeight };
     },
     listen(callbacks) {
-      listeners.add(callbacks);
-      return () => {
-        listeners.delete(callbacks);
-      };
+      return events.subscribe((event) => {
+        callbacks[event]();
+      });
     },
   };
 }

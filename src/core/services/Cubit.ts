@@ -22,6 +22,8 @@ const silentObserver: BlocObserver = {
   onClose: () => undefined,
 };
 
+import { Broadcast } from '../utils/observable';
+
 export type CubitListener<S> = (state: S) => void;
 
 /**
@@ -31,44 +33,37 @@ export type CubitListener<S> = (state: S) => void;
 export abstract class Cubit<S> {
   static observer: BlocObserver = silentObserver;
 
-  private current: S;
-  private closed = false;
-  private readonly listeners = new Set<{ readonly notify: CubitListener<S> }>();
+  #current: S;
+  #closed = false;
+  readonly #changes = new Broadcast<S>((error) => {
+    this.addError(error);
+  });
 
   protected constructor(initialState: S) {
-    this.current = initialState;
+    this.#current = initialState;
     Cubit.observer.onCreate(this);
   }
 
   get state(): S {
-    return this.current;
+    return this.#current;
   }
 
+  /** The current state, for `useSyncExternalStore`. */
+  readonly getSnapshot = (): S => this.#current;
+
   get isClosed(): boolean {
-    return this.closed;
+    return this.#closed;
   }
 
   /** Adds a listener; the returned function removes it. Subscribing one function twice notifies it twice. */
-  readonly subscribe = (listener: CubitListener<S>): (() => void) => {
-    const entry = { notify: listener };
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  };
+  readonly subscribe = (listener: CubitListener<S>): (() => void) => this.#changes.subscribe(listener);
 
   protected emit(nextState: S): void {
-    if (this.closed) return;
-    const currentState = this.current;
-    this.current = nextState;
+    if (this.#closed) return;
+    const currentState = this.#current;
+    this.#current = nextState;
     Cubit.observer.onChange(this, { currentState, nextState });
-    for (const entry of [...this.listeners]) {
-      try {
-        entry.notify(nextState);
-      } catch (error) {
-        this.addError(error);
-      }
-    }
+    this.#changes.publish(nextState);
   }
 
   protected addError(error: unknown): void {
@@ -76,9 +71,9 @@ export abstract class Cubit<S> {
   }
 
   close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.listeners.clear();
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#changes.clear();
     Cubit.observer.onClose(this);
   }
 }

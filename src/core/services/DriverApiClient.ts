@@ -203,7 +203,7 @@ export class DriverApiClient {
     try {
       const response = await fetch(request.url, { ...request.init, signal: controller.signal });
       if (!request.boundBodyRead) clearTimeout(timer);
-      return await DriverApiClient._handleResponse(response, request.isPublic, decode);
+      return await DriverApiClient.#handleResponse(response, request.isPublic, decode);
     } catch (error) {
       if (error instanceof ApiError) throw error;
       if (controller.signal.aborted) throw new ApiError(TIMED_OUT);
@@ -214,12 +214,12 @@ export class DriverApiClient {
     }
   }
 
-  private static async _handleResponse(
+  static async #handleResponse(
     response: Response,
     isPublic: boolean,
     decode: BodyDecoder,
   ): Promise<JsonObject> {
-    const body = await DriverApiClient._decodeBody(response, decode);
+    const body = await DriverApiClient.#decodeBody(response, decode);
     const status = response.status;
     if (isPublic) {
       if (status < 400) return body;
@@ -235,7 +235,7 @@ export class DriverApiClient {
     );
   }
 
-  private static async _decodeBody(response: Response, decode: BodyDecoder): Promise<JsonObject> {
+  static async #decodeBody(response: Response, decode: BodyDecoder): Promise<JsonObject> {
     const text = await response.text();
     try {
       return await decode(text);

@@ -88,7 +88,7 @@ beforeAll(async () => {
   server = await startTrackingTestServer();
   EnvConfig.load(`TRACKING_WS_URL=${server.url}`);
   service = new TrackingWebSocketService(nodeWebSocketConnector);
-  service.messages.listen((message) => received.push(message));
+  service.messages.subscribe((message) => received.push(message));
   received = [];
   await service.connectAndAuthenticate('42', 'tok');
   await until(() => service.isAuthenticated, 'AUTH_SUCCESS');

@@ -99,7 +99,7 @@ describe('TrackingWebSocketService handshake', () => {
   it('publishes every decoded message, drops undecodable frames, and waits for AUTH_SUCCESS', async () => {
     server.autoAnswer = false;
     const received: JsonObject[] = [];
-    service.messages.listen((message) => received.push(message));
+    service.messages.subscribe((message) => received.push(message));
     await service.connectAndAuthenticate('42', 'tok');
     const peer = server.peers[0];
     if (!peer) throw new Error('no connection');

@@ -153,14 +153,14 @@ export class TrackingWebSocketService {
           inbound = inbound
             .then(() => decoded)
             .then((message) => {
-              if (message) this._onMessage(message, subscription);
+              if (message) this.#onMessage(message, subscription);
             });
         },
         onError: () => {
-          this._onDone(subscription);
+          this.#onDone(subscription);
         },
         onClose: () => {
-          this._onDone(subscription);
+          this.#onDone(subscription);
         },
       });
       if (attempt !== this.attempt) {
@@ -172,13 +172,13 @@ export class TrackingWebSocketService {
       this.subscription = subscription;
       this.connected = true;
       this.connectionState.set(TrackingConnectionState.connected);
-      this._authenticate();
-      this._startPing();
+      this.#authenticate();
+      this.#startPing();
     } catch {
       subscription.active = false;
       if (attempt !== this.attempt) return;
-      this._handleSocketClose();
-      this._scheduleReconnect();
+      this.#handleSocketClose();
+      this.#scheduleReconnect();
     }
   }
 
@@ -199,7 +199,7 @@ export class TrackingWebSocketService {
   /** The next AUTH_SUCCESS message, or undefined when none arrives within the limit. */
   waitForMessageType(limitMs: number): Promise<JsonObject | undefined> {
     return new Promise((resolve) => {
-      const stop = this.messages.listen((message) => {
+      const stop = this.messages.subscribe((message) => {
         if (message.type !== 'AUTH_SUCCESS') return;
         finish(message);
       });
@@ -215,11 +215,11 @@ export class TrackingWebSocketService {
   }
 
   ping(): void {
-    this._safeSend({ type: 'PING' });
+    this.#safeSend({ type: 'PING' });
   }
 
   startShuttle(): void {
-    if (this.authenticatedNow) this._safeSend({ type: 'START_SHUTTLE' });
+    if (this.authenticatedNow) this.#safeSend({ type: 'START_SHUTTLE' });
   }
 
   /** Sends a position at most every 7 seconds unless the vehicle moved 10 metres since the last one sent. */
@@ -230,12 +230,12 @@ export class TrackingWebSocketService {
     if (last) {
       const recent = now - last.at < LOCATION_MIN_INTERVAL_MS;
       const near =
-        this._haversineDistanceMeters(last.lat, last.lng, update.latitude, update.longitude) <
+        this.#haversineDistanceMeters(last.lat, last.lng, update.latitude, update.longitude) <
         LOCATION_MIN_DISTANCE_METERS;
       if (recent && near) return;
     }
     this.lastLocation = { at: now, lat: update.latitude, lng: update.longitude };
-    this._safeSend({
+    this.#safeSend({
       type: 'UPDATE_LOCATION',
       latitude: update.latitude,
       longitude: update.longitude,
@@ -248,7 +248,7 @@ export class TrackingWebSocketService {
 
   updateUserBookingStatus(tripId: string, statusCode: number, userId: string): void {
     if (!this.authenticatedNow || tripId === '' || userId === '') return;
-    this._safeSend({
+    this.#safeSend({
       type: 'UPDATE_USER_BOOKING_STATUS',
       user_id: userId,
       shuttle_id: tripId,
@@ -257,7 +257,7 @@ export class TrackingWebSocketService {
   }
 
   completeShuttle(): void {
-    if (this.authenticatedNow) this._safeSend({ type: 'COMPLETE_SHUTTLE' });
+    if (this.authenticatedNow) this.#safeSend({ type: 'COMPLETE_SHUTTLE' });
   }
 
   /** Says goodbye and closes for good: no reconnection follows. */
@@ -265,7 +265,7 @@ export class TrackingWebSocketService {
     this.credentials = null;
     this.cancelReconnect();
     if (this.connected) {
-      this._safeSend({ type: 'DISCONNECT', reason: 'Trip completed' });
+      this.#safeSend({ type: 'DISCONNECT', reason: 'Trip completed' });
       await delay(DISCONNECT_FLUSH_MS);
     }
     this.disconnectSocket();
@@ -275,13 +275,13 @@ export class TrackingWebSocketService {
   disconnectSocket(): void {
     this.credentials = null;
     this.attempt += 1;
-    this._handleSocketClose();
+    this.#handleSocketClose();
   }
 
-  private _authenticate(): void {
+  #authenticate(): void {
     const credentials = this.credentials;
     if (!credentials) return;
-    this._safeSend({
+    this.#safeSend({
       type: 'AUTHENTICATE',
       token: credentials.token,
       user_type: 'Driver',
@@ -289,14 +289,14 @@ export class TrackingWebSocketService {
     });
   }
 
-  private _startPing(): void {
+  #startPing(): void {
     if (this.pingTimer !== null) clearInterval(this.pingTimer);
     this.pingTimer = setInterval(() => {
       this.ping();
     }, PING_INTERVAL_MS);
   }
 
-  private _safeSend(message: JsonObject): void {
+  #safeSend(message: JsonObject): void {
     const channel = this.channel;
     if (!channel || !this.connected) return;
     try {
@@ -306,7 +306,7 @@ export class TrackingWebSocketService {
     }
   }
 
-  private _onMessage(message: JsonObject, subscription: Subscription): void {
+  #onMessage(message: JsonObject, subscription: Subscription): void {
     // A frame still being decoded when its connection was given up belongs to no current connection.
     if (!subscription.active) return;
     if (message.type === 'AUTH_SUCCESS') {
@@ -322,14 +322,14 @@ export class TrackingWebSocketService {
   }
 
   /** The first error or the end of a connection; the listener stops there. */
-  private _onDone(subscription: Subscription): void {
+  #onDone(subscription: Subscription): void {
     if (!subscription.active) return;
     subscription.active = false;
-    this._handleSocketClose();
-    this._scheduleReconnect();
+    this.#handleSocketClose();
+    this.#scheduleReconnect();
   }
 
-  private _handleSocketClose(): void {
+  #handleSocketClose(): void {
     if (this.pingTimer !== null) clearInterval(this.pingTimer);
     this.pingTimer = null;
     this.cancelReconnect();
@@ -337,7 +337,7 @@ export class TrackingWebSocketService {
     this.connectionState.set(TrackingConnectionState.disconnected);
   }
 
-  private _scheduleReconnect(): void {
+  #scheduleReconnect(): void {
     if (this.reconnectTimer !== null || !this.credentials) return;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
@@ -346,7 +346,7 @@ export class TrackingWebSocketService {
     }, RECONNECT_DELAY_MS);
   }
 
-  private _haversineDistanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  #haversineDistanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
     return haversineDistanceMeters({ lat: lat1, lng: lng1 }, { lat: lat2, lng: lng2 });
   }
 

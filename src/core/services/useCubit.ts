@@ -1,9 +1,10 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Cubit } from './Cubit';
+import { useSnapshot } from './useSnapshot';
 
 /** The cubit's current state; the view re-renders when it changes. */
 export function useCubit<S>(cubit: Cubit<S>): S {
-  return useSyncExternalStore(cubit.subscribe, () => cubit.state);
+  return useSnapshot(cubit);
 }
 
 /**

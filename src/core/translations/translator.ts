@@ -1,20 +1,21 @@
 import type { i18n } from 'i18next';
 import { SharedPreferencesServices } from '../services/SharedPreferencesServices';
 import { StorageKeys } from '../unit/storageKeys';
+import { Broadcast } from '../utils/observable';
 import { toAppLocale, type AppLocale } from './appLocale';
 import { createTranslationRuntime, translateWith, type TranslationArgs } from './i18n';
 
 type LocaleListener = (locale: AppLocale) => void;
 
 let runtime: i18n | null = null;
-const listeners = new Set<LocaleListener>();
+const localeChanges = new Broadcast<AppLocale>();
 
 /** The app's one localization runtime, started by the root with the stored language. */
 export const AppTranslations = {
   async start(locale: AppLocale): Promise<void> {
     runtime = await createTranslationRuntime(locale);
     runtime.on('languageChanged', (language: string) => {
-      for (const listener of [...listeners]) listener(toAppLocale(language));
+      localeChanges.publish(toAppLocale(language));
     });
   },
 
@@ -34,10 +35,7 @@ export const AppTranslations = {
   },
 
   onLocaleChange(listener: LocaleListener): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+    return localeChanges.subscribe(listener);
   },
 };
 

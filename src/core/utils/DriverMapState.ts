@@ -1,5 +1,6 @@
 import type { MapPosition } from '../widgets/map/mapPosition';
 import { TrimmedLine } from '../widgets/map/trimmedLine';
+import { Broadcast } from './observable';
 
 /** The image of the vehicle marker: an image address and its logical width. */
 export interface MarkerIcon {
@@ -56,33 +57,31 @@ export type MapStateListener = (state: DriverMapState) => void;
 
 /** An observable `DriverMapState`: a position fix redraws only what listens here (the map), not the screen. */
 export class DriverMapStateNotifier {
-  private current: DriverMapState;
-  private readonly listeners = new Set<MapStateListener>();
-  private disposed = false;
+  #current: DriverMapState;
+  readonly #changes = new Broadcast<DriverMapState>();
+  #disposed = false;
 
   constructor(initial: DriverMapState = DriverMapState.initial()) {
-    this.current = initial;
+    this.#current = initial;
   }
 
   get value(): DriverMapState {
-    return this.current;
+    return this.#current;
   }
 
   set value(next: DriverMapState) {
-    if (this.disposed) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
+    if (this.#disposed) return;
+    this.#current = next;
+    this.#changes.publish(next);
   }
 
-  readonly subscribe = (listener: MapStateListener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  /** The current state, for `useSyncExternalStore`. */
+  readonly getSnapshot = (): DriverMapState => this.#current;
+
+  readonly subscribe = (listener: MapStateListener): (() => void) => this.#changes.subscribe(listener);
 
   dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+    this.#disposed = true;
+    this.#changes.clear();
   }
 }

@@ -1,4 +1,6 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { useSnapshot } from '../services/useSnapshot';
+import { ObservableValue } from '../utils/observable';
 import styles from './snackBar.module.css';
 
 interface SnackBarMessage {
@@ -9,33 +11,20 @@ interface SnackBarMessage {
 
 const DEFAULT_DURATION_MS = 4000;
 
-let current: SnackBarMessage | null = null;
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: SnackBarMessage | null): void {
-  current = next;
-  for (const listener of [...listeners]) listener();
-}
+const shown = new ObservableValue<SnackBarMessage | null>(null);
 
 /** Shows a message at the bottom of the screen, replacing the one shown. */
 export function showSnackBar(text: string, durationMs = DEFAULT_DURATION_MS): void {
-  publish({ id: nextId++, text, durationMs });
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  shown.set({ id: nextId++, text, durationMs });
 }
 
 export function SnackBarHost() {
-  const message = useSyncExternalStore(subscribe, () => current);
+  const message = useSnapshot(shown);
   useEffect(() => {
     if (!message) return;
     const timer = setTimeout(() => {
-      if (current?.id === message.id) publish(null);
+      if (shown.value?.id === message.id) shown.set(null);
     }, message.durationMs);
     return () => {
       clearTimeout(timer);

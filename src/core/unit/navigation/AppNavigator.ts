@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { noBackNavigation, type BackNavigationPort } from '../../platform/backNavigation';
 import { RouteScope } from './RouteScope';
+import { Broadcast } from '../../utils/observable';
 
 export interface DialogOptions {
   /** A tap on the barrier closes the dialog. */
@@ -51,7 +52,7 @@ export class AppNavigator {
   private slots: Slot[] = [];
   private snapshot: readonly NavigatorEntry[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  readonly #changes = new Broadcast<void>();
 
   constructor(
     private readonly rules: RouteRules,
@@ -80,12 +81,10 @@ export class AppNavigator {
     return this.slots.length > 1;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.#changes.subscribe(listener);
+
+  /** The stack, for `useSyncExternalStore`. */
+  readonly getSnapshot = (): readonly NavigatorEntry[] => this.snapshot;
 
   push<R = unknown>(path: string, extra?: unknown): Promise<R | undefined> {
     const { slot, settled } = this.makeSlot<R>(this.pageEntry(path, extra));
@@ -195,6 +194,6 @@ export class AppNavigator {
   private changed(): void {
     this.snapshot = this.slots.map((slot) => slot.entry);
     this.mirror();
-    for (const listener of [...this.listeners]) listener();
+    this.#changes.publish();
   }
 }

@@ -1,4 +1,5 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { useSnapshot } from '../../services/useSnapshot';
 import type { AppNavigator, DialogEntry, PageEntry } from './AppNavigator';
 import styles from './NavigatorView.module.css';
 import { RouteContext } from './routeContext';
@@ -32,7 +33,7 @@ function DialogLayer({ navigator, entry }: { navigator: AppNavigator; entry: Dia
  * Attaches the navigator to `rootNavKey` while mounted.
  */
 export function NavigatorView({ navigator, renderPage }: NavigatorViewProps) {
-  const entries = useSyncExternalStore(navigator.subscribe, () => navigator.entries);
+  const entries = useSnapshot(navigator);
   useEffect(() => rootNavKey.attach(navigator), [navigator]);
   const topPageId = entries.findLast((entry) => entry.kind === 'page')?.id;
   const topId = entries.at(-1)?.id;

@@ -7,20 +7,24 @@ export type { CustomMapProps } from './MapLibreMap';
 // MapLibre is most of the app's script by weight; it loads with the first map shown, not with the app.
 const MapLibreMap = lazy(() => import('./MapLibreMap').then((module) => ({ default: module.MapLibreMap })));
 
-/** The map view of the trip screens; until MapLibre has loaded, its box shows the plain map background. */
-export function CustomMap(props: CustomMapProps) {
-  const placeholder = (
+/** What a map's box shows before the map is drawn: the plain map background, at the box's size. */
+export function MapPlaceholder({ cornerRadius }: { readonly cornerRadius?: number }) {
+  return (
     <div
       style={{
         width: '100%',
         height: '100%',
-        borderRadius: props.cornerRadius ?? 0,
+        borderRadius: cornerRadius ?? 0,
         background: plainMapBackground,
       }}
     />
   );
+}
+
+/** The map view of the trip screens; until MapLibre has loaded, its box shows the plain map background. */
+export function CustomMap(props: CustomMapProps) {
   return (
-    <Suspense fallback={placeholder}>
+    <Suspense fallback={<MapPlaceholder cornerRadius={props.cornerRadius} />}>
       <MapLibreMap {...props} />
     </Suspense>
   );

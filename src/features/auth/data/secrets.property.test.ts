@@ -200,7 +200,7 @@ describe('the token on the tracking socket', () => {
         const log = captureLog();
         const seen = tracking.frames().length;
         try {
-          const answered = new Promise((resolve) => service.messages.listen(resolve));
+          const answered = new Promise((resolve) => service.messages.subscribe(resolve));
           await service.connectAndAuthenticate('42', bearer);
           await answered;
           service.startShuttle();

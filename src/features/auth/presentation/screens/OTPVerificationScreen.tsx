@@ -61,7 +61,7 @@ export function OTPVerificationScreen() {
     }, 1000);
   };
 
-  const _startTimer = () => {
+  const startTimer = () => {
     setSecondsLeft(COUNTDOWN_SECONDS);
     setCanResend(false);
     runCountdown();
@@ -95,7 +95,7 @@ export function OTPVerificationScreen() {
     void showOverLayer(navigator);
     const { countryCode, mobileNumber } = splitLoginPhone(cubit.loginPhone);
     void cubit.resendOtp(countryCode, mobileNumber);
-    _startTimer();
+    startTimer();
   };
 
   const verify = async () => {

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useSnapshot } from '@/core/services/useSnapshot';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { SharedPreferencesServices } from '@/core/services/SharedPreferencesServices';
 import { useCubit } from '@/core/services/useCubit';
@@ -60,7 +61,7 @@ export function HomePage({ layout = LayoutCubit.instance, auth = AuthCubit.insta
   );
   const tripsState = useCubit(trips);
   const analyticsState = useCubit(analytics);
-  useSyncExternalStore(checks.subscribe, () => checks.version);
+  useSnapshot(checks);
   const alive = useRef(true);
   const lastRefresh = useRef(0);
 

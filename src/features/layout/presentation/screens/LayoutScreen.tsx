@@ -50,7 +50,7 @@ export function LayoutScreen({ pages, cubit = LayoutCubit.instance, findTripToRe
     const stopListening = PlatformPorts.lifecycle.subscribe((state) => {
       if (state === 'resumed') cubit.refreshHome();
     });
-    const _checkResumeInProgressTrip = async () => {
+    const checkResumeInProgressTrip = async () => {
       let tripId: string | undefined;
       try {
         tripId = await findTripToResume();
@@ -68,7 +68,7 @@ export function LayoutScreen({ pages, cubit = LayoutCubit.instance, findTripToRe
       });
     };
     afterNextFrame(() => {
-      if (mounted.current) void _checkResumeInProgressTrip();
+      if (mounted.current) void checkResumeInProgressTrip();
     });
     return () => {
       mounted.current = false;
@@ -91,7 +91,7 @@ export function LayoutScreen({ pages, cubit = LayoutCubit.instance, findTripToRe
     );
   }
 
-  const _onNavBarTapped = (index: number) => {
+  const onNavBarTapped = (index: number) => {
     const previous = cubit.currentIndex;
     cubit.update((layout) => {
       layout.currentIndex = index;
@@ -102,7 +102,7 @@ export function LayoutScreen({ pages, cubit = LayoutCubit.instance, findTripToRe
   return (
     <div className={styles.layout} data-testid="layout">
       <TabSwitcher pages={pages} index={currentIndex} />
-      <CustomBottomNavBar currentIndex={currentIndex} onTap={_onNavBarTapped} />
+      <CustomBottomNavBar currentIndex={currentIndex} onTap={onNavBarTapped} />
     </div>
   );
 }

@@ -6,20 +6,20 @@ import { NotificationModel, notificationIdOf } from '../models/NotificationModel
 const FIRST_PAGE = { Page: '1', PageSize: '20' } as const;
 
 // Rows carry no ID, so taps find it by what the row shows. Shared by every inbox of the process, never cleared.
-const _idCache = new Map<string, string>();
+const rememberedIds = new Map<string, string>();
 
-function _fingerprint(title: string, time: string, body: string): string {
+function fingerprintText(title: string, time: string, body: string): string {
   return `${title}|${time}|${body}`;
 }
 
 function fingerprintOf(model: NotificationModel): string {
-  return _fingerprint(model.title, model.time, model.body);
+  return fingerprintText(model.title, model.time, model.body);
 }
 
-function _mapJsonToUiModel(json: JsonRecord): NotificationModel {
+function notificationFromJson(json: JsonRecord): NotificationModel {
   const model = NotificationModel.fromJson(json);
   const id = notificationIdOf(json);
-  if (id !== '') _idCache.set(fingerprintOf(model), id);
+  if (id !== '') rememberedIds.set(fingerprintOf(model), id);
   return model;
 }
 
@@ -29,7 +29,7 @@ export class DriverNotificationsRepository {
     const driverId = DriverApiClient.getDriverId();
     const query = driverId === undefined ? FIRST_PAGE : { DriverID: driverId, ...FIRST_PAGE };
     const answer = await DriverApiClient.call(DriverEndpoints.notifications, query);
-    return objectItemsOnly(answer.Data).map(_mapJsonToUiModel);
+    return objectItemsOnly(answer.Data).map(notificationFromJson);
   }
 
   async acknowledge(id: string): Promise<void> {
@@ -39,10 +39,10 @@ export class DriverNotificationsRepository {
   /** Finds the row's ID, reading the list once more when it is not known yet; without an ID nothing is sent. */
   async acknowledgeByModel(model: NotificationModel): Promise<void> {
     const fingerprint = fingerprintOf(model);
-    let id = _idCache.get(fingerprint);
+    let id = rememberedIds.get(fingerprint);
     if (id === undefined) {
       await this.getNotifications().catch(() => undefined);
-      id = _idCache.get(fingerprint);
+      id = rememberedIds.get(fingerprint);
     }
     if (id !== undefined) await this.acknowledge(id);
   }

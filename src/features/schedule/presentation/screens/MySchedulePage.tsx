@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useSnapshot } from '@/core/services/useSnapshot';
 import { useCubit } from '@/core/services/useCubit';
 import { tr } from '@/core/translations/translator';
 import { useNavigator } from '@/core/unit/navigation/routeContext';
@@ -37,7 +38,7 @@ export function MySchedulePage() {
     () => new TripCompletionChecks((tripId) => DriverTripDetailsRepository.shared.getTripDetails(tripId)),
   );
   const state = useCubit(cubit);
-  useSyncExternalStore(checks.subscribe, () => checks.version);
+  useSnapshot(checks);
 
   const trips = state instanceof DriverTripsLoaded ? state.trips : undefined;
   useEffect(() => {

@@ -79,7 +79,7 @@ export function SubmitSupportTicketScreen() {
   const isOpen = () => alive.current;
   const { attachment, actions, clear } = useAttachment();
 
-  const _loadCategories = async () => {
+  const refreshCategories = async () => {
     categories.current = await loadCategories(cubit);
   };
 
@@ -103,7 +103,7 @@ export function SubmitSupportTicketScreen() {
 
   const chooseCategory = async () => {
     setLoadingCategories(true);
-    await _loadCategories();
+    await refreshCategories();
     if (!isOpen()) return;
     setLoadingCategories(false);
     const choices = categories.current.length > 0 ? categories.current : FALLBACK_CATEGORIES;
@@ -130,7 +130,7 @@ export function SubmitSupportTicketScreen() {
     tripId: trip?.id,
   });
 
-  const _submitTicket = () => {
+  const submitTicket = () => {
     if (!complete || category === undefined) return;
     const tripId = trip?.id !== undefined && trip.id !== '' ? trip.id : '0';
     void cubit.createTicket(attachment?.file, category, description.trim(), subject.trim(), tripId);
@@ -204,7 +204,7 @@ export function SubmitSupportTicketScreen() {
           label={tr('Submit Ticket')}
           color={MainButtonColor.electricMint}
           loading={sending}
-          onPressed={complete && !sending ? _submitTicket : null}
+          onPressed={complete && !sending ? submitTicket : null}
         />
       </div>
       {(loadingCategories || sending) && (

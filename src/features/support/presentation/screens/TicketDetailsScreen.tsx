@@ -105,7 +105,7 @@ function TicketThreadView({ ticket }: { readonly ticket: DriverTicketModel }) {
   const sending = state instanceof DriverTicketActionLoading;
 
   // A reply that failed to go stays in the composer so that it can be sent again.
-  const _sendReply = async () => {
+  const sendReply = async () => {
     const text = reply.trim();
     if (text === '' && attachment === null) return;
     const sent = await cubit.addTicketNote(attachment?.file, text, ticket.id);
@@ -145,7 +145,7 @@ function TicketThreadView({ ticket }: { readonly ticket: DriverTicketModel }) {
           color={MainButtonColor.electricMint}
           loading={sending}
           onPressed={() => {
-            void _sendReply();
+            void sendReply();
           }}
         />
       </div>

@@ -1,4 +1,5 @@
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
+import { Broadcast } from '@/core/utils/observable';
 import { allStopsDone } from './agendaRules';
 
 /**
@@ -8,7 +9,7 @@ import { allStopsDone } from './agendaRules';
 export class TripCompletionChecks {
   private readonly cache = new Map<string, boolean>();
   private readonly inFlight = new Set<string>();
-  private readonly listeners = new Set<() => void>();
+  readonly #changes = new Broadcast<void>();
   private alive = true;
   private revision = 0;
 
@@ -18,12 +19,10 @@ export class TripCompletionChecks {
     return this.revision;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.#changes.subscribe(listener);
+
+  /** Changes with every finished check, for `useSyncExternalStore`. */
+  readonly getSnapshot = (): number => this.revision;
 
   has(tripId: string): boolean {
     return this.cache.has(tripId);
@@ -48,11 +47,11 @@ export class TripCompletionChecks {
     if (!this.alive) return;
     this.cache.set(tripId, done);
     this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.#changes.publish();
   }
 
   close(): void {
     this.alive = false;
-    this.listeners.clear();
+    this.#changes.clear();
   }
 }

@@ -6,11 +6,10 @@ import { TrackingWebSocketService } from '@/core/services/TrackingWebSocketServi
 import type { JsonObject } from '@/core/utils/isolateTasks';
 import { firstPresent, textForm } from '@/core/utils/jsonRead';
 import { localIsoText } from '@/core/utils/localIsoText';
-import type { DriverPassengerModel } from '../../data/models/DriverPassengerModel';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 import type { HomeTripBookingModel } from '../../data/models/HomeTripBookingModel';
 import { PassengerStatus } from '../../data/models/PassengerStatus';
-import { isHomeTrip, isLineBusTrip, isTripInProgress } from '../../tracking/stops/tripProgress';
+import { isHomeTrip, isLineBusTrip } from '../../tracking/stops/tripProgress';
 import { DriverTripDetailsRepository } from '../../data/repositories/DriverTripDetailsRepository';
 import {
   DriverTripDetailsActionError,
@@ -22,31 +21,30 @@ import {
   DriverTripDetailsLoading,
   type DriverTripDetailsState,
 } from './DriverTripDetailsState';
+import {
+  bookingStatusCode,
+  RiderNotifications,
+  type SessionCredentialsPort,
+  type TripBroadcastPort,
+} from './riderNotifications';
+import {
+  passengerStatusOf,
+  withBookingChanged,
+  withDropoffStops,
+  withPassengerStatus,
+  withStopTime,
+  withTripStarted,
+} from './tripRecordEdits';
+
+export { bookingStatusCode, type SessionCredentialsPort, type TripBroadcastPort } from './riderNotifications';
 
 export type TripDetailsRepositoryPort = Pick<DriverTripDetailsRepository, keyof DriverTripDetailsRepository>;
-
-/** The part of the tracking socket a trip's state holder uses. */
-export type TripBroadcastPort = Pick<
-  TrackingWebSocketService,
-  'connectAndAuthenticate' | 'ensureAuthenticated' | 'startShuttle' | 'updateUserBookingStatus'
->;
-
-export interface SessionCredentialsPort {
-  token(): string | undefined;
-  driverId(): string | undefined;
-}
 
 export interface DriverTripDetailsCubitDependencies {
   readonly repository?: TripDetailsRepositoryPort;
   readonly socket?: TripBroadcastPort;
   readonly session?: SessionCredentialsPort;
 }
-
-/** The codes riders are told for a passenger's new status. */
-export const bookingStatusCode = { checkedIn: 2, missed: 3, droppedOff: 4 } as const;
-
-const BROADCAST_AUTH_LIMIT_MS = 10_000;
-const NOTIFY_AUTH_LIMIT_MS = 2_000;
 
 const storedSession: SessionCredentialsPort = {
   token: () => DriverApiClient.getToken(),
@@ -75,22 +73,20 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
   homeBookingsLoaded = false;
 
   private readonly repository: TripDetailsRepositoryPort;
-  private readonly socketPort: TripBroadcastPort | undefined;
-  private readonly session: SessionCredentialsPort;
-  /** Rider notifications still under way; the trip's end waits for them so their frames go out first. */
-  private readonly notifying = new Set<Promise<void>>();
-  private riderNotificationsEnded = false;
+  private readonly riders: RiderNotifications;
 
   constructor(dependencies: DriverTripDetailsCubitDependencies = {}) {
     super(new DriverTripDetailsInitial());
-    this.repository = dependencies.repository ?? DriverTripDetailsRepository.shared;
-    this.socketPort = dependencies.socket;
-    this.session = dependencies.session ?? storedSession;
-  }
-
-  // The process-wide socket is created only when a trip first needs it.
-  private get socket(): TripBroadcastPort {
-    return this.socketPort ?? TrackingWebSocketService.instance;
+    const repository = dependencies.repository ?? DriverTripDetailsRepository.shared;
+    this.repository = repository;
+    const socketPort = dependencies.socket;
+    this.riders = new RiderNotifications({
+      trip: this,
+      fetchBookings: (tripId) => repository.getTripBookings(tripId),
+      // The process-wide socket is created only when a trip first needs it.
+      socket: () => socketPort ?? TrackingWebSocketService.instance,
+      session: dependencies.session ?? storedSession,
+    });
   }
 
   async load(tripId: string): Promise<void> {
@@ -142,7 +138,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     }
     this._optimisticTripStarted();
     await this._refreshDetails(tripId);
-    await this.startBroadcastWhenInProgress();
+    await this.riders.startLiveTripWhenInProgress();
   }
 
   /** Completes the trip. */
@@ -251,12 +247,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     const details = this.details;
     if (!details) return false;
     const rememberedBooking = this.homeBookings.find((booking) => booking.bookingId === bookingId);
-    const rememberedStatus = (
-      details.passengers.find((passenger) => passenger.bookingId === bookingId) ??
-      details.routePoints
-        .flatMap((stop) => stop.passengers)
-        .find((passenger) => passenger.bookingId === bookingId)
-    )?.status;
+    const rememberedStatus = passengerStatusOf(details, bookingId);
     if (rememberedBooking) {
       this.replaceBookings(bookingId, (booking) => booking.copyWith({ status: PassengerStatus.droppedOff }));
     }
@@ -270,7 +261,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
       this.emit(new DriverTripDetailsActionError(errorText(error)));
       return false;
     }
-    this.notifyInBackground(bookingId, bookingStatusCode.droppedOff);
+    this.riders.notifyInBackground(bookingId, bookingStatusCode.droppedOff);
     this.refreshInBackground();
     return true;
   }
@@ -300,7 +291,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     this.emit(new DriverTripDetailsActionLoading());
     try {
       const answer = await request(bookingId);
-      this.notifyInBackground(bookingId, code);
+      this.riders.notifyInBackground(bookingId, code);
       // Home and line-bus rows are drawn from the bookings: without this they offer the action again until the
       // background refresh answers, and never when it fails.
       this.replaceBookings(bookingId, (booking) => booking.copyWith({ status }));
@@ -312,34 +303,9 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     }
   }
 
-  /**
-   * Ends the trip's rider notifications before its socket says goodbye: the ones under way get at most `limitMs`
-   * to send, and none sends or connects after that, so no status frame follows COMPLETE_SHUTTLE and no late one
-   * opens a connection for a trip that is over.
-   */
-  async endRiderNotifications(limitMs: number): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, limitMs);
-    });
-    try {
-      await Promise.race([Promise.all([...this.notifying]), limit]);
-    } finally {
-      clearTimeout(timer);
-      this.riderNotificationsEnded = true;
-    }
-  }
-
-  // Read through a call: the flag changes while a notification awaits.
-  private notificationsOver(): boolean {
-    return this.riderNotificationsEnded;
-  }
-
-  private notifyInBackground(bookingId: string, code: number): void {
-    if (this.riderNotificationsEnded) return;
-    const notification = this._notifyUserBookingStatus(bookingId, code);
-    this.notifying.add(notification);
-    void notification.finally(() => this.notifying.delete(notification));
+  /** Ends the trip's rider notifications before its socket says goodbye (see `RiderNotifications.end`). */
+  endRiderNotifications(limitMs: number): Promise<void> {
+    return this.riders.end(limitMs);
   }
 
   private refreshInBackground(): void {
@@ -358,65 +324,22 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     }
   }
 
-  private async startBroadcastWhenInProgress(): Promise<void> {
-    const details = this.details;
-    if (!details || !isTripInProgress(details)) return;
-    try {
-      const token = this.session.token();
-      const driverId = this.session.driverId();
-      if (token && driverId) {
-        await this.socket.connectAndAuthenticate(driverId, token);
-        await this.socket.ensureAuthenticated(BROADCAST_AUTH_LIMIT_MS);
-      }
-      this.socket.startShuttle();
-    } catch {
-      // Riders simply see no live trip; the trip itself has started.
-    }
-  }
-
   private replaceBookings(
     bookingId: string,
     change: (booking: HomeTripBookingModel) => HomeTripBookingModel,
   ): void {
-    this.homeBookings = this.homeBookings.map((booking) =>
-      booking.bookingId === bookingId ? change(booking) : booking,
-    );
+    this.homeBookings = withBookingChanged(this.homeBookings, bookingId, change);
   }
 
   private _optimisticPassengerStatus(bookingId: string, newStatus: PassengerStatus): void {
-    const details = this.details;
-    if (!details) return;
-    const update = (passenger: DriverPassengerModel) =>
-      passenger.bookingId === bookingId ? passenger.copyWith({ status: newStatus }) : passenger;
-    let { checkedIn, missed } = details;
-    const first = details.passengers.find((passenger) => passenger.bookingId === bookingId);
-    if (first && first.status !== newStatus) {
-      checkedIn += countChange(first.status, newStatus, PassengerStatus.checkedIn);
-      missed += countChange(first.status, newStatus, PassengerStatus.missed);
-    }
-    this.details = details.copyWith({
-      // A backend count that disagrees with the passenger list must not show as a negative count.
-      checkedIn: Math.max(0, checkedIn),
-      missed: Math.max(0, missed),
-      passengers: details.passengers.map(update),
-      routePoints: details.routePoints.map((stop) =>
-        stop.copyWith({ passengers: stop.passengers.map(update) }),
-      ),
-    });
+    if (!this.details) return;
+    this.details = withPassengerStatus(this.details, bookingId, newStatus);
     this.emit(new DriverTripDetailsLoaded(this.details));
   }
 
   private _optimisticRoutePointTime(stopId: string, isPickup: boolean): void {
-    const details = this.details;
-    if (!details) return;
-    const now = localIsoText(new Date());
-    this.details = details.copyWith({
-      routePoints: details.routePoints.map((stop) =>
-        stop.shuttleRoutePointId !== stopId
-          ? stop
-          : stop.copyWith(isPickup ? { actualPickUp: now } : { actualDropOff: now }),
-      ),
-    });
+    if (!this.details) return;
+    this.details = withStopTime(this.details, stopId, isPickup, localIsoText(new Date()));
     this.emit(new DriverTripDetailsLoaded(this.details));
   }
 
@@ -424,80 +347,10 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     const details = this.details;
     if (!details) return;
     try {
-      const now = localIsoText(DebugTime.now());
-      this.details = details.copyWith({ serverTime: now, tripStart: now, earlyThreshold: now });
+      this.details = withTripStarted(details, localIsoText(DebugTime.now()));
       this.emit(new DriverTripDetailsLoaded(this.details));
     } catch {
       // The refresh that follows brings the server's own times.
     }
   }
-
-  private _userIdForBookingId(bookingId: string): string {
-    const fromBookings = this.homeBookings.find(
-      (booking) => booking.bookingId === bookingId && booking.userId !== '',
-    );
-    if (fromBookings) return fromBookings.userId;
-    const fromPassengers = this.details?.passengers.find(
-      (passenger) => passenger.bookingId === bookingId && passenger.userId !== '',
-    );
-    return fromPassengers?.userId ?? '';
-  }
-
-  private async _notifyUserBookingStatus(bookingId: string, code: number): Promise<void> {
-    try {
-      const details = this.details;
-      if (!details || details.tripId === '') return;
-      const tripId = details.tripId;
-      if (isHomeTrip(details) && !this.homeBookingsLoaded) await this.refreshHomeBookingsIfNeeded(tripId);
-      let userId = this._userIdForBookingId(bookingId);
-      if (userId === '') userId = await this.userIdFromFreshBookings(tripId, bookingId);
-      // The trip's end may have come while the rider was being looked up or the socket authenticated.
-      if (userId === '' || this.notificationsOver()) return;
-      if (!(await this.socket.ensureAuthenticated(NOTIFY_AUTH_LIMIT_MS))) {
-        const token = this.session.token();
-        const driverId = this.session.driverId();
-        if (token && driverId && !this.notificationsOver()) {
-          await this.socket.connectAndAuthenticate(driverId, token);
-          await this.socket.ensureAuthenticated(NOTIFY_AUTH_LIMIT_MS);
-        }
-      }
-      if (this.notificationsOver()) return;
-      this.socket.updateUserBookingStatus(tripId, code, userId);
-    } catch {
-      // Riders miss one status change; the driver's action itself succeeded.
-    }
-  }
-
-  private async userIdFromFreshBookings(tripId: string, bookingId: string): Promise<string> {
-    try {
-      const bookings = await this.repository.getTripBookings(tripId);
-      return (
-        bookings.find((booking) => booking.bookingId === bookingId && booking.userId !== '')?.userId ?? ''
-      );
-    } catch {
-      return '';
-    }
-  }
-}
-
-function countChange(from: PassengerStatus, to: PassengerStatus, counted: PassengerStatus): number {
-  return (to === counted ? 1 : 0) - (from === counted ? 1 : 0);
-}
-
-/** A line-bus booking's stop is where its passenger gets off, as the trip's stops list it. */
-function withDropoffStops(
-  bookings: readonly HomeTripBookingModel[],
-  details: DriverTripDetailsModel,
-): HomeTripBookingModel[] {
-  const dropoffByBooking = new Map<string, string>();
-  for (const stop of details.routePoints) {
-    for (const passenger of stop.passengers) {
-      if (passenger.bookingId === '' || passenger.dropoffShuttleRoutePointId === '') continue;
-      dropoffByBooking.set(passenger.bookingId, passenger.dropoffShuttleRoutePointId);
-    }
-  }
-  return bookings.map((booking) => {
-    const dropoff = dropoffByBooking.get(booking.bookingId);
-    return dropoff ? booking.copyWith({ routePointId: dropoff }) : booking;
-  });
 }

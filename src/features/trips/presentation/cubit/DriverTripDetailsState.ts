@@ -1,8 +1,11 @@
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 
+export type DriverTripDetailsStateKind =
+  'initial' | 'loading' | 'loaded' | 'error' | 'actionLoading' | 'actionSuccess' | 'actionError';
+
 /** States of one trip's state holder; none has equality, so every emission reaches the listeners. */
 export abstract class DriverTripDetailsState {
-  abstract readonly kind: string;
+  abstract readonly kind: DriverTripDetailsStateKind;
 }
 
 export class DriverTripDetailsInitial extends DriverTripDetailsState {

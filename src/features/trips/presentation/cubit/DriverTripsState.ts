@@ -2,7 +2,7 @@ import type { DriverTripListItemModel } from '../../data/models/DriverTripListIt
 
 /** States of a trip list; none has equality, so every emission reaches the listeners. */
 export abstract class DriverTripsState {
-  abstract readonly kind: string;
+  abstract readonly kind: 'initial' | 'loading' | 'loaded' | 'error';
 }
 
 export class DriverTripsInitial extends DriverTripsState {

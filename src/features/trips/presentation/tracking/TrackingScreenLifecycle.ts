@@ -1,5 +1,6 @@
 import type { PageLifecycle, PageLifecycleState } from '@/core/platform/pageLifecycle';
 import type { PictureInPicturePort, WindowSize } from '@/core/platform/pictureInPicture';
+import { Broadcast } from '@/core/utils/observable';
 import { MAP_CONTROLS_HIDE_SIZE } from './sheetSnapping';
 
 /** What the lifecycle asks of the tracking engine. */
@@ -61,7 +62,7 @@ export class TrackingScreenLifecycle {
   /** Whether the window had the picture-in-picture shape at the last resize. */
   #windowShapedLikePip = false;
   private readonly cleanups: (() => void)[] = [];
-  private readonly changeListeners = new Set<() => void>();
+  readonly #changes = new Broadcast<void>();
 
   constructor(private readonly ports: TrackingLifecyclePorts) {}
 
@@ -74,17 +75,12 @@ export class TrackingScreenLifecycle {
     return this.ports.pip;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.changeListeners.add(listener);
-    return () => {
-      this.changeListeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.#changes.subscribe(listener);
 
   private setState(change: () => void): void {
     if (!this.mounted) return;
     change();
-    for (const listener of [...this.changeListeners]) listener();
+    this.#changes.publish();
   }
 
   init(): void {
@@ -131,7 +127,7 @@ export class TrackingScreenLifecycle {
     if (this._pip) void this._disableAndroidPipAutoEnterForTrackingExit();
     this.mounted = false;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
-    this.changeListeners.clear();
+    this.#changes.clear();
   }
 
   /** The bottom sheet's size, as a fraction of the screen height. */
