@@ -269,7 +269,8 @@ const conflictCases: readonly ConflictCase[] = [
     tripId: OFFICE_TRIP,
     path: '/driver/setactualpickup',
     message: 'Actual pickup time is already set',
-    reported: true,
+    // The backend stamps the first stop when the trip starts: the pick-up there is done, nothing to read.
+    reported: false,
     setUp: async (scene) => {
       await scene.trip.start();
       await scene.trip.completeFirstStops(1);

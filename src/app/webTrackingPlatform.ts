@@ -34,6 +34,12 @@ export function webTrackingPlatform(): TrackingPlatform {
     decodeIcon: _scaledMarkerFromAsset,
     mapView: CustomMap,
     windowSize: () => pip?.windowSize() ?? { width: window.innerWidth, height: window.innerHeight },
+    watchWindowSize: (listener) => {
+      window.addEventListener('resize', listener);
+      return () => {
+        window.removeEventListener('resize', listener);
+      };
+    },
     devicePixelRatio: () => window.devicePixelRatio,
     refreshTodayTrips: () => {
       LayoutCubit.instance.refreshHome();

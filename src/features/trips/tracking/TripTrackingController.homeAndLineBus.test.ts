@@ -140,6 +140,38 @@ describe('completing a home trip by hand', () => {
   });
 });
 
+describe('the last drop-off of a home trip on a slow link', () => {
+  it('ends the trip only after the backend took the drop-off, the stop requests going out in order', async () => {
+    const home = trip(
+      [
+        stop('O', {
+          at: P1,
+          picked: '2026-01-10T08:05:00',
+          dropped: '2026-01-10T08:10:00',
+          passengers: [passenger('b1', checkedIn, 'S2')],
+        }),
+        stop('S2', { at: P2, picked: '2026-01-10T08:20:00' }),
+      ],
+      { type: 2, ...running },
+    );
+    const harness = new TrackingHarness(home, [booking('b1', 'S2', checkedIn)], P2);
+    harness.repository.slow.set('dropoffPassenger', 300);
+    await harness.open();
+    const droppingOff = harness.controller.dropOffPassengerFromSheet('b1');
+    await harness.wait(2000);
+    expect(await droppingOff).toBe(true);
+    const calls = harness.repository.calls.filter((call) => !call.startsWith('get'));
+    expect(calls).toEqual([
+      'dropoffPassenger b1',
+      'answer dropoffPassenger b1',
+      'setStopDropoff S2',
+      'setTripStatus T1',
+    ]);
+    expect(harness.messages.snackBars).toEqual(['Stop completed', 'Trip completed']);
+    expectCompleted(harness, ['user-b1 4']);
+  });
+});
+
 describe('a line-bus trip driven stop by stop', () => {
   const lineTrip = () =>
     trip(

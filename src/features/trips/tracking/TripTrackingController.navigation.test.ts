@@ -45,6 +45,24 @@ describe('navigation while driving', () => {
     expect(harness.socket.locations.at(-1)).toMatchObject({ tripId: 'T1', speed: 12 * 3.6 });
   });
 
+  it('gives the banner new remaining figures on every fix that moves the vehicle, and a reroute’s steps', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    await harness.open();
+    const { controller, directions } = harness;
+    const shown: number[] = [];
+    controller.routeProgress.subscribe(() => {
+      shown.push(controller.routeProgress.getSnapshot().remainingDistanceM ?? -1);
+    });
+    for (const point of controller.navPoints.slice(1, 5)) await harness.fix(point);
+    expect(shown.length).toBeGreaterThanOrEqual(4);
+    expect([...shown].sort((a, b) => b - a)).toEqual(shown);
+
+    directions.instructions = ['Turn left onto the side road', 'Arrive'];
+    for (let metres = 300; metres <= 600; metres += 100) await harness.fix(east(harness.position, metres));
+    await harness.wait(1000);
+    expect(controller.routeProgress.getSnapshot().steps).toEqual(['Turn left onto the side road', 'Arrive']);
+  });
+
   it('publishes a new map state for a camera move only when the zoom changed', async () => {
     const harness = new TrackingHarness(officeTrip(), [], START);
     await harness.open();
@@ -179,6 +197,21 @@ describe('vehicle heading', () => {
 });
 
 describe('guards and timers', () => {
+  it('draws no late directions answer for a stop the trip has left', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    await harness.open();
+    const { controller, directions } = harness;
+    // The driver asks for the route to A again; its answer comes only after the trip has moved on to B.
+    directions.answerDelaysMs.push(5000);
+    controller.findRoute();
+    await harness.wait(100);
+    void controller._advanceToNextStopAndRefresh();
+    await harness.wait(6000);
+    expect(directions.requests.map((request) => request.destination)).toEqual([A, A, B]);
+    expect(controller._navDest).toEqual(B);
+    expect(controller.navPoints.at(-1)).toEqual(B);
+  });
+
   it('clears a stuck pick-up after 45 s', async () => {
     const harness = new TrackingHarness(officeTrip(), [], START);
     harness.repository.hanging.add('setStopPickup');
@@ -227,7 +260,8 @@ describe('guards and timers', () => {
     controller.onAppResumed();
     await harness.fix(east(START, 10));
     expect(socket.frames).toEqual(['AUTHENTICATE', 'AUTHENTICATE']);
-    expect(socket.locations).toHaveLength(sent + 1);
+    expect(socket.locations.length).toBeGreaterThan(sent);
+    expect(socket.locations.at(-1)?.longitude).toBe(east(START, 10).lng);
   });
 
   it('turns driving mode off when the driver moves the map, but not for its own camera moves', async () => {

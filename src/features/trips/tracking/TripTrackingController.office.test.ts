@@ -125,6 +125,44 @@ describe('an office trip driven stop by stop', () => {
   });
 });
 
+describe('the position of a vehicle standing still at the start', () => {
+  it('reaches riders as soon as the socket has authenticated, with no later fix', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    harness.socket.authAnswerMs = 2000;
+    await harness.open();
+    expect(harness.socket.locations).toEqual([]);
+    await harness.wait(1500);
+    expect(harness.socket.locations.map((sent) => [sent.latitude, sent.longitude])).toEqual([
+      [START.lat, START.lng],
+    ]);
+  });
+});
+
+describe('the first stop of an office trip, stamped by the backend when the trip started', () => {
+  it('takes the pick-up conflict as done: no message, the stop goes on to drop-off', async () => {
+    vi.setSystemTime(new Date('2026-01-10T08:01:00'));
+    const stamped = trip(
+      [
+        stop('A', { at: A, picked: '2026-01-10T08:00:05', passengers: [passenger('1')] }),
+        stop('D', { at: D }),
+      ],
+      { type: 1, status: 2, state: 'In Progress', tripStart: '2026-01-10T08:00:00' },
+    );
+    const harness = new TrackingHarness(stamped, [], START);
+    const { controller, repository, messages } = harness;
+    repository.conflicts.set('setStopPickup', 'Actual pickup time is already set');
+    await harness.open();
+    await harness.driveTo(A);
+    expect(messages.toasts).toEqual(['Auto: Pickup at Stop A']);
+    expect(messages.snackBars).toEqual([]);
+    expect(controller.mainAction()).toMatchObject({ label: 'Drop Off' });
+    await checkIn(harness, '1');
+    await harness.wait(500);
+    expect(repository.calls).toContain('setStopDropoff A');
+    expect(controller._navDest).toEqual(D);
+  });
+});
+
 function location(harness: TrackingHarness): boolean {
   return harness.location.watching;
 }

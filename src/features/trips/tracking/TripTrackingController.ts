@@ -41,6 +41,8 @@ import {
 } from './logic/tripTrackingSharedLogic';
 import { followRoute } from './navigation/routeFollowing';
 import { applyRouteFallback, clearNavigation, recordRerouteFailure, setRoute } from './navigation/routeState';
+import { TrackingBroadcast } from './broadcast/TrackingBroadcast';
+import { RouteProgressStore } from './navigation/routeProgress';
 import { _trimmedNavPolylineFromPosition } from './navigation/routeTrimming';
 import type { TrackingPorts, TripStateEvent } from './ports';
 import {
@@ -72,7 +74,7 @@ import {
 } from './progression/tripWindowStatus';
 import { isTripRunningHere } from './stops/tripProgress';
 import { delay, withTimeLimit } from './timeLimit';
-import { tripStateEvent } from './tripStateEvent';
+import { isPickupAlreadyDoneAnswer, tripStateEvent } from './tripStateEvent';
 import { TripTrackingFields } from './TripTrackingFields';
 
 const FIX_TIME_LIMIT_MS = 12_000;
@@ -80,9 +82,6 @@ const DIRECTIONS_TIME_LIMIT_MS = 12_000;
 const ADVANCE_RELOAD_LIMIT_MS = 8_000;
 const BUSY_RESET_MS = 12_000;
 const PICKUP_WATCHDOG_MS = 45_000;
-/** How long the trip's end waits for rider notifications under way, then for the socket to authenticate. */
-const RIDER_NOTIFICATIONS_LIMIT_MS = 4_000;
-const COMPLETE_AUTH_LIMIT_MS = 3_000;
 const REROUTE_SPACING_MS = 4_000;
 const DIRECTIONS_RETRY_ROUNDS = 5;
 const DIRECTIONS_RETRY_SPACING_MS = 2_000;
@@ -107,15 +106,31 @@ function swallow(): void {
  */
 export class TripTrackingController extends TripTrackingFields {
   readonly _mapStateNotifier = new DriverMapStateNotifier(DriverMapState.initial());
+  readonly routeProgress = new RouteProgressStore();
   private mounted = true;
   private readonly redrawListeners = new Set<() => void>();
   private unsubscribeCubit: () => void = () => undefined;
-  /** The trip's goodbye on the socket, from its first wait until the socket is closed. */
-  private shuttleCompletion: Promise<void> | undefined;
-  private closingShuttle = false;
+  /**
+   * The stop requests of this screen, one after another: the backend refuses a drop-off once the trip is
+   * completed, so a stop or trip request that depends on a drop-off goes out only after its answer.
+   */
+  #stopRequests: Promise<unknown> = Promise.resolve();
+  #stopRequestsPending = 0;
+  /** Each directions request takes a number; only the latest one's answer is drawn. */
+  #directionsRequests = 0;
+  #dropOffsInFlight = 0;
+  readonly #broadcast: TrackingBroadcast;
 
   constructor(private readonly ports: TrackingPorts) {
     super();
+    this.#broadcast = new TrackingBroadcast({
+      socket: ports.socket,
+      session: ports.session,
+      endRiderNotifications: (limitMs) => ports.cubit.endRiderNotifications(limitMs),
+      afterCurrentWork: (callback) => {
+        ports.clock.setTimeout(callback, 0);
+      },
+    });
   }
 
   get isMounted(): boolean {
@@ -132,6 +147,33 @@ export class TripTrackingController extends TripTrackingFields {
 
   private get cubit() {
     return this.ports.cubit;
+  }
+
+  /**
+   * Runs `request` once the stop request before it has answered, or once that one has outlived the stop
+   * actions' safety timer: the driver may try again after it, and the retry must not wait for the held answer.
+   */
+  private inOrder<T>(request: () => Promise<T>): Promise<T> {
+    const before = this.#stopRequests;
+    const turn =
+      this.#stopRequestsPending === 0
+        ? Promise.resolve()
+        : Promise.race([before, delay(BUSY_RESET_MS, this.ports.clock)]);
+    this.#stopRequestsPending += 1;
+    const run = turn.then(request);
+    const settled = run.catch(swallow).finally(() => {
+      this.#stopRequestsPending -= 1;
+    });
+    this.#stopRequests = settled;
+    return run;
+  }
+
+  /**
+   * Every rider is off or missed, as the backend confirmed it: a drop-off shows at once, before its answer,
+   * and one still under way may yet be refused.
+   */
+  private everyoneOffConfirmed(): boolean {
+    return this.#dropOffsInFlight === 0 && _allHomePassengersDroppedOff(this.cubit);
   }
 
   /** Re-read after every wait: the holder and the screen change while a request runs. */
@@ -158,7 +200,17 @@ export class TripTrackingController extends TripTrackingFields {
   private _setState(change: () => void = () => undefined): void {
     if (!this.mounted) return;
     change();
+    this.publishRouteProgress();
     for (const listener of [...this.redrawListeners]) listener();
+  }
+
+  private publishRouteProgress(): void {
+    this.routeProgress.publish({
+      loading: this._loadingNav,
+      steps: this._routeSteps,
+      remainingDurationS: this._remainingDurationS,
+      remainingDistanceM: this._remainingDistanceM,
+    });
   }
 
   private rules(): RuleContext | undefined {
@@ -197,6 +249,7 @@ export class TripTrackingController extends TripTrackingFields {
     if (current.kind === 'loaded') this.onTripState(current);
     this.ports.wakeLock.enable().catch(swallow);
     this._startingLocationStream = false;
+    this.#broadcast.start();
     this._compassSubscription = this.ports.compass.watchHeading((heading) => {
       if (Number.isFinite(heading)) this._compassHeading = heading;
     });
@@ -218,7 +271,7 @@ export class TripTrackingController extends TripTrackingFields {
     this._compassSubscription = undefined;
     this.ports.clock.clearTimeout(this._busyResetTimer);
     this.ports.clock.clearTimeout(this._pickupWatchdog);
-    this._closeTrackingSocket();
+    this.#broadcast.dispose();
     this.ports.wakeLock.disable().catch(swallow);
   }
 
@@ -303,7 +356,7 @@ export class TripTrackingController extends TripTrackingFields {
     this.log(`${prefix}routePts.length=${stops.length}`);
     if (stops.length === 0) {
       this.log(`${prefix}no route points`);
-      if (_isLineBusTripDetails(d) && _allHomePassengersDroppedOff(this.cubit) && !this._autoCompletingTrip) {
+      if (_isLineBusTripDetails(d) && this.everyoneOffConfirmed() && !this._autoCompletingTrip) {
         this.log(`${prefix}LineBus all passengers resolved, auto-completing`);
         this._autoCompletingTrip = true;
         void this._completeTripForHomeRoute();
@@ -313,17 +366,26 @@ export class TripTrackingController extends TripTrackingFields {
     return this.currentStop();
   }
 
+  /** A late answer, for an older request or a stop the vehicle has left, must not replace the route. */
+  private directionsAnswerWanted(request: number, destination: MapPosition): boolean {
+    if (!this.mounted || request !== this.#directionsRequests) return false;
+    const current = this.currentStop()?.stop;
+    const at = current ? stopPosition(current) : undefined;
+    return at?.lat === destination.lat && at.lng === destination.lng;
+  }
+
   private async requestRoute(origin: MapPosition, destination: MapPosition): Promise<void> {
+    const request = ++this.#directionsRequests;
     try {
       const route = await withTimeLimit(
         this.ports.directions.route(origin, destination),
         DIRECTIONS_TIME_LIMIT_MS,
         this.ports.clock,
       );
-      if (!this.mounted) return;
+      if (!this.directionsAnswerWanted(request, destination)) return;
       setRoute(this, route, destination, origin, this.now, false);
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.directionsAnswerWanted(request, destination)) return;
       this.log(`[Nav] directions failed: ${String(error)}`);
       applyRouteFallback(this, destination, origin, this.now, false);
     }
@@ -401,11 +463,7 @@ export class TripTrackingController extends TripTrackingFields {
         this.log(`${prefix}nav suppressed (at stop), retry ${round}`);
         return;
       }
-      if (
-        d &&
-        (_isHomeTripDetails(d) || _isLineBusTripDetails(d)) &&
-        _allHomePassengersDroppedOff(this.cubit)
-      ) {
+      if (d && (_isHomeTripDetails(d) || _isLineBusTripDetails(d)) && this.everyoneOffConfirmed()) {
         this.log(`${prefix}all passengers resolved, auto-completing`);
         if (!this._autoCompletingTrip) {
           this._autoCompletingTrip = true;
@@ -429,13 +487,14 @@ export class TripTrackingController extends TripTrackingFields {
     if (!at) return;
     this._rerouteInFlight = true;
     this._lastRerouteAt = now;
+    const request = ++this.#directionsRequests;
     try {
       const route = await this.ports.directions.route(p, at);
-      if (this.mounted) setRoute(this, route, at, p, this.now, true);
+      if (this.directionsAnswerWanted(request, at)) setRoute(this, route, at, p, this.now, true);
     } catch (error) {
       this.log(`[Nav] reroute failed: ${String(error)}`);
       recordRerouteFailure(this, this.now);
-      applyRouteFallback(this, at, p, this.now, true);
+      if (this.directionsAnswerWanted(request, at)) applyRouteFallback(this, at, p, this.now, true);
     } finally {
       this._rerouteInFlight = false;
     }
@@ -537,6 +596,7 @@ export class TripTrackingController extends TripTrackingFields {
       followMode: this._drivingMode,
       cameraZoom: this._zoom,
     });
+    this.publishRouteProgress();
   }
 
   // Location stream.
@@ -692,39 +752,19 @@ export class TripTrackingController extends TripTrackingFields {
   }
 
   private _broadcast(fix: PositionFix): void {
-    try {
-      const speed = fix.speed !== null && Number.isFinite(fix.speed) ? fix.speed * 3.6 : undefined;
-      const accuracy = fix.accuracy !== null && Number.isFinite(fix.accuracy) ? fix.accuracy : undefined;
-      this.ports.socket.updateLocation({
-        latitude: fix.lat,
-        longitude: fix.lng,
-        heading: this._smoothedHeading,
-        speed,
-        accuracy,
-        tripId: this.cubit.details?.tripId,
-      });
-    } catch {
-      // The socket drops what it cannot send.
-    }
+    this.#broadcast.sendFix(fix, { heading: this._smoothedHeading, tripId: this.cubit.details?.tripId });
   }
 
   async _ensureTrackingSocketConnected(): Promise<void> {
-    if (this._socketCompleted || this._tripStatus === TripStatus.endOfTrip) return;
-    const token = this.ports.session.getToken();
-    const driverId = this.ports.session.getDriverId();
-    if (!token || !driverId) return;
-    await this.ports.socket.connectAndAuthenticate(driverId, token);
+    if (this._tripStatus === TripStatus.endOfTrip) return;
+    await this.#broadcast.connect();
   }
 
   _closeTrackingSocket(): void {
-    // Closing now would drop COMPLETE_SHUTTLE and DISCONNECT while the trip's end waits; it closes the socket itself.
-    // That holds from the start of a completion: the completed record it loads can already read as past its end.
-    if (this.closingShuttle || this._completingTrip) return;
-    try {
-      this.ports.socket.disconnectSocket();
-    } catch {
-      // Closing a socket that is already gone is harmless.
-    }
+    // A completion under way closes the socket itself after the trip's goodbye: from its start, because the
+    // completed record it loads can already read as past its end.
+    if (this._completingTrip) return;
+    this.#broadcast.close();
   }
 
   _stopLocationStream(): void {
@@ -949,15 +989,16 @@ export class TripTrackingController extends TripTrackingFields {
     this.restartBusyResetTimer();
     let ok: boolean;
     try {
-      ok =
+      ok = await this.inOrder(() =>
         homeIndex !== undefined && !_isOriginStop(stop, d)
-          ? await this.cubit.setStopPickupDropoffWithResult(id)
-          : await this.cubit.setStopDropoffWithResult(id);
+          ? this.cubit.setStopPickupDropoffWithResult(id)
+          : this.cubit.setStopDropoffWithResult(id),
+      );
     } catch {
       ok = false;
     }
     if (ok) {
-      if (kind !== 'office' && _allHomePassengersDroppedOff(this.cubit)) {
+      if (kind !== 'office' && this.everyoneOffConfirmed()) {
         await this._completeTripForHomeRoute();
         return;
       }
@@ -1024,7 +1065,7 @@ export class TripTrackingController extends TripTrackingFields {
     if (this._completingTrip) return false;
     this._setState(() => (this._completingTrip = true));
     try {
-      return await this.completeTripSteps(last);
+      return await this.inOrder(() => this.completeTripSteps(last));
     } catch {
       return false;
     } finally {
@@ -1061,7 +1102,7 @@ export class TripTrackingController extends TripTrackingFields {
       );
     }
     if (tripId !== '') await this.cubit.setTripStatusWithResult(tripId);
-    await this.completeShuttleOnce();
+    await this.#broadcast.completeOnce();
     this._stopLocationStream();
     if (!this.mounted) return true;
     if (tripId !== '') {
@@ -1079,32 +1120,6 @@ export class TripTrackingController extends TripTrackingFields {
       });
     }
     return true;
-  }
-
-  /** Every caller waits for the same goodbye, whichever path started it. */
-  private completeShuttleOnce(): Promise<void> {
-    if (this._socketCompleted) return this.shuttleCompletion ?? Promise.resolve();
-    this._socketCompleted = true;
-    this.closingShuttle = true;
-    this.shuttleCompletion = this.sayShuttleGoodbye().finally(() => {
-      this.closingShuttle = false;
-    });
-    return this.shuttleCompletion;
-  }
-
-  /**
-   * Riders are told the last drop-offs before the trip's end, and a link that is reconnecting at this moment gets
-   * a short chance to authenticate first: a link that is not ready drops COMPLETE_SHUTTLE and DISCONNECT.
-   */
-  private async sayShuttleGoodbye(): Promise<void> {
-    try {
-      await this.cubit.endRiderNotifications(RIDER_NOTIFICATIONS_LIMIT_MS);
-      await this.ports.socket.ensureAuthenticated(COMPLETE_AUTH_LIMIT_MS);
-      this.ports.socket.completeShuttle();
-      await this.ports.socket.disconnectAndClose();
-    } catch {
-      // The server learns the trip's end from the status change as well.
-    }
   }
 
   /** Applies a newly computed status: entering the trip starts the socket, the stream and navigation. */
@@ -1146,10 +1161,18 @@ export class TripTrackingController extends TripTrackingFields {
       return false;
     }
     if (this._passengerActionBookingId !== undefined) return false;
-    const ok = await this.cubit.dropoffPassengerWithResult(bookingId);
+    this.#dropOffsInFlight += 1;
+    let ok: boolean;
+    try {
+      ok = await this.inOrder(() => this.cubit.dropoffPassengerWithResult(bookingId));
+    } finally {
+      this.#dropOffsInFlight -= 1;
+    }
     if (!this.alive()) return ok;
-    if (ok) this._maybeAutoCompleteCurrentStopAfterPassengerResolution();
-    else this.ports.showSnackBar('Drop off failed. Please try again.', 'error');
+    if (ok) {
+      this._maybeAutoCompleteCurrentStopAfterPassengerResolution();
+      this.maybeCompleteOnceEveryoneIsOff();
+    } else this.ports.showSnackBar('Drop off failed. Please try again.', 'error');
     return ok;
   }
 
@@ -1200,7 +1223,8 @@ export class TripTrackingController extends TripTrackingFields {
       const id = this.currentStop()?.stop.shuttleRoutePointId;
       if (id) this._locallyPickedStopIds.add(id);
     }
-    if (!this._silentCompletion) this.ports.showSnackBar(message, 'success');
+    if (!this._silentCompletion && !isPickupAlreadyDoneAnswer(message))
+      this.ports.showSnackBar(message, 'success');
     if (lower.includes('trip started') || lower.includes('already started')) {
       this._setState(() => {
         this._tripStartedLocally = true;
@@ -1214,6 +1238,27 @@ export class TripTrackingController extends TripTrackingFields {
         });
     }
     if (this._stopActionBusy) this._setState(() => (this._stopActionBusy = false));
+  }
+
+  private maybeCompleteOnceEveryoneIsOff(): void {
+    const d = this.cubit.details;
+    if (
+      d &&
+      (_isHomeTripDetails(d) || _isLineBusTripDetails(d)) &&
+      this.cubit.homeBookingsLoaded &&
+      isTripInProgress(d) &&
+      !_isTripFinished(d, this.cubit) &&
+      this.everyoneOffConfirmed() &&
+      !this._autoCompletingTrip &&
+      !this._stopActionBusy &&
+      !this._completingTrip
+    ) {
+      this.log(
+        `${_isLineBusTripDetails(d) ? '[LineBus]' : '[HomeTrip]'} every passenger dropped off or missed, completing trip`,
+      );
+      this._autoCompletingTrip = true;
+      void this._completeTripForHomeRoute();
+    }
   }
 
   private onLoaded(): void {
@@ -1248,7 +1293,7 @@ export class TripTrackingController extends TripTrackingFields {
         this._autoCompletingTrip = true;
         void this._completeTripForHomeRoute();
       } else {
-        void this.completeShuttleOnce();
+        void this.#broadcast.completeOnce();
         this._stopLocationStream();
         this._setState(() => {
           this._tripStartedLocally = false;
@@ -1280,23 +1325,9 @@ export class TripTrackingController extends TripTrackingFields {
       this._setState(() => (this._loadingNav = true));
       void this._loadDirectionsFromMe();
     }
-    if (
-      (_isHomeTripDetails(d) || _isLineBusTripDetails(d)) &&
-      bookingsLoaded &&
-      running &&
-      _allHomePassengersDroppedOff(this.cubit) &&
-      !this._autoCompletingTrip &&
-      !this._stopActionBusy &&
-      !this._completingTrip
-    ) {
-      this.log(
-        `${_isLineBusTripDetails(d) ? '[LineBus]' : '[HomeTrip]'} every passenger dropped off or missed, completing trip`,
-      );
-      this._autoCompletingTrip = true;
-      void this._completeTripForHomeRoute();
-    }
+    this.maybeCompleteOnceEveryoneIsOff();
     // A trip completed on this screen stays ended: a late reload must not restart its stream.
-    if (!this._socketCompleted || this._tripStatus !== TripStatus.endOfTrip) this.applyStatus(status);
+    if (!this.#broadcast.completed || this._tripStatus !== TripStatus.endOfTrip) this.applyStatus(status);
     this._setState();
   }
 }

@@ -79,7 +79,6 @@ export class TripTrackingFields {
   _completingTrip = false;
   _autoCompletingTrip = false;
   _silentCompletion = false;
-  _socketCompleted = false;
   _lineBusPassengersByStop = new Map<string, readonly DriverPassengerModel[]>();
 
   // Drawn by the map view.

@@ -33,6 +33,7 @@ export type TripStateEvent =
 
 export type TrackingSocketPort = Pick<
   TrackingWebSocketService,
+  | 'authenticated'
   | 'connectAndAuthenticate'
   | 'ensureAuthenticated'
   | 'updateLocation'

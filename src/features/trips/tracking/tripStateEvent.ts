@@ -18,3 +18,13 @@ export function tripStateEvent(state: DriverTripDetailsState): TripStateEvent {
   if (state instanceof DriverTripDetailsLoading) return { kind: 'loading' };
   return { kind: 'other' };
 }
+
+/**
+ * A pick-up the backend had already stamped (a 409 answer's text, or the synthetic one the repository gives for
+ * it): it stamps the first stop when the trip starts, so the pick-up there is done and the driver has nothing
+ * to read about it.
+ */
+export function isPickupAlreadyDoneAnswer(message: string): boolean {
+  const lower = message.toLowerCase();
+  return lower.includes('actual pickup time is already set') || lower.includes('pickup already set');
+}

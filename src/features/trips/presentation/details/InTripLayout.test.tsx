@@ -4,7 +4,7 @@ import { click, renderInDom, unmountAll } from '@/testing/renderInDom';
 import { PassengerStatus } from '../../data/models/PassengerStatus';
 import type { RoutePointModel } from '../../data/models/RoutePointModel';
 import { passenger, stop } from '../../tracking/testing/tripFixtures';
-import { DriverTripDetailsLoaded } from '../cubit/DriverTripDetailsState';
+import { DriverTripDetailsActionSuccess, DriverTripDetailsLoaded } from '../cubit/DriverTripDetailsState';
 import { InTripLayout } from './InTripLayout';
 import { detailsTrip, onTripDay } from './testing/detailsFixtures';
 import { FakeTripCubit } from './testing/FakeTripCubit';
@@ -17,6 +17,7 @@ afterEach(unmountAll);
 
 function show(stops: readonly RoutePointModel[], uiStopIdx?: number) {
   const cubit = new FakeTripCubit();
+  const showMessage = vi.fn();
   const controller = new TripDetailsController({
     tripId: 'T1',
     cubit,
@@ -28,18 +29,18 @@ function show(stops: readonly RoutePointModel[], uiStopIdx?: number) {
     },
     clock: { now: () => onTripDay(9, 30), debugNow: () => undefined, deviceNow: () => onTripDay(9, 30) },
     navigator: { replace: vi.fn(), push: vi.fn() },
-    showMessage: vi.fn(),
+    showMessage,
     openCompletedSheet: vi.fn(),
     openAssignedPassengers: vi.fn(),
     geofenceGuard: false,
   });
-  const record = detailsTrip({ status: 2, routePoints: stops });
+  const record = detailsTrip({ status: 2, routePoints: stops, tripStart: '2025-03-01T09:00:00' });
   cubit.show(new DriverTripDetailsLoaded(record));
   controller._uiStopIdx = uiStopIdx;
   const view = renderInDom(<InTripLayout controller={controller} record={record} stopRecord={record} />);
   const buttons = () => [...view.container.querySelectorAll('button')];
   const named = (text: string) => buttons().find((button) => button.textContent === text);
-  return { cubit, controller, view, named };
+  return { cubit, controller, view, named, record, showMessage };
 }
 
 describe('the in-trip sheet', () => {
@@ -78,6 +79,24 @@ describe('the in-trip sheet', () => {
     ];
     const { named } = show(stops, index);
     expect(named(label)).toBeDefined();
+  });
+
+  it('takes a pick-up the backend had already stamped at the start as done, without a message', () => {
+    const stamped = { picked: '2025-03-01T09:00:10' };
+    const checkedIn = passenger('B1', PassengerStatus.checkedIn);
+    const { view, named, cubit, controller, record, showMessage } = show([
+      stop('S1', { ...stamped, passengers: [checkedIn] }),
+      stop('S2'),
+      stop('S3'),
+    ]);
+    expect(view.container.textContent).toContain('Heading To');
+    click(named('Pickup') ?? null);
+    cubit.show(new DriverTripDetailsActionSuccess('Actual pickup time is already set'));
+    view.rerender(<InTripLayout controller={controller} record={record} stopRecord={record} />);
+    expect(view.container.textContent).toContain('Current Point');
+    expect(view.container.querySelectorAll('[data-testid="passenger-tile"]')).toHaveLength(1);
+    expect(named('Ride to Next Stop')?.disabled).toBe(false);
+    expect(showMessage).not.toHaveBeenCalled();
   });
 
   it('shows no advance button at a last stop not yet dropped', () => {

@@ -205,7 +205,7 @@ function StopSections({
   const lastIndex = record.routePoints.length - 1;
   const atLast = index === lastIndex;
   const stopShown = stopRecord?.routePoints[_currentUiStopIdx(stopRecord, controller._uiStopIdx)];
-  const pickupStarted = _pickupStartedForUiOffice(record, index, stop);
+  const pickupStarted = _pickupStartedForUiOffice(record, index, stop) || controller.pickupDoneHere(stop);
   const dropped = _isStopDropped(stop);
   const homeDropoff = isHomeDropoffStop(record, bookings, index);
   const passengers = passengersAtStop(record, bookings, index, stop);
@@ -223,7 +223,9 @@ function StopSections({
 
   const headingStop = stopShown ?? stop;
   const headingIndex = stopRecord && stopShown ? _currentUiStopIdx(stopRecord, controller._uiStopIdx) : index;
-  const headingPicked = _pickupStartedForUiOffice(stopRecord ?? record, headingIndex, headingStop);
+  const headingPicked =
+    _pickupStartedForUiOffice(stopRecord ?? record, headingIndex, headingStop) ||
+    controller.pickupDoneHere(headingStop);
   return (
     <div className={styles.sheetBody}>
       <strong>{tr(headingPicked && !_isStopDropped(headingStop) ? 'Current Point' : 'Heading To')}</strong>

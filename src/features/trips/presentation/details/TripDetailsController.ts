@@ -1,3 +1,4 @@
+import { isPickupAlreadyDoneAnswer } from '../../tracking/tripStateEvent';
 import type { CompassPort, CompassSubscription } from '@/core/platform/compass';
 import type { LocationPort } from '@/core/platform/location';
 import { Routes } from '@/core/unit/routes';
@@ -100,6 +101,9 @@ export class TripDetailsController {
   /** Whether the device stood within the geofence of the current stop at the last reading. */
   withinPickupGeofence = false;
 
+  /** Stops whose pick-up this screen saw accepted, an "already set" conflict included. */
+  readonly #pickedHere = new Set<string>();
+  #pickupStopId: string | undefined;
   private _advanceTimer: ReturnType<typeof setTimeout> | undefined;
   private _compassSubscription: CompassSubscription | undefined;
   private readonly stopListening: () => void;
@@ -182,11 +186,14 @@ export class TripDetailsController {
   }
 
   private onActionSuccess(message: string): void {
+    const lower = message.toLowerCase();
+    if (this._pickupInFlight && this.#pickupStopId !== undefined && lower.includes('pickup')) {
+      this.#pickedHere.add(this.#pickupStopId);
+    }
     if (this._startingTrip || this._pickupInFlight || this._actionBookingId !== undefined) {
       this.clearInFlight();
     }
-    this.ports.showMessage(message, 'success');
-    const lower = message.toLowerCase();
+    if (!isPickupAlreadyDoneAnswer(message)) this.ports.showMessage(message, 'success');
     if (lower.includes('trip started') || lower.includes('already started')) {
       if (!this.disposed) this.ports.navigator.replace(Routes.tripTracking, { tripId: this.ports.tripId });
       return;
@@ -198,6 +205,7 @@ export class TripDetailsController {
   private clearInFlight(): void {
     this._startingTrip = false;
     this._pickupInFlight = false;
+    this.#pickupStopId = undefined;
     this._actionBookingId = undefined;
     this._actionKind = undefined;
   }
@@ -291,8 +299,17 @@ export class TripDetailsController {
   startStopPickup(stop: RoutePointModel): void {
     if (this._pickupInFlight) return;
     this._pickupInFlight = true;
+    this.#pickupStopId = stop.shuttleRoutePointId;
     this.changed();
     void this.ports.cubit.setStopPickup(stop.shuttleRoutePointId);
+  }
+
+  /**
+   * The backend stamps the first stop when the trip starts, so a pick-up there soon after the start does not
+   * show as started by its time; one this screen saw accepted counts.
+   */
+  pickupDoneHere(stop: RoutePointModel): boolean {
+    return this.#pickedHere.has(stop.shuttleRoutePointId);
   }
 
   /** Whether the geofence lets the driver start the pick-up at `stop` by hand. */

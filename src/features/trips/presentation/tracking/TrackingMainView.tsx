@@ -4,6 +4,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ProfilerOnRenderCallback,
   type ReactNode,
 } from 'react';
@@ -13,6 +14,7 @@ import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import { OverLayer } from '@/core/widgets/OverLayer';
 import { SHEET_BARRIER } from '../widgets/ModalBottomSheet';
+import type { RouteProgressStore } from '../../tracking/navigation/routeProgress';
 import { isLineBusTrip } from '../../tracking/progression/tripRecords';
 import type { DriverTripDetailsState } from '../cubit/DriverTripDetailsState';
 import { MainActionBar, MainActionFab } from './MainActionView';
@@ -57,6 +59,22 @@ function Measured({
   );
 }
 
+/** The banner redraws on its own: a fix changes its figures without redrawing the screen. */
+function LiveRouteBanner({ progress }: { readonly progress: RouteProgressStore }) {
+  const { loading, steps, remainingDurationS, remainingDistanceM } = useSyncExternalStore(
+    progress.subscribe,
+    progress.getSnapshot,
+  );
+  return (
+    <RouteBanner
+      loading={loading}
+      steps={steps}
+      remainingDurationS={remainingDurationS}
+      remainingDistanceM={remainingDistanceM}
+    />
+  );
+}
+
 /** The tracking screen while neither picture-in-picture nor the background asks for the bare map. */
 export function TrackingMainView({ session, navigator, state, onLayerRender }: TrackingMainViewProps) {
   const { controller, lifecycle, cubit } = session;
@@ -89,6 +107,17 @@ export function TrackingMainView({ session, navigator, state, onLayerRender }: T
   const details = cubit.details;
   const route = session.routeFor(details);
   const content = session.sheetContentFor(state, redraws);
+  // A new stop gets a new sheet at its collapsed height.
+  const sheetKey = `${content.stopIdx}:${content.stopId}`;
+  const [sheetShownFor, setSheetShownFor] = useState(sheetKey);
+  if (sheetShownFor !== sheetKey) {
+    setSheetShownFor(sheetKey);
+    setSheetSize(SHEET_MIN_SIZE);
+  }
+  // The map controls follow the sheet's height, the one it opens at too (after an error page, for example).
+  useEffect(() => {
+    lifecycle.onSheetSize(sheetSize);
+  }, [lifecycle, sheetSize]);
   const circle = details ? session.circles._getCachedRadiusPolylines(details, cubit, controller) : [];
   const navSuppressed = controller._shouldSuppressNavForTrip();
   const mainAction = controller.mainAction();
@@ -121,11 +150,6 @@ export function TrackingMainView({ session, navigator, state, onLayerRender }: T
     }),
     [controller._passengerActionBookingId, controller._passengerActionKind, droppingBookingId],
   );
-
-  const onSheetSize = (size: number) => {
-    setSheetSize(size);
-    lifecycle.onSheetSize(size);
-  };
 
   const openPaymentsSheet = () => {
     lifecycle.setPaymentSheetOpen(true);
@@ -183,21 +207,14 @@ export function TrackingMainView({ session, navigator, state, onLayerRender }: T
             />
           </Measured>
         </div>
-        {!navSuppressed && (
-          <RouteBanner
-            loading={controller._loadingNav}
-            steps={controller._routeSteps}
-            remainingDurationS={controller._remainingDurationS}
-            remainingDistanceM={controller._remainingDistanceM}
-          />
-        )}
+        {!navSuppressed && <LiveRouteBanner progress={controller.routeProgress} />}
         <TrackingBottomSheet
           size={sheetSize}
-          onSize={onSheetSize}
+          onSize={setSheetSize}
           height={() => bodyRef.current?.clientHeight ?? window.innerHeight}
         >
           <Measured layer="sheet" onLayerRender={onLayerRender}>
-            <StopSheetBody key={content.stopIdx} content={content} flags={flags} actions={actions} />
+            <StopSheetBody key={sheetKey} content={content} flags={flags} actions={actions} />
           </Measured>
         </TrackingBottomSheet>
         {mainAction && barShown && <MainActionBar mainAction={mainAction} onRun={runMainAction} />}

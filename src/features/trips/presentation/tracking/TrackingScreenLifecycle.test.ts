@@ -57,6 +57,7 @@ function setup(
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     now: () => Date.now(),
     windowSize: () => options.size ?? { width: 412, height: 915 },
+    watchWindowSize: () => () => undefined,
     setTrackingInPip,
   });
   screen.init();

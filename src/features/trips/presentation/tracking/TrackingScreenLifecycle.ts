@@ -24,6 +24,8 @@ export interface TrackingLifecyclePorts {
   readonly now: () => number;
   /** Logical size of the window the screen is drawn in. */
   readonly windowSize: () => WindowSize;
+  /** Calls the listener whenever that window is resized; the returned function stops it. */
+  readonly watchWindowSize: (listener: () => void) => () => void;
   /** Sets the process-wide flag that silences toasts. */
   readonly setTrackingInPip: (inPip: boolean) => void;
 }
@@ -57,6 +59,8 @@ export class TrackingScreenLifecycle {
   _paymentSheetOpen = false;
   _showMapControls = true;
   private mounted = true;
+  /** Whether the window had the picture-in-picture shape at the last resize. */
+  #windowShapedLikePip = false;
   private readonly cleanups: (() => void)[] = [];
   readonly #changes = new Broadcast<void>();
 
@@ -83,6 +87,15 @@ export class TrackingScreenLifecycle {
     this.cleanups.push(
       this.ports.lifecycle.subscribe((state) => {
         this.didChangeAppLifecycleState(state);
+      }),
+    );
+    // Nothing else redraws the screen when only the window changes: a resize that changes its shape must.
+    this.#windowShapedLikePip = this.windowLooksLikePip();
+    this.cleanups.push(
+      this.ports.watchWindowSize(() => {
+        const shapedLikePip = this.windowLooksLikePip();
+        if (shapedLikePip === this.#windowShapedLikePip) return;
+        this.setState(() => (this.#windowShapedLikePip = shapedLikePip));
       }),
     );
     const pip = this._pip;

@@ -37,6 +37,8 @@ interface Opened {
   readonly repository: FakeTripRepository;
   readonly riderNotices: string[];
   readonly renders: Record<TrackingLayer, number>;
+  /** Resizes the window the screen is drawn in, as the browser does. */
+  readonly resize: (width: number, height: number) => void;
 }
 
 async function settle(ms = 1500): Promise<void> {
@@ -64,6 +66,8 @@ async function openScreen(
   const location = new FakeLocation();
   location.current = fixAt(START);
   const riderNotices: string[] = [];
+  const resizeListeners = new Set<() => void>();
+  let size = windowSize;
   const platform: TrackingPlatform = {
     location,
     compass: new FakeCompass(),
@@ -71,7 +75,11 @@ async function openScreen(
     pip: undefined,
     lifecycle: { state: 'resumed', subscribe: () => () => undefined },
     decodeIcon: () => Promise.resolve('data:image/png;base64,'),
-    windowSize: () => windowSize,
+    windowSize: () => size,
+    watchWindowSize: (listener) => {
+      resizeListeners.add(listener);
+      return () => resizeListeners.delete(listener);
+    },
     devicePixelRatio: () => 2,
     mapView: (props) => (
       <div
@@ -107,7 +115,32 @@ async function openScreen(
     />,
   );
   await settle();
-  return { container, location, repository, riderNotices, renders };
+  const resize = (width: number, height: number) => {
+    size = { width, height };
+    act(() => {
+      for (const listener of resizeListeners) listener();
+    });
+  };
+  return { container, location, repository, riderNotices, renders, resize };
+}
+
+function checkInButtons(container: HTMLElement): HTMLButtonElement[] {
+  return [...container.querySelectorAll('button')].filter((button) => button.textContent === 'Check-In');
+}
+
+function buttonNamed(container: HTMLElement, name: string): HTMLButtonElement | null {
+  return [...container.querySelectorAll('button')].find((button) => button.textContent === name) ?? null;
+}
+
+/** Drags the sheet's handle to the top, as a driver opening the passenger list does. */
+function dragSheetUp(container: HTMLElement): void {
+  const handle = container.querySelector('[data-testid="sheet-handle"]');
+  if (!handle) throw new Error('No sheet handle');
+  act(() => {
+    handle.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientY: 800, pointerId: 1 }));
+    handle.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientY: 100, pointerId: 1 }));
+    handle.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientY: 100, pointerId: 1 }));
+  });
 }
 
 beforeEach(() => {
@@ -142,14 +175,19 @@ describe('TripTrackingScreen', () => {
       'm0,m1,driver',
     );
     const before = { ...renders };
+    const remaining = () => container.querySelector('[data-testid="remaining-distance"]')?.textContent;
+    const shownRemaining = [remaining()];
     for (const step of [1, 2, 3]) {
       act(() => {
         location.push(fixAt({ lat: START.lat + step * 0.0002, lng: START.lng + step * 0.0002 }, 8));
       });
       await settle(400);
+      shownRemaining.push(remaining());
     }
     expect(renders.map - before.map).toBeGreaterThanOrEqual(3);
     expect(renders.sheet).toBe(before.sheet);
+    // The route banner follows every fix although the screen does not redraw.
+    expect(new Set(shownRemaining).size).toBe(4);
   });
 
   it('lists the riders of the home origin once a fix brings the vehicle within 50 m of it', async () => {
@@ -189,6 +227,59 @@ describe('TripTrackingScreen', () => {
     expect(container.querySelector('[data-testid="tracking-sheet"]')).toBeNull();
     expect(toastGate.trackingInPip).toBe(true);
   });
+
+  it('switches to the small view when the window shrinks during a trip, and back with sheet and controls', async () => {
+    const { container, resize } = await openScreen(officeTrip());
+    const shown = (testId: string) => container.querySelector(`[data-testid="${testId}"]`) !== null;
+    resize(360, 640);
+    expect(shown('pip-view')).toBe(true);
+    expect(toastGate.trackingInPip).toBe(true);
+    resize(390, 844);
+    expect(shown('pip-view')).toBe(false);
+    expect(shown('tracking-sheet')).toBe(true);
+    expect(container.querySelector('button[aria-label="Zoom in"]')).not.toBeNull();
+    expect(toastGate.trackingInPip).toBe(false);
+  });
+
+  it.each([
+    [
+      'a check-in that timed out, then Retry',
+      async ({ container, repository }: Opened) => {
+        vi.spyOn(repository, 'passengerCheckIn').mockRejectedValueOnce(
+          new Error('Exception: The request timed out'),
+        );
+        click(checkInButtons(container)[0] ?? null);
+        await settle(100);
+        click(buttonNamed(container, 'Retry'));
+        await settle();
+      },
+    ],
+    [
+      'an advance to the next stop',
+      async ({ container }: Opened) => {
+        for (const button of checkInButtons(container)) {
+          click(button);
+          await settle(300);
+        }
+        await settle();
+        expect(container.querySelector('[data-testid="stop-card"]')?.textContent).toBe('Stop S2');
+      },
+    ],
+  ])(
+    'after %s the sheet is collapsed with the map controls and the main action shown',
+    async (_case, happen) => {
+      const opened = await openScreen(officeTrip('2026-01-10T08:20:00'));
+      const { container } = opened;
+      dragSheetUp(container);
+      expect(container.querySelector('button[aria-label="Zoom in"]')).toBeNull();
+      await happen(opened);
+      expect(container.querySelector('[data-testid="tracking-sheet"]')?.getAttribute('data-size')).toBe(
+        '0.14',
+      );
+      expect(container.querySelector('button[aria-label="Zoom in"]')).not.toBeNull();
+      expect(container.querySelector('[data-testid="main-action-fab"]')).not.toBeNull();
+    },
+  );
 
   it('lists line-bus bookings with their price and payment, and switches a cash rider to paid', async () => {
     const lineBus = trip(

@@ -148,6 +148,7 @@ describe('stopSheetContent on office and home trips', () => {
   it('has neither title nor rows without a record', () => {
     expect(stopSheetContent(undefined, noBookings, fields(0))).toEqual({
       stopIdx: -1,
+      stopId: '',
       title: undefined,
       pointName: '',
       rows: undefined,

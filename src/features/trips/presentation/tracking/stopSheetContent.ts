@@ -38,6 +38,8 @@ export type StopSheetRow = PassengerRow | BookingRow;
 export interface StopSheetContent {
   /** Keys the sheet: −1 while there is no current stop. */
   readonly stopIdx: number;
+  /** The current stop's id, empty without one: a line bus stays at index 0 while its stops change. */
+  readonly stopId: string;
   readonly title: 'Current Point' | 'Heading To' | undefined;
   readonly pointName: string;
   /** Absent while the stop's passenger list is not shown. */
@@ -96,7 +98,7 @@ export function stopSheetContent(
   lastPosition: MapPosition | undefined = f._lastPosition,
 ): StopSheetContent {
   const current = d ? currentStopOf({ f, d, bookings }) : undefined;
-  if (!d || !current) return { stopIdx: -1, title: undefined, pointName: '', rows: undefined };
+  if (!d || !current) return { stopIdx: -1, stopId: '', title: undefined, pointName: '', rows: undefined };
   const { stop, index } = current;
   const dropped = _isStopDropped(stop);
   const pickedLocally = f._locallyPickedStopIds.has(stop.shuttleRoutePointId);
@@ -104,7 +106,12 @@ export function stopSheetContent(
   // never count; the pick-up this screen made itself counts as started.
   const pickupStarted = _pickupStartedForUi(d, index, stop) || pickedLocally;
   const title = pickupStarted && !dropped ? 'Current Point' : 'Heading To';
-  const base = { stopIdx: f._currentStopIdx ?? -1, title, pointName: stop.pointName } as const;
+  const base = {
+    stopIdx: f._currentStopIdx ?? -1,
+    stopId: stop.shuttleRoutePointId,
+    title,
+    pointName: stop.pointName,
+  } as const;
 
   const home = isHomeTrip(d);
   const lineBus = isLineBusTrip(d) && !home;

@@ -36,6 +36,7 @@ export interface TrackingPlatform {
   readonly lifecycle: PageLifecycle;
   readonly decodeIcon: MarkerImageDecoder;
   readonly windowSize: () => { width: number; height: number };
+  readonly watchWindowSize: (listener: () => void) => () => void;
   readonly devicePixelRatio: () => number | undefined;
   /** Tells the home page to load today's trips again. */
   readonly refreshTodayTrips: () => void;
@@ -109,6 +110,7 @@ export class TrackingSession {
       },
       now: () => Date.now(),
       windowSize: platform.windowSize,
+      watchWindowSize: platform.watchWindowSize,
       setTrackingInPip: (inPip) => {
         toastGate.trackingInPip = inPip;
       },

@@ -42,6 +42,24 @@ describe('main action', () => {
     expect(actionFor({ stops: [first, destination], position: north(10) })?.label).toBe(label);
   });
 
+  it('a line-bus stop whose pick-up this screen saw accepted shows Drop Off, first of the remaining stops', () => {
+    const done = stop('L1', { at: STOP, picked: '2026-01-10T07:55:00', dropped: '2026-01-10T07:58:00' });
+    const boarding = stop('L2', {
+      at: STOP,
+      picked: '2026-01-10T08:01:00',
+      passengers: [passenger('p1', checkedIn, 'L3')],
+    });
+    const last = stop('L3', { at: { lat: 30.06, lng: 31.24 } });
+    const spec = actionFor({
+      stops: [done, boarding, last],
+      type: 3,
+      position: north(5),
+      bookings: loadedBookings(booking('p1', 'L3', checkedIn)),
+      fields: { _locallyPickedStopIds: new Set(['L2']) },
+    });
+    expect(spec).toMatchObject({ label: 'Drop Off', action: 'dropOff' });
+  });
+
   it.each([
     [50, 'dropOff'],
     [51, undefined],

@@ -18,6 +18,7 @@ import {
   GEOFENCE_RADIUS_M,
   currentStopOf,
   distanceToStop,
+  isLocallyPicked,
   stopPosition,
   tripKindHomeFirst,
   type RuleContext,
@@ -95,7 +96,8 @@ export function _buildMainActionSpec(context: SpecContext): MainActionSpec | und
 
   const distance = distanceToStop(context.position, stop);
   const home = _isHomeTripDetails(d);
-  if (_pickupStartedForUi(d, index, stop) || home) {
+  // The sheet shows a pick-up this screen saw accepted as started; the button must not offer it again.
+  if (_pickupStartedForUi(d, index, stop) || isLocallyPicked(f, stop) || home) {
     const nearEnough = home && index === 0 ? true : distance !== undefined && distance <= GEOFENCE_RADIUS_M;
     const enabled =
       resolvedForMainAction(context, stop) && nearEnough && !f._stopActionBusy && !f._pickupInFlight;

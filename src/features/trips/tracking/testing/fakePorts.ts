@@ -8,6 +8,7 @@ import type {
 import { DirectionsRoute } from '@/core/services/GoogleDirectionsService';
 import type { LocationUpdate } from '@/core/services/TrackingWebSocketService';
 import { haversineDistanceMeters } from '@/core/utils/geo';
+import { ObservableValue } from '@/core/utils/observable';
 import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
 import type { TripBroadcastPort } from '../../presentation/cubit/DriverTripDetailsCubit';
 import type { DirectionsPort, ToastKind, TrackingSocketPort } from '../ports';
@@ -97,9 +98,18 @@ export class FakeDirections implements DirectionsPort {
   readonly requests: { origin: MapPosition; destination: MapPosition; at: number }[] = [];
   failures = 0;
   empty = false;
+  instructions: readonly string[] = ['Head straight', 'Arrive'];
+  /** How long each next request takes to answer, in order; the rest answer at once. */
+  readonly answerDelaysMs: number[] = [];
 
-  route(origin: MapPosition, destination: MapPosition): Promise<DirectionsRoute> {
+  async route(origin: MapPosition, destination: MapPosition): Promise<DirectionsRoute> {
     this.requests.push({ origin, destination, at: Date.now() });
+    const answerAfter = this.answerDelaysMs.shift();
+    if (answerAfter !== undefined) await new Promise((resolve) => setTimeout(resolve, answerAfter));
+    return this.answer(origin, destination);
+  }
+
+  private answer(origin: MapPosition, destination: MapPosition): Promise<DirectionsRoute> {
     if (this.failures > 0) {
       this.failures -= 1;
       return Promise.reject(new Error('Directions HTTP 503'));
@@ -114,7 +124,7 @@ export class FakeDirections implements DirectionsPort {
       ),
     );
     return Promise.resolve(
-      new DirectionsRoute(points, Math.round(length), Math.round(length / 10), ['Head straight', 'Arrive']),
+      new DirectionsRoute(points, Math.round(length), Math.round(length / 10), [...this.instructions]),
     );
   }
 }
@@ -128,13 +138,21 @@ export class FakeSocket implements TrackingSocketPort, TripBroadcastPort {
   readonly frames: string[] = [];
   readonly locations: LocationUpdate[] = [];
   connected = false;
+  readonly authenticated = new ObservableValue(false);
+  /** How long the server takes to answer AUTHENTICATE. */
+  authAnswerMs = 0;
   private credentialsKnown = false;
   private closings = 0;
   private networkBackAt = 0;
 
   connectAndAuthenticate(): Promise<void> {
     this.credentialsKnown = true;
-    if (Date.now() >= this.networkBackAt) this.authenticate();
+    if (Date.now() < this.networkBackAt) return Promise.resolve();
+    if (this.authAnswerMs > 0) {
+      setTimeout(() => {
+        if (this.credentialsKnown) this.authenticate();
+      }, this.authAnswerMs);
+    } else this.authenticate();
     return Promise.resolve();
   }
 
@@ -151,6 +169,7 @@ export class FakeSocket implements TrackingSocketPort, TripBroadcastPort {
 
   dropLink(networkBackInMs: number): void {
     this.connected = false;
+    this.authenticated.set(false);
     this.networkBackAt = Date.now() + networkBackInMs;
   }
 
@@ -181,11 +200,13 @@ export class FakeSocket implements TrackingSocketPort, TripBroadcastPort {
     this.closings += 1;
     this.credentialsKnown = false;
     this.connected = false;
+    this.authenticated.set(false);
   }
 
   private authenticate(): void {
     if (!this.connected) this.frames.push('AUTHENTICATE');
     this.connected = true;
+    this.authenticated.set(true);
   }
 }
 

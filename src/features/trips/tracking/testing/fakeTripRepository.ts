@@ -17,6 +17,10 @@ export class FakeTripRepository implements TripDetailsRepositoryPort {
   readonly failures = new Set<string>();
   /** Calls named here never answer. */
   readonly hanging = new Set<string>();
+  /** Calls named here take this long to answer (logged as "answer <call>"); the backend applies them then. */
+  readonly slow = new Map<string, number>();
+  /** Calls named here answer 409 with this message and change nothing, as for an action already done. */
+  readonly conflicts = new Map<string, string>();
   completed = false;
   /** What else the record says once the trip is completed, such as the time it ended. */
   completedChanges: Partial<DriverTripDetailsFields> = {};
@@ -91,6 +95,8 @@ export class FakeTripRepository implements TripDetailsRepositoryPort {
   setStopPickup(stopId: string): Promise<JsonObject> {
     this.record(`setStopPickup ${stopId}`);
     if (this.hanging.has('setStopPickup')) return new Promise(() => undefined);
+    const conflict = this.conflicts.get('setStopPickup');
+    if (conflict !== undefined) return Promise.resolve({ Code: 409, Status: 'Error', Message: conflict });
     this.changeStop(stopId, (stop) => stop.copyWith({ actualPickUp: this.stamp() }));
     return Promise.resolve({ Message: 'Stop pickup started' });
   }
@@ -114,10 +120,16 @@ export class FakeTripRepository implements TripDetailsRepositoryPort {
     return Promise.resolve({ Message: 'Marked missed' });
   }
 
-  dropoffPassenger(bookingId: string): Promise<JsonObject> {
+  async dropoffPassenger(bookingId: string): Promise<JsonObject> {
     this.record(`dropoffPassenger ${bookingId}`);
+    const answerAfter = this.slow.get('dropoffPassenger');
+    if (answerAfter !== undefined) {
+      await new Promise((resolve) => setTimeout(resolve, answerAfter));
+      this.calls.push(`answer dropoffPassenger ${bookingId}`);
+    }
+    if (this.completed) throw new Error('Exception: The trip is already completed');
     this.changePassenger(bookingId, PassengerStatus.droppedOff);
-    return Promise.resolve({ Message: 'Dropped off' });
+    return { Message: 'Dropped off' };
   }
 
   setBookingPaid(bookingId: string, paid: boolean): Promise<JsonObject> {
