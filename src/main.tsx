@@ -8,6 +8,7 @@ import { webPackageInfo } from '@/core/platform/packageInfo';
 import { webPageLifecycle } from '@/core/platform/pageLifecycle';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { webPushMessaging } from '@/core/platform/pushMessaging';
+import { registerAppServiceWorker } from '@/core/platform/serviceWorker';
 import { webSystemChrome } from '@/core/platform/systemChrome';
 import { webUrlLauncher } from '@/core/platform/urlLauncher';
 import { webViewHost } from '@/core/platform/viewHost';
@@ -24,6 +25,8 @@ import './main.css';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
+
+registerAppServiceWorker();
 
 const push = webPushMessaging();
 PlatformPorts.install({

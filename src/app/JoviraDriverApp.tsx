@@ -10,6 +10,10 @@ import { ToastHost } from '@/core/widgets/toast';
 import styles from './JoviraDriverApp.module.css';
 import { installSessionExpiryHook } from './sessionExpiry';
 
+function manifestHrefOf(locale: AppLocale): string {
+  return locale === 'ar' ? '/manifest.ar.webmanifest' : '/manifest.webmanifest';
+}
+
 function fontFamilyOf(locale: AppLocale): string {
   return locale === 'ar' ? 'Somar Sans' : 'Circular Std';
 }
@@ -19,6 +23,8 @@ function applyToDocument(locale: AppLocale): void {
   root.lang = locale;
   root.dir = textDirection(locale);
   root.style.fontFamily = `'${fontFamilyOf(locale)}', sans-serif`;
+  // An install from this page takes the manifest of the language the driver reads, with its direction.
+  document.querySelector('link[rel="manifest"]')?.setAttribute('href', manifestHrefOf(locale));
 }
 
 interface JoviraDriverAppProps {

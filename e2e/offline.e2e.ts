@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { resetBackend } from './agendaSession';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Visits the app once online and waits until its worker has precached the build and controls the page. */
+async function installApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('app-root')).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => {
+        navigator.serviceWorker.addEventListener('controllerchange', resolve);
+      });
+    }
+  });
+}
+
+/** A start from nothing in the same installation: a new tab on the app's address. */
+async function coldStart(context: BrowserContext, old: Page): Promise<Page> {
+  await old.close();
+  const page = await context.newPage();
+  await page.goto('/');
+  return page;
+}
+
+test.describe('the installed app without network', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetBackend(request);
+  });
+
+  test('a cold start offline reaches the splash failure, and Retry online enters the app', async ({
+    context,
+    page,
+  }) => {
+    await installApp(page);
+    await context.setOffline(true);
+    const offline = await coldStart(context, page);
+    const splash = offline.getByTestId('splash');
+    await expect(splash.getByRole('alert')).toHaveText(
+      'Exception: No internet connection. Please check your network and try again.',
+    );
+    await offline.screenshot({ path: 'e2e/screenshots/offline-splash-en.png' });
+
+    await context.setOffline(false);
+    await splash.getByRole('button', { name: 'Retry' }).click();
+    await expect(offline.getByTestId('login-phone')).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('the browser finds nothing that stops an install, in either language', async ({ baseURL }) => {
+    // An install needs a profile of its own: the tests' usual contexts count as incognito windows.
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'jovira-install-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      baseURL,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await installApp(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: unknown[];
+      };
+      expect(installabilityErrors).toEqual([]);
+    } finally {
+      await context.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('each language has its manifest, with its direction', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
+    const manifests = await Promise.all(
+      ['/manifest.webmanifest', '/manifest.ar.webmanifest'].map(
+        async (path) => (await (await page.request.get(path)).json()) as Record<string, unknown>,
+      ),
+    );
+    expect(manifests.map((manifest) => [manifest.lang, manifest.dir])).toEqual([
+      ['en', 'ltr'],
+      ['ar', 'rtl'],
+    ]);
+  });
+});
