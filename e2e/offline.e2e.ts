@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { resetBackend } from './agendaSession';
+import { resetBackend, signIn } from './agendaSession';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 test.use({ serviceWorkers: 'allow' });
@@ -11,6 +11,10 @@ test.use({ serviceWorkers: 'allow' });
 async function installApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('app-root')).toBeVisible();
+  await workerInControl(page);
+}
+
+async function workerInControl(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
@@ -19,6 +23,12 @@ async function installApp(page: Page): Promise<void> {
       });
     }
   });
+}
+
+async function openTerms(page: Page, profileTab: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Main' }).getByText(profileTab).click();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await page.getByText('Understand the rules. Ride with confidence.').click();
 }
 
 /** A start from nothing in the same installation: a new tab on the app's address. */
@@ -86,5 +96,52 @@ test.describe('the installed app without network', () => {
       ['en', 'ltr'],
       ['ar', 'rtl'],
     ]);
+  });
+
+  test('Terms offline shows its own error, and Back returns to a working profile', async ({
+    context,
+    page,
+  }) => {
+    await signIn(page);
+    await workerInControl(page);
+    await context.setOffline(true);
+    await openTerms(page, 'Profile');
+    const pdf = page.getByTestId('pdf-view');
+    await expect(pdf).toHaveAttribute('data-phase', 'failed', { timeout: 15_000 });
+    await expect(pdf).toContainText('The document could not be loaded.');
+    await page.screenshot({ path: 'e2e/screenshots/terms-offline-en.png' });
+
+    await page.goBack();
+    await expect(page.getByTestId('profile-page')).toBeVisible();
+    await context.setOffline(false);
+    await page.getByText('Understand the rules. Ride with confidence.').click();
+    await expect(page.getByTestId('pdf-view')).toHaveAttribute('data-phase', 'shown', { timeout: 15_000 });
+  });
+});
+
+test.describe('a view whose code does not arrive', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('fails in its own place with Retry, leaving the screen around it and Back working', async ({
+    page,
+    request,
+  }) => {
+    await resetBackend(request);
+    await signIn(page);
+    let blocked = true;
+    await page.route(/\/assets\/PdfPagesView-[\w-]+\.js$/, (route) =>
+      blocked ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openTerms(page, 'Profile');
+    const failed = page.getByRole('alert').filter({ hasText: 'This part of the app could not be loaded.' });
+    await expect(failed).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Terms & Conditions' })).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/view-failed-en.png' });
+
+    blocked = false;
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByTestId('pdf-view')).toHaveAttribute('data-phase', 'shown', { timeout: 15_000 });
+    await page.getByTestId('terms-screen').getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('profile-page')).toBeVisible();
   });
 });

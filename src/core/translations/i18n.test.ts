@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CodegenLoader } from './CodegenLoader';
 import { createTranslationRuntime, translateWith } from './i18n';
+import tableKeys from './tableKeys.json';
 
 describe('CodegenLoader', () => {
   it.each(['en', 'ar'])('loads the %s table whatever the path', async (locale) => {
     const table = await CodegenLoader.load('anything', locale);
-    expect(Object.keys(table)).toHaveLength(324);
+    // Each language lacks the one key only the other has.
+    expect(Object.keys(table)).toHaveLength(tableKeys.length - 1);
   });
 
   it.each(['fr', 'EN', 'en-US', 'toString', ''])('fails for the locale "%s"', async (locale) => {

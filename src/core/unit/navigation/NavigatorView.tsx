@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { ViewBoundary } from '@/core/widgets/ViewBoundary';
 import type { AppNavigator, DialogEntry, PageEntry } from './AppNavigator';
 import styles from './NavigatorView.module.css';
 import { RouteContext } from './routeContext';
@@ -47,7 +48,12 @@ export function NavigatorView({ navigator, renderPage }: NavigatorViewProps) {
             inert={entry.id !== topId}
             data-route={entry.path}
           >
-            <RouteContext.Provider value={{ navigator, entry }}>{renderPage(entry)}</RouteContext.Provider>
+            <RouteContext.Provider value={{ navigator, entry }}>
+              {/* A screen that fails takes only its own page down; Back and the screens under it still work. */}
+              <ViewBoundary name={`route ${entry.path}`} screen>
+                {renderPage(entry)}
+              </ViewBoundary>
+            </RouteContext.Provider>
           </section>
         ) : (
           <DialogLayer key={entry.id} navigator={navigator} entry={entry} />

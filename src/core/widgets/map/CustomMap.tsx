@@ -1,13 +1,18 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { retryableLazy } from '../retryableLazy';
+import { ViewBoundary } from '../ViewBoundary';
 import type { CustomMapProps } from './MapLibreMap';
 import { plainMapBackground } from './plainMapStyle';
 
 export type { CustomMapProps } from './MapLibreMap';
 
 // MapLibre is most of the app's script by weight; it loads with the first map shown, not with the app.
-const MapLibreMap = lazy(() => import('./MapLibreMap').then((module) => ({ default: module.MapLibreMap })));
+const mapLibreMap = retryableLazy(() => import('./MapLibreMap').then((module) => module.MapLibreMap));
 
-/** The map view of the trip screens; until MapLibre has loaded, its box shows the plain map background. */
+/**
+ * The map view of the trip screens; until MapLibre has loaded, its box shows the plain map background, and a
+ * map that cannot be shown says so in its box while the screen around it goes on.
+ */
 export function CustomMap(props: CustomMapProps) {
   const placeholder = (
     <div
@@ -20,8 +25,10 @@ export function CustomMap(props: CustomMapProps) {
     />
   );
   return (
-    <Suspense fallback={placeholder}>
-      <MapLibreMap {...props} />
-    </Suspense>
+    <ViewBoundary name="map" onRetry={mapLibreMap.reset}>
+      <Suspense fallback={placeholder}>
+        <mapLibreMap.Component {...props} />
+      </Suspense>
+    </ViewBoundary>
   );
 }
