@@ -1,8 +1,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import {
+  chromium,
+  expect,
+  test,
+  type BrowserContext,
+  type Page,
+  type WebSocketRoute,
+} from '@playwright/test';
 import { resetBackend, signIn } from './agendaSession';
+import { Driver, PLACES, driverFrames, startTripFromDetails } from './trackingDrive';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 test.use({ serviceWorkers: 'allow' });
@@ -143,5 +151,99 @@ test.describe('a view whose code does not arrive', () => {
     await expect(page.getByTestId('pdf-view')).toHaveAttribute('data-phase', 'shown', { timeout: 15_000 });
     await page.getByTestId('terms-screen').getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('profile-page')).toBeVisible();
+  });
+});
+
+/**
+ * Routes the tracking socket through the test. While stalled, a connection stays open but carries nothing
+ * either way, as on a link that died without closing; what the app sends then is held, and reaches the server
+ * when the link recovers, unless the app gave the connection up first.
+ */
+async function stallableTrackingSocket(page: Page) {
+  let stalled = false;
+  const links: { page: WebSocketRoute; held: string[]; closed: boolean; release: () => void }[] = [];
+  await page.routeWebSocket(/\/tracking$/, (socket) => {
+    const server = socket.connectToServer();
+    const link = {
+      page: socket,
+      held: [] as string[],
+      closed: false,
+      release: () => {
+        for (const frame of link.held.splice(0)) server.send(frame);
+      },
+    };
+    links.push(link);
+    socket.onMessage((message) => {
+      const text = String(message);
+      if (stalled) link.held.push(text);
+      else server.send(text);
+    });
+    server.onMessage((message) => {
+      if (!stalled) socket.send(String(message));
+    });
+    socket.onClose(async (code) => {
+      link.closed = true;
+      link.held.length = 0;
+      await server.close({ code: code ?? 1000 });
+    });
+  });
+  return {
+    links,
+    stall: () => {
+      stalled = true;
+    },
+    recover: () => {
+      stalled = false;
+      for (const link of links) if (!link.closed) link.release();
+    },
+  };
+}
+
+test.describe('a tracking socket that stalls without closing', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('is given up after its PING goes unanswered, and no held position reaches the server later', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(150_000);
+    await resetBackend(request);
+    expect((await request.delete('/dev/tracking-frames')).ok()).toBe(true);
+    await context.grantPermissions(['geolocation']);
+    const start = PLACES['Korba, Baghdad Street'];
+    if (!start) throw new Error('No seeded place');
+    const driver = new Driver(context, page, { lat: start.lat - 0.002, lng: start.lng });
+    await driver.place(driver.position);
+    const socket = await stallableTrackingSocket(page);
+    await signIn(page);
+    await startTripFromDetails(page, 'Korba, Baghdad Street');
+    const step = async () => {
+      await driver.place({ lat: driver.position.lat + 0.00018, lng: driver.position.lng });
+      await page.waitForTimeout(1000);
+    };
+    await expect
+      .poll(async () => {
+        await step();
+        return (await driverFrames(request)).map(({ frame }) => frame.type);
+      })
+      .toContain('UPDATE_LOCATION');
+
+    socket.stall();
+    const sentBeforeStall = (await driverFrames(request)).length;
+    // The vehicle keeps moving 20 m a second through the stall, until a new connection is up.
+    const linksBefore = socket.links.length;
+    for (let second = 0; second < 60 && socket.links.length === linksBefore; second += 1) await step();
+    expect(socket.links.length).toBeGreaterThan(linksBefore);
+    expect(socket.links[linksBefore - 1]?.closed).toBe(true);
+    socket.recover();
+    const current = driver.position;
+    await driver.place(current);
+
+    await expect
+      .poll(async () => (await driverFrames(request)).slice(sentBeforeStall).map(({ frame }) => frame.type))
+      .toEqual(['AUTHENTICATE', 'UPDATE_LOCATION']);
+    const [, first] = (await driverFrames(request)).slice(sentBeforeStall);
+    expect(first?.frame.latitude).toBeCloseTo(current.lat, 6);
   });
 });
