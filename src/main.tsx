@@ -8,12 +8,13 @@ import { webPackageInfo } from '@/core/platform/packageInfo';
 import { webPageLifecycle } from '@/core/platform/pageLifecycle';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { webPushMessaging } from '@/core/platform/pushMessaging';
-import { registerAppServiceWorker } from '@/core/platform/serviceWorker';
+import { activeServiceWorker, registerAppServiceWorker } from '@/core/platform/serviceWorker';
 import { webSystemChrome } from '@/core/platform/systemChrome';
 import { webUrlLauncher } from '@/core/platform/urlLauncher';
 import { webViewHost } from '@/core/platform/viewHost';
 import { DriverApiClient } from '@/core/services/DriverApiClient';
 import { NotificationService } from '@/core/services/NotificationService';
+import { EnvConfig } from '@/core/unit/EnvConfig';
 import { IsolateUtils } from '@/core/utils/IsolateUtils';
 import '@/core/unit/colors.css';
 import '@/core/unit/fonts.css';
@@ -28,7 +29,10 @@ if (!container) throw new Error('index.html has no #root element');
 
 registerAppServiceWorker();
 
-const push = webPushMessaging();
+const push = webPushMessaging(
+  () => (EnvConfig.isLoaded ? EnvConfig.vapidPublicKey : ''),
+  activeServiceWorker,
+);
 PlatformPorts.install({
   urlLauncher: webUrlLauncher(),
   packageInfo: webPackageInfo(),

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { buildServer, type PushSetup } from '../app';
 import { readServerSettings } from '../settings';
 import { demoDriver } from '../db/seedPeople';
 
@@ -23,7 +23,7 @@ export class TestBackend {
     private readonly folder: string,
   ) {}
 
-  static async start(environment: NodeJS.ProcessEnv = {}): Promise<TestBackend> {
+  static async start(environment: NodeJS.ProcessEnv = {}, push: PushSetup = {}): Promise<TestBackend> {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'jovira-server-test-'));
     const appDir = path.join(folder, 'app');
     fs.mkdirSync(appDir);
@@ -35,7 +35,7 @@ export class TestBackend {
       DEV_CONTROL: '1',
       ...environment,
     });
-    const server = await buildServer(settings);
+    const server = await buildServer(settings, push);
     const address = await server.listen({ host: '127.0.0.1', port: 0 });
     return new TestBackend(server, address, folder);
   }
