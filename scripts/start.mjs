@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
-import webpush from 'web-push';
+import { generateVAPIDKeys } from 'web-push';
 import { LOCAL_DIRECTIONS_KEY, writeDevelopmentEnv } from './developmentEnv.mjs';
 
 const skipBuild = process.argv.includes('--no-build');
@@ -37,7 +37,7 @@ if (!process.env.VAPID_PUBLIC_KEY || !process.env.VAPID_PRIVATE_KEY) {
   try {
     keys = JSON.parse(fs.readFileSync(keyFile, 'utf8'));
   } catch {
-    keys = webpush.generateVAPIDKeys();
+    keys = generateVAPIDKeys();
     fs.mkdirSync(process.env.DATA_DIR, { recursive: true });
     fs.writeFileSync(keyFile, JSON.stringify(keys), { mode: 0o600 });
   }
