@@ -42,10 +42,10 @@ test.describe('push messages on the web', () => {
       .poll(() =>
         page.evaluate(async () => {
           const registration = await navigator.serviceWorker.ready;
-          return (await registration.getNotifications()).map(({ title, body, data }) => ({
-            title,
-            body,
-            data,
+          return (await registration.getNotifications()).map((shown) => ({
+            title: shown.title,
+            body: shown.body,
+            data: shown.data as unknown,
           }));
         }),
       )
