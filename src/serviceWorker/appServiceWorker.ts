@@ -32,9 +32,17 @@ const settingsStrategy = new NetworkFirst({ cacheName: 'jovira-settings-file' })
 warmStrategyCache({ urls: [settingsFile], strategy: settingsStrategy });
 registerRoute(({ url }) => url.href === settingsFile, settingsStrategy);
 
-// A new build waits until the app asks for it at start-up, so a running trip never switches builds.
+// A new build waits until the app asks for it at start-up, so a running trip never switches builds. Taking
+// over switches every open window of the app, so it waits while another window still runs the old build.
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+  if ((event.data as { type?: unknown } | null)?.type !== 'SKIP_WAITING') return;
+  event.waitUntil(
+    (async () => {
+      // A waiting worker controls no window yet: the old build's windows count as uncontrolled here.
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      if (windows.length <= 1) await self.skipWaiting();
+    })(),
+  );
 });
 // The first build takes the page it was installed from, so that page's lazy chunks are served offline too.
 clientsClaim();
