@@ -3,23 +3,37 @@ import { Workbox } from 'workbox-window';
 const WORKER_URL = '/appServiceWorker.js';
 
 /**
- * Registers the app's service worker. A new build found waiting at start-up takes over now, with one reload
- * before anything has run; one that finishes installing while the app runs waits for the next start, so a
- * trip in progress never switches builds under the driver.
+ * A new build found waiting at start-up takes over now, with one reload before anything has run. The worker
+ * refuses while another window of the app runs the old build.
+ */
+async function applyWaitingBuild(): Promise<void> {
+  const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
+  if (!waiting) return;
+  navigator.serviceWorker.addEventListener(
+    'controllerchange',
+    () => {
+      window.location.reload();
+    },
+    { once: true },
+  );
+  waiting.postMessage({ type: 'SKIP_WAITING' });
+}
+
+/**
+ * Registers the app's service worker once the page has loaded, so that its download of the whole build does
+ * not compete with start-up on a slow network. A build that finishes installing while the app runs waits for
+ * the next start, so a trip in progress never switches builds under the driver.
  */
 export function registerAppServiceWorker(): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
-  const workbox = new Workbox(WORKER_URL);
-  workbox.addEventListener('waiting', (event) => {
-    if (!event.wasWaitingBeforeRegister) return;
-    workbox.addEventListener('controlling', () => {
-      window.location.reload();
+  void applyWaitingBuild();
+  const register = () => {
+    new Workbox(WORKER_URL).register().catch((error: unknown) => {
+      console.debug('[Shell] service worker not registered', error);
     });
-    workbox.messageSkipWaiting();
-  });
-  workbox.register().catch((error: unknown) => {
-    console.debug('[Shell] service worker not registered', error);
-  });
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 /** The active registration, or none when no worker serves the app (development server, unsupported browser). */
