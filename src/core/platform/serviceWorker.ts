@@ -1,6 +1,8 @@
 import { Workbox } from 'workbox-window';
 
 const WORKER_URL = '/appServiceWorker.js';
+// Past the splash's least 2 seconds: the first screen the driver uses has arrived before the download starts.
+const REGISTER_AFTER_LOAD_MS = 3000;
 
 /**
  * A new build found waiting at start-up takes over now, with one reload before anything has run. The worker
@@ -20,8 +22,8 @@ async function applyWaitingBuild(): Promise<void> {
 }
 
 /**
- * Registers the app's service worker once the page has loaded, so that its download of the whole build does
- * not compete with start-up on a slow network. A build that finishes installing while the app runs waits for
+ * Registers the app's service worker a little after the page has loaded, so that its download of the whole
+ * build does not compete with start-up on a slow network. A build that finishes installing while the app runs waits for
  * the next start, so a trip in progress never switches builds under the driver.
  */
 export function registerAppServiceWorker(): void {
@@ -32,8 +34,11 @@ export function registerAppServiceWorker(): void {
       console.debug('[Shell] service worker not registered', error);
     });
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const registerSoon = () => {
+    window.setTimeout(register, REGISTER_AFTER_LOAD_MS);
+  };
+  if (document.readyState === 'complete') registerSoon();
+  else window.addEventListener('load', registerSoon, { once: true });
 }
 
 /** The active registration, or none when no worker serves the app (development server, unsupported browser). */
