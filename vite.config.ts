@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
 import { precompress } from './scripts/precompress';
+import { preloadStartupChunks } from './scripts/preloadStartupChunks';
 import { stylesheetAfterSplash } from './scripts/stylesheetAfterSplash';
 import { arabicManifest, webAppManifest } from './scripts/webAppManifest';
 
@@ -11,6 +12,8 @@ export default defineConfig({
   plugins: [
     react(),
     stylesheetAfterSplash(),
+    // Sign-in and the translation runtime are what a start-up shows after the splash.
+    preloadStartupChunks(['signInScreens', 'i18next']),
     arabicManifest(),
     VitePWA({
       strategies: 'injectManifest',

@@ -22,6 +22,7 @@ const MAP_SETTLE_MS = 3_000;
 
 interface PageFigures {
   readonly longTasks: number;
+  readonly longTasksOver100: number;
   readonly longestTaskMs: number;
   readonly firstLong: readonly string[];
   readonly frames: number;
@@ -33,11 +34,12 @@ interface PageFigures {
 // the DevTools protocol, they are not subject to the page's content security policy.
 /** Long tasks and frame intervals, kept in fixed-size counters so the probe itself does not grow the heap. */
 const INSTALL_PROBE = `(() => {
-  const probe = { longTasks: 0, longestTaskMs: 0, firstLong: [], bins: new Uint32Array(1001), frames: 0, last: 0, origin: performance.now() };
+  const probe = { longTasks: 0, longTasksOver100: 0, longestTaskMs: 0, firstLong: [], bins: new Uint32Array(1001), frames: 0, last: 0, origin: performance.now() };
   window.__driveProbe = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       probe.longTasks += entry.duration > 50 ? 1 : 0;
+      probe.longTasksOver100 += entry.duration > 100 ? 1 : 0;
       if (entry.duration > 50 && probe.firstLong.length < 5) {
         probe.firstLong.push(Math.round((entry.startTime - probe.origin) / 1000) + ' s: ' + Math.round(entry.duration) + ' ms');
       }
@@ -65,14 +67,14 @@ const READ_PROBE = `(() => {
     }
     return NaN;
   };
-  return { longTasks: probe.longTasks, longestTaskMs: probe.longestTaskMs, firstLong: probe.firstLong, frames: probe.frames,
+  return { longTasks: probe.longTasks, longTasksOver100: probe.longTasksOver100, longestTaskMs: probe.longestTaskMs, firstLong: probe.firstLong, frames: probe.frames,
     p95FrameMs: at(0.95), p99FrameMs: at(0.99) };
 })()`;
 
 /** Starts the counts again, keeping the observers: the drive's figures exclude the screen's opening. */
 const RESET_PROBE = `(() => {
   const probe = window.__driveProbe;
-  Object.assign(probe, { longTasks: 0, longestTaskMs: 0, firstLong: [], frames: 0, last: 0, origin: performance.now() });
+  Object.assign(probe, { longTasks: 0, longTasksOver100: 0, longestTaskMs: 0, firstLong: [], frames: 0, last: 0, origin: performance.now() });
   probe.bins.fill(0);
 })()`;
 
@@ -88,7 +90,7 @@ async function place(context: BrowserContext, at: { lat: number; lng: number }):
   await context.setGeolocation({ latitude: at.lat, longitude: at.lng, accuracy: 5 });
 }
 
-async function signInAndStart(page: Page): Promise<void> {
+async function signInAndOpenTrip(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByTestId('login-phone').waitFor({ timeout: UI_LIMIT_MS });
   await page.locator('input[name=phone]').fill(DEMO_NUMBER);
@@ -106,8 +108,6 @@ async function signInAndStart(page: Page): Promise<void> {
     await page.getByTestId('home-page').getByText('View Ride Details').click();
   }
   await page.getByTestId('trip-details').waitFor({ timeout: UI_LIMIT_MS });
-  await page.getByRole('button', { name: 'Start Trip' }).click();
-  await page.getByTestId('tracking-main-view').waitFor({ timeout: UI_LIMIT_MS });
 }
 
 /** Counts directions requests per destination while they are open, keeping the highest count seen. */
@@ -168,9 +168,13 @@ export async function run(): Promise<void> {
     await place(context, pointOnLoop(0));
     const page = await context.newPage();
     const directions = watchDirections(page);
-    await signInAndStart(page);
+    await signInAndOpenTrip(page);
+    // The opening is counted from the Start Trip tap, on the slowed CPU: the tracking screen's code, the map's
+    // script and WebGL context and its first frames all fall inside it.
     const cdp = await throttle(page, { network: false });
     await page.evaluate(INSTALL_PROBE);
+    await page.getByRole('button', { name: 'Start Trip' }).click();
+    await page.getByTestId('tracking-main-view').waitFor({ timeout: UI_LIMIT_MS });
     await page
       .locator('canvas.maplibregl-canvas')
       .first()
@@ -219,7 +223,7 @@ export async function run(): Promise<void> {
       `\n## Simulated drive in Chromium: ${String(DRIVE_MINUTES)} min, ${String(fixes)} fixes at 3 a second, 4x CPU slowdown, map following`,
     );
     console.log(
-      `opening the tracking screen (the map's mount, ${String(MAP_SETTLE_MS / 1000)} s before the first fix): long tasks over 50 ms ${String(opening.longTasks)} (${opening.firstLong.join(', ') || '-'})`,
+      `opening the tracking screen (from the Start Trip tap to ${String(MAP_SETTLE_MS / 1000)} s after the map's canvas, before the first fix): long tasks over 50 ms ${String(opening.longTasks)}, over 100 ms ${String(opening.longTasksOver100)}, longest ${opening.longestTaskMs.toFixed(0)} ms (${opening.firstLong.join(', ') || '-'})   budget: none over 100 ms, at most 2 over 50 ms`,
     );
     console.log(
       `long tasks over 50 ms while driving: ${String(figures.longTasks)} (longest ${figures.longestTaskMs.toFixed(0)} ms; first at ${figures.firstLong.join(', ') || '-'})   budget 0`,

@@ -9,6 +9,7 @@ import { run as tracking } from './tracking.bench';
 import { run as backend } from './backend.bench';
 import { run as trackingDrive } from './trackingDrive.bench';
 import { run as drive } from './drive.bench';
+import { run as lighthouse } from './lighthouse.bench';
 
 const benchmarks: Readonly<Record<string, () => Promise<void>>> = {
   bundle,
@@ -20,6 +21,7 @@ const benchmarks: Readonly<Record<string, () => Promise<void>>> = {
   backend,
   drive,
   trackingDrive,
+  lighthouse,
 };
 
 const wanted = process.argv.slice(2).filter((argument) => !argument.startsWith('-'));

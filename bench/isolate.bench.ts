@@ -6,7 +6,7 @@ import {
   type IsolateTasks,
 } from '../src/core/utils/isolateTasks';
 import { nodeWorkerPool } from '../src/testing/nodeWorkerFacility';
-import { measure, report } from './benchKit';
+import { measure, measureInTurns, report, type Measurement } from './benchKit';
 
 const { decode: referenceDecode, encode } = polylineCodec;
 
@@ -39,13 +39,31 @@ export async function run(): Promise<void> {
   );
   IsolateUtils.setFacility(pool);
 
+  const decodeRows: Measurement[] = [];
+  const ratios: string[] = [];
+  for (const points of [12, 2_000, 20_000]) {
+    const encoded = encode(routeOf(points), 5);
+    const [ours, reference] = await measureInTurns(
+      [
+        {
+          name: `decode ${points.toLocaleString('en')}-point polyline (this app)`,
+          work: () => _decodePolylineIsolate(encoded),
+        },
+        {
+          name: `decode ${points.toLocaleString('en')}-point polyline (@googlemaps/polyline-codec)`,
+          work: () => referenceDecode(encoded, 5),
+        },
+      ],
+      200,
+      Math.max(1, Math.round(20_000 / points)),
+    );
+    if (ours === undefined || reference === undefined) throw new Error('A decoder was not measured');
+    decodeRows.push(ours, reference);
+    ratios.push(
+      `polyline decode ratio at ${points} points, this app / reference: ${(ours.medianMs / reference.medianMs).toFixed(2)}`,
+    );
+  }
   const encoded = encode(routeOf(20_000), 5);
-  const ours = await measure('decode 20,000-point polyline (this app, same thread)', 50, () =>
-    _decodePolylineIsolate(encoded),
-  );
-  const reference = await measure('decode 20,000-point polyline (@googlemaps/polyline-codec)', 50, () =>
-    referenceDecode(encoded, 5),
-  );
   const onWorker = await measure('decode 20,000-point polyline on a worker (round trip)', 30, () =>
     IsolateUtils.decodePolyline(encoded),
   );
@@ -59,10 +77,6 @@ export async function run(): Promise<void> {
   const decoded = await measure('IsolateUtils.jsonDecode of the same answer (round trip)', 30, () =>
     IsolateUtils.jsonDecode(answer),
   );
-  report(
-    'Worker utilities',
-    [ours, reference, onWorker, inline, decoded],
-    [`polyline decode ratio, this app / reference: ${(ours.medianMs / reference.medianMs).toFixed(2)}`],
-  );
+  report('Worker utilities', [...decodeRows, onWorker, inline, decoded], ratios);
   pool.terminate();
 }

@@ -1,6 +1,15 @@
 import { benchAppDir, buildAppOnce } from './appBuild';
 import { startLocalBackend } from './browser/localBackend';
-import { launchChromium, phoneContext, throttle } from './browser/throttledBrowser';
+import type { Browser } from '@playwright/test';
+import { startBareServer } from './bareApp/bareServer';
+import {
+  launchChromium,
+  phoneContext,
+  SLOW_4G,
+  throttle,
+  WEAK_SIGNAL,
+  type NetworkConditions,
+} from './browser/throttledBrowser';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8191);
 const RUNS = 5;
@@ -78,32 +87,69 @@ function row(name: string, values: readonly number[], budgetMs?: number): string
     .padStart(6)} ms${budget}`;
 }
 
+async function coldLoad(browser: Browser, origin: string, network: NetworkConditions): Promise<StartupTimes> {
+  const context = await phoneContext(browser, origin);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: WATCH_STARTUP });
+    await throttle(page, { network });
+    await page.goto('/', { waitUntil: 'commit' });
+    // A function, not text: the app's content security policy forbids evaluating text as script.
+    await page.waitForFunction(() => window.__startupMarks?.login !== undefined, undefined, {
+      timeout: LOGIN_LIMIT_MS,
+      polling: 250,
+    });
+    return await page.evaluate<StartupTimes>(READ_TIMES);
+  } finally {
+    await context.close();
+  }
+}
+
+const PROFILES: readonly {
+  readonly name: string;
+  readonly network: NetworkConditions;
+  readonly goal: number;
+}[] = [
+  { name: 'Slow 4G', network: SLOW_4G, goal: 1.25 },
+  { name: '400 kbit/s, 400 ms round trip', network: WEAK_SIGNAL, goal: 1.35 },
+];
+
 export async function run(): Promise<void> {
   await buildAppOnce();
   const backend = await startLocalBackend(benchAppDir, PORT);
+  const bare = await startBareServer(PORT + 1);
   const browser = await launchChromium();
-  const times: StartupTimes[] = [];
   try {
-    for (let attempt = 0; attempt < RUNS; attempt += 1) {
-      const context = await phoneContext(browser, backend.origin);
-      const page = await context.newPage();
-      await page.addInitScript({ content: WATCH_STARTUP });
-      await throttle(page, { network: true });
-      await page.goto('/', { waitUntil: 'commit' });
-      // A function, not text: the app's content security policy forbids evaluating text as script.
-      await page.waitForFunction(() => window.__startupMarks?.login !== undefined, undefined, {
-        timeout: LOGIN_LIMIT_MS,
-        polling: 250,
-      });
-      times.push(await page.evaluate<StartupTimes>(READ_TIMES));
-      await context.close();
+    for (const profile of PROFILES) {
+      const app: StartupTimes[] = [];
+      const floor: StartupTimes[] = [];
+      // Cold loads of the two pages take turns, so a busy moment of the machine falls on both alike.
+      for (let attempt = 0; attempt < RUNS; attempt += 1) {
+        if (attempt % 2 === 0) {
+          app.push(await coldLoad(browser, backend.origin, profile.network));
+          floor.push(await coldLoad(browser, bare.origin, profile.network));
+        } else {
+          floor.push(await coldLoad(browser, bare.origin, profile.network));
+          app.push(await coldLoad(browser, backend.origin, profile.network));
+        }
+      }
+      report(profile.name, app, floor, profile.goal);
     }
   } finally {
     await browser.close();
+    await bare.stop();
     await backend.stop();
   }
+}
+
+function report(
+  profileName: string,
+  times: readonly StartupTimes[],
+  floor: readonly StartupTimes[],
+  goal: number,
+): void {
   console.log(
-    `\n## Start-up in Chromium: ${String(RUNS)} cold loads, 4x CPU slowdown, Slow 4G, from navigation start`,
+    `\n## Start-up in Chromium: ${String(RUNS)} cold loads each, 4x CPU slowdown, ${profileName}, from navigation start`,
   );
   const rows: readonly [string, (t: StartupTimes) => number, number?][] = [
     ['first paint (the splash)', (t) => t.firstPaintMs, SPLASH_PAINT_BUDGET_MS],
@@ -116,6 +162,17 @@ export async function run(): Promise<void> {
     ['login screen usable (phone field enabled)', (t) => t.loginUsableMs, LOGIN_USABLE_BUDGET_MS],
   ];
   for (const [name, read, budget] of rows) console.log(row(name, times.map(read), budget));
+  const appUsable = median(times.map((t) => t.loginUsableMs));
+  const floorUsable = median(floor.map((t) => t.loginUsableMs));
+  console.log(
+    row(
+      'bare React + Vite page: phone field usable',
+      floor.map((t) => t.loginUsableMs),
+    ),
+  );
+  console.log(
+    `ratio app / bare page, phone field usable: ${(appUsable / floorUsable).toFixed(2)}   goal ${goal.toFixed(2)}`,
+  );
   console.log(
     'The splash stays at least 2 s from the page’s first contentful paint of it, and until the version check has answered.',
   );

@@ -1,6 +1,4 @@
 // The settings file the app loads in development, pointing every peer at the local backend.
-import fs from 'node:fs';
-import path from 'node:path';
 
 /** The directions key the local stand-in accepts unless DIRECTIONS_KEY says otherwise. */
 export const LOCAL_DIRECTIONS_KEY = 'local-directions-key';
@@ -14,7 +12,7 @@ export function developmentEnvText({
 }) {
   const origin = `http://${host}:${port}`;
   return [
-    '# Written by the start command for the local backend. Put your own .env in public/ to override it.',
+    '# Served by the start command for the local backend. Put your own .env in public/ to override it.',
     'ENCRYPTION_KEY=jovira-development-store-key',
     `GOOGLE_MAPS_API_KEY=${directionsKey}`,
     `TRACKING_WS_URL=ws://${host}:${port}${trackingPath}`,
@@ -26,11 +24,4 @@ export function developmentEnvText({
     `VAPID_PUBLIC_KEY=${vapidPublicKey}`,
     '',
   ].join('\n');
-}
-
-/** Writes APP_DIR/.env unless the build already brought a developer's own public/.env along. */
-export function writeDevelopmentEnv({ appDir, ...peers }) {
-  if (fs.existsSync(path.resolve('public/.env'))) return { written: false };
-  fs.writeFileSync(path.join(appDir, '.env'), developmentEnvText(peers));
-  return { written: true };
 }

@@ -1,13 +1,14 @@
-// npm start: build the app, write its development settings, and run the local backend in this process.
-// --no-build serves the build already in APP_DIR; --temp-data keeps the database in a fresh folder that is
-// removed again when the server stops (the end-to-end tests use both).
+// npm start: build the app and run the local backend in this process, serving the app development settings that
+// point every peer at this server. They live in this process's memory, not in APP_DIR/.env, so that several
+// servers can serve one build. --no-build serves the build already in APP_DIR; --temp-data keeps the database in a
+// fresh folder that is removed again when the server stops (the end-to-end tests use both).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { generateVAPIDKeys } from 'web-push';
-import { LOCAL_DIRECTIONS_KEY, writeDevelopmentEnv } from './developmentEnv.mjs';
+import { LOCAL_DIRECTIONS_KEY, developmentEnvText } from './developmentEnv.mjs';
 
 const skipBuild = process.argv.includes('--no-build');
 const temporaryData = process.argv.includes('--temp-data');
@@ -60,17 +61,20 @@ if (!skipBuild) {
     { stdio: 'inherit' },
   );
 }
-const { written } = writeDevelopmentEnv({
-  appDir,
-  host,
-  port,
-  trackingPath: process.env.TRACKING_PATH,
-  directionsKey: process.env.DIRECTIONS_KEY,
-  vapidPublicKey: process.env.VAPID_PUBLIC_KEY,
-});
+// A developer's own public/.env came along with the build and is served from there.
+const ownSettings = fs.existsSync(path.resolve('public/.env'));
+const appSettingsText = ownSettings
+  ? undefined
+  : developmentEnvText({
+      host,
+      port,
+      trackingPath: process.env.TRACKING_PATH,
+      directionsKey: process.env.DIRECTIONS_KEY,
+      vapidPublicKey: process.env.VAPID_PUBLIC_KEY,
+    });
 console.log(
-  written
-    ? `Development settings written to ${path.relative('.', appDir) || '.'}/.env.`
-    : 'Using the settings of public/.env.',
+  ownSettings ? 'Using the settings of public/.env.' : 'Serving the development settings at /.env.',
 );
-await tsImport('../server/main.ts', import.meta.url);
+const { readServerSettings } = await tsImport('../server/settings.ts', import.meta.url);
+const { runServer } = await tsImport('../server/run.ts', import.meta.url);
+await runServer({ ...readServerSettings(), appSettingsText });

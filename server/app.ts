@@ -19,7 +19,12 @@ import { MAX_ATTACHMENT_BYTES } from './support/attachmentStore';
 import { registerDirectionsRoute } from './directions/directionsRoutes';
 import { registerMapStyleRoute } from './maps/devMapStyle';
 import { registerRiderPage } from './rider/riderPage';
-import { contentSecurityPolicy, readAppSettings, readInlineScripts } from './security/contentSecurityPolicy';
+import {
+  contentSecurityPolicy,
+  parseAppSettings,
+  readAppSettingsFile,
+  readInlineScripts,
+} from './security/contentSecurityPolicy';
 import { PushNotifier, type PushNotifierOptions } from './push/pushNotifier';
 import { readPushSettings, type PushSettings } from './push/pushSettings';
 import { registerOperatorEvents } from './push/operatorEvents';
@@ -85,12 +90,19 @@ export async function buildServer(settings: ServerSettings, push: PushSetup = {}
   registerRiderPage(server, settings.trackingPath);
 
   // The app's pages may reach only the peers its settings name.
-  const policy = contentSecurityPolicy(readAppSettings(settings.appDir), readInlineScripts(settings.appDir));
+  const appSettingsText = settings.appSettingsText ?? readAppSettingsFile(settings.appDir);
+  const policy = contentSecurityPolicy(parseAppSettings(appSettingsText), readInlineScripts(settings.appDir));
   server.addHook('onSend', (request, reply, payload, done) => {
     if (!/^\/(driver|dev|maps|rider)(\/|\?|$)/.test(request.url))
       reply.header('content-security-policy', policy);
     done(null, payload);
   });
+  if (settings.appSettingsText !== undefined) {
+    const text = settings.appSettingsText;
+    server.get('/.env', (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(text),
+    );
+  }
   // The app's settings file is a dotfile; it is the only one the build holds.
   // The build holds a gzip copy of each script and style sheet; a phone on a slow network gets that.
   await server.register(fastifyStatic, {

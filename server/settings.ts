@@ -26,6 +26,11 @@ export interface ServerSettings {
   /** Zone of the trips' local times. */
   readonly timeZone: string;
   readonly appVersion: AppVersionSettings;
+  /**
+   * The app's settings file served at "/.env" from this process's memory instead of APP_DIR/.env, so that two
+   * servers of one build can each point the app at themselves.
+   */
+  readonly appSettingsText?: string;
 }
 
 function readPort(text: string | undefined, fallback: number): number {

@@ -14,6 +14,10 @@ import { webUrlLauncher } from '@/core/platform/urlLauncher';
 import { webViewHost } from '@/core/platform/viewHost';
 import { DriverApiClient } from '@/core/services/DriverApiClient';
 import { NotificationService } from '@/core/services/NotificationService';
+import { SharedPreferencesServices } from '@/core/services/SharedPreferencesServices';
+import { toAppLocale } from '@/core/translations/appLocale';
+import { prefetchTranslations } from '@/core/translations/i18n';
+import { StorageKeys } from '@/core/unit/storageKeys';
 import { EnvConfig } from '@/core/unit/EnvConfig';
 import { IsolateUtils } from '@/core/utils/IsolateUtils';
 import '@/core/unit/colors.css';
@@ -51,13 +55,15 @@ void main(
     environmentFile: webEnvironmentFileLoader(),
     openStore: (secret) => openEncryptedStore(webKeyValueStorage(), secret),
     orientation: webScreenOrientation(),
-    // The splash's check, with the inputs the splash reads (no stored driver ID asks as "0").
+    // The splash's check, with the inputs the splash reads (no stored driver ID asks as "0"); then the stored
+    // language's translations, which the root waits for.
     storeOpened: () => {
       versionCheckAhead.send(
         DriverApiClient.getDriverId() ?? '0',
         PlatformPorts.packageInfo.version,
         (driverId, version) => DriverApiClient.checkVersion(driverId, version),
       );
+      prefetchTranslations(toAppLocale(SharedPreferencesServices.getData(StorageKeys.language)));
     },
   },
   { root: () => <AppRoot />, settingsMissing: () => <SettingsMissingView /> },

@@ -15,6 +15,14 @@ export const SLOW_4G = {
   downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
   uploadThroughput: ((750 * 1000) / 8) * 0.9,
 };
+/** A weak signal on the edge of town: 400 kbit/s both ways, 400 ms round trip. */
+export const WEAK_SIGNAL = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: (400 * 1000) / 8,
+  uploadThroughput: (400 * 1000) / 8,
+};
+export type NetworkConditions = typeof SLOW_4G;
 export const CPU_SLOWDOWN = 4;
 
 export function launchChromium(): Promise<Browser> {
@@ -32,13 +40,21 @@ export function phoneContext(browser: Browser, origin: string): Promise<BrowserC
   });
 }
 
-/** Slows the page's CPU four times and, when asked, its network to Slow 4G, through the DevTools protocol. */
-export async function throttle(page: Page, options: { network: boolean }): Promise<CDPSession> {
+/**
+ * Slows the page's CPU four times and, when asked, its network (`true`: Slow 4G), through the DevTools protocol.
+ */
+export async function throttle(
+  page: Page,
+  options: { network: boolean | NetworkConditions },
+): Promise<CDPSession> {
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  if (options.network) {
+  if (options.network !== false) {
     await session.send('Network.enable');
-    await session.send('Network.emulateNetworkConditions', SLOW_4G);
+    await session.send(
+      'Network.emulateNetworkConditions',
+      options.network === true ? SLOW_4G : options.network,
+    );
   }
   return session;
 }

@@ -27,8 +27,11 @@ export function registerControlRoutes(
         ShiftMs: context.clock.shift,
       });
 
-    dev.post('/reset', () => {
-      context.clock.setShift(0);
+    // A shift given with the reset seeds the data around the shifted "now", for tests that need a set hour.
+    dev.post('/reset', (request) => {
+      const fields = asFields(request.body ?? {});
+      const shifted = optionalText(fields, 'shiftMs') ?? optionalText(fields, 'shiftMinutes');
+      context.clock.setShift(shifted === undefined ? 0 : readShiftMs(fields));
       failures.clear();
       tracking.reset();
       reseedDatabase(context.db, context.clock.now(), context.settings.timeZone);

@@ -15,7 +15,7 @@ describe('trip repositories against the local backend', () => {
     DriverApiClient.configure({ origin: backend.origin });
   });
   beforeEach(async () => {
-    await backend.post('/dev/reset');
+    await backend.resetAtMorning();
     await openTestSession({ token: await backend.signIn(), driverId: '1' });
   });
   afterAll(async () => {

@@ -101,6 +101,7 @@ describe('pushes to the driver on operator events', () => {
     push = await startPushService(folder);
     backend = await TestBackend.start(
       {},
+      {},
       { settings: vapid, options: { agent: new https.Agent({ ca: push.service.cert }) } },
     );
   });

@@ -2,15 +2,18 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** The app's own settings file, read as the app reads it: `KEY=VALUE` lines, `#` comments, optional quotes. */
-export function readAppSettings(appDir: string): ReadonlyMap<string, string> {
-  const settings = new Map<string, string>();
-  let text: string;
+/** The build's own settings file, or nothing when it has none. */
+export function readAppSettingsFile(appDir: string): string {
   try {
-    text = fs.readFileSync(path.join(appDir, '.env'), 'utf8');
+    return fs.readFileSync(path.join(appDir, '.env'), 'utf8');
   } catch {
-    return settings;
+    return '';
   }
+}
+
+/** The app's settings, read as the app reads them: `KEY=VALUE` lines, `#` comments, optional quotes. */
+export function parseAppSettings(text: string): ReadonlyMap<string, string> {
+  const settings = new Map<string, string>();
   for (const rawLine of text.split(/\r?\n/)) {
     const line = rawLine.trim();
     const equals = line.indexOf('=');

@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type PushSetup } from '../app';
-import { readServerSettings } from '../settings';
+import { readServerSettings, type ServerSettings } from '../settings';
 import { demoDriver } from '../db/seedPeople';
+import { startOfLocalDay } from '../time/zonedTime';
 
 export const TEST_OTP = '123456';
 
@@ -21,9 +22,14 @@ export class TestBackend {
     readonly server: FastifyInstance,
     readonly origin: string,
     private readonly folder: string,
+    private readonly timeZone: string,
   ) {}
 
-  static async start(environment: NodeJS.ProcessEnv = {}, push: PushSetup = {}): Promise<TestBackend> {
+  static async start(
+    environment: NodeJS.ProcessEnv = {},
+    overrides: Partial<ServerSettings> = {},
+    push: PushSetup = {},
+  ): Promise<TestBackend> {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'jovira-server-test-'));
     const appDir = path.join(folder, 'app');
     fs.mkdirSync(appDir);
@@ -35,9 +41,9 @@ export class TestBackend {
       DEV_CONTROL: '1',
       ...environment,
     });
-    const server = await buildServer(settings, push);
+    const server = await buildServer({ ...settings, ...overrides }, push);
     const address = await server.listen({ host: '127.0.0.1', port: 0 });
-    return new TestBackend(server, address, folder);
+    return new TestBackend(server, address, folder, settings.timeZone);
   }
 
   get dataDir(): string {
@@ -59,6 +65,16 @@ export class TestBackend {
       body = {};
     }
     return { status: response.status, body, text, headers: response.headers };
+  }
+
+  /**
+   * Reseeds the data as if it were 09:00 tomorrow in the backend's zone, so that tests of "today" do not depend on the
+   * hour they run at (late in the evening today's later trips fall on tomorrow).
+   */
+  resetAtMorning(): Promise<Answer> {
+    const now = Date.now();
+    const morning = startOfLocalDay(now, this.timeZone, 1) + 9 * 3_600_000;
+    return this.post('/dev/reset', { shiftMs: String(morning - now) });
   }
 
   get(pathAndQuery: string, token?: string): Promise<Answer> {

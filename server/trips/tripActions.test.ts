@@ -226,6 +226,7 @@ describe('trip lists', () => {
   let token: string;
   beforeAll(async () => {
     backend = await TestBackend.start();
+    await backend.resetAtMorning();
     token = await backend.signIn();
   });
   afterAll(() => backend.close());

@@ -3,14 +3,8 @@ import { PlatformPorts } from '@/core/platform/platformPorts';
 import { AppNavigator, type PageEntry, type RouteRules } from '@/core/unit/navigation/AppNavigator';
 import { rootNavKey } from '@/core/unit/navigation/rootNavKey';
 import { Routes } from '@/core/unit/routes';
-import {
-  CreateNewPasswordScreen,
-  ForgetPasswordScreen,
-  LoginPhoneScreen,
-  OTPVerificationScreen,
-  PasswordUpdatedScreen,
-} from '@/features/auth';
 import { SignedInRoutePage } from './signedInRoutePage';
+import { SignInRoutePage } from './signInRoutePage';
 import { ForceUpdateScreen } from './splash/ForceUpdateScreen';
 import { SplashScreen } from './splash/SplashScreen';
 
@@ -20,17 +14,18 @@ interface RouteDefinition {
   readonly blocksBack?: boolean;
 }
 
+const signInRoute: RouteDefinition = { build: (entry) => <SignInRoutePage entry={entry} /> };
 const signedInRoute: RouteDefinition = { build: (entry) => <SignedInRoutePage entry={entry} /> };
 
-/** Every screen of the app by path: the splash and sign-in in the start-up script, the rest loaded apart. */
+/** Every screen of the app by path: the splash in the start-up script, the rest loaded apart. */
 export const routeTable: Readonly<Record<string, RouteDefinition>> = {
   [Routes.splash]: { build: () => <SplashScreen /> },
   [Routes.forceUpdate]: { build: () => <ForceUpdateScreen />, blocksBack: true },
-  [Routes.loginPhone]: { build: () => <LoginPhoneScreen /> },
-  [Routes.otpVerification]: { build: () => <OTPVerificationScreen /> },
-  [Routes.forgetPassword]: { build: () => <ForgetPasswordScreen /> },
-  [Routes.createNewPassword]: { build: () => <CreateNewPasswordScreen /> },
-  [Routes.passwordUpdated]: { build: () => <PasswordUpdatedScreen /> },
+  [Routes.loginPhone]: signInRoute,
+  [Routes.otpVerification]: signInRoute,
+  [Routes.forgetPassword]: signInRoute,
+  [Routes.createNewPassword]: signInRoute,
+  [Routes.passwordUpdated]: signInRoute,
   [Routes.layout]: signedInRoute,
   [Routes.ticketList]: signedInRoute,
   [Routes.selectTrip]: signedInRoute,

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { textDirection, type AppLocale } from '@/core/translations/appLocale';
 import { AppTranslations } from '@/core/translations/translator';
@@ -6,10 +6,13 @@ import { AppColors } from '@/core/unit/AppColors';
 import type { AppNavigator, PageEntry } from '@/core/unit/navigation/AppNavigator';
 import { NavigatorView } from '@/core/unit/navigation/NavigatorView';
 import { SnackBarHost } from '@/core/widgets/snackBar';
-import { ToastHost } from '@/core/widgets/toast';
 import styles from './JoviraDriverApp.module.css';
 import { installSessionExpiryHook } from './sessionExpiry';
 
+// The toast library is only needed once a signed-in screen has something to say: it loads beside the first screen.
+const ToastHost = lazy(() =>
+  import('@/core/widgets/toast').then((module) => ({ default: module.ToastHost })),
+);
 function manifestHrefOf(locale: AppLocale): string {
   return locale === 'ar' ? '/manifest.ar.webmanifest' : '/manifest.webmanifest';
 }
@@ -55,7 +58,9 @@ export function JoviraDriverApp({ navigator, renderPage }: JoviraDriverAppProps)
   return (
     <div key={locale} className={styles.app} data-testid="app-root" data-locale={locale}>
       <NavigatorView navigator={navigator} renderPage={renderPage} />
-      <ToastHost />
+      <Suspense fallback={null}>
+        <ToastHost />
+      </Suspense>
       <SnackBarHost />
     </div>
   );

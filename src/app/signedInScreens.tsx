@@ -7,7 +7,7 @@ import { LayoutCubit, LayoutScreen } from '@/features/layout';
 import { NotificationsScreen } from '@/features/notifications';
 import { PersonalInfoScreen, TermsAndConditionsScreen } from '@/features/profile';
 import { SubmitSupportTicketScreen, TicketDetailsScreen, TicketListScreen } from '@/features/support';
-import { TripDetailsScreen } from '@/features/trips';
+import { findTripToResume, TripDetailsScreen } from '@/features/trips';
 import { layoutTabPages } from './layoutTabPages';
 import { preloadTrackingScreen, TrackingRoutePage } from './trackingRoutePage';
 import { tripDetailsCubitOf, tripIdOf } from './tripRoutes';
@@ -25,7 +25,7 @@ function backToHome(): void {
  * carries only what the splash and sign-in need.
  */
 export const signedInScreens: Readonly<Record<string, (entry: PageEntry) => ReactNode>> = {
-  [Routes.layout]: () => <LayoutScreen pages={layoutTabPages} />,
+  [Routes.layout]: () => <LayoutScreen pages={layoutTabPages} findTripToResume={() => findTripToResume()} />,
   [Routes.ticketList]: () => <TicketListScreen />,
   [Routes.selectTrip]: () => <SelectTripScreen />,
   [Routes.submitSupportTicket]: () => <SubmitSupportTicketScreen />,

@@ -1,10 +1,24 @@
+import { useState } from 'react';
+import type { PageEntry } from '@/core/unit/navigation/AppNavigator';
 import { loadTripTrackingScreen } from '@/features/trips';
 import { lazyScreens } from './lazyScreens';
 import { tripDetailsCubitOf, tripIdOf } from './tripRoutes';
 
-/** The tracking screen's code: the tracking engine and the map. */
-const trackingScreen = lazyScreens(loadTripTrackingScreen, ({ TripTrackingScreen }, entry) => (
-  <TripTrackingScreen cubit={tripDetailsCubitOf(entry)} tripId={tripIdOf(entry)} />
+/** The tracking screen's code and the browser capabilities it runs on: the tracking engine and the map. */
+const loadTracking = () => Promise.all([loadTripTrackingScreen(), import('./webTrackingPlatform')]);
+
+type TrackingModules = Awaited<ReturnType<typeof loadTracking>>;
+
+function TrackingRoute({ modules, entry }: { readonly modules: TrackingModules; readonly entry: PageEntry }) {
+  const [{ TripTrackingScreen }, { webTrackingPlatform }] = modules;
+  const [platform] = useState(webTrackingPlatform);
+  return (
+    <TripTrackingScreen cubit={tripDetailsCubitOf(entry)} tripId={tripIdOf(entry)} platform={platform} />
+  );
+}
+
+const trackingScreen = lazyScreens(loadTracking, (modules, entry) => (
+  <TrackingRoute modules={modules} entry={entry} />
 ));
 
 /**

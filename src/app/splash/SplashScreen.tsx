@@ -8,6 +8,7 @@ import { Routes } from '@/core/unit/routes';
 import { StorageKeys } from '@/core/unit/storageKeys';
 import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
 import { preloadSignedInScreens } from '../signedInRoutePage';
+import { preloadSignInScreens } from '../signInRoutePage';
 import { SplashController } from './SplashController';
 import styles from './splash.module.css';
 import { UpdateDialog } from './UpdateDialog';
@@ -55,9 +56,11 @@ export function SplashScreen() {
   const view = useSyncExternalStore(controller.subscribe, () => controller.state);
 
   useEffect(() => {
-    // A signed-in driver goes on to the layout: its code comes while the splash waits for the version check.
-    // Not so before sign-in, where it would only slow down the check's answer on a slow network.
+    // The screen after the splash comes while the splash waits for the version check, which is already under way:
+    // the layout for a signed-in driver, sign-in for anyone else. The signed-in screens wait for sign-in then, not
+    // to slow down the check's answer and the sign-in code on a slow network.
     if (hasStoredToken()) prefetchSignedInScreens();
+    else preloadSignInScreens().catch(() => undefined);
     void controller._boot();
     return () => {
       controller.dispose();

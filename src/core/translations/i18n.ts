@@ -1,4 +1,4 @@
-import i18next, { type BackendModule, type i18n } from 'i18next';
+import type { BackendModule, i18n } from 'i18next';
 import { CodegenLoader } from './CodegenLoader';
 import { supportedLocales, type AppLocale } from './appLocale';
 
@@ -21,11 +21,29 @@ const codegenBackend: BackendModule = {
   },
 };
 
+let library: Promise<typeof import('i18next')> | undefined;
+
+// The library is its own chunk, fetched beside the version check instead of inside the start-up script.
+function loadLibrary(): Promise<typeof import('i18next')> {
+  library ??= import('i18next').catch((error: unknown) => {
+    library = undefined;
+    throw error;
+  });
+  return library;
+}
+
+/** Starts fetching what a runtime in this language needs; a failure surfaces when the runtime is created. */
+export function prefetchTranslations(locale: string): void {
+  loadLibrary().catch(() => undefined);
+  CodegenLoader.prefetch(locale);
+}
+
 /**
  * A localization runtime with the table's lookup rules: a missing key shows itself, there is no fallback to the
  * other language, `{name}` is replaced for each named argument and a placeholder without one stays as written.
  */
 export async function createTranslationRuntime(locale: AppLocale): Promise<i18n> {
+  const { default: i18next } = await loadLibrary();
   const runtime = i18next.createInstance();
   await runtime.use(codegenBackend).init({
     lng: locale,

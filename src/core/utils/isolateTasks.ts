@@ -40,9 +40,14 @@ const CHUNK_MASK = 0x1f;
 const CONTINUATION = 0x20;
 const CHARACTER_OFFSET = 63;
 const PRECISION = 100000;
+/** Six chunks fit a 32-bit integer with room for the sign bit; a longer value takes the slow path. */
+const FAST_BITS = 6 * CHUNK_BITS;
 
-// Arithmetic instead of 32-bit shifts keeps long or hostile inputs from overflowing into wrong signs.
-function readValue(encoded: string, start: number): { delta: number; next: number } {
+/**
+ * The slow path for a value longer than six chunks: arithmetic instead of 32-bit shifts keeps long or hostile inputs
+ * from overflowing into wrong signs. A real coordinate delta never needs it.
+ */
+function readLongValue(encoded: string, start: number): { delta: number; next: number } {
   let index = start;
   let value = 0;
   let factor = 1;
@@ -58,17 +63,46 @@ function readValue(encoded: string, start: number): { delta: number; next: numbe
   return { delta: value % 2 === 1 ? -half - 1 : half, next: index };
 }
 
+/** Where the value read last by `readDelta` ended: a second result without an object per value. */
+let readEnd = 0;
+
+/**
+ * Reads one signed value. Past the end `charCodeAt` gives NaN, which ends the loop like a last chunk, so the bounds
+ * are checked once per value instead of once per character.
+ */
+function readDelta(encoded: string, start: number): number {
+  let index = start;
+  let value = 0;
+  let shift = 0;
+  let chunk: number;
+  do {
+    chunk = encoded.charCodeAt(index) - CHARACTER_OFFSET;
+    index += 1;
+    value |= (chunk & CHUNK_MASK) << shift;
+    shift += CHUNK_BITS;
+  } while (chunk >= CONTINUATION && shift < FAST_BITS);
+  if (index > encoded.length) throw new RangeError('The polyline ends in the middle of a value');
+  if (chunk >= CONTINUATION) {
+    const long = readLongValue(encoded, start);
+    readEnd = long.next;
+    return long.delta;
+  }
+  readEnd = index;
+  return value & 1 ? ~(value >>> 1) : value >>> 1;
+}
+
 export function _decodePolylineIsolate(encoded: string): LatLngPoint[] {
+  const length = encoded.length;
+  // Pushing beats a preallocated array of the upper bound (half the text's length): a long one is created holey and
+  // slow, and most of its slots would be cut off again.
   const points: LatLngPoint[] = [];
   let index = 0;
   let latitude = 0;
   let longitude = 0;
-  while (index < encoded.length) {
-    const lat = readValue(encoded, index);
-    const lng = readValue(encoded, lat.next);
-    index = lng.next;
-    latitude += lat.delta;
-    longitude += lng.delta;
+  while (index < length) {
+    latitude += readDelta(encoded, index);
+    longitude += readDelta(encoded, readEnd);
+    index = readEnd;
     points.push({ lat: latitude / PRECISION, lng: longitude / PRECISION });
   }
   return points;

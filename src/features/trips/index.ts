@@ -25,7 +25,13 @@ export {
   type RoutePointFields,
 } from './data/models/RoutePointModel';
 export { readTripDetailsAnswer } from './data/models/tripDetailsAnswer';
-export { isHomeTrip, isLineBusTrip, isOfficeTrip, type TripTypeFacts } from './data/models/tripType';
+export {
+  isHomeTrip,
+  isLineBusTrip,
+  isListedTripInProgress,
+  isOfficeTrip,
+  type TripTypeFacts,
+} from './tracking/stops/tripProgress';
 export {
   DriverTripDetailsRepository,
   bookingStatusRank,
@@ -71,12 +77,14 @@ export { showModalBottomSheet } from './presentation/widgets/ModalBottomSheet';
 export { _parseScheduledStart, parseClockTime } from './presentation/tripTime';
 export { _countdownText } from './presentation/details/tripDetailsRules';
 export { TripCompletionChecks } from './presentation/agenda/TripCompletionChecks';
+export { findTripToResume, inProgressTripId } from './presentation/agenda/resumeInProgressTrip';
 export {
   allStopsDone,
   isListedTripCanceled,
-  isListedTripInProgress,
   needsCompletionCheck,
   normalisedText,
   tripOpeningPath,
 } from './presentation/agenda/agendaRules';
 export { loadTripTrackingScreen } from './presentation/tracking/loadTripTrackingScreen';
+export type { TrackingPlatform } from './presentation/tracking/trackingSession';
+export { _scaledMarkerFromAsset } from './presentation/tracking/vehicleIcon';

@@ -70,6 +70,7 @@ import {
   isTripInProgress,
   loadedTripStatus,
 } from './progression/tripWindowStatus';
+import { isTripRunningHere } from './stops/tripProgress';
 import { delay, withTimeLimit } from './timeLimit';
 import { tripStateEvent } from './tripStateEvent';
 import { TripTrackingFields } from './TripTrackingFields';
@@ -181,7 +182,7 @@ export class TripTrackingController extends TripTrackingFields {
   }
 
   private get tripInProgressHere(): boolean {
-    return this._tripStatus === TripStatus.duringTheTrip && this.cubit.details?.status === IN_PROGRESS_STATUS;
+    return isTripRunningHere(this._tripStatus, this.cubit.details);
   }
 
   // Life of the screen.

@@ -1,7 +1,5 @@
 import { DriverApiClient } from '@/core/services/DriverApiClient';
-import { DriverLocationPublisher } from '@/core/services/DriverLocationPublisher';
 import { SharedPreferencesServices } from '@/core/services/SharedPreferencesServices';
-import { TrackingWebSocketService } from '@/core/services/TrackingWebSocketService';
 import { DriverEndpoints } from '@/core/unit/driverEndpoints';
 import { StorageKeys } from '@/core/unit/storageKeys';
 import { isJsonRecord, listOf, textForm, type JsonRecord } from '@/core/utils/jsonRead';
@@ -13,9 +11,14 @@ export interface SessionTeardown {
   disconnectTracking(): Promise<void> | void;
 }
 
+// Both services belong to the signed-in screens' code, loaded by then; the start-up script does not carry them.
 const processTeardown: SessionTeardown = {
-  stopLocationPublisher: () => DriverLocationPublisher.instance.stop(),
-  disconnectTracking: () => {
+  stopLocationPublisher: async () => {
+    const { DriverLocationPublisher } = await import('@/core/services/DriverLocationPublisher');
+    await DriverLocationPublisher.instance.stop();
+  },
+  disconnectTracking: async () => {
+    const { TrackingWebSocketService } = await import('@/core/services/TrackingWebSocketService');
     TrackingWebSocketService.instance.disconnectSocket();
   },
 };

@@ -1,6 +1,6 @@
 import { tr } from '@/core/translations/translator';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
-import { CustomMap } from '@/core/widgets/map/CustomMap';
+import { DeferredMap } from '@/core/widgets/map/DeferredMap';
 import { mapPosition } from '@/core/widgets/map/mapPosition';
 import { Dot, DotColor, DottedLine } from '@/features/trips';
 import { useSecondTicker } from '../useSecondTicker';
@@ -58,7 +58,7 @@ export function HomeNextTripCard({ trip, upcoming, type, onOpen }: HomeNextTripC
           </div>
         </div>
         <div className={styles.mapStrip}>
-          <CustomMap target={MAP_CENTER} myLocationEnabled cornerRadius={13} />
+          <DeferredMap target={MAP_CENTER} myLocationEnabled cornerRadius={13} />
           <button type="button" className={styles.directionsChip} onClick={onOpen}>
             {tr('Get Directions')}
           </button>

@@ -5,10 +5,9 @@ import type { PageLifecycleState } from '@/core/platform/pageLifecycle';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { AppNavigator, type PageEntry } from '@/core/unit/navigation/AppNavigator';
 import { NavigatorView } from '@/core/unit/navigation/NavigatorView';
-import { DriverTripListItemModel } from '@/features/trips';
+import { DriverTripListItemModel, findTripToResume } from '@/features/trips';
 import { click, renderInDom, unmountAll } from '@/testing/renderInDom';
 import { LayoutCubit } from '../cubit/LayoutCubit';
-import { _isInProgressText } from '../resumeInProgressTrip';
 import { LayoutScreen, type LayoutTabPages } from './LayoutScreen';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
@@ -45,7 +44,7 @@ async function openLayout(trips: () => Promise<DriverTripListItemModel[]>) {
   navigator.go('/layout');
   const renderPage = (entry: PageEntry) =>
     entry.path === '/layout' ? (
-      <LayoutScreen pages={pages} cubit={cubit} getTodayTrips={trips} />
+      <LayoutScreen pages={pages} cubit={cubit} findTripToResume={() => findTripToResume(trips)} />
     ) : (
       <p>{entry.path}</p>
     );
@@ -64,19 +63,6 @@ async function settle(): Promise<void> {
 function tab(key: string): Element | null {
   return document.querySelector(`[data-tab="${key}"]`);
 }
-
-describe('the in-progress trip rule', () => {
-  it.each([
-    [' In Progress ', true],
-    ['IN PROGRESS', true],
-    ['in_progress', true],
-    ['not in progress', true],
-    ['In_Progress now', false],
-    ['Upcoming', false],
-  ])('"%s" counts as running: %s', (text, running) => {
-    expect(_isInProgressText(text)).toBe(running);
-  });
-});
 
 describe('LayoutScreen', () => {
   it('takes the driver into a running trip once, and back to the layout after it', async () => {

@@ -5,10 +5,8 @@ import { AppColors } from '@/core/unit/AppColors';
 import { useNavigator } from '@/core/unit/navigation/routeContext';
 import { Routes } from '@/core/unit/routes';
 import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
-import { DriverTripsRepository, type DriverTripListItemModel } from '@/features/trips';
 import { LayoutCubit } from '../cubit/LayoutCubit';
 import { layoutTabs, type LayoutTabKey } from '../layoutTabs';
-import { inProgressTripId } from '../resumeInProgressTrip';
 import { CustomBottomNavBar } from '../widgets/CustomBottomNavBar';
 import styles from './LayoutScreen.module.css';
 
@@ -17,7 +15,8 @@ export type LayoutTabPages = Readonly<Record<LayoutTabKey, ComponentType>>;
 interface LayoutScreenProps {
   readonly pages: LayoutTabPages;
   readonly cubit?: LayoutCubit;
-  readonly getTodayTrips?: () => Promise<DriverTripListItemModel[]>;
+  /** The ID of a trip the driver left running, to open its tracking screen again; a rejection is ignored. */
+  readonly findTripToResume: () => Promise<string | undefined>;
 }
 
 const SLIDE_MS = 350;
@@ -36,11 +35,7 @@ function statusBarFor(index: number) {
 }
 
 /** The signed-in frame: four tabs over the bottom bar, and the way back into a trip still running. */
-export function LayoutScreen({
-  pages,
-  cubit = LayoutCubit.instance,
-  getTodayTrips = () => DriverTripsRepository.shared.getTodayTrips(),
-}: LayoutScreenProps) {
+export function LayoutScreen({ pages, cubit = LayoutCubit.instance, findTripToResume }: LayoutScreenProps) {
   const navigator = useNavigator();
   const [checking, setChecking] = useState(true);
   const [resumeTripId, setResumeTripId] = useState('');
@@ -58,7 +53,7 @@ export function LayoutScreen({
     const _checkResumeInProgressTrip = async () => {
       let tripId: string | undefined;
       try {
-        tripId = inProgressTripId(await getTodayTrips());
+        tripId = await findTripToResume();
       } catch {
         // A failed check opens the layout as usual.
       }

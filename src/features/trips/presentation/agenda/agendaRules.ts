@@ -2,15 +2,10 @@ import { Routes } from '@/core/unit/routes';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 import type { DriverTripListItemModel } from '../../data/models/DriverTripListItemModel';
 import { _isStopDropped, _isStopPicked } from '../../tracking/progression/stopProgression';
+import { isListedTripInProgress } from '../../tracking/stops/tripProgress';
 
 export function normalisedText(text: string): string {
   return text.toLowerCase().trim();
-}
-
-/** A listed trip runs when its status text says so. */
-export function isListedTripInProgress(item: DriverTripListItemModel): boolean {
-  const status = normalisedText(item.statusText);
-  return status.includes('in progress') || status === 'in_progress';
 }
 
 export function isListedTripCanceled(item: DriverTripListItemModel): boolean {

@@ -10,7 +10,7 @@ import type { DriverPassengerModel } from '../../data/models/DriverPassengerMode
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 import type { HomeTripBookingModel } from '../../data/models/HomeTripBookingModel';
 import { PassengerStatus } from '../../data/models/PassengerStatus';
-import { isHomeTrip, isLineBusTrip } from '../../data/models/tripType';
+import { isHomeTrip, isLineBusTrip, isTripInProgress } from '../../tracking/stops/tripProgress';
 import { DriverTripDetailsRepository } from '../../data/repositories/DriverTripDetailsRepository';
 import {
   DriverTripDetailsActionError,
@@ -66,11 +66,6 @@ function isAcceptedPickupConflict(text: string): boolean {
   return ['409', 'actual pickup time is already set', 'already set'].some((fragment) =>
     lower.includes(fragment),
   );
-}
-
-function isInProgress(details: DriverTripDetailsModel): boolean {
-  const state = details.state.toLowerCase();
-  return state.includes('in progress') || state === 'in_progress' || details.status === 2;
 }
 
 /** One trip while a screen shows it: loads it, performs its actions and keeps the record up to date. */
@@ -365,7 +360,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
 
   private async startBroadcastWhenInProgress(): Promise<void> {
     const details = this.details;
-    if (!details || !isInProgress(details)) return;
+    if (!details || !isTripInProgress(details)) return;
     try {
       const token = this.session.token();
       const driverId = this.session.driverId();

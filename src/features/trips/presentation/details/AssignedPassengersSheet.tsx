@@ -3,7 +3,7 @@ import { tr } from '@/core/translations/translator';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
-import { isLineBusTrip } from '../../data/models/tripType';
+import { isLineBusTrip } from '../../tracking/stops/tripProgress';
 import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
 import { DriverTripDetailsLoaded } from '../cubit/DriverTripDetailsState';
 import { OutcomeBadge } from '../widgets/OutcomeBadge';

@@ -6,7 +6,7 @@ import type { CameraPosition } from '@/core/widgets/map/cameraPosition';
 import { CustomMap } from '@/core/widgets/map/CustomMap';
 import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
-import { isHomeTrip } from '../../data/models/tripType';
+import { isHomeTrip } from '../../tracking/stops/tripProgress';
 import { _isStopDropped, _pickupStartedForUiOffice } from '../../tracking/progression/stopProgression';
 import { PassengerTile } from '../widgets/PassengerTile';
 import { DottedLine } from '../widgets/DottedLine';

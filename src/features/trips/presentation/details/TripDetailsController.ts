@@ -5,7 +5,7 @@ import { haversineDistanceMeters } from '@/core/utils/geo';
 import type { CameraPosition, MapController } from '@/core/widgets/map/cameraPosition';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 import type { RoutePointModel } from '../../data/models/RoutePointModel';
-import { isHomeTrip } from '../../data/models/tripType';
+import { hasInProgressStatus, isHomeTrip } from '../../tracking/stops/tripProgress';
 import { _isStopDropped, _isStopPicked, _isTimeoutMessage } from '../../tracking/progression/stopProgression';
 import type { TripBookings } from '../../tracking/progression/tripRecords';
 import { TripStatus, type TripClockReading } from '../../tracking/progression/tripWindowStatus';
@@ -17,7 +17,7 @@ import {
   DriverTripDetailsLoading,
   type DriverTripDetailsState,
 } from '../cubit/DriverTripDetailsState';
-import { _currentUiStopIdx, IN_PROGRESS_STATUS, isStopResolvedForUi, tripStatusOf } from './tripDetailsRules';
+import { _currentUiStopIdx, isStopResolvedForUi, tripStatusOf } from './tripDetailsRules';
 
 /** The trip's state holder as this screen uses it. */
 export interface TripDetailsStateHolder extends TripBookings {
@@ -253,7 +253,8 @@ export class TripDetailsController {
   get canConfirmCompletion(): boolean {
     return (
       this._status === TripStatus.endOfTrip &&
-      this.d?.status === IN_PROGRESS_STATUS &&
+      this.d !== undefined &&
+      hasInProgressStatus(this.d) &&
       !this._completionConfirmed
     );
   }

@@ -13,7 +13,7 @@ import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
 import { MainButton, MainButtonColor } from '@/core/widgets/MainButton';
 import { showSnackBar } from '@/core/widgets/snackBar';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
-import { TripStatus } from '../../tracking/progression/tripWindowStatus';
+import { hasInProgressStatus, isTripRunningHere } from '../../tracking/stops/tripProgress';
 import { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
 import {
   DriverTripDetailsError,
@@ -26,7 +26,6 @@ import { InTripLayout } from './InTripLayout';
 import { showFullScreenMapDialog } from './RouteMapBox';
 import { showTripCompletedBottomSheet } from './TripCompletedSheet';
 import { TripDetailsController } from './TripDetailsController';
-import { IN_PROGRESS_STATUS } from './tripDetailsRules';
 import { routeLatLngsOf } from './tripRouteMap';
 import { TripOverview } from './TripOverview';
 import styles from './tripDetails.module.css';
@@ -133,11 +132,11 @@ export function TripDetailsScreen({ cubit, tripId, onBackToHome }: TripDetailsSc
 
   const d = controller.d ?? controller.cubit.details;
   const loaded = state instanceof DriverTripDetailsLoaded ? state.details : undefined;
-  const inTrip = controller._status === TripStatus.duringTheTrip && d?.status === IN_PROGRESS_STATUS;
+  const inTrip = isTripRunningHere(controller._status, d);
   return (
     <div className={styles.screen} data-testid="trip-details">
       {title}
-      {d && d.status !== IN_PROGRESS_STATUS && <HeaderCard record={d} />}
+      {d && !hasInProgressStatus(d) && <HeaderCard record={d} />}
       {inTrip ? (
         <InTripLayout
           controller={controller}

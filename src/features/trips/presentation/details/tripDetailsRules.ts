@@ -3,7 +3,13 @@ import { DriverPassengerModel } from '../../data/models/DriverPassengerModel';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 import { PassengerStatus } from '../../data/models/PassengerStatus';
 import type { RoutePointModel } from '../../data/models/RoutePointModel';
-import { isHomeTrip } from '../../data/models/tripType';
+import {
+  _isInProgressText,
+  currentStopIndex,
+  firstOpenStopIndex,
+  hasInProgressStatus,
+  isHomeTrip,
+} from '../../tracking/stops/tripProgress';
 import {
   _homeAllResolvedForUiStop,
   _isStopDropped,
@@ -18,7 +24,6 @@ import {
 } from '../../tracking/progression/tripWindowStatus';
 import { _parseScheduledStart } from '../tripTime';
 
-export const IN_PROGRESS_STATUS = 2;
 export const NOT_STARTED_STATUS = 1;
 
 const MINUTE_MS = 60_000;
@@ -27,11 +32,6 @@ const MISSED_AFTER_MS = 30 * MINUTE_MS;
 
 export function _norm(text: string): string {
   return text.toLowerCase().trim();
-}
-
-export function _isInProgressText(text: string): boolean {
-  const normalised = _norm(text);
-  return normalised === 'in progress' || normalised === 'in_progress';
 }
 
 export function _isCanceledDetails(d: DriverTripDetailsModel): boolean {
@@ -89,8 +89,7 @@ function missedRuleNow(d: DriverTripDetailsModel, appNow: Date, deviceNow: Date)
 }
 
 export function _isMissedDetails(d: DriverTripDetailsModel, appNow: Date, deviceNow: Date): boolean {
-  if (d.status === IN_PROGRESS_STATUS || _isInProgressText(d.statusText) || _isInProgressText(d.state))
-    return false;
+  if (hasInProgressStatus(d) || _isInProgressText(d.statusText) || _isInProgressText(d.state)) return false;
   if (_isCanceledDetails(d) || _isStatusTextCompletedDetails(d) || _isBackendCompletedDetails(d))
     return false;
   const now = missedRuleNow(d, appNow, deviceNow);
@@ -113,7 +112,7 @@ export function _finalStateTextDetails(
 ): TripStateLabel {
   if (_isCanceledDetails(d)) return 'Canceled';
   const inProgress = _isInProgressText(d.statusText) || _isInProgressText(d.state);
-  if (inProgress && d.status === IN_PROGRESS_STATUS) return 'In Progress';
+  if (inProgress && hasInProgressStatus(d)) return 'In Progress';
   if (_isMissedDetails(d, appNow, deviceNow)) return 'Missed';
   if (_isStatusTextCompletedDetails(d)) return 'Completed';
   return 'Upcoming';
@@ -182,16 +181,11 @@ export function canStartTrip(d: DriverTripDetailsModel, clock: TripClockReading)
 
 /** The first stop still missing an actual time, or the last stop when all have both. */
 export function _initialStopIdxFromDetails(d: DriverTripDetailsModel): number {
-  const stops = d.routePoints;
-  if (stops.length === 0) return 0;
-  const open = stops.findIndex((stop) => !_isStopPicked(stop) || !_isStopDropped(stop));
-  return open >= 0 ? open : stops.length - 1;
+  return firstOpenStopIndex(d.routePoints, (stop) => !_isStopPicked(stop) || !_isStopDropped(stop));
 }
 
 export function _currentUiStopIdx(d: DriverTripDetailsModel, uiStopIdx: number | undefined): number {
-  const count = d.routePoints.length;
-  if (count === 0) return 0;
-  return Math.min(count - 1, Math.max(0, uiStopIdx ?? _initialStopIdxFromDetails(d)));
+  return currentStopIndex(d.routePoints.length, uiStopIdx, () => _initialStopIdxFromDetails(d));
 }
 
 /** May the driver leave stop `index`: everyone there is dealt with, by the rules of the trip's type. */

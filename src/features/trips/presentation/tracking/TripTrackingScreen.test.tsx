@@ -79,6 +79,7 @@ async function openScreen(
         data-markers={(props.markers ?? []).map((marker) => marker.id).join(',')}
       />
     ),
+    refreshTodayTrips: () => undefined,
     updateUserBookingStatus: (tripId, code, userId) => riderNotices.push(`${tripId}:${code}:${userId}`),
     engine: {
       socket: new FakeSocket(),

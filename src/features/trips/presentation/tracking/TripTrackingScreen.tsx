@@ -8,23 +8,22 @@ import { MainButton, MainButtonColor } from '@/core/widgets/MainButton';
 import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
 import styles from './tracking.module.css';
 import { TrackingMainView, type TrackingLayer } from './TrackingMainView';
-import { TrackingSession, webTrackingPlatform, type TrackingPlatform } from './trackingSession';
+import { TrackingSession, type TrackingPlatform } from './trackingSession';
 import { TrackingSmallView } from './TrackingSmallView';
 
 interface TripTrackingScreenProps {
   readonly tripId: string;
   /** The route's own state holder, already loading the trip. */
   readonly cubit: DriverTripDetailsCubit;
-  readonly platform?: TrackingPlatform;
+  /** The device's capabilities; the app passes the browser's. */
+  readonly platform: TrackingPlatform;
   readonly onLayerRender?: (layer: TrackingLayer) => void;
 }
 
 /** A started trip, stop by stop, on the map; the bare map in picture-in-picture and in the background. */
 export function TripTrackingScreen({ tripId, cubit, platform, onLayerRender }: TripTrackingScreenProps) {
   const navigator = useNavigator();
-  const [session] = useState(
-    () => new TrackingSession(tripId, cubit, navigator, platform ?? webTrackingPlatform()),
-  );
+  const [session] = useState(() => new TrackingSession(tripId, cubit, navigator, platform));
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const state = useCubit(cubit);
 

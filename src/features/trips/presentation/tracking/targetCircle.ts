@@ -15,13 +15,13 @@ import {
   type RoutePointModel,
   type TripBookings,
 } from '../../tracking/progression/tripRecords';
+import { hasInProgressStatus } from '../../tracking/stops/tripProgress';
 import type { TripTrackingFields } from '../../tracking/TripTrackingFields';
 
 export const TARGET_CIRCLE_ID = 'targetRadius10m';
 /** 50 m on a sphere of the Earth's mean radius, in radians. */
 const TARGET_ANGULAR_DISTANCE = 7.848061528802386e-6;
 const CIRCLE_SEGMENTS = 80;
-const IN_PROGRESS_STATUS = 2;
 
 /** 81 points, the last one closing the ring, each 50 m from the centre. */
 export function _circlePolylinePoints(center: MapPosition): MapPosition[] {
@@ -74,7 +74,7 @@ export function _targetRadiusPolylines(
   bookings: TripBookings,
   f: TripTrackingFields,
 ): MapPolyline[] {
-  if (d.status !== IN_PROGRESS_STATUS) return [];
+  if (!hasInProgressStatus(d)) return [];
   const current = currentStopOf({ f, d, bookings });
   if (!current) return [];
   const { stop, index, stops } = current;

@@ -8,7 +8,6 @@ import { tr } from '@/core/translations/translator';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import { Routes } from '@/core/unit/routes';
 import { showToast, TType } from '@/core/widgets/toast';
-import { LayoutCubit } from '@/features/layout';
 import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
 import type { SnackBarKind, TrackingPorts } from '../../tracking/ports';
 import { systemTrackingClock } from '../../tracking/systemTrackingClock';
@@ -27,6 +26,8 @@ export interface TrackingPortChoices {
   readonly location: LocationPort;
   readonly compass: CompassPort;
   readonly wakeLock: WakeLockPort;
+  /** Tells the home page to load today's trips again. */
+  readonly refreshTodayTrips: () => void;
   /** Drops the message while the screen is in picture-in-picture. */
   readonly showSnackBar: (message: string, kind: SnackBarKind) => void;
 }
@@ -48,7 +49,7 @@ export function webTrackingPorts(choices: TrackingPortChoices): TrackingPorts {
         choices.navigator.replace(Routes.tripDetails, { tripId });
       },
       refreshTodayTrips: () => {
-        LayoutCubit.instance.refreshHome();
+        choices.refreshTodayTrips();
         return Promise.resolve();
       },
       refreshAnalytics: () => Promise.resolve(),

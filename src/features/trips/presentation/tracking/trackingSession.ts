@@ -1,23 +1,19 @@
 import type { ComponentType } from 'react';
-import { webCompass, type CompassPort } from '@/core/platform/compass';
-import { webLocation, type LocationPort } from '@/core/platform/location';
-import { simulatedLocation } from '@/core/platform/simulatedLocation';
+import type { CompassPort } from '@/core/platform/compass';
+import type { LocationPort } from '@/core/platform/location';
 import type { PageLifecycle } from '@/core/platform/pageLifecycle';
-import { webPictureInPicture, type PictureInPicturePort } from '@/core/platform/pictureInPicture';
-import { PlatformPorts } from '@/core/platform/platformPorts';
-import { webWakeLock, type WakeLockPort } from '@/core/platform/wakeLock';
-import { TrackingWebSocketService } from '@/core/services/TrackingWebSocketService';
+import type { PictureInPicturePort } from '@/core/platform/pictureInPicture';
+import type { WakeLockPort } from '@/core/platform/wakeLock';
 import { tr } from '@/core/translations/translator';
-import { EnvConfig } from '@/core/unit/EnvConfig';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
-import { CustomMap, type CustomMapProps } from '@/core/widgets/map/CustomMap';
+import type { CustomMapProps } from '@/core/widgets/map/CustomMap';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { showSnackBar } from '@/core/widgets/snackBar';
 import { toastGate } from '@/core/widgets/toast';
 import { _isWithinGeofence, currentStopOf } from '../../tracking/logic/tripTrackingSharedLogic';
 import type { TrackingPorts } from '../../tracking/ports';
 import { TripTrackingController } from '../../tracking/TripTrackingController';
-import { IN_PROGRESS_STATUS, TripStatus } from '../../tracking/progression/tripWindowStatus';
+import { isTripRunningHere } from '../../tracking/stops/tripProgress';
 import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
 import type { DriverTripDetailsModel } from '../../tracking/progression/tripRecords';
 import type { DriverTripDetailsState } from '../cubit/DriverTripDetailsState';
@@ -27,7 +23,7 @@ import { stopSheetContent, type StopSheetContent } from './stopSheetContent';
 import { TargetCircleCache } from './targetCircle';
 import { afterNextFrame, webTrackingPorts } from './trackingPorts';
 import { TrackingScreenLifecycle } from './TrackingScreenLifecycle';
-import { VehicleIconPicker, _scaledMarkerFromAsset, type MarkerImageDecoder } from './vehicleIcon';
+import { VehicleIconPicker, type MarkerImageDecoder } from './vehicleIcon';
 
 const SHEET_STATES: readonly string[] = ['loaded', 'actionSuccess'];
 
@@ -41,44 +37,16 @@ export interface TrackingPlatform {
   readonly decodeIcon: MarkerImageDecoder;
   readonly windowSize: () => { width: number; height: number };
   readonly devicePixelRatio: () => number | undefined;
+  /** Tells the home page to load today's trips again. */
+  readonly refreshTodayTrips: () => void;
+  /** Hears where the road ahead lies once the map draws it; the development drive follows it. */
+  readonly followRoadAhead?: (roadAhead: () => readonly MapPosition[]) => void;
   /** The check-in and miss notices to riders. */
   readonly updateUserBookingStatus: (tripId: string, statusCode: number, userId: string) => void;
   /** The map view; MapLibre in the browser. */
   readonly mapView: ComponentType<CustomMapProps>;
   /** Collaborators of the engine that replace the browser's (the socket and directions in tests). */
   readonly engine?: Partial<TrackingPorts>;
-}
-
-/** The road ahead as the tracking map last drew it, for the development location source. */
-const roadAhead: { current: () => readonly MapPosition[] } = { current: () => [] };
-
-function deviceOrDevelopmentLocation(): LocationPort {
-  const speedKmh = EnvConfig.isLoaded ? EnvConfig.devDriveSpeedKmh : 0;
-  if (speedKmh === 0) return webLocation();
-  return simulatedLocation({
-    path: () => roadAhead.current(),
-    speedMps: speedKmh / 3.6,
-    start: { lat: 30.0444, lng: 31.2357 },
-  });
-}
-
-export function webTrackingPlatform(): TrackingPlatform {
-  const root = document.getElementById('root');
-  const pip = root ? webPictureInPicture(root) : undefined;
-  return {
-    location: deviceOrDevelopmentLocation(),
-    compass: webCompass(),
-    wakeLock: webWakeLock(),
-    pip,
-    lifecycle: PlatformPorts.lifecycle,
-    decodeIcon: _scaledMarkerFromAsset,
-    mapView: CustomMap,
-    windowSize: () => pip?.windowSize() ?? { width: window.innerWidth, height: window.innerHeight },
-    devicePixelRatio: () => window.devicePixelRatio,
-    updateUserBookingStatus: (tripId, statusCode, userId) => {
-      TrackingWebSocketService.instance.updateUserBookingStatus(tripId, statusCode, userId);
-    },
-  };
 }
 
 /** Everything one tracking screen owns besides its view: the engine, its lifecycle and the map caches. */
@@ -106,6 +74,7 @@ export class TrackingSession {
         location: platform.location,
         compass: platform.compass,
         wakeLock: platform.wakeLock,
+        refreshTodayTrips: platform.refreshTodayTrips,
         showSnackBar: (message) => {
           this._showTripTrackingSnackBarIfNotPip(message);
         },
@@ -115,8 +84,7 @@ export class TrackingSession {
     const controller = this.controller;
     this.lifecycle = new TrackingScreenLifecycle({
       engine: {
-        tripInProgress: () =>
-          controller._tripStatus === TripStatus.duringTheTrip && cubit.details?.status === IN_PROGRESS_STATUS,
+        tripInProgress: () => isTripRunningHere(controller._tripStatus, cubit.details),
         onAppResumed: () => {
           controller.onAppResumed();
         },
@@ -204,7 +172,7 @@ export class TrackingSession {
 
   init(): void {
     const notifier = this.controller._mapStateNotifier;
-    roadAhead.current = () => notifier.value.routeLine;
+    this.platform.followRoadAhead?.(() => notifier.value.routeLine);
     this.lifecycle.init();
     this.controller.init();
     // After the engine's own listener, so that the trip status it derives is already in place.

@@ -9,6 +9,7 @@ import {
   type RoutePointModel,
   type TripBookings,
 } from './tripRecords';
+import { currentStopIndex, firstOpenStopIndex } from '../stops/tripProgress';
 
 /** A pick-up stamped this close to the trip's start was stamped by the server when the trip started. */
 const CLOSE_IN_TIME_MINUTES = 3;
@@ -163,10 +164,10 @@ export function _getFilteredRoutePoints(
 }
 
 export function _initialStopIdxFromDetails(d: DriverTripDetailsModel, bookings: TripBookings): number {
-  const stops = _getFilteredRoutePoints(d, bookings);
-  if (stops.length === 0) return 0;
-  const first = stops.findIndex((stop) => !_isEmptySkippableStop(stop, d, bookings) && !isStopDone(stop));
-  return first >= 0 ? first : stops.length - 1;
+  return firstOpenStopIndex(
+    _getFilteredRoutePoints(d, bookings),
+    (stop) => !_isEmptySkippableStop(stop, d, bookings) && !isStopDone(stop),
+  );
 }
 
 export function _currentUiStopIdx(
@@ -175,10 +176,9 @@ export function _currentUiStopIdx(
   currentStopIdx: number | undefined,
 ): number {
   if (!d) return 0;
-  const stops = _getFilteredRoutePoints(d, bookings);
-  if (stops.length === 0) return 0;
-  const index = currentStopIdx ?? _initialStopIdxFromDetails(d, bookings);
-  return Math.min(stops.length - 1, Math.max(0, index));
+  return currentStopIndex(_getFilteredRoutePoints(d, bookings).length, currentStopIdx, () =>
+    _initialStopIdxFromDetails(d, bookings),
+  );
 }
 
 /** The current stop after a loaded record: it moves forward to the derived stop, never backwards. */

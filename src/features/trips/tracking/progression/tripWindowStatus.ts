@@ -1,19 +1,11 @@
 import { parseIsoDateTimeLenient } from '@/core/utils/parseDateTime';
-import { _isLineBusTripDetails, type DriverTripDetailsModel } from './tripRecords';
+import { _isLineBusTripDetails, isTripInProgress, TripStatus } from '../stops/tripProgress';
+import type { DriverTripDetailsModel } from './tripRecords';
 
-/** Where a trip stands in time. */
-export const TripStatus = {
-  moreThan30: 'moreThan30',
-  withIn30: 'withIn30',
-  duringTheTrip: 'duringTheTrip',
-  endOfTrip: 'endOfTrip',
-} as const;
-export type TripStatus = (typeof TripStatus)[keyof typeof TripStatus];
+export { IN_PROGRESS_STATUS, isTripInProgress, TripStatus } from '../stops/tripProgress';
 
 /** Without an early threshold, the early window opens this long before the start. */
 const DEFAULT_EARLY_WINDOW_MS = 7200 * 1000;
-/** The trip's status number while it runs on the server. */
-export const IN_PROGRESS_STATUS = 2;
 
 /** The clock of the trip-time rules: the debug clock when a build runs one, else the server's time. */
 export interface TripClockReading {
@@ -44,12 +36,6 @@ export function _computeStatus(
   if (end !== undefined && now > end) return TripStatus.endOfTrip;
   if (now >= start) return TripStatus.duringTheTrip;
   return early !== undefined && now < early ? TripStatus.moreThan30 : TripStatus.withIn30;
-}
-
-/** The trip runs on the server: its state text says so or its status number is 2. */
-export function isTripInProgress(d: DriverTripDetailsModel): boolean {
-  const state = d.state.toLowerCase();
-  return state.includes('in progress') || state === 'in_progress' || d.status === IN_PROGRESS_STATUS;
 }
 
 /** The status of a loaded, unfinished trip: its window, lifted to "during the trip" while it is running. */

@@ -1,0 +1,128 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { chromium, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { benchAppDir, buildAppOnce } from './appBuild';
+import { startLocalBackend } from './browser/localBackend';
+
+const PORT = Number(process.env.BENCH_PORT ?? 8191);
+const DEBUGGING_PORT = PORT + 2;
+// Lighthouse is run by npx at this version rather than installed with the project: only this benchmark needs it.
+const LIGHTHOUSE = 'lighthouse@12.8.2';
+const RUNS = 3;
+const DEMO_NUMBER = '1012345678';
+const DEMO_CODE = '123456';
+const UI_LIMIT_MS = 30_000;
+
+interface Figures {
+  readonly performance: number;
+  readonly accessibility: number;
+  readonly bestPractices: number;
+  readonly totalBlockingMs: number;
+  readonly layoutShift: number;
+  readonly largestPaintMs: number;
+}
+
+interface LighthouseReport {
+  readonly categories: Record<string, { readonly score: number | null } | undefined>;
+  readonly audits: Record<string, { readonly numericValue?: number } | undefined>;
+}
+
+const run$ = promisify(execFile);
+
+/** One Lighthouse run (its default: a mobile phone, simulated slow 4G and 4x CPU) in the benchmark's browser. */
+async function lighthouse(url: string): Promise<Figures> {
+  const { stdout } = await run$(
+    'npx',
+    [
+      '--yes',
+      LIGHTHOUSE,
+      url,
+      `--port=${String(DEBUGGING_PORT)}`,
+      // The stored session is what puts the driver on the home page.
+      '--disable-storage-reset',
+      '--only-categories=performance,accessibility,best-practices',
+      '--output=json',
+      '--output-path=stdout',
+      '--quiet',
+    ],
+    { maxBuffer: 64 * 1024 * 1024 },
+  );
+  const report = JSON.parse(stdout) as LighthouseReport;
+  const score = (name: string) => Math.round((report.categories[name]?.score ?? Number.NaN) * 100);
+  const audit = (name: string) => report.audits[name]?.numericValue ?? Number.NaN;
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    bestPractices: score('best-practices'),
+    totalBlockingMs: audit('total-blocking-time'),
+    layoutShift: audit('cumulative-layout-shift'),
+    largestPaintMs: audit('largest-contentful-paint'),
+  };
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-phone').waitFor({ timeout: UI_LIMIT_MS });
+  await page.locator('input[name=phone]').fill(DEMO_NUMBER);
+  await page.locator('[data-testid=login-phone] button').last().click();
+  await page.locator('input[name=otp]').fill(DEMO_CODE);
+  await page.locator('[data-testid=otp-verification] button').last().click();
+  await page.getByTestId('home-page').waitFor({ timeout: UI_LIMIT_MS });
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+function report(title: string, runs: readonly Figures[]): void {
+  const of = (read: (figures: Figures) => number) => median(runs.map(read));
+  console.log(
+    `${title.padEnd(30)} performance ${String(of((f) => f.performance)).padStart(3)}   accessibility ${String(
+      of((f) => f.accessibility),
+    ).padStart(3)}   best practices ${String(of((f) => f.bestPractices)).padStart(3)}   blocking ${of(
+      (f) => f.totalBlockingMs,
+    ).toFixed(0)} ms   layout shift ${of((f) => f.layoutShift).toFixed(3)}   largest paint ${of(
+      (f) => f.largestPaintMs,
+    ).toFixed(0)} ms`,
+  );
+}
+
+export async function run(): Promise<void> {
+  await buildAppOnce();
+  const backend = await startLocalBackend(benchAppDir, PORT);
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'jovira-lighthouse-'));
+  // A persistent context is the browser's default one, which Lighthouse opens its tab in.
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${String(DEBUGGING_PORT)}`],
+    baseURL: backend.origin,
+    timezoneId: 'Africa/Cairo',
+    locale: 'en-US',
+    permissions: ['notifications', 'geolocation'],
+  });
+  try {
+    const signInRuns: Figures[] = [];
+    for (let attempt = 0; attempt < RUNS; attempt += 1)
+      signInRuns.push(await lighthouse(`${backend.origin}/`));
+    const page = await context.newPage();
+    await signIn(page);
+    await page.close();
+    const homeRuns: Figures[] = [];
+    for (let attempt = 0; attempt < RUNS; attempt += 1) homeRuns.push(await lighthouse(`${backend.origin}/`));
+    console.log(
+      `\n## Lighthouse ${LIGHTHOUSE.split('@')[1] ?? ''}, mobile defaults, median of ${String(RUNS)}`,
+    );
+    report('sign-in page (signed out)', signInRuns);
+    report('home page (signed in)', homeRuns);
+    console.log('goals of the home page: performance >= 90, blocking <= 200 ms, layout shift <= 0.02');
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+    await backend.stop();
+  }
+}
