@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { click, renderInDom, unmountAll } from '@/testing/renderInDom';
 import { AppTranslations } from '@/core/translations/translator';
 import { retryableLazy } from './retryableLazy';
+import { SilentBoundary } from './SilentBoundary';
 import { ViewBoundary } from './ViewBoundary';
 
 afterEach(unmountAll);
@@ -92,5 +93,32 @@ describe('a view kept to its own place', () => {
     expect(view.container.querySelector('[role="alert"]')?.textContent).toBe(
       'الجزء ده من التطبيق ماتحمّلش.جرّب تاني',
     );
+  });
+});
+
+describe('a view that shows nothing of its own', () => {
+  it('is left out when its code does not arrive, and fetched again after the wait', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = vi
+      .fn<() => Promise<typeof Document>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Document);
+    const lazyToasts = retryableLazy(load);
+    const view = renderInDom(
+      <main>
+        <h1>Home</h1>
+        <SilentBoundary onFailure={lazyToasts.reset} retryAfterMs={20}>
+          <lazyToasts.Component title="toasts" />
+        </SilentBoundary>
+      </main>,
+    );
+    await settle();
+    expect(view.container.textContent).toBe('Home');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    });
+    await settle();
+    expect(view.container.textContent).toBe('Hometoasts');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
