@@ -22,6 +22,8 @@ export default defineConfig({
     locale: 'en-US',
     // Granted up front so start-up does not wait on the browser's permission prompt in every new context.
     permissions: ['notifications'],
+    // Tests that route the app's own files see them only without the worker; the offline tests allow it.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
   },
 });

@@ -3,6 +3,7 @@
 import { run as bundle } from './bundle.bench';
 import { run as isolate } from './isolate.bench';
 import { run as startup } from './startup.bench';
+import { run as offlineStart } from './offlineStart.bench';
 import { run as tripDetails } from './tripDetails.bench';
 import { run as tracking } from './tracking.bench';
 import { run as backend } from './backend.bench';
@@ -15,6 +16,7 @@ import { run as lighthouse } from './lighthouse.bench';
 const benchmarks: Readonly<Record<string, () => Promise<void>>> = {
   bundle,
   startup,
+  offlineStart,
   isolate,
   tripDetails,
   tracking,

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import {
   currentStopName,
   driverFrames,
@@ -9,8 +9,6 @@ import {
   signIn,
   startTripFromDetails,
 } from './trackingDrive';
-
-import type { APIRequestContext, Page } from '@playwright/test';
 
 interface Sent {
   readonly lat: number;

@@ -8,6 +8,7 @@ export function developmentEnvText({
   port,
   trackingPath = '/tracking',
   directionsKey = LOCAL_DIRECTIONS_KEY,
+  vapidPublicKey = '',
 }) {
   const origin = `http://${host}:${port}`;
   return [
@@ -20,6 +21,7 @@ export function developmentEnvText({
     `DIRECTIONS_ORIGIN=${origin}`,
     `MAP_STYLE_URL=${origin}/maps/dev-style.json`,
     'TERMS_HOST=',
+    `VAPID_PUBLIC_KEY=${vapidPublicKey}`,
     '',
   ].join('\n');
 }

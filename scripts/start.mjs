@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
+import { generateVAPIDKeys } from 'web-push';
 import { LOCAL_DIRECTIONS_KEY, developmentEnvText } from './developmentEnv.mjs';
 
 const skipBuild = process.argv.includes('--no-build');
@@ -28,6 +29,21 @@ if (temporaryData) {
   process.on('exit', () => fs.rmSync(folder, { recursive: true, force: true }));
 } else {
   process.env.DATA_DIR ??= 'data';
+}
+
+// A development VAPID pair, kept with the data so that devices subscribed before a restart stay reachable.
+if (!process.env.VAPID_PUBLIC_KEY || !process.env.VAPID_PRIVATE_KEY) {
+  const keyFile = path.join(process.env.DATA_DIR, 'vapid-development.json');
+  let keys;
+  try {
+    keys = JSON.parse(fs.readFileSync(keyFile, 'utf8'));
+  } catch {
+    keys = generateVAPIDKeys();
+    fs.mkdirSync(process.env.DATA_DIR, { recursive: true });
+    fs.writeFileSync(keyFile, JSON.stringify(keys), { mode: 0o600 });
+  }
+  process.env.VAPID_PUBLIC_KEY = keys.publicKey;
+  process.env.VAPID_PRIVATE_KEY = keys.privateKey;
 }
 
 if (!skipBuild) {
@@ -54,6 +70,7 @@ const appSettingsText = ownSettings
       port,
       trackingPath: process.env.TRACKING_PATH,
       directionsKey: process.env.DIRECTIONS_KEY,
+      vapidPublicKey: process.env.VAPID_PUBLIC_KEY,
     });
 console.log(
   ownSettings ? 'Using the settings of public/.env.' : 'Serving the development settings at /.env.',

@@ -29,6 +29,15 @@ import {
   readAppSettingsFile,
   readInlineScripts,
 } from './security/contentSecurityPolicy';
+import { PushNotifier, type PushNotifierOptions } from './push/pushNotifier';
+import { readPushSettings, type PushSettings } from './push/pushSettings';
+import { registerOperatorEvents } from './push/operatorEvents';
+
+export interface PushSetup {
+  /** The VAPID identity; by default from the environment, and without one no push is sent. */
+  readonly settings?: PushSettings;
+  readonly options?: PushNotifierOptions;
+}
 
 function clientErrorStatus(error: unknown): number | undefined {
   const status = error instanceof Error ? (error as Partial<FastifyError>).statusCode : undefined;
@@ -36,7 +45,7 @@ function clientErrorStatus(error: unknown): number | undefined {
 }
 
 /** The local backend: the built app at "/", the driver API under "/driver", and their development peers. */
-export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
+export async function buildServer(settings: ServerSettings, push: PushSetup = {}): Promise<FastifyInstance> {
   if (!fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     throw new Error(`No built app in ${settings.appDir}: run "npm run build" first`);
   }
@@ -76,6 +85,12 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     await server.register(registerControlRoutes(context, failures, tracking, signInLimits, attachments), {
       prefix: '/dev',
     });
+    // The development push stand-in listens on loopback, which a deployment never sends to.
+    const notifier = new PushNotifier(context, push.settings ?? readPushSettings(), {
+      allowLoopback: true,
+      ...push.options,
+    });
+    await server.register(registerOperatorEvents(context, notifier), { prefix: '/dev' });
   }
   // Tracking frames are small JSON objects; anything far larger is refused by the socket itself.
   await server.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });

@@ -8,6 +8,7 @@ import { webPackageInfo } from '@/core/platform/packageInfo';
 import { webPageLifecycle } from '@/core/platform/pageLifecycle';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { webPushMessaging } from '@/core/platform/pushMessaging';
+import { activeServiceWorker, registerAppServiceWorker } from '@/core/platform/serviceWorker';
 import { webSystemChrome } from '@/core/platform/systemChrome';
 import { webUrlLauncher } from '@/core/platform/urlLauncher';
 import { webViewHost } from '@/core/platform/viewHost';
@@ -17,6 +18,7 @@ import { SharedPreferencesServices } from '@/core/services/SharedPreferencesServ
 import { toAppLocale } from '@/core/translations/appLocale';
 import { prefetchTranslations } from '@/core/translations/i18n';
 import { StorageKeys } from '@/core/unit/storageKeys';
+import { EnvConfig } from '@/core/unit/EnvConfig';
 import { IsolateUtils } from '@/core/utils/IsolateUtils';
 import '@/core/unit/colors.css';
 import '@/core/unit/fonts.css';
@@ -30,7 +32,12 @@ import './main.css';
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 
-const push = webPushMessaging();
+registerAppServiceWorker();
+
+const push = webPushMessaging(
+  () => (EnvConfig.isLoaded ? EnvConfig.vapidPublicKey : ''),
+  activeServiceWorker,
+);
 PlatformPorts.install({
   urlLauncher: webUrlLauncher(),
   packageInfo: webPackageInfo(),

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { buildServer, type PushSetup } from '../app';
 import { readServerSettings, type ServerSettings } from '../settings';
 import { demoDriver } from '../db/seedPeople';
 
@@ -26,6 +26,7 @@ export class TestBackend {
   static async start(
     environment: NodeJS.ProcessEnv = {},
     overrides: Partial<ServerSettings> = {},
+    push: PushSetup = {},
   ): Promise<TestBackend> {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'jovira-server-test-'));
     const appDir = path.join(folder, 'app');
@@ -42,7 +43,7 @@ export class TestBackend {
       SIGN_IN_CODES_PER_ADDRESS_PER_HOUR: '100000',
       ...environment,
     });
-    const server = await buildServer({ ...settings, ...overrides });
+    const server = await buildServer({ ...settings, ...overrides }, push);
     const address = await server.listen({ host: '127.0.0.1', port: 0 });
     return new TestBackend(server, address, folder);
   }

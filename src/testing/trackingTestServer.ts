@@ -14,6 +14,8 @@ export interface TrackingTestServer {
   /** Whether AUTHENTICATE is answered at once: AUTH_SUCCESS for the accepted token, ERROR otherwise. */
   autoAnswer: boolean;
   acceptedToken: string;
+  /** Whether PING is answered with PONG, as the tracking server does; off, the link looks stalled. */
+  answerPings: boolean;
   /** All frames of all connections, in order. */
   frames(): string[];
   send(peer: TrackingPeer, text: string): void;
@@ -34,6 +36,7 @@ export async function startTrackingTestServer(): Promise<TrackingTestServer> {
     peers,
     autoAnswer: true,
     acceptedToken: 'tok',
+    answerPings: true,
     frames: () => peers.flatMap((peer) => peer.frames),
     send: (peer, text) => {
       peer.socket.send(text);
@@ -56,6 +59,7 @@ export async function startTrackingTestServer(): Promise<TrackingTestServer> {
       const text = data.toString('utf8');
       peer.frames.push(text);
       const frame = JSON.parse(text) as { type?: string; token?: string };
+      if (frame.type === 'PING' && server.answerPings) socket.send('{"type":"PONG"}');
       if (frame.type !== 'AUTHENTICATE' || !server.autoAnswer) return;
       socket.send(
         JSON.stringify(

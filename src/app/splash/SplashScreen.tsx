@@ -77,7 +77,7 @@ export function SplashScreen() {
         {view.loading && <LoadingAppCustom size={56} />}
         {view.errorText !== undefined && (
           <>
-            <p className={styles.error} role="alert">
+            <p className={styles.error} role="alert" dir="auto">
               {view.errorText}
             </p>
             <button

@@ -21,15 +21,60 @@ export interface PushMessaging {
   setForegroundPresentation(): Promise<void>;
 }
 
-export function webPushMessaging(): PushMessaging {
+function urlSafeBase64Bytes(text: string): Uint8Array<ArrayBuffer> {
+  const base64 = text
+    .replace(/-/g, '+')
+    .replace(/_/g, '/')
+    .padEnd(Math.ceil(text.length / 4) * 4, '=');
+  return Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
+}
+
+function sameBytes(a: ArrayBuffer | null, b: Uint8Array): boolean {
+  if (!a || a.byteLength !== b.length) return false;
+  const view = new Uint8Array(a);
+  return view.every((byte, index) => byte === b[index]);
+}
+
+// A worker still installing on the first visit gets this long to become active before sign-in goes on without.
+const WORKER_READY_MS = 10_000;
+
+/**
+ * The Push API through the app's service worker. The registration token is the push subscription as JSON,
+ * made with the backend's public VAPID key; a subscription made with another key is replaced.
+ */
+export function webPushMessaging(
+  vapidPublicKey: () => string,
+  serviceWorker: (limitMs: number) => Promise<ServiceWorkerRegistration | undefined>,
+): PushMessaging {
   return {
-    // The web build is not registered with a push service: there is nothing to start and no token to hand out.
     initialize: () => Promise.resolve(),
     async requestPermission() {
       if (typeof Notification === 'undefined') return 'denied';
       return Notification.requestPermission();
     },
-    getToken: () => Promise.resolve(null),
+    async getToken() {
+      const key = vapidPublicKey();
+      if (key === '' || typeof Notification === 'undefined' || Notification.permission !== 'granted')
+        return null;
+      try {
+        const registration = await serviceWorker(WORKER_READY_MS);
+        if (!registration) return null;
+        const applicationServerKey = urlSafeBase64Bytes(key);
+        const existing = await registration.pushManager.getSubscription();
+        if (existing && sameBytes(existing.options.applicationServerKey, applicationServerKey))
+          return JSON.stringify(existing);
+        await existing?.unsubscribe();
+        const subscription = await registration.pushManager.subscribe({
+          userVisibleOnly: true,
+          applicationServerKey,
+        });
+        return JSON.stringify(subscription);
+      } catch (error) {
+        // No push service reachable (or none in this browser): the device signs in without a token.
+        console.debug('[Push] no subscription', error);
+        return null;
+      }
+    },
     setForegroundPresentation: () => Promise.resolve(),
   };
 }

@@ -5,7 +5,11 @@ import { startTrackingTestServer, type TrackingTestServer } from '../../testing/
 import type { WebSocketConnector } from '../platform/webSocket';
 import { EnvConfig } from '../unit/EnvConfig';
 import type { JsonObject } from '../utils/isolateTasks';
-import { TrackingWebSocketService, type TrackingConnectionState } from './TrackingWebSocketService';
+import {
+  PONG_DEADLINE_MS,
+  TrackingWebSocketService,
+  type TrackingConnectionState,
+} from './TrackingWebSocketService';
 
 const AUTHENTICATE = '{"type":"AUTHENTICATE","token":"tok","user_type":"Driver","user_id":"42"}';
 
@@ -30,6 +34,14 @@ async function settle(): Promise<void> {
 
 function framesOf(peerIndex: number): string[] {
   return server.peers[peerIndex]?.frames ?? [];
+}
+
+function pongCounter(): { count: number } {
+  const counter = { count: 0 };
+  service.messages.subscribe((message) => {
+    if (message.type === 'PONG') counter.count += 1;
+  });
+  return counter;
 }
 
 async function connected(): Promise<void> {
@@ -145,14 +157,18 @@ describe('TrackingWebSocketService frames', () => {
     ]);
   });
 
-  it('pings every 30 seconds', async () => {
+  it('pings every 30 seconds while the server answers', async () => {
     await connected();
+    const pongs = pongCounter();
     vi.advanceTimersByTime(29_999);
     await settle();
     expect(framesOf(0)).toEqual([AUTHENTICATE]);
-    vi.advanceTimersByTime(30_001);
-    await until(() => framesOf(0).length === 3, 'two pings');
+    vi.advanceTimersByTime(1);
+    await until(() => pongs.count === 1, 'the first PONG');
+    vi.advanceTimersByTime(30_000);
+    await until(() => pongs.count === 2, 'the second PONG');
     expect(framesOf(0).slice(1)).toEqual(['{"type":"PING"}', '{"type":"PING"}']);
+    expect(server.peers).toHaveLength(1);
   });
 
   it('throttles positions to one per 7 seconds unless the vehicle moved 10 metres', async () => {
@@ -280,5 +296,69 @@ describe('TrackingWebSocketService.ensureAuthenticated', () => {
     server.autoAnswer = true;
     await expect(service.ensureAuthenticated(2000)).resolves.toBe(true);
     expect(framesOf(2)).toEqual([AUTHENTICATE]);
+  });
+});
+
+describe('TrackingWebSocketService liveness', () => {
+  const position = (latitude: number) => ({ latitude, longitude: 31, heading: 0, tripId: '7' });
+  const latitudesOf = (frames: string[]) =>
+    frames
+      .map((frame) => JSON.parse(frame) as { type: string; latitude?: number })
+      .filter((frame) => frame.type === 'UPDATE_LOCATION')
+      .map((frame) => frame.latitude);
+
+  it('gives up a link whose PING goes unanswered, reconnects, and reports the current position first', async () => {
+    await connected();
+    service.updateLocation(position(30));
+    server.answerPings = false;
+    vi.advanceTimersByTime(30_000);
+    await until(() => framesOf(0).at(-1) === '{"type":"PING"}', 'the PING');
+    // Positions while the PING is unanswered are not piled into the stalled link.
+    for (const [index, latitude] of [30.001, 30.002, 30.003].entries()) {
+      vi.advanceTimersByTime(index === 0 ? 1000 : 3000);
+      service.updateLocation(position(latitude));
+    }
+    vi.advanceTimersByTime(PONG_DEADLINE_MS - 7000 - 1);
+    await settle();
+    expect(service.connectionState.value).toBe('authenticated');
+    vi.advanceTimersByTime(1);
+    await until(() => server.peers[0]?.closeCode !== null, 'the stalled link closed');
+    expect(service.connectionState.value).toBe('disconnected');
+    expect(latitudesOf(framesOf(0))).toEqual([30]);
+
+    server.answerPings = true;
+    vi.advanceTimersByTime(5000);
+    await until(() => framesOf(1).length === 2, 'AUTHENTICATE and the current position');
+    expect(latitudesOf(framesOf(1))).toEqual([30.003]);
+    expect(JSON.parse(framesOf(1)[0] ?? '{}')).toMatchObject({ type: 'AUTHENTICATE' });
+  });
+
+  it('sends the newest held position once the PING is answered, and none of the older ones', async () => {
+    await connected();
+    service.updateLocation(position(30));
+    server.answerPings = false;
+    vi.advanceTimersByTime(30_000);
+    await until(() => framesOf(0).at(-1) === '{"type":"PING"}', 'the PING');
+    service.updateLocation(position(30.001));
+    service.updateLocation(position(30.002));
+    await settle();
+    expect(latitudesOf(framesOf(0))).toEqual([30]);
+
+    const peer = server.peers[0];
+    if (!peer) throw new Error('no connection');
+    server.send(peer, '{"type":"PONG"}');
+    await until(() => latitudesOf(framesOf(0)).length === 2, 'the held position');
+    expect(latitudesOf(framesOf(0))).toEqual([30, 30.002]);
+    vi.advanceTimersByTime(PONG_DEADLINE_MS);
+    await settle();
+    expect(server.peers).toHaveLength(1);
+  });
+
+  it('does not report a position on the first authentication of a trip, before START_SHUTTLE', async () => {
+    service.updateLocation(position(30));
+    await connected();
+    service.startShuttle();
+    await until(() => framesOf(0).length === 2, 'START_SHUTTLE');
+    expect(framesOf(0)).toEqual([AUTHENTICATE, '{"type":"START_SHUTTLE"}']);
   });
 });

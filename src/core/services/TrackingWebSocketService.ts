@@ -33,6 +33,8 @@ export interface LocationUpdate {
 }
 
 const PING_INTERVAL_MS = 30_000;
+/** A PING unanswered this long means a link that stalled without closing. */
+export const PONG_DEADLINE_MS = 10_000;
 const RECONNECT_DELAY_MS = 5_000;
 const DISCONNECT_FLUSH_MS = 150;
 const LOCATION_MIN_INTERVAL_MS = 7_000;
@@ -105,6 +107,12 @@ export class TrackingWebSocketService {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private credentials: Credentials | null = null;
   private lastLocation: SentLocation | null = null;
+  // The newest position the trip gave, sent or not: what a link that comes back reports first.
+  private currentLocation: LocationUpdate | null = null;
+  // Set when a link is lost mid-trip: the next AUTH_SUCCESS reports the current position at once.
+  private reportOnAuthentication = false;
+  // Set while a PING waits for its answer; positions then wait too instead of piling up in a stalled link.
+  private pongDeadline: ReturnType<typeof setTimeout> | null = null;
   private connected = false;
   private authenticatedNow = false;
   // Each connection attempt takes a number; an attempt overtaken by a later one or by a disconnect gives up.
@@ -148,6 +156,8 @@ export class TrackingWebSocketService {
       const channel = await this.connector(EnvConfig.trackingWsUrl, {
         onMessage: (data) => {
           if (!subscription.active) return;
+          // Any frame shows the link carries traffic again, the answer to a PING among them.
+          this.linkAnswered();
           // Frames decode side by side on workers but are handled in the order they arrived.
           const decoded = decodeFrame(data);
           inbound = inbound
@@ -214,8 +224,16 @@ export class TrackingWebSocketService {
     });
   }
 
+  /** Sends PING; without any frame back within the deadline the link is given up and reconnected. */
   ping(): void {
     this.#safeSend({ type: 'PING' });
+    const subscription = this.subscription;
+    if (!this.connected || !subscription || this.pongDeadline !== null) return;
+    this.pongDeadline = setTimeout(() => {
+      this.pongDeadline = null;
+      console.debug('[Trip] tracking socket: no answer to PING, reconnecting');
+      this.#onDone(subscription);
+    }, PONG_DEADLINE_MS);
   }
 
   startShuttle(): void {
@@ -224,7 +242,9 @@ export class TrackingWebSocketService {
 
   /** Sends a position at most every 7 seconds unless the vehicle moved 10 metres since the last one sent. */
   updateLocation(update: LocationUpdate): void {
-    if (!this.authenticatedNow) return;
+    this.currentLocation = update;
+    // Not queued: a position that cannot go now is replaced by the next one, or sent once the link answers.
+    if (!this.authenticatedNow || this.pongDeadline !== null) return;
     const now = Date.now();
     const last = this.lastLocation;
     if (last) {
@@ -274,6 +294,8 @@ export class TrackingWebSocketService {
   /** Closes for good without a goodbye. */
   disconnectSocket(): void {
     this.credentials = null;
+    this.currentLocation = null;
+    this.reportOnAuthentication = false;
     this.attempt += 1;
     this.#handleSocketClose();
   }
@@ -313,6 +335,9 @@ export class TrackingWebSocketService {
       this.authenticatedNow = true;
       this.authenticated.set(true);
       this.connectionState.set(TrackingConnectionState.authenticated);
+      // A link that comes back tells riders where the vehicle is now before anything else.
+      if (this.reportOnAuthentication && this.currentLocation) this.updateLocation(this.currentLocation);
+      this.reportOnAuthentication = false;
     } else if (message.type === 'ERROR') {
       this.authenticatedNow = false;
       this.authenticated.set(false);
@@ -325,6 +350,7 @@ export class TrackingWebSocketService {
   #onDone(subscription: Subscription): void {
     if (!subscription.active) return;
     subscription.active = false;
+    this.reportOnAuthentication = true;
     this.#handleSocketClose();
     this.#scheduleReconnect();
   }
@@ -332,6 +358,7 @@ export class TrackingWebSocketService {
   #handleSocketClose(): void {
     if (this.pingTimer !== null) clearInterval(this.pingTimer);
     this.pingTimer = null;
+    this.clearPongDeadline();
     this.cancelReconnect();
     this.dropChannel();
     this.connectionState.set(TrackingConnectionState.disconnected);
@@ -348,6 +375,18 @@ export class TrackingWebSocketService {
 
   #haversineDistanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
     return haversineDistanceMeters({ lat: lat1, lng: lng1 }, { lat: lat2, lng: lng2 });
+  }
+
+  private linkAnswered(): void {
+    if (this.pongDeadline === null) return;
+    this.clearPongDeadline();
+    // The newest position held back while the link was unconfirmed goes now; older ones were never queued.
+    if (this.currentLocation) this.updateLocation(this.currentLocation);
+  }
+
+  private clearPongDeadline(): void {
+    if (this.pongDeadline !== null) clearTimeout(this.pongDeadline);
+    this.pongDeadline = null;
   }
 
   private cancelReconnect(): void {

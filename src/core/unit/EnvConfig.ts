@@ -101,4 +101,9 @@ export class EnvConfig {
   static get termsHost(): string {
     return EnvConfig.read('TERMS_HOST') ?? '';
   }
+
+  /** Public VAPID key of the backend's push sender; empty means the device is not subscribed to pushes. */
+  static get vapidPublicKey(): string {
+    return EnvConfig.read('VAPID_PUBLIC_KEY') ?? '';
+  }
 }

@@ -1,8 +1,14 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { retryableLazy } from './retryableLazy';
+import { SilentBoundary } from './SilentBoundary';
 
-const LoadingAnimation = lazy(() => import('./LoadingAnimation'));
+const loadingAnimation = retryableLazy(() => import('./LoadingAnimation').then((module) => module.default));
 
-/** The loading animation stretched into a centred square of the given size. */
+/**
+ * The loading animation stretched into a centred square of the given size. The animation only decorates a
+ * wait: when its code cannot be loaded the box stays empty (it still says "Loading" to a screen reader), and
+ * the next box shown fetches it again.
+ */
 export function LoadingAppCustom({ size }: { readonly size: number }) {
   return (
     <span
@@ -11,9 +17,11 @@ export function LoadingAppCustom({ size }: { readonly size: number }) {
       data-testid="loading"
       style={{ display: 'inline-flex', inlineSize: size, blockSize: size, margin: 'auto' }}
     >
-      <Suspense fallback={null}>
-        <LoadingAnimation />
-      </Suspense>
+      <SilentBoundary onFailure={loadingAnimation.reset}>
+        <Suspense fallback={null}>
+          <loadingAnimation.Component />
+        </Suspense>
+      </SilentBoundary>
     </span>
   );
 }

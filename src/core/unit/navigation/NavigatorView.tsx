@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { ViewBoundary } from '@/core/widgets/ViewBoundary';
 import { useSnapshot } from '../../services/useSnapshot';
 import type { AppNavigator, DialogEntry, PageEntry } from './AppNavigator';
 import styles from './NavigatorView.module.css';
@@ -94,7 +95,12 @@ export function NavigatorView({ navigator, renderPage }: NavigatorViewProps) {
           >
             {/* The screen's content landmark; screens below the top one leave the tree with their hidden section. */}
             <main className={styles.pageContent}>
-              <RouteContext.Provider value={{ navigator, entry }}>{renderPage(entry)}</RouteContext.Provider>
+              <RouteContext.Provider value={{ navigator, entry }}>
+                {/* A screen that fails takes only its own page down; Back and the screens under it still work. */}
+                <ViewBoundary name={`route ${entry.path}`} screen>
+                  {renderPage(entry)}
+                </ViewBoundary>
+              </RouteContext.Provider>
             </main>
           </section>
         ) : (

@@ -1,11 +1,11 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
+import { retryableLazy } from '@/core/widgets/retryableLazy';
+import { ViewBoundary } from '@/core/widgets/ViewBoundary';
 import styles from '../screens/profileScreens.module.css';
 
 // pdf.js is large and only the terms screen needs it, so it loads when that screen first opens.
-const PdfPagesView = lazy(() =>
-  import('./PdfPagesView').then((module) => ({ default: module.PdfPagesView })),
-);
+const pdfPagesView = retryableLazy(() => import('./PdfPagesView').then((module) => module.PdfPagesView));
 
 /** A PDF from the network, every page drawn to the width of the view. */
 export function PdfDocumentView({ url }: { readonly url: string }) {
@@ -15,8 +15,10 @@ export function PdfDocumentView({ url }: { readonly url: string }) {
     </div>
   );
   return (
-    <Suspense fallback={loading}>
-      <PdfPagesView url={url} />
-    </Suspense>
+    <ViewBoundary name="document" onRetry={pdfPagesView.reset}>
+      <Suspense fallback={loading}>
+        <pdfPagesView.Component url={url} />
+      </Suspense>
+    </ViewBoundary>
   );
 }
