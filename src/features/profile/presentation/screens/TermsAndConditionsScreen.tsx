@@ -23,7 +23,7 @@ export function TermsAndConditionsScreen() {
         <BackAppBarButton />
         <h1 style={{ ...FontStyleData.s16b, margin: 0 }}>{tr('Terms & Conditions')}</h1>
       </header>
-      <PdfDocumentView url={url} />
+      <PdfDocumentView url={url} label={tr('Terms & Conditions')} />
     </div>
   );
 }

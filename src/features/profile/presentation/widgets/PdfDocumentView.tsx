@@ -8,7 +8,7 @@ import styles from '../screens/profileScreens.module.css';
 const pdfPagesView = retryableLazy(() => import('./PdfPagesView').then((module) => module.PdfPagesView));
 
 /** A PDF from the network, every page drawn to the width of the view. */
-export function PdfDocumentView({ url }: { readonly url: string }) {
+export function PdfDocumentView({ url, label }: { readonly url: string; readonly label: string }) {
   const loading = (
     <div className={styles.pdfArea} data-testid="pdf-view" data-url={url} data-phase="loading">
       <LoadingAppCustom size={64} />
@@ -17,7 +17,7 @@ export function PdfDocumentView({ url }: { readonly url: string }) {
   return (
     <ViewBoundary name="document" onRetry={pdfPagesView.reset}>
       <Suspense fallback={loading}>
-        <pdfPagesView.Component url={url} />
+        <pdfPagesView.Component url={url} label={label} />
       </Suspense>
     </ViewBoundary>
   );

@@ -25,7 +25,7 @@ async function drawPages(pdf: PDFDocumentProxy, host: HTMLElement, isCurrent: ()
 }
 
 /** A PDF from the network, every page drawn to the width of the view. */
-export function PdfPagesView({ url }: { readonly url: string }) {
+export function PdfPagesView({ url, label }: { readonly url: string; readonly label: string }) {
   const host = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
 
@@ -51,7 +51,16 @@ export function PdfPagesView({ url }: { readonly url: string }) {
   }, [url]);
 
   return (
-    <div className={styles.pdfArea} data-testid="pdf-view" data-url={url} data-phase={phase}>
+    // The pages scroll inside this area, so it takes focus for the keyboard's scrolling keys.
+    <div
+      className={styles.pdfArea}
+      data-testid="pdf-view"
+      data-url={url}
+      data-phase={phase}
+      role="document"
+      aria-label={label}
+      tabIndex={0}
+    >
       {phase === 'loading' && <LoadingAppCustom size={64} />}
       {phase === 'failed' && <p className={styles.pdfError}>The document could not be loaded.</p>}
       {/* Canvas text takes the direction of its element; a document lays its own glyphs out. */}
