@@ -31,16 +31,21 @@ export function RouteBanner({ loading, steps, remainingDurationS, remainingDista
       <div className={styles.banner} data-testid="route-banner">
         <CustomIcon asset="assets/icons/route.svg" color="#FFFFFF" size={24} />
         <div className={styles.bannerSteps}>
-          <div className={styles.bannerStep}>{steps[0] ?? 'Route'}</div>
+          {/* The directions' texts and figures come in their own language; each takes its own direction. */}
+          <div className={styles.bannerStep} dir="auto">
+            {steps[0] ?? 'Route'}
+          </div>
           <div className={styles.bannerDivider} />
-          <div className={styles.bannerStep}>{steps[1] ?? ''}</div>
+          <div className={styles.bannerStep} dir="auto">
+            {steps[1] ?? ''}
+          </div>
         </div>
         <div className={styles.bannerRule} />
         <div className={styles.bannerFigures}>
-          <div className={styles.bannerTime} data-testid="remaining-time">
+          <div className={styles.bannerTime} data-testid="remaining-time" dir="auto">
             {remainingDurationS === undefined ? '—' : _formatDuration(remainingDurationS)}
           </div>
-          <div data-testid="remaining-distance">
+          <div data-testid="remaining-distance" dir="auto">
             {remainingDistanceM === undefined ? '—' : _formatDistance(remainingDistanceM)}
           </div>
         </div>
