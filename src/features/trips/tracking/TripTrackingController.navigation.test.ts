@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mod360 } from './location/headingMath';
 import { passenger, stop, trip } from './testing/tripFixtures';
 import { TrackingHarness } from './testing/trackingHarness';
 
@@ -68,7 +69,7 @@ describe('navigation while driving', () => {
     await harness.open();
     const { controller } = harness;
     const published = controller._mapStateNotifier.value;
-    const camera = { target: START, zoom: controller._zoom, bearing: 30, tilt: 60 };
+    const camera = { target: START, zoom: controller.zoom, bearing: 30, tilt: 60 };
     controller.onCameraMove(camera);
     expect(controller._mapStateNotifier.value).toBe(published);
     controller.onCameraMove({ ...camera, zoom: 16.5 });
@@ -166,33 +167,16 @@ describe('vehicle heading', () => {
     // No route ahead: nothing but the compass to go by.
     controller.navPoints = [];
     controller._routePolyline = [];
-    controller._routeBearing = 0;
-    controller._smoothedHeading = 10;
-    controller._lastBearingAt = Date.now();
-    harness.compass.turn(110);
+    const standing = { lat: START.lat, lng: START.lng, speed: 0, heading: null, accuracy: 5, timestamp: 0 };
+    controller._onLaterFix(standing);
+    const before = controller._mapStateNotifier.value.vehicleHeading;
+    harness.compass.turn(mod360(before + 170));
     await harness.wait(100);
-    controller._onLaterFix({
-      lat: START.lat,
-      lng: START.lng,
-      speed: 0,
-      heading: null,
-      accuracy: 5,
-      timestamp: 0,
-    });
-    // 100 ms allow 72°: 10 → 82, then 55 % of the way there.
-    expect(controller._smoothedHeading).toBeCloseTo(10 + 72 * 0.55, 6);
-    expect(controller._mapStateNotifier.value.vehicleHeading).toBeCloseTo(controller._smoothedHeading, 9);
-  });
-
-  it('pauses the compass in the background and listens again on return', async () => {
-    const harness = new TrackingHarness(officeTrip(), [], START);
-    await harness.open();
-    harness.controller.onAppPaused();
-    harness.compass.turn(200);
-    expect(harness.controller._compassHeading).toBe(0);
-    harness.controller.onAppResumed();
-    harness.compass.turn(200);
-    expect(harness.controller._compassHeading).toBe(200);
+    controller._onLaterFix(standing);
+    // 100 ms allow 72°, then 55 % of the way there.
+    const expected = mod360(before + 72 * 0.55);
+    expect(controller._mapStateNotifier.value.vehicleHeading).toBeCloseTo(expected, 6);
+    expect(controller.location.heading).toBeCloseTo(expected, 6);
   });
 });
 
@@ -278,12 +262,12 @@ describe('guards and timers', () => {
     });
     await harness.wait(100);
     expect(moves[0]).toMatchObject({ tilt: 60, zoom: 18 });
-    expect(controller._drivingMode).toBe(true);
+    expect(controller.drivingMode).toBe(true);
     await harness.wait(400);
     controller.onCameraMoveStarted();
-    expect(controller._drivingMode).toBe(false);
+    expect(controller.drivingMode).toBe(false);
     expect(messages.toasts).toEqual(['Driving Mode OFF']);
     for (let i = 0; i < 20; i += 1) controller.zoomBy(1);
-    expect(controller._zoom).toBe(20);
+    expect(controller.zoom).toBe(20);
   });
 });

@@ -1,18 +1,10 @@
 import type { PositionFix } from '@/core/platform/location';
 import { DriverMapState, DriverMapStateNotifier } from '@/core/utils/DriverMapState';
-import { haversineDistanceMeters } from '@/core/utils/geo';
 import type { CameraPosition, MapController } from '@/core/widgets/map/cameraPosition';
-import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
+import type { MapPosition } from '@/core/widgets/map/mapPosition';
+import { CameraFollow } from './camera/CameraFollow';
 import { _buildMainActionSpec, type MainActionKind, type MainActionSpec } from './completion/mainActionSpec';
-import {
-  _bearingBetween,
-  _rateLimitBearing,
-  _smoothBearing,
-  isUsableAngle,
-  mod360,
-} from './location/headingMath';
-import { _smoothMapDisplayToward } from './location/displaySmoothing';
-import { firstFixTargetHeading, laterFixTargetHeading } from './location/headingTargets';
+import { LocationTracker, type LocationSnapshot } from './location/LocationTracker';
 import {
   homeAutoDropoff,
   homeAutoPickupDue,
@@ -77,7 +69,6 @@ import { delay, withTimeLimit } from './timeLimit';
 import { isPickupAlreadyDoneAnswer, tripStateEvent } from './tripStateEvent';
 import { TripTrackingFields } from './TripTrackingFields';
 
-const FIX_TIME_LIMIT_MS = 12_000;
 const DIRECTIONS_TIME_LIMIT_MS = 12_000;
 const ADVANCE_RELOAD_LIMIT_MS = 8_000;
 const BUSY_RESET_MS = 12_000;
@@ -85,15 +76,8 @@ const PICKUP_WATCHDOG_MS = 45_000;
 const REROUTE_SPACING_MS = 4_000;
 const DIRECTIONS_RETRY_ROUNDS = 5;
 const DIRECTIONS_RETRY_SPACING_MS = 2_000;
-const CAMERA_SETTLE_MS = 350;
-const STALE_STREAM_MS = 8_000;
-const MOTION_MIN_MOVE_M = 2;
-const DEFAULT_BEARING_INTERVAL_MS = 120;
-const DRIVING_TILT = 60;
 const CASH_PAYMENT = 1;
 const DRIVING_ZOOM = 18;
-const MIN_ZOOM = 2;
-const MAX_ZOOM = 20;
 
 function swallow(): void {
   // Failures of detached work end here on purpose: the tracking rules must keep running.
@@ -120,9 +104,26 @@ export class TripTrackingController extends TripTrackingFields {
   #directionsRequests = 0;
   #dropOffsInFlight = 0;
   readonly #broadcast: TrackingBroadcast;
+  readonly #location: LocationTracker;
+  readonly #camera: CameraFollow;
 
   constructor(private readonly ports: TrackingPorts) {
     super();
+    this.#location = new LocationTracker(
+      { location: ports.location, compass: ports.compass, clock: ports.clock, afterFrame: ports.afterFrame },
+      {
+        onFirstFix: (fix, p) => {
+          this._onFirstFix(fix, p);
+        },
+        onLaterFix: (fix, p) => {
+          this.followFix(fix, p);
+        },
+        onPermissionGranted: () => {
+          if (!this._initialNavLoaded) this._ensureInitialNav().catch(swallow);
+        },
+      },
+    );
+    this.#camera = new CameraFollow({ timers: ports.clock, followMode: true, zoom: DRIVING_ZOOM });
     this.#broadcast = new TrackingBroadcast({
       socket: ports.socket,
       session: ports.session,
@@ -135,6 +136,25 @@ export class TripTrackingController extends TripTrackingFields {
 
   get isMounted(): boolean {
     return this.mounted;
+  }
+
+  /** The device's position stream and the vehicle's heading. */
+  get location(): LocationSnapshot {
+    return this.#location.getSnapshot();
+  }
+
+  /** The last fix as reported, read by the stop rules and the bottom sheet. */
+  get lastPosition(): MapPosition | undefined {
+    return this.#location.position;
+  }
+
+  /** Whether the camera follows the vehicle (driving mode). */
+  get drivingMode(): boolean {
+    return this.#camera.followMode;
+  }
+
+  get zoom(): number {
+    return this.#camera.zoom;
   }
 
   /** The view subscribes here and rebuilds on every call. */
@@ -248,11 +268,8 @@ export class TripTrackingController extends TripTrackingFields {
     const current = tripStateEvent(this.cubit.state);
     if (current.kind === 'loaded') this.onTripState(current);
     this.ports.wakeLock.enable().catch(swallow);
-    this._startingLocationStream = false;
     this.#broadcast.start();
-    this._compassSubscription = this.ports.compass.watchHeading((heading) => {
-      if (Number.isFinite(heading)) this._compassHeading = heading;
-    });
+    this.#location.startCompass();
   }
 
   dispose(): void {
@@ -261,14 +278,7 @@ export class TripTrackingController extends TripTrackingFields {
     this.unsubscribeCubit();
     this.cubit.close();
     this._mapStateNotifier.dispose();
-    try {
-      this._positionSubscription?.cancel();
-      this._compassSubscription?.cancel();
-    } catch {
-      // Cancelling a platform stream that already ended is harmless.
-    }
-    this._positionSubscription = undefined;
-    this._compassSubscription = undefined;
+    this.#location.dispose();
     this.ports.clock.clearTimeout(this._busyResetTimer);
     this.ports.clock.clearTimeout(this._pickupWatchdog);
     this.#broadcast.dispose();
@@ -276,13 +286,13 @@ export class TripTrackingController extends TripTrackingFields {
   }
 
   onAppResumed(): void {
-    this._compassSubscription?.resume();
+    this.#location.resumeCompass();
     this.ports.wakeLock.enable().catch(swallow);
     if (this.tripInProgressHere) this._ensureTrackingSocketConnected().catch(swallow);
     if (
       this._tripStatus === TripStatus.duringTheTrip &&
-      !this._positionSubscription &&
-      !this._startingLocationStream
+      !this.#location.watching &&
+      !this.#location.starting
     ) {
       void this._startLocationStream();
     }
@@ -290,12 +300,12 @@ export class TripTrackingController extends TripTrackingFields {
 
   /** The position stream keeps running in the background: riders keep seeing the vehicle move. */
   onAppPaused(): void {
-    this._compassSubscription?.pause();
+    this.#location.pauseCompass();
     this.ports.wakeLock.disable().catch(swallow);
   }
 
   onAppInactive(): void {
-    this._compassSubscription?.pause();
+    this.#location.pauseCompass();
   }
 
   onAppDetached(): void {
@@ -321,19 +331,8 @@ export class TripTrackingController extends TripTrackingFields {
 
   // Directions.
 
-  private async fixForDirections(): Promise<MapPosition | undefined> {
-    if (this._lastPosition) return this._lastPosition;
-    try {
-      const fix = await withTimeLimit(
-        this.ports.location.getCurrentPosition(FIX_TIME_LIMIT_MS),
-        FIX_TIME_LIMIT_MS,
-        this.ports.clock,
-      );
-      this._lastPosition = mapPosition(fix.lat, fix.lng);
-      return this._lastPosition;
-    } catch {
-      return undefined;
-    }
+  private fixForDirections(): Promise<MapPosition | undefined> {
+    return this.#location.positionForDirections();
   }
 
   /** Steps shared by both loads: the record, the bookings of a line bus, the stop list and its empty case. */
@@ -384,6 +383,7 @@ export class TripTrackingController extends TripTrackingFields {
       );
       if (!this.directionsAnswerWanted(request, destination)) return;
       setRoute(this, route, destination, origin, this.now, false);
+      this.#location.alignWithRoute(route.points);
     } catch (error) {
       if (!this.directionsAnswerWanted(request, destination)) return;
       this.log(`[Nav] directions failed: ${String(error)}`);
@@ -424,9 +424,7 @@ export class TripTrackingController extends TripTrackingFields {
     if (!origin) return;
     this._setState();
     await this._animateCameraSafe({
-      target: origin,
-      bearing: this._smoothedHeading,
-      tilt: DRIVING_TILT,
+      ...this.#camera.followPosition(origin, this.#location.heading),
       zoom: DRIVING_ZOOM,
     });
     const current = await this.destinationStop(prefix);
@@ -490,7 +488,10 @@ export class TripTrackingController extends TripTrackingFields {
     const request = ++this.#directionsRequests;
     try {
       const route = await this.ports.directions.route(p, at);
-      if (this.directionsAnswerWanted(request, at)) setRoute(this, route, at, p, this.now, true);
+      if (this.directionsAnswerWanted(request, at)) {
+        setRoute(this, route, at, p, this.now, true);
+        this.#location.alignWithRoute(route.points);
+      }
     } catch (error) {
       this.log(`[Nav] reroute failed: ${String(error)}`);
       recordRerouteFailure(this, this.now);
@@ -503,78 +504,66 @@ export class TripTrackingController extends TripTrackingFields {
 
   // Camera and map.
 
-  async _animateCameraSafe(position: CameraPosition): Promise<void> {
-    const controller = this._mapController;
-    if (!controller) return;
-    this._cameraAnimating = true;
-    try {
-      await controller.animateCamera(position);
-    } catch {
-      // A camera that cannot move keeps its place.
-    }
-    await delay(CAMERA_SETTLE_MS, this.ports.clock);
-    this._cameraAnimating = false;
+  _animateCameraSafe(position: CameraPosition): Promise<void> {
+    return this.#camera.animateTo(position);
   }
 
   private followCameraPosition(): CameraPosition | undefined {
-    const target = this._snapPoint ?? this._displayPosition ?? this._lastPosition;
-    if (!target) return undefined;
-    return { target, bearing: mod360(this._smoothedHeading), tilt: DRIVING_TILT, zoom: this._zoom };
+    const { displayPosition, position, heading } = this.#location.getSnapshot();
+    const target = this._snapPoint ?? displayPosition ?? position;
+    return target ? this.#camera.followPosition(target, heading) : undefined;
   }
 
   onMapCreated(controller: MapController): void {
-    this._mapController = controller;
+    this.#camera.attach(controller);
     this._ensureInitialNav().catch(swallow);
-    const position = this._drivingMode ? this.followCameraPosition() : undefined;
+    const position = this.#camera.followMode ? this.followCameraPosition() : undefined;
     if (position) void this._animateCameraSafe(position);
   }
 
+  /** A map that only shows the vehicle (the picture-in-picture one): its camera moves, the driver does not. */
+  attachMap(controller: MapController): void {
+    this.#camera.attach(controller);
+  }
+
   onCameraMoveStarted(): void {
-    if (this._cameraAnimating || !this._drivingMode) return;
-    this._setState(() => (this._drivingMode = false));
+    if (!this.#camera.onCameraMoveStarted()) return;
+    this._setState();
     this._syncMapNotifier();
     this.ports.showToast('Driving Mode OFF', 'warning');
   }
 
   /** The map reports every frame of a camera animation; only a new zoom changes what the map state shows. */
   onCameraMove(position: CameraPosition): void {
-    if (position.zoom === this._zoom) return;
-    this._zoom = position.zoom;
-    this._syncMapNotifier();
+    if (this.#camera.onZoomReported(position.zoom)) this._syncMapNotifier();
   }
 
   centerOnMe(): void {
-    this._setState(() => (this._drivingMode = true));
+    this._setState(() => this.#camera.setFollowMode(true));
     this._syncMapNotifier();
     this.ports.showToast('Driving Mode ON', 'success');
     this._centerOnMeAndDirections().catch(swallow);
   }
 
   toggleDrivingMode(): void {
-    this._setState(() => (this._drivingMode = !this._drivingMode));
+    const following = this.#camera.toggleFollowMode();
+    this._setState();
     this._syncMapNotifier();
     this.ports.showToast(
-      this._drivingMode ? 'Driving Mode ON' : 'Driving Mode OFF',
-      this._drivingMode ? 'success' : 'warning',
+      following ? 'Driving Mode ON' : 'Driving Mode OFF',
+      following ? 'success' : 'warning',
     );
-    if (!this._drivingMode) return;
+    if (!following) return;
     const position = this.followCameraPosition();
     if (position) void this._animateCameraSafe(position);
     else this._centerOnMeAndDirections().catch(swallow);
   }
 
   zoomBy(step: 1 | -1): void {
-    this._setState(() => (this._zoom = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, this._zoom + step))));
+    this._setState(() => this.#camera.zoomBy(step));
     this._syncMapNotifier();
-    const target = this._snapPoint ?? this._displayPosition ?? this._lastPosition;
-    if (target) {
-      void this._animateCameraSafe({
-        target,
-        zoom: this._zoom,
-        bearing: mod360(this._smoothedHeading),
-        tilt: DRIVING_TILT,
-      });
-    }
+    const position = this.followCameraPosition();
+    if (position) void this._animateCameraSafe(position);
   }
 
   findRoute(): void {
@@ -585,16 +574,17 @@ export class TripTrackingController extends TripTrackingFields {
 
   _syncMapNotifier(): void {
     if (!this.mounted) return;
+    const { displayPosition, position, heading, mapBearing } = this.#location.getSnapshot();
     this._mapStateNotifier.value = new DriverMapState({
-      vehiclePosition: this._displayPosition ?? this._lastPosition,
+      vehiclePosition: displayPosition ?? position,
       snapPosition: this._snapPoint,
-      vehicleHeading: this._smoothedHeading,
-      cameraBearing: this._smoothedMapBearing,
+      vehicleHeading: heading,
+      cameraBearing: mapBearing,
       // Lines are replaced, never changed in place, so the snapshot shares the current one.
       routeLine: this._navLine,
       vehicleIcon: this._driverIcon,
-      followMode: this._drivingMode,
-      cameraZoom: this._zoom,
+      followMode: this.#camera.followMode,
+      cameraZoom: this.#camera.zoom,
     });
     this.publishRouteProgress();
   }
@@ -602,81 +592,26 @@ export class TripTrackingController extends TripTrackingFields {
   // Location stream.
 
   async _startLocationStream(): Promise<void> {
-    if (this._startingLocationStream) return;
-    this._startingLocationStream = true;
-    this._displayPosition = undefined;
-    try {
-      if (this.tripInProgressHere) this._ensureTrackingSocketConnected().catch(swallow);
-      const { location } = this.ports;
-      if (!(await location.isLocationServiceEnabled())) return;
-      let permission = await location.checkPermission();
-      let requested = false;
-      if (permission === 'denied') {
-        permission = await location.requestPermission();
-        requested = true;
-      }
-      if (permission === 'denied' || permission === 'deniedForever') return;
-      if (requested && !this._initialNavLoaded) this._ensureInitialNav().catch(swallow);
-
-      this._positionSubscription?.cancel();
-      const subscription = location.watchPosition({
-        onFix: (fix) => {
-          this._onLaterFix(fix);
-        },
-        onError: () => {
-          subscription.cancel();
-          if (this._positionSubscription === subscription) this._positionSubscription = undefined;
-        },
-      });
-      this._positionSubscription = subscription;
-
-      let first: PositionFix | undefined;
-      try {
-        first = await withTimeLimit(
-          location.getCurrentPosition(FIX_TIME_LIMIT_MS),
-          FIX_TIME_LIMIT_MS,
-          this.ports.clock,
-        );
-      } catch {
-        first = await location.getLastKnownPosition();
-      }
-      if (!first || !this.mounted) return;
-      this._onFirstFix(first);
-    } catch {
-      // A platform that refuses the stream leaves it to the watchdog to try again.
-    } finally {
-      this._startingLocationStream = false;
-    }
+    if (this.#location.starting) return;
+    if (this.tripInProgressHere) this._ensureTrackingSocketConnected().catch(swallow);
+    await this.#location.start();
   }
 
-  private _onFirstFix(fix: PositionFix): void {
-    const p = mapPosition(fix.lat, fix.lng);
-    this._lastFixAt = this.now;
-    if (fix.heading !== null && Number.isFinite(fix.heading)) this._gpsHeading = fix.heading;
+  /** The stream's first fix, already recorded by the location owner. */
+  private _onFirstFix(fix: PositionFix, p: MapPosition): void {
+    if (!this.mounted) return;
     if (this._routePolyline.length === 0 && this._navLine.length >= 2) {
       this._routePolyline = [...this.navPoints];
       this._routeProgressIdx = 1;
     }
-    const trimmed = _trimmedNavPolylineFromPosition(this, p, this.now);
+    const trimmed = _trimmedNavPolylineFromPosition(this, p, this.now, this.#location.gpsHeading);
     if (trimmed) this._navLine = trimmed;
     this._routeOriginPos ??= p;
     if (this._routePolyline.length >= 2 && this._offRouteM !== undefined && this._offRouteM > 250) {
       void this._rerouteFromPosition(p);
     }
-    const ahead = this._navLine.at(1);
-    if (ahead) this._routeBearing = _bearingBetween(p, ahead);
-    const target = firstFixTargetHeading({
-      speed: fix.speed,
-      compass: this._compassHeading,
-      route: this._routeBearing,
-      motion: this._motionBearing,
-      gps: this._gpsHeading,
-      smoothed: this._smoothedHeading,
-    });
-    this._smoothedHeading = _smoothBearing(this._smoothedHeading, target, 0.4);
+    this.#location.turnOnFirstFix(p, this._navLine.at(1), fix.speed);
     this._setState(() => {
-      this._lastPosition = p;
-      this._displayPosition = _smoothMapDisplayToward(this._displayPosition, p);
       if (!this._lastEtaPos) {
         this._lastEtaPos = p;
         this._lastEtaAt = this.now;
@@ -686,53 +621,28 @@ export class TripTrackingController extends TripTrackingFields {
     this._maybeAutoCompleteTrip(p);
   }
 
-  /** Handles one fix of the stream. A later fix redraws only the map, not the screen. */
+  /** Handles one fix as if the stream gave it. */
   _onLaterFix(fix: PositionFix): void {
+    if (this.mounted) this.#location.acceptFix(fix);
+  }
+
+  /** A later fix of the stream, already recorded by the location owner; it redraws only the map, not the screen. */
+  private followFix(fix: PositionFix, p: MapPosition): void {
     if (!this.mounted) return;
     const now = this.now;
-    const p = mapPosition(fix.lat, fix.lng);
-    this._lastFixAt = now;
-    this._lastPosition = p;
-    this._displayPosition = _smoothMapDisplayToward(this._displayPosition, p);
-    if (fix.heading !== null && Number.isFinite(fix.heading)) this._gpsHeading = fix.heading;
     const steps: (() => void)[] = [
       () => {
-        if (!this._lastMotionPos) this._lastMotionPos = p;
-        else if (haversineDistanceMeters(this._lastMotionPos, p) > MOTION_MIN_MOVE_M) {
-          this._motionBearing = _bearingBetween(this._lastMotionPos, p);
-          this._lastMotionPos = p;
-        }
-      },
-      () => {
-        followRoute(this, p, fix.speed, now, (from) => void this._rerouteFromPosition(from));
-      },
-      () => {
-        const line = this._navLine;
-        const first = line.at(0);
-        const ahead = line.at(Math.min(line.length - 1, 6));
-        if (line.length > 1 && first && ahead) this._routeBearing = _bearingBetween(first, ahead);
-      },
-      () => {
-        const target = laterFixTargetHeading({
-          speed: fix.speed,
-          compass: this._compassHeading,
-          route: this._routeBearing,
-          motion: this._motionBearing,
-          gps: this._gpsHeading,
-          smoothed: this._smoothedHeading,
-        });
-        const elapsed =
-          this._lastBearingAt === undefined ? DEFAULT_BEARING_INTERVAL_MS : now - this._lastBearingAt;
-        this._lastBearingAt = now;
-        this._smoothedHeading = _smoothBearing(
-          this._smoothedHeading,
-          _rateLimitBearing(elapsed, this._smoothedHeading, target),
-          0.55,
+        followRoute(
+          this,
+          p,
+          fix.speed,
+          now,
+          (from) => void this._rerouteFromPosition(from),
+          this.#location.gpsHeading,
         );
       },
       () => {
-        const mapTarget = isUsableAngle(this._routeBearing) ? this._routeBearing : this._smoothedHeading;
-        this._smoothedMapBearing = _smoothBearing(this._smoothedMapBearing, mod360(mapTarget), 0.45);
+        this.#location.turnAlongRoad(this._navLine, fix.speed);
       },
       () => {
         this._broadcast(fix);
@@ -752,7 +662,7 @@ export class TripTrackingController extends TripTrackingFields {
   }
 
   private _broadcast(fix: PositionFix): void {
-    this.#broadcast.sendFix(fix, { heading: this._smoothedHeading, tripId: this.cubit.details?.tripId });
+    this.#broadcast.sendFix(fix, { heading: this.#location.heading, tripId: this.cubit.details?.tripId });
   }
 
   async _ensureTrackingSocketConnected(): Promise<void> {
@@ -768,26 +678,20 @@ export class TripTrackingController extends TripTrackingFields {
   }
 
   _stopLocationStream(): void {
-    try {
-      this._positionSubscription?.cancel();
-    } catch {
-      // Already ended.
-    }
-    this._positionSubscription = undefined;
+    this.#location.stop();
     if (!this.tripInProgressHere) this._closeTrackingSocket();
   }
 
   /** Evaluated on every build of the main view: restarts a stream that is missing or has gone quiet. */
   checkStreamWatchdog(): void {
-    if (!this.tripInProgressHere || this._startingLocationStream) return;
-    if (!this._positionSubscription) {
-      this.ports.afterFrame(() => void this._startLocationStream());
-    } else if (this._lastFixAt !== undefined && this.now - this._lastFixAt > STALE_STREAM_MS) {
-      this.ports.afterFrame(() => {
+    if (!this.tripInProgressHere) return;
+    this.#location.checkStreamWatchdog({
+      start: () => void this._startLocationStream(),
+      restart: () => {
         this._stopLocationStream();
         void this._startLocationStream();
-      });
-    }
+      },
+    });
   }
 
   // Automatic rules.
@@ -906,7 +810,7 @@ export class TripTrackingController extends TripTrackingFields {
   mainAction(): MainActionSpec | undefined {
     const d = this.cubit.details;
     if (!d) return undefined;
-    return _buildMainActionSpec({ f: this, d, bookings: this.cubit, position: this._lastPosition });
+    return _buildMainActionSpec({ f: this, d, bookings: this.cubit, position: this.lastPosition });
   }
 
   /** Runs the main button's action; the button offers it only when `mainAction()` gave one. */

@@ -222,7 +222,7 @@ export function TrackingMainView({ session, navigator, state, onLayerRender }: T
         {lifecycle._showMapControls && (
           <MapControls
             bottom={`calc(${sheetSize * 100}% + 12px)`}
-            drivingMode={controller._drivingMode}
+            drivingMode={controller.drivingMode}
             showFindRoute={details !== undefined && !controller._stopActionBusy}
             findingRoute={controller._loadingNav}
             hasRoute={controller.navPoints.length > 0}

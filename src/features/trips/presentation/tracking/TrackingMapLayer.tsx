@@ -53,7 +53,7 @@ export const TrackingMapLayer = memo(function TrackingMapLayer({
       cornerRadius={cornerRadius}
       onMapCreated={(map) => {
         if (interactive) controller.onMapCreated(map);
-        else controller._mapController = map;
+        else controller.attachMap(map);
       }}
       {...(interactive
         ? {
@@ -66,7 +66,7 @@ export const TrackingMapLayer = memo(function TrackingMapLayer({
         controller.onCameraMove(position);
       }}
       onCameraIdle={() => {
-        void icons._updateDriverMarkerIconForZoom(controller._zoom);
+        void icons._updateDriverMarkerIconForZoom(controller.zoom);
       }}
     />
   );

@@ -16,10 +16,9 @@ const farAway = { lat: 30.06, lng: 31.26 };
 const started = '2026-12-19T08:00:00';
 const later = '2026-12-19T08:20:00';
 
-function fields(index: number, position = atStop, picked: string[] = []): TripTrackingFields {
-  const f = new TripTrackingFields();
+function fields(index: number, position = atStop, picked: string[] = []) {
+  const f = Object.assign(new TripTrackingFields(), { lastPosition: position });
   f._currentStopIdx = index;
-  f._lastPosition = position;
   for (const id of picked) f._locallyPickedStopIds.add(id);
   return f;
 }

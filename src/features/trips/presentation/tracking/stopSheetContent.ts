@@ -94,8 +94,8 @@ function bookingRowsFor(
 export function stopSheetContent(
   d: DriverTripDetailsModel | undefined,
   bookings: TripBookings,
-  f: TripTrackingFields,
-  lastPosition: MapPosition | undefined = f._lastPosition,
+  f: TripTrackingFields & { readonly lastPosition: MapPosition | undefined },
+  lastPosition: MapPosition | undefined = f.lastPosition,
 ): StopSheetContent {
   const current = d ? currentStopOf({ f, d, bookings }) : undefined;
   if (!d || !current) return { stopIdx: -1, stopId: '', title: undefined, pointName: '', rows: undefined };

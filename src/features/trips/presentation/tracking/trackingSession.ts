@@ -163,7 +163,7 @@ export class TrackingSession {
     const details = this.cubit.details;
     if (!details) return false;
     const current = currentStopOf({ f: this.controller, d: details, bookings: this.cubit });
-    return current !== undefined && _isWithinGeofence(this.controller._lastPosition, current.stop);
+    return current !== undefined && _isWithinGeofence(this.controller.lastPosition, current.stop);
   }
 
   get effectiveTripId(): string {
@@ -186,7 +186,7 @@ export class TrackingSession {
         state.message.toLowerCase().includes('trip started');
       if (state.kind === 'loaded' || started) void this.lifecycle._syncAndroidPipAutoEnterWithTrackingState();
     });
-    void this.icons._updateDriverMarkerIconForZoom(this.controller._zoom);
+    void this.icons._updateDriverMarkerIconForZoom(this.controller.zoom);
   }
 
   dispose(): void {

@@ -87,7 +87,12 @@ function autoDropoffAtCurrentStop(
   complete(stop, false);
 }
 
-function autoDropoffAtStopPoint(context: RuleContext, stop: RoutePointModel, complete: CompleteStop): void {
+function autoDropoffAtStopPoint(
+  context: RuleContext,
+  stop: RoutePointModel,
+  p: MapPosition,
+  complete: CompleteStop,
+): void {
   const { f, d, bookings } = context;
   if (
     !f._stopActionBusy &&
@@ -96,7 +101,7 @@ function autoDropoffAtStopPoint(context: RuleContext, stop: RoutePointModel, com
     stop.shuttleRoutePointId !== f._pendingCompletionStopId &&
     bookings.homeBookingsLoaded &&
     _allHomePassengersDroppedAtPoint(bookings, stop) &&
-    _isWithinGeofence(f._lastPosition, stop)
+    _isWithinGeofence(p, stop)
   ) {
     complete(stop, true);
   }
@@ -109,5 +114,5 @@ export function homeAutoDropoff(
   complete: CompleteStop,
 ): void {
   autoDropoffAtCurrentStop(context, current, p, complete);
-  if (!_isOriginStop(current.stop, context.d)) autoDropoffAtStopPoint(context, current.stop, complete);
+  if (!_isOriginStop(current.stop, context.d)) autoDropoffAtStopPoint(context, current.stop, p, complete);
 }

@@ -61,6 +61,7 @@ export function followRoute(
   speed: number | null,
   nowMs: number,
   reroute: (from: MapPosition) => void,
+  gpsHeading: number,
 ): void {
   reduceRemainingFigures(fields, p, speed, nowMs);
 
@@ -69,7 +70,7 @@ export function followRoute(
     fields._routeProgressIdx = 1;
   }
 
-  const trimmed = _trimmedNavPolylineFromPosition(fields, p, nowMs);
+  const trimmed = _trimmedNavPolylineFromPosition(fields, p, nowMs, gpsHeading);
   if (trimmed) {
     fields._navLine = trimmed;
   } else if (fields._navLine.length === 0 && fields._routePolyline.length > 0) {

@@ -1,7 +1,6 @@
 import { haversineDistanceMeters } from '@/core/utils/geo';
 import type { DirectionsRoute } from '@/core/services/GoogleDirectionsService';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
-import { _bearingBetween } from '../location/headingMath';
 import type { TripTrackingFields } from '../TripTrackingFields';
 
 /** Two destinations this close are the same stop. */
@@ -73,8 +72,6 @@ export function setRoute(
   fields._navDest = destination;
   fields._rerouteFailures = 0;
   fields._rerouteBackoffUntil = undefined;
-  const [first, second] = route.points;
-  if (first && second) fields._smoothedHeading = _bearingBetween(first, second);
 }
 
 export type FallbackOutcome = 'kept' | 'restoredBase' | 'cleared';

@@ -13,6 +13,9 @@ function at(x: number, y = 0): MapPosition {
   return { lat: LAT + y / METRES_PER_DEG_LAT, lng: 31 + x / METRES_PER_DEG_LNG };
 }
 
+/** The device's own course: east, along the test routes. */
+const GPS_HEADING = 90;
+
 /** An eastbound route with a vertex every 10 m. */
 function eastbound(vertices: number): MapPosition[] {
   return Array.from({ length: vertices }, (_, i) => at(i * 10));
@@ -25,7 +28,6 @@ function fields(route: MapPosition[], changes: Partial<TrimFields> = {}): TrimFi
     _routeProgressIdx: 1,
     _offRouteM: undefined,
     _lastTrimAt: undefined,
-    _gpsHeading: 90,
     ...changes,
   };
 }
@@ -50,7 +52,7 @@ describe('planar segment geometry', () => {
 describe('route trimming', () => {
   it('starts the drawn route at the projection and keeps the vertices ahead', () => {
     const state = fields(eastbound(11));
-    const result = _trimmedNavPolylineFromPosition(state, at(34, 5), 1000);
+    const result = _trimmedNavPolylineFromPosition(state, at(34, 5), 1000, GPS_HEADING);
     expect(state._routeProgressIdx).toBe(4);
     expect(state._offRouteM).toBeCloseTo(5, 6);
     expect(state._lastTrimAt).toBe(1000);
@@ -61,12 +63,12 @@ describe('route trimming', () => {
 
   it('waits 300 ms between trimmings', () => {
     const state = fields(eastbound(11), { _lastTrimAt: 1000 });
-    expect(_trimmedNavPolylineFromPosition(state, at(34), 1299)).toBeUndefined();
-    expect(_trimmedNavPolylineFromPosition(state, at(34), 1300)).toBeDefined();
+    expect(_trimmedNavPolylineFromPosition(state, at(34), 1299, GPS_HEADING)).toBeUndefined();
+    expect(_trimmedNavPolylineFromPosition(state, at(34), 1300, GPS_HEADING)).toBeDefined();
   });
 
   it('does nothing for a route shorter than two points', () => {
-    expect(_trimmedNavPolylineFromPosition(fields([at(0)]), at(0), 0)).toBeUndefined();
+    expect(_trimmedNavPolylineFromPosition(fields([at(0)]), at(0), 0, GPS_HEADING)).toBeUndefined();
   });
 
   it.each([
@@ -75,14 +77,14 @@ describe('route trimming', () => {
   ])('at %s m from the route the vehicle alone is drawn: %s', (offset, alone) => {
     const state = fields(eastbound(11));
     const p = at(50, offset);
-    const result = _trimmedNavPolylineFromPosition(state, p, 0);
+    const result = _trimmedNavPolylineFromPosition(state, p, 0, GPS_HEADING);
     expect(state._offRouteM).toBeCloseTo(offset, 6);
     expect(result?.length === 1 && result.at(0) === p).toBe(alone);
   });
 
   it('never moves progress backwards', () => {
     const state = fields(eastbound(11), { _routeProgressIdx: 8 });
-    const result = _trimmedNavPolylineFromPosition(state, at(12), 0);
+    const result = _trimmedNavPolylineFromPosition(state, at(12), 0, GPS_HEADING);
     expect(state._routeProgressIdx).toBe(8);
     expect(result?.at(1)).toEqual(at(80));
   });
@@ -91,7 +93,7 @@ describe('route trimming', () => {
     // A hairpin: 100 m east, 20 m north, back west 20 m from the way out.
     const route = [at(0), at(100), at(100, 20), at(0, 20)];
     const state = fields(route);
-    _trimmedNavPolylineFromPosition(state, at(50, 18), 0);
+    _trimmedNavPolylineFromPosition(state, at(50, 18), 0, GPS_HEADING);
     // The way back is 2 m away but runs against the travel direction; the way out, 18 m away, is taken.
     expect(state._offRouteM).toBeCloseTo(2, 6);
     expect(state._routeProgressIdx).toBe(1);
@@ -100,12 +102,12 @@ describe('route trimming', () => {
   it('searches only 900 vertices ahead once following the route', () => {
     const route = eastbound(2000);
     const following = fields(route, { _routeProgressIdx: 10, _offRouteM: 3 });
-    _trimmedNavPolylineFromPosition(following, at(15005), 0);
+    _trimmedNavPolylineFromPosition(following, at(15005), 0, GPS_HEADING);
     expect(following._routeProgressIdx).toBe(10);
     expect(following._offRouteM).toBeCloseTo(15005 - 9090, 3);
 
     const lost = fields(route, { _routeProgressIdx: 10, _offRouteM: 251 });
-    _trimmedNavPolylineFromPosition(lost, at(15005), 0);
+    _trimmedNavPolylineFromPosition(lost, at(15005), 0, GPS_HEADING);
     expect(lost._routeProgressIdx).toBe(1501);
   });
 });

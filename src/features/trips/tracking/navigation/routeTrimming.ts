@@ -21,7 +21,6 @@ export interface TrimFields {
   _routeProgressIdx: number;
   _offRouteM: number | undefined;
   _lastTrimAt: number | undefined;
-  _gpsHeading: number;
 }
 
 function clamp(value: number, low: number, high: number): number {
@@ -65,6 +64,7 @@ export function _trimmedNavPolylineFromPosition(
   fields: TrimFields,
   p: MapPosition,
   nowMs: number,
+  gpsHeading: number,
 ): TrimmedLine | undefined {
   const polyline = fields._routePolyline;
   const n = polyline.length;
@@ -73,7 +73,7 @@ export function _trimmedNavPolylineFromPosition(
 
   const first = fields._navLine.at(0);
   const second = fields._navLine.at(1);
-  const referenceHeading = first && second ? _bearingBetween(first, second) : fields._gpsHeading;
+  const referenceHeading = first && second ? _bearingBetween(first, second) : gpsHeading;
 
   const k = clamp(fields._routeProgressIdx, 1, n - 1);
   const windowed =
