@@ -15,7 +15,7 @@ vi.mock('../../../../core/widgets/map/CustomMap', () => ({ CustomMap: () => null
 
 afterEach(unmountAll);
 
-function show(stops: readonly RoutePointModel[], uiStopIdx?: number) {
+function show(stops: readonly RoutePointModel[]) {
   const cubit = new FakeTripCubit();
   const showMessage = vi.fn();
   const controller = new TripDetailsController({
@@ -36,7 +36,6 @@ function show(stops: readonly RoutePointModel[], uiStopIdx?: number) {
   });
   const record = detailsTrip({ status: 2, routePoints: stops, tripStart: '2025-03-01T09:00:00' });
   cubit.show(new DriverTripDetailsLoaded(record));
-  controller._uiStopIdx = uiStopIdx;
   const view = renderInDom(<InTripLayout controller={controller} record={record} stopRecord={record} />);
   const buttons = () => [...view.container.querySelectorAll('button')];
   const named = (text: string) => buttons().find((button) => button.textContent === text);
@@ -77,7 +76,7 @@ describe('the in-trip sheet', () => {
       stop('S2', index === 1 ? times : done),
       stop('S3', index === 2 ? times : {}),
     ];
-    const { named } = show(stops, index);
+    const { named } = show(stops);
     expect(named(label)).toBeDefined();
   });
 
@@ -101,7 +100,7 @@ describe('the in-trip sheet', () => {
 
   it('shows no advance button at a last stop not yet dropped', () => {
     const done = { picked: 'a', dropped: 'b' };
-    const { named } = show([stop('S1', done), stop('S2', done), stop('S3', { picked: 'c' })], 2);
+    const { named } = show([stop('S1', done), stop('S2', done), stop('S3', { picked: 'c' })]);
     expect([named('Completed Trip'), named('Ride to Next Stop'), named('Ride to Final Point')]).toEqual([
       undefined,
       undefined,

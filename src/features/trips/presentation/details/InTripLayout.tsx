@@ -48,7 +48,7 @@ function InTripMap({
   const path = useDirectionsPath(coordinates);
   const record = controller.d;
   const drawing = useMemo(() => routeDrawing(record, coordinates, path, 'm'), [record, coordinates, path]);
-  const following = controller._followMode;
+  const following = controller.followMode;
   return (
     <CustomMap
       target={START_TARGET}
@@ -56,9 +56,9 @@ function InTripMap({
       navLine={drawing.navLine}
       markers={drawing.markers}
       followCamera={following}
-      bearing={following ? controller._heading : undefined}
+      bearing={following ? controller.heading : undefined}
       tilt={following ? TILT_WHILE_FOLLOWING : undefined}
-      zoom={following ? controller._zoom : undefined}
+      zoom={following ? controller.zoom : undefined}
       cornerRadius={13}
       onMapCreated={(created) => {
         controller.onMapCreated(created);
@@ -109,7 +109,7 @@ export function InTripLayout({ controller, record, stopRecord }: InTripLayoutPro
     },
     [controller],
   );
-  const { extent, handlers } = useDraggableExtent(controller._uiStopIdx ?? -1, onExtent);
+  const { extent, handlers } = useDraggableExtent(controller.uiStopIdx ?? -1, onExtent);
   const camera = useRef<CameraPosition>({ target: START_TARGET, zoom: 16, bearing: 0, tilt: 0 });
   const onCamera = useMemo(
     () => (position: CameraPosition) => {
@@ -132,7 +132,7 @@ export function InTripLayout({ controller, record, stopRecord }: InTripLayoutPro
           <span>—</span>
         </div>
       </div>
-      {controller._showMapControls && (
+      {controller.showMapControls && (
         <div className={styles.mapButtons} style={{ insetBlockEnd: `calc(${extent * 100}% + 8px)` }}>
           <button
             type="button"
@@ -152,7 +152,7 @@ export function InTripLayout({ controller, record, stopRecord }: InTripLayoutPro
           >
             <CustomIcon
               asset="assets/icons/navigation.svg"
-              color={controller._followMode ? '#445DFF' : '#0E0033'}
+              color={controller.followMode ? '#445DFF' : '#0E0033'}
               size={20}
             />
           </button>
@@ -177,7 +177,7 @@ export function InTripLayout({ controller, record, stopRecord }: InTripLayoutPro
         </div>
       )}
       <div
-        key={controller._uiStopIdx ?? -1}
+        key={controller.uiStopIdx ?? -1}
         className={styles.tripSheet}
         style={{ blockSize: `${extent * 100}%` }}
         data-testid="in-trip-sheet"
@@ -199,12 +199,12 @@ function StopSections({
   bookings,
 }: InTripLayoutProps & { readonly bookings: TripDetailsController['cubit'] }) {
   if (!record || record.routePoints.length === 0) return null;
-  const index = _currentUiStopIdx(record, controller._uiStopIdx);
+  const index = _currentUiStopIdx(record, controller.uiStopIdx);
   const stop = record.routePoints[index];
   if (!stop) return null;
   const lastIndex = record.routePoints.length - 1;
   const atLast = index === lastIndex;
-  const stopShown = stopRecord?.routePoints[_currentUiStopIdx(stopRecord, controller._uiStopIdx)];
+  const stopShown = stopRecord?.routePoints[_currentUiStopIdx(stopRecord, controller.uiStopIdx)];
   const pickupStarted = _pickupStartedForUiOffice(record, index, stop) || controller.pickupDoneHere(stop);
   const dropped = _isStopDropped(stop);
   const homeDropoff = isHomeDropoffStop(record, bookings, index);
@@ -213,7 +213,7 @@ function StopSections({
   const home = isHomeTrip(record);
 
   let advanceAction: (() => void) | undefined;
-  if (!controller._advancing && !controller._pickupInFlight) {
+  if (!controller.advancing && !controller.pickupInFlight) {
     const completable = home ? resolved && (index >= 1 || pickupStarted) : pickupStarted && resolved;
     if (dropped || completable)
       advanceAction = () => {
@@ -222,7 +222,7 @@ function StopSections({
   }
 
   const headingStop = stopShown ?? stop;
-  const headingIndex = stopRecord && stopShown ? _currentUiStopIdx(stopRecord, controller._uiStopIdx) : index;
+  const headingIndex = stopRecord && stopShown ? _currentUiStopIdx(stopRecord, controller.uiStopIdx) : index;
   const headingPicked =
     _pickupStartedForUiOffice(stopRecord ?? record, headingIndex, headingStop) ||
     controller.pickupDoneHere(headingStop);
@@ -240,7 +240,7 @@ function StopSections({
             <MainButton
               label="Pickup"
               color={MainButtonColor.electricMint}
-              loading={controller._pickupInFlight}
+              loading={controller.pickupInFlight}
               onPressed={() => {
                 controller.startStopPickup(headingStop);
               }}
@@ -250,8 +250,8 @@ function StopSections({
       {(pickupStarted || atLast) &&
         !dropped &&
         passengers.map((passenger) => {
-          const own = controller._actionBookingId === passenger.bookingId;
-          const busy = (kind: string) => own && controller._actionKind === kind;
+          const own = controller.actionBookingId === passenger.bookingId;
+          const busy = (kind: string) => own && controller.actionKind === kind;
           const act = (kind: 'checkIn' | 'miss' | 'dropOff') => () => {
             controller.passengerAction(kind, passenger.bookingId);
           };
@@ -268,7 +268,7 @@ function StopSections({
               missing={busy('miss')}
               checkingIn={busy('checkIn')}
               droppingOff={busy('dropOff')}
-              disabled={controller._actionBookingId !== undefined && !own}
+              disabled={controller.actionBookingId !== undefined && !own}
             />
           );
         })}
@@ -279,7 +279,7 @@ function StopSections({
         <MainButton
           label={index === lastIndex - 1 ? 'Ride to Final Point' : 'Ride to Next Stop'}
           color={MainButtonColor.electricMint}
-          loading={controller._advancing}
+          loading={controller.advancing}
           onPressed={advanceAction}
         />
       )}

@@ -45,6 +45,13 @@ function setup(options: Setup = {}) {
 
 const booked = () => detailsTrip({ passengers: [passenger('B1')] });
 
+/** Moves the screen on from the first of two stops: busy until an answer or the safety timer. */
+function advancing(controller: TripDetailsController, cubit: FakeTripCubit): void {
+  cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: [stop('S1'), stop('S2')] })));
+  controller._advanceToNextStopAndRefresh();
+  expect(controller.advancing).toBe(true);
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -66,7 +73,7 @@ describe('start trip', () => {
     await controller.startTrip();
     expect(showMessage).toHaveBeenCalledWith(message, 'error', 4000);
     expect(cubit.startTrip).not.toHaveBeenCalled();
-    expect(controller._startingTrip).toBe(false);
+    expect(controller.startingTrip).toBe(false);
   });
 
   it('starts once after a granted request, ignoring a second tap while the first runs', async () => {
@@ -75,7 +82,7 @@ describe('start trip', () => {
     await controller.startTrip();
     expect(cubit.startTrip).toHaveBeenCalledTimes(1);
     expect(cubit.startTrip).toHaveBeenCalledWith('T1');
-    expect(controller._startingTrip).toBe(true);
+    expect(controller.startingTrip).toBe(true);
   });
 
   it.each([
@@ -87,7 +94,7 @@ describe('start trip', () => {
     cubit.show(new DriverTripDetailsLoaded(booked()));
     await controller.startTrip();
     cubit.show(new DriverTripDetailsActionSuccess(message));
-    expect(controller._startingTrip).toBe(false);
+    expect(controller.startingTrip).toBe(false);
     expect(showMessage).toHaveBeenCalledWith(message, 'success');
     if (moves) expect(navigator.replace).toHaveBeenCalledWith('/trip-tracking', { tripId: 'T1' });
     else expect(navigator.replace).not.toHaveBeenCalled();
@@ -97,7 +104,7 @@ describe('start trip', () => {
     const { controller, cubit } = setup();
     await controller.startTrip();
     cubit.show(new DriverTripDetailsError('Exception: The start window opens at 08:30'));
-    expect(controller._startingTrip).toBe(false);
+    expect(controller.startingTrip).toBe(false);
   });
 });
 
@@ -109,9 +116,9 @@ describe('action results', () => {
   ])('an action error %j clears every busy flag; shown: %s', (message, shown) => {
     const { controller, cubit, showMessage } = setup();
     controller.passengerAction('checkIn', 'B1');
-    controller._advancing = true;
+    advancing(controller, cubit);
     cubit.show(new DriverTripDetailsActionError(message));
-    expect([controller._actionBookingId, controller._actionKind, controller._advancing]).toEqual([
+    expect([controller.actionBookingId, controller.actionKind, controller.advancing]).toEqual([
       undefined,
       undefined,
       false,
@@ -142,15 +149,15 @@ describe('advancing through the stops', () => {
     const { controller, cubit } = setup();
     cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
     await controller._completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 0));
-    expect(controller._uiStopIdx).toBe(1);
+    expect(controller.uiStopIdx).toBe(1);
     expect(cubit.setStopDropoffWithResult).toHaveBeenCalledWith('S1');
     expect(cubit.load).toHaveBeenLastCalledWith('T1');
     cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
-    expect(controller._advancing).toBe(true);
+    expect(controller.advancing).toBe(true);
     vi.advanceTimersByTime(19_999);
-    expect(controller._advancing).toBe(true);
+    expect(controller.advancing).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(controller._advancing).toBe(false);
+    expect(controller.advancing).toBe(false);
   });
 
   it('moves to the stop after the completed one, although the record shows it dropped before the answer', async () => {
@@ -165,7 +172,7 @@ describe('advancing through the stops', () => {
       return Promise.resolve(true);
     });
     await controller._completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 0));
-    expect(controller._uiStopIdx).toBe(1);
+    expect(controller.uiStopIdx).toBe(1);
   });
 
   it('does nothing at a stop that is not picked or still has someone pending', async () => {
@@ -175,7 +182,7 @@ describe('advancing through the stops', () => {
     const picked = nth(cubit.details?.routePoints, 1).copyWith({ actualPickUp: 'x' });
     await controller._completeCurrentStopAndAdvance(picked);
     expect(cubit.setStopDropoffWithResult).not.toHaveBeenCalled();
-    expect(controller._advancing).toBe(false);
+    expect(controller.advancing).toBe(false);
   });
 
   it('a refused drop-off frees the button at once', async () => {
@@ -183,8 +190,8 @@ describe('advancing through the stops', () => {
     cubit.setStopDropoffWithResult.mockResolvedValue(false);
     cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
     await controller._completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 0));
-    expect(controller._advancing).toBe(false);
-    expect(controller._uiStopIdx).toBeUndefined();
+    expect(controller.advancing).toBe(false);
+    expect(controller.uiStopIdx).toBeUndefined();
   });
 
   it('a home trip without its bookings never completes a stop; with them a drop-off stop needs no pick-up', async () => {
@@ -204,7 +211,7 @@ describe('advancing through the stops', () => {
     const done = stops().map((s) => s.copyWith({ actualPickUp: 'x', actualDropOff: 'y' }));
     cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: done })));
     controller._advanceToNextStopAndRefresh();
-    expect(controller._uiStopIdx).toBeUndefined();
+    expect(controller.uiStopIdx).toBeUndefined();
     expect(cubit.load).not.toHaveBeenCalled();
   });
 });
@@ -238,8 +245,8 @@ describe('completion and help', () => {
   it('closes its state holder when disposed and ignores the advance timer afterwards', () => {
     const { controller, cubit } = setup();
     const listener = vi.fn();
+    advancing(controller, cubit);
     controller.subscribe(listener);
-    controller._advancing = true;
     controller.dispose();
     vi.advanceTimersByTime(20_000);
     expect(cubit.isClosed).toBe(true);

@@ -132,7 +132,7 @@ export function TripDetailsScreen({ cubit, tripId, onBackToHome }: TripDetailsSc
 
   const d = controller.d ?? controller.cubit.details;
   const loaded = state instanceof DriverTripDetailsLoaded ? state.details : undefined;
-  const inTrip = isTripRunningHere(controller._status, d);
+  const inTrip = isTripRunningHere(controller.status, d);
   return (
     <div className={styles.screen} data-testid="trip-details">
       {title}

@@ -28,7 +28,7 @@ export function TripOverview({ controller, loaded, onOpenFullScreenMap }: TripOv
   const d = controller.d;
   const coordinatesKey = JSON.stringify(routeLatLngsOf(d));
   const coordinates = useMemo(() => JSON.parse(coordinatesKey) as MapPosition[], [coordinatesKey]);
-  const bannerStatus = loaded ? tripStatusOf(loaded, controller.clockReading) : controller._status;
+  const bannerStatus = loaded ? tripStatusOf(loaded, controller.clockReading) : controller.status;
   const startOffered = d !== undefined && canStartTrip(d, controller.clockReading);
   return (
     <div className={styles.overview} data-testid="trip-overview">
@@ -37,7 +37,7 @@ export function TripOverview({ controller, loaded, onOpenFullScreenMap }: TripOv
       <RouteMapBox record={d} coordinates={coordinates} onOpenFullScreen={onOpenFullScreenMap} />
       <StopsTimeline
         record={loaded}
-        showStops={controller._showStops}
+        showStops={controller.showStops}
         onToggle={() => {
           controller.toggleStops();
         }}
@@ -66,7 +66,7 @@ export function TripOverview({ controller, loaded, onOpenFullScreenMap }: TripOv
           <MainButton
             label={tr('Start Trip')}
             color={MainButtonColor.electricMint}
-            loading={controller._startingTrip}
+            loading={controller.startingTrip}
             onPressed={() => void controller.startTrip()}
           />
         )}
