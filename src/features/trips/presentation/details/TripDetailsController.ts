@@ -22,6 +22,7 @@ import {
 } from '../cubit/DriverTripDetailsState';
 import { PickupGeofence } from './pickupGeofence';
 import { StopAdvance } from './stopAdvance';
+import { locationReadyForTracking } from './trackingPermission';
 import { _currentUiStopIdx, tripStatusOf } from './tripDetailsRules';
 
 /** The trip's state holder as this screen uses it. */
@@ -74,7 +75,6 @@ export interface TripDetailsPorts {
 
 export type PassengerActionKind = 'checkIn' | 'miss' | 'dropOff';
 
-const PERMISSION_MESSAGE_MS = 4000;
 const HEADING_STEP_DEGREES = 2;
 const SHEET_CONTROLS_EXTENT = 0.4;
 const DETAILS_ZOOM = 16;
@@ -297,37 +297,12 @@ export class TripDetailsController {
 
   async startTrip(): Promise<void> {
     if (this.#startingTrip) return;
-    if (!(await this.#locationReadyForTracking()) || this.#disposed) return;
+    if (!(await locationReadyForTracking(this.#ports)) || this.#disposed) return;
     const tripId = this.#effectiveTripId();
     if (tripId === '') return;
     this.#startingTrip = true;
     this.#changed();
     void this.#ports.cubit.startTrip(tripId);
-  }
-
-  async #locationReadyForTracking(): Promise<boolean> {
-    const { location, showMessage } = this.#ports;
-    if (!(await location.isLocationServiceEnabled())) {
-      showMessage('Please enable location services to start tracking.', 'error', PERMISSION_MESSAGE_MS);
-      return false;
-    }
-    let permission = await location.checkPermission();
-    if (permission === 'denied') {
-      permission = await location.requestPermission();
-      if (permission === 'denied') {
-        showMessage('Location permission is required to start tracking.', 'error', PERMISSION_MESSAGE_MS);
-        return false;
-      }
-    }
-    if (permission === 'deniedForever') {
-      showMessage(
-        'Location permission is permanently denied. Enable it from Settings.',
-        'error',
-        PERMISSION_MESSAGE_MS,
-      );
-      return false;
-    }
-    return true;
   }
 
   /** Offered once the trip's time is over while it still runs on the server. */
