@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationPermission } from '@/core/platform/location';
 import { PassengerStatus } from '../../data/models/PassengerStatus';
+import { FakeCompass } from '../../tracking/testing/fakePorts';
 import { booking, passenger, stop } from '../../tracking/testing/tripFixtures';
 import {
   DriverTripDetailsActionError,
@@ -16,6 +17,7 @@ interface Setup {
   readonly serviceOn?: boolean;
   readonly permission?: LocationPermission;
   readonly requested?: LocationPermission;
+  readonly compass?: FakeCompass;
 }
 
 function setup(options: Setup = {}) {
@@ -39,6 +41,7 @@ function setup(options: Setup = {}) {
     openCompletedSheet,
     openAssignedPassengers: vi.fn(),
     geofenceGuard: false,
+    compass: options.compass,
   });
   return { controller, cubit, showMessage, navigator, openCompletedSheet, location };
 }
@@ -251,5 +254,37 @@ describe('completion and help', () => {
     vi.advanceTimersByTime(20_000);
     expect(cubit.isClosed).toBe(true);
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('the in-trip map camera', () => {
+  it('turns with the compass only while following; a move of the driver pauses it, its own zoom does not', async () => {
+    const compass = new FakeCompass();
+    const { controller } = setup({ compass });
+    const moves: number[] = [];
+    controller.onMapCreated({
+      animateCamera: (position) => {
+        moves.push(position.zoom);
+        controller.onCameraMoveStarted();
+        return Promise.resolve();
+      },
+    });
+    compass.turn(40);
+    expect(controller.heading).toBe(0);
+    controller.startFollowing();
+    compass.turn(90);
+    expect(controller.heading).toBe(90);
+    // Steps of 2° or less are compass noise.
+    compass.turn(92);
+    expect(controller.heading).toBe(90);
+
+    controller.zoomBy(1, { target: { lat: 30, lng: 31 }, bearing: 90, tilt: 60 });
+    expect(moves).toEqual([17]);
+    expect([controller.zoom, controller.followMode]).toEqual([17, true]);
+    await vi.advanceTimersByTimeAsync(400);
+    controller.onCameraMoveStarted();
+    expect(controller.followMode).toBe(false);
+    compass.turn(180);
+    expect(controller.heading).toBe(90);
   });
 });
