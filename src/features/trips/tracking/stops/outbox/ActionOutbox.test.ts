@@ -231,6 +231,22 @@ describe('ActionOutbox answers', () => {
     expect(backend.sent.map((action) => action.kind)).toEqual(['checkIn', 'stopPickup']);
   });
 
+  it('drops every kept action on clear, reading no answer of the send that was out', async () => {
+    const storage = new MemoryOutboxStorage();
+    const backend = controlledBackend();
+    const outbox = new ActionOutbox({ storage, send: backend.send });
+    await outbox.enqueue(checkIn);
+    await outbox.enqueue(pickup);
+    const flushed = outbox.flush();
+    await settle();
+    await outbox.clear();
+    backend.sent[0]?.fail(new ApiError('HTTP 401: Unauthorized'));
+    await flushed;
+    expect(backend.sentKeys()).toEqual(['checkIn:B1']);
+    expect(outbox.getSnapshot()).toMatchObject({ status: 'idle', blocked: null, pendingCount: 0 });
+    expect(await storage.load()).toEqual([]);
+  });
+
   it('keeps an action that never reached the backend and sends it when the network returns', async () => {
     const network = networkSignal();
     const backend = scriptedBackend({ checkIn: [neverReached()] });

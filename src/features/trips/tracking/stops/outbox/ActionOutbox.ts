@@ -158,6 +158,19 @@ export class ActionOutbox implements Watchable<ActionOutboxSnapshot> {
     await this.#forget(actionId);
   }
 
+  /**
+   * Drops every kept action, for a driver who signs out: they must not go out under the next driver's session.
+   * A send that is out still finishes; its answer is not read.
+   */
+  async clear(): Promise<void> {
+    await this.#restore();
+    const dropped = this.#queue;
+    this.#queue = [];
+    this.#blocked = null;
+    this.#publish();
+    for (const action of dropped) await this.#forget(action.id);
+  }
+
   /** Stops listening; a send that is out finishes, and nothing is sent after it. */
   dispose(): void {
     this.#disposed = true;
@@ -208,6 +221,10 @@ export class ActionOutbox implements Watchable<ActionOutboxSnapshot> {
         answered = false;
       }
       this.#sending = null;
+      if (!this.#queue.includes(next)) {
+        this.#publish();
+        continue;
+      }
       const outcome = answered ? 'done' : sendFailureOutcome(failure);
       if (outcome === 'neverReached') {
         this.#publish();

@@ -1,6 +1,6 @@
 import { createStore, del, set, values, type UseStore } from 'idb-keyval';
 import { readOutboxAction, type OutboxAction } from './outboxAction';
-import { inSequence, type OutboxStorage } from './outboxStorage';
+import { inSequence, MemoryOutboxStorage, type OutboxStorage } from './outboxStorage';
 
 const DATABASE_NAME = 'jovira-driver-outbox';
 const STORE_NAME = 'actions';
@@ -28,4 +28,9 @@ export class IndexedDbOutboxStorage implements OutboxStorage {
   async remove(id: string): Promise<void> {
     await del(id, this.#store);
   }
+}
+
+/** The device's IndexedDB, or memory where the browser has none. */
+export function deviceOutboxStorage(): OutboxStorage {
+  return typeof indexedDB === 'undefined' ? new MemoryOutboxStorage() : new IndexedDbOutboxStorage();
 }
