@@ -1,5 +1,8 @@
 export interface ApiErrorOptions {
-  /** The request never got an answer: no connection, so the backend cannot have acted on it. */
+  /**
+   * The request got no answer at all: no connection, or one lost before the answer began. The backend may still
+   * have acted (a connection lost on the way back), so sending it again relies on the conflict answer to a repeat.
+   */
   readonly neverReached?: boolean;
 }
 
@@ -18,7 +21,7 @@ export class ApiError extends Error {
   }
 }
 
-/** Whether a failure is a request that never reached the backend, so sending it again cannot do anything twice. */
+/** Whether a failure is a request that never got an answer, as opposed to an answer or a wait cut short. */
 export function isNeverReached(error: unknown): boolean {
   return error instanceof ApiError && error.neverReached;
 }
