@@ -79,6 +79,22 @@ function pendingKeys(snapshot: ActionOutboxSnapshot): Record<string, string[]> {
 /** Lets the outbox's awaited steps run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** A started outbox on a network that can come back, holding a check-in and then a pick-up. */
+async function checkInThenPickup<Backend extends { send: (action: OutboxAction) => Promise<unknown> }>(
+  backend: Backend,
+): Promise<{ network: ReturnType<typeof networkSignal>; backend: Backend; outbox: ActionOutbox }> {
+  const network = networkSignal();
+  const outbox = new ActionOutbox({
+    storage: new MemoryOutboxStorage(),
+    send: backend.send,
+    networkReturns: network,
+  });
+  await outbox.start();
+  await outbox.enqueue(checkIn);
+  await outbox.enqueue(pickup);
+  return { network, backend, outbox };
+}
+
 describe('ActionOutbox order', () => {
   it('keeps actions per trip in the order made and sends them one at a time in that order', async () => {
     const backend = controlledBackend();
@@ -248,16 +264,9 @@ describe('ActionOutbox answers', () => {
   });
 
   it('keeps an action that never reached the backend and sends it when the network returns', async () => {
-    const network = networkSignal();
-    const backend = scriptedBackend({ checkIn: [neverReached()] });
-    const outbox = new ActionOutbox({
-      storage: new MemoryOutboxStorage(),
-      send: backend.send,
-      networkReturns: network,
-    });
-    await outbox.start();
-    await outbox.enqueue(checkIn);
-    await outbox.enqueue(pickup);
+    const { network, backend, outbox } = await checkInThenPickup(
+      scriptedBackend({ checkIn: [neverReached()] }),
+    );
     await outbox.flush();
     expect(backend.sent.map((action) => action.kind)).toEqual(['checkIn']);
     expect(outbox.getSnapshot()).toMatchObject({ status: 'idle', blocked: null, pendingCount: 2 });
@@ -274,16 +283,7 @@ describe('ActionOutbox answers', () => {
 
 describe('ActionOutbox while the network flaps', () => {
   it('sends each action once when flushes and network returns arrive during a send', async () => {
-    const network = networkSignal();
-    const backend = controlledBackend();
-    const outbox = new ActionOutbox({
-      storage: new MemoryOutboxStorage(),
-      send: backend.send,
-      networkReturns: network,
-    });
-    await outbox.start();
-    await outbox.enqueue(checkIn);
-    await outbox.enqueue(pickup);
+    const { network, backend, outbox } = await checkInThenPickup(controlledBackend());
 
     const flushed = outbox.flush();
     await settle();
@@ -304,16 +304,7 @@ describe('ActionOutbox while the network flaps', () => {
   });
 
   it('tries once more, in order, when the network returned while a send was failing for want of it', async () => {
-    const network = networkSignal();
-    const backend = controlledBackend();
-    const outbox = new ActionOutbox({
-      storage: new MemoryOutboxStorage(),
-      send: backend.send,
-      networkReturns: network,
-    });
-    await outbox.start();
-    await outbox.enqueue(checkIn);
-    await outbox.enqueue(pickup);
+    const { network, backend, outbox } = await checkInThenPickup(controlledBackend());
 
     const flushed = outbox.flush();
     await settle();
