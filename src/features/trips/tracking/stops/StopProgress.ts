@@ -4,10 +4,15 @@ import type { DriverPassengerModel, RoutePointModel } from '../progression/tripR
 import { delay } from '../timeLimit';
 import { TripStatus } from './tripProgress';
 
-/** How long the stop actions stay busy without an answer, and how long a pick-up or a rider's action may run. */
+/** How long the stop actions stay busy without an answer, and how long a pick-up may run. */
 export const BUSY_RESET_MS = 12_000;
 export const PICKUP_WATCHDOG_MS = 45_000;
-export const PASSENGER_ACTION_LIMIT_MS = 45_000;
+/**
+ * A rider's check-in or miss ends with its answer, which the API client gives within 45 s (a time-out is an
+ * answer too). This limit lies past that bound, so it never cuts a request short: it only frees the rows when no
+ * answer ever comes.
+ */
+export const PASSENGER_ACTION_LIMIT_MS = 50_000;
 
 export type PassengerActionKind = 'checkIn' | 'miss';
 
