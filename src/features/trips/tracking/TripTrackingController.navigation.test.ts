@@ -86,13 +86,16 @@ describe('navigation while driving', () => {
     const harness = new TrackingHarness(officeTrip(), [], START);
     await harness.open();
     const { controller, directions } = harness;
-    const shown: number[] = [];
+    const shown: [number, number][] = [];
     controller.routeProgress.subscribe(() => {
-      shown.push(controller.routeProgress.getSnapshot().remainingDistanceM ?? -1);
+      const { remainingDistanceM, remainingDurationS } = controller.routeProgress.getSnapshot();
+      shown.push([remainingDistanceM ?? -1, remainingDurationS ?? -1]);
     });
     for (const point of controller.navPoints.slice(1, 5)) await harness.fix(point);
+    // One banner figure pair per fix, both counting down.
     expect(shown).toHaveLength(4);
-    expect(shown.every((distance, i) => distance < (shown[i - 1] ?? Infinity))).toBe(true);
+    const before = (i: number) => shown[i - 1] ?? [Infinity, Infinity];
+    expect(shown.every(([metres, seconds], i) => metres < before(i)[0] && seconds < before(i)[1])).toBe(true);
 
     directions.instructions = ['Turn left onto the side road', 'Arrive'];
     for (let metres = 300; metres <= 600; metres += 100) await harness.fix(east(harness.position, metres));
@@ -127,11 +130,18 @@ describe('navigation while driving', () => {
     expect(gaps[1]).toBeGreaterThanOrEqual(12000);
     expect(gaps[2]).toBeGreaterThanOrEqual(24000);
     expect(reroutes[3]?.destination).toEqual(A);
-    // The fourth request's route was drawn; its success ended the back-off, so the next reroute waits 4 s only.
     expect(controller.getNavigationSnapshot().routeLine.points.at(-1)).toEqual(A);
-    const drawnAt = reroutes[3]?.at ?? 0;
-    const next = directions.requests.slice(loadsBefore)[4];
-    if (next) expect(next.at - drawnAt).toBeLessThan(6000);
+
+    // The drawn route ended the run of failures: the next failure backs off 6 s again, not 48 s.
+    directions.failures = 1;
+    const { lat, lng } = harness.position;
+    const south = (metres: number) => ({ lat: lat - metres / 110540, lng });
+    const drawnRequests = directions.requests.length;
+    for (let i = 0; i < 40; i += 1) await harness.fix(south(300 + i), 3);
+    const [failed, retried] = directions.requests.slice(drawnRequests);
+    expect(retried).toBeDefined();
+    expect((retried?.at ?? 0) - (failed?.at ?? 0)).toBeGreaterThanOrEqual(6000);
+    expect((retried?.at ?? 0) - (failed?.at ?? 0)).toBeLessThan(7000);
   });
 
   it('falls back to the last good route to the stop when a reroute fails far from it', async () => {
