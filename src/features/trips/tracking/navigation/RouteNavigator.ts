@@ -233,8 +233,9 @@ export class RouteNavigator {
 
   #watchForReroute(p: MapPosition, now: number): void {
     const origin = (this.#routeOrigin ??= p);
-    if (this.#offRouteM !== undefined && this.#offRouteM > REROUTE_OFF_ROUTE_M)
+    if (this.#offRouteM !== undefined && this.#offRouteM > REROUTE_OFF_ROUTE_M) {
       void this.#rerouteFromPosition(p);
+    }
     const check = this.#progressCheck;
     if (!check) {
       this.#recordProgressCheck(p, now);
