@@ -118,7 +118,9 @@ export function TrackingMainView({ session, navigator, state, onLayerRender }: T
   useEffect(() => {
     lifecycle.onSheetSize(sheetSize);
   }, [lifecycle, sheetSize]);
-  const circle = details ? session.circles._getCachedRadiusPolylines(details, cubit, controller) : [];
+  const circle = details
+    ? session.circles._getCachedRadiusPolylines(details, cubit, controller.stopProgress)
+    : [];
   const navSuppressed = controller._shouldSuppressNavForTrip();
   const mainAction = controller.mainAction();
   const runMainAction = () => {
@@ -142,13 +144,14 @@ export function TrackingMainView({ session, navigator, state, onLayerRender }: T
     }),
     [session, controller],
   );
+  const { passengerAction } = controller.stopProgress;
   const flags = useMemo(
     () => ({
-      actionBookingId: controller._passengerActionBookingId,
-      actionKind: controller._passengerActionKind,
+      actionBookingId: passengerAction?.bookingId,
+      actionKind: passengerAction?.kind,
       droppingBookingId,
     }),
-    [controller._passengerActionBookingId, controller._passengerActionKind, droppingBookingId],
+    [passengerAction, droppingBookingId],
   );
 
   const openPaymentsSheet = () => {
@@ -218,12 +221,12 @@ export function TrackingMainView({ session, navigator, state, onLayerRender }: T
           </Measured>
         </TrackingBottomSheet>
         {mainAction && barShown && <MainActionBar mainAction={mainAction} onRun={runMainAction} />}
-        {controller._completingTrip && <OverLayer />}
+        {controller.stopProgress.completingTrip && <OverLayer />}
         {lifecycle._showMapControls && (
           <MapControls
             bottom={`calc(${sheetSize * 100}% + 12px)`}
             drivingMode={controller._drivingMode}
-            showFindRoute={details !== undefined && !controller._stopActionBusy}
+            showFindRoute={details !== undefined && !controller.stopProgress.stopActionBusy}
             findingRoute={controller.getNavigationSnapshot().loading}
             hasRoute={controller.navPoints.length > 0}
             onCenter={() => {
@@ -242,7 +245,9 @@ export function TrackingMainView({ session, navigator, state, onLayerRender }: T
             {mainAction && !barShown && <MainActionFab mainAction={mainAction} onRun={runMainAction} />}
           </MapControls>
         )}
-        {(controller._stopActionBusy || controller._pickupInFlight) && <ProcessingLayer />}
+        {(controller.stopProgress.stopActionBusy || controller.stopProgress.pickupInFlight) && (
+          <ProcessingLayer />
+        )}
       </div>
     </div>
   );

@@ -24,7 +24,9 @@ export function TrackingSmallView({ session, variant }: TrackingSmallViewProps) 
   const route = details
     ? _routePointsCenterForMap(details)
     : { positions: session._stopPositions, center: session._routeCenter };
-  const circle = details ? session.circles._getCachedRadiusPolylines(details, cubit, controller) : [];
+  const circle = details
+    ? session.circles._getCachedRadiusPolylines(details, cubit, controller.stopProgress)
+    : [];
   return (
     <div className={styles.pipPage} data-testid={variant === 'pip' ? 'pip-view' : 'map-only-view'}>
       <TrackingMapLayer

@@ -10,7 +10,7 @@ import type { CustomMapProps } from '@/core/widgets/map/CustomMap';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { showSnackBar, type SnackBarKind } from '@/core/widgets/snackBar';
 import { toastGate } from '@/core/widgets/toast';
-import { _isWithinGeofence, currentStopOf } from '../../tracking/logic/tripTrackingSharedLogic';
+import { _isWithinGeofence, currentStopOf } from '../../tracking/rules/tripTrackingSharedLogic';
 import type { TrackingPorts } from '../../tracking/ports';
 import { TripTrackingController } from '../../tracking/TripTrackingController';
 import { isTripRunningHere } from '../../tracking/stops/tripProgress';
@@ -85,7 +85,7 @@ export class TrackingSession {
     const controller = this.controller;
     this.lifecycle = new TrackingScreenLifecycle({
       engine: {
-        tripInProgress: () => isTripRunningHere(controller._tripStatus, cubit.details),
+        tripInProgress: () => isTripRunningHere(controller.stopProgress.tripStatus, cubit.details),
         onAppResumed: () => {
           controller.onAppResumed();
         },
@@ -153,7 +153,12 @@ export class TrackingSession {
     ) {
       return previous.content;
     }
-    const content = stopSheetContent(this.cubit.details, this.cubit, this.controller);
+    const content = stopSheetContent(
+      this.cubit.details,
+      this.cubit,
+      this.controller.stopProgress,
+      this.controller._lastPosition,
+    );
     this.sheetCache = { state, redraws, content };
     return content;
   }
@@ -162,7 +167,11 @@ export class TrackingSession {
   vehicleAtCurrentStop(): boolean {
     const details = this.cubit.details;
     if (!details) return false;
-    const current = currentStopOf({ f: this.controller, d: details, bookings: this.cubit });
+    const current = currentStopOf({
+      progress: this.controller.stopProgress,
+      d: details,
+      bookings: this.cubit,
+    });
     return current !== undefined && _isWithinGeofence(this.controller._lastPosition, current.stop);
   }
 
