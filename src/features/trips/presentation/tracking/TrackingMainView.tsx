@@ -227,7 +227,7 @@ export function TrackingMainView({ session, navigator, state, onLayerRender }: T
             bottom={`calc(${sheetSize * 100}% + 12px)`}
             drivingMode={controller.drivingMode}
             showFindRoute={details !== undefined && !controller.stopProgress.stopActionBusy}
-            findingRoute={controller._loadingNav}
+            findingRoute={controller.getNavigationSnapshot().loading}
             hasRoute={controller.navPoints.length > 0}
             onCenter={() => {
               controller.centerOnMe();

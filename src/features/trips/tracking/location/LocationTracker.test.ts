@@ -215,10 +215,8 @@ describe('LocationTracker heading', () => {
   it('points along a new route and, when driving, turns toward the road ahead', () => {
     const { owner } = tracker();
     const east = { lat: HERE.lat, lng: HERE.lng + 0.001 };
-    owner.alignWithRoute([HERE, east]);
-    expect(owner.heading).toBeCloseTo(90, 1);
-    owner.alignWithRoute([HERE, NORTH]);
-    expect(owner.heading).toBeCloseTo(0, 6);
+    owner.alignWith(0);
+    expect(owner.heading).toBe(0);
     owner.acceptFix(fixAt(HERE, 10));
     owner.turnAlongRoad(TrimmedLine.of([HERE, east]), 10);
     // No movement yet: a moving vehicle goes by the road (east), 86.4° in the first 120 ms, smoothed.

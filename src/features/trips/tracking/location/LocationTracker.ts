@@ -307,10 +307,9 @@ export class LocationTracker {
     return this.#gpsHeading;
   }
 
-  /** A new route points the vehicle along its first segment. */
-  alignWithRoute(points: readonly MapPosition[]): void {
-    const [first, second] = points;
-    if (first && second) this.#update({ heading: _bearingBetween(first, second) });
+  /** A new route points the vehicle along its first leg. */
+  alignWith(bearing: number): void {
+    this.#update({ heading: bearing });
   }
 
   /** The first fix has no movement yet: the compass leads, with the road just ahead of `p`. */
