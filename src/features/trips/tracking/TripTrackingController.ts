@@ -1,8 +1,12 @@
 import type { PositionFix } from '@/core/platform/location';
-import { DriverMapState, DriverMapStateNotifier } from '@/core/utils/DriverMapState';
+import { DriverMapState, DriverMapStateNotifier, type MarkerIcon } from '@/core/utils/DriverMapState';
+import { Broadcast } from '@/core/utils/observable';
 import { haversineDistanceMeters } from '@/core/utils/geo';
 import type { CameraPosition, MapController } from '@/core/widgets/map/cameraPosition';
 import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
+import { _routePointsCenterForMap, type RoutePointsAndCenter } from '../presentation/tracking/routeCenter';
+import { stopSheetContent } from '../presentation/tracking/stopSheetContent';
+import { TargetCircleCache } from '../presentation/tracking/targetCircle';
 import { _buildMainActionSpec, type MainActionKind, type MainActionSpec } from './completion/mainActionSpec';
 import {
   _bearingBetween,
@@ -32,6 +36,7 @@ import {
   _shouldSuppressNavForOfficeTrip,
 } from './logic/officeTripTrackingLogic';
 import {
+  _isWithinGeofence,
   currentStopOf,
   stopPosition,
   tripKindHomeFirst,
@@ -64,6 +69,7 @@ import {
   PassengerStatus,
   _isHomeTripDetails,
   _isLineBusTripDetails,
+  type DriverTripDetailsModel,
   type RoutePointModel,
 } from './progression/tripRecords';
 import {
@@ -74,6 +80,12 @@ import {
 } from './progression/tripWindowStatus';
 import { isTripRunningHere } from './stops/tripProgress';
 import { delay, withTimeLimit } from './timeLimit';
+import {
+  nextTrackingSnapshot,
+  type TrackingSnapshot,
+  type TrackingStatus,
+  type TrackingStopSlice,
+} from './trackingSnapshot';
 import { isPickupAlreadyDoneAnswer, tripStateEvent } from './tripStateEvent';
 import { TripTrackingFields } from './TripTrackingFields';
 
@@ -95,20 +107,34 @@ const DRIVING_ZOOM = 18;
 const MIN_ZOOM = 2;
 const MAX_ZOOM = 20;
 
+/**
+ * What a change can have touched: `all` of the screen; `allButSheet` for a state of the trip's holder that keeps
+ * the sheet's rows as they were (an action still loading); `map` for a fix or a camera change, which leaves the
+ * stop's sheet and main action alone unless the vehicle crossed the current stop's 50 m.
+ */
+type SnapshotRefresh = 'all' | 'allButSheet' | 'map';
+
 function swallow(): void {
   // Failures of detached work end here on purpose: the tracking rules must keep running.
 }
 
 /**
  * The state and rules of the tracking screen without any view: it owns every field, reacts to the trip's state
- * holder, to position fixes and to the driver's controls, and tells its view to redraw. "Mounted" means not
- * disposed; every delayed action checks it before it acts.
+ * holder, to position fixes and to the driver's controls, and publishes what the screen shows as one
+ * `TrackingSnapshot`. "Mounted" means not disposed; every delayed action checks it before it acts.
  */
 export class TripTrackingController extends TripTrackingFields {
   readonly _mapStateNotifier = new DriverMapStateNotifier(DriverMapState.initial());
   readonly routeProgress = new RouteProgressStore();
   private mounted = true;
-  private readonly redrawListeners = new Set<() => void>();
+  readonly #snapshotChanges = new Broadcast<TrackingSnapshot>();
+  #snapshot: TrackingSnapshot;
+  /** Whether the last snapshot had the vehicle within 50 m of the current stop. */
+  #shownAtStop = false;
+  readonly #targetCircles = new TargetCircleCache();
+  /** The located stops of the last record, kept while a reload has none. */
+  #routePoints: { readonly details: unknown; readonly route: RoutePointsAndCenter } | undefined;
+  #vehicleIcon: MarkerIcon | undefined;
   private unsubscribeCubit: () => void = () => undefined;
   /**
    * The stop requests of this screen, one after another: the backend refuses a drop-off once the trip is
@@ -131,19 +157,17 @@ export class TripTrackingController extends TripTrackingFields {
         ports.clock.setTimeout(callback, 0);
       },
     });
+    this.#snapshot = this.#composeSnapshot('all');
   }
 
   get isMounted(): boolean {
     return this.mounted;
   }
 
-  /** The view subscribes here and rebuilds on every call. */
-  readonly subscribeRedraw = (listener: () => void): (() => void) => {
-    this.redrawListeners.add(listener);
-    return () => {
-      this.redrawListeners.delete(listener);
-    };
-  };
+  /** What the screen shows now; a new object after each change, with its unchanged slices kept. */
+  readonly getSnapshot = (): TrackingSnapshot => this.#snapshot;
+
+  readonly subscribe = (listener: () => void): (() => void) => this.#snapshotChanges.subscribe(listener);
 
   private get cubit() {
     return this.ports.cubit;
@@ -201,7 +225,71 @@ export class TripTrackingController extends TripTrackingFields {
     if (!this.mounted) return;
     change();
     this.publishRouteProgress();
-    for (const listener of [...this.redrawListeners]) listener();
+    this.#publish('all');
+  }
+
+  #publish(refresh: SnapshotRefresh): void {
+    if (!this.mounted) return;
+    const next = this.#composeSnapshot(refresh);
+    if (next === this.#snapshot) return;
+    this.#snapshot = next;
+    this.#snapshotChanges.publish(next);
+  }
+
+  #routePointsFor(details: DriverTripDetailsModel | undefined): RoutePointsAndCenter {
+    if (!details) return this.#routePoints?.route ?? { positions: [], center: { lat: 0, lng: 0 } };
+    if (this.#routePoints?.details !== details) {
+      this.#routePoints = { details, route: _routePointsCenterForMap(details) };
+    }
+    return this.#routePoints.route;
+  }
+
+  #status(running: boolean, atStop: boolean): TrackingStatus {
+    if (this._completingTrip) return 'completing';
+    if (this._tripStatus === TripStatus.endOfTrip) return 'completed';
+    if (this.cubit.state.kind === 'error') return 'failed';
+    if (!running) return 'starting';
+    return atStop ? 'atStop' : 'navigating';
+  }
+
+  /** The one place that reads the run's state for the screen. */
+  #composeSnapshot(refresh: SnapshotRefresh): TrackingSnapshot {
+    const previous = this.#snapshot as TrackingSnapshot | undefined;
+    const details = this.cubit.details;
+    const current = this.currentStop();
+    const atStop = current !== undefined && _isWithinGeofence(this._lastPosition, current.stop);
+    const crossed = atStop !== this.#shownAtStop;
+    this.#shownAtStop = atStop;
+    const keptStop = previous && refresh === 'map' && !crossed ? previous : undefined;
+    const keptSheet = previous && refresh !== 'all' && !crossed ? previous : undefined;
+    const navSuppressed = keptStop ? keptStop.map.navSuppressed : this._shouldSuppressNavForTrip();
+    const stop: TrackingStopSlice = {
+      sheet: keptSheet ? keptSheet.stop.sheet : stopSheetContent(details, this.cubit, this),
+      mainAction: keptStop ? keptStop.stop.mainAction : this.mainAction(),
+      passengerAction: { bookingId: this._passengerActionBookingId, kind: this._passengerActionKind },
+      processing: this._stopActionBusy || this._pickupInFlight,
+    };
+    const route = this.#routePointsFor(details);
+    const running = this.tripInProgressHere;
+    return nextTrackingSnapshot(previous, {
+      status: this.#status(running, atStop),
+      tripRunning: running,
+      map: {
+        state: this._mapStateNotifier.value,
+        stopPositions: route.positions,
+        routeCenter: route.center,
+        targetCircle: details ? this.#targetCircles._getCachedRadiusPolylines(details, this.cubit, this) : [],
+        navSuppressed,
+      },
+      banner: { shown: !navSuppressed, progress: this.routeProgress.getSnapshot() },
+      stop,
+      controls: {
+        drivingMode: this._drivingMode,
+        showFindRoute: details !== undefined && !this._stopActionBusy,
+        findingRoute: this._loadingNav,
+        hasRoute: this._navLine.length > 0,
+      },
+    });
   }
 
   private publishRouteProgress(): void {
@@ -242,6 +330,7 @@ export class TripTrackingController extends TripTrackingFields {
   init(): void {
     this.unsubscribeCubit = this.cubit.subscribe((state) => {
       this.onTripState(tripStateEvent(state));
+      this.#publish(state.kind === 'loaded' || state.kind === 'actionSuccess' ? 'all' : 'allButSheet');
     });
     // The route starts the trip's load before the screen is mounted; a reload or a resumed trip can finish it
     // first, and a record missed here would never start the socket, the stream or the stop rules.
@@ -257,7 +346,7 @@ export class TripTrackingController extends TripTrackingFields {
 
   dispose(): void {
     this.mounted = false;
-    this.redrawListeners.clear();
+    this.#snapshotChanges.clear();
     this.unsubscribeCubit();
     this.cubit.close();
     this._mapStateNotifier.dispose();
@@ -529,6 +618,17 @@ export class TripTrackingController extends TripTrackingFields {
     if (position) void this._animateCameraSafe(position);
   }
 
+  /** A map that only shows the run (picture-in-picture, the background): it follows the camera, nothing starts. */
+  onPassiveMapCreated(controller: MapController): void {
+    this._mapController = controller;
+  }
+
+  /** The vehicle's image for the current zoom, once decoded. */
+  setVehicleIcon(icon: MarkerIcon): void {
+    this.#vehicleIcon = icon;
+    this._syncMapNotifier();
+  }
+
   onCameraMoveStarted(): void {
     if (this._cameraAnimating || !this._drivingMode) return;
     this._setState(() => (this._drivingMode = false));
@@ -592,11 +692,12 @@ export class TripTrackingController extends TripTrackingFields {
       cameraBearing: this._smoothedMapBearing,
       // Lines are replaced, never changed in place, so the snapshot shares the current one.
       routeLine: this._navLine,
-      vehicleIcon: this._driverIcon,
+      vehicleIcon: this.#vehicleIcon,
       followMode: this._drivingMode,
       cameraZoom: this._zoom,
     });
     this.publishRouteProgress();
+    this.#publish('map');
   }
 
   // Location stream.

@@ -1,6 +1,5 @@
 import type { PositionWatch } from '@/core/platform/location';
 import type { CompassSubscription } from '@/core/platform/compass';
-import type { MarkerIcon } from '@/core/utils/DriverMapState';
 import type { MapController } from '@/core/widgets/map/cameraPosition';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { TrimmedLine } from '@/core/widgets/map/trimmedLine';
@@ -80,10 +79,6 @@ export class TripTrackingFields {
   _autoCompletingTrip = false;
   _silentCompletion = false;
   _lineBusPassengersByStop = new Map<string, readonly DriverPassengerModel[]>();
-
-  // Drawn by the map view.
-  _driverIcon: MarkerIcon | undefined = undefined;
-  _routeCenter: MapPosition = { lat: 0, lng: 0 };
 
   /** The road ahead as one array, built when read; the per-fix rules read `_navLine` instead. */
   get navPoints(): readonly MapPosition[] {

@@ -95,7 +95,7 @@ async function openScreen(
       session: { getToken: () => 'token', getDriverId: () => 'D1' },
     },
   };
-  const renders: Record<TrackingLayer, number> = { map: 0, sheet: 0 };
+  const renders: Record<TrackingLayer, number> = { map: 0, banner: 0, sheet: 0, controls: 0, mainAction: 0 };
   const navigator = new AppNavigator({ has: () => true, blocksBack: () => false });
   navigator.go('/trip-tracking', { tripId: record.tripId });
   void cubit.load(record.tripId);
