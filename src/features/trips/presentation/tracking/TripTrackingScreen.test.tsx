@@ -168,7 +168,7 @@ describe('TripTrackingScreen', () => {
       running,
     );
 
-  it('redraws the map layer on a position fix, and not the sheet', async () => {
+  it('redraws the map and the banner on a position fix, and nothing else', async () => {
     const { container, location, renders } = await openScreen(officeTrip());
     expect(container.querySelector('[data-testid="stop-card"]')?.textContent).toBe('Stop S1');
     expect(container.querySelector('[data-testid="tracking-map"]')?.getAttribute('data-markers')).toBe(
@@ -185,9 +185,23 @@ describe('TripTrackingScreen', () => {
       shownRemaining.push(remaining());
     }
     expect(renders.map - before.map).toBeGreaterThanOrEqual(3);
-    expect(renders.sheet).toBe(before.sheet);
-    // The route banner follows every fix although the screen does not redraw.
+    expect(renders.banner - before.banner).toBeGreaterThanOrEqual(3);
+    expect(renders).toMatchObject({ sheet: before.sheet, controls: before.controls });
     expect(new Set(shownRemaining).size).toBe(4);
+  });
+
+  it('redraws only the map when the driver zooms it', async () => {
+    const { container, renders } = await openScreen(officeTrip());
+    const before = { ...renders };
+    click(container.querySelector('button[aria-label="Zoom out"]'));
+    await settle(400);
+    expect(renders.map).toBeGreaterThan(before.map);
+    expect(renders).toMatchObject({
+      banner: before.banner,
+      sheet: before.sheet,
+      controls: before.controls,
+      mainAction: before.mainAction,
+    });
   });
 
   it('lists the riders of the home origin once a fix brings the vehicle within 50 m of it', async () => {
