@@ -411,6 +411,30 @@ describe('stop actions', () => {
     expect(cubit.details?.state).toBe('refreshed');
   });
 
+  it('drops the answer of a read sent before a change shown here, and the later read wins', async () => {
+    await loaded();
+    const held: ((details: DriverTripDetailsModel) => void)[] = [];
+    repository.getTripDetails.mockImplementation(
+      () => new Promise<DriverTripDetailsModel>((resolve) => held.push(resolve)),
+    );
+    await cubit.checkIn('B3');
+    await expect(cubit.setStopDropoffWithResult('S2')).resolves.toBe(true);
+    expect(held).toHaveLength(2);
+    // The check-in's refresh left before the drop-off and answers last: the stop stays completed.
+    held[1]?.(trip({ state: 'after drop-off' }));
+    await drain();
+    held[0]?.(trip({ state: 'before drop-off' }));
+    await drain();
+    expect(cubit.details?.state).toBe('after drop-off');
+
+    const load = cubit.load('T1');
+    cubit.dropoffPassengerWithResult('B2').catch(() => undefined);
+    held[2]?.(trip({ state: 'before the passenger drop-off' }));
+    await load;
+    expect(cubit.details?.state).toBe('after drop-off');
+    expect(detailsOf(states.at(-1))?.state).toBe('after drop-off');
+  });
+
   it('setStopPickupDropoffWithResult sends the pick-up then the drop-off, and fails as a whole', async () => {
     await loaded();
     repository.getTripDetails.mockRejectedValue(new Error('no refresh'));

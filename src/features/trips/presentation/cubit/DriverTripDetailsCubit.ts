@@ -74,6 +74,14 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
 
   private readonly repository: TripDetailsRepositoryPort;
   private readonly riders: RiderNotifications;
+  /**
+   * Counts the changes shown at once, before the backend's record has them. A read whose answer arrives after
+   * such a change left the backend before it and would undo it (a stop's drop-off vanishing while the trip moves
+   * on), so it is dropped; the change's own refresh follows. Of two reads, the later one sent wins.
+   */
+  #localEdits = 0;
+  #readsSent = 0;
+  #lastReadTaken = 0;
 
   constructor(dependencies: DriverTripDetailsCubitDependencies = {}) {
     super(new DriverTripDetailsInitial());
@@ -92,8 +100,12 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
   async load(tripId: string): Promise<void> {
     this.emit(new DriverTripDetailsLoading());
     try {
+      const read = this.#sendRead();
       const details = await this.repository.getTripDetails(tripId);
-      this.details = details;
+      if (!this.#takeRead(read, details)) {
+        if (this.details) this.emit(new DriverTripDetailsLoaded(this.details));
+        return;
+      }
       await this.refreshHomeBookingsIfNeeded(tripId);
       this.emit(new DriverTripDetailsLoaded(details));
     } catch (error) {
@@ -112,7 +124,9 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     const id = tripId !== '' ? tripId : details.tripId;
     if (id === '') return;
     try {
+      const editsAtSend = this.#localEdits;
       const fetched = await this.repository.getTripBookings(id);
+      if (editsAtSend !== this.#localEdits) return;
       this.homeBookings =
         isLineBusTrip(details) && details.routePoints.length > 0
           ? withDropoffStops(fetched, details)
@@ -154,9 +168,9 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     this.emit(new DriverTripDetailsActionSuccess(messageOf(answer, 'Trip status updated')));
     if (this.details) {
       try {
+        const read = this.#sendRead();
         const details = await this.repository.getTripDetails(this.details.tripId);
-        this.details = details;
-        this.emit(new DriverTripDetailsLoaded(details));
+        if (this.#takeRead(read, details)) this.emit(new DriverTripDetailsLoaded(details));
       } catch {
         // The completed trip still shows its last record; the screen reloads it later.
       }
@@ -315,8 +329,9 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
 
   private async _refreshDetails(tripId: string): Promise<void> {
     try {
+      const read = this.#sendRead();
       const details = await this.repository.getTripDetails(this.details?.tripId ?? tripId);
-      this.details = details;
+      if (!this.#takeRead(read, details)) return;
       await this.refreshHomeBookingsIfNeeded(details.tripId);
       this.emit(new DriverTripDetailsLoaded(details));
     } catch {
@@ -324,21 +339,37 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     }
   }
 
+  #sendRead(): { sequence: number; editsAtSend: number } {
+    this.#readsSent += 1;
+    return { sequence: this.#readsSent, editsAtSend: this.#localEdits };
+  }
+
+  /** Takes a read's answer unless the record changed here after it was sent, or a later read was taken. */
+  #takeRead(read: { sequence: number; editsAtSend: number }, details: DriverTripDetailsModel): boolean {
+    if (read.editsAtSend !== this.#localEdits || read.sequence < this.#lastReadTaken) return false;
+    this.#lastReadTaken = read.sequence;
+    this.details = details;
+    return true;
+  }
+
   private replaceBookings(
     bookingId: string,
     change: (booking: HomeTripBookingModel) => HomeTripBookingModel,
   ): void {
+    this.#localEdits += 1;
     this.homeBookings = withBookingChanged(this.homeBookings, bookingId, change);
   }
 
   private _optimisticPassengerStatus(bookingId: string, newStatus: PassengerStatus): void {
     if (!this.details) return;
+    this.#localEdits += 1;
     this.details = withPassengerStatus(this.details, bookingId, newStatus);
     this.emit(new DriverTripDetailsLoaded(this.details));
   }
 
   private _optimisticRoutePointTime(stopId: string, isPickup: boolean): void {
     if (!this.details) return;
+    this.#localEdits += 1;
     this.details = withStopTime(this.details, stopId, isPickup, localIsoText(new Date()));
     this.emit(new DriverTripDetailsLoaded(this.details));
   }
@@ -347,6 +378,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     const details = this.details;
     if (!details) return;
     try {
+      this.#localEdits += 1;
       this.details = withTripStarted(details, localIsoText(DebugTime.now()));
       this.emit(new DriverTripDetailsLoaded(this.details));
     } catch {
