@@ -128,8 +128,13 @@ function checkInButtons(container: HTMLElement): HTMLButtonElement[] {
   return [...container.querySelectorAll('button')].filter((button) => button.textContent === 'Check-In');
 }
 
+/** The button whose accessible name (its label, else its text) is `name`. */
 function buttonNamed(container: HTMLElement, name: string): HTMLButtonElement | null {
-  return [...container.querySelectorAll('button')].find((button) => button.textContent === name) ?? null;
+  return (
+    [...container.querySelectorAll('button')].find(
+      (button) => (button.getAttribute('aria-label') ?? button.textContent) === name,
+    ) ?? null
+  );
 }
 
 /** Drags the sheet's handle to the top, as a driver opening the passenger list does. */
@@ -193,7 +198,7 @@ describe('TripTrackingScreen', () => {
   it('redraws only the map when the driver zooms it', async () => {
     const { container, renders } = await openScreen(officeTrip());
     const before = { ...renders };
-    click(container.querySelector('button[aria-label="Zoom out"]'));
+    click(buttonNamed(container, 'Zoom out'));
     await settle(400);
     expect(renders.map).toBeGreaterThan(before.map);
     expect(renders).toMatchObject({
