@@ -82,8 +82,8 @@ import { isTripRunningHere } from './stops/tripProgress';
 import { delay, withTimeLimit } from './timeLimit';
 import {
   nextTrackingSnapshot,
+  trackingStatus,
   type TrackingSnapshot,
-  type TrackingStatus,
   type TrackingStopSlice,
 } from './trackingSnapshot';
 import { isPickupAlreadyDoneAnswer, tripStateEvent } from './tripStateEvent';
@@ -244,14 +244,6 @@ export class TripTrackingController extends TripTrackingFields {
     return this.#routePoints.route;
   }
 
-  #status(running: boolean, atStop: boolean): TrackingStatus {
-    if (this._completingTrip) return 'completing';
-    if (this._tripStatus === TripStatus.endOfTrip) return 'completed';
-    if (this.cubit.state.kind === 'error') return 'failed';
-    if (!running) return 'starting';
-    return atStop ? 'atStop' : 'navigating';
-  }
-
   /** The one place that reads the run's state for the screen. */
   #composeSnapshot(refresh: SnapshotRefresh): TrackingSnapshot {
     const previous = this.#snapshot as TrackingSnapshot | undefined;
@@ -272,7 +264,13 @@ export class TripTrackingController extends TripTrackingFields {
     const route = this.#routePointsFor(details);
     const running = this.tripInProgressHere;
     return nextTrackingSnapshot(previous, {
-      status: this.#status(running, atStop),
+      status: trackingStatus({
+        completing: this._completingTrip,
+        ended: this._tripStatus === TripStatus.endOfTrip,
+        failed: this.cubit.state.kind === 'error',
+        running,
+        atStop,
+      }),
       tripRunning: running,
       map: {
         state: this._mapStateNotifier.value,

@@ -12,6 +12,21 @@ import type { RouteProgress } from './navigation/routeProgress';
  */
 export type TrackingStatus = 'starting' | 'navigating' | 'atStop' | 'completing' | 'completed' | 'failed';
 
+/** The status from the run's phase; the trip's end under way comes first, then its end, then a failed load. */
+export function trackingStatus(phase: {
+  readonly completing: boolean;
+  readonly ended: boolean;
+  readonly failed: boolean;
+  readonly running: boolean;
+  readonly atStop: boolean;
+}): TrackingStatus {
+  if (phase.completing) return 'completing';
+  if (phase.ended) return 'completed';
+  if (phase.failed) return 'failed';
+  if (!phase.running) return 'starting';
+  return phase.atStop ? 'atStop' : 'navigating';
+}
+
 /** What the map draws: the vehicle, the road ahead and the camera, the stop pins and the ring of the stop ahead. */
 export interface TrackingMapSlice {
   /** The vehicle's place and heading, the road ahead, the vehicle icon, the camera's follow mode and zoom. */
