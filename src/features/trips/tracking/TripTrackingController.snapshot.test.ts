@@ -91,6 +91,24 @@ describe('the published tracking snapshot', () => {
     expect(harness.controller.getSnapshot().status).toBe(status);
   });
 
+  it('goes through each phase of a trip driven to its end, in order', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    await harness.open();
+    const statuses = [harness.controller.getSnapshot().status];
+    harness.controller.subscribe(() => {
+      const { status } = harness.controller.getSnapshot();
+      if (statuses.at(-1) !== status) statuses.push(status);
+    });
+    await harness.driveTo(A, 5);
+    expect(harness.controller.beginPassengerAction('1', 'checkIn')).toBe(true);
+    await harness.cubit.checkIn('1');
+    await harness.wait(1000);
+    await harness.driveTo(B, 5);
+    await harness.wait(1000);
+    expect(harness.replacedWith).toEqual(['T1']);
+    expect(statuses).toEqual(['navigating', 'atStop', 'navigating', 'atStop', 'completing', 'completed']);
+  });
+
   it('reads failed when the trip cannot be loaded', async () => {
     const harness = new TrackingHarness(officeTrip(), [], START);
     harness.repository.failures.add('getTripDetails');
