@@ -55,12 +55,18 @@ export async function controlsCoveredBy(message: Locator): Promise<string[]> {
   });
 }
 
-/** `upper` ends where `lower` begins or higher up. */
+/**
+ * `upper` ends where `lower` begins or higher up, once the layout has settled: a message placed over a sheet
+ * moves with the sheet while the sheet takes its height.
+ */
 export async function expectAbove(upper: Locator, lower: Locator): Promise<void> {
-  const upperBox = await upper.boundingBox();
-  const lowerBox = await lower.boundingBox();
-  if (!upperBox || !lowerBox) throw new Error('Not laid out');
-  expect(upperBox.y + upperBox.height).toBeLessThanOrEqual(lowerBox.y);
+  const overlap = async (): Promise<number> => {
+    const upperBox = await upper.boundingBox();
+    const lowerBox = await lower.boundingBox();
+    if (!upperBox || !lowerBox) throw new Error('Not laid out');
+    return Math.max(0, upperBox.y + upperBox.height - lowerBox.y);
+  };
+  await expect.poll(overlap, { timeout: 2000 }).toBe(0);
 }
 
 /** The toasts and snack bars drawn over `dialog` rather than behind it. */

@@ -31,6 +31,8 @@ describe('GoogleDirectionsService against the local directions stand-in', () => 
     expect(route.durationSeconds).toBeGreaterThan(0);
     expect(route.instructions.length).toBeGreaterThan(0);
     expect(route.instructions.join(' ')).not.toMatch(/<[^>]+>/);
+    expect(route.steps.map((step) => step.instruction)).toEqual(route.instructions);
+    expect(haversineDistanceMeters(route.steps[0]?.position ?? CITY_STARS, KORBA)).toBeLessThan(30);
   });
 
   it('covers the whole road through waypoints but reads only the first leg', async () => {

@@ -6,7 +6,19 @@ import { EnvConfig } from '../unit/EnvConfig';
 import { ApiError } from './ApiError';
 import { DirectionsRoute, GoogleDirectionsService } from './GoogleDirectionsService';
 
-const KEYS = ['status', 'routes', 'legs', 'steps', 'html_instructions', 'distance', 'duration', 'value'];
+const KEYS = [
+  'status',
+  'routes',
+  'legs',
+  'steps',
+  'html_instructions',
+  'start_location',
+  'lat',
+  'lng',
+  'distance',
+  'duration',
+  'value',
+];
 
 /** A route answer whose legs, steps and instructions are hostile, and whose polyline is well formed. */
 const answers = fc.oneof(
@@ -16,8 +28,11 @@ const answers = fc.oneof(
       legs: fc.array(fc.oneof(hostileObject(KEYS), hostileJson(KEYS)), { maxLength: 2 }),
       steps: fc.array(
         fc.oneof(
-          fc.record({ html_instructions: hostileJson() }),
-          fc.record({ html_instructions: fc.constantFrom('<b>Turn</b> left', `<${'<'.repeat(200_000)}`) }),
+          fc.record({ html_instructions: hostileJson(), start_location: hostileJson(['lat', 'lng']) }),
+          fc.record({
+            html_instructions: fc.constantFrom('<b>Turn</b> left', `<${'<'.repeat(200_000)}`),
+            start_location: fc.record({ lat: fc.double(), lng: fc.double() }),
+          }),
         ),
         { maxLength: 3 },
       ),
@@ -27,6 +42,16 @@ const answers = fc.oneof(
       routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulLnnqC' }, legs: [{ steps }, ...legs] }],
     })),
 );
+
+/** Whether every item of `part` is found in `whole`, in the same order. */
+function isInOrderWithin(part: readonly string[], whole: readonly string[]): boolean {
+  let next = 0;
+  for (const item of part) {
+    next = whole.indexOf(item, next) + 1;
+    if (next === 0) return false;
+  }
+  return true;
+}
 
 let server: FixedAnswerServer;
 let body: unknown = {};
@@ -56,6 +81,14 @@ describe('GoogleDirectionsService on hostile answers from a real server', () => 
           .catch((error: unknown) => error);
         if (outcome instanceof DirectionsRoute) {
           expect(outcome.instructions.every((line) => !/<[^<>]*>/.test(line))).toBe(true);
+          expect(
+            isInOrderWithin(
+              outcome.steps.map((step) => step.instruction),
+              outcome.instructions,
+            ),
+          ).toBe(true);
+          const coordinates = outcome.steps.flatMap((step) => [step.position.lat, step.position.lng]);
+          expect(coordinates.every(Number.isFinite)).toBe(true);
         } else {
           expect(outcome).toBeInstanceOf(ApiError);
         }

@@ -155,6 +155,24 @@ describe('GoogleDirectionsService answers', () => {
     expect(route.instructions).toEqual(['Head north on Corniche', 'Turn & park']);
   });
 
+  it('places each worded step where it starts, and leaves out a step without a usable start', async () => {
+    answer = okAnswer({
+      steps: [
+        { html_instructions: 'Head <b>north</b>', start_location: { lat: 30, lng: 31.25 } },
+        { html_instructions: '<div></div>', start_location: { lat: 30.005, lng: 31.255 } },
+        { html_instructions: 'Keep left', start_location: { lat: '30.006', lng: 31.256 } },
+        { html_instructions: 'Keep right' },
+        { html_instructions: 'Turn <b>right</b>', start_location: { lat: 30.01, lng: 31.26 } },
+      ],
+    });
+    const route = await service.route(from, to);
+    expect(route.instructions).toEqual(['Head north', 'Keep left', 'Keep right', 'Turn right']);
+    expect(route.steps).toEqual([
+      { instruction: 'Head north', position: { lat: 30, lng: 31.25 } },
+      { instruction: 'Turn right', position: { lat: 30.01, lng: 31.26 } },
+    ]);
+  });
+
   it.each([
     [
       'a real-number distance',
@@ -176,6 +194,7 @@ describe('GoogleDirectionsService answers', () => {
     answer = okAnswer({ steps: [{ html_instructions: 'Go' }], ...leg });
     const route = await service.route(from, to);
     expect([route.distanceMeters, route.durationSeconds, route.instructions]).toEqual(expected);
+    if (expected[2].length === 0) expect(route.steps).toEqual([]);
   });
 
   it('gives an empty route without "points" and no figures without legs', async () => {

@@ -7,13 +7,23 @@ import { ApiError } from './ApiError';
 const DIRECTIONS_PATH = '/maps/api/directions/json';
 const REQUEST_TIME_LIMIT_MS = 20_000;
 
-/** A driving route: the whole road, and the length, duration and turn instructions of its first leg. */
+/** One turn instruction of the first leg as plain text, and where its manoeuvre is made (the step's start). */
+export interface DirectionsStep {
+  readonly instruction: string;
+  readonly position: MapPosition;
+}
+
+/**
+ * A driving route: the whole road, and the length, duration and turn instructions of its first leg. `steps` holds
+ * the instructions whose step gave a start location, with that location.
+ */
 export class DirectionsRoute {
   constructor(
     readonly points: readonly MapPosition[],
     readonly distanceMeters: number | undefined,
     readonly durationSeconds: number | undefined,
     readonly instructions: readonly string[],
+    readonly steps: readonly DirectionsStep[] = [],
   ) {}
 }
 
@@ -58,36 +68,65 @@ function integerValue(leg: JsonObject, key: string): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 }
 
-async function stepInstructions(leg: JsonObject): Promise<string[]> {
+/** A step's "start_location"; anything but two finite numbers counts as none. */
+function startPosition(step: JsonObject): MapPosition | undefined {
+  const start = step.start_location;
+  if (!isObject(start)) return undefined;
+  const { lat, lng } = start;
+  if (typeof lat !== 'number' || typeof lng !== 'number') return undefined;
+  return Number.isFinite(lat) && Number.isFinite(lng) ? mapPosition(lat, lng) : undefined;
+}
+
+interface LegSteps {
+  instructions: string[];
+  steps: DirectionsStep[];
+}
+
+/** The steps' plain texts (a step without words is left out) and, where a step says where it starts, its place. */
+async function readSteps(leg: JsonObject): Promise<LegSteps> {
+  const read: LegSteps = { instructions: [], steps: [] };
   const steps = leg.steps;
-  if (steps === undefined || steps === null) return [];
+  if (steps === undefined || steps === null) return read;
   if (!Array.isArray(steps)) throw new LegReadError('"steps" is not a list');
-  const html = steps.map((step) => {
+  const objects = steps.map((step) => {
     if (!isObject(step)) throw new LegReadError('a step is not an object');
+    return step;
+  });
+  const html = objects.map((step) => {
     const text = step.html_instructions;
     return typeof text === 'string' ? text : '';
   });
-  return IsolateUtils.stripHtmlBatch(html);
+  const plain = await IsolateUtils.stripHtmlBatch(html);
+  objects.forEach((step, index) => {
+    const instruction = plain[index] ?? '';
+    if (instruction === '') return;
+    read.instructions.push(instruction);
+    const position = startPosition(step);
+    if (position) read.steps.push({ instruction, position });
+  });
+  return read;
 }
 
-interface LegFigures {
+interface LegFigures extends LegSteps {
   distanceMeters?: number | undefined;
   durationSeconds?: number | undefined;
-  instructions: string[];
 }
 
 /** Reads what it can: a failure keeps the figures read before it and always loses the instructions. */
 async function readFirstLeg(route: JsonObject): Promise<LegFigures> {
-  const figures: LegFigures = { instructions: [] };
+  const figures: LegFigures = { instructions: [], steps: [] };
   const leg = listOf(route.legs)[0];
   if (leg === undefined) return figures;
   try {
     if (!isObject(leg)) throw new LegReadError('the first leg is not an object');
     figures.distanceMeters = integerValue(leg, 'distance');
     figures.durationSeconds = integerValue(leg, 'duration');
-    figures.instructions = await stepInstructions(leg);
+    const read = await readSteps(leg);
+    figures.instructions = read.instructions;
+    figures.steps = read.steps;
   } catch {
     figures.instructions = [];
+    figures.steps = [];
   }
   return figures;
 }
@@ -143,7 +182,7 @@ export class GoogleDirectionsService {
 
     const points = await routePoints(route);
     const leg = await readFirstLeg(route);
-    return new DirectionsRoute(points, leg.distanceMeters, leg.durationSeconds, leg.instructions);
+    return new DirectionsRoute(points, leg.distanceMeters, leg.durationSeconds, leg.instructions, leg.steps);
   }
 }
 

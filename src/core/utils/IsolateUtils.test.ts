@@ -13,10 +13,10 @@ describe('IsolateUtils on worker threads', () => {
     await expect(IsolateUtils.jsonDecode('<html>')).rejects.toMatchObject({ name: 'SyntaxError' });
   });
 
-  it('strips HTML instructions to plain words and drops empty ones', async () => {
+  it('strips HTML instructions to plain words, one text per instruction', async () => {
     await expect(
-      IsolateUtils.stripHtmlBatch(['Turn <b>left</b> onto&nbsp;Main St', '<div></div>']),
-    ).resolves.toEqual(['Turn left onto Main St']);
+      IsolateUtils.stripHtmlBatch(['Turn <b>left</b> onto&nbsp;Main St', '<div></div>', 'Park']),
+    ).resolves.toEqual(['Turn left onto Main St', '', 'Park']);
     // Entities are replaced in order, so an escaped ampersand before "lt;" ends up as "<".
     await expect(IsolateUtils.stripHtmlBatch(['a &amp;lt; b', '  x\n\t y  '])).resolves.toEqual([
       'a < b',

@@ -18,21 +18,19 @@ export function _jsonDecodeIsolate(text: string): JsonObject {
   return value as JsonObject;
 }
 
+/** One plain text per given one, in the same places: a text that holds only markup becomes "". */
 export function _stripHtmlBatchIsolate(texts: readonly string[]): string[] {
-  const plain: string[] = [];
-  for (const text of texts) {
+  return texts.map((text) =>
     // A tag cannot hold "<": a long run of unclosed "<" is then passed over in linear time.
-    const stripped = text
+    text
       .replace(/<[^<>]*>/g, ' ')
       .replaceAll('&nbsp;', ' ')
       .replaceAll('&amp;', '&')
       .replaceAll('&lt;', '<')
       .replaceAll('&gt;', '>')
       .replace(/\s+/g, ' ')
-      .trim();
-    if (stripped !== '') plain.push(stripped);
-  }
-  return plain;
+      .trim(),
+  );
 }
 
 const CHUNK_BITS = 5;
