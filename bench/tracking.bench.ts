@@ -12,7 +12,7 @@ import {
   trip,
 } from '../src/features/trips/tracking/testing/tripFixtures';
 import { TripTrackingController } from '../src/features/trips/tracking/TripTrackingController';
-import { TripTrackingFields } from '../src/features/trips/tracking/TripTrackingFields';
+import { INITIAL_STOP_PROGRESS } from '../src/features/trips/tracking/stops/StopProgress';
 import { measure, report } from './benchKit';
 
 const ROUTE_VERTICES = 20_000;
@@ -135,17 +135,17 @@ async function mainActionOnLongLineBus(): Promise<void> {
     ]),
   );
   const d = trip(stops, { type: 3, status: 2 });
-  const f = new TripTrackingFields();
+  const progress = INITIAL_STOP_PROGRESS;
   const position = { lat: 30 + half * 0.001, lng: 31.2 };
   const fresh = await measure(
     `_buildMainActionSpec, ${LINE_BUS_STOPS}-stop line bus, new record`,
     2_000,
-    () => _buildMainActionSpec({ f, d: d.copyWith({}), bookings, position }),
+    () => _buildMainActionSpec({ progress, d: d.copyWith({}), bookings, position }),
   );
   const same = await measure(
     `_buildMainActionSpec, ${LINE_BUS_STOPS}-stop line bus, same record`,
     2_000,
-    () => _buildMainActionSpec({ f, d, bookings, position }),
+    () => _buildMainActionSpec({ progress, d, bookings, position }),
   );
   report(
     'Tracking: main action',

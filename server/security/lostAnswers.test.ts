@@ -30,7 +30,11 @@ const STAGINGS: readonly [name: string, rule: Rule, thrown: () => ApiError][] = 
   [
     'the connection dropped after the backend acted',
     { drop: '1', afterHandling: '1' },
-    () => new ApiError('No internet connection. Please check your network and try again.'),
+    // No answer arrived at all: never reached for the app, and the replay's conflict answer settles it.
+    () =>
+      new ApiError('No internet connection. Please check your network and try again.', {
+        neverReached: true,
+      }),
   ],
 ];
 

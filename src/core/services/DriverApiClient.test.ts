@@ -1,8 +1,10 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFixedAnswerServer, type FixedAnswerServer } from '../../testing/fixedAnswerServer';
 import { openTestSession } from '../../testing/sessionStore';
 import { StorageKeys } from '../unit/storageKeys';
-import { ApiError } from './ApiError';
+import { ApiError, isNeverReached } from './ApiError';
 import { DriverApiClient } from './DriverApiClient';
 import { SharedPreferencesServices } from './SharedPreferencesServices';
 
@@ -178,14 +180,66 @@ describe('DriverApiClient unauthorized hook', () => {
   });
 });
 
+async function rejectionOf(request: Promise<unknown>): Promise<unknown> {
+  return request.then(
+    () => null,
+    (reason: unknown) => reason,
+  );
+}
+
+/** A server that sends the answer's headers and half its body, then drops the connection. */
+async function startCutAnswerServer(): Promise<{ origin: string; close: () => Promise<void> }> {
+  const cut = createServer((_incoming, outgoing) => {
+    outgoing.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '64' });
+    outgoing.write('{"Message":', () => {
+      outgoing.socket?.destroy();
+    });
+  });
+  await new Promise<void>((resolve) => {
+    cut.listen(0, '127.0.0.1', resolve);
+  });
+  const { port } = cut.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        cut.closeAllConnections();
+        cut.close(() => {
+          resolve();
+        });
+      }),
+  };
+}
+
 describe('DriverApiClient transport failures', () => {
-  it('reports a refused connection as no internet connection', async () => {
+  it('reports a refused connection as no internet connection, a request that never reached the backend', async () => {
     const closed = await startFixedAnswerServer();
     await closed.close();
     DriverApiClient.configure({ origin: closed.origin });
-    expect(await failureOf(DriverApiClient.get('/todaytrips'))).toBe(
-      'Exception: No internet connection. Please check your network and try again.',
-    );
+    const error = await rejectionOf(DriverApiClient.post('/checkin', { BookingID: '5' }));
+    expect(String(error)).toBe('Exception: No internet connection. Please check your network and try again.');
+    expect(isNeverReached(error)).toBe(true);
+  });
+
+  it('does not count an answer the backend gave, or a wait cut short, as never reached', async () => {
+    server.answer('POST /driver/checkin', { status: 500, body: { Message: 'Server error' } });
+    expect(isNeverReached(await rejectionOf(DriverApiClient.post('/checkin')))).toBe(false);
+
+    DriverApiClient.configure({ origin: server.origin, requestTimeoutMs: 150 });
+    server.answer('POST /driver/checkin', { hang: true });
+    expect(isNeverReached(await rejectionOf(DriverApiClient.post('/checkin')))).toBe(false);
+
+    const cut = await startCutAnswerServer();
+    try {
+      DriverApiClient.configure({ origin: cut.origin });
+      const error = await rejectionOf(DriverApiClient.post('/checkin'));
+      expect(String(error)).toBe(
+        'Exception: No internet connection. Please check your network and try again.',
+      );
+      expect(isNeverReached(error)).toBe(false);
+    } finally {
+      await cut.close();
+    }
   });
 
   it('gives up on a request that outlives its bound, without the token in the text', async () => {

@@ -200,14 +200,17 @@ export class DriverApiClient {
     const timer = setTimeout(() => {
       controller.abort();
     }, DriverApiClient.options.requestTimeoutMs ?? DEFAULT_TIMEOUT_MS);
+    let answered = false;
     try {
       const response = await fetch(request.url, { ...request.init, signal: controller.signal });
+      answered = true;
       if (!request.boundBodyRead) clearTimeout(timer);
       return await DriverApiClient.#handleResponse(response, request.isPublic, decode);
     } catch (error) {
       if (error instanceof ApiError) throw error;
       if (controller.signal.aborted) throw new ApiError(TIMED_OUT);
-      if (isConnectionFailure(error)) throw new ApiError(NO_CONNECTION);
+      // A connection lost while the answer's body arrives reads the same, but the backend did act on it.
+      if (isConnectionFailure(error)) throw new ApiError(NO_CONNECTION, { neverReached: !answered });
       throw new ApiError(NETWORK_ERROR);
     } finally {
       clearTimeout(timer);

@@ -9,7 +9,7 @@ import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
 import { nodeWebSocketConnector } from '@/testing/nodeWebSocketConnector';
 import { openTestSession } from '@/testing/sessionStore';
 import { DriverTripDetailsCubit } from '../presentation/cubit/DriverTripDetailsCubit';
-import { currentStopOf, stopPosition, type CurrentStop } from './logic/tripTrackingSharedLogic';
+import { currentStopOf, stopPosition, type CurrentStop } from './rules/tripTrackingSharedLogic';
 import type { TrackingClock } from './ports';
 import { PassengerStatus } from './progression/tripRecords';
 import { FakeCompass, FakeLocation, Messages, fixAt } from './testing/fakePorts';
@@ -127,7 +127,7 @@ describe('an office trip on the local backend, with the real tracking socket and
       [
         `toasts ${JSON.stringify(messages.toasts)}`,
         `snack ${JSON.stringify(messages.snackBars)}`,
-        `at ${JSON.stringify(position)} nav ${controller.navPoints.length} idx ${String(controller._currentStopIdx)} busy ${String(controller._stopActionBusy)} status ${controller._tripStatus}`,
+        `at ${JSON.stringify(position)} nav ${controller.navPoints.length} idx ${String(controller.stopProgress.currentStopIdx)} busy ${String(controller.stopProgress.stopActionBusy)} status ${controller.stopProgress.tripStatus}`,
         `stops ${JSON.stringify(cubit.details?.routePoints.map((s) => [s.pointName, s.actualPickUp, s.actualDropOff, s.passengers.map((p) => p.status)]))}`,
         `bookings ${JSON.stringify(cubit.homeBookings.map((b) => [b.bookingId, b.routePointId, b.status]))}`,
         ...messages.log.filter((l) => !l.includes('suppress')).slice(-15),
@@ -177,7 +177,9 @@ describe('an office trip on the local backend, with the real tracking socket and
       (cubit.details?.routePoints.find((s) => s.shuttleRoutePointId === id)?.actualDropOff ?? '') !== '';
     for (let visited = 0; visited < 12 && replacedWith.length === 0; visited += 1) {
       const details = cubit.details;
-      const current = details ? currentStopOf({ f: controller, d: details, bookings: cubit }) : undefined;
+      const current = details
+        ? currentStopOf({ progress: controller.stopProgress, d: details, bookings: cubit })
+        : undefined;
       const at = current ? stopPosition(current.stop) : undefined;
       if (!current || !at) break;
       await driveTo(at);

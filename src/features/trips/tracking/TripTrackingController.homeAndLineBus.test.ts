@@ -104,7 +104,8 @@ describe('a home trip driven stop by stop', () => {
     repository.hanging.add('getTripBookings');
     await resolve(harness, 'b1', 'checkIn');
     await resolve(harness, 'b2', 'miss');
-    const rows = stopSheetContent(cubit.details, cubit, controller).rows ?? [];
+    const rows =
+      stopSheetContent(cubit.details, cubit, controller.stopProgress, controller._lastPosition).rows ?? [];
     expect(
       rows.map((row) => (row.kind === 'booking' ? `${row.booking.bookingId} ${row.booking.status}` : '')),
     ).toEqual(['b1 checkedIn', 'b2 missed', 'b3 pending']);

@@ -5,6 +5,7 @@ import { TrackingHarness } from './testing/trackingHarness';
 const A = { lat: 30.05, lng: 31.23 };
 const B = { lat: 30.056, lng: 31.236 };
 const START = { lat: 30.044, lng: 31.224 };
+const PICKED_AT = '2026-01-10T08:20:00';
 const running = {
   status: 2,
   state: 'In Progress',
@@ -217,16 +218,19 @@ describe('guards and timers', () => {
     harness.repository.hanging.add('setStopPickup');
     await harness.open();
     await harness.driveTo(A, 45);
-    expect(harness.controller._pickupInFlight).toBe(true);
+    expect(harness.controller.stopProgress.pickupInFlight).toBe(true);
     await harness.wait(38_000);
-    expect(harness.controller._pickupInFlight).toBe(true);
+    expect(harness.controller.stopProgress.pickupInFlight).toBe(true);
     await harness.wait(7_500);
-    expect(harness.controller._pickupInFlight).toBe(false);
+    expect(harness.controller.stopProgress.pickupInFlight).toBe(false);
   });
 
   it('clears a stuck stop completion after 12 s', async () => {
     const resolved = trip(
-      [stop('A', { at: A, passengers: [passenger('1', 'checkedIn')] }), stop('B', { at: B })],
+      [
+        stop('A', { at: A, picked: PICKED_AT, passengers: [passenger('1', 'checkedIn')] }),
+        stop('B', { at: B }),
+      ],
       {
         type: 1,
         ...running,
@@ -235,12 +239,11 @@ describe('guards and timers', () => {
     const harness = new TrackingHarness(resolved, [], START);
     harness.repository.hanging.add('setStopDropoff');
     await harness.open();
-    harness.controller._locallyPickedStopIds.add('A');
     void harness.controller.runMainAction('dropOff');
     await harness.wait(11_900);
-    expect(harness.controller._stopActionBusy).toBe(true);
+    expect(harness.controller.stopProgress.stopActionBusy).toBe(true);
     await harness.wait(200);
-    expect(harness.controller._stopActionBusy).toBe(false);
+    expect(harness.controller.stopProgress.stopActionBusy).toBe(false);
   });
 
   it('restarts a stream that went quiet and reconnects the socket on return from the background', async () => {

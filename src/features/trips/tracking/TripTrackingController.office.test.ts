@@ -48,7 +48,7 @@ describe('an office trip driven stop by stop', () => {
     const { controller, repository, socket, messages } = harness;
     await harness.open();
 
-    expect(controller._tripStatus).toBe(TripStatus.duringTheTrip);
+    expect(controller.stopProgress.tripStatus).toBe(TripStatus.duringTheTrip);
     expect(socket.frames).toEqual(['AUTHENTICATE']);
     expect(controller._navDest).toEqual(A);
     expect(controller.navPoints.length).toBeGreaterThan(2);
@@ -65,9 +65,9 @@ describe('an office trip driven stop by stop', () => {
     await checkIn(harness, '2');
     await harness.wait(500);
     expect(repository.calls).toContain('setStopDropoff A');
-    expect(controller._currentStopIdx).toBe(1);
+    expect(controller.stopProgress.currentStopIdx).toBe(1);
     expect(controller._navDest).toEqual(B);
-    expect(controller._locallyPickedStopIds.size).toBe(0);
+    expect(controller.stopProgress.locallyPickedStopIds.size).toBe(0);
 
     await harness.driveTo(B);
     await checkIn(harness, '3');
@@ -117,7 +117,7 @@ describe('an office trip driven stop by stop', () => {
     controller.init();
     await harness.wait(1000);
 
-    expect(controller._tripStatus).toBe(TripStatus.duringTheTrip);
+    expect(controller.stopProgress.tripStatus).toBe(TripStatus.duringTheTrip);
     expect(socket.frames).toEqual(['AUTHENTICATE']);
     await harness.driveTo(A);
     expect(messages.toasts).toEqual(['Auto: Pickup at Stop A']);

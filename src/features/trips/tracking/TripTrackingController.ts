@@ -18,32 +18,21 @@ import {
 import { _smoothMapDisplayToward } from './location/displaySmoothing';
 import { firstFixTargetHeading, laterFixTargetHeading } from './location/headingTargets';
 import {
-  homeAutoDropoff,
-  homeAutoPickupDue,
-  _shouldSuppressNavForHomeTrip,
-} from './logic/homeTripTrackingLogic';
-import {
-  lineBusAutoDropoffDue,
-  lineBusAutoPickupDue,
-  lineBusCompletionAfterResolutionDue,
-  _shouldSuppressNavForLineBus,
-} from './logic/lineBusTripTrackingLogic';
-import {
-  officeAutoCompleteTripDue,
-  officeAutoDropoffDue,
-  officeAutoPickupDue,
-  officeCompletionAfterResolutionDue,
-  _shouldSuppressNavForOfficeTrip,
-} from './logic/officeTripTrackingLogic';
+  autoCompleteTripIntent,
+  autoDropoffIntent,
+  autoPickupIntent,
+  completionAfterResolutionIntent,
+  shouldSuppressNavForTrip,
+  type StopIntent,
+} from './rules/tripRules';
 import {
   _isWithinGeofence,
   currentStopOf,
   stopPosition,
   tripKindHomeFirst,
-  tripKindLineBusFirst,
   type CurrentStop,
   type RuleContext,
-} from './logic/tripTrackingSharedLogic';
+} from './rules/tripTrackingSharedLogic';
 import { followRoute } from './navigation/routeFollowing';
 import { applyRouteFallback, clearNavigation, recordRerouteFailure, setRoute } from './navigation/routeState';
 import { TrackingBroadcast } from './broadcast/TrackingBroadcast';
@@ -78,6 +67,7 @@ import {
   isTripInProgress,
   loadedTripStatus,
 } from './progression/tripWindowStatus';
+import { StopProgress, type PassengerActionKind, type StopProgressSnapshot } from './stops/StopProgress';
 import { isTripRunningHere } from './stops/tripProgress';
 import { delay, withTimeLimit } from './timeLimit';
 import {
@@ -92,8 +82,6 @@ import { TripTrackingFields } from './TripTrackingFields';
 const FIX_TIME_LIMIT_MS = 12_000;
 const DIRECTIONS_TIME_LIMIT_MS = 12_000;
 const ADVANCE_RELOAD_LIMIT_MS = 8_000;
-const BUSY_RESET_MS = 12_000;
-const PICKUP_WATCHDOG_MS = 45_000;
 const REROUTE_SPACING_MS = 4_000;
 const DIRECTIONS_RETRY_ROUNDS = 5;
 const DIRECTIONS_RETRY_SPACING_MS = 2_000;
@@ -136,16 +124,10 @@ export class TripTrackingController extends TripTrackingFields {
   #routePoints: { readonly details: unknown; readonly route: RoutePointsAndCenter } | undefined;
   #vehicleIcon: MarkerIcon | undefined;
   private unsubscribeCubit: () => void = () => undefined;
-  /**
-   * The stop requests of this screen, one after another: the backend refuses a drop-off once the trip is
-   * completed, so a stop or trip request that depends on a drop-off goes out only after its answer.
-   */
-  #stopRequests: Promise<unknown> = Promise.resolve();
-  #stopRequestsPending = 0;
   /** Each directions request takes a number; only the latest one's answer is drawn. */
   #directionsRequests = 0;
-  #dropOffsInFlight = 0;
   readonly #broadcast: TrackingBroadcast;
+  readonly #stops: StopProgress;
 
   constructor(private readonly ports: TrackingPorts) {
     super();
@@ -157,7 +139,17 @@ export class TripTrackingController extends TripTrackingFields {
         ports.clock.setTimeout(callback, 0);
       },
     });
+    this.#stops = new StopProgress(ports.clock);
+    // The stop progress changes by its own timers too; the screen redraws on every change.
+    this.#stops.subscribe(() => {
+      this._setState();
+    });
     this.#snapshot = this.#composeSnapshot('all');
+  }
+
+  /** Which stop is current and which stop, trip and rider actions are under way. */
+  get stopProgress(): StopProgressSnapshot {
+    return this.#stops.getSnapshot();
   }
 
   get isMounted(): boolean {
@@ -174,30 +166,11 @@ export class TripTrackingController extends TripTrackingFields {
   }
 
   /**
-   * Runs `request` once the stop request before it has answered, or once that one has outlived the stop
-   * actions' safety timer: the driver may try again after it, and the retry must not wait for the held answer.
-   */
-  private inOrder<T>(request: () => Promise<T>): Promise<T> {
-    const before = this.#stopRequests;
-    const turn =
-      this.#stopRequestsPending === 0
-        ? Promise.resolve()
-        : Promise.race([before, delay(BUSY_RESET_MS, this.ports.clock)]);
-    this.#stopRequestsPending += 1;
-    const run = turn.then(request);
-    const settled = run.catch(swallow).finally(() => {
-      this.#stopRequestsPending -= 1;
-    });
-    this.#stopRequests = settled;
-    return run;
-  }
-
-  /**
    * Every rider is off or missed, as the backend confirmed it: a drop-off shows at once, before its answer,
    * and one still under way may yet be refused.
    */
   private everyoneOffConfirmed(): boolean {
-    return this.#dropOffsInFlight === 0 && _allHomePassengersDroppedOff(this.cubit);
+    return this.stopProgress.dropOffsInFlight === 0 && _allHomePassengersDroppedOff(this.cubit);
   }
 
   /** Re-read after every wait: the holder and the screen change while a request runs. */
@@ -247,6 +220,7 @@ export class TripTrackingController extends TripTrackingFields {
   /** The one place that reads the run's state for the screen. */
   #composeSnapshot(refresh: SnapshotRefresh): TrackingSnapshot {
     const previous = this.#snapshot as TrackingSnapshot | undefined;
+    const progress = this.stopProgress;
     const details = this.cubit.details;
     const current = this.currentStop();
     const atStop = current !== undefined && _isWithinGeofence(this._lastPosition, current.stop);
@@ -256,17 +230,22 @@ export class TripTrackingController extends TripTrackingFields {
     const keptSheet = previous && refresh !== 'all' && !crossed ? previous : undefined;
     const navSuppressed = keptStop ? keptStop.map.navSuppressed : this._shouldSuppressNavForTrip();
     const stop: TrackingStopSlice = {
-      sheet: keptSheet ? keptSheet.stop.sheet : stopSheetContent(details, this.cubit, this),
+      sheet: keptSheet
+        ? keptSheet.stop.sheet
+        : stopSheetContent(details, this.cubit, progress, this._lastPosition),
       mainAction: keptStop ? keptStop.stop.mainAction : this.mainAction(),
-      passengerAction: { bookingId: this._passengerActionBookingId, kind: this._passengerActionKind },
-      processing: this._stopActionBusy || this._pickupInFlight,
+      passengerAction: {
+        bookingId: progress.passengerAction?.bookingId,
+        kind: progress.passengerAction?.kind,
+      },
+      processing: progress.stopActionBusy || progress.pickupInFlight,
     };
     const route = this.#routePointsFor(details);
     const running = this.tripInProgressHere;
     return nextTrackingSnapshot(previous, {
       status: trackingStatus({
-        completing: this._completingTrip,
-        ended: this._tripStatus === TripStatus.endOfTrip,
+        completing: progress.completingTrip,
+        ended: progress.tripStatus === TripStatus.endOfTrip,
         failed: this.cubit.state.kind === 'error',
         running,
         atStop,
@@ -276,14 +255,16 @@ export class TripTrackingController extends TripTrackingFields {
         state: this._mapStateNotifier.value,
         stopPositions: route.positions,
         routeCenter: route.center,
-        targetCircle: details ? this.#targetCircles._getCachedRadiusPolylines(details, this.cubit, this) : [],
+        targetCircle: details
+          ? this.#targetCircles._getCachedRadiusPolylines(details, this.cubit, progress)
+          : [],
         navSuppressed,
       },
       banner: { shown: !navSuppressed, progress: this.routeProgress.getSnapshot() },
       stop,
       controls: {
         drivingMode: this._drivingMode,
-        showFindRoute: details !== undefined && !this._stopActionBusy,
+        showFindRoute: details !== undefined && !progress.stopActionBusy,
         findingRoute: this._loadingNav,
         hasRoute: this._navLine.length > 0,
       },
@@ -303,7 +284,7 @@ export class TripTrackingController extends TripTrackingFields {
     const d = this.cubit.details;
     if (!d) return undefined;
     return {
-      f: this,
+      progress: this.stopProgress,
       d,
       bookings: this.cubit,
       log: (line) => {
@@ -320,7 +301,7 @@ export class TripTrackingController extends TripTrackingFields {
   }
 
   private get tripInProgressHere(): boolean {
-    return isTripRunningHere(this._tripStatus, this.cubit.details);
+    return isTripRunningHere(this.stopProgress.tripStatus, this.cubit.details);
   }
 
   // Life of the screen.
@@ -356,8 +337,7 @@ export class TripTrackingController extends TripTrackingFields {
     }
     this._positionSubscription = undefined;
     this._compassSubscription = undefined;
-    this.ports.clock.clearTimeout(this._busyResetTimer);
-    this.ports.clock.clearTimeout(this._pickupWatchdog);
+    this.#stops.dispose();
     this.#broadcast.dispose();
     this.ports.wakeLock.disable().catch(swallow);
   }
@@ -367,7 +347,7 @@ export class TripTrackingController extends TripTrackingFields {
     this.ports.wakeLock.enable().catch(swallow);
     if (this.tripInProgressHere) this._ensureTrackingSocketConnected().catch(swallow);
     if (
-      this._tripStatus === TripStatus.duringTheTrip &&
+      this.stopProgress.tripStatus === TripStatus.duringTheTrip &&
       !this._positionSubscription &&
       !this._startingLocationStream
     ) {
@@ -394,16 +374,8 @@ export class TripTrackingController extends TripTrackingFields {
   // Navigation suppression.
 
   _shouldSuppressNavForTrip(): boolean {
-    const current = this.currentStop();
-    if (!current) return false;
-    switch (tripKindLineBusFirst(current.context.d)) {
-      case 'lineBus':
-        return _shouldSuppressNavForLineBus(current.context, current);
-      case 'home':
-        return _shouldSuppressNavForHomeTrip(current.context, current);
-      case 'office':
-        return _shouldSuppressNavForOfficeTrip(current.context, current);
-    }
+    const context = this.rules();
+    return context !== undefined && shouldSuppressNavForTrip(context);
   }
 
   // Directions.
@@ -443,9 +415,9 @@ export class TripTrackingController extends TripTrackingFields {
     this.log(`${prefix}routePts.length=${stops.length}`);
     if (stops.length === 0) {
       this.log(`${prefix}no route points`);
-      if (_isLineBusTripDetails(d) && this.everyoneOffConfirmed() && !this._autoCompletingTrip) {
+      if (_isLineBusTripDetails(d) && this.everyoneOffConfirmed() && !this.stopProgress.autoCompletingTrip) {
         this.log(`${prefix}LineBus all passengers resolved, auto-completing`);
-        this._autoCompletingTrip = true;
+        this.#stops.claimAutoCompletion();
         void this._completeTripForHomeRoute();
       }
       return undefined;
@@ -552,10 +524,7 @@ export class TripTrackingController extends TripTrackingFields {
       }
       if (d && (_isHomeTripDetails(d) || _isLineBusTripDetails(d)) && this.everyoneOffConfirmed()) {
         this.log(`${prefix}all passengers resolved, auto-completing`);
-        if (!this._autoCompletingTrip) {
-          this._autoCompletingTrip = true;
-          void this._completeTripForHomeRoute();
-        }
+        if (this.#stops.claimAutoCompletion()) void this._completeTripForHomeRoute();
         return;
       }
       this.log(`${prefix}no directions, retrying (${round}/${DIRECTIONS_RETRY_ROUNDS})`);
@@ -855,14 +824,14 @@ export class TripTrackingController extends TripTrackingFields {
   }
 
   async _ensureTrackingSocketConnected(): Promise<void> {
-    if (this._tripStatus === TripStatus.endOfTrip) return;
+    if (this.stopProgress.tripStatus === TripStatus.endOfTrip) return;
     await this.#broadcast.connect();
   }
 
   _closeTrackingSocket(): void {
     // A completion under way closes the socket itself after the trip's goodbye: from its start, because the
     // completed record it loads can already read as past its end.
-    if (this._completingTrip) return;
+    if (this.stopProgress.completingTrip) return;
     this.#broadcast.close();
   }
 
@@ -891,23 +860,34 @@ export class TripTrackingController extends TripTrackingFields {
 
   // Automatic rules.
 
+  /** Carries out what an automatic rule asked for. */
+  private act(intent: StopIntent): void {
+    switch (intent.kind) {
+      case 'none':
+        return;
+      case 'pickUpStop': {
+        const { stop } = intent;
+        this.#stops.recordAutoPickup(stop.shuttleRoutePointId);
+        this.ports.showToast(`Auto: Pickup at ${stop.pointName === '' ? 'Stop' : stop.pointName}`, 'info');
+        void this._sendStopPickup(stop);
+        return;
+      }
+      case 'completeStop':
+        this.#stops.markCompletionPending(intent.stop.shuttleRoutePointId);
+        if (intent.toast) this.ports.showToast('Completing stop...', 'info');
+        void this._completeCurrentStopAndAdvance(intent.stop);
+        return;
+      case 'completeTrip':
+        this.#stops.claimAutoCompletion();
+        this.#stops.beginSilentCompletion();
+        void this.runAutoTripCompletion(intent.stop);
+    }
+  }
+
   _maybeAutoPickupAtCurrentStop(p: MapPosition): void {
     try {
-      if (this._pickupInFlight) return;
-      const current = this.currentStop();
-      if (!current || current.context.d.status !== IN_PROGRESS_STATUS) return;
-      const { context } = current;
-      const due =
-        tripKindLineBusFirst(context.d) === 'lineBus'
-          ? lineBusAutoPickupDue(context, current, p)
-          : _isHomeTripDetails(context.d)
-            ? homeAutoPickupDue(context, current, p)
-            : officeAutoPickupDue(context, current, p);
-      if (!due) return;
-      const { stop } = current;
-      this._lastAutoPickupStopId = stop.shuttleRoutePointId;
-      this.ports.showToast(`Auto: Pickup at ${stop.pointName === '' ? 'Stop' : stop.pointName}`, 'info');
-      void this._sendStopPickup(stop);
+      const context = this.rules();
+      if (context) this.act(autoPickupIntent(context, p));
     } catch (error) {
       this.log(`[Trip] auto pickup failed: ${String(error)}`);
     }
@@ -915,88 +895,42 @@ export class TripTrackingController extends TripTrackingFields {
 
   private async _sendStopPickup(stop: RoutePointModel): Promise<void> {
     if (!this.mounted) return;
-    this._setState(() => (this._pickupInFlight = true));
-    this._startPickupWatchdog();
+    const pickup = this.#stops.beginPickup(stop.shuttleRoutePointId);
     try {
       await this.cubit.setStopPickup(stop.shuttleRoutePointId);
     } catch {
       // The state holder reports the failure through its action-error state.
     } finally {
-      if (this.alive()) {
-        this._setState(() => (this._pickupInFlight = false));
-        this._stopPickupWatchdog();
-      }
+      if (this.alive()) this.#stops.endPickup(pickup);
     }
-  }
-
-  private triggerStopCompletion(stop: RoutePointModel, toast: boolean): void {
-    this._pendingCompletionStopId = stop.shuttleRoutePointId;
-    if (toast) this.ports.showToast('Completing stop...', 'info');
-    void this._completeCurrentStopAndAdvance(stop);
   }
 
   _maybeAutoDropoffAtCurrentStop(p: MapPosition): void {
     try {
-      if (this._stopActionBusy) return;
-      const current = this.currentStop();
-      if (!current || current.context.d.status !== IN_PROGRESS_STATUS) return;
-      const { context, stop } = current;
-      switch (tripKindLineBusFirst(context.d)) {
-        case 'lineBus':
-          if (lineBusAutoDropoffDue(context, current, p)) this.triggerStopCompletion(stop, false);
-          return;
-        case 'home':
-          homeAutoDropoff(context, current, p, (target, toast) => {
-            this.triggerStopCompletion(target, toast);
-          });
-          return;
-        case 'office':
-          if (officeAutoDropoffDue(context, current, p)) this.triggerStopCompletion(stop, true);
-      }
+      const context = this.rules();
+      if (context) this.act(autoDropoffIntent(context, p));
     } catch (error) {
       this.log(`[Trip] auto drop-off failed: ${String(error)}`);
     }
   }
 
   _maybeAutoCompleteCurrentStopAfterPassengerResolution(): void {
-    const current = this.currentStop();
-    if (!current || current.context.d.status !== IN_PROGRESS_STATUS) return;
-    const { context, stop } = current;
-    switch (tripKindLineBusFirst(context.d)) {
-      case 'lineBus':
-        if (lineBusCompletionAfterResolutionDue(context, current)) this.triggerStopCompletion(stop, true);
-        return;
-      case 'home':
-        return;
-      case 'office':
-        if (officeCompletionAfterResolutionDue(context, current)) this.triggerStopCompletion(stop, true);
-    }
+    const context = this.rules();
+    if (context) this.act(completionAfterResolutionIntent(context));
   }
 
   _maybeAutoCompleteTrip(p: MapPosition): void {
-    if (this._autoCompletingTrip || this._stopActionBusy) return;
-    const current = this.currentStop();
-    if (!current || current.context.d.status !== IN_PROGRESS_STATUS) return;
-    if (tripKindLineBusFirst(current.context.d) !== 'office') return;
-    if (!officeAutoCompleteTripDue(current.context, current, p)) return;
-    this._autoCompletingTrip = true;
-    this._setState(() => {
-      this._stopActionBusy = true;
-      this._silentCompletion = true;
-    });
-    void this.runAutoTripCompletion(current.stop);
+    const context = this.rules();
+    if (context) this.act(autoCompleteTripIntent(context, p));
   }
 
   private async runAutoTripCompletion(last: RoutePointModel): Promise<void> {
     try {
-      if (!(await this._completeTrip(last))) this._autoCompletingTrip = false;
+      if (!(await this._completeTrip(last))) this.#stops.releaseAutoCompletion();
     } catch {
-      this._autoCompletingTrip = false;
+      this.#stops.releaseAutoCompletion();
     } finally {
-      this._setState(() => {
-        this._stopActionBusy = false;
-        this._silentCompletion = false;
-      });
+      this.#stops.endSilentCompletion();
     }
   }
 
@@ -1005,7 +939,12 @@ export class TripTrackingController extends TripTrackingFields {
   mainAction(): MainActionSpec | undefined {
     const d = this.cubit.details;
     if (!d) return undefined;
-    return _buildMainActionSpec({ f: this, d, bookings: this.cubit, position: this._lastPosition });
+    return _buildMainActionSpec({
+      progress: this.stopProgress,
+      d,
+      bookings: this.cubit,
+      position: this._lastPosition,
+    });
   }
 
   /** Runs the main button's action; the button offers it only when `mainAction()` gave one. */
@@ -1018,39 +957,18 @@ export class TripTrackingController extends TripTrackingFields {
       case 'dropOff':
         return this._completeCurrentStopAndAdvance(current.stop);
       case 'completeTrip':
-        if (this._stopActionBusy) return;
-        this._setState(() => (this._stopActionBusy = true));
+        if (this.stopProgress.stopActionBusy) return;
+        this.#stops.holdBusy();
         try {
           await this._completeTrip(current.stop);
         } finally {
-          this._setState(() => (this._stopActionBusy = false));
+          this.#stops.clearBusy();
         }
     }
   }
 
-  _startPickupWatchdog(): void {
-    this._stopPickupWatchdog();
-    this._pickupWatchdog = this.ports.clock.setTimeout(() => {
-      this._pickupWatchdog = undefined;
-      this._setState(() => (this._pickupInFlight = false));
-    }, PICKUP_WATCHDOG_MS);
-  }
-
-  _stopPickupWatchdog(): void {
-    this.ports.clock.clearTimeout(this._pickupWatchdog);
-    this._pickupWatchdog = undefined;
-  }
-
-  private restartBusyResetTimer(): void {
-    this.ports.clock.clearTimeout(this._busyResetTimer);
-    this._busyResetTimer = this.ports.clock.setTimeout(() => {
-      this._busyResetTimer = undefined;
-      if (this._stopActionBusy) this._setState(() => (this._stopActionBusy = false));
-    }, BUSY_RESET_MS);
-  }
-
   async _completeCurrentStopAndAdvance(stop: RoutePointModel): Promise<void> {
-    if (this._stopActionBusy) return;
+    if (this.stopProgress.stopActionBusy) return;
     const d = this.cubit.details;
     if (!d) return;
     let resolved = allPassengersResolved(stop.passengers);
@@ -1073,22 +991,21 @@ export class TripTrackingController extends TripTrackingFields {
     }
     const id = stop.shuttleRoutePointId;
     const qualifies =
-      (homeIndex !== undefined || _isStopPicked(stop) || this._locallyPickedStopIds.has(id)) &&
+      (homeIndex !== undefined || _isStopPicked(stop) || this.stopProgress.locallyPickedStopIds.has(id)) &&
       !_isStopDropped(stop) &&
       resolved;
     if (!qualifies) {
-      if (this._pendingCompletionStopId === id) this._pendingCompletionStopId = undefined;
+      this.#stops.dropPendingCompletion(id);
       return;
     }
     // The record changes while the request runs (its optimistic update reaches the state listener before the
     // answer does), so the stop to go to next is taken from the list as it was when the completion began.
     const before = _getFilteredRoutePoints(d, this.cubit);
     const nextStopId = before[before.findIndex((s) => s.shuttleRoutePointId === id) + 1]?.shuttleRoutePointId;
-    this._setState(() => (this._stopActionBusy = true));
-    this.restartBusyResetTimer();
+    this.#stops.beginStopAction();
     let ok: boolean;
     try {
-      ok = await this.inOrder(() =>
+      ok = await this.#stops.inOrder(() =>
         homeIndex !== undefined && !_isOriginStop(stop, d)
           ? this.cubit.setStopPickupDropoffWithResult(id)
           : this.cubit.setStopDropoffWithResult(id),
@@ -1104,8 +1021,8 @@ export class TripTrackingController extends TripTrackingFields {
       await this._advanceToNextStopAndRefresh(nextStopId);
       return;
     }
-    if (this._pendingCompletionStopId === id) this._pendingCompletionStopId = undefined;
-    this._setState(() => (this._stopActionBusy = false));
+    this.#stops.dropPendingCompletion(id);
+    this.#stops.clearBusy();
   }
 
   /** Moves to `nextStopId` when it is still in the list, else to the stop after the current one. */
@@ -1118,17 +1035,10 @@ export class TripTrackingController extends TripTrackingFields {
     const index = this.currentStop()?.index ?? 0;
     const named =
       nextStopId === undefined ? -1 : stops.findIndex((s) => s.shuttleRoutePointId === nextStopId);
-    this._setState(() => {
-      this._currentStopIdx = named >= 0 ? named : Math.max(0, Math.min(index + 1, stops.length - 1));
-      this._stopActionBusy = true;
-      this._lastAutoPickupStopId = undefined;
-      this._pendingCompletionStopId = undefined;
-      this._locallyPickedStopIds.clear();
-    });
-    this.restartBusyResetTimer();
+    this.#stops.advanceTo(named >= 0 ? named : Math.max(0, Math.min(index + 1, stops.length - 1)));
     const tripId = this.ports.tripId !== '' ? this.ports.tripId : d.tripId;
     if (tripId === '') {
-      this._setState(() => (this._stopActionBusy = false));
+      this.#stops.clearBusy();
       return;
     }
     await withTimeLimit(this.cubit.load(tripId), ADVANCE_RELOAD_LIMIT_MS, this.ports.clock).catch(swallow);
@@ -1137,10 +1047,8 @@ export class TripTrackingController extends TripTrackingFields {
     if (lineBus && reloaded) {
       const next = _initialStopIdxFromDetails(reloaded, this.cubit);
       this.log(`[LineBus] _advanceToNextStopAndRefresh: recalculated idx from ${index} to ${next}`);
-      this._setState(() => {
-        this._currentStopIdx = next;
-        this._loadingNav = true;
-      });
+      this.#stops.placeCurrentStop(next);
+      this._setState(() => (this._loadingNav = true));
     }
     void this._loadDirectionsFromMe();
     void this._ensureDirectionsLoadedAfterAdvance();
@@ -1150,26 +1058,24 @@ export class TripTrackingController extends TripTrackingFields {
     const d = this.cubit.details;
     const last = d?.routePoints[d.routePoints.length - 1];
     if (!last) return;
-    this._setState(() => (this._stopActionBusy = true));
+    this.#stops.holdBusy();
     let ok: boolean;
     try {
       ok = await this._completeTrip(last);
     } catch {
       ok = false;
     }
-    if (!ok) this._setState(() => (this._stopActionBusy = false));
+    if (!ok) this.#stops.clearBusy();
   }
 
   async _completeTrip(last: RoutePointModel): Promise<boolean> {
-    if (this._completingTrip) return false;
-    this._setState(() => (this._completingTrip = true));
+    if (!this.#stops.beginTripCompletion()) return false;
     try {
-      return await this.inOrder(() => this.completeTripSteps(last));
+      return await this.#stops.inOrder(() => this.completeTripSteps(last));
     } catch {
       return false;
     } finally {
-      this._completingTrip = false;
-      this._setState();
+      this.#stops.endTripCompletion();
     }
   }
 
@@ -1209,10 +1115,7 @@ export class TripTrackingController extends TripTrackingFields {
       this.ports.navigator.refreshAnalytics().catch(swallow);
       this.cubit.load(tripId).catch(swallow);
     }
-    this._setState(() => {
-      this._tripStartedLocally = false;
-      this._tripStatus = TripStatus.endOfTrip;
-    });
+    this.#stops.markTripEnded();
     if (tripId !== '') {
       this.ports.afterFrame(() => {
         if (this.mounted) this.ports.navigator.replaceWithTripDetails(tripId);
@@ -1223,8 +1126,8 @@ export class TripTrackingController extends TripTrackingFields {
 
   /** Applies a newly computed status: entering the trip starts the socket, the stream and navigation. */
   private applyStatus(status: TripStatus): void {
-    if (status === this._tripStatus) return;
-    this._setState(() => (this._tripStatus = status));
+    if (status === this.stopProgress.tripStatus) return;
+    this.#stops.setTripStatus(status);
     if (status === TripStatus.duringTheTrip) {
       this._ensureTrackingSocketConnected().catch(swallow);
       void this._startLocationStream();
@@ -1242,13 +1145,8 @@ export class TripTrackingController extends TripTrackingFields {
   // Passenger actions of the bottom sheet.
 
   /** Marks a check-in or miss as under way; false while another passenger action runs. */
-  beginPassengerAction(bookingId: string, kind: 'checkIn' | 'miss'): boolean {
-    if (this._passengerActionBookingId !== undefined) return false;
-    this._setState(() => {
-      this._passengerActionBookingId = bookingId;
-      this._passengerActionKind = kind;
-    });
-    return true;
+  beginPassengerAction(bookingId: string, kind: PassengerActionKind): boolean {
+    return this.mounted && this.#stops.beginPassengerAction(bookingId, kind);
   }
 
   /** A drop-off from a passenger row of the bottom sheet; true when the server took it. */
@@ -1259,31 +1157,14 @@ export class TripTrackingController extends TripTrackingFields {
       this.ports.showToast('Passenger has not paid yet. Mark as paid first.', 'warning', true);
       return false;
     }
-    if (this._passengerActionBookingId !== undefined) return false;
-    this.#dropOffsInFlight += 1;
-    let ok: boolean;
-    try {
-      ok = await this.inOrder(() => this.cubit.dropoffPassengerWithResult(bookingId));
-    } finally {
-      this.#dropOffsInFlight -= 1;
-    }
+    if (this.stopProgress.passengerAction !== undefined) return false;
+    const ok = await this.#stops.dropOffInOrder(() => this.cubit.dropoffPassengerWithResult(bookingId));
     if (!this.alive()) return ok;
     if (ok) {
       this._maybeAutoCompleteCurrentStopAfterPassengerResolution();
       this.maybeCompleteOnceEveryoneIsOff();
     } else this.ports.showSnackBar('Drop off failed. Please try again.', 'error');
     return ok;
-  }
-
-  private clearActionFlags(): void {
-    if (this._pickupInFlight || this._passengerActionBookingId !== undefined) {
-      this._setState(() => {
-        this._pickupInFlight = false;
-        this._passengerActionBookingId = undefined;
-        this._passengerActionKind = undefined;
-      });
-      this._stopPickupWatchdog();
-    }
   }
 
   // Reactions to the state holder.
@@ -1296,13 +1177,13 @@ export class TripTrackingController extends TripTrackingFields {
         this.onActionSuccess(event.message);
         return;
       case 'actionError':
-        this.clearActionFlags();
-        this._setState(() => (this._stopActionBusy = false));
+        this.#stops.clearActionFlags();
+        this.#stops.clearBusy();
         if (!_isTimeoutMessage(event.message)) this.ports.showSnackBar(event.message, 'error');
         return;
       case 'error':
-        this.clearActionFlags();
-        this._setState(() => (this._stopActionBusy = false));
+        this.#stops.clearActionFlags();
+        this.#stops.clearBusy();
         return;
       case 'loaded':
         this.onLoaded();
@@ -1315,20 +1196,14 @@ export class TripTrackingController extends TripTrackingFields {
 
   private onActionSuccess(message: string): void {
     const lower = message.toLowerCase();
-    const kind = this._passengerActionKind;
-    this.clearActionFlags();
-    if (kind === 'checkIn' || kind === 'miss') this._maybeAutoCompleteCurrentStopAfterPassengerResolution();
-    if (lower.includes('pickup')) {
-      const id = this.currentStop()?.stop.shuttleRoutePointId;
-      if (id) this._locallyPickedStopIds.add(id);
-    }
-    if (!this._silentCompletion && !isPickupAlreadyDoneAnswer(message))
+    const riderAction = this.stopProgress.passengerAction;
+    this.#stops.clearActionFlags();
+    if (riderAction) this._maybeAutoCompleteCurrentStopAfterPassengerResolution();
+    if (lower.includes('pickup')) this.#stops.pickupAccepted(this.currentStop()?.stop.shuttleRoutePointId);
+    if (!this.stopProgress.silentCompletion && !isPickupAlreadyDoneAnswer(message))
       this.ports.showSnackBar(message, 'success');
     if (lower.includes('trip started') || lower.includes('already started')) {
-      this._setState(() => {
-        this._tripStartedLocally = true;
-        this._tripStatus = TripStatus.duringTheTrip;
-      });
+      this.#stops.markTripStarted();
       void this._startLocationStream();
       this._ensureInitialNav()
         .catch(swallow)
@@ -1336,7 +1211,7 @@ export class TripTrackingController extends TripTrackingFields {
           this._setState();
         });
     }
-    if (this._stopActionBusy) this._setState(() => (this._stopActionBusy = false));
+    this.#stops.clearBusy();
   }
 
   private maybeCompleteOnceEveryoneIsOff(): void {
@@ -1348,14 +1223,14 @@ export class TripTrackingController extends TripTrackingFields {
       isTripInProgress(d) &&
       !_isTripFinished(d, this.cubit) &&
       this.everyoneOffConfirmed() &&
-      !this._autoCompletingTrip &&
-      !this._stopActionBusy &&
-      !this._completingTrip
+      !this.stopProgress.autoCompletingTrip &&
+      !this.stopProgress.stopActionBusy &&
+      !this.stopProgress.completingTrip
     ) {
       this.log(
         `${_isLineBusTripDetails(d) ? '[LineBus]' : '[HomeTrip]'} every passenger dropped off or missed, completing trip`,
       );
-      this._autoCompletingTrip = true;
+      this.#stops.claimAutoCompletion();
       void this._completeTripForHomeRoute();
     }
   }
@@ -1363,19 +1238,12 @@ export class TripTrackingController extends TripTrackingFields {
   private onLoaded(): void {
     const d = this.cubit.details;
     if (!d) return;
-    this.d = d;
-    if (_isLineBusTripDetails(d)) {
-      for (const point of d.routePoints) {
-        if (point.shuttleRoutePointId !== '' && point.passengers.length > 0) {
-          this._lineBusPassengersByStop.set(point.shuttleRoutePointId, point.passengers);
-        }
-      }
-    }
-    this._currentStopIdx = advancedStopIdx(d, this.cubit, this._currentStopIdx);
-    if (this._stopActionBusy) this._setState(() => (this._stopActionBusy = false));
+    if (_isLineBusTripDetails(d)) this.#stops.rememberLineBusPassengers(d.routePoints);
+    this.#stops.placeCurrentStop(advancedStopIdx(d, this.cubit, this.stopProgress.currentStopIdx));
+    this.#stops.clearBusy();
 
     if (
-      (this._tripStatus === TripStatus.duringTheTrip || d.status === IN_PROGRESS_STATUS) &&
+      (this.stopProgress.tripStatus === TripStatus.duringTheTrip || d.status === IN_PROGRESS_STATUS) &&
       !this._loadingNav &&
       !this._shouldSuppressNavForTrip() &&
       this.navPoints.length === 0
@@ -1387,16 +1255,16 @@ export class TripTrackingController extends TripTrackingFields {
 
     const running = isTripInProgress(d);
     if (_isTripFinished(d, this.cubit)) {
-      if (_isLineBusTripDetails(d) && running && !this._autoCompletingTrip && !this._completingTrip) {
+      const { autoCompletingTrip, completingTrip } = this.stopProgress;
+      if (_isLineBusTripDetails(d) && running && !autoCompletingTrip && !completingTrip) {
         this.log('[LineBus] trip finished on the server, completing it');
-        this._autoCompletingTrip = true;
+        this.#stops.claimAutoCompletion();
         void this._completeTripForHomeRoute();
       } else {
         void this.#broadcast.completeOnce();
         this._stopLocationStream();
+        this.#stops.markTripEnded();
         this._setState(() => {
-          this._tripStartedLocally = false;
-          this._tripStatus = TripStatus.endOfTrip;
           clearNavigation(this);
         });
         this._syncMapNotifier();
@@ -1407,14 +1275,17 @@ export class TripTrackingController extends TripTrackingFields {
 
     const status = loadedTripStatus(
       d,
-      { hasIncompleteStop: _hasAnyIncompletePoint(d, this.cubit), startedLocally: this._tripStartedLocally },
+      {
+        hasIncompleteStop: _hasAnyIncompletePoint(d, this.cubit),
+        startedLocally: this.stopProgress.tripStartedLocally,
+      },
       { debugNow: this.ports.clock.debugNow(), deviceNow: this.ports.clock.deviceNow() },
     );
     const bookingsLoaded = this.cubit.homeBookingsLoaded;
     if (
       _isLineBusTripDetails(d) &&
       bookingsLoaded &&
-      (this._tripStatus === TripStatus.duringTheTrip || status === TripStatus.duringTheTrip) &&
+      (this.stopProgress.tripStatus === TripStatus.duringTheTrip || status === TripStatus.duringTheTrip) &&
       (!this._lineBusNavRefreshed || this.navPoints.length === 0)
     ) {
       this.log(
@@ -1426,7 +1297,9 @@ export class TripTrackingController extends TripTrackingFields {
     }
     this.maybeCompleteOnceEveryoneIsOff();
     // A trip completed on this screen stays ended: a late reload must not restart its stream.
-    if (!this.#broadcast.completed || this._tripStatus !== TripStatus.endOfTrip) this.applyStatus(status);
+    if (!this.#broadcast.completed || this.stopProgress.tripStatus !== TripStatus.endOfTrip) {
+      this.applyStatus(status);
+    }
     this._setState();
   }
 }

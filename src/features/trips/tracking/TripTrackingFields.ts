@@ -3,18 +3,9 @@ import type { CompassSubscription } from '@/core/platform/compass';
 import type { MapController } from '@/core/widgets/map/cameraPosition';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { TrimmedLine } from '@/core/widgets/map/trimmedLine';
-import type { DriverPassengerModel, DriverTripDetailsModel } from './progression/tripRecords';
-import { TripStatus } from './progression/tripWindowStatus';
 
 /** Every field of the tracking screen's state, with its initial value. */
 export class TripTrackingFields {
-  // Stop progression.
-  d: DriverTripDetailsModel | undefined = undefined;
-  _currentStopIdx: number | undefined = undefined;
-  _tripStatus: TripStatus = TripStatus.moreThan30;
-  _tripStartedLocally = false;
-  _locallyPickedStopIds = new Set<string>();
-
   // Navigation and route refresh.
   _routePolyline: readonly MapPosition[] = [];
   /** The drawn road ahead; `navPoints` is the same line as one array. */
@@ -65,20 +56,6 @@ export class TripTrackingFields {
   _smoothedHeading = 0;
   _smoothedMapBearing = 0;
   _lastBearingAt: number | undefined = undefined;
-
-  // Stop and trip completion.
-  _stopActionBusy = false;
-  _busyResetTimer: unknown = undefined;
-  _pickupInFlight = false;
-  _pickupWatchdog: unknown = undefined;
-  _lastAutoPickupStopId: string | undefined = undefined;
-  _pendingCompletionStopId: string | undefined = undefined;
-  _passengerActionBookingId: string | undefined = undefined;
-  _passengerActionKind: 'checkIn' | 'miss' | undefined = undefined;
-  _completingTrip = false;
-  _autoCompletingTrip = false;
-  _silentCompletion = false;
-  _lineBusPassengersByStop = new Map<string, readonly DriverPassengerModel[]>();
 
   /** The road ahead as one array, built when read; the per-fix rules read `_navLine` instead. */
   get navPoints(): readonly MapPosition[] {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TripTrackingFields } from '../../tracking/TripTrackingFields';
-import { PassengerStatus } from '../../tracking/progression/tripRecords';
+import { PassengerStatus, type DriverPassengerModel } from '../../tracking/progression/tripRecords';
+import { INITIAL_STOP_PROGRESS } from '../../tracking/stops/StopProgress';
 import {
   booking,
   loadedBookings,
@@ -16,12 +16,22 @@ const farAway = { lat: 30.06, lng: 31.26 };
 const started = '2026-12-19T08:00:00';
 const later = '2026-12-19T08:20:00';
 
-function fields(index: number, position = atStop, picked: string[] = []): TripTrackingFields {
-  const f = new TripTrackingFields();
-  f._currentStopIdx = index;
-  f._lastPosition = position;
-  for (const id of picked) f._locallyPickedStopIds.add(id);
-  return f;
+/** The sheet at stop `index` with the vehicle at `position`, `picked` seen picked up on this screen. */
+function sheet(
+  d: Parameters<typeof stopSheetContent>[0],
+  bookings: Parameters<typeof stopSheetContent>[1],
+  index: number,
+  position = atStop,
+  picked: string[] = [],
+  remembered = new Map<string, readonly DriverPassengerModel[]>(),
+) {
+  const progress = {
+    ...INITIAL_STOP_PROGRESS,
+    currentStopIdx: index,
+    locallyPickedStopIds: new Set(picked),
+    lineBusPassengersByStop: remembered,
+  };
+  return stopSheetContent(d, bookings, progress, position);
 }
 
 function rowIds(rows: readonly StopSheetRow[] | undefined): string[] | undefined {
@@ -42,25 +52,27 @@ describe('stopSheetContent on a line bus', () => {
     );
 
   it('lists boarders within 50 m, leaving out a rider who gets off where they board', () => {
-    const content = stopSheetContent(lineBus(), loadedBookings(booking('p1', 's3')), fields(0));
+    const content = sheet(lineBus(), loadedBookings(booking('p1', 's3')), 0);
     expect(content.title).toBe('Heading To');
     expect(content.pointName).toBe('Stop s2');
     expect(rowIds(content.rows)).toEqual(['p:p1']);
   });
 
   it('hides the boarders while the bus is far away and the stop not picked', () => {
-    expect(stopSheetContent(lineBus(), loadedBookings(), fields(0, farAway)).rows).toBeUndefined();
-    expect(rowIds(stopSheetContent(lineBus(), loadedBookings(), fields(0, farAway, ['s2'])).rows)).toEqual([
-      'p:p1',
-    ]);
+    expect(sheet(lineBus(), loadedBookings(), 0, farAway).rows).toBeUndefined();
+    expect(rowIds(sheet(lineBus(), loadedBookings(), 0, farAway, ['s2']).rows)).toEqual(['p:p1']);
   });
 
   it('falls back to the riders remembered for the stop, minus those resolved', () => {
-    const f = fields(0);
-    f._lineBusPassengersByStop.set('s2', [
-      passenger('p1'),
-      passenger('p4', PassengerStatus.missed),
-      passenger('p5', PassengerStatus.droppedOff),
+    const remembered = new Map([
+      [
+        's2',
+        [
+          passenger('p1'),
+          passenger('p4', PassengerStatus.missed),
+          passenger('p5', PassengerStatus.droppedOff),
+        ],
+      ],
     ]);
     const emptied = trip(
       [stop('s2', { at: atStop }), stop('s3', { at: farAway, passengers: [passenger('p3')] })],
@@ -69,7 +81,7 @@ describe('stopSheetContent on a line bus', () => {
       },
     );
     const bookings = loadedBookings(booking('p1', 's3'), booking('p9', 's2', PassengerStatus.pending));
-    expect(rowIds(stopSheetContent(emptied, bookings, f).rows)).toEqual(['p:p1']);
+    expect(rowIds(sheet(emptied, bookings, 0, atStop, [], remembered).rows)).toEqual(['p:p1']);
   });
 
   it('adds the riders getting off, in drop-off mode, once the stop is picked and the bus is there', () => {
@@ -78,10 +90,10 @@ describe('stopSheetContent on a line bus', () => {
       { type: 3 },
     );
     const bookings = loadedBookings(booking('p1', 's3'), booking('r1', 's2', PassengerStatus.checkedIn));
-    const content = stopSheetContent(d, bookings, fields(0));
+    const content = sheet(d, bookings, 0);
     expect(content.title).toBe('Current Point');
     expect(rowIds(content.rows)).toEqual(['p:p1', 'b:r1:drop']);
-    expect(rowIds(stopSheetContent(d, bookings, fields(0, farAway)).rows)).toEqual(['p:p1']);
+    expect(rowIds(sheet(d, bookings, 0, farAway).rows)).toEqual(['p:p1']);
   });
 });
 
@@ -95,8 +107,8 @@ describe('stopSheetContent on office and home trips', () => {
         ],
         { tripStart: started },
       );
-    expect(stopSheetContent(office(), noBookings, fields(0)).rows).toBeUndefined();
-    const content = stopSheetContent(office(later), noBookings, fields(0));
+    expect(sheet(office(), noBookings, 0).rows).toBeUndefined();
+    const content = sheet(office(later), noBookings, 0);
     expect(content.title).toBe('Current Point');
     expect(rowIds(content.rows)).toEqual(['p:p1']);
   });
@@ -111,8 +123,8 @@ describe('stopSheetContent on office and home trips', () => {
         tripStart: started,
       },
     );
-    expect(stopSheetContent(d, noBookings, fields(0)).rows).toBeUndefined();
-    const content = stopSheetContent(d, noBookings, fields(0, atStop, ['s1']));
+    expect(sheet(d, noBookings, 0).rows).toBeUndefined();
+    const content = sheet(d, noBookings, 0, atStop, ['s1']);
     expect(content.title).toBe('Current Point');
     expect(rowIds(content.rows)).toEqual(['p:p1']);
   });
@@ -120,8 +132,8 @@ describe('stopSheetContent on office and home trips', () => {
   it('lists every booking at the home origin within 50 m, for check-in', () => {
     const d = trip([stop('o', { at: atStop }), stop('h1', { at: farAway })], { type: 2 });
     const bookings = loadedBookings(booking('b1', 'h1'), booking('b2', 'h1'));
-    expect(rowIds(stopSheetContent(d, bookings, fields(0)).rows)).toEqual(['b:b1:board', 'b:b2:board']);
-    expect(stopSheetContent(d, bookings, fields(0, farAway)).rows).toBeUndefined();
+    expect(rowIds(sheet(d, bookings, 0).rows)).toEqual(['b:b1:board', 'b:b2:board']);
+    expect(sheet(d, bookings, 0, farAway).rows).toBeUndefined();
   });
 
   it('lists the riders aboard for a later home stop, for drop-off, once it is picked', () => {
@@ -139,14 +151,14 @@ describe('stopSheetContent on office and home trips', () => {
       booking('b1', 'h1', PassengerStatus.checkedIn),
       booking('b2', 'h1', PassengerStatus.missed),
     );
-    expect(stopSheetContent(d(), bookings, fields(1)).rows).toBeUndefined();
-    const content = stopSheetContent(d(later), bookings, fields(1));
+    expect(sheet(d(), bookings, 1).rows).toBeUndefined();
+    const content = sheet(d(later), bookings, 1);
     expect(rowIds(content.rows)).toEqual(['b:b1:drop']);
     expect(content.rows?.[0]).toMatchObject({ pointName: 'Stop h1' });
   });
 
   it('has neither title nor rows without a record', () => {
-    expect(stopSheetContent(undefined, noBookings, fields(0))).toEqual({
+    expect(sheet(undefined, noBookings, 0)).toEqual({
       stopIdx: -1,
       stopId: '',
       title: undefined,

@@ -1,5 +1,5 @@
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
-import { _isWithinGeofence, currentStopOf } from '../../tracking/logic/tripTrackingSharedLogic';
+import { _isWithinGeofence, currentStopOf } from '../../tracking/rules/tripTrackingSharedLogic';
 import {
   _homeBookingsForPoint,
   _isOriginStop,
@@ -17,7 +17,7 @@ import {
   type RoutePointModel,
   type TripBookings,
 } from '../../tracking/progression/tripRecords';
-import type { TripTrackingFields } from '../../tracking/TripTrackingFields';
+import type { StopProgressSnapshot } from '../../tracking/stops/StopProgress';
 
 /** A passenger of the stop's own list: checked in or marked missed from the row. */
 export interface PassengerRow {
@@ -61,15 +61,21 @@ function alightsAt(
   );
 }
 
+/** What the sheet reads of the stop progress. */
+export type SheetStopFacts = Pick<
+  StopProgressSnapshot,
+  'currentStopIdx' | 'locallyPickedStopIds' | 'lineBusPassengersByStop'
+>;
+
 function boardingPassengers(
-  f: TripTrackingFields,
+  progress: SheetStopFacts,
   stop: RoutePointModel,
   bookings: TripBookings,
 ): DriverPassengerModel[] {
   const listed =
     stop.passengers.length > 0
       ? stop.passengers
-      : (f._lineBusPassengersByStop.get(stop.shuttleRoutePointId) ?? []);
+      : (progress.lineBusPassengersByStop.get(stop.shuttleRoutePointId) ?? []);
   const alightingHere = bookings.homeBookingsLoaded ? _homeBookingsForPoint(bookings, stop) : [];
   return listed.filter(
     (passenger) =>
@@ -94,20 +100,20 @@ function bookingRowsFor(
 export function stopSheetContent(
   d: DriverTripDetailsModel | undefined,
   bookings: TripBookings,
-  f: TripTrackingFields,
-  lastPosition: MapPosition | undefined = f._lastPosition,
+  progress: SheetStopFacts,
+  lastPosition: MapPosition | undefined,
 ): StopSheetContent {
-  const current = d ? currentStopOf({ f, d, bookings }) : undefined;
+  const current = d ? currentStopOf({ progress, d, bookings }) : undefined;
   if (!d || !current) return { stopIdx: -1, stopId: '', title: undefined, pointName: '', rows: undefined };
   const { stop, index } = current;
   const dropped = _isStopDropped(stop);
-  const pickedLocally = f._locallyPickedStopIds.has(stop.shuttleRoutePointId);
+  const pickedLocally = progress.locallyPickedStopIds.has(stop.shuttleRoutePointId);
   // The server stamps the first stop when the trip starts, so a pick-up made there soon after the start would
   // never count; the pick-up this screen made itself counts as started.
   const pickupStarted = _pickupStartedForUi(d, index, stop) || pickedLocally;
   const title = pickupStarted && !dropped ? 'Current Point' : 'Heading To';
   const base = {
-    stopIdx: f._currentStopIdx ?? -1,
+    stopIdx: progress.currentStopIdx ?? -1,
     stopId: stop.shuttleRoutePointId,
     title,
     pointName: stop.pointName,
@@ -121,7 +127,7 @@ export function stopSheetContent(
     lineBus && bookings.homeBookingsLoaded
       ? _homeBookingsForPoint(bookings, stop).filter((booking) => aboardOrOff(booking.status))
       : [];
-  const boarding = lineBus ? boardingPassengers(f, stop, bookings) : [];
+  const boarding = lineBus ? boardingPassengers(progress, stop, bookings) : [];
   const dropOffMode = home ? !origin : alighting.length > 0;
   const inGeofence = lineBus && _isWithinGeofence(lastPosition, stop);
   const pickedHere = lineBus && picked;

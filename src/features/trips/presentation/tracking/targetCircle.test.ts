@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { haversineDistanceMeters } from '@/core/utils/geo';
-import { TripTrackingFields } from '../../tracking/TripTrackingFields';
 import { PassengerStatus } from '../../tracking/progression/tripRecords';
 import {
   booking,
@@ -16,10 +15,8 @@ const here = { lat: 30.0444, lng: 31.2357 };
 const there = { lat: 30.05, lng: 31.24 };
 const started = '2026-12-19T08:00:00';
 
-function fieldsAt(index: number): TripTrackingFields {
-  const f = new TripTrackingFields();
-  f._currentStopIdx = index;
-  return f;
+function progressAt(index: number): { currentStopIdx: number } {
+  return { currentStopIdx: index };
 }
 
 describe('_circlePolylinePoints', () => {
@@ -40,7 +37,7 @@ describe('_targetRadiusPolylines', () => {
       stop('s1', { at: here, passengers: riders(PassengerStatus.pending) }),
       stop('s2', { at: there }),
     ]);
-    const [ring, ...rest] = _targetRadiusPolylines(d, noBookings, fieldsAt(0));
+    const [ring, ...rest] = _targetRadiusPolylines(d, noBookings, progressAt(0));
     expect(rest).toEqual([]);
     expect(ring).toMatchObject({
       id: 'targetRadius10m',
@@ -84,7 +81,7 @@ describe('_targetRadiusPolylines', () => {
       1,
     ],
   ])('draws nothing for %s', (_case, d, index) => {
-    expect(_targetRadiusPolylines(d, noBookings, fieldsAt(index))).toEqual([]);
+    expect(_targetRadiusPolylines(d, noBookings, progressAt(index))).toEqual([]);
   });
 
   it.each([
@@ -101,7 +98,7 @@ describe('_targetRadiusPolylines', () => {
       stop('s1', { at: here, ...(picked ? { picked } : {}), passengers: [passenger('b2', status)] }),
       stop('s2', { at: there, passengers: riders(PassengerStatus.pending) }),
     ]);
-    expect(_targetRadiusPolylines(d, noBookings, fieldsAt(1))).toHaveLength(1);
+    expect(_targetRadiusPolylines(d, noBookings, progressAt(1))).toHaveLength(1);
   });
 
   it('draws the last home stop once every booking alighting there is dropped off', () => {
@@ -109,8 +106,8 @@ describe('_targetRadiusPolylines', () => {
     const d = trip(stops, { type: 2 });
     const aboard = loadedBookings(booking('b1', 's1', PassengerStatus.checkedIn));
     const off = loadedBookings(booking('b1', 's1', PassengerStatus.droppedOff));
-    expect(_targetRadiusPolylines(d, aboard, fieldsAt(1))).toEqual([]);
-    expect(_targetRadiusPolylines(d, off, fieldsAt(1))).toHaveLength(1);
+    expect(_targetRadiusPolylines(d, aboard, progressAt(1))).toEqual([]);
+    expect(_targetRadiusPolylines(d, off, progressAt(1))).toHaveLength(1);
   });
 });
 
@@ -122,12 +119,12 @@ describe('TargetCircleCache', () => {
     ];
     const d = trip(stops());
     const cache = new TargetCircleCache();
-    const f = fieldsAt(0);
+    let f = progressAt(0);
     const first = cache._getCachedRadiusPolylines(d, noBookings, f);
     expect(cache._getCachedRadiusPolylines(d, noBookings, f)).toBe(first);
     const reloaded = trip(stops());
     expect(cache._getCachedRadiusPolylines(reloaded, noBookings, f)).not.toBe(first);
-    f._currentStopIdx = 1;
+    f = progressAt(1);
     expect(cache._getCachedRadiusPolylines(reloaded, noBookings, f)[0]?.points[0]?.lat).not.toBe(
       first[0]?.points[0]?.lat,
     );

@@ -1,6 +1,6 @@
 import type { MapPolyline } from '@/core/widgets/map/mapOverlays';
 import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
-import { currentStopOf, stopPosition } from '../../tracking/logic/tripTrackingSharedLogic';
+import { currentStopOf, stopPosition } from '../../tracking/rules/tripTrackingSharedLogic';
 import {
   _homeAllResolvedForUiStop,
   _homeBookingsForPoint,
@@ -16,7 +16,7 @@ import {
   type TripBookings,
 } from '../../tracking/progression/tripRecords';
 import { hasInProgressStatus } from '../../tracking/stops/tripProgress';
-import type { TripTrackingFields } from '../../tracking/TripTrackingFields';
+import type { StopProgressSnapshot } from '../../tracking/stops/StopProgress';
 
 export const TARGET_CIRCLE_ID = 'targetRadius10m';
 /** 50 m on a sphere of the Earth's mean radius, in radians. */
@@ -72,10 +72,10 @@ function stopResolved(d: DriverTripDetailsModel, bookings: TripBookings, stop: R
 export function _targetRadiusPolylines(
   d: DriverTripDetailsModel,
   bookings: TripBookings,
-  f: TripTrackingFields,
+  progress: Pick<StopProgressSnapshot, 'currentStopIdx'>,
 ): MapPolyline[] {
   if (!hasInProgressStatus(d)) return [];
-  const current = currentStopOf({ f, d, bookings });
+  const current = currentStopOf({ progress, d, bookings });
   if (!current) return [];
   const { stop, index, stops } = current;
   const center = stopPosition(stop);
@@ -115,14 +115,14 @@ export class TargetCircleCache {
   _getCachedRadiusPolylines(
     d: DriverTripDetailsModel,
     bookings: TripBookings,
-    f: TripTrackingFields,
+    progress: Pick<StopProgressSnapshot, 'currentStopIdx'>,
   ): MapPolyline[] {
     const last = this.last;
-    if (last?.d === d && last.index === f._currentStopIdx && last.bookings === bookings.homeBookings) {
+    if (last?.d === d && last.index === progress.currentStopIdx && last.bookings === bookings.homeBookings) {
       return last.lines;
     }
-    const lines = _targetRadiusPolylines(d, bookings, f);
-    this.last = { d, index: f._currentStopIdx, bookings: bookings.homeBookings, lines };
+    const lines = _targetRadiusPolylines(d, bookings, progress);
+    this.last = { d, index: progress.currentStopIdx, bookings: bookings.homeBookings, lines };
     return lines;
   }
 }

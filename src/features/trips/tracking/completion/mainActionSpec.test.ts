@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { PassengerStatus } from '../progression/tripRecords';
-import { TripTrackingFields } from '../TripTrackingFields';
+import { INITIAL_STOP_PROGRESS, type StopProgressSnapshot } from '../stops/StopProgress';
 import { booking, loadedBookings, noBookings, passenger, stop, trip } from '../testing/tripFixtures';
 import { _buildMainActionSpec } from './mainActionSpec';
 
@@ -16,11 +16,10 @@ function actionFor(options: {
   type?: number;
   position?: MapPosition | undefined;
   bookings?: ReturnType<typeof loadedBookings>;
-  fields?: Partial<TripTrackingFields>;
+  progress?: Partial<StopProgressSnapshot>;
 }) {
-  const f = Object.assign(new TripTrackingFields(), options.fields);
   return _buildMainActionSpec({
-    f,
+    progress: { ...INITIAL_STOP_PROGRESS, ...options.progress },
     d: trip(options.stops, { type: options.type ?? 1, tripStart: START }),
     bookings: options.bookings ?? noBookings,
     position: options.position,
@@ -55,7 +54,7 @@ describe('main action', () => {
       type: 3,
       position: north(5),
       bookings: loadedBookings(booking('p1', 'L3', checkedIn)),
-      fields: { _locallyPickedStopIds: new Set(['L2']) },
+      progress: { locallyPickedStopIds: new Set(['L2']) },
     });
     expect(spec).toMatchObject({ label: 'Drop Off', action: 'dropOff' });
   });
@@ -86,13 +85,13 @@ describe('main action', () => {
     const busy = actionFor({
       stops: [resolved, destination],
       position: north(5),
-      fields: { _stopActionBusy: true },
+      progress: { stopActionBusy: true },
     });
     expect(busy).toMatchObject({ loading: true, action: undefined });
     const picking = actionFor({
       stops: [resolved, destination],
       position: north(5),
-      fields: { _pickupInFlight: true },
+      progress: { pickupInFlight: true },
     });
     expect(picking?.action).toBeUndefined();
   });
@@ -161,11 +160,11 @@ describe('main action', () => {
         stop('A', { at: STOP, picked: START, passengers: [passenger('9', checkedIn)] }),
         lineLast,
       ];
-      const curr = { _currentStopIdx: 1 };
+      const curr = { currentStopIdx: 1 };
       const ready = loadedBookings(booking('1', 'D', droppedOff), booking('2', 'D', missed));
-      expect(actionFor({ stops, type: 3, bookings: ready, fields: curr })?.action).toBe('completeTrip');
+      expect(actionFor({ stops, type: 3, bookings: ready, progress: curr })?.action).toBe('completeTrip');
       const aboard = loadedBookings(booking('1', 'D', checkedIn));
-      expect(actionFor({ stops, type: 3, bookings: aboard, fields: curr })?.action).toBeUndefined();
+      expect(actionFor({ stops, type: 3, bookings: aboard, progress: curr })?.action).toBeUndefined();
     });
   });
 });

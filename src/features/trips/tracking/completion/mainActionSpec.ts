@@ -13,7 +13,7 @@ import {
   _isLineBusTripDetails,
   type RoutePointModel,
 } from '../progression/tripRecords';
-import { officeStopResolved } from '../logic/officeTripTrackingLogic';
+import { officeStopResolved } from '../rules/officeTripTrackingLogic';
 import {
   GEOFENCE_RADIUS_M,
   currentStopOf,
@@ -22,7 +22,7 @@ import {
   stopPosition,
   tripKindHomeFirst,
   type RuleContext,
-} from '../logic/tripTrackingSharedLogic';
+} from '../rules/tripTrackingSharedLogic';
 
 export type MainActionKind = 'completeTrip' | 'dropOff' | 'pickup';
 export type MainButtonColor = 'electricMint';
@@ -65,7 +65,7 @@ export function _buildCompleteTripButton(context: SpecContext, last: RoutePointM
   if (context.position && (distance === undefined || distance > GEOFENCE_RADIUS_M)) {
     return { ...base, loading: false, action: undefined };
   }
-  return { ...base, loading: context.f._stopActionBusy, action: ready ? 'completeTrip' : undefined };
+  return { ...base, loading: context.progress.stopActionBusy, action: ready ? 'completeTrip' : undefined };
 }
 
 function resolvedForMainAction(context: SpecContext, stop: RoutePointModel): boolean {
@@ -85,7 +85,7 @@ export function _buildMainActionSpec(context: SpecContext): MainActionSpec | und
   const current = currentStopOf(context);
   if (!current) return undefined;
   const { stop, index, stops } = current;
-  const { d, f } = context;
+  const { d, progress } = context;
 
   if (index === stops.length - 1) {
     if (_isStopDropped(stop))
@@ -97,23 +97,26 @@ export function _buildMainActionSpec(context: SpecContext): MainActionSpec | und
   const distance = distanceToStop(context.position, stop);
   const home = _isHomeTripDetails(d);
   // The sheet shows a pick-up this screen saw accepted as started; the button must not offer it again.
-  if (_pickupStartedForUi(d, index, stop) || isLocallyPicked(f, stop) || home) {
+  if (_pickupStartedForUi(d, index, stop) || isLocallyPicked(progress, stop) || home) {
     const nearEnough = home && index === 0 ? true : distance !== undefined && distance <= GEOFENCE_RADIUS_M;
     const enabled =
-      resolvedForMainAction(context, stop) && nearEnough && !f._stopActionBusy && !f._pickupInFlight;
+      resolvedForMainAction(context, stop) &&
+      nearEnough &&
+      !progress.stopActionBusy &&
+      !progress.pickupInFlight;
     return {
       label: 'Drop Off',
       color: 'electricMint',
-      loading: f._stopActionBusy,
+      loading: progress.stopActionBusy,
       action: enabled ? 'dropOff' : undefined,
     };
   }
   if (!stopPosition(stop)) return undefined;
-  const enabled = distance !== undefined && distance <= GEOFENCE_RADIUS_M && !f._pickupInFlight;
+  const enabled = distance !== undefined && distance <= GEOFENCE_RADIUS_M && !progress.pickupInFlight;
   return {
     label: 'Pickup',
     color: 'electricMint',
-    loading: f._pickupInFlight,
+    loading: progress.pickupInFlight,
     action: enabled ? 'pickup' : undefined,
   };
 }

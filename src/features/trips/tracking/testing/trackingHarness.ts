@@ -48,7 +48,7 @@ export class TrackingHarness {
         // The navigator replaces the tracking screen, which disposes it.
         replaceWithTripDetails: (tripId) => {
           this.replacedWith.push(tripId);
-          this.statusWhenReplaced = this.controller._tripStatus;
+          this.statusWhenReplaced = this.controller.stopProgress.tripStatus;
           this.controller.dispose();
         },
         refreshTodayTrips: () => Promise.resolve(),

@@ -16,7 +16,7 @@ import {
 export function _shouldSuppressNavForOfficeTrip(context: RuleContext, current: CurrentStop): boolean {
   const { stop, index } = current;
   const suppressed =
-    (_pickupStartedForUiOffice(context.d, index, stop) || isLocallyPicked(context.f, stop)) &&
+    (_pickupStartedForUiOffice(context.d, index, stop) || isLocallyPicked(context.progress, stop)) &&
     !_isStopDropped(stop);
   if (suppressed) {
     context.log(
@@ -30,7 +30,7 @@ export function officeAutoPickupDue(context: RuleContext, current: CurrentStop, 
   const { stop, index } = current;
   return (
     !_pickupStartedForUiOffice(context.d, index, stop) &&
-    stop.shuttleRoutePointId !== context.f._lastAutoPickupStopId &&
+    stop.shuttleRoutePointId !== context.progress.lastAutoPickupStopId &&
     _isWithinGeofence(p, stop)
   );
 }
@@ -40,11 +40,11 @@ export function officeAutoDropoffDue(context: RuleContext, current: CurrentStop,
   const { stop, index } = current;
   return (
     index === 0 &&
-    !context.f._stopActionBusy &&
+    !context.progress.stopActionBusy &&
     context.d.status === IN_PROGRESS_STATUS &&
     !_isStopDropped(stop) &&
     _pickupStartedForUiOffice(context.d, index, stop) &&
-    stop.shuttleRoutePointId !== context.f._pendingCompletionStopId &&
+    stop.shuttleRoutePointId !== context.progress.pendingCompletionStopId &&
     _isWithinGeofence(p, stop) &&
     allPassengersResolved(stop.passengers)
   );
@@ -54,9 +54,9 @@ export function officeCompletionAfterResolutionDue(context: RuleContext, current
   const { stop, index } = current;
   return (
     !_isStopDropped(stop) &&
-    (_pickupStartedForUiOffice(context.d, index, stop) || isLocallyPicked(context.f, stop)) &&
+    (_pickupStartedForUiOffice(context.d, index, stop) || isLocallyPicked(context.progress, stop)) &&
     allPassengersResolved(stop.passengers) &&
-    stop.shuttleRoutePointId !== context.f._pendingCompletionStopId
+    stop.shuttleRoutePointId !== context.progress.pendingCompletionStopId
   );
 }
 

@@ -17,7 +17,8 @@ import {
 
 export function _shouldSuppressNavForHomeTrip(context: RuleContext, current: CurrentStop): boolean {
   const { stop } = current;
-  const suppressed = (_isStopPicked(stop) || isLocallyPicked(context.f, stop)) && !_isStopDropped(stop);
+  const suppressed =
+    (_isStopPicked(stop) || isLocallyPicked(context.progress, stop)) && !_isStopDropped(stop);
   if (suppressed) {
     context.log(
       `[HomeTrip] _shouldSuppressNavForHomeTrip: suppressing nav - pickup done, waiting for dropoff at ${stop.pointName}`,
@@ -31,14 +32,17 @@ export function homeAutoPickupDue(context: RuleContext, current: CurrentStop, p:
   return (
     !_isOriginStop(stop, context.d) &&
     !_isStopPicked(stop) &&
-    !isLocallyPicked(context.f, stop) &&
-    stop.shuttleRoutePointId !== context.f._lastAutoPickupStopId &&
+    !isLocallyPicked(context.progress, stop) &&
+    stop.shuttleRoutePointId !== context.progress.lastAutoPickupStopId &&
     _isWithinGeofence(p, stop)
   );
 }
 
 /** A stop completion the home rules ask for; `toast` shows "Completing stop..." first. */
-export type CompleteStop = (stop: RoutePointModel, toast: boolean) => void;
+export interface HomeStopCompletion {
+  readonly stop: RoutePointModel;
+  readonly toast: boolean;
+}
 
 const PREFIX = '[Home] _maybeAutoDropoffAtCurrentStopHome: ';
 
@@ -52,62 +56,61 @@ function canDropOffHere(context: RuleContext, stop: RoutePointModel, p: MapPosit
   return _allHomePassengersDroppedAtPoint(context.bookings, stop);
 }
 
-function autoDropoffAtCurrentStop(
-  context: RuleContext,
-  current: CurrentStop,
-  p: MapPosition,
-  complete: CompleteStop,
-): void {
+function autoDropoffAtCurrentStop(context: RuleContext, current: CurrentStop, p: MapPosition): boolean {
   const { stop, index } = current;
-  const { f, d, log } = context;
+  const { progress, d, log } = context;
   log(`${PREFIX}idx=${index}, point=${stop.pointName}`);
-  if (f._stopActionBusy) {
+  if (progress.stopActionBusy) {
     log(`${PREFIX}already loading, skipping`);
-    return;
+    return false;
   }
   if (d.status !== IN_PROGRESS_STATUS) {
     log(`${PREFIX}tripStatus=${d.status}, not in progress`);
-    return;
+    return false;
   }
   if (_isStopDropped(stop)) {
     log(`${PREFIX}already dropped`);
-    return;
+    return false;
   }
-  if (stop.shuttleRoutePointId === f._pendingCompletionStopId) {
+  if (stop.shuttleRoutePointId === progress.pendingCompletionStopId) {
     log(`${PREFIX}already triggered`);
-    return;
+    return false;
   }
   const canDropOff = canDropOffHere(context, stop, p);
-  if (canDropOff === undefined) return;
+  if (canDropOff === undefined) return false;
   if (!canDropOff) {
     log(`${PREFIX}canDropOff=false, skipping`);
-    return;
+    return false;
   }
   log(`${PREFIX}triggering auto-dropoff`);
-  complete(stop, false);
+  return true;
 }
 
-function autoDropoffAtStopPoint(context: RuleContext, stop: RoutePointModel, complete: CompleteStop): void {
-  const { f, d, bookings } = context;
-  if (
-    !f._stopActionBusy &&
+function autoDropoffAtStopPoint(context: RuleContext, stop: RoutePointModel, p: MapPosition): boolean {
+  const { progress, d, bookings } = context;
+  return (
+    !progress.stopActionBusy &&
     d.status === IN_PROGRESS_STATUS &&
     !_isStopDropped(stop) &&
-    stop.shuttleRoutePointId !== f._pendingCompletionStopId &&
+    stop.shuttleRoutePointId !== progress.pendingCompletionStopId &&
     bookings.homeBookingsLoaded &&
     _allHomePassengersDroppedAtPoint(bookings, stop) &&
-    _isWithinGeofence(f._lastPosition, stop)
-  ) {
-    complete(stop, true);
-  }
+    _isWithinGeofence(p, stop)
+  );
 }
 
+/**
+ * The home trip's automatic stop completion at fix `p`: the current stop's own rule first (no toast), then, away
+ * from the origin, the rule of the stop point (with the toast). The first one that fires is the one completion.
+ */
 export function homeAutoDropoff(
   context: RuleContext,
   current: CurrentStop,
   p: MapPosition,
-  complete: CompleteStop,
-): void {
-  autoDropoffAtCurrentStop(context, current, p, complete);
-  if (!_isOriginStop(current.stop, context.d)) autoDropoffAtStopPoint(context, current.stop, complete);
+): HomeStopCompletion | undefined {
+  const { stop } = current;
+  if (autoDropoffAtCurrentStop(context, current, p)) return { stop, toast: false };
+  if (!_isOriginStop(stop, context.d) && autoDropoffAtStopPoint(context, stop, p))
+    return { stop, toast: true };
+  return undefined;
 }

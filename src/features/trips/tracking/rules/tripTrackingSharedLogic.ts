@@ -8,14 +8,29 @@ import {
   type RoutePointModel,
   type TripBookings,
 } from '../progression/tripRecords';
-import type { TripTrackingFields } from '../TripTrackingFields';
+import type { StopProgressSnapshot } from '../stops/StopProgress';
 
 /** The arrival circle around a stop. */
 export const GEOFENCE_RADIUS_M = 50;
 
-/** What every rule reads: the screen's fields, the holder's record and bookings, and the debug log. */
+/** What the rules read of the stop progress. */
+export type StopFacts = Pick<
+  StopProgressSnapshot,
+  | 'currentStopIdx'
+  | 'locallyPickedStopIds'
+  | 'lastAutoPickupStopId'
+  | 'pendingCompletionStopId'
+  | 'stopActionBusy'
+  | 'pickupInFlight'
+  | 'autoCompletingTrip'
+>;
+
+/**
+ * What every rule reads: the stop progress, the holder's record and bookings. The debug log is the rules' only
+ * output besides their answer.
+ */
 export interface RuleContext {
-  readonly f: TripTrackingFields;
+  readonly progress: StopFacts;
   readonly d: DriverTripDetailsModel;
   readonly bookings: TripBookings;
   readonly log: (line: string) => void;
@@ -41,10 +56,14 @@ export function tripKindHomeFirst(d: DriverTripDetailsModel): TripKind {
   return _isLineBusTripDetails(d) ? 'lineBus' : 'office';
 }
 
-export function currentStopOf(context: Omit<RuleContext, 'log'>): CurrentStop | undefined {
+export function currentStopOf(context: {
+  readonly d: DriverTripDetailsModel;
+  readonly bookings: TripBookings;
+  readonly progress: Pick<StopFacts, 'currentStopIdx'>;
+}): CurrentStop | undefined {
   const stops = _getFilteredRoutePoints(context.d, context.bookings);
   if (stops.length === 0) return undefined;
-  const index = _currentUiStopIdx(context.d, context.bookings, context.f._currentStopIdx);
+  const index = _currentUiStopIdx(context.d, context.bookings, context.progress.currentStopIdx);
   const stop = stops[index];
   return stop ? { stops, index, stop } : undefined;
 }
@@ -67,6 +86,9 @@ export function _isWithinGeofence(p: MapPosition | undefined, stop: RoutePointMo
   return distance !== undefined && distance <= GEOFENCE_RADIUS_M;
 }
 
-export function isLocallyPicked(f: TripTrackingFields, stop: RoutePointModel): boolean {
-  return f._locallyPickedStopIds.has(stop.shuttleRoutePointId);
+export function isLocallyPicked(
+  progress: Pick<StopFacts, 'locallyPickedStopIds'>,
+  stop: RoutePointModel,
+): boolean {
+  return progress.locallyPickedStopIds.has(stop.shuttleRoutePointId);
 }

@@ -16,7 +16,8 @@ import {
 
 export function _shouldSuppressNavForLineBus(context: RuleContext, current: CurrentStop): boolean {
   const { stop } = current;
-  const suppressed = (_isStopPicked(stop) || isLocallyPicked(context.f, stop)) && !_isStopDropped(stop);
+  const suppressed =
+    (_isStopPicked(stop) || isLocallyPicked(context.progress, stop)) && !_isStopDropped(stop);
   if (suppressed) {
     context.log(
       `[LineBus] _shouldSuppressNavForLineBus: suppressing nav - pickup done, waiting for dropoff at ${stop.pointName}`,
@@ -37,12 +38,12 @@ const PICKUP = '[LineBus] _maybeAutoPickupAtCurrentStopLineBus: ';
 
 export function lineBusAutoPickupDue(context: RuleContext, current: CurrentStop, p: MapPosition): boolean {
   const { stop, index } = current;
-  const { f, bookings, log } = context;
+  const { progress, bookings, log } = context;
   log(`${PICKUP}idx=${index}, point=${stop.pointName}`);
   if (
     _isStopPicked(stop) ||
-    isLocallyPicked(f, stop) ||
-    stop.shuttleRoutePointId === f._lastAutoPickupStopId
+    isLocallyPicked(progress, stop) ||
+    stop.shuttleRoutePointId === progress.lastAutoPickupStopId
   ) {
     return false;
   }
@@ -72,13 +73,13 @@ const DROPOFF = '[LineBus] _maybeAutoDropoffAtCurrentStopLineBus: ';
 
 export function lineBusAutoDropoffDue(context: RuleContext, current: CurrentStop, p: MapPosition): boolean {
   const { stop, index } = current;
-  const { f, d, bookings, log } = context;
+  const { progress, d, bookings, log } = context;
   log(`${DROPOFF}idx=${index}, point=${stop.pointName}`);
   if (
-    f._stopActionBusy ||
+    progress.stopActionBusy ||
     d.status !== IN_PROGRESS_STATUS ||
     _isStopDropped(stop) ||
-    stop.shuttleRoutePointId === f._pendingCompletionStopId
+    stop.shuttleRoutePointId === progress.pendingCompletionStopId
   ) {
     return false;
   }
@@ -116,9 +117,9 @@ const RESOLUTION = '[LineBus] _maybeAutoCompleteCurrentStopAfterPassengerResolut
 
 export function lineBusCompletionAfterResolutionDue(context: RuleContext, current: CurrentStop): boolean {
   const { stop, index } = current;
-  const { f, bookings, log } = context;
+  const { progress, bookings, log } = context;
   log(`${RESOLUTION}idx=${index}, point=${stop.pointName}`);
-  if (_isStopDropped(stop) || stop.shuttleRoutePointId === f._pendingCompletionStopId) return false;
+  if (_isStopDropped(stop) || stop.shuttleRoutePointId === progress.pendingCompletionStopId) return false;
   if (!bookings.homeBookingsLoaded) {
     log(`${RESOLUTION}homeBookings not loaded, skipping`);
     return false;

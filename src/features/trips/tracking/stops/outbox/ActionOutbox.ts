@@ -1,0 +1,268 @@
+import { errorText } from '@/core/services/ApiError';
+import { ObservableValue, type Watchable } from '@/core/utils/observable';
+import type { NetworkReturnSignal } from './networkReturnSignal';
+import type { OutboxAction, OutboxActionRequest } from './outboxAction';
+import { sendFailureOutcome } from './outboxAnswers';
+import type { OutboxStorage } from './outboxStorage';
+
+export type ActionOutboxStatus = 'idle' | 'sending' | 'blocked';
+
+/** The action the backend refused, and its error in the text form the screens show. */
+export interface OutboxBlock {
+  readonly action: OutboxAction;
+  readonly error: string;
+}
+
+export interface ActionOutboxSnapshot {
+  /** The actions kept on the device have been read back. */
+  readonly restored: boolean;
+  readonly status: ActionOutboxStatus;
+  /** The actions not yet answered, by trip, each list in the order the driver made them. */
+  readonly pendingByTrip: Readonly<Record<string, readonly OutboxAction[]>>;
+  readonly pendingCount: number;
+  /** The action whose request is out now. */
+  readonly sending: OutboxAction | null;
+  readonly blocked: OutboxBlock | null;
+}
+
+export interface ActionOutboxPorts {
+  readonly storage: OutboxStorage;
+  /** Sends one action; it rejects with the request's failure, as the repository gives it. */
+  readonly send: (action: OutboxAction) => Promise<unknown>;
+  readonly networkReturns?: NetworkReturnSignal;
+  readonly now?: () => number;
+  /** Where storage failures go; the action stays in memory for this run. */
+  readonly reportError?: (message: string, error: unknown) => void;
+}
+
+const reportToConsole = (message: string, error: unknown): void => {
+  console.warn(`[Outbox] ${message}`, error);
+};
+
+function groupedByTrip(actions: readonly OutboxAction[]): Readonly<Record<string, readonly OutboxAction[]>> {
+  const groups: Record<string, OutboxAction[]> = {};
+  for (const action of actions) (groups[action.tripId] ??= []).push(action);
+  for (const group of Object.values(groups)) Object.freeze(group);
+  return Object.freeze(groups);
+}
+
+/**
+ * The driver's actions whose request never reached the backend, kept on the device and sent again in the order
+ * they were made, one at a time, when the network returns. One refused action stops the sending so that nothing
+ * after it goes out of order; the driver retries or discards it.
+ */
+export class ActionOutbox implements Watchable<ActionOutboxSnapshot> {
+  readonly #storage: OutboxStorage;
+  readonly #send: (action: OutboxAction) => Promise<unknown>;
+  readonly #networkReturns: NetworkReturnSignal | undefined;
+  readonly #now: () => number;
+  readonly #reportError: (message: string, error: unknown) => void;
+
+  #queue: readonly OutboxAction[] = [];
+  #restored = false;
+  #sending: OutboxAction | null = null;
+  #blocked: OutboxBlock | null = null;
+  #restoring: Promise<void> | null = null;
+  #draining: Promise<void> | null = null;
+  #sendRequested = false;
+  #nextSequence = 1;
+  #stopListening: (() => void) | null = null;
+  #disposed = false;
+
+  readonly #snapshot: ObservableValue<ActionOutboxSnapshot>;
+
+  constructor(ports: ActionOutboxPorts) {
+    this.#storage = ports.storage;
+    this.#send = ports.send;
+    this.#networkReturns = ports.networkReturns;
+    this.#now = ports.now ?? Date.now;
+    this.#reportError = ports.reportError ?? reportToConsole;
+    this.#snapshot = new ObservableValue(this.#buildSnapshot());
+  }
+
+  readonly getSnapshot = (): ActionOutboxSnapshot => this.#snapshot.getSnapshot();
+
+  readonly subscribe = (listener: () => void): (() => void) => this.#snapshot.subscribe(listener);
+
+  /** Reads back the kept actions, listens for the network's return and tries to send what was kept. */
+  async start(): Promise<void> {
+    if (this.#disposed) return;
+    if (!this.#stopListening && this.#networkReturns) {
+      this.#stopListening = this.#networkReturns.subscribe(() => {
+        void this.flush();
+      });
+    }
+    await this.#restore();
+    await this.flush();
+  }
+
+  /** Keeps an action after the ones already kept; it waits for the next flush. */
+  async enqueue(request: OutboxActionRequest): Promise<OutboxAction> {
+    await this.#restore();
+    const sequence = this.#nextSequence++;
+    const createdAt = this.#now();
+    const action: OutboxAction = Object.freeze({
+      id: `${createdAt.toString(36)}-${sequence.toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
+      kind: request.kind,
+      tripId: request.tripId,
+      ...(request.bookingId === undefined ? {} : { bookingId: request.bookingId }),
+      ...(request.stopId === undefined ? {} : { stopId: request.stopId }),
+      payload: Object.freeze({ ...request.payload }),
+      createdAt,
+      sequence,
+    });
+    this.#queue = [...this.#queue, action];
+    this.#publish();
+    try {
+      await this.#storage.put(action);
+    } catch (error) {
+      this.#reportError(`could not keep ${action.kind} on the device`, error);
+    }
+    return action;
+  }
+
+  /**
+   * Sends the kept actions in order, one at a time, until none is left, one never reaches the backend (it waits
+   * for the next call) or one is refused (it blocks). A call while a send is out joins it and makes the sending
+   * go on once more after it, so a network that returns during a send is not missed and nothing goes twice.
+   */
+  flush(): Promise<void> {
+    this.#sendRequested = true;
+    this.#draining ??= this.#drain().finally(() => {
+      this.#draining = null;
+    });
+    return this.#draining;
+  }
+
+  /** A request succeeded or the tracking socket reconnected: the network works, so the kept actions can go. */
+  networkReturned(): Promise<void> {
+    return this.flush();
+  }
+
+  /** Sends the refused action again, and the ones after it. */
+  retry(): Promise<void> {
+    if (this.#blocked) {
+      this.#blocked = null;
+      this.#publish();
+    }
+    return this.flush();
+  }
+
+  /** Drops a kept action that is not out now; the one that blocked the sending unblocks it. */
+  async discard(actionId: string): Promise<void> {
+    await this.#restore();
+    if (this.#sending?.id === actionId || !this.#queue.some((action) => action.id === actionId)) return;
+    this.#queue = this.#queue.filter((action) => action.id !== actionId);
+    if (this.#blocked?.action.id === actionId) this.#blocked = null;
+    this.#publish();
+    await this.#forget(actionId);
+  }
+
+  /**
+   * Drops every kept action, for a driver who signs out: they must not go out under the next driver's session.
+   * A send that is out still finishes; its answer is not read.
+   */
+  async clear(): Promise<void> {
+    await this.#restore();
+    const dropped = this.#queue;
+    this.#queue = [];
+    this.#blocked = null;
+    this.#publish();
+    for (const action of dropped) await this.#forget(action.id);
+  }
+
+  /** Stops listening; a send that is out finishes, and nothing is sent after it. */
+  dispose(): void {
+    this.#disposed = true;
+    this.#stopListening?.();
+    this.#stopListening = null;
+    this.#snapshot.clear();
+  }
+
+  #restore(): Promise<void> {
+    this.#restoring ??= this.#readBack();
+    return this.#restoring;
+  }
+
+  async #readBack(): Promise<void> {
+    let kept: readonly OutboxAction[] = [];
+    try {
+      kept = await this.#storage.load();
+    } catch (error) {
+      this.#reportError('could not read the kept actions', error);
+    }
+    const lastSequence = kept.reduce((highest, action) => Math.max(highest, action.sequence), 0);
+    this.#nextSequence = lastSequence + 1;
+    this.#queue = kept.map((action) => Object.freeze({ ...action, payload: Object.freeze(action.payload) }));
+    this.#restored = true;
+    this.#publish();
+  }
+
+  async #drain(): Promise<void> {
+    await this.#restore();
+    while (this.#sendRequested && !this.#disposed) {
+      this.#sendRequested = false;
+      await this.#sendInOrder();
+    }
+  }
+
+  async #sendInOrder(): Promise<void> {
+    for (;;) {
+      const next = this.#queue[0];
+      if (this.#disposed || this.#blocked || !next) return;
+      this.#sending = next;
+      this.#publish();
+      let failure: unknown = null;
+      let answered = true;
+      try {
+        await this.#send(next);
+      } catch (error) {
+        failure = error;
+        answered = false;
+      }
+      this.#sending = null;
+      if (!this.#queue.includes(next)) {
+        this.#publish();
+        continue;
+      }
+      const outcome = answered ? 'done' : sendFailureOutcome(failure);
+      if (outcome === 'neverReached') {
+        this.#publish();
+        return;
+      }
+      if (outcome === 'failed') {
+        this.#blocked = Object.freeze({ action: next, error: errorText(failure) });
+        this.#publish();
+        return;
+      }
+      this.#queue = this.#queue.filter((action) => action.id !== next.id);
+      this.#publish();
+      await this.#forget(next.id);
+    }
+  }
+
+  async #forget(actionId: string): Promise<void> {
+    try {
+      await this.#storage.remove(actionId);
+    } catch (error) {
+      // Kept by mistake, it is sent again after a restart and its conflict answer counts as done.
+      this.#reportError('could not forget an answered action', error);
+    }
+  }
+
+  #publish(): void {
+    this.#snapshot.set(this.#buildSnapshot());
+  }
+
+  #buildSnapshot(): ActionOutboxSnapshot {
+    const status: ActionOutboxStatus = this.#sending ? 'sending' : this.#blocked ? 'blocked' : 'idle';
+    return Object.freeze({
+      restored: this.#restored,
+      status,
+      pendingByTrip: groupedByTrip(this.#queue),
+      pendingCount: this.#queue.length,
+      sending: this.#sending,
+      blocked: this.#blocked,
+    });
+  }
+}
