@@ -1,6 +1,7 @@
 import type { PositionFix } from '../src/core/platform/location';
 import { DriverTripDetailsInitial } from '../src/features/trips/presentation/cubit/DriverTripDetailsState';
 import { mapPosition, type MapPosition } from '../src/core/widgets/map/mapPosition';
+import { DirectionsRoute } from '../src/core/services/GoogleDirectionsService';
 import { _buildMainActionSpec } from '../src/features/trips/tracking/completion/mainActionSpec';
 import type { TrackingClock, TrackingPorts, TripStateHolder } from '../src/features/trips/tracking/ports';
 import { PassengerStatus } from '../src/features/trips/tracking/progression/tripRecords';
@@ -33,7 +34,7 @@ function longRoute(): MapPosition[] {
 }
 
 /** A controller with a running office trip whose stops are far away, so only route following does work. */
-function controllerOnRoute(route: MapPosition[], clock: { now: number }) {
+async function controllerOnRoute(route: MapPosition[], clock: { now: number }) {
   const details = trip([stop('A', { at: { lat: 31.5, lng: 32.5 }, passengers: [passenger('1')] })], {
     type: 1,
     status: 2,
@@ -54,6 +55,8 @@ function controllerOnRoute(route: MapPosition[], clock: { now: number }) {
     subscribe: () => () => undefined,
     close: () => undefined,
   };
+  let answered = 0;
+  const hanging = new Promise<never>(() => undefined);
   const trackingClock: TrackingClock = {
     now: () => clock.now,
     debugNow: () => undefined,
@@ -73,15 +76,20 @@ function controllerOnRoute(route: MapPosition[], clock: { now: number }) {
       disconnectAndClose: () => Promise.resolve(),
       disconnectSocket: () => undefined,
     },
-    // A reroute that never answers keeps the measured route in place (reroutes run one at a time).
-    directions: { route: () => new Promise(() => undefined) },
+    // The first request draws the route; a reroute that never answers keeps it in place (reroutes run one at a
+    // time).
+    directions: {
+      route: () =>
+        answered++ === 0 ? Promise.resolve(new DirectionsRoute(route, 200_000, 20_000, [])) : hanging,
+    },
+    location: { requestPermission: () => Promise.resolve('granted') },
     debugLog: () => undefined,
     showToast: () => undefined,
     showSnackBar: () => undefined,
   } as unknown as TrackingPorts;
   const controller = new TripTrackingController(ports);
-  controller._routePolyline = [...route];
-  controller.navPoints = [...route];
+  controller._lastPosition = START;
+  await controller._loadDirectionsFromMe();
   return controller;
 }
 
@@ -93,7 +101,7 @@ function fixOn(route: MapPosition[], index: number, offsetDegrees = 0): Position
 async function laterFixes(): Promise<void> {
   const route = longRoute();
   const clock = { now: 1_000_000 };
-  const following = controllerOnRoute(route, clock);
+  const following = await controllerOnRoute(route, clock);
   let vertex = 0;
   const onRoute = await measure('later fix, on a 20,000-vertex route', FIXES, () => {
     clock.now += FIX_INTERVAL_MS;
@@ -102,8 +110,9 @@ async function laterFixes(): Promise<void> {
   });
 
   const lostClock = { now: 1_000_000 };
-  const lost = controllerOnRoute(route, lostClock);
-  lost._routeProgressIdx = 10;
+  const lost = await controllerOnRoute(route, lostClock);
+  // Ten vertices along the route, so that the first fix off it searches the route ahead only.
+  lost._onLaterFix(fixOn(route, 10));
   const offRoute = await measure('later fix, 300 m off the route (whole route searched)', 300, () => {
     lostClock.now += FIX_INTERVAL_MS;
     lost._onLaterFix(fixOn(route, 5_000, 0.0027));

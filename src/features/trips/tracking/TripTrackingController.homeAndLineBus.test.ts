@@ -64,7 +64,7 @@ describe('a home trip driven stop by stop', () => {
     const harness = new TrackingHarness(homeTrip(), bookings(), START);
     const { controller, repository, messages } = harness;
     await harness.open();
-    expect(controller._navDest).toEqual(P1);
+    expect(controller.getNavigationSnapshot().destination).toEqual(P1);
 
     await harness.driveTo(P1);
     // No automatic pick-up at a home origin; the main action needs every booking resolved.
@@ -77,7 +77,7 @@ describe('a home trip driven stop by stop', () => {
     await harness.fix(harness.position, 0);
     await harness.wait(500);
     expect(repository.calls).toContain('setStopDropoff O');
-    expect(controller._navDest).toEqual(P2);
+    expect(controller.getNavigationSnapshot().destination).toEqual(P2);
 
     await harness.driveTo(P2);
     expect(messages.toasts).toEqual(['Auto: Pickup at Stop S2']);
@@ -85,7 +85,7 @@ describe('a home trip driven stop by stop', () => {
     await harness.fix(harness.position, 0);
     await harness.wait(500);
     expect(repository.calls).toEqual(expect.arrayContaining(['setStopPickup S2', 'setStopDropoff S2']));
-    expect(controller._navDest).toEqual(P3);
+    expect(controller.getNavigationSnapshot().destination).toEqual(P3);
 
     await harness.driveTo(P3);
     await dropOff(harness, 'b2');
@@ -209,7 +209,7 @@ describe('a line-bus trip driven stop by stop', () => {
       await resolve(harness, 'p2', 'checkIn');
       await harness.wait(500);
       expect(repository.calls).toContain('setStopDropoff L1');
-      expect(controller._navDest).toEqual(P2);
+      expect(controller.getNavigationSnapshot().destination).toEqual(P2);
       expect(messages.log).toContain('[LineBus] _advanceToNextStopAndRefresh: recalculated idx from 0 to 0');
 
       await harness.driveTo(P2);

@@ -32,16 +32,53 @@ afterEach(() => {
 });
 
 describe('navigation while driving', () => {
-  it('follows the route: trims it, snaps within 52 m and counts down the remaining distance', async () => {
+  it('draws the route as soon as the first directions answer arrives after the start', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    harness.directions.answerDelaysMs.push(3000);
+    await harness.open();
+    const { controller } = harness;
+    expect(controller.getNavigationSnapshot()).toMatchObject({ status: 'loading', loading: true });
+    expect(controller.routeProgress.getSnapshot().loading).toBe(true);
+    expect(controller._mapStateNotifier.value.routeLine.length).toBe(0);
+
+    const published: number[] = [];
+    controller.subscribeNavigation(() => {
+      published.push(controller.getNavigationSnapshot().routeLine.length);
+    });
+    await harness.wait(2000);
+    // The answer draws the line before the load's end clears the loading flag.
+    expect(published[0]).toBeGreaterThan(2);
+    const navigation = controller.getNavigationSnapshot();
+    expect(navigation).toMatchObject({
+      status: 'following',
+      loading: false,
+      destination: A,
+      steps: ['Head straight', 'Arrive'],
+    });
+    expect(navigation.routeLine.points.at(-1)).toEqual(A);
+    expect(controller._mapStateNotifier.value.routeLine).toEqual(navigation.routeLine.points);
+  });
+
+  it('follows the route: each fix along it shortens the drawn line, snaps within 52 m and counts down', async () => {
     const harness = new TrackingHarness(officeTrip(), [], START);
     await harness.open();
     const { controller } = harness;
-    const before = controller.navPoints.length;
-    const distance = controller._remainingDistanceM ?? 0;
-    await harness.driveTo(controller.navPoints[10] ?? A, 2);
-    expect(controller.navPoints.length).toBeLessThan(before);
-    expect(controller._snapPoint).toBeDefined();
-    expect(controller._remainingDistanceM).toBeLessThan(distance - 150);
+    const start = controller.getNavigationSnapshot();
+    const drawn: { head: unknown; length: number }[] = [];
+    controller.subscribeNavigation(() => {
+      const line = controller.getNavigationSnapshot().routeLine;
+      drawn.push({ head: line.at(0), length: line.length });
+    });
+    const vertices = start.routeLine.points.slice(1, 11);
+    for (const vertex of vertices) await harness.fix(vertex, 12);
+    // One published line per fix, starting where the vehicle is on the route and one vertex shorter each time
+    // (the first fix swaps the route's first vertex for the vehicle's place).
+    expect(drawn.map((line) => line.head)).toEqual(vertices);
+    expect(drawn.map((line) => line.length)).toEqual(vertices.map((_, i) => start.routeLine.length - i));
+    const after = controller.getNavigationSnapshot();
+    expect(after.snapPoint).toBeDefined();
+    expect(after.snapPoint).toEqual(after.routeLine.at(0));
+    expect(after.remainingDistanceM).toBeLessThan((start.remainingDistanceM ?? 0) - 150);
     expect(controller._mapStateNotifier.value.routeLine).toEqual(controller.navPoints);
     expect(harness.socket.locations.at(-1)).toMatchObject({ tripId: 'T1', speed: 12 * 3.6 });
   });
@@ -50,13 +87,16 @@ describe('navigation while driving', () => {
     const harness = new TrackingHarness(officeTrip(), [], START);
     await harness.open();
     const { controller, directions } = harness;
-    const shown: number[] = [];
+    const shown: [number, number][] = [];
     controller.routeProgress.subscribe(() => {
-      shown.push(controller.routeProgress.getSnapshot().remainingDistanceM ?? -1);
+      const { remainingDistanceM, remainingDurationS } = controller.routeProgress.getSnapshot();
+      shown.push([remainingDistanceM ?? -1, remainingDurationS ?? -1]);
     });
     for (const point of controller.navPoints.slice(1, 5)) await harness.fix(point);
-    expect(shown.length).toBeGreaterThanOrEqual(4);
-    expect([...shown].sort((a, b) => b - a)).toEqual(shown);
+    // One banner figure pair per fix, both counting down.
+    expect(shown).toHaveLength(4);
+    const before = (i: number) => shown[i - 1] ?? [Infinity, Infinity];
+    expect(shown.every(([metres, seconds], i) => metres < before(i)[0] && seconds < before(i)[1])).toBe(true);
 
     directions.instructions = ['Turn left onto the side road', 'Arrive'];
     for (let metres = 300; metres <= 600; metres += 100) await harness.fix(east(harness.position, metres));
@@ -80,7 +120,6 @@ describe('navigation while driving', () => {
     const harness = new TrackingHarness(officeTrip(), [], START);
     await harness.open();
     const { controller, directions } = harness;
-    const firstRoute = [...controller._routePolyline];
     directions.failures = 3;
     const loadsBefore = directions.requests.length;
 
@@ -91,26 +130,50 @@ describe('navigation while driving', () => {
     expect(gaps[0]).toBeGreaterThanOrEqual(6000);
     expect(gaps[1]).toBeGreaterThanOrEqual(12000);
     expect(gaps[2]).toBeGreaterThanOrEqual(24000);
-    // While failing, the route to the same stop was kept; the fourth request replaced it.
-    expect(controller._routePolyline[0]).not.toEqual(firstRoute[0]);
-    expect(controller._rerouteFailures).toBe(0);
     expect(reroutes[3]?.destination).toEqual(A);
+    expect(controller.getNavigationSnapshot().routeLine.points.at(-1)).toEqual(A);
+
+    // The drawn route ended the run of failures: the next failure backs off 6 s again, not 48 s.
+    directions.failures = 1;
+    const { lat, lng } = harness.position;
+    const south = (metres: number) => ({ lat: lat - metres / 110540, lng });
+    const drawnRequests = directions.requests.length;
+    for (let i = 0; i < 40; i += 1) await harness.fix(south(300 + i), 3);
+    const [failed, retried] = directions.requests.slice(drawnRequests);
+    expect(retried).toBeDefined();
+    expect((retried?.at ?? 0) - (failed?.at ?? 0)).toBeGreaterThanOrEqual(6000);
+    expect((retried?.at ?? 0) - (failed?.at ?? 0)).toBeLessThan(7000);
   });
 
   it('falls back to the last good route to the stop when a reroute fails far from it', async () => {
     const harness = new TrackingHarness(officeTrip(), [], START);
     await harness.open();
     const { controller, directions } = harness;
-    const base = [...controller._baseRoute];
+    const drawn = controller.getNavigationSnapshot();
     await harness.driveTo(controller.navPoints[12] ?? A, 2);
-    expect(controller._routeProgressIdx).toBeGreaterThan(5);
+    expect(controller.getNavigationSnapshot().remainingDistanceM).toBeLessThan(
+      (drawn.remainingDistanceM ?? 0) - 200,
+    );
     directions.failures = 1;
     const farAway = east(START, 2500);
     await harness.fix(farAway, 3);
     expect(directions.requests.at(-1)?.origin).toEqual(farAway);
-    expect(controller._routePolyline).toEqual(base);
-    expect(controller).toMatchObject({ _routeProgressIdx: 1, _routeOriginPos: farAway, _rerouteFailures: 1 });
-    expect((controller._rerouteBackoffUntil ?? 0) - Date.now()).toBeGreaterThan(5000);
+    // The first route, whole again, with its own figures and steps.
+    const restored = controller.getNavigationSnapshot();
+    expect(restored.routeLine.at(0)).toEqual(START);
+    expect(restored.routeLine.points.at(-1)).toEqual(A);
+    expect(restored).toMatchObject({
+      remainingDistanceM: drawn.remainingDistanceM,
+      remainingDurationS: drawn.remainingDurationS,
+      steps: drawn.steps,
+    });
+    // One failure: no reroute for 6 s, however far off the route the vehicle is.
+    const requests = directions.requests.length;
+    for (let i = 0; i < 15; i += 1) await harness.fix(east(farAway, i * 10), 3);
+    expect(directions.requests).toHaveLength(requests);
+    await harness.wait(1500);
+    await harness.fix(east(farAway, 200), 3);
+    expect(directions.requests).toHaveLength(requests + 1);
   });
 
   it('with directions failing from the start shows no route until the driver asks again', async () => {
@@ -119,8 +182,11 @@ describe('navigation while driving', () => {
     await harness.open();
     const { controller } = harness;
     expect(controller.navPoints).toEqual([]);
-    expect(controller._initialNavLoaded).toBe(true);
-    expect(controller._loadingNav).toBe(false);
+    expect(controller.getNavigationSnapshot()).toMatchObject({
+      status: 'noRoute',
+      loading: false,
+      destination: A,
+    });
     controller.findRoute();
     await harness.wait(100);
     expect(controller.navPoints.length).toBeGreaterThan(2);
@@ -162,11 +228,10 @@ describe('automatic pick-up', () => {
 describe('vehicle heading', () => {
   it('turns a standing vehicle toward the compass, at most 720° a second, smoothed with k = 0.55', async () => {
     const harness = new TrackingHarness(officeTrip(), [], START);
+    // No route ahead: nothing but the compass to go by.
+    harness.directions.failures = 1;
     await harness.open();
     const { controller } = harness;
-    // No route ahead: nothing but the compass to go by.
-    controller.navPoints = [];
-    controller._routePolyline = [];
     controller._routeBearing = 0;
     controller._smoothedHeading = 10;
     controller._lastBearingAt = Date.now();
@@ -209,7 +274,7 @@ describe('guards and timers', () => {
     void controller._advanceToNextStopAndRefresh();
     await harness.wait(6000);
     expect(directions.requests.map((request) => request.destination)).toEqual([A, A, B]);
-    expect(controller._navDest).toEqual(B);
+    expect(controller.getNavigationSnapshot().destination).toEqual(B);
     expect(controller.navPoints.at(-1)).toEqual(B);
   });
 

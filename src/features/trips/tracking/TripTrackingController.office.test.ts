@@ -50,7 +50,7 @@ describe('an office trip driven stop by stop', () => {
 
     expect(controller.stopProgress.tripStatus).toBe(TripStatus.duringTheTrip);
     expect(socket.frames).toEqual(['AUTHENTICATE']);
-    expect(controller._navDest).toEqual(A);
+    expect(controller.getNavigationSnapshot().destination).toEqual(A);
     expect(controller.navPoints.length).toBeGreaterThan(2);
     expect(controller.mainAction()).toMatchObject({ label: 'Pickup', action: undefined });
 
@@ -66,13 +66,13 @@ describe('an office trip driven stop by stop', () => {
     await harness.wait(500);
     expect(repository.calls).toContain('setStopDropoff A');
     expect(controller.stopProgress.currentStopIdx).toBe(1);
-    expect(controller._navDest).toEqual(B);
+    expect(controller.getNavigationSnapshot().destination).toEqual(B);
     expect(controller.stopProgress.locallyPickedStopIds.size).toBe(0);
 
     await harness.driveTo(B);
     await checkIn(harness, '3');
     await harness.wait(500);
-    expect(controller._navDest).toEqual(D);
+    expect(controller.getNavigationSnapshot().destination).toEqual(D);
 
     const snackBarsBeforeTheEnd = messages.snackBars.length;
     await harness.driveTo(D, 5);
@@ -159,7 +159,7 @@ describe('the first stop of an office trip, stamped by the backend when the trip
     await checkIn(harness, '1');
     await harness.wait(500);
     expect(repository.calls).toContain('setStopDropoff A');
-    expect(controller._navDest).toEqual(D);
+    expect(controller.getNavigationSnapshot().destination).toEqual(D);
   });
 });
 

@@ -33,11 +33,9 @@ import {
   type CurrentStop,
   type RuleContext,
 } from './rules/tripTrackingSharedLogic';
-import { followRoute } from './navigation/routeFollowing';
-import { applyRouteFallback, clearNavigation, recordRerouteFailure, setRoute } from './navigation/routeState';
 import { TrackingBroadcast } from './broadcast/TrackingBroadcast';
-import { RouteProgressStore } from './navigation/routeProgress';
-import { _trimmedNavPolylineFromPosition } from './navigation/routeTrimming';
+import type { RouteProgressStore } from './navigation/routeProgress';
+import { RouteNavigator, type NavigationSnapshot } from './navigation/RouteNavigator';
 import type { TrackingPorts, TripStateEvent } from './ports';
 import {
   _allHomePassengersDroppedOff,
@@ -80,9 +78,7 @@ import { isPickupAlreadyDoneAnswer, tripStateEvent } from './tripStateEvent';
 import { TripTrackingFields } from './TripTrackingFields';
 
 const FIX_TIME_LIMIT_MS = 12_000;
-const DIRECTIONS_TIME_LIMIT_MS = 12_000;
 const ADVANCE_RELOAD_LIMIT_MS = 8_000;
-const REROUTE_SPACING_MS = 4_000;
 const DIRECTIONS_RETRY_ROUNDS = 5;
 const DIRECTIONS_RETRY_SPACING_MS = 2_000;
 const CAMERA_SETTLE_MS = 350;
@@ -113,7 +109,6 @@ function swallow(): void {
  */
 export class TripTrackingController extends TripTrackingFields {
   readonly _mapStateNotifier = new DriverMapStateNotifier(DriverMapState.initial());
-  readonly routeProgress = new RouteProgressStore();
   private mounted = true;
   readonly #snapshotChanges = new Broadcast<TrackingSnapshot>();
   #snapshot: TrackingSnapshot;
@@ -124,13 +119,25 @@ export class TripTrackingController extends TripTrackingFields {
   #routePoints: { readonly details: unknown; readonly route: RoutePointsAndCenter } | undefined;
   #vehicleIcon: MarkerIcon | undefined;
   private unsubscribeCubit: () => void = () => undefined;
-  /** Each directions request takes a number; only the latest one's answer is drawn. */
-  #directionsRequests = 0;
   readonly #broadcast: TrackingBroadcast;
   readonly #stops: StopProgress;
+  readonly #navigation: RouteNavigator;
 
   constructor(private readonly ports: TrackingPorts) {
     super();
+    this.#navigation = new RouteNavigator({
+      directions: ports.directions,
+      clock: ports.clock,
+      log: (line) => {
+        this.log(line);
+      },
+      currentDestination: () => this.currentStopPosition(),
+      rerouteDestination: () => (this._shouldSuppressNavForTrip() ? undefined : this.currentStopPosition()),
+      onRouteReplaced: (firstLegBearing) => {
+        if (firstLegBearing !== undefined) this._smoothedHeading = firstLegBearing;
+        this._syncMapNotifier();
+      },
+    });
     this.#broadcast = new TrackingBroadcast({
       socket: ports.socket,
       session: ports.session,
@@ -160,6 +167,21 @@ export class TripTrackingController extends TripTrackingFields {
   readonly getSnapshot = (): TrackingSnapshot => this.#snapshot;
 
   readonly subscribe = (listener: () => void): (() => void) => this.#snapshotChanges.subscribe(listener);
+
+  /** The route ahead, its figures and its status; a new snapshot after each change. */
+  readonly getNavigationSnapshot = (): NavigationSnapshot => this.#navigation.getSnapshot();
+
+  readonly subscribeNavigation = (listener: () => void): (() => void) => this.#navigation.subscribe(listener);
+
+  /** What the route banner shows, watched apart from the screen's redraws. */
+  get routeProgress(): RouteProgressStore {
+    return this.#navigation.routeProgress;
+  }
+
+  /** The road ahead as one array, built when read. */
+  get navPoints(): readonly MapPosition[] {
+    return this.#navigation.getSnapshot().routeLine.points;
+  }
 
   private get cubit() {
     return this.ports.cubit;
@@ -197,7 +219,6 @@ export class TripTrackingController extends TripTrackingFields {
   private _setState(change: () => void = () => undefined): void {
     if (!this.mounted) return;
     change();
-    this.publishRouteProgress();
     this.#publish('all');
   }
 
@@ -221,6 +242,7 @@ export class TripTrackingController extends TripTrackingFields {
   #composeSnapshot(refresh: SnapshotRefresh): TrackingSnapshot {
     const previous = this.#snapshot as TrackingSnapshot | undefined;
     const progress = this.stopProgress;
+    const navigation = this.#navigation.getSnapshot();
     const details = this.cubit.details;
     const current = this.currentStop();
     const atStop = current !== undefined && _isWithinGeofence(this._lastPosition, current.stop);
@@ -265,18 +287,9 @@ export class TripTrackingController extends TripTrackingFields {
       controls: {
         drivingMode: this._drivingMode,
         showFindRoute: details !== undefined && !progress.stopActionBusy,
-        findingRoute: this._loadingNav,
-        hasRoute: this._navLine.length > 0,
+        findingRoute: navigation.loading,
+        hasRoute: navigation.routeLine.length > 0,
       },
-    });
-  }
-
-  private publishRouteProgress(): void {
-    this.routeProgress.publish({
-      loading: this._loadingNav,
-      steps: this._routeSteps,
-      remainingDurationS: this._remainingDurationS,
-      remainingDistanceM: this._remainingDistanceM,
     });
   }
 
@@ -298,6 +311,18 @@ export class TripTrackingController extends TripTrackingFields {
     if (!context) return undefined;
     const current = currentStopOf(context);
     return current ? { ...current, context } : undefined;
+  }
+
+  /** Shows or hides "Finding route..." with a redraw. */
+  private setRouteLoading(loading: boolean): void {
+    this._setState(() => {
+      this.#navigation.setLoading(loading);
+    });
+  }
+
+  private currentStopPosition(): MapPosition | undefined {
+    const current = this.currentStop()?.stop;
+    return current ? stopPosition(current) : undefined;
   }
 
   private get tripInProgressHere(): boolean {
@@ -338,6 +363,7 @@ export class TripTrackingController extends TripTrackingFields {
     this._positionSubscription = undefined;
     this._compassSubscription = undefined;
     this.#stops.dispose();
+    this.#navigation.dispose();
     this.#broadcast.dispose();
     this.ports.wakeLock.disable().catch(swallow);
   }
@@ -425,36 +451,10 @@ export class TripTrackingController extends TripTrackingFields {
     return this.currentStop();
   }
 
-  /** A late answer, for an older request or a stop the vehicle has left, must not replace the route. */
-  private directionsAnswerWanted(request: number, destination: MapPosition): boolean {
-    if (!this.mounted || request !== this.#directionsRequests) return false;
-    const current = this.currentStop()?.stop;
-    const at = current ? stopPosition(current) : undefined;
-    return at?.lat === destination.lat && at.lng === destination.lng;
-  }
-
-  private async requestRoute(origin: MapPosition, destination: MapPosition): Promise<void> {
-    const request = ++this.#directionsRequests;
-    try {
-      const route = await withTimeLimit(
-        this.ports.directions.route(origin, destination),
-        DIRECTIONS_TIME_LIMIT_MS,
-        this.ports.clock,
-      );
-      if (!this.directionsAnswerWanted(request, destination)) return;
-      setRoute(this, route, destination, origin, this.now, false);
-    } catch (error) {
-      if (!this.directionsAnswerWanted(request, destination)) return;
-      this.log(`[Nav] directions failed: ${String(error)}`);
-      applyRouteFallback(this, destination, origin, this.now, false);
-    }
-    this._syncMapNotifier();
-  }
-
   async _loadDirectionsFromMe(): Promise<void> {
     const prefix = '[Nav] _loadDirectionsFromMe: ';
     this.log(`${prefix}starting, fitBounds=false`);
-    if (!this._loadingNav) this._setState(() => (this._loadingNav = true));
+    if (!this.#navigation.loading) this.setRouteLoading(true);
     try {
       await this.ports.location.requestPermission().catch(swallow);
       const origin = await this.fixForDirections();
@@ -469,9 +469,9 @@ export class TripTrackingController extends TripTrackingFields {
         return;
       }
       this.log(`${prefix}dest=LatLng(${destination.lat}, ${destination.lng})`);
-      await this.requestRoute(origin, destination);
+      await this.#navigation.requestRoute(origin, destination);
     } finally {
-      if (this.mounted) this._setState(() => (this._loadingNav = false));
+      if (this.mounted) this.setRouteLoading(false);
     }
   }
 
@@ -491,29 +491,31 @@ export class TripTrackingController extends TripTrackingFields {
     const current = await this.destinationStop(prefix);
     const destination = current ? stopPosition(current.stop) : undefined;
     if (!destination) return;
-    await this.requestRoute(origin, destination);
+    await this.#navigation.requestRoute(origin, destination);
   }
 
   async _ensureInitialNav(): Promise<void> {
     this.log(
-      `[Nav] _ensureInitialNav: starting, _loadingNav=${String(this._loadingNav)}, _initialNavLoaded=${String(this._initialNavLoaded)}`,
+      `[Nav] _ensureInitialNav: starting, _loadingNav=${String(this.#navigation.loading)}, _initialNavLoaded=${String(this.#navigation.initialRouteLoaded)}`,
     );
-    if (this._loadingNav || this._initialNavLoaded) return;
-    this._setState(() => (this._loadingNav = true));
+    if (this.#navigation.loading || this.#navigation.initialRouteLoaded) return;
+    this.setRouteLoading(true);
     this.log('[Nav] _ensureInitialNav: calling _centerOnMeAndDirections');
     try {
       await this._centerOnMeAndDirections();
     } finally {
-      if (this.mounted) this._setState(() => (this._loadingNav = false));
+      if (this.mounted) this.setRouteLoading(false);
     }
   }
 
   async _ensureDirectionsLoadedAfterAdvance(): Promise<void> {
     const prefix = '[Nav] _ensureDirectionsLoadedAfterAdvance: ';
+    // A later advance starts its own retries; these stop at their next round.
+    const stillCurrent = this.#navigation.beginRetries();
     for (let round = 0; round < DIRECTIONS_RETRY_ROUNDS; round += 1) {
       await delay(DIRECTIONS_RETRY_SPACING_MS, this.ports.clock);
-      if (!this.mounted) return;
-      if (this.navPoints.length > 0 && this._navDest) {
+      if (!this.mounted || !stillCurrent()) return;
+      if (this.#navigation.hasRoute && this.#navigation.getSnapshot().destination) {
         this.log(`${prefix}directions OK at retry ${round}`);
         return;
       }
@@ -528,33 +530,9 @@ export class TripTrackingController extends TripTrackingFields {
         return;
       }
       this.log(`${prefix}no directions, retrying (${round}/${DIRECTIONS_RETRY_ROUNDS})`);
-      if (!this._loadingNav) this._setState(() => (this._loadingNav = true));
+      if (!this.#navigation.loading) this.setRouteLoading(true);
       void this._loadDirectionsFromMe();
     }
-  }
-
-  async _rerouteFromPosition(p: MapPosition): Promise<void> {
-    const now = this.now;
-    if (this._rerouteInFlight || this._shouldSuppressNavForTrip()) return;
-    if (this._rerouteBackoffUntil !== undefined && now < this._rerouteBackoffUntil) return;
-    if (this._lastRerouteAt !== undefined && now - this._lastRerouteAt < REROUTE_SPACING_MS) return;
-    const destination = this.currentStop()?.stop;
-    const at = destination ? stopPosition(destination) : undefined;
-    if (!at) return;
-    this._rerouteInFlight = true;
-    this._lastRerouteAt = now;
-    const request = ++this.#directionsRequests;
-    try {
-      const route = await this.ports.directions.route(p, at);
-      if (this.directionsAnswerWanted(request, at)) setRoute(this, route, at, p, this.now, true);
-    } catch (error) {
-      this.log(`[Nav] reroute failed: ${String(error)}`);
-      recordRerouteFailure(this, this.now);
-      if (this.directionsAnswerWanted(request, at)) applyRouteFallback(this, at, p, this.now, true);
-    } finally {
-      this._rerouteInFlight = false;
-    }
-    if (this.mounted) this._syncMapNotifier();
   }
 
   // Camera and map.
@@ -573,7 +551,7 @@ export class TripTrackingController extends TripTrackingFields {
   }
 
   private followCameraPosition(): CameraPosition | undefined {
-    const target = this._snapPoint ?? this._displayPosition ?? this._lastPosition;
+    const target = this.#navigation.getSnapshot().snapPoint ?? this._displayPosition ?? this._lastPosition;
     if (!target) return undefined;
     return { target, bearing: mod360(this._smoothedHeading), tilt: DRIVING_TILT, zoom: this._zoom };
   }
@@ -633,7 +611,7 @@ export class TripTrackingController extends TripTrackingFields {
   zoomBy(step: 1 | -1): void {
     this._setState(() => (this._zoom = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, this._zoom + step))));
     this._syncMapNotifier();
-    const target = this._snapPoint ?? this._displayPosition ?? this._lastPosition;
+    const target = this.#navigation.getSnapshot().snapPoint ?? this._displayPosition ?? this._lastPosition;
     if (target) {
       void this._animateCameraSafe({
         target,
@@ -646,24 +624,24 @@ export class TripTrackingController extends TripTrackingFields {
 
   findRoute(): void {
     this.log(`[Nav] Manual refind directions button tapped, navPoints=${this.navPoints.length}`);
-    this._setState(() => (this._loadingNav = true));
+    this.setRouteLoading(true);
     void this._loadDirectionsFromMe();
   }
 
   _syncMapNotifier(): void {
     if (!this.mounted) return;
+    const navigation = this.#navigation.getSnapshot();
     this._mapStateNotifier.value = new DriverMapState({
       vehiclePosition: this._displayPosition ?? this._lastPosition,
-      snapPosition: this._snapPoint,
+      snapPosition: navigation.snapPoint,
       vehicleHeading: this._smoothedHeading,
       cameraBearing: this._smoothedMapBearing,
       // Lines are replaced, never changed in place, so the snapshot shares the current one.
-      routeLine: this._navLine,
+      routeLine: navigation.routeLine,
       vehicleIcon: this.#vehicleIcon,
       followMode: this._drivingMode,
       cameraZoom: this._zoom,
     });
-    this.publishRouteProgress();
     this.#publish('map');
   }
 
@@ -684,7 +662,7 @@ export class TripTrackingController extends TripTrackingFields {
         requested = true;
       }
       if (permission === 'denied' || permission === 'deniedForever') return;
-      if (requested && !this._initialNavLoaded) this._ensureInitialNav().catch(swallow);
+      if (requested && !this.#navigation.initialRouteLoaded) this._ensureInitialNav().catch(swallow);
 
       this._positionSubscription?.cancel();
       const subscription = location.watchPosition({
@@ -721,17 +699,8 @@ export class TripTrackingController extends TripTrackingFields {
     const p = mapPosition(fix.lat, fix.lng);
     this._lastFixAt = this.now;
     if (fix.heading !== null && Number.isFinite(fix.heading)) this._gpsHeading = fix.heading;
-    if (this._routePolyline.length === 0 && this._navLine.length >= 2) {
-      this._routePolyline = [...this.navPoints];
-      this._routeProgressIdx = 1;
-    }
-    const trimmed = _trimmedNavPolylineFromPosition(this, p, this.now);
-    if (trimmed) this._navLine = trimmed;
-    this._routeOriginPos ??= p;
-    if (this._routePolyline.length >= 2 && this._offRouteM !== undefined && this._offRouteM > 250) {
-      void this._rerouteFromPosition(p);
-    }
-    const ahead = this._navLine.at(1);
+    this.#navigation.onFirstFix(p, this._gpsHeading);
+    const ahead = this.#navigation.getSnapshot().routeLine.at(1);
     if (ahead) this._routeBearing = _bearingBetween(p, ahead);
     const target = firstFixTargetHeading({
       speed: fix.speed,
@@ -745,10 +714,6 @@ export class TripTrackingController extends TripTrackingFields {
     this._setState(() => {
       this._lastPosition = p;
       this._displayPosition = _smoothMapDisplayToward(this._displayPosition, p);
-      if (!this._lastEtaPos) {
-        this._lastEtaPos = p;
-        this._lastEtaAt = this.now;
-      }
     });
     this._broadcast(fix);
     this._maybeAutoCompleteTrip(p);
@@ -772,10 +737,10 @@ export class TripTrackingController extends TripTrackingFields {
         }
       },
       () => {
-        followRoute(this, p, fix.speed, now, (from) => void this._rerouteFromPosition(from));
+        this.#navigation.onFix(p, fix.speed, this._gpsHeading);
       },
       () => {
-        const line = this._navLine;
+        const line = this.#navigation.getSnapshot().routeLine;
         const first = line.at(0);
         const ahead = line.at(Math.min(line.length - 1, 6));
         if (line.length > 1 && first && ahead) this._routeBearing = _bearingBetween(first, ahead);
@@ -1048,7 +1013,7 @@ export class TripTrackingController extends TripTrackingFields {
       const next = _initialStopIdxFromDetails(reloaded, this.cubit);
       this.log(`[LineBus] _advanceToNextStopAndRefresh: recalculated idx from ${index} to ${next}`);
       this.#stops.placeCurrentStop(next);
-      this._setState(() => (this._loadingNav = true));
+      this.setRouteLoading(true);
     }
     void this._loadDirectionsFromMe();
     void this._ensureDirectionsLoadedAfterAdvance();
@@ -1244,12 +1209,12 @@ export class TripTrackingController extends TripTrackingFields {
 
     if (
       (this.stopProgress.tripStatus === TripStatus.duringTheTrip || d.status === IN_PROGRESS_STATUS) &&
-      !this._loadingNav &&
+      !this.#navigation.loading &&
       !this._shouldSuppressNavForTrip() &&
-      this.navPoints.length === 0
+      !this.#navigation.hasRoute
     ) {
       this.log('[Nav] details loaded without a route, loading directions');
-      this._setState(() => (this._loadingNav = true));
+      this.setRouteLoading(true);
       void this._loadDirectionsFromMe();
     }
 
@@ -1265,7 +1230,7 @@ export class TripTrackingController extends TripTrackingFields {
         this._stopLocationStream();
         this.#stops.markTripEnded();
         this._setState(() => {
-          clearNavigation(this);
+          this.#navigation.clear();
         });
         this._syncMapNotifier();
       }
@@ -1286,13 +1251,13 @@ export class TripTrackingController extends TripTrackingFields {
       _isLineBusTripDetails(d) &&
       bookingsLoaded &&
       (this.stopProgress.tripStatus === TripStatus.duringTheTrip || status === TripStatus.duringTheTrip) &&
-      (!this._lineBusNavRefreshed || this.navPoints.length === 0)
+      (!this.#navigation.lineBusRouteRefreshed || !this.#navigation.hasRoute)
     ) {
       this.log(
-        `[LineBus] refreshing directions after details load, refreshed=${String(this._lineBusNavRefreshed)}, navPoints=${this.navPoints.length}`,
+        `[LineBus] refreshing directions after details load, refreshed=${String(this.#navigation.lineBusRouteRefreshed)}, navPoints=${this.navPoints.length}`,
       );
-      this._lineBusNavRefreshed = true;
-      this._setState(() => (this._loadingNav = true));
+      this.#navigation.noteLineBusRouteRefreshed();
+      this.setRouteLoading(true);
       void this._loadDirectionsFromMe();
     }
     this.maybeCompleteOnceEveryoneIsOff();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { TrimmedLine } from '@/core/widgets/map/trimmedLine';
 import { _dist2ToSegmentApprox, _projectPointToSegmentApprox } from './planarGeometry';
-import { _trimmedNavPolylineFromPosition, type TrimFields } from './routeTrimming';
+import { _trimmedNavPolylineFromPosition, type TrimInput } from './routeTrimming';
 
 const LAT = 30;
 const METRES_PER_DEG_LAT = 110540;
@@ -18,14 +18,14 @@ function eastbound(vertices: number): MapPosition[] {
   return Array.from({ length: vertices }, (_, i) => at(i * 10));
 }
 
-function fields(route: MapPosition[], changes: Partial<TrimFields> = {}): TrimFields {
+function fields(route: MapPosition[], changes: Partial<TrimInput> = {}): TrimInput {
   return {
-    _routePolyline: route,
-    _navLine: TrimmedLine.of(route),
-    _routeProgressIdx: 1,
-    _offRouteM: undefined,
-    _lastTrimAt: undefined,
-    _gpsHeading: 90,
+    routePolyline: route,
+    roadAhead: TrimmedLine.of(route),
+    progressIdx: 1,
+    offRouteM: undefined,
+    lastTrimAt: undefined,
+    gpsHeading: 90,
     ...changes,
   };
 }
@@ -48,64 +48,60 @@ describe('planar segment geometry', () => {
 });
 
 describe('route trimming', () => {
+  const trim = _trimmedNavPolylineFromPosition;
+
   it('starts the drawn route at the projection and keeps the vertices ahead', () => {
-    const state = fields(eastbound(11));
-    const result = _trimmedNavPolylineFromPosition(state, at(34, 5), 1000);
-    expect(state._routeProgressIdx).toBe(4);
-    expect(state._offRouteM).toBeCloseTo(5, 6);
-    expect(state._lastTrimAt).toBe(1000);
-    expect(result?.points).toHaveLength(8);
-    expect(result?.points[0]?.lng).toBeCloseTo(at(34).lng, 9);
-    expect(result?.points.slice(1)).toEqual(eastbound(11).slice(4));
+    const result = trim(fields(eastbound(11)), at(34, 5), 1000);
+    expect(result).toMatchObject({ progressIdx: 4, trimmedAt: 1000 });
+    expect(result?.offRouteM).toBeCloseTo(5, 6);
+    const points = result?.roadAhead.points;
+    expect(points).toHaveLength(8);
+    expect(points?.[0]?.lng).toBeCloseTo(at(34).lng, 9);
+    expect(points?.slice(1)).toEqual(eastbound(11).slice(4));
   });
 
   it('waits 300 ms between trimmings', () => {
-    const state = fields(eastbound(11), { _lastTrimAt: 1000 });
-    expect(_trimmedNavPolylineFromPosition(state, at(34), 1299)).toBeUndefined();
-    expect(_trimmedNavPolylineFromPosition(state, at(34), 1300)).toBeDefined();
+    const state = fields(eastbound(11), { lastTrimAt: 1000 });
+    expect(trim(state, at(34), 1299)).toBeUndefined();
+    expect(trim(state, at(34), 1300)).toBeDefined();
   });
 
   it('does nothing for a route shorter than two points', () => {
-    expect(_trimmedNavPolylineFromPosition(fields([at(0)]), at(0), 0)).toBeUndefined();
+    expect(trim(fields([at(0)]), at(0), 0)).toBeUndefined();
   });
 
   it.each([
     [255, false],
     [262, true],
   ])('at %s m from the route the vehicle alone is drawn: %s', (offset, alone) => {
-    const state = fields(eastbound(11));
     const p = at(50, offset);
-    const result = _trimmedNavPolylineFromPosition(state, p, 0);
-    expect(state._offRouteM).toBeCloseTo(offset, 6);
-    expect(result?.length === 1 && result.at(0) === p).toBe(alone);
+    const result = trim(fields(eastbound(11)), p, 0);
+    expect(result?.offRouteM).toBeCloseTo(offset, 6);
+    expect(result?.roadAhead.length === 1 && result.roadAhead.at(0) === p).toBe(alone);
   });
 
   it('never moves progress backwards', () => {
-    const state = fields(eastbound(11), { _routeProgressIdx: 8 });
-    const result = _trimmedNavPolylineFromPosition(state, at(12), 0);
-    expect(state._routeProgressIdx).toBe(8);
-    expect(result?.at(1)).toEqual(at(80));
+    const result = trim(fields(eastbound(11), { progressIdx: 8 }), at(12), 0);
+    expect(result?.progressIdx).toBe(8);
+    expect(result?.roadAhead.at(1)).toEqual(at(80));
   });
 
   it('does not take a nearby leg running the other way as progress (U-turn)', () => {
     // A hairpin: 100 m east, 20 m north, back west 20 m from the way out.
     const route = [at(0), at(100), at(100, 20), at(0, 20)];
-    const state = fields(route);
-    _trimmedNavPolylineFromPosition(state, at(50, 18), 0);
+    const result = trim(fields(route), at(50, 18), 0);
     // The way back is 2 m away but runs against the travel direction; the way out, 18 m away, is taken.
-    expect(state._offRouteM).toBeCloseTo(2, 6);
-    expect(state._routeProgressIdx).toBe(1);
+    expect(result?.offRouteM).toBeCloseTo(2, 6);
+    expect(result?.progressIdx).toBe(1);
   });
 
   it('searches only 900 vertices ahead once following the route', () => {
     const route = eastbound(2000);
-    const following = fields(route, { _routeProgressIdx: 10, _offRouteM: 3 });
-    _trimmedNavPolylineFromPosition(following, at(15005), 0);
-    expect(following._routeProgressIdx).toBe(10);
-    expect(following._offRouteM).toBeCloseTo(15005 - 9090, 3);
+    const following = trim(fields(route, { progressIdx: 10, offRouteM: 3 }), at(15005), 0);
+    expect(following?.progressIdx).toBe(10);
+    expect(following?.offRouteM).toBeCloseTo(15005 - 9090, 3);
 
-    const lost = fields(route, { _routeProgressIdx: 10, _offRouteM: 251 });
-    _trimmedNavPolylineFromPosition(lost, at(15005), 0);
-    expect(lost._routeProgressIdx).toBe(1501);
+    const lost = trim(fields(route, { progressIdx: 10, offRouteM: 251 }), at(15005), 0);
+    expect(lost?.progressIdx).toBe(1501);
   });
 });

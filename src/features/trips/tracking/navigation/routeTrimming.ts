@@ -15,13 +15,23 @@ export const OFF_ROUTE_NO_TRIM_M = 260;
 /** The search stays windowed only while the vehicle is at most this far from the route. */
 const WINDOWED_SEARCH_MAX_OFF_ROUTE_M = 250;
 
-export interface TrimFields {
-  _routePolyline: readonly MapPosition[];
-  _navLine: TrimmedLine;
-  _routeProgressIdx: number;
-  _offRouteM: number | undefined;
-  _lastTrimAt: number | undefined;
-  _gpsHeading: number;
+/** What trimming reads: the route being followed, the road ahead as last drawn, and the progress so far. */
+export interface TrimInput {
+  readonly routePolyline: readonly MapPosition[];
+  readonly roadAhead: TrimmedLine;
+  readonly progressIdx: number;
+  readonly offRouteM: number | undefined;
+  readonly lastTrimAt: number | undefined;
+  /** The travel direction to judge segments by when the road ahead has fewer than two points. */
+  readonly gpsHeading: number;
+}
+
+/** One trimming's measurements and the new road ahead. */
+export interface TrimResult {
+  readonly roadAhead: TrimmedLine;
+  readonly progressIdx: number;
+  readonly offRouteM: number;
+  readonly trimmedAt: number;
 }
 
 function clamp(value: number, low: number, high: number): number {
@@ -58,27 +68,27 @@ export function remainingRouteFrom(
 
 /**
  * Measures how far p is from the route, advances the progress index to the nearest segment whose direction
- * agrees with the travel direction (so a U-turn next to the route is not taken as progress), and returns the
- * new drawn route; undefined when the route is too short or was trimmed less than 300 ms ago.
+ * agrees with the travel direction (so a U-turn next to the route is not taken as progress), and gives the
+ * new road ahead; undefined when the route is too short or was trimmed less than 300 ms ago.
  */
 export function _trimmedNavPolylineFromPosition(
-  fields: TrimFields,
+  input: TrimInput,
   p: MapPosition,
   nowMs: number,
-): TrimmedLine | undefined {
-  const polyline = fields._routePolyline;
+): TrimResult | undefined {
+  const polyline = input.routePolyline;
   const n = polyline.length;
   if (n < 2) return undefined;
-  if (fields._lastTrimAt !== undefined && nowMs - fields._lastTrimAt < TRIM_SPACING_MS) return undefined;
+  if (input.lastTrimAt !== undefined && nowMs - input.lastTrimAt < TRIM_SPACING_MS) return undefined;
 
-  const first = fields._navLine.at(0);
-  const second = fields._navLine.at(1);
-  const referenceHeading = first && second ? _bearingBetween(first, second) : fields._gpsHeading;
+  const first = input.roadAhead.at(0);
+  const second = input.roadAhead.at(1);
+  const referenceHeading = first && second ? _bearingBetween(first, second) : input.gpsHeading;
 
-  const k = clamp(fields._routeProgressIdx, 1, n - 1);
+  const k = clamp(input.progressIdx, 1, n - 1);
   const windowed =
-    fields._routeProgressIdx > 5 &&
-    (fields._offRouteM === undefined || fields._offRouteM <= WINDOWED_SEARCH_MAX_OFF_ROUTE_M);
+    input.progressIdx > 5 &&
+    (input.offRouteM === undefined || input.offRouteM <= WINDOWED_SEARCH_MAX_OFF_ROUTE_M);
   const end = windowed ? clamp(k + SEARCH_WINDOW_VERTICES, 2, n) : n;
 
   let nearestDist2 = Number.POSITIVE_INFINITY;
@@ -104,11 +114,16 @@ export function _trimmedNavPolylineFromPosition(
     a = b;
   }
 
-  fields._offRouteM = Math.sqrt(nearestDist2);
-  fields._lastTrimAt = nowMs;
-  if (fields._offRouteM > OFF_ROUTE_NO_TRIM_M) return TrimmedLine.of([p]);
-
+  const offRouteM = Math.sqrt(nearestDist2);
+  if (offRouteM > OFF_ROUTE_NO_TRIM_M) {
+    return { roadAhead: TrimmedLine.of([p]), progressIdx: input.progressIdx, offRouteM, trimmedAt: nowMs };
+  }
   const reached = compatibleEnd >= 0 ? compatibleEnd : nearestEnd;
-  fields._routeProgressIdx = Math.max(fields._routeProgressIdx, reached);
-  return remainingRouteFrom(p, polyline, fields._routeProgressIdx);
+  const progressIdx = Math.max(input.progressIdx, reached);
+  return {
+    roadAhead: remainingRouteFrom(p, polyline, progressIdx),
+    progressIdx,
+    offRouteM,
+    trimmedAt: nowMs,
+  };
 }

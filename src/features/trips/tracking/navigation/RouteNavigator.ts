@@ -1,0 +1,421 @@
+import type { DirectionsRoute } from '@/core/services/GoogleDirectionsService';
+import { haversineDistanceMeters } from '@/core/utils/geo';
+import { ObservableValue } from '@/core/utils/observable';
+import type { MapPosition } from '@/core/widgets/map/mapPosition';
+import { TrimmedLine } from '@/core/widgets/map/trimmedLine';
+import { _bearingBetween } from '../location/headingMath';
+import type { DirectionsPort, TrackingClock } from '../ports';
+import { withTimeLimit } from '../timeLimit';
+import {
+  REROUTE_OFF_ROUTE_M,
+  ROUTE_ORIGIN_MAX_M,
+  SNAP_MAX_OFF_ROUTE_M,
+  STALLED_PROGRESS_MOVE_M,
+  STALLED_PROGRESS_MS,
+  remainingFiguresAfterMove,
+  type RemainingFigures,
+} from './routeFollowing';
+import { RouteProgressStore } from './routeProgress';
+import {
+  EmptyPolylineError,
+  MAX_REROUTE_FAILURES,
+  _originCompatibleWithExistingRoute,
+  _sameNavDestination,
+  rerouteBackoffSeconds,
+} from './routeState';
+import { _trimmedNavPolylineFromPosition, remainingRouteFrom } from './routeTrimming';
+
+const DIRECTIONS_TIME_LIMIT_MS = 12_000;
+const REROUTE_SPACING_MS = 4_000;
+
+/**
+ * `idle`: no route asked for yet; `loading`: a route load is under way; `following`: a route is drawn and the
+ * vehicle is near it; `offRoute`: farther than a reroute allows; `noRoute`: the last attempt ended without one.
+ */
+export type NavigationStatus = 'idle' | 'loading' | 'following' | 'offRoute' | 'noRoute';
+
+export interface NavigationSnapshot {
+  readonly status: NavigationStatus;
+  readonly loading: boolean;
+  /** The road ahead: the vehicle's projection onto the route, then the vertices still ahead. */
+  readonly routeLine: TrimmedLine;
+  readonly destination: MapPosition | undefined;
+  /** The start of the road ahead while the vehicle is within 52 m of the route. */
+  readonly snapPoint: MapPosition | undefined;
+  readonly offRouteM: number | undefined;
+  readonly remainingDistanceM: number | undefined;
+  readonly remainingDurationS: number | undefined;
+  readonly steps: readonly string[];
+}
+
+export interface NavigationPorts {
+  readonly directions: DirectionsPort;
+  readonly clock: TrackingClock;
+  readonly log: (line: string) => void;
+  /** The current stop's position: an answer for any other destination is not drawn. */
+  readonly currentDestination: () => MapPosition | undefined;
+  /** Where a reroute heads; undefined while the route is not to be drawn (waiting at a stop). */
+  readonly rerouteDestination: () => MapPosition | undefined;
+  /** A directions answer or its fallback replaced the route; the bearing of its first leg when directions drew it. */
+  readonly onRouteReplaced: (firstLegBearing: number | undefined) => void;
+}
+
+/** The last route fetched successfully, kept for a failed request to the same stop. */
+interface BaseRoute {
+  readonly points: readonly MapPosition[];
+  readonly destination: MapPosition;
+  readonly distanceM: number | undefined;
+  readonly durationS: number | undefined;
+  readonly steps: readonly string[];
+}
+
+interface ProgressCheck {
+  readonly position: MapPosition;
+  readonly atMs: number | undefined;
+  readonly progressIdx: number;
+}
+
+const NO_FIGURES: RemainingFigures = { distanceM: undefined, durationS: undefined, reducedAt: undefined };
+
+function sameSnapshot(a: NavigationSnapshot, b: NavigationSnapshot): boolean {
+  return (Object.keys(a) as (keyof NavigationSnapshot)[]).every((key) => Object.is(a[key], b[key]));
+}
+
+/**
+ * The route to the current stop: directions requests, the road ahead trimmed as the vehicle advances, the
+ * remaining figures, off-route detection and reroutes with their back-off. Every directions request takes a
+ * number; an answer is drawn only while it is the latest request and its stop is still the current one.
+ */
+export class RouteNavigator {
+  readonly #ports: NavigationPorts;
+  readonly #snapshot: ObservableValue<NavigationSnapshot>;
+  /** The banner's figures, watched apart from the line that changes on every fix. */
+  readonly routeProgress = new RouteProgressStore();
+
+  #routePolyline: readonly MapPosition[] = [];
+  #roadAhead: TrimmedLine = TrimmedLine.empty;
+  #base: BaseRoute | undefined;
+  #destination: MapPosition | undefined;
+  #progressIdx = 1;
+  #offRouteM: number | undefined;
+  #lastTrimAt: number | undefined;
+  #snapPoint: MapPosition | undefined;
+  #figures: RemainingFigures = NO_FIGURES;
+  #steps: readonly string[] = [];
+  #progressCheck: ProgressCheck | undefined;
+  #routeOrigin: MapPosition | undefined;
+  #rerouteInFlight = false;
+  #lastRerouteAt: number | undefined;
+  #rerouteFailures = 0;
+  #rerouteBackoffUntil: number | undefined;
+  #loading = false;
+  #initialRouteLoaded = false;
+  #lineBusRouteRefreshed = false;
+  #requests = 0;
+  #retrySeries = 0;
+  #disposed = false;
+
+  constructor(ports: NavigationPorts) {
+    this.#ports = ports;
+    this.#snapshot = new ObservableValue(this.#buildSnapshot());
+  }
+
+  readonly getSnapshot = (): NavigationSnapshot => this.#snapshot.value;
+
+  readonly subscribe = (listener: () => void): (() => void) => this.#snapshot.subscribe(listener);
+
+  get loading(): boolean {
+    return this.#loading;
+  }
+
+  /** A route attempt to a stop has ended at least once, drawn or not. */
+  get initialRouteLoaded(): boolean {
+    return this.#initialRouteLoaded;
+  }
+
+  get lineBusRouteRefreshed(): boolean {
+    return this.#lineBusRouteRefreshed;
+  }
+
+  get hasRoute(): boolean {
+    return this.#roadAhead.length > 0;
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#requests += 1;
+    this.#retrySeries += 1;
+  }
+
+  setLoading(loading: boolean): void {
+    this.#loading = loading;
+    this.#publish();
+  }
+
+  noteLineBusRouteRefreshed(): void {
+    this.#lineBusRouteRefreshed = true;
+  }
+
+  /** Starts a new series of directions retries; the series before it stops at its next round. */
+  beginRetries(): () => boolean {
+    const series = ++this.#retrySeries;
+    return () => !this.#disposed && series === this.#retrySeries;
+  }
+
+  /** Asks for the route from `origin` to `destination`, giving up after 12 s for the fallback. */
+  async requestRoute(origin: MapPosition, destination: MapPosition): Promise<void> {
+    const request = ++this.#requests;
+    try {
+      const route = await withTimeLimit(
+        this.#ports.directions.route(origin, destination),
+        DIRECTIONS_TIME_LIMIT_MS,
+        this.#ports.clock,
+      );
+      if (!this.#answerWanted(request, destination)) return;
+      this.#setRoute(route, destination, origin, false);
+    } catch (error) {
+      if (!this.#answerWanted(request, destination)) return;
+      this.#ports.log(`[Nav] directions failed: ${String(error)}`);
+      this.#applyFallback(destination, origin, false);
+    }
+  }
+
+  /** The first fix of a stream: trims the route to it and starts the remaining figures' count from it. */
+  onFirstFix(p: MapPosition, gpsHeading: number): void {
+    const now = this.#ports.clock.now();
+    this.#trim(p, gpsHeading, now);
+    this.#routeOrigin ??= p;
+    if (
+      this.#routePolyline.length >= 2 &&
+      this.#offRouteM !== undefined &&
+      this.#offRouteM > REROUTE_OFF_ROUTE_M
+    ) {
+      void this.#rerouteFromPosition(p);
+    }
+    if (!this.#figures.reducedAt) this.#figures = { ...this.#figures, reducedAt: { position: p, atMs: now } };
+    this.#publish();
+  }
+
+  /**
+   * Follows the route on a fix: remaining figures, trimming, the snap point, and the three reasons to ask for a
+   * new route (far off the route, stalled progress while moving, far from where the route began). Reroutes are
+   * started, not awaited; their own guards keep them apart.
+   */
+  onFix(p: MapPosition, speed: number | null, gpsHeading: number): void {
+    const now = this.#ports.clock.now();
+    this.#figures = remainingFiguresAfterMove(this.#figures, p, speed, now);
+    if (!this.#trim(p, gpsHeading, now) && this.#roadAhead.length === 0 && this.#routePolyline.length > 0) {
+      this.#roadAhead = remainingRouteFrom(p, this.#routePolyline, this.#progressIdx);
+    }
+    this.#snapPoint =
+      this.#roadAhead.length >= 2 && this.#offRouteM !== undefined && this.#offRouteM <= SNAP_MAX_OFF_ROUTE_M
+        ? this.#roadAhead.at(0)
+        : undefined;
+    if (this.#routePolyline.length >= 2) this.#watchForReroute(p, now);
+    this.#publish();
+  }
+
+  /** Forgets the whole route, as when the trip has finished; an answer still under way is not drawn. */
+  clear(): void {
+    this.#requests += 1;
+    this.#routePolyline = [];
+    this.#roadAhead = TrimmedLine.empty;
+    this.#base = undefined;
+    this.#destination = undefined;
+    this.#progressIdx = 1;
+    this.#progressCheck = undefined;
+    this.#offRouteM = undefined;
+    this.#snapPoint = undefined;
+    this.#figures = NO_FIGURES;
+    this.#steps = [];
+    this.#publish();
+  }
+
+  #watchForReroute(p: MapPosition, now: number): void {
+    const origin = (this.#routeOrigin ??= p);
+    if (this.#offRouteM !== undefined && this.#offRouteM > REROUTE_OFF_ROUTE_M) {
+      void this.#rerouteFromPosition(p);
+    }
+    const check = this.#progressCheck;
+    if (!check) {
+      this.#recordProgressCheck(p, now);
+      return;
+    }
+    if (this.#progressIdx > check.progressIdx) {
+      this.#recordProgressCheck(p, now);
+    } else {
+      const sinceCheckMs = check.atMs === undefined ? 0 : now - check.atMs;
+      if (
+        sinceCheckMs > STALLED_PROGRESS_MS &&
+        haversineDistanceMeters(p, check.position) > STALLED_PROGRESS_MOVE_M
+      ) {
+        void this.#rerouteFromPosition(p);
+        this.#recordProgressCheck(p, now);
+      }
+    }
+    if (haversineDistanceMeters(p, origin) > ROUTE_ORIGIN_MAX_M) {
+      void this.#rerouteFromPosition(p);
+      this.#routeOrigin = p;
+    }
+  }
+
+  #recordProgressCheck(p: MapPosition, now: number): void {
+    this.#progressCheck = { position: p, atMs: now, progressIdx: this.#progressIdx };
+  }
+
+  /** Trims the road ahead to p; false when trimming did not run (short route, or trimmed under 300 ms ago). */
+  #trim(p: MapPosition, gpsHeading: number, now: number): boolean {
+    const result = _trimmedNavPolylineFromPosition(
+      {
+        routePolyline: this.#routePolyline,
+        roadAhead: this.#roadAhead,
+        progressIdx: this.#progressIdx,
+        offRouteM: this.#offRouteM,
+        lastTrimAt: this.#lastTrimAt,
+        gpsHeading,
+      },
+      p,
+      now,
+    );
+    if (!result) return false;
+    this.#roadAhead = result.roadAhead;
+    this.#progressIdx = result.progressIdx;
+    this.#offRouteM = result.offRouteM;
+    this.#lastTrimAt = result.trimmedAt;
+    return true;
+  }
+
+  async #rerouteFromPosition(p: MapPosition): Promise<void> {
+    const now = this.#ports.clock.now();
+    if (this.#rerouteInFlight) return;
+    if (this.#rerouteBackoffUntil !== undefined && now < this.#rerouteBackoffUntil) return;
+    if (this.#lastRerouteAt !== undefined && now - this.#lastRerouteAt < REROUTE_SPACING_MS) return;
+    const destination = this.#ports.rerouteDestination();
+    if (!destination) return;
+    this.#rerouteInFlight = true;
+    this.#lastRerouteAt = now;
+    const request = ++this.#requests;
+    try {
+      const route = await this.#ports.directions.route(p, destination);
+      if (this.#answerWanted(request, destination)) this.#setRoute(route, destination, p, true);
+    } catch (error) {
+      this.#ports.log(`[Nav] reroute failed: ${String(error)}`);
+      this.#recordRerouteFailure();
+      if (this.#answerWanted(request, destination)) this.#applyFallback(destination, p, true);
+    } finally {
+      this.#rerouteInFlight = false;
+    }
+  }
+
+  #recordRerouteFailure(): void {
+    this.#rerouteFailures = Math.min(this.#rerouteFailures + 1, MAX_REROUTE_FAILURES);
+    this.#rerouteBackoffUntil = this.#ports.clock.now() + rerouteBackoffSeconds(this.#rerouteFailures) * 1000;
+  }
+
+  /** A late answer, for an older request or a stop the vehicle has left, must not replace the route. */
+  #answerWanted(request: number, destination: MapPosition): boolean {
+    if (this.#disposed || request !== this.#requests) return false;
+    const current = this.#ports.currentDestination();
+    return current?.lat === destination.lat && current.lng === destination.lng;
+  }
+
+  /** Takes a fetched route as the one to follow; an empty one is a failure for the caller's fallback. */
+  #setRoute(route: DirectionsRoute, destination: MapPosition, origin: MapPosition, isReroute: boolean): void {
+    if (route.points.length === 0) throw new EmptyPolylineError();
+    const points = [...route.points];
+    const steps = [...route.instructions];
+    this.#base = {
+      points,
+      destination,
+      distanceM: route.distanceMeters,
+      durationS: route.durationSeconds,
+      steps,
+    };
+    this.#follow(points, origin, isReroute);
+    this.#figures = {
+      distanceM: route.distanceMeters,
+      durationS: route.durationSeconds,
+      reducedAt: { position: origin, atMs: this.#ports.clock.now() },
+    };
+    this.#steps = steps;
+    this.#initialRouteLoaded = true;
+    this.#destination = destination;
+    this.#rerouteFailures = 0;
+    this.#rerouteBackoffUntil = undefined;
+    this.#publish();
+    const [first, second] = points;
+    this.#ports.onRouteReplaced(first && second ? _bearingBetween(first, second) : undefined);
+  }
+
+  /** After a failed request: keep the route to the same stop, else the last good one to it, else none. */
+  #applyFallback(destination: MapPosition, origin: MapPosition, isReroute: boolean): void {
+    if (
+      this.#routePolyline.length >= 2 &&
+      this.#destination &&
+      _sameNavDestination(this.#destination, destination) &&
+      _originCompatibleWithExistingRoute(this.#progressCheck?.position, origin)
+    ) {
+      return;
+    }
+    const base = this.#base;
+    const atMs = this.#ports.clock.now();
+    if (base && base.points.length >= 2 && _sameNavDestination(base.destination, destination)) {
+      this.#follow(base.points, origin, isReroute);
+      this.#figures = {
+        distanceM: base.distanceM,
+        durationS: base.durationS,
+        reducedAt: { position: origin, atMs },
+      };
+      this.#steps = base.steps;
+    } else {
+      this.#follow([], origin, false);
+      this.#figures = { ...NO_FIGURES, reducedAt: { position: origin, atMs } };
+      this.#steps = [];
+    }
+    this.#initialRouteLoaded = true;
+    this.#destination = destination;
+    this.#publish();
+    this.#ports.onRouteReplaced(undefined);
+  }
+
+  /** Starts following `points` from their beginning, with progress measured from `origin`. */
+  #follow(points: readonly MapPosition[], origin: MapPosition, isReroute: boolean): void {
+    this.#routePolyline = points;
+    this.#roadAhead = TrimmedLine.of(points);
+    this.#progressIdx = 1;
+    this.#progressCheck = { position: origin, atMs: this.#progressCheck?.atMs, progressIdx: 1 };
+    this.#offRouteM = undefined;
+    if (isReroute) this.#routeOrigin = origin;
+  }
+
+  #buildSnapshot(): NavigationSnapshot {
+    const offRoute = this.#offRouteM !== undefined && this.#offRouteM > REROUTE_OFF_ROUTE_M;
+    let status: NavigationStatus;
+    if (this.#loading) status = 'loading';
+    else if (this.#routePolyline.length >= 2) status = offRoute ? 'offRoute' : 'following';
+    else status = this.#initialRouteLoaded ? 'noRoute' : 'idle';
+    return {
+      status,
+      loading: this.#loading,
+      routeLine: this.#roadAhead,
+      destination: this.#destination,
+      snapPoint: this.#snapPoint,
+      offRouteM: this.#offRouteM,
+      remainingDistanceM: this.#figures.distanceM,
+      remainingDurationS: this.#figures.durationS,
+      steps: this.#steps,
+    };
+  }
+
+  #publish(): void {
+    if (this.#disposed) return;
+    const next = this.#buildSnapshot();
+    if (!sameSnapshot(this.#snapshot.value, next)) this.#snapshot.set(next);
+    this.routeProgress.publish({
+      loading: next.loading,
+      steps: next.steps,
+      remainingDurationS: next.remainingDurationS,
+      remainingDistanceM: next.remainingDistanceM,
+    });
+  }
+}
