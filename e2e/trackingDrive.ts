@@ -237,10 +237,13 @@ export async function resolveStop(page: Page, options: { missOne: boolean; lineB
 export async function pressMainActionIfEnabled(page: Page): Promise<boolean> {
   for (const id of ['main-action-bar', 'main-action-fab']) {
     const button = id === 'main-action-fab' ? page.getByTestId(id) : page.getByTestId(id).getByRole('button');
-    if ((await button.count()) > 0 && (await button.isEnabled())) {
-      await button.click();
-      return true;
-    }
+    if ((await button.count()) === 0) continue;
+    // The screen may give way to the next one between the look and the tap: neither may wait for it.
+    const pressed = await button
+      .isEnabled({ timeout: 500 })
+      .then((enabled) => enabled && button.click({ timeout: 2000 }).then(() => true))
+      .catch(() => false);
+    if (pressed) return true;
   }
   return false;
 }
