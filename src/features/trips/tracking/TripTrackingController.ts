@@ -1,7 +1,11 @@
 import type { PositionFix } from '@/core/platform/location';
-import { DriverMapState, DriverMapStateNotifier } from '@/core/utils/DriverMapState';
+import { DriverMapState, DriverMapStateNotifier, type MarkerIcon } from '@/core/utils/DriverMapState';
+import { Broadcast } from '@/core/utils/observable';
 import type { CameraPosition, MapController } from '@/core/widgets/map/cameraPosition';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
+import { _routePointsCenterForMap, type RoutePointsAndCenter } from '../presentation/tracking/routeCenter';
+import { stopSheetContent } from '../presentation/tracking/stopSheetContent';
+import { TargetCircleCache } from '../presentation/tracking/targetCircle';
 import { CameraFollow } from './camera/CameraFollow';
 import { _buildMainActionSpec, type MainActionKind, type MainActionSpec } from './completion/mainActionSpec';
 import { LocationTracker, type LocationSnapshot } from './location/LocationTracker';
@@ -14,6 +18,7 @@ import {
   type StopIntent,
 } from './rules/tripRules';
 import {
+  _isWithinGeofence,
   currentStopOf,
   stopPosition,
   tripKindHomeFirst,
@@ -43,6 +48,7 @@ import {
   PassengerStatus,
   _isHomeTripDetails,
   _isLineBusTripDetails,
+  type DriverTripDetailsModel,
   type RoutePointModel,
 } from './progression/tripRecords';
 import {
@@ -54,8 +60,13 @@ import {
 import { StopProgress, type PassengerActionKind, type StopProgressSnapshot } from './stops/StopProgress';
 import { isTripRunningHere } from './stops/tripProgress';
 import { delay, withTimeLimit } from './timeLimit';
+import {
+  nextTrackingSnapshot,
+  trackingStatus,
+  type TrackingSnapshot,
+  type TrackingStopSlice,
+} from './trackingSnapshot';
 import { isPickupAlreadyDoneAnswer, tripStateEvent } from './tripStateEvent';
-import { TripTrackingFields } from './TripTrackingFields';
 
 const ADVANCE_RELOAD_LIMIT_MS = 8_000;
 const DIRECTIONS_RETRY_ROUNDS = 5;
@@ -63,19 +74,33 @@ const DIRECTIONS_RETRY_SPACING_MS = 2_000;
 const CASH_PAYMENT = 1;
 const DRIVING_ZOOM = 18;
 
+/**
+ * What a change can have touched: `all` of the screen; `allButSheet` for a state of the trip's holder that keeps
+ * the sheet's rows as they were (an action still loading); `map` for a fix or a camera change, which leaves the
+ * stop's sheet and main action alone unless the vehicle crossed the current stop's 50 m.
+ */
+type SnapshotRefresh = 'all' | 'allButSheet' | 'map';
+
 function swallow(): void {
   // Failures of detached work end here on purpose: the tracking rules must keep running.
 }
 
 /**
  * The state and rules of the tracking screen without any view: it owns every field, reacts to the trip's state
- * holder, to position fixes and to the driver's controls, and tells its view to redraw. "Mounted" means not
- * disposed; every delayed action checks it before it acts.
+ * holder, to position fixes and to the driver's controls, and publishes what the screen shows as one
+ * `TrackingSnapshot`. "Mounted" means not disposed; every delayed action checks it before it acts.
  */
-export class TripTrackingController extends TripTrackingFields {
+export class TripTrackingController {
   readonly _mapStateNotifier = new DriverMapStateNotifier(DriverMapState.initial());
   private mounted = true;
-  private readonly redrawListeners = new Set<() => void>();
+  readonly #snapshotChanges = new Broadcast<TrackingSnapshot>();
+  #snapshot: TrackingSnapshot;
+  /** Whether the last snapshot had the vehicle within 50 m of the current stop. */
+  #shownAtStop = false;
+  readonly #targetCircles = new TargetCircleCache();
+  /** The located stops of the last record, kept while a reload has none. */
+  #routePoints: { readonly details: unknown; readonly route: RoutePointsAndCenter } | undefined;
+  #vehicleIcon: MarkerIcon | undefined;
   private unsubscribeCubit: () => void = () => undefined;
   readonly #broadcast: TrackingBroadcast;
   readonly #stops: StopProgress;
@@ -84,7 +109,6 @@ export class TripTrackingController extends TripTrackingFields {
   readonly #camera: CameraFollow;
 
   constructor(private readonly ports: TrackingPorts) {
-    super();
     this.#navigation = new RouteNavigator({
       directions: ports.directions,
       clock: ports.clock,
@@ -126,6 +150,7 @@ export class TripTrackingController extends TripTrackingFields {
     this.#stops.subscribe(() => {
       this._setState();
     });
+    this.#snapshot = this.#composeSnapshot('all');
   }
 
   /** Which stop is current and which stop, trip and rider actions are under way. */
@@ -155,6 +180,10 @@ export class TripTrackingController extends TripTrackingFields {
   get zoom(): number {
     return this.#camera.zoom;
   }
+  /** What the screen shows now; a new object after each change, with its unchanged slices kept. */
+  readonly getSnapshot = (): TrackingSnapshot => this.#snapshot;
+
+  readonly subscribe = (listener: () => void): (() => void) => this.#snapshotChanges.subscribe(listener);
 
   /** The route ahead, its figures and its status; a new snapshot after each change. */
   readonly getNavigationSnapshot = (): NavigationSnapshot => this.#navigation.getSnapshot();
@@ -170,14 +199,6 @@ export class TripTrackingController extends TripTrackingFields {
   get navPoints(): readonly MapPosition[] {
     return this.#navigation.getSnapshot().routeLine.points;
   }
-
-  /** The view subscribes here and rebuilds on every call. */
-  readonly subscribeRedraw = (listener: () => void): (() => void) => {
-    this.redrawListeners.add(listener);
-    return () => {
-      this.redrawListeners.delete(listener);
-    };
-  };
 
   private get cubit() {
     return this.ports.cubit;
@@ -215,7 +236,78 @@ export class TripTrackingController extends TripTrackingFields {
   private _setState(change: () => void = () => undefined): void {
     if (!this.mounted) return;
     change();
-    for (const listener of [...this.redrawListeners]) listener();
+    this.#publish('all');
+  }
+
+  #publish(refresh: SnapshotRefresh): void {
+    if (!this.mounted) return;
+    const next = this.#composeSnapshot(refresh);
+    if (next === this.#snapshot) return;
+    this.#snapshot = next;
+    this.#snapshotChanges.publish(next);
+  }
+
+  #routePointsFor(details: DriverTripDetailsModel | undefined): RoutePointsAndCenter {
+    if (!details) return this.#routePoints?.route ?? { positions: [], center: { lat: 0, lng: 0 } };
+    if (this.#routePoints?.details !== details) {
+      this.#routePoints = { details, route: _routePointsCenterForMap(details) };
+    }
+    return this.#routePoints.route;
+  }
+
+  /** The one place that reads the run's state for the screen. */
+  #composeSnapshot(refresh: SnapshotRefresh): TrackingSnapshot {
+    const previous = this.#snapshot as TrackingSnapshot | undefined;
+    const progress = this.stopProgress;
+    const navigation = this.#navigation.getSnapshot();
+    const details = this.cubit.details;
+    const current = this.currentStop();
+    const atStop = current !== undefined && _isWithinGeofence(this.#location.position, current.stop);
+    const crossed = atStop !== this.#shownAtStop;
+    this.#shownAtStop = atStop;
+    const keptStop = previous && refresh === 'map' && !crossed ? previous : undefined;
+    const keptSheet = previous && refresh !== 'all' && !crossed ? previous : undefined;
+    const navSuppressed = keptStop ? keptStop.map.navSuppressed : this._shouldSuppressNavForTrip();
+    const stop: TrackingStopSlice = {
+      sheet: keptSheet
+        ? keptSheet.stop.sheet
+        : stopSheetContent(details, this.cubit, progress, this.#location.position),
+      mainAction: keptStop ? keptStop.stop.mainAction : this.mainAction(),
+      passengerAction: {
+        bookingId: progress.passengerAction?.bookingId,
+        kind: progress.passengerAction?.kind,
+      },
+      processing: progress.stopActionBusy || progress.pickupInFlight,
+    };
+    const route = this.#routePointsFor(details);
+    const running = this.tripInProgressHere;
+    return nextTrackingSnapshot(previous, {
+      status: trackingStatus({
+        completing: progress.completingTrip,
+        ended: progress.tripStatus === TripStatus.endOfTrip,
+        failed: this.cubit.state.kind === 'error',
+        running,
+        atStop,
+      }),
+      tripRunning: running,
+      map: {
+        state: this._mapStateNotifier.value,
+        stopPositions: route.positions,
+        routeCenter: route.center,
+        targetCircle: details
+          ? this.#targetCircles._getCachedRadiusPolylines(details, this.cubit, progress)
+          : [],
+        navSuppressed,
+      },
+      banner: { shown: !navSuppressed, progress: this.routeProgress.getSnapshot() },
+      stop,
+      controls: {
+        drivingMode: this.#camera.followMode,
+        showFindRoute: details !== undefined && !progress.stopActionBusy,
+        findingRoute: navigation.loading,
+        hasRoute: navigation.routeLine.length > 0,
+      },
+    });
   }
 
   private rules(): RuleContext | undefined {
@@ -259,6 +351,7 @@ export class TripTrackingController extends TripTrackingFields {
   init(): void {
     this.unsubscribeCubit = this.cubit.subscribe((state) => {
       this.onTripState(tripStateEvent(state));
+      this.#publish(state.kind === 'loaded' || state.kind === 'actionSuccess' ? 'all' : 'allButSheet');
     });
     // The route starts the trip's load before the screen is mounted; a reload or a resumed trip can finish it
     // first, and a record missed here would never start the socket, the stream or the stop rules.
@@ -271,7 +364,7 @@ export class TripTrackingController extends TripTrackingFields {
 
   dispose(): void {
     this.mounted = false;
-    this.redrawListeners.clear();
+    this.#snapshotChanges.clear();
     this.unsubscribeCubit();
     this.cubit.close();
     this._mapStateNotifier.dispose();
@@ -455,9 +548,15 @@ export class TripTrackingController extends TripTrackingFields {
     if (position) void this._animateCameraSafe(position);
   }
 
-  /** A map that only shows the vehicle (the picture-in-picture one): its camera moves, the driver does not. */
-  attachMap(controller: MapController): void {
+  /** A map that only shows the run (picture-in-picture, the background): its camera moves, the driver does not. */
+  onPassiveMapCreated(controller: MapController): void {
     this.#camera.attach(controller);
+  }
+
+  /** The vehicle's image for the current zoom, once decoded. */
+  setVehicleIcon(icon: MarkerIcon): void {
+    this.#vehicleIcon = icon;
+    this._syncMapNotifier();
   }
 
   onCameraMoveStarted(): void {
@@ -517,10 +616,11 @@ export class TripTrackingController extends TripTrackingFields {
       cameraBearing: mapBearing,
       // Lines are replaced, never changed in place, so the snapshot shares the current one.
       routeLine: navigation.routeLine,
-      vehicleIcon: this._driverIcon,
+      vehicleIcon: this.#vehicleIcon,
       followMode: this.#camera.followMode,
       cameraZoom: this.#camera.zoom,
     });
+    this.#publish('map');
   }
 
   // Location stream.

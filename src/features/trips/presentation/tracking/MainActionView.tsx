@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { KEEP_CLEAR_OF_SNACK_BAR } from '@/core/widgets/snackBar';
 import { tr } from '@/core/translations/translator';
 import { MainButton, MainButtonColor } from '@/core/widgets/MainButton';
@@ -10,7 +11,12 @@ interface MainActionProps {
 }
 
 /** The main action in its bar at the bottom, shown while the sheet is open beyond its smallest size. */
-export function MainActionBar({ mainAction, onRun }: MainActionProps) {
+export const MainActionBar = memo(function MainActionBar({
+  mainAction,
+  onRun,
+  onRender,
+}: MainActionProps & { readonly onRender?: () => void }) {
+  onRender?.();
   return (
     <div
       className={styles.actionBar}
@@ -26,7 +32,7 @@ export function MainActionBar({ mainAction, onRun }: MainActionProps) {
       />
     </div>
   );
-}
+});
 
 /** The main action as a floating button over the map, while the sheet is at its smallest. */
 export function MainActionFab({ mainAction, onRun }: MainActionProps) {

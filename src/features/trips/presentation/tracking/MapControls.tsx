@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
+import { memo } from 'react';
 import { tr } from '@/core/translations/translator';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
+import type { MainActionSpec } from '../../tracking/completion/mainActionSpec';
+import { MainActionFab } from './MainActionView';
 import styles from './tracking.module.css';
 
 interface MapControlsProps {
@@ -13,12 +15,15 @@ interface MapControlsProps {
   readonly onToggleDriving: () => void;
   readonly onZoom: (step: 1 | -1) => void;
   readonly onFindRoute: () => void;
-  /** The floating main action, placed last. */
-  readonly children?: ReactNode;
+  /** The floating main action, placed last; absent while the main action has its bar. */
+  readonly mainAction: MainActionSpec | undefined;
+  readonly onRunMainAction: () => void;
+  readonly onRender?: () => void;
 }
 
 /** The buttons on the map's right edge, above the bottom sheet. */
-export function MapControls(props: MapControlsProps) {
+export const MapControls = memo(function MapControls(props: MapControlsProps) {
+  props.onRender?.();
   const dark = '#0E0033';
   return (
     <div className={styles.controls} style={{ bottom: props.bottom }} data-testid="map-controls">
@@ -79,7 +84,7 @@ export function MapControls(props: MapControlsProps) {
       >
         <CustomIcon asset="assets/icons/zoom-out.svg" color={dark} size={22} />
       </button>
-      {props.children}
+      {props.mainAction && <MainActionFab mainAction={props.mainAction} onRun={props.onRunMainAction} />}
     </div>
   );
-}
+});

@@ -1,17 +1,19 @@
+import { memo } from 'react';
 import { tr } from '@/core/translations/translator';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
+import type { RouteProgress } from '../../tracking/navigation/routeProgress';
 import styles from './tracking.module.css';
 import { _formatDistance, _formatDuration } from './trackingFormat';
 
 interface RouteBannerProps {
-  readonly loading: boolean;
-  readonly steps: readonly string[];
-  readonly remainingDurationS: number | undefined;
-  readonly remainingDistanceM: number | undefined;
+  readonly progress: RouteProgress;
+  readonly onRender?: () => void;
 }
 
 /** The next two steps of the road and what is left of it; "Finding route..." while directions load. */
-export function RouteBanner({ loading, steps, remainingDurationS, remainingDistanceM }: RouteBannerProps) {
+export const RouteBanner = memo(function RouteBanner({ progress, onRender }: RouteBannerProps) {
+  onRender?.();
+  const { loading, steps, remainingDurationS, remainingDistanceM } = progress;
   if (loading) {
     return (
       <div className={styles.bannerSlot}>
@@ -52,4 +54,4 @@ export function RouteBanner({ loading, steps, remainingDurationS, remainingDista
       </div>
     </div>
   );
-}
+});

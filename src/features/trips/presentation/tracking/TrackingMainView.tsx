@@ -1,253 +1,217 @@
-import {
-  Profiler,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ProfilerOnRenderCallback,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { tr } from '@/core/translations/translator';
-import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
+import type { CustomMapProps } from '@/core/widgets/map/CustomMap';
 import { OverLayer } from '@/core/widgets/OverLayer';
-import { SHEET_BARRIER } from '../widgets/ModalBottomSheet';
-import type { RouteProgressStore } from '../../tracking/navigation/routeProgress';
-import { isLineBusTrip } from '../../tracking/progression/tripRecords';
-import type { DriverTripDetailsState } from '../cubit/DriverTripDetailsState';
-import { MainActionBar, MainActionFab } from './MainActionView';
+import type { TrackingSnapshot } from '../../tracking/trackingSnapshot';
+import { MainActionBar } from './MainActionView';
 import { MapControls } from './MapControls';
-import { PassengersPaymentSheet } from './PassengersPaymentSheet';
 import { ProcessingLayer } from './ProcessingLayer';
 import { RouteBanner } from './RouteBanner';
 import { MAIN_ACTION_BAR_MIN_SIZE, SHEET_MIN_SIZE } from './sheetSnapping';
-import { StopSheetBody, type RowActions } from './StopSheetBody';
+import type { StopSheetContent } from './stopSheetContent';
+import { StopSheetBody, type RowActions, type RowFlags } from './StopSheetBody';
 import styles from './tracking.module.css';
 import { TrackingBottomSheet } from './TrackingBottomSheet';
 import { TrackingMapLayer } from './TrackingMapLayer';
-import type { TrackingSession } from './trackingSession';
+import type { TrackingActions } from './trackingSession';
 
-export type TrackingLayer = 'map' | 'sheet';
+/** The parts of the screen whose renders a check can count. */
+export type TrackingLayer = 'map' | 'banner' | 'sheet' | 'controls' | 'mainAction';
 
 interface TrackingMainViewProps {
-  readonly session: TrackingSession;
-  readonly navigator: AppNavigator;
-  readonly state: DriverTripDetailsState;
-  /** Counts the renders of the two heavy layers (React profiler), for checks of what a fix redraws. */
+  readonly snapshot: TrackingSnapshot;
+  readonly actions: TrackingActions;
+  readonly mapView: ComponentType<CustomMapProps>;
+  readonly showMapControls: boolean;
+  /** A line-bus trip offers its list of passengers and payments from the app bar. */
+  readonly showPayments: boolean;
+  readonly onOpenPayments: () => void;
+  /** Hears the sheet's height, the one it opens at too; the map controls follow it. */
+  readonly onSheetSize: (size: number) => void;
+  /** Counts the renders of the screen's parts, for checks of what a fix redraws; a stable function. */
   readonly onLayerRender?: (layer: TrackingLayer) => void;
 }
 
-function Measured({
-  layer,
-  onLayerRender,
-  children,
+const TrackingAppBar = memo(function TrackingAppBar({
+  showPayments,
+  onOpenPayments,
 }: {
-  layer: TrackingLayer;
-  onLayerRender: ((layer: TrackingLayer) => void) | undefined;
-  children: ReactNode;
+  readonly showPayments: boolean;
+  readonly onOpenPayments: () => void;
 }) {
-  if (!onLayerRender) return children;
-  const onRender: ProfilerOnRenderCallback = () => {
-    onLayerRender(layer);
-  };
   return (
-    <Profiler id={layer} onRender={onRender}>
-      {children}
-    </Profiler>
-  );
-}
-
-/** The banner redraws on its own: a fix changes its figures without redrawing the screen. */
-function LiveRouteBanner({ progress }: { readonly progress: RouteProgressStore }) {
-  const { loading, steps, remainingDurationS, remainingDistanceM } = useSyncExternalStore(
-    progress.subscribe,
-    progress.getSnapshot,
-  );
-  return (
-    <RouteBanner
-      loading={loading}
-      steps={steps}
-      remainingDurationS={remainingDurationS}
-      remainingDistanceM={remainingDistanceM}
+    <CustomAppBar
+      title={tr('Trip Details')}
+      actions={
+        showPayments ? (
+          <button
+            type="button"
+            className={styles.appBarAction}
+            title={tr('Passengers & Payments')}
+            aria-label={tr('Passengers & Payments')}
+            onClick={onOpenPayments}
+          >
+            <CustomIcon asset="assets/icons/list.svg" color="#0E0033" size={22} />
+          </button>
+        ) : undefined
+      }
     />
   );
+});
+
+interface StopSheetProps {
+  readonly size: number;
+  readonly onSize: (size: number) => void;
+  readonly height: () => number;
+  readonly content: StopSheetContent;
+  readonly flags: RowFlags;
+  readonly actions: RowActions;
+  readonly onRender: (() => void) | undefined;
 }
 
+/** The bottom sheet with the current stop; a new stop gets a new body. */
+const StopSheet = memo(function StopSheet({
+  size,
+  onSize,
+  height,
+  content,
+  flags,
+  actions,
+  onRender,
+}: StopSheetProps) {
+  onRender?.();
+  return (
+    <TrackingBottomSheet size={size} onSize={onSize} height={height}>
+      <StopSheetBody
+        key={`${content.stopIdx}:${content.stopId}`}
+        content={content}
+        flags={flags}
+        actions={actions}
+      />
+    </TrackingBottomSheet>
+  );
+});
+
 /** The tracking screen while neither picture-in-picture nor the background asks for the bare map. */
-export function TrackingMainView({ session, navigator, state, onLayerRender }: TrackingMainViewProps) {
-  const { controller, lifecycle, cubit } = session;
-  const [redraws, setRedraws] = useState(0);
+export function TrackingMainView({
+  snapshot,
+  actions,
+  mapView,
+  showMapControls,
+  showPayments,
+  onOpenPayments,
+  onSheetSize,
+  onLayerRender,
+}: TrackingMainViewProps) {
+  const { map, banner, stop, controls } = snapshot;
   const [sheetSize, setSheetSize] = useState(SHEET_MIN_SIZE);
   const [droppingBookingId, setDroppingBookingId] = useState<string | undefined>(undefined);
   const bodyRef = useRef<HTMLDivElement>(null);
 
-  useEffect(
-    () =>
-      controller.subscribeRedraw(() => {
-        setRedraws((count) => count + 1);
-      }),
-    [controller],
-  );
   useEffect(() => {
-    controller.checkStreamWatchdog();
+    actions.screenDrawn();
   });
-  // Fixes redraw the map alone, except when one takes the vehicle into or out of the current stop's 50 m.
-  useEffect(() => {
-    let inside = session.vehicleAtCurrentStop();
-    return controller._mapStateNotifier.subscribe(() => {
-      const now = session.vehicleAtCurrentStop();
-      if (now === inside) return;
-      inside = now;
-      setRedraws((count) => count + 1);
-    });
-  }, [controller, session]);
 
-  const details = cubit.details;
-  const route = session.routeFor(details);
-  const content = session.sheetContentFor(state, redraws);
   // A new stop gets a new sheet at its collapsed height.
-  const sheetKey = `${content.stopIdx}:${content.stopId}`;
+  const sheetKey = `${stop.sheet.stopIdx}:${stop.sheet.stopId}`;
   const [sheetShownFor, setSheetShownFor] = useState(sheetKey);
   if (sheetShownFor !== sheetKey) {
     setSheetShownFor(sheetKey);
     setSheetSize(SHEET_MIN_SIZE);
   }
-  // The map controls follow the sheet's height, the one it opens at too (after an error page, for example).
   useEffect(() => {
-    lifecycle.onSheetSize(sheetSize);
-  }, [lifecycle, sheetSize]);
-  const circle = details
-    ? session.circles._getCachedRadiusPolylines(details, cubit, controller.stopProgress)
-    : [];
-  const navSuppressed = controller._shouldSuppressNavForTrip();
-  const mainAction = controller.mainAction();
-  const runMainAction = () => {
-    if (mainAction?.action) void controller.runMainAction(mainAction.action);
-  };
+    onSheetSize(sheetSize);
+  }, [onSheetSize, sheetSize]);
 
-  const actions = useMemo<RowActions>(
+  const counters = useMemo(() => {
+    const counter = (layer: TrackingLayer) =>
+      onLayerRender &&
+      (() => {
+        onLayerRender(layer);
+      });
+    return {
+      map: counter('map'),
+      banner: counter('banner'),
+      sheet: counter('sheet'),
+      controls: counter('controls'),
+      mainAction: counter('mainAction'),
+    };
+  }, [onLayerRender]);
+  const rowActions = useMemo<RowActions>(
     () => ({
-      onCheckIn: (bookingId, userId) => {
-        session.passengerAction('checkIn', bookingId, userId);
-      },
-      onMiss: (bookingId, userId) => {
-        session.passengerAction('miss', bookingId, userId);
-      },
+      onCheckIn: actions.checkIn,
+      onMiss: actions.miss,
       onDropOff: (bookingId) => {
         setDroppingBookingId(bookingId);
-        void controller.dropOffPassengerFromSheet(bookingId).finally(() => {
+        void actions.dropOff(bookingId).finally(() => {
           setDroppingBookingId(undefined);
         });
       },
     }),
-    [session, controller],
+    [actions],
   );
-  const { passengerAction } = controller.stopProgress;
-  const flags = useMemo(
+  const { passengerAction, mainAction } = stop;
+  const flags = useMemo<RowFlags>(
     () => ({
-      actionBookingId: passengerAction?.bookingId,
-      actionKind: passengerAction?.kind,
+      actionBookingId: passengerAction.bookingId,
+      actionKind: passengerAction.kind,
       droppingBookingId,
     }),
     [passengerAction, droppingBookingId],
   );
-
-  const openPaymentsSheet = () => {
-    lifecycle.setPaymentSheetOpen(true);
-    void navigator
-      .showDialog(
-        (close) => (
-          <PassengersPaymentSheet
-            cubit={cubit}
-            close={() => {
-              close();
-            }}
-          />
-        ),
-        {
-          dismissible: true,
-          barrierColor: SHEET_BARRIER,
-          label: tr('Passengers'),
-        },
-      )
-      .finally(() => {
-        lifecycle.setPaymentSheetOpen(false);
-      });
-  };
+  const runMainAction = useCallback(() => {
+    if (mainAction?.action) actions.runMainAction(mainAction.action);
+  }, [actions, mainAction]);
+  const sheetHeight = useCallback(() => bodyRef.current?.clientHeight ?? window.innerHeight, []);
 
   const barShown = sheetSize > MAIN_ACTION_BAR_MIN_SIZE;
   return (
     <div className={styles.page} data-testid="tracking-main-view">
-      <CustomAppBar
-        title={tr('Trip Details')}
-        actions={
-          details && isLineBusTrip(details) ? (
-            <button
-              type="button"
-              className={styles.appBarAction}
-              title={tr('Passengers & Payments')}
-              aria-label={tr('Passengers & Payments')}
-              onClick={openPaymentsSheet}
-            >
-              <CustomIcon asset="assets/icons/list.svg" color="#0E0033" size={22} />
-            </button>
-          ) : undefined
-        }
-      />
+      <TrackingAppBar showPayments={showPayments} onOpenPayments={onOpenPayments} />
       <div className={styles.body} ref={bodyRef}>
         <div className={styles.fill}>
-          <Measured layer="map" onLayerRender={onLayerRender}>
-            <TrackingMapLayer
-              session={session}
-              stopPositions={route.positions}
-              routeCenter={route.center}
-              targetCircle={circle}
-              navSuppressed={navSuppressed}
-              cornerRadius={13}
-              interactive
-            />
-          </Measured>
+          <TrackingMapLayer
+            map={map}
+            actions={actions}
+            mapView={mapView}
+            cornerRadius={13}
+            interactive
+            onRender={counters.map}
+          />
         </div>
-        {!navSuppressed && <LiveRouteBanner progress={controller.routeProgress} />}
-        <TrackingBottomSheet
+        {banner.shown && <RouteBanner progress={banner.progress} onRender={counters.banner} />}
+        <StopSheet
           size={sheetSize}
           onSize={setSheetSize}
-          height={() => bodyRef.current?.clientHeight ?? window.innerHeight}
-        >
-          <Measured layer="sheet" onLayerRender={onLayerRender}>
-            <StopSheetBody key={sheetKey} content={content} flags={flags} actions={actions} />
-          </Measured>
-        </TrackingBottomSheet>
-        {mainAction && barShown && <MainActionBar mainAction={mainAction} onRun={runMainAction} />}
-        {controller.stopProgress.completingTrip && <OverLayer />}
-        {lifecycle._showMapControls && (
+          height={sheetHeight}
+          content={stop.sheet}
+          flags={flags}
+          actions={rowActions}
+          onRender={counters.sheet}
+        />
+        {mainAction && barShown && (
+          <MainActionBar mainAction={mainAction} onRun={runMainAction} onRender={counters.mainAction} />
+        )}
+        {snapshot.status === 'completing' && <OverLayer />}
+        {showMapControls && (
           <MapControls
             bottom={`calc(${sheetSize * 100}% + 12px)`}
-            drivingMode={controller.drivingMode}
-            showFindRoute={details !== undefined && !controller.stopProgress.stopActionBusy}
-            findingRoute={controller.getNavigationSnapshot().loading}
-            hasRoute={controller.navPoints.length > 0}
-            onCenter={() => {
-              controller.centerOnMe();
-            }}
-            onToggleDriving={() => {
-              controller.toggleDrivingMode();
-            }}
-            onZoom={(step) => {
-              controller.zoomBy(step);
-            }}
-            onFindRoute={() => {
-              controller.findRoute();
-            }}
-          >
-            {mainAction && !barShown && <MainActionFab mainAction={mainAction} onRun={runMainAction} />}
-          </MapControls>
+            drivingMode={controls.drivingMode}
+            showFindRoute={controls.showFindRoute}
+            findingRoute={controls.findingRoute}
+            hasRoute={controls.hasRoute}
+            onCenter={actions.centerOnMe}
+            onToggleDriving={actions.toggleDrivingMode}
+            onZoom={actions.zoomBy}
+            onFindRoute={actions.findRoute}
+            mainAction={barShown ? undefined : mainAction}
+            onRunMainAction={runMainAction}
+            onRender={counters.controls}
+          />
         )}
-        {(controller.stopProgress.stopActionBusy || controller.stopProgress.pickupInFlight) && (
-          <ProcessingLayer />
-        )}
+        {stop.processing && <ProcessingLayer />}
       </div>
     </div>
   );

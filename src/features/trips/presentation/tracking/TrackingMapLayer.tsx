@@ -1,18 +1,18 @@
-import { memo, useSyncExternalStore } from 'react';
-import type { MapPolyline } from '@/core/widgets/map/mapOverlays';
+import { memo, useState, type ComponentType } from 'react';
+import type { CustomMapProps } from '@/core/widgets/map/CustomMap';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
-import type { TrackingSession } from './trackingSession';
+import type { TrackingMapSlice } from '../../tracking/trackingSnapshot';
+import { MarkerSetCache } from './markerSet';
+import type { TrackingMapActions } from './trackingSession';
 
 const NO_POINTS: readonly MapPosition[] = [];
-const NO_LINES: readonly MapPolyline[] = [];
 const DRIVING_TILT = 60;
 
 interface TrackingMapLayerProps {
-  readonly session: TrackingSession;
-  readonly stopPositions: readonly MapPosition[];
-  readonly routeCenter: MapPosition;
-  readonly targetCircle?: readonly MapPolyline[];
-  readonly navSuppressed?: boolean;
+  readonly map: TrackingMapSlice;
+  readonly actions: TrackingMapActions;
+  /** The map view; MapLibre in the browser. */
+  readonly mapView: ComponentType<CustomMapProps>;
   readonly cornerRadius: number;
   /** The main view reacts to the driver's own camera gestures and starts navigation; the small views do not. */
   readonly interactive: boolean;
@@ -20,54 +20,39 @@ interface TrackingMapLayerProps {
   readonly onRender?: () => void;
 }
 
-/** The map, fed by the published map state: a position fix redraws this layer and nothing else. */
+/** The map of the run: a position fix redraws this layer and nothing else. */
 export const TrackingMapLayer = memo(function TrackingMapLayer({
-  session,
-  stopPositions,
-  routeCenter,
-  targetCircle = NO_LINES,
-  navSuppressed = false,
+  map,
+  actions,
+  mapView: MapView,
   cornerRadius,
   interactive,
   onRender,
 }: TrackingMapLayerProps) {
-  const { controller, markers, icons } = session;
-  const MapView = session.platform.mapView;
-  const notifier = controller._mapStateNotifier;
-  const mapState = useSyncExternalStore(notifier.subscribe, () => notifier.value);
+  const [markers] = useState(() => new MarkerSetCache());
   onRender?.();
-  const follow = mapState.followMode;
+  const { state } = map;
+  const follow = state.followMode;
   return (
     <MapView
       testId="tracking-map"
-      target={mapState.snapPosition ?? mapState.vehiclePosition ?? routeCenter}
+      target={state.snapPosition ?? state.vehiclePosition ?? map.routeCenter}
       routeLine={NO_POINTS}
-      navLine={navSuppressed ? NO_POINTS : mapState.routeLine}
-      markers={markers.markersFor(mapState, stopPositions)}
-      extraPolylines={targetCircle}
+      navLine={map.navSuppressed ? NO_POINTS : state.routeLine}
+      markers={markers.markersFor(state, map.stopPositions)}
+      extraPolylines={map.targetCircle}
       followCamera={follow}
-      bearing={follow ? mapState.cameraBearing : undefined}
+      bearing={follow ? state.cameraBearing : undefined}
       tilt={follow ? DRIVING_TILT : undefined}
-      zoom={follow ? mapState.cameraZoom : undefined}
+      zoom={follow ? state.cameraZoom : undefined}
       myLocationEnabled={false}
       cornerRadius={cornerRadius}
-      onMapCreated={(map) => {
-        if (interactive) controller.onMapCreated(map);
-        else controller.attachMap(map);
+      onMapCreated={(created) => {
+        actions.mapCreated(created, interactive);
       }}
-      {...(interactive
-        ? {
-            onCameraMoveStarted: () => {
-              controller.onCameraMoveStarted();
-            },
-          }
-        : {})}
-      onCameraMove={(position) => {
-        controller.onCameraMove(position);
-      }}
-      onCameraIdle={() => {
-        void icons._updateDriverMarkerIconForZoom(controller.zoom);
-      }}
+      {...(interactive ? { onCameraMoveStarted: actions.cameraMoveStarted } : {})}
+      onCameraMove={actions.cameraMove}
+      onCameraIdle={actions.cameraIdle}
     />
   );
 });

@@ -95,7 +95,7 @@ async function openScreen(
       session: { getToken: () => 'token', getDriverId: () => 'D1' },
     },
   };
-  const renders: Record<TrackingLayer, number> = { map: 0, sheet: 0 };
+  const renders: Record<TrackingLayer, number> = { map: 0, banner: 0, sheet: 0, controls: 0, mainAction: 0 };
   const navigator = new AppNavigator({ has: () => true, blocksBack: () => false });
   navigator.go('/trip-tracking', { tripId: record.tripId });
   void cubit.load(record.tripId);
@@ -128,8 +128,13 @@ function checkInButtons(container: HTMLElement): HTMLButtonElement[] {
   return [...container.querySelectorAll('button')].filter((button) => button.textContent === 'Check-In');
 }
 
+/** The button whose accessible name (its label, else its text) is `name`. */
 function buttonNamed(container: HTMLElement, name: string): HTMLButtonElement | null {
-  return [...container.querySelectorAll('button')].find((button) => button.textContent === name) ?? null;
+  return (
+    [...container.querySelectorAll('button')].find(
+      (button) => (button.getAttribute('aria-label') ?? button.textContent) === name,
+    ) ?? null
+  );
 }
 
 /** Drags the sheet's handle to the top, as a driver opening the passenger list does. */
@@ -168,7 +173,7 @@ describe('TripTrackingScreen', () => {
       running,
     );
 
-  it('redraws the map layer on a position fix, and not the sheet', async () => {
+  it('redraws the map and the banner on a position fix, and nothing else', async () => {
     const { container, location, renders } = await openScreen(officeTrip());
     expect(container.querySelector('[data-testid="stop-card"]')?.textContent).toBe('Stop S1');
     expect(container.querySelector('[data-testid="tracking-map"]')?.getAttribute('data-markers')).toBe(
@@ -185,9 +190,23 @@ describe('TripTrackingScreen', () => {
       shownRemaining.push(remaining());
     }
     expect(renders.map - before.map).toBeGreaterThanOrEqual(3);
-    expect(renders.sheet).toBe(before.sheet);
-    // The route banner follows every fix although the screen does not redraw.
+    expect(renders.banner - before.banner).toBeGreaterThanOrEqual(3);
+    expect(renders).toMatchObject({ sheet: before.sheet, controls: before.controls });
     expect(new Set(shownRemaining).size).toBe(4);
+  });
+
+  it('redraws only the map when the driver zooms it', async () => {
+    const { container, renders } = await openScreen(officeTrip());
+    const before = { ...renders };
+    click(buttonNamed(container, 'Zoom out'));
+    await settle(400);
+    expect(renders.map).toBeGreaterThan(before.map);
+    expect(renders).toMatchObject({
+      banner: before.banner,
+      sheet: before.sheet,
+      controls: before.controls,
+      mainAction: before.mainAction,
+    });
   });
 
   it('lists the riders of the home origin once a fix brings the vehicle within 50 m of it', async () => {

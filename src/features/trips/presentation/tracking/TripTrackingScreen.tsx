@@ -1,15 +1,19 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useCubit } from '@/core/services/useCubit';
 import { tr } from '@/core/translations/translator';
 import { useNavigator } from '@/core/unit/navigation/routeContext';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
 import { MainButton, MainButtonColor } from '@/core/widgets/MainButton';
+import { isLineBusTrip } from '../../tracking/progression/tripRecords';
 import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
+import { SHEET_BARRIER } from '../widgets/ModalBottomSheet';
+import { PassengersPaymentSheet } from './PassengersPaymentSheet';
 import styles from './tracking.module.css';
 import { TrackingMainView, type TrackingLayer } from './TrackingMainView';
 import { TrackingSession, type TrackingPlatform } from './trackingSession';
 import { TrackingSmallView } from './TrackingSmallView';
+import { useTrackingSnapshot } from './useTrackingSnapshot';
 
 interface TripTrackingScreenProps {
   readonly tripId: string;
@@ -26,18 +30,67 @@ export function TripTrackingScreen({ tripId, cubit, platform, onLayerRender }: T
   const [session] = useState(() => new TrackingSession(tripId, cubit, navigator, platform));
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const state = useCubit(cubit);
+  const snapshot = useTrackingSnapshot(session.controller);
+  const { lifecycle } = session;
+
+  // The memoised parts of the screen get one counting function for its whole life.
+  const layerRendered = useRef(onLayerRender);
+  useLayoutEffect(() => {
+    layerRendered.current = onLayerRender;
+  });
+  const countLayerRender = useCallback((layer: TrackingLayer) => {
+    layerRendered.current?.(layer);
+  }, []);
 
   useEffect(() => {
     session.init();
-    const stopListening = session.lifecycle.subscribe(redraw);
+    const stopListening = lifecycle.subscribe(redraw);
     return () => {
       stopListening();
       session.dispose();
     };
-  }, [session]);
+  }, [session, lifecycle]);
 
-  const view = session.lifecycle.chooseView();
-  if (view !== 'main') return <TrackingSmallView session={session} variant={view} />;
+  const onSheetSize = useCallback(
+    (size: number) => {
+      lifecycle.onSheetSize(size);
+    },
+    [lifecycle],
+  );
+  const openPaymentsSheet = useCallback(() => {
+    lifecycle.setPaymentSheetOpen(true);
+    void navigator
+      .showDialog(
+        (close) => (
+          <PassengersPaymentSheet
+            cubit={cubit}
+            close={() => {
+              close();
+            }}
+          />
+        ),
+        {
+          dismissible: true,
+          barrierColor: SHEET_BARRIER,
+          label: tr('Passengers'),
+        },
+      )
+      .finally(() => {
+        lifecycle.setPaymentSheetOpen(false);
+      });
+  }, [lifecycle, navigator, cubit]);
+
+  const view = lifecycle.chooseView();
+  if (view !== 'main') {
+    return (
+      <TrackingSmallView
+        map={snapshot.map}
+        actions={session.actions}
+        mapView={platform.mapView}
+        variant={view}
+      />
+    );
+  }
 
   if (state.kind === 'error' && 'message' in state && typeof state.message === 'string') {
     return (
@@ -56,7 +109,8 @@ export function TripTrackingScreen({ tripId, cubit, platform, onLayerRender }: T
       </div>
     );
   }
-  if (!cubit.details && (state.kind === 'initial' || state.kind === 'loading')) {
+  const details = cubit.details;
+  if (!details && (state.kind === 'initial' || state.kind === 'loading')) {
     return (
       <div className={styles.page}>
         <CustomAppBar title={tr('Trip Details')} />
@@ -67,6 +121,15 @@ export function TripTrackingScreen({ tripId, cubit, platform, onLayerRender }: T
     );
   }
   return (
-    <TrackingMainView session={session} navigator={navigator} state={state} onLayerRender={onLayerRender} />
+    <TrackingMainView
+      snapshot={snapshot}
+      actions={session.actions}
+      mapView={platform.mapView}
+      showMapControls={lifecycle._showMapControls}
+      showPayments={details !== undefined && isLineBusTrip(details)}
+      onOpenPayments={openPaymentsSheet}
+      onSheetSize={onSheetSize}
+      {...(onLayerRender ? { onLayerRender: countLayerRender } : {})}
+    />
   );
 }

@@ -6,26 +6,18 @@ import type { PictureInPicturePort } from '@/core/platform/pictureInPicture';
 import type { WakeLockPort } from '@/core/platform/wakeLock';
 import { tr } from '@/core/translations/translator';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
+import type { CameraPosition, MapController } from '@/core/widgets/map/cameraPosition';
 import type { CustomMapProps } from '@/core/widgets/map/CustomMap';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { showSnackBar, type SnackBarKind } from '@/core/widgets/snackBar';
 import { toastGate } from '@/core/widgets/toast';
-import { _isWithinGeofence, currentStopOf } from '../../tracking/rules/tripTrackingSharedLogic';
+import type { MainActionKind } from '../../tracking/completion/mainActionSpec';
 import type { TrackingPorts } from '../../tracking/ports';
 import { TripTrackingController } from '../../tracking/TripTrackingController';
-import { isTripRunningHere } from '../../tracking/stops/tripProgress';
 import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
-import type { DriverTripDetailsModel } from '../../tracking/progression/tripRecords';
-import type { DriverTripDetailsState } from '../cubit/DriverTripDetailsState';
-import { MarkerSetCache } from './markerSet';
-import { _routePointsCenterForMap, type RoutePointsAndCenter } from './routeCenter';
-import { stopSheetContent, type StopSheetContent } from './stopSheetContent';
-import { TargetCircleCache } from './targetCircle';
 import { afterNextFrame, webTrackingPorts } from './trackingPorts';
 import { TrackingScreenLifecycle } from './TrackingScreenLifecycle';
 import { VehicleIconPicker, type MarkerImageDecoder } from './vehicleIcon';
-
-const SHEET_STATES: readonly string[] = ['loaded', 'actionSuccess'];
 
 /** The device capabilities of the tracking screen; tests pass their own. */
 export interface TrackingPlatform {
@@ -50,16 +42,36 @@ export interface TrackingPlatform {
   readonly engine?: Partial<TrackingPorts>;
 }
 
-/** Everything one tracking screen owns besides its view: the engine, its lifecycle and the map caches. */
+/** What the map reports, and what the map layer asks of the run. */
+export interface TrackingMapActions {
+  readonly mapCreated: (map: MapController, interactive: boolean) => void;
+  /** The driver moved the map. */
+  readonly cameraMoveStarted: () => void;
+  readonly cameraMove: (position: CameraPosition) => void;
+  readonly cameraIdle: () => void;
+}
+
+/** The driver's actions on the tracking screen; one stable object for the life of the screen. */
+export interface TrackingActions extends TrackingMapActions {
+  readonly runMainAction: (kind: MainActionKind) => void;
+  readonly checkIn: (bookingId: string, userId: string) => void;
+  readonly miss: (bookingId: string, userId: string) => void;
+  /** True when the server took the drop-off. */
+  readonly dropOff: (bookingId: string) => Promise<boolean>;
+  readonly centerOnMe: () => void;
+  readonly toggleDrivingMode: () => void;
+  readonly zoomBy: (step: 1 | -1) => void;
+  readonly findRoute: () => void;
+  /** After each drawing of the main view: restarts a location stream that is missing or has gone quiet. */
+  readonly screenDrawn: () => void;
+}
+
+/** Everything one tracking screen owns besides its view: the engine, its lifecycle and the vehicle's icon. */
 export class TrackingSession {
   readonly controller: TripTrackingController;
   readonly lifecycle: TrackingScreenLifecycle;
   readonly icons: VehicleIconPicker;
-  readonly markers = new MarkerSetCache();
-  readonly circles = new TargetCircleCache();
-  /** The located route points and the map's fallback centre, as the main view last drew them. */
-  _stopPositions: readonly MapPosition[] = [];
-  _routeCenter: MapPosition = { lat: 0, lng: 0 };
+  readonly actions: TrackingActions;
 
   constructor(
     readonly tripId: string,
@@ -85,7 +97,7 @@ export class TrackingSession {
     const controller = this.controller;
     this.lifecycle = new TrackingScreenLifecycle({
       engine: {
-        tripInProgress: () => isTripRunningHere(controller.stopProgress.tripStatus, cubit.details),
+        tripInProgress: () => controller.getSnapshot().tripRunning,
         onAppResumed: () => {
           controller.onAppResumed();
         },
@@ -118,61 +130,56 @@ export class TrackingSession {
     this.icons = new VehicleIconPicker(
       platform.decodeIcon,
       platform.devicePixelRatio,
-      () => controller._driverIcon,
+      () => controller.getSnapshot().map.state.vehicleIcon,
       (icon) => {
-        controller._driverIcon = icon;
-        controller._syncMapNotifier();
+        controller.setVehicleIcon(icon);
       },
     );
+    this.actions = this.createActions();
   }
 
-  private sheetCache:
-    | { readonly state: DriverTripDetailsState; readonly redraws: number; readonly content: StopSheetContent }
-    | undefined;
-
-  /** The located route points and the fallback centre of the main view, kept for the small views. */
-  routeFor(details: DriverTripDetailsModel | undefined): RoutePointsAndCenter {
-    if (!details) return { positions: this._stopPositions, center: this._routeCenter };
-    const route = _routePointsCenterForMap(details);
-    this._stopPositions = route.positions;
-    this._routeCenter = route.center;
-    this.controller._routeCenter = route.center;
-    return route;
-  }
-
-  /**
-   * The sheet's stop and rows: computed again on the screen's own redraws and on loaded and action-success
-   * states, kept through the others (action loading above all).
-   */
-  sheetContentFor(state: DriverTripDetailsState, redraws: number): StopSheetContent {
-    const previous = this.sheetCache;
-    if (
-      previous &&
-      previous.redraws === redraws &&
-      (previous.state === state || !SHEET_STATES.includes(state.kind))
-    ) {
-      return previous.content;
-    }
-    const content = stopSheetContent(
-      this.cubit.details,
-      this.cubit,
-      this.controller.stopProgress,
-      this.controller.lastPosition,
-    );
-    this.sheetCache = { state, redraws, content };
-    return content;
-  }
-
-  /** Whether the vehicle is within 50 m of the current stop: the sheet and the main action change with it. */
-  vehicleAtCurrentStop(): boolean {
-    const details = this.cubit.details;
-    if (!details) return false;
-    const current = currentStopOf({
-      progress: this.controller.stopProgress,
-      d: details,
-      bookings: this.cubit,
-    });
-    return current !== undefined && _isWithinGeofence(this.controller.lastPosition, current.stop);
+  private createActions(): TrackingActions {
+    const controller = this.controller;
+    return {
+      mapCreated: (map, interactive) => {
+        if (interactive) controller.onMapCreated(map);
+        else controller.onPassiveMapCreated(map);
+      },
+      cameraMoveStarted: () => {
+        controller.onCameraMoveStarted();
+      },
+      cameraMove: (position) => {
+        controller.onCameraMove(position);
+      },
+      cameraIdle: () => {
+        void this.icons._updateDriverMarkerIconForZoom(controller.getSnapshot().map.state.cameraZoom);
+      },
+      runMainAction: (kind) => {
+        void controller.runMainAction(kind);
+      },
+      checkIn: (bookingId, userId) => {
+        this.passengerAction('checkIn', bookingId, userId);
+      },
+      miss: (bookingId, userId) => {
+        this.passengerAction('miss', bookingId, userId);
+      },
+      dropOff: (bookingId) => controller.dropOffPassengerFromSheet(bookingId),
+      centerOnMe: () => {
+        controller.centerOnMe();
+      },
+      toggleDrivingMode: () => {
+        controller.toggleDrivingMode();
+      },
+      zoomBy: (step) => {
+        controller.zoomBy(step);
+      },
+      findRoute: () => {
+        controller.findRoute();
+      },
+      screenDrawn: () => {
+        controller.checkStreamWatchdog();
+      },
+    };
   }
 
   get effectiveTripId(): string {
@@ -182,8 +189,8 @@ export class TrackingSession {
   private unsubscribeCubit: () => void = () => undefined;
 
   init(): void {
-    const notifier = this.controller._mapStateNotifier;
-    this.platform.followRoadAhead?.(() => notifier.value.routeLine);
+    const controller = this.controller;
+    this.platform.followRoadAhead?.(() => controller.getSnapshot().map.state.routeLine);
     this.lifecycle.init();
     this.controller.init();
     // After the engine's own listener, so that the trip status it derives is already in place.
@@ -195,7 +202,7 @@ export class TrackingSession {
         state.message.toLowerCase().includes('trip started');
       if (state.kind === 'loaded' || started) void this.lifecycle._syncAndroidPipAutoEnterWithTrackingState();
     });
-    void this.icons._updateDriverMarkerIconForZoom(this.controller.zoom);
+    void this.icons._updateDriverMarkerIconForZoom(controller.getSnapshot().map.state.cameraZoom);
   }
 
   dispose(): void {
