@@ -99,28 +99,24 @@ test.describe('home page', () => {
     const tab = (key: string) => page.locator(`[data-tab="${key}"]`);
     await signIn(page);
     await expect(page.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
-    await page.waitForLoadState('networkidle');
     // One load for the page, one for the layout's look for a running trip.
-    expect(calls).toEqual({ todaytrips: 2, analytics: 1, daytrips: 0 });
+    await expect.poll(() => ({ ...calls })).toEqual({ todaytrips: 2, analytics: 1, daytrips: 0 });
 
     await tab('mytrips').click();
     await expect(page.getByTestId('schedule-page')).toBeVisible();
     await tab('support').click();
     await tab('mytrips').click();
-    await page.waitForLoadState('networkidle');
-    expect(calls).toEqual({ todaytrips: 2, analytics: 1, daytrips: 1 });
+    await expect.poll(() => ({ ...calls })).toEqual({ todaytrips: 2, analytics: 1, daytrips: 1 });
 
     await tab('home').click();
-    await page.waitForLoadState('networkidle');
-    expect(calls).toEqual({ todaytrips: 3, analytics: 2, daytrips: 1 });
+    await expect.poll(() => ({ ...calls })).toEqual({ todaytrips: 3, analytics: 2, daytrips: 1 });
 
     await page.getByTestId('home-next-trip').getByRole('button', { name: 'View Ride Details' }).click();
     await expect(page.getByTestId('trip-details')).toBeVisible({ timeout: 15_000 });
     await page.waitForLoadState('networkidle');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('home-next-trip')).toBeVisible();
-    await page.waitForLoadState('networkidle');
-    expect(calls).toMatchObject({ todaytrips: 4, analytics: 3 });
+    await expect.poll(() => ({ ...calls })).toMatchObject({ todaytrips: 4, analytics: 3 });
   });
 
   test('a failing analytics request leaves the figures as dashes', async ({ page, request }) => {
