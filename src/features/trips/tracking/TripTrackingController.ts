@@ -3,9 +3,9 @@ import { DriverMapState, DriverMapStateNotifier, type MarkerIcon } from '@/core/
 import { Broadcast } from '@/core/utils/observable';
 import type { CameraPosition, MapController } from '@/core/widgets/map/cameraPosition';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
-import { _routePointsCenterForMap, type RoutePointsAndCenter } from '../presentation/tracking/routeCenter';
-import { stopSheetContent } from '../presentation/tracking/stopSheetContent';
-import { TargetCircleCache } from '../presentation/tracking/targetCircle';
+import { _routePointsCenterForMap, type RoutePointsAndCenter } from './stops/routeCenter';
+import { stopSheetContent } from './stops/stopSheetContent';
+import { TargetCircleCache } from './stops/targetCircle';
 import { CameraFollow } from './camera/CameraFollow';
 import { _buildMainActionSpec, type MainActionKind, type MainActionSpec } from './completion/mainActionSpec';
 import { LocationTracker, type LocationSnapshot } from './location/LocationTracker';

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { haversineDistanceMeters } from '@/core/utils/geo';
-import { PassengerStatus } from '../../tracking/progression/tripRecords';
-import {
-  booking,
-  loadedBookings,
-  noBookings,
-  passenger,
-  stop,
-  trip,
-} from '../../tracking/testing/tripFixtures';
+import { PassengerStatus } from '../progression/tripRecords';
+import { booking, loadedBookings, noBookings, passenger, stop, trip } from '../testing/tripFixtures';
 import { TargetCircleCache, _circlePolylinePoints, _targetRadiusPolylines } from './targetCircle';
 
 const here = { lat: 30.0444, lng: 31.2357 };
