@@ -3,91 +3,48 @@ import { DriverMapState, DriverMapStateNotifier, type MarkerIcon } from '@/core/
 import { Broadcast } from '@/core/utils/observable';
 import type { CameraPosition, MapController } from '@/core/widgets/map/cameraPosition';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
-import { _routePointsCenterForMap, type RoutePointsAndCenter } from './stops/routeCenter';
-import { stopSheetContent } from './stops/stopSheetContent';
-import { TargetCircleCache } from './stops/targetCircle';
-import { CameraFollow } from './camera/CameraFollow';
-import { _buildMainActionSpec, type MainActionKind, type MainActionSpec } from './completion/mainActionSpec';
-import { LocationTracker, type LocationSnapshot } from './location/LocationTracker';
-import {
-  autoCompleteTripIntent,
-  autoDropoffIntent,
-  autoPickupIntent,
-  completionAfterResolutionIntent,
-  shouldSuppressNavForTrip,
-  type StopIntent,
-} from './rules/tripRules';
-import {
-  _isWithinGeofence,
-  currentStopOf,
-  stopPosition,
-  tripKindHomeFirst,
-  type CurrentStop,
-  type RuleContext,
-} from './rules/tripTrackingSharedLogic';
 import { TrackingBroadcast } from './broadcast/TrackingBroadcast';
+import { CameraFollow } from './camera/CameraFollow';
+import type { MainActionKind, MainActionSpec } from './completion/mainActionSpec';
+import { swallow } from './detachedWork';
+import { LocationTracker, type LocationSnapshot } from './location/LocationTracker';
+import { DirectionsLoading } from './navigation/directionsLoading';
 import type { RouteProgressStore } from './navigation/routeProgress';
 import { RouteNavigator, type NavigationSnapshot } from './navigation/RouteNavigator';
 import type { TrackingPorts, TripStateEvent } from './ports';
 import {
-  _allHomePassengersDroppedOff,
-  _getFilteredRoutePoints,
   _hasAnyIncompletePoint,
-  _homeAllResolvedForUiStop,
-  _initialStopIdxFromDetails,
-  _isOriginStop,
-  _isStopDropped,
-  _isStopPicked,
   _isTimeoutMessage,
   _isTripFinished,
   advancedStopIdx,
-  allPassengersResolved,
-  lineBusStopResolvedForCompletion,
 } from './progression/stopProgression';
-import {
-  PassengerStatus,
-  _isHomeTripDetails,
-  _isLineBusTripDetails,
-  type DriverTripDetailsModel,
-  type RoutePointModel,
-} from './progression/tripRecords';
+import { _isLineBusTripDetails } from './progression/tripRecords';
 import {
   IN_PROGRESS_STATUS,
   TripStatus,
   isTripInProgress,
   loadedTripStatus,
 } from './progression/tripWindowStatus';
-import { StopProgress, type PassengerActionKind, type StopProgressSnapshot } from './stops/StopProgress';
-import { isTripRunningHere } from './stops/tripProgress';
-import { delay, withTimeLimit } from './timeLimit';
+import { shouldSuppressNavForTrip } from './rules/tripRules';
 import {
-  nextTrackingSnapshot,
-  trackingStatus,
-  type TrackingSnapshot,
-  type TrackingStopSlice,
-} from './trackingSnapshot';
+  currentStopOf,
+  stopPosition,
+  type CurrentStop,
+  type RuleContext,
+} from './rules/tripTrackingSharedLogic';
+import { StopFlows } from './stops/stopFlows';
+import { StopProgress, type PassengerActionKind, type StopProgressSnapshot } from './stops/StopProgress';
+import { TripCompletion } from './stops/tripCompletion';
+import { isTripRunningHere } from './stops/tripProgress';
+import type { TrackingSnapshot } from './trackingSnapshot';
+import { TrackingSnapshotComposer, type SnapshotRefresh } from './trackingSnapshotComposer';
 import { isPickupAlreadyDoneAnswer, tripStateEvent } from './tripStateEvent';
 
-const ADVANCE_RELOAD_LIMIT_MS = 8_000;
-const DIRECTIONS_RETRY_ROUNDS = 5;
-const DIRECTIONS_RETRY_SPACING_MS = 2_000;
-const CASH_PAYMENT = 1;
 const DRIVING_ZOOM = 18;
 
 /**
- * What a change can have touched: `all` of the screen; `allButSheet` for a state of the trip's holder that keeps
- * the sheet's rows as they were (an action still loading); `map` for a fix or a camera change, which leaves the
- * stop's sheet and main action alone unless the vehicle crossed the current stop's 50 m.
- */
-type SnapshotRefresh = 'all' | 'allButSheet' | 'map';
-
-function swallow(): void {
-  // Failures of detached work end here on purpose: the tracking rules must keep running.
-}
-
-/**
- * The state and rules of the tracking screen without any view: it owns every field, reacts to the trip's state
- * holder, to position fixes and to the driver's controls, and publishes what the screen shows as one
+ * The tracking screen's run without any view: it feeds the trip's states, position fixes and the driver's
+ * controls to the owners, carries out what their rules ask for, and publishes what the screen shows as one
  * `TrackingSnapshot`. "Mounted" means not disposed; every delayed action checks it before it acts.
  */
 export class TripTrackingController {
@@ -95,11 +52,6 @@ export class TripTrackingController {
   private mounted = true;
   readonly #snapshotChanges = new Broadcast<TrackingSnapshot>();
   #snapshot: TrackingSnapshot;
-  /** Whether the last snapshot had the vehicle within 50 m of the current stop. */
-  #shownAtStop = false;
-  readonly #targetCircles = new TargetCircleCache();
-  /** The located stops of the last record, kept while a reload has none. */
-  #routePoints: { readonly details: unknown; readonly route: RoutePointsAndCenter } | undefined;
   #vehicleIcon: MarkerIcon | undefined;
   private unsubscribeCubit: () => void = () => undefined;
   readonly #broadcast: TrackingBroadcast;
@@ -107,6 +59,10 @@ export class TripTrackingController {
   readonly #navigation: RouteNavigator;
   readonly #location: LocationTracker;
   readonly #camera: CameraFollow;
+  readonly #completion: TripCompletion;
+  readonly #flows: StopFlows;
+  readonly #directions: DirectionsLoading;
+  readonly #composer: TrackingSnapshotComposer;
 
   constructor(private readonly ports: TrackingPorts) {
     this.#navigation = new RouteNavigator({
@@ -132,7 +88,7 @@ export class TripTrackingController {
           this.followFix(fix, p);
         },
         onPermissionGranted: () => {
-          if (!this.#navigation.initialRouteLoaded) this._ensureInitialNav().catch(swallow);
+          if (!this.#navigation.initialRouteLoaded) this.#directions._ensureInitialNav().catch(swallow);
         },
       },
     );
@@ -150,7 +106,63 @@ export class TripTrackingController {
     this.#stops.subscribe(() => {
       this._setState();
     });
-    this.#snapshot = this.#composeSnapshot('all');
+    const alive = () => this.mounted;
+    const currentStop = () => this.currentStop();
+    this.#completion = new TripCompletion({
+      ports,
+      stops: this.#stops,
+      broadcast: this.#broadcast,
+      alive,
+      stopLocationStream: () => {
+        this._stopLocationStream();
+      },
+    });
+    this.#directions = new DirectionsLoading({
+      ports,
+      navigation: this.#navigation,
+      stops: this.#stops,
+      completion: this.#completion,
+      alive,
+      currentStop,
+      navSuppressed: () => this._shouldSuppressNavForTrip(),
+      origin: () => this.#location.positionForDirections(),
+      centerOn: (origin) =>
+        this._animateCameraSafe({
+          ...this.#camera.followPosition(origin, this.#location.heading),
+          zoom: DRIVING_ZOOM,
+        }),
+      setRouteLoading: (loading) => {
+        this.setRouteLoading(loading);
+      },
+      redraw: () => {
+        this._setState();
+      },
+    });
+    this.#flows = new StopFlows({
+      ports,
+      stops: this.#stops,
+      completion: this.#completion,
+      alive,
+      rules: () => this.rules(),
+      currentStop,
+      directionsAfterAdvance: (showLoading) => {
+        if (showLoading) this.setRouteLoading(true);
+        void this.#directions._loadDirectionsFromMe();
+        void this.#directions._ensureDirectionsLoadedAfterAdvance();
+      },
+    });
+    this.#composer = new TrackingSnapshotComposer({
+      cubit: ports.cubit,
+      stops: this.#stops,
+      navigation: this.#navigation,
+      position: () => this.#location.position,
+      currentStop,
+      navSuppressed: () => this._shouldSuppressNavForTrip(),
+      tripRunning: () => this.tripInProgressHere,
+      mapState: () => this._mapStateNotifier.value,
+      followMode: () => this.#camera.followMode,
+    });
+    this.#snapshot = this.#composer.compose(undefined, 'all');
   }
 
   /** Which stop is current and which stop, trip and rider actions are under way. */
@@ -204,31 +216,6 @@ export class TripTrackingController {
     return this.ports.cubit;
   }
 
-  /**
-   * Every rider is off or missed, as the backend confirmed it: a drop-off shows at once, before its answer,
-   * and one still under way may yet be refused.
-   */
-  private everyoneOffConfirmed(): boolean {
-    return this.stopProgress.dropOffsInFlight === 0 && _allHomePassengersDroppedOff(this.cubit);
-  }
-
-  /** Re-read after every wait: the holder and the screen change while a request runs. */
-  private bookingsLoaded(): boolean {
-    return this.cubit.homeBookingsLoaded;
-  }
-
-  private alive(): boolean {
-    return this.mounted;
-  }
-
-  private latestDetails() {
-    return this.cubit.details;
-  }
-
-  private get now(): number {
-    return this.ports.clock.now();
-  }
-
   private log(line: string): void {
     this.ports.debugLog(line);
   }
@@ -241,73 +228,10 @@ export class TripTrackingController {
 
   #publish(refresh: SnapshotRefresh): void {
     if (!this.mounted) return;
-    const next = this.#composeSnapshot(refresh);
+    const next = this.#composer.compose(this.#snapshot, refresh);
     if (next === this.#snapshot) return;
     this.#snapshot = next;
     this.#snapshotChanges.publish(next);
-  }
-
-  #routePointsFor(details: DriverTripDetailsModel | undefined): RoutePointsAndCenter {
-    if (!details) return this.#routePoints?.route ?? { positions: [], center: { lat: 0, lng: 0 } };
-    if (this.#routePoints?.details !== details) {
-      this.#routePoints = { details, route: _routePointsCenterForMap(details) };
-    }
-    return this.#routePoints.route;
-  }
-
-  /** The one place that reads the run's state for the screen. */
-  #composeSnapshot(refresh: SnapshotRefresh): TrackingSnapshot {
-    const previous = this.#snapshot as TrackingSnapshot | undefined;
-    const progress = this.stopProgress;
-    const navigation = this.#navigation.getSnapshot();
-    const details = this.cubit.details;
-    const current = this.currentStop();
-    const atStop = current !== undefined && _isWithinGeofence(this.#location.position, current.stop);
-    const crossed = atStop !== this.#shownAtStop;
-    this.#shownAtStop = atStop;
-    const keptStop = previous && refresh === 'map' && !crossed ? previous : undefined;
-    const keptSheet = previous && refresh !== 'all' && !crossed ? previous : undefined;
-    const navSuppressed = keptStop ? keptStop.map.navSuppressed : this._shouldSuppressNavForTrip();
-    const stop: TrackingStopSlice = {
-      sheet: keptSheet
-        ? keptSheet.stop.sheet
-        : stopSheetContent(details, this.cubit, progress, this.#location.position),
-      mainAction: keptStop ? keptStop.stop.mainAction : this.mainAction(),
-      passengerAction: {
-        bookingId: progress.passengerAction?.bookingId,
-        kind: progress.passengerAction?.kind,
-      },
-      processing: progress.stopActionBusy || progress.pickupInFlight,
-    };
-    const route = this.#routePointsFor(details);
-    const running = this.tripInProgressHere;
-    return nextTrackingSnapshot(previous, {
-      status: trackingStatus({
-        completing: progress.completingTrip,
-        ended: progress.tripStatus === TripStatus.endOfTrip,
-        failed: this.cubit.state.kind === 'error',
-        running,
-        atStop,
-      }),
-      tripRunning: running,
-      map: {
-        state: this._mapStateNotifier.value,
-        stopPositions: route.positions,
-        routeCenter: route.center,
-        targetCircle: details
-          ? this.#targetCircles._getCachedRadiusPolylines(details, this.cubit, progress)
-          : [],
-        navSuppressed,
-      },
-      banner: { shown: !navSuppressed, progress: this.routeProgress.getSnapshot() },
-      stop,
-      controls: {
-        drivingMode: this.#camera.followMode,
-        showFindRoute: details !== undefined && !progress.stopActionBusy,
-        findingRoute: navigation.loading,
-        hasRoute: navigation.routeLine.length > 0,
-      },
-    });
   }
 
   private rules(): RuleContext | undefined {
@@ -413,122 +337,6 @@ export class TripTrackingController {
 
   // Directions.
 
-  private fixForDirections(): Promise<MapPosition | undefined> {
-    return this.#location.positionForDirections();
-  }
-
-  /** Steps shared by both loads: the record, the bookings of a line bus, the stop list and its empty case. */
-  private async destinationStop(prefix: string): Promise<CurrentStop | undefined> {
-    let d = this.cubit.details;
-    if (!d) {
-      this.log(`${prefix}no details, returning`);
-      return undefined;
-    }
-    if (_isLineBusTripDetails(d) && !this.cubit.homeBookingsLoaded) {
-      this.log(`${prefix}LineBus trip, waiting for homeBookings...`);
-      await this.cubit.refreshHomeBookingsIfNeeded(d.tripId).catch(swallow);
-      if (!this.bookingsLoaded()) {
-        this.log(`${prefix}homeBookings still not loaded, returning`);
-        return undefined;
-      }
-      d = this.cubit.details ?? d;
-    }
-    const stops = _getFilteredRoutePoints(d, this.cubit);
-    this.log(`${prefix}routePts.length=${stops.length}`);
-    if (stops.length === 0) {
-      this.log(`${prefix}no route points`);
-      if (_isLineBusTripDetails(d) && this.everyoneOffConfirmed() && !this.stopProgress.autoCompletingTrip) {
-        this.log(`${prefix}LineBus all passengers resolved, auto-completing`);
-        this.#stops.claimAutoCompletion();
-        void this._completeTripForHomeRoute();
-      }
-      return undefined;
-    }
-    return this.currentStop();
-  }
-
-  async _loadDirectionsFromMe(): Promise<void> {
-    const prefix = '[Nav] _loadDirectionsFromMe: ';
-    this.log(`${prefix}starting, fitBounds=false`);
-    if (!this.#navigation.loading) this.setRouteLoading(true);
-    try {
-      await this.ports.location.requestPermission().catch(swallow);
-      const origin = await this.fixForDirections();
-      if (!origin) return;
-      const current = await this.destinationStop(prefix);
-      if (!current) return;
-      const { stop } = current;
-      this.log(`${prefix}nextIdx=${current.index}, pointName=${stop.pointName}`);
-      const destination = stopPosition(stop);
-      if (!destination) {
-        this.log(`${prefix}no lat/lng for next point, returning`);
-        return;
-      }
-      this.log(`${prefix}dest=LatLng(${destination.lat}, ${destination.lng})`);
-      await this.#navigation.requestRoute(origin, destination);
-    } finally {
-      if (this.mounted) this.setRouteLoading(false);
-    }
-  }
-
-  async _centerOnMeAndDirections(): Promise<void> {
-    const prefix = '[Nav] _centerOnMeAndDirections: ';
-    this.log(`${prefix}starting`);
-    await this.ports.location.requestPermission().catch(swallow);
-    const origin = await this.fixForDirections();
-    if (!origin) return;
-    this._setState();
-    await this._animateCameraSafe({
-      ...this.#camera.followPosition(origin, this.#location.heading),
-      zoom: DRIVING_ZOOM,
-    });
-    const current = await this.destinationStop(prefix);
-    const destination = current ? stopPosition(current.stop) : undefined;
-    if (!destination) return;
-    await this.#navigation.requestRoute(origin, destination);
-  }
-
-  async _ensureInitialNav(): Promise<void> {
-    this.log(
-      `[Nav] _ensureInitialNav: starting, _loadingNav=${String(this.#navigation.loading)}, _initialNavLoaded=${String(this.#navigation.initialRouteLoaded)}`,
-    );
-    if (this.#navigation.loading || this.#navigation.initialRouteLoaded) return;
-    this.setRouteLoading(true);
-    this.log('[Nav] _ensureInitialNav: calling _centerOnMeAndDirections');
-    try {
-      await this._centerOnMeAndDirections();
-    } finally {
-      if (this.mounted) this.setRouteLoading(false);
-    }
-  }
-
-  async _ensureDirectionsLoadedAfterAdvance(): Promise<void> {
-    const prefix = '[Nav] _ensureDirectionsLoadedAfterAdvance: ';
-    // A later advance starts its own retries; these stop at their next round.
-    const stillCurrent = this.#navigation.beginRetries();
-    for (let round = 0; round < DIRECTIONS_RETRY_ROUNDS; round += 1) {
-      await delay(DIRECTIONS_RETRY_SPACING_MS, this.ports.clock);
-      if (!this.mounted || !stillCurrent()) return;
-      if (this.#navigation.hasRoute && this.#navigation.getSnapshot().destination) {
-        this.log(`${prefix}directions OK at retry ${round}`);
-        return;
-      }
-      const d = this.cubit.details;
-      if (d && this._shouldSuppressNavForTrip()) {
-        this.log(`${prefix}nav suppressed (at stop), retry ${round}`);
-        return;
-      }
-      if (d && (_isHomeTripDetails(d) || _isLineBusTripDetails(d)) && this.everyoneOffConfirmed()) {
-        this.log(`${prefix}all passengers resolved, auto-completing`);
-        if (this.#stops.claimAutoCompletion()) void this._completeTripForHomeRoute();
-        return;
-      }
-      this.log(`${prefix}no directions, retrying (${round}/${DIRECTIONS_RETRY_ROUNDS})`);
-      if (!this.#navigation.loading) this.setRouteLoading(true);
-      void this._loadDirectionsFromMe();
-    }
-  }
-
   // Camera and map.
 
   _animateCameraSafe(position: CameraPosition): Promise<void> {
@@ -543,7 +351,7 @@ export class TripTrackingController {
 
   onMapCreated(controller: MapController): void {
     this.#camera.attach(controller);
-    this._ensureInitialNav().catch(swallow);
+    this.#directions._ensureInitialNav().catch(swallow);
     const position = this.#camera.followMode ? this.followCameraPosition() : undefined;
     if (position) void this._animateCameraSafe(position);
   }
@@ -575,7 +383,7 @@ export class TripTrackingController {
     this._setState(() => this.#camera.setFollowMode(true));
     this._syncMapNotifier();
     this.ports.showToast('Driving Mode ON', 'success');
-    this._centerOnMeAndDirections().catch(swallow);
+    this.#directions._centerOnMeAndDirections().catch(swallow);
   }
 
   toggleDrivingMode(): void {
@@ -589,7 +397,7 @@ export class TripTrackingController {
     if (!following) return;
     const position = this.followCameraPosition();
     if (position) void this._animateCameraSafe(position);
-    else this._centerOnMeAndDirections().catch(swallow);
+    else this.#directions._centerOnMeAndDirections().catch(swallow);
   }
 
   zoomBy(step: 1 | -1): void {
@@ -601,8 +409,7 @@ export class TripTrackingController {
 
   findRoute(): void {
     this.log(`[Nav] Manual refind directions button tapped, navPoints=${this.navPoints.length}`);
-    this.setRouteLoading(true);
-    void this._loadDirectionsFromMe();
+    this.#directions.reload();
   }
 
   _syncMapNotifier(): void {
@@ -638,7 +445,7 @@ export class TripTrackingController {
     this.#location.turnOnFirstFix(p, this.#navigation.getSnapshot().routeLine.at(1), fix.speed);
     this._setState();
     this._broadcast(fix);
-    this._maybeAutoCompleteTrip(p);
+    this.#flows._maybeAutoCompleteTrip(p);
   }
 
   /** Handles one fix as if the stream gave it. */
@@ -667,9 +474,9 @@ export class TripTrackingController {
         this.log(`[Nav] fix step failed: ${String(error)}`);
       }
     }
-    this._maybeAutoCompleteTrip(p);
-    this._maybeAutoPickupAtCurrentStop(p);
-    this._maybeAutoDropoffAtCurrentStop(p);
+    this.#flows._maybeAutoCompleteTrip(p);
+    this.#flows._maybeAutoPickupAtCurrentStop(p);
+    this.#flows._maybeAutoDropoffAtCurrentStop(p);
     this._syncMapNotifier();
   }
 
@@ -706,272 +513,6 @@ export class TripTrackingController {
     });
   }
 
-  // Automatic rules.
-
-  /** Carries out what an automatic rule asked for. */
-  private act(intent: StopIntent): void {
-    switch (intent.kind) {
-      case 'none':
-        return;
-      case 'pickUpStop': {
-        const { stop } = intent;
-        this.#stops.recordAutoPickup(stop.shuttleRoutePointId);
-        this.ports.showToast(`Auto: Pickup at ${stop.pointName === '' ? 'Stop' : stop.pointName}`, 'info');
-        void this._sendStopPickup(stop);
-        return;
-      }
-      case 'completeStop':
-        this.#stops.markCompletionPending(intent.stop.shuttleRoutePointId);
-        if (intent.toast) this.ports.showToast('Completing stop...', 'info');
-        void this._completeCurrentStopAndAdvance(intent.stop);
-        return;
-      case 'completeTrip':
-        this.#stops.claimAutoCompletion();
-        this.#stops.beginSilentCompletion();
-        void this.runAutoTripCompletion(intent.stop);
-    }
-  }
-
-  _maybeAutoPickupAtCurrentStop(p: MapPosition): void {
-    try {
-      const context = this.rules();
-      if (context) this.act(autoPickupIntent(context, p));
-    } catch (error) {
-      this.log(`[Trip] auto pickup failed: ${String(error)}`);
-    }
-  }
-
-  private async _sendStopPickup(stop: RoutePointModel): Promise<void> {
-    if (!this.mounted) return;
-    const pickup = this.#stops.beginPickup(stop.shuttleRoutePointId);
-    try {
-      await this.cubit.setStopPickup(stop.shuttleRoutePointId);
-    } catch {
-      // The state holder reports the failure through its action-error state.
-    } finally {
-      if (this.alive()) this.#stops.endPickup(pickup);
-    }
-  }
-
-  _maybeAutoDropoffAtCurrentStop(p: MapPosition): void {
-    try {
-      const context = this.rules();
-      if (context) this.act(autoDropoffIntent(context, p));
-    } catch (error) {
-      this.log(`[Trip] auto drop-off failed: ${String(error)}`);
-    }
-  }
-
-  _maybeAutoCompleteCurrentStopAfterPassengerResolution(): void {
-    const context = this.rules();
-    if (context) this.act(completionAfterResolutionIntent(context));
-  }
-
-  _maybeAutoCompleteTrip(p: MapPosition): void {
-    const context = this.rules();
-    if (context) this.act(autoCompleteTripIntent(context, p));
-  }
-
-  private async runAutoTripCompletion(last: RoutePointModel): Promise<void> {
-    try {
-      if (!(await this._completeTrip(last))) this.#stops.releaseAutoCompletion();
-    } catch {
-      this.#stops.releaseAutoCompletion();
-    } finally {
-      this.#stops.endSilentCompletion();
-    }
-  }
-
-  // Main action and completion.
-
-  mainAction(): MainActionSpec | undefined {
-    const d = this.cubit.details;
-    if (!d) return undefined;
-    return _buildMainActionSpec({
-      progress: this.stopProgress,
-      d,
-      bookings: this.cubit,
-      position: this.lastPosition,
-    });
-  }
-
-  /** Runs the main button's action; the button offers it only when `mainAction()` gave one. */
-  async runMainAction(kind: MainActionKind): Promise<void> {
-    const current = this.currentStop();
-    if (!current) return;
-    switch (kind) {
-      case 'pickup':
-        return this._sendStopPickup(current.stop);
-      case 'dropOff':
-        return this._completeCurrentStopAndAdvance(current.stop);
-      case 'completeTrip':
-        if (this.stopProgress.stopActionBusy) return;
-        this.#stops.holdBusy();
-        try {
-          await this._completeTrip(current.stop);
-        } finally {
-          this.#stops.clearBusy();
-        }
-    }
-  }
-
-  async _completeCurrentStopAndAdvance(stop: RoutePointModel): Promise<void> {
-    if (this.stopProgress.stopActionBusy) return;
-    const d = this.cubit.details;
-    if (!d) return;
-    let resolved = allPassengersResolved(stop.passengers);
-    let homeIndex: number | undefined;
-    const kind = tripKindHomeFirst(d);
-    if (kind === 'lineBus') {
-      resolved = this.cubit.homeBookingsLoaded && lineBusStopResolvedForCompletion(this.cubit, stop);
-    } else if (kind === 'home') {
-      if (this.cubit.homeBookingsLoaded) {
-        const found = _getFilteredRoutePoints(d, this.cubit).findIndex(
-          (s) => s.shuttleRoutePointId === stop.shuttleRoutePointId,
-        );
-        if (found >= 0) {
-          homeIndex = found;
-          resolved = _homeAllResolvedForUiStop(d, this.cubit, stop);
-        }
-      } else {
-        resolved = false;
-      }
-    }
-    const id = stop.shuttleRoutePointId;
-    const qualifies =
-      (homeIndex !== undefined || _isStopPicked(stop) || this.stopProgress.locallyPickedStopIds.has(id)) &&
-      !_isStopDropped(stop) &&
-      resolved;
-    if (!qualifies) {
-      this.#stops.dropPendingCompletion(id);
-      return;
-    }
-    // The record changes while the request runs (its optimistic update reaches the state listener before the
-    // answer does), so the stop to go to next is taken from the list as it was when the completion began.
-    const before = _getFilteredRoutePoints(d, this.cubit);
-    const nextStopId = before[before.findIndex((s) => s.shuttleRoutePointId === id) + 1]?.shuttleRoutePointId;
-    this.#stops.beginStopAction();
-    let ok: boolean;
-    try {
-      ok = await this.#stops.inOrder(() =>
-        homeIndex !== undefined && !_isOriginStop(stop, d)
-          ? this.cubit.setStopPickupDropoffWithResult(id)
-          : this.cubit.setStopDropoffWithResult(id),
-      );
-    } catch {
-      ok = false;
-    }
-    if (ok) {
-      if (kind !== 'office' && this.everyoneOffConfirmed()) {
-        await this._completeTripForHomeRoute();
-        return;
-      }
-      await this._advanceToNextStopAndRefresh(nextStopId);
-      return;
-    }
-    this.#stops.dropPendingCompletion(id);
-    this.#stops.clearBusy();
-  }
-
-  /** Moves to `nextStopId` when it is still in the list, else to the stop after the current one. */
-  async _advanceToNextStopAndRefresh(nextStopId?: string): Promise<void> {
-    const d = this.cubit.details;
-    if (!d) return;
-    const stops = _getFilteredRoutePoints(d, this.cubit);
-    if (stops.length === 0) return;
-    const lineBus = _isLineBusTripDetails(d);
-    const index = this.currentStop()?.index ?? 0;
-    const named =
-      nextStopId === undefined ? -1 : stops.findIndex((s) => s.shuttleRoutePointId === nextStopId);
-    this.#stops.advanceTo(named >= 0 ? named : Math.max(0, Math.min(index + 1, stops.length - 1)));
-    const tripId = this.ports.tripId !== '' ? this.ports.tripId : d.tripId;
-    if (tripId === '') {
-      this.#stops.clearBusy();
-      return;
-    }
-    await withTimeLimit(this.cubit.load(tripId), ADVANCE_RELOAD_LIMIT_MS, this.ports.clock).catch(swallow);
-    if (!this.mounted) return;
-    const reloaded = this.latestDetails();
-    if (lineBus && reloaded) {
-      const next = _initialStopIdxFromDetails(reloaded, this.cubit);
-      this.log(`[LineBus] _advanceToNextStopAndRefresh: recalculated idx from ${index} to ${next}`);
-      this.#stops.placeCurrentStop(next);
-      this.setRouteLoading(true);
-    }
-    void this._loadDirectionsFromMe();
-    void this._ensureDirectionsLoadedAfterAdvance();
-  }
-
-  async _completeTripForHomeRoute(): Promise<void> {
-    const d = this.cubit.details;
-    const last = d?.routePoints[d.routePoints.length - 1];
-    if (!last) return;
-    this.#stops.holdBusy();
-    let ok: boolean;
-    try {
-      ok = await this._completeTrip(last);
-    } catch {
-      ok = false;
-    }
-    if (!ok) this.#stops.clearBusy();
-  }
-
-  async _completeTrip(last: RoutePointModel): Promise<boolean> {
-    if (!this.#stops.beginTripCompletion()) return false;
-    try {
-      return await this.#stops.inOrder(() => this.completeTripSteps(last));
-    } catch {
-      return false;
-    } finally {
-      this.#stops.endTripCompletion();
-    }
-  }
-
-  private async completeTripSteps(last: RoutePointModel): Promise<boolean> {
-    const d = this.cubit.details;
-    const tripId = this.ports.tripId !== '' ? this.ports.tripId : (d?.tripId ?? '');
-    const kind = d ? tripKindHomeFirst(d) : 'office';
-    if (kind === 'home') {
-      if (!this.bookingsLoaded() && tripId !== '') await this.cubit.load(tripId).catch(swallow);
-      if (this.bookingsLoaded()) {
-        const aboard = this.cubit.homeBookings.filter(
-          (b) =>
-            b.routePointId === last.shuttleRoutePointId &&
-            b.status === PassengerStatus.checkedIn &&
-            b.bookingId !== '',
-        );
-        for (const booking of aboard) {
-          if (!(await this.cubit.dropoffPassengerWithResult(booking.bookingId))) return false;
-        }
-      }
-    }
-    if (kind === 'office') {
-      if (!(await this.cubit.setStopPickupDropoffWithResult(last.shuttleRoutePointId))) return false;
-    } else if (!_isStopDropped(last) && _isStopPicked(last)) {
-      if (!(await this.cubit.setStopDropoffWithResult(last.shuttleRoutePointId))) return false;
-    } else {
-      this.log(
-        `[Trip] _completeTrip: skipping setStopDropoff for ${kind === 'home' ? 'Home' : 'LineBus'} - no pickup or already dropped`,
-      );
-    }
-    if (tripId !== '') await this.cubit.setTripStatusWithResult(tripId);
-    await this.#broadcast.completeOnce();
-    this._stopLocationStream();
-    if (!this.mounted) return true;
-    if (tripId !== '') {
-      this.ports.navigator.refreshTodayTrips().catch(swallow);
-      this.ports.navigator.refreshAnalytics().catch(swallow);
-      this.cubit.load(tripId).catch(swallow);
-    }
-    this.#stops.markTripEnded();
-    if (tripId !== '') {
-      this.ports.afterFrame(() => {
-        if (this.mounted) this.ports.navigator.replaceWithTripDetails(tripId);
-      });
-    }
-    return true;
-  }
-
   /** Applies a newly computed status: entering the trip starts the socket, the stream and navigation. */
   private applyStatus(status: TripStatus): void {
     if (status === this.stopProgress.tripStatus) return;
@@ -979,7 +520,8 @@ export class TripTrackingController {
     if (status === TripStatus.duringTheTrip) {
       this._ensureTrackingSocketConnected().catch(swallow);
       void this._startLocationStream();
-      this._ensureInitialNav()
+      this.#directions
+        ._ensureInitialNav()
         .catch(swallow)
         .finally(() => {
           this._setState();
@@ -990,29 +532,34 @@ export class TripTrackingController {
     }
   }
 
-  // Passenger actions of the bottom sheet.
+  // The stop's actions.
+
+  async _loadDirectionsFromMe(): Promise<void> {
+    return this.#directions._loadDirectionsFromMe();
+  }
+
+  mainAction(): MainActionSpec | undefined {
+    return this.#composer.mainAction();
+  }
+
+  /** Runs the main button's action; the button offers it only when `mainAction()` gave one. */
+  runMainAction(kind: MainActionKind): Promise<void> {
+    return this.#flows.runMainAction(kind);
+  }
+
+  /** Moves to `nextStopId` when it is still in the list, else to the stop after the current one. */
+  _advanceToNextStopAndRefresh(nextStopId?: string): Promise<void> {
+    return this.#flows._advanceToNextStopAndRefresh(nextStopId);
+  }
 
   /** Marks a check-in or miss as under way; false while another passenger action runs. */
   beginPassengerAction(bookingId: string, kind: PassengerActionKind): boolean {
-    return this.mounted && this.#stops.beginPassengerAction(bookingId, kind);
+    return this.#flows.beginPassengerAction(bookingId, kind);
   }
 
   /** A drop-off from a passenger row of the bottom sheet; true when the server took it. */
-  async dropOffPassengerFromSheet(bookingId: string): Promise<boolean> {
-    const d = this.cubit.details;
-    const booking = this.cubit.homeBookings.find((b) => b.bookingId === bookingId);
-    if (d && _isLineBusTripDetails(d) && booking?.paymentMethod === CASH_PAYMENT && !booking.isPaid) {
-      this.ports.showToast('Passenger has not paid yet. Mark as paid first.', 'warning', true);
-      return false;
-    }
-    if (this.stopProgress.passengerAction !== undefined) return false;
-    const ok = await this.#stops.dropOffInOrder(() => this.cubit.dropoffPassengerWithResult(bookingId));
-    if (!this.alive()) return ok;
-    if (ok) {
-      this._maybeAutoCompleteCurrentStopAfterPassengerResolution();
-      this.maybeCompleteOnceEveryoneIsOff();
-    } else this.ports.showSnackBar('Drop off failed. Please try again.', 'error');
-    return ok;
+  dropOffPassengerFromSheet(bookingId: string): Promise<boolean> {
+    return this.#flows.dropOffPassengerFromSheet(bookingId);
   }
 
   // Reactions to the state holder.
@@ -1046,41 +593,21 @@ export class TripTrackingController {
     const lower = message.toLowerCase();
     const riderAction = this.stopProgress.passengerAction;
     this.#stops.clearActionFlags();
-    if (riderAction) this._maybeAutoCompleteCurrentStopAfterPassengerResolution();
+    if (riderAction) this.#flows._maybeAutoCompleteCurrentStopAfterPassengerResolution();
     if (lower.includes('pickup')) this.#stops.pickupAccepted(this.currentStop()?.stop.shuttleRoutePointId);
     if (!this.stopProgress.silentCompletion && !isPickupAlreadyDoneAnswer(message))
       this.ports.showSnackBar(message, 'success');
     if (lower.includes('trip started') || lower.includes('already started')) {
       this.#stops.markTripStarted();
       void this._startLocationStream();
-      this._ensureInitialNav()
+      this.#directions
+        ._ensureInitialNav()
         .catch(swallow)
         .finally(() => {
           this._setState();
         });
     }
     this.#stops.clearBusy();
-  }
-
-  private maybeCompleteOnceEveryoneIsOff(): void {
-    const d = this.cubit.details;
-    if (
-      d &&
-      (_isHomeTripDetails(d) || _isLineBusTripDetails(d)) &&
-      this.cubit.homeBookingsLoaded &&
-      isTripInProgress(d) &&
-      !_isTripFinished(d, this.cubit) &&
-      this.everyoneOffConfirmed() &&
-      !this.stopProgress.autoCompletingTrip &&
-      !this.stopProgress.stopActionBusy &&
-      !this.stopProgress.completingTrip
-    ) {
-      this.log(
-        `${_isLineBusTripDetails(d) ? '[LineBus]' : '[HomeTrip]'} every passenger dropped off or missed, completing trip`,
-      );
-      this.#stops.claimAutoCompletion();
-      void this._completeTripForHomeRoute();
-    }
   }
 
   private onLoaded(): void {
@@ -1097,8 +624,7 @@ export class TripTrackingController {
       !this.#navigation.hasRoute
     ) {
       this.log('[Nav] details loaded without a route, loading directions');
-      this.setRouteLoading(true);
-      void this._loadDirectionsFromMe();
+      this.#directions.reload();
     }
 
     const running = isTripInProgress(d);
@@ -1107,7 +633,7 @@ export class TripTrackingController {
       if (_isLineBusTripDetails(d) && running && !autoCompletingTrip && !completingTrip) {
         this.log('[LineBus] trip finished on the server, completing it');
         this.#stops.claimAutoCompletion();
-        void this._completeTripForHomeRoute();
+        void this.#completion._completeTripForHomeRoute();
       } else {
         void this.#broadcast.completeOnce();
         this._stopLocationStream();
@@ -1140,10 +666,9 @@ export class TripTrackingController {
         `[LineBus] refreshing directions after details load, refreshed=${String(this.#navigation.lineBusRouteRefreshed)}, navPoints=${this.navPoints.length}`,
       );
       this.#navigation.noteLineBusRouteRefreshed();
-      this.setRouteLoading(true);
-      void this._loadDirectionsFromMe();
+      this.#directions.reload();
     }
-    this.maybeCompleteOnceEveryoneIsOff();
+    this.#completion.maybeCompleteOnceEveryoneIsOff();
     // A trip completed on this screen stays ended: a late reload must not restart its stream.
     if (!this.#broadcast.completed || this.stopProgress.tripStatus !== TripStatus.endOfTrip) {
       this.applyStatus(status);
