@@ -1,8 +1,10 @@
 import { webCompass } from '@/core/platform/compass';
+import type { KeyValueStorage } from '@/core/platform/keyValueStorage';
 import { webLocation, type LocationPort } from '@/core/platform/location';
 import { webPictureInPicture } from '@/core/platform/pictureInPicture';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { simulatedLocation } from '@/core/platform/simulatedLocation';
+import { webSpeech } from '@/core/platform/speech';
 import { webWakeLock } from '@/core/platform/wakeLock';
 import { TrackingWebSocketService } from '@/core/services/TrackingWebSocketService';
 import { EnvConfig } from '@/core/unit/EnvConfig';
@@ -20,6 +22,17 @@ function deviceOrDevelopmentLocation(roadAhead: () => readonly MapPosition[]): L
   return simulatedLocation({ path: roadAhead, speedMps: speedKmh / 3.6, start: DEVELOPMENT_DRIVE_START });
 }
 
+/** The browser's local storage, reached at each use: where a browser blocks it, each use throws on its own. */
+const deviceStorage: KeyValueStorage = {
+  getItem: (key) => window.localStorage.getItem(key),
+  setItem: (key, value) => {
+    window.localStorage.setItem(key, value);
+  },
+  removeItem: (key) => {
+    window.localStorage.removeItem(key);
+  },
+};
+
 /** The tracking screen's capabilities in the browser, one set per screen. */
 export function webTrackingPlatform(): TrackingPlatform {
   const root = document.getElementById('root');
@@ -30,6 +43,8 @@ export function webTrackingPlatform(): TrackingPlatform {
     compass: webCompass(),
     wakeLock: webWakeLock(),
     pip,
+    speech: webSpeech(),
+    deviceStorage,
     lifecycle: PlatformPorts.lifecycle,
     decodeIcon: _scaledMarkerFromAsset,
     mapView: CustomMap,

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { tr } from '@/core/translations/translator';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import type { MainActionSpec } from '../../tracking/completion/mainActionSpec';
+import type { SpokenGuidanceSnapshot } from '../../tracking/guidance/spokenGuidanceSetting';
 import { MainActionFab } from './MainActionView';
 import styles from './tracking.module.css';
 
@@ -15,6 +16,9 @@ interface MapControlsProps {
   readonly onToggleDriving: () => void;
   readonly onZoom: (step: 1 | -1) => void;
   readonly onFindRoute: () => void;
+  /** The mute toggle is offered only where the device has a voice. */
+  readonly guidance: SpokenGuidanceSnapshot;
+  readonly onToggleGuidance: () => void;
   /** The floating main action, placed last; absent while the main action has its bar. */
   readonly mainAction: MainActionSpec | undefined;
   readonly onRunMainAction: () => void;
@@ -41,6 +45,22 @@ export const MapControls = memo(function MapControls(props: MapControlsProps) {
             <CustomIcon asset="assets/icons/route.svg" color={dark} size={20} />
           )}
           {!props.hasRoute && <span>{tr('tap to find route')}</span>}
+        </button>
+      )}
+      {props.guidance.voiceAvailable && (
+        <button
+          type="button"
+          className={styles.controlButton}
+          aria-label={tr(props.guidance.toggleLabel)}
+          aria-pressed={props.guidance.muted}
+          data-testid="guidance-toggle"
+          onClick={props.onToggleGuidance}
+        >
+          <CustomIcon
+            asset={props.guidance.muted ? 'assets/icons/volume-x.svg' : 'assets/icons/volume-2.svg'}
+            color={dark}
+            size={22}
+          />
         </button>
       )}
       <button

@@ -4,6 +4,7 @@ import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import type { CustomMapProps } from '@/core/widgets/map/CustomMap';
 import { OverLayer } from '@/core/widgets/OverLayer';
+import type { SpokenGuidanceSnapshot } from '../../tracking/guidance/spokenGuidanceSetting';
 import type { TrackingSnapshot } from '../../tracking/trackingSnapshot';
 import { MainActionBar } from './MainActionView';
 import { MapControls } from './MapControls';
@@ -22,6 +23,7 @@ export type TrackingLayer = 'map' | 'banner' | 'sheet' | 'controls' | 'mainActio
 
 interface TrackingMainViewProps {
   readonly snapshot: TrackingSnapshot;
+  readonly guidance: SpokenGuidanceSnapshot;
   readonly actions: TrackingActions;
   readonly mapView: ComponentType<CustomMapProps>;
   readonly showMapControls: boolean;
@@ -97,6 +99,7 @@ const StopSheet = memo(function StopSheet({
 /** The tracking screen while neither picture-in-picture nor the background asks for the bare map. */
 export function TrackingMainView({
   snapshot,
+  guidance,
   actions,
   mapView,
   showMapControls,
@@ -206,6 +209,8 @@ export function TrackingMainView({
             onToggleDriving={actions.toggleDrivingMode}
             onZoom={actions.zoomBy}
             onFindRoute={actions.findRoute}
+            guidance={guidance}
+            onToggleGuidance={actions.toggleSpokenGuidance}
             mainAction={barShown ? undefined : mainAction}
             onRunMainAction={runMainAction}
             onRender={counters.controls}

@@ -1,12 +1,18 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DirectionsRoute } from '@/core/services/GoogleDirectionsService';
 import { AppNavigator } from '@/core/unit/navigation/AppNavigator';
+import type { CustomMapProps } from '@/core/widgets/map/CustomMap';
 import { NavigatorView } from '@/core/unit/navigation/NavigatorView';
 import { toastGate } from '@/core/widgets/toast';
+import { FakeSpeech } from '@/testing/fakeSpeech';
+import { MemoryKeyValueStorage } from '@/testing/memoryKeyValueStorage';
 import { click, renderInDom, unmountAll } from '@/testing/renderInDom';
 import { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
+import { GUIDANCE_MUTED_ITEM } from '../../tracking/guidance/spokenGuidanceSetting';
 import { PassengerStatus } from '../../tracking/progression/tripRecords';
+import type { DirectionsPort } from '../../tracking/ports';
 import {
   FakeCompass,
   FakeDirections,
@@ -36,6 +42,8 @@ interface Opened {
   readonly location: FakeLocation;
   readonly repository: FakeTripRepository;
   readonly riderNotices: string[];
+  readonly speech: FakeSpeech;
+  readonly storage: MemoryKeyValueStorage;
   readonly renders: Record<TrackingLayer, number>;
   /** Resizes the window the screen is drawn in, as the browser does. */
   readonly resize: (width: number, height: number) => void;
@@ -47,10 +55,19 @@ async function settle(ms = 1500): Promise<void> {
   });
 }
 
+/** A map that reports itself created, as MapLibre does once drawn: the run then asks for its route. */
+function ReadyMap({ onMapCreated }: CustomMapProps) {
+  useEffect(() => {
+    onMapCreated?.({ animateCamera: () => Promise.resolve() });
+  }, [onMapCreated]);
+  return <div data-testid="tracking-map" />;
+}
+
 async function openScreen(
   record: ReturnType<typeof trip>,
   bookings: ReturnType<typeof booking>[] = [],
   windowSize = { width: 412, height: 915 },
+  devices: { speech?: FakeSpeech; directions?: DirectionsPort; mapReady?: boolean } = {},
 ): Promise<Opened> {
   const repository = new FakeTripRepository(record, bookings);
   const cubit = new DriverTripDetailsCubit({
@@ -68,11 +85,15 @@ async function openScreen(
   const riderNotices: string[] = [];
   const resizeListeners = new Set<() => void>();
   let size = windowSize;
+  const speech = devices.speech ?? new FakeSpeech();
+  const storage = new MemoryKeyValueStorage();
   const platform: TrackingPlatform = {
     location,
     compass: new FakeCompass(),
     wakeLock: { enable: () => Promise.resolve(), disable: () => Promise.resolve() },
     pip: undefined,
+    speech,
+    deviceStorage: storage,
     lifecycle: { state: 'resumed', subscribe: () => () => undefined },
     decodeIcon: () => Promise.resolve('data:image/png;base64,'),
     windowSize: () => size,
@@ -81,17 +102,19 @@ async function openScreen(
       return () => resizeListeners.delete(listener);
     },
     devicePixelRatio: () => 2,
-    mapView: (props) => (
-      <div
-        data-testid="tracking-map"
-        data-markers={(props.markers ?? []).map((marker) => marker.id).join(',')}
-      />
-    ),
+    mapView: devices.mapReady
+      ? ReadyMap
+      : (props) => (
+          <div
+            data-testid="tracking-map"
+            data-markers={(props.markers ?? []).map((marker) => marker.id).join(',')}
+          />
+        ),
     refreshTodayTrips: () => undefined,
     updateUserBookingStatus: (tripId, code, userId) => riderNotices.push(`${tripId}:${code}:${userId}`),
     engine: {
       socket: new FakeSocket(),
-      directions: new FakeDirections(),
+      directions: devices.directions ?? new FakeDirections(),
       session: { getToken: () => 'token', getDriverId: () => 'D1' },
     },
   };
@@ -121,7 +144,7 @@ async function openScreen(
       for (const listener of resizeListeners) listener();
     });
   };
-  return { container, location, repository, riderNotices, renders, resize };
+  return { container, location, repository, riderNotices, speech, storage, renders, resize };
 }
 
 function checkInButtons(container: HTMLElement): HTMLButtonElement[] {
@@ -321,5 +344,82 @@ describe('TripTrackingScreen', () => {
     await settle(500);
     expect(repository.calls.some((call) => call.startsWith('setBookingPaid'))).toBe(true);
     expect(document.querySelector('[data-testid="paid-switch"]')?.getAttribute('aria-checked')).toBe('true');
+  });
+});
+
+describe('TripTrackingScreen spoken guidance', () => {
+  const TURN = 'Turn left onto Nile Street';
+  /** Every route has one turn, halfway along it. */
+  const turnHalfway: DirectionsPort = {
+    route: (origin, destination) => {
+      const halfway = { lat: (origin.lat + destination.lat) / 2, lng: (origin.lng + destination.lng) / 2 };
+      return Promise.resolve(
+        new DirectionsRoute(
+          [origin, halfway, destination],
+          600,
+          60,
+          [TURN],
+          [{ instruction: TURN, position: halfway }],
+        ),
+      );
+    },
+  };
+  // The turn lies ~300 m from the start and from Stop S1.
+  const NEAR_TURN = { lat: 30.0477, lng: 31.2277 };
+  const INSIDE_S1 = { lat: 30.0499, lng: 31.2299 };
+  const guidedTrip = () =>
+    trip(
+      [
+        stop('S1', { at: P1, passengers: [passenger('b1')] }),
+        stop('S2', { at: P2, passengers: [passenger('b2')] }),
+      ],
+      running,
+    );
+
+  async function drive(location: FakeLocation, ...points: { lat: number; lng: number }[]): Promise<void> {
+    for (const point of points) {
+      act(() => {
+        location.push(fixAt(point, 8));
+      });
+      await settle(400);
+    }
+  }
+
+  it('says the turn early and close to it, then the arrival at the stop, and falls silent when the screen closes', async () => {
+    const { location, speech } = await openScreen(guidedTrip(), [], undefined, {
+      directions: turnHalfway,
+      mapReady: true,
+    });
+    await drive(location, NEAR_TURN, INSIDE_S1);
+    expect(speech.spoken).toEqual([
+      { text: TURN, language: 'en' },
+      { text: TURN, language: 'en' },
+      { text: 'Arriving at Stop S1', language: 'en' },
+    ]);
+    const stopsBefore = speech.stops;
+    unmountAll();
+    expect(speech.stops).toBeGreaterThan(stopsBefore);
+  });
+
+  it('says nothing more once muted, and the device remembers the mute', async () => {
+    const { container, location, speech, storage } = await openScreen(guidedTrip(), [], undefined, {
+      directions: turnHalfway,
+      mapReady: true,
+    });
+    expect(speech.spoken).toHaveLength(1);
+    const toggle = buttonNamed(container, 'Mute spoken guidance');
+    expect(toggle?.getAttribute('aria-pressed')).toBe('false');
+    click(toggle);
+    await drive(location, NEAR_TURN, INSIDE_S1);
+    expect(speech.spoken).toHaveLength(1);
+    expect(speech.stops).toBeGreaterThan(0);
+    expect(storage.getItem(GUIDANCE_MUTED_ITEM)).not.toBeNull();
+    expect(buttonNamed(container, 'Unmute spoken guidance')?.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('offers no mute toggle on a device without a voice for the language', async () => {
+    const { container } = await openScreen(guidedTrip(), [], undefined, { speech: new FakeSpeech([]) });
+    expect(container.querySelector('[data-testid="guidance-toggle"]')).toBeNull();
+    expect(buttonNamed(container, 'Center on me')).not.toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import styles from './tracking.module.css';
 import { TrackingMainView, type TrackingLayer } from './TrackingMainView';
 import { TrackingSession, type TrackingPlatform } from './trackingSession';
 import { TrackingSmallView } from './TrackingSmallView';
+import { useSpokenGuidance } from './useSpokenGuidance';
 import { useTrackingSnapshot } from './useTrackingSnapshot';
 
 interface TripTrackingScreenProps {
@@ -31,6 +32,7 @@ export function TripTrackingScreen({ tripId, cubit, platform, onLayerRender }: T
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const state = useCubit(cubit);
   const snapshot = useTrackingSnapshot(session.controller);
+  const guidance = useSpokenGuidance(session.guidanceSetting);
   const { lifecycle } = session;
 
   // The memoised parts of the screen get one counting function for its whole life.
@@ -123,6 +125,7 @@ export function TripTrackingScreen({ tripId, cubit, platform, onLayerRender }: T
   return (
     <TrackingMainView
       snapshot={snapshot}
+      guidance={guidance}
       actions={session.actions}
       mapView={platform.mapView}
       showMapControls={lifecycle._showMapControls}

@@ -1,10 +1,12 @@
 import type { ComponentType } from 'react';
 import type { CompassPort } from '@/core/platform/compass';
+import type { KeyValueStorage } from '@/core/platform/keyValueStorage';
 import type { LocationPort } from '@/core/platform/location';
 import type { PageLifecycle } from '@/core/platform/pageLifecycle';
 import type { PictureInPicturePort } from '@/core/platform/pictureInPicture';
+import type { SpeechPort } from '@/core/platform/speech';
 import type { WakeLockPort } from '@/core/platform/wakeLock';
-import { tr } from '@/core/translations/translator';
+import { AppTranslations, tr } from '@/core/translations/translator';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import type { CameraPosition, MapController } from '@/core/widgets/map/cameraPosition';
 import type { CustomMapProps } from '@/core/widgets/map/CustomMap';
@@ -12,9 +14,12 @@ import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { showSnackBar, type SnackBarKind } from '@/core/widgets/snackBar';
 import { toastGate } from '@/core/widgets/toast';
 import type { MainActionKind } from '../../tracking/completion/mainActionSpec';
+import { GuidanceSpeaker } from '../../tracking/guidance/guidanceSpeaker';
+import { SpokenGuidanceSetting } from '../../tracking/guidance/spokenGuidanceSetting';
 import type { TrackingPorts } from '../../tracking/ports';
 import { TripTrackingController } from '../../tracking/TripTrackingController';
 import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
+import { followSpokenGuidance } from './trackingGuidance';
 import { afterNextFrame, webTrackingPorts } from './trackingPorts';
 import { TrackingScreenLifecycle } from './TrackingScreenLifecycle';
 import { VehicleIconPicker, type MarkerImageDecoder } from './vehicleIcon';
@@ -25,6 +30,10 @@ export interface TrackingPlatform {
   readonly compass: CompassPort;
   readonly wakeLock: WakeLockPort;
   readonly pip: PictureInPicturePort | undefined;
+  /** Speaks the route's guidance. */
+  readonly speech: SpeechPort;
+  /** Remembers on the device whether the driver muted spoken guidance. */
+  readonly deviceStorage: KeyValueStorage;
   readonly lifecycle: PageLifecycle;
   readonly decodeIcon: MarkerImageDecoder;
   readonly windowSize: () => { width: number; height: number };
@@ -62,6 +71,7 @@ export interface TrackingActions extends TrackingMapActions {
   readonly toggleDrivingMode: () => void;
   readonly zoomBy: (step: 1 | -1) => void;
   readonly findRoute: () => void;
+  readonly toggleSpokenGuidance: () => void;
   /** After each drawing of the main view: restarts a location stream that is missing or has gone quiet. */
   readonly screenDrawn: () => void;
 }
@@ -71,6 +81,9 @@ export class TrackingSession {
   readonly controller: TripTrackingController;
   readonly lifecycle: TrackingScreenLifecycle;
   readonly icons: VehicleIconPicker;
+  /** Whether spoken guidance is heard; the mute button reads and changes it. */
+  readonly guidanceSetting: SpokenGuidanceSetting;
+  readonly #speaker: GuidanceSpeaker;
   readonly actions: TrackingActions;
 
   constructor(
@@ -135,6 +148,11 @@ export class TrackingSession {
         controller.setVehicleIcon(icon);
       },
     );
+    const locale = AppTranslations.locale;
+    this.guidanceSetting = new SpokenGuidanceSetting(platform.deviceStorage, platform.speech, locale);
+    this.#speaker = new GuidanceSpeaker(platform.speech, this.guidanceSetting, locale, (key, args) =>
+      tr(key, args),
+    );
     this.actions = this.createActions();
   }
 
@@ -176,6 +194,9 @@ export class TrackingSession {
       findRoute: () => {
         controller.findRoute();
       },
+      toggleSpokenGuidance: () => {
+        this.guidanceSetting.toggleMuted();
+      },
       screenDrawn: () => {
         controller.checkStreamWatchdog();
       },
@@ -187,6 +208,7 @@ export class TrackingSession {
   }
 
   private unsubscribeCubit: () => void = () => undefined;
+  private stopGuidance: () => void = () => undefined;
 
   init(): void {
     const controller = this.controller;
@@ -203,9 +225,13 @@ export class TrackingSession {
       if (state.kind === 'loaded' || started) void this.lifecycle._syncAndroidPipAutoEnterWithTrackingState();
     });
     void this.icons._updateDriverMarkerIconForZoom(controller.getSnapshot().map.state.cameraZoom);
+    this.stopGuidance = followSpokenGuidance(controller, this.cubit, this.#speaker);
   }
 
   dispose(): void {
+    this.stopGuidance();
+    this.#speaker.close();
+    this.guidanceSetting.close();
     this.unsubscribeCubit();
     this.lifecycle.dispose();
     this.controller.dispose();

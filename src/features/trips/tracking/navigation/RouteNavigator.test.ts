@@ -118,6 +118,28 @@ describe('directions answers', () => {
     expect(navigator.getSnapshot()).toBe(fallenBack);
   });
 
+  it('gives each route taken its own revision, its placed steps, and whether a reroute brought it', async () => {
+    const { directions, navigator, load } = setUp();
+    const turn = { instruction: 'Turn left', position: MIDWAY };
+    await load(new DirectionsRoute(road, 1500, 180, ['Go', 'Turn left'], [turn]));
+    const first = navigator.getSnapshot();
+    expect(first).toMatchObject({ placedSteps: [turn], isReroute: false });
+
+    // 1 km east of the road: far enough off it for a reroute.
+    const offRoad = { lat: 30.045, lng: 31.235 };
+    const detour = { instruction: 'Turn right', position: offRoad };
+    navigator.onFirstFix(offRoad, 0);
+    directions.request(1).answer(new DirectionsRoute([offRoad, STOP], 900, 90, ['Turn right'], [detour]));
+    await vi.advanceTimersByTimeAsync(0);
+    const rerouted = navigator.getSnapshot();
+    expect(rerouted).toMatchObject({ placedSteps: [detour], isReroute: true });
+    expect(rerouted.routeRevision).not.toBe(first.routeRevision);
+
+    await load();
+    expect(navigator.getSnapshot()).toMatchObject({ placedSteps: [], isReroute: false });
+    expect(new Set([first, rerouted, navigator.getSnapshot()].map((s) => s.routeRevision)).size).toBe(3);
+  });
+
   it('stops an older series of retries once a newer one begins', () => {
     const { navigator } = setUp();
     const older = navigator.beginRetries();

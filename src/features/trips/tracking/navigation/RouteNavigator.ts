@@ -1,4 +1,4 @@
-import type { DirectionsRoute } from '@/core/services/GoogleDirectionsService';
+import type { DirectionsRoute, DirectionsStep } from '@/core/services/GoogleDirectionsService';
 import { haversineDistanceMeters } from '@/core/utils/geo';
 import { ObservableValue } from '@/core/utils/observable';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
@@ -46,6 +46,12 @@ export interface NavigationSnapshot {
   readonly remainingDistanceM: number | undefined;
   readonly remainingDurationS: number | undefined;
   readonly steps: readonly string[];
+  /** The steps that say where they start, for spoken guidance. */
+  readonly placedSteps: readonly DirectionsStep[];
+  /** Changes whenever another route is taken, or the route is dropped. */
+  readonly routeRevision: number;
+  /** The route followed came from a reroute after the vehicle left the one before. */
+  readonly isReroute: boolean;
 }
 
 export interface NavigationPorts {
@@ -67,6 +73,7 @@ interface BaseRoute {
   readonly distanceM: number | undefined;
   readonly durationS: number | undefined;
   readonly steps: readonly string[];
+  readonly placedSteps: readonly DirectionsStep[];
 }
 
 interface ProgressCheck {
@@ -102,6 +109,9 @@ export class RouteNavigator {
   #snapPoint: MapPosition | undefined;
   #figures: RemainingFigures = NO_FIGURES;
   #steps: readonly string[] = [];
+  #placedSteps: readonly DirectionsStep[] = [];
+  #routeRevision = 0;
+  #isReroute = false;
   #progressCheck: ProgressCheck | undefined;
   #routeOrigin: MapPosition | undefined;
   #rerouteInFlight = false;
@@ -228,6 +238,9 @@ export class RouteNavigator {
     this.#snapPoint = undefined;
     this.#figures = NO_FIGURES;
     this.#steps = [];
+    this.#placedSteps = [];
+    this.#routeRevision += 1;
+    this.#isReroute = false;
     this.#publish();
   }
 
@@ -324,12 +337,14 @@ export class RouteNavigator {
     if (route.points.length === 0) throw new EmptyPolylineError();
     const points = [...route.points];
     const steps = [...route.instructions];
+    const placedSteps = [...route.steps];
     this.#base = {
       points,
       destination,
       distanceM: route.distanceMeters,
       durationS: route.durationSeconds,
       steps,
+      placedSteps,
     };
     this.#follow(points, origin, isReroute);
     this.#figures = {
@@ -338,6 +353,7 @@ export class RouteNavigator {
       reducedAt: { position: origin, atMs: this.#ports.clock.now() },
     };
     this.#steps = steps;
+    this.#placedSteps = placedSteps;
     this.#initialRouteLoaded = true;
     this.#destination = destination;
     this.#rerouteFailures = 0;
@@ -367,10 +383,12 @@ export class RouteNavigator {
         reducedAt: { position: origin, atMs },
       };
       this.#steps = base.steps;
+      this.#placedSteps = base.placedSteps;
     } else {
       this.#follow([], origin, false);
       this.#figures = { ...NO_FIGURES, reducedAt: { position: origin, atMs } };
       this.#steps = [];
+      this.#placedSteps = [];
     }
     this.#initialRouteLoaded = true;
     this.#destination = destination;
@@ -385,6 +403,8 @@ export class RouteNavigator {
     this.#progressIdx = 1;
     this.#progressCheck = { position: origin, atMs: this.#progressCheck?.atMs, progressIdx: 1 };
     this.#offRouteM = undefined;
+    this.#routeRevision += 1;
+    this.#isReroute = isReroute;
     if (isReroute) this.#routeOrigin = origin;
   }
 
@@ -404,6 +424,9 @@ export class RouteNavigator {
       remainingDistanceM: this.#figures.distanceM,
       remainingDurationS: this.#figures.durationS,
       steps: this.#steps,
+      placedSteps: this.#placedSteps,
+      routeRevision: this.#routeRevision,
+      isReroute: this.#isReroute,
     };
   }
 

@@ -11,7 +11,7 @@ import { haversineDistanceMeters } from '@/core/utils/geo';
 import { ObservableValue } from '@/core/utils/observable';
 import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
 import type { TripBroadcastPort } from '../../presentation/cubit/DriverTripDetailsCubit';
-import type { DirectionsPort, ToastKind, TrackingSocketPort } from '../ports';
+import type { DirectionsPort, TrackingSocketPort } from '../ports';
 
 export function fixAt(
   p: MapPosition,
@@ -215,7 +215,7 @@ export class Messages {
   readonly snackBars: string[] = [];
   readonly log: string[] = [];
 
-  readonly showToast = (message: string, _kind: ToastKind) => {
+  readonly showToast = (message: string) => {
     this.toasts.push(message);
   };
 

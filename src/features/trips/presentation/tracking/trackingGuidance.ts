@@ -1,0 +1,74 @@
+import type { MapPosition } from '@/core/widgets/map/mapPosition';
+import type { GuidanceSituation, GuidanceStop } from '../../tracking/guidance/spokenGuidance';
+import type { NavigationSnapshot } from '../../tracking/navigation/RouteNavigator';
+import type { DriverTripDetailsModel, TripBookings } from '../../tracking/progression/tripRecords';
+import { currentStopOf, stopPosition } from '../../tracking/rules/tripTrackingSharedLogic';
+import type { StopProgressSnapshot } from '../../tracking/stops/StopProgress';
+import type { TrackingSnapshot } from '../../tracking/trackingSnapshot';
+
+/** What spoken guidance reads of the tracking run. */
+export interface GuidedRun {
+  getSnapshot(): TrackingSnapshot;
+  subscribe(listener: () => void): () => void;
+  getNavigationSnapshot(): NavigationSnapshot;
+  subscribeNavigation(listener: () => void): () => void;
+  /** The last fix as reported. */
+  readonly lastPosition: MapPosition | undefined;
+  readonly stopProgress: StopProgressSnapshot;
+}
+
+/** What spoken guidance reads of the trip's records. */
+export interface GuidedTrip extends TripBookings {
+  readonly details: DriverTripDetailsModel | undefined;
+}
+
+/** Says what the drive calls for; heard after the trip has ended, it falls silent for good. */
+export interface GuidanceListener {
+  look(situation: GuidanceSituation): unknown;
+  close(): void;
+}
+
+function currentGuidanceStop(run: GuidedRun, trip: GuidedTrip): GuidanceStop | undefined {
+  const d = trip.details;
+  const current = d ? currentStopOf({ progress: run.stopProgress, d, bookings: trip }) : undefined;
+  const position = current ? stopPosition(current.stop) : undefined;
+  if (!current || !position) return undefined;
+  return { id: current.stop.shuttleRoutePointId, name: current.stop.pointName, position };
+}
+
+/** The drive as guidance sees it now: the route followed, the vehicle's last fix and the current stop. */
+export function guidanceSituation(run: GuidedRun, trip: GuidedTrip): GuidanceSituation {
+  const navigation = run.getNavigationSnapshot();
+  return {
+    route: {
+      revision: navigation.routeRevision,
+      isReroute: navigation.isReroute,
+      steps: navigation.placedSteps,
+    },
+    vehicle: run.lastPosition,
+    stop: currentGuidanceStop(run, trip),
+  };
+}
+
+/**
+ * Shows the guidance every change of the run while the trip runs on this device, whichever view is drawn; the
+ * trip's end closes it. Returns the function that stops watching.
+ */
+export function followSpokenGuidance(
+  run: GuidedRun,
+  trip: GuidedTrip,
+  guidance: GuidanceListener,
+): () => void {
+  const look = () => {
+    const { status, tripRunning } = run.getSnapshot();
+    if (status === 'completed') guidance.close();
+    else if (tripRunning) guidance.look(guidanceSituation(run, trip));
+  };
+  const stopRun = run.subscribe(look);
+  const stopNavigation = run.subscribeNavigation(look);
+  look();
+  return () => {
+    stopRun();
+    stopNavigation();
+  };
+}
