@@ -98,7 +98,7 @@ export class TrackingSnapshotComposer {
         state: this.#sources.mapState(),
         stopPositions: route.positions,
         routeCenter: route.center,
-        targetCircle: details ? this.#targetCircles._getCachedRadiusPolylines(details, cubit, progress) : [],
+        targetCircle: details ? this.#targetCircles.polylinesFor(details, cubit, progress) : [],
         navSuppressed,
       },
       banner: { shown: !navSuppressed, progress: navigator.routeProgress.getSnapshot() },

@@ -47,7 +47,7 @@ export class DirectionsLoading {
     this.#deps.ports.debugLog(line);
   }
 
-  async _loadDirectionsFromMe(): Promise<void> {
+  async loadFromHere(): Promise<void> {
     const { ports, navigation } = this.#deps;
     const prefix = '[Nav] _loadDirectionsFromMe: ';
     this.#log(`${prefix}starting, fitBounds=false`);
@@ -72,13 +72,23 @@ export class DirectionsLoading {
     }
   }
 
+  /**
+   * After an advance and its reload: loads directions to the new stop and keeps retrying; `showLoading` shows
+   * "Finding route..." first.
+   */
+  afterAdvance(showLoading: boolean): void {
+    if (showLoading) this.#deps.setRouteLoading(true);
+    void this.loadFromHere();
+    void this.ensureLoadedAfterAdvance();
+  }
+
   /** Shows "Finding route..." and loads the route from the vehicle. */
   reload(): void {
     this.#deps.setRouteLoading(true);
-    void this._loadDirectionsFromMe();
+    void this.loadFromHere();
   }
 
-  async _centerOnMeAndDirections(): Promise<void> {
+  async centerOnMeAndLoad(): Promise<void> {
     const prefix = '[Nav] _centerOnMeAndDirections: ';
     this.#log(`${prefix}starting`);
     await this.#deps.ports.location.requestPermission().catch(swallow);
@@ -92,7 +102,7 @@ export class DirectionsLoading {
     await this.#deps.navigation.requestRoute(origin, destination);
   }
 
-  async _ensureInitialNav(): Promise<void> {
+  async ensureInitialRoute(): Promise<void> {
     const { navigation } = this.#deps;
     this.#log(
       `[Nav] _ensureInitialNav: starting, _loadingNav=${String(navigation.loading)}, _initialNavLoaded=${String(navigation.initialRouteLoaded)}`,
@@ -101,13 +111,13 @@ export class DirectionsLoading {
     this.#deps.setRouteLoading(true);
     this.#log('[Nav] _ensureInitialNav: calling _centerOnMeAndDirections');
     try {
-      await this._centerOnMeAndDirections();
+      await this.centerOnMeAndLoad();
     } finally {
       if (this.#deps.alive()) this.#deps.setRouteLoading(false);
     }
   }
 
-  async _ensureDirectionsLoadedAfterAdvance(): Promise<void> {
+  async ensureLoadedAfterAdvance(): Promise<void> {
     const { navigation, ports, completion } = this.#deps;
     const prefix = '[Nav] _ensureDirectionsLoadedAfterAdvance: ';
     // A later advance starts its own retries; these stop at their next round.
@@ -131,7 +141,7 @@ export class DirectionsLoading {
       }
       this.#log(`${prefix}no directions, retrying (${round}/${DIRECTIONS_RETRY_ROUNDS})`);
       if (!navigation.loading) this.#deps.setRouteLoading(true);
-      void this._loadDirectionsFromMe();
+      void this.loadFromHere();
     }
   }
 
@@ -163,7 +173,7 @@ export class DirectionsLoading {
       ) {
         this.#log(`${prefix}LineBus all passengers resolved, auto-completing`);
         this.#deps.stops.claimAutoCompletion();
-        void this.#deps.completion._completeTripForHomeRoute();
+        void this.#deps.completion.completeAtLastStop();
       }
       return undefined;
     }

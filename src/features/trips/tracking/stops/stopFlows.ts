@@ -73,7 +73,7 @@ export class StopFlows {
 
   // Automatic rules.
 
-  _maybeAutoPickupAtCurrentStop(p: MapPosition): void {
+  maybeAutoPickup(p: MapPosition): void {
     try {
       const context = this.#deps.rules();
       if (context) this.#act(autoPickupIntent(context, p));
@@ -82,7 +82,7 @@ export class StopFlows {
     }
   }
 
-  _maybeAutoDropoffAtCurrentStop(p: MapPosition): void {
+  maybeAutoDropoff(p: MapPosition): void {
     try {
       const context = this.#deps.rules();
       if (context) this.#act(autoDropoffIntent(context, p));
@@ -91,12 +91,12 @@ export class StopFlows {
     }
   }
 
-  _maybeAutoCompleteCurrentStopAfterPassengerResolution(): void {
+  maybeCompleteStopAfterPassengers(): void {
     const context = this.#deps.rules();
     if (context) this.#act(completionAfterResolutionIntent(context));
   }
 
-  _maybeAutoCompleteTrip(p: MapPosition): void {
+  maybeAutoCompleteTrip(p: MapPosition): void {
     const context = this.#deps.rules();
     if (context) this.#act(autoCompleteTripIntent(context, p));
   }
@@ -117,7 +117,7 @@ export class StopFlows {
       case 'completeStop':
         stops.markCompletionPending(intent.stop.shuttleRoutePointId);
         if (intent.toast) ports.showToast('Completing stop...', 'info');
-        void this._completeCurrentStopAndAdvance(intent.stop);
+        void this.#completeCurrentStopAndAdvance(intent.stop);
         return;
       case 'completeTrip':
         void this.#deps.completion.runAutoTripCompletion(intent.stop);
@@ -146,7 +146,7 @@ export class StopFlows {
       case 'pickup':
         return this.#sendStopPickup(current.stop);
       case 'dropOff':
-        return this._completeCurrentStopAndAdvance(current.stop);
+        return this.#completeCurrentStopAndAdvance(current.stop);
       case 'completeTrip':
         return this.#deps.completion.completeFromMainAction(current.stop);
     }
@@ -154,7 +154,7 @@ export class StopFlows {
 
   // Completing a stop and moving on.
 
-  async _completeCurrentStopAndAdvance(stop: RoutePointModel): Promise<void> {
+  async #completeCurrentStopAndAdvance(stop: RoutePointModel): Promise<void> {
     const { stops, completion } = this.#deps;
     const cubit = this.#cubit;
     if (this.#progress.stopActionBusy) return;
@@ -204,10 +204,10 @@ export class StopFlows {
     }
     if (ok) {
       if (kind !== 'office' && completion.everyoneOffConfirmed()) {
-        await completion._completeTripForHomeRoute();
+        await completion.completeAtLastStop();
         return;
       }
-      await this._advanceToNextStopAndRefresh(nextStopId);
+      await this.advanceToNextStop(nextStopId);
       return;
     }
     stops.dropPendingCompletion(id);
@@ -215,7 +215,7 @@ export class StopFlows {
   }
 
   /** Moves to `nextStopId` when it is still in the list, else to the stop after the current one. */
-  async _advanceToNextStopAndRefresh(nextStopId?: string): Promise<void> {
+  async advanceToNextStop(nextStopId?: string): Promise<void> {
     const { stops, ports } = this.#deps;
     const cubit = this.#cubit;
     const d = cubit.details;
@@ -264,7 +264,7 @@ export class StopFlows {
     const ok = await stops.dropOffInOrder(() => cubit.dropoffPassengerWithResult(bookingId));
     if (!this.#deps.alive()) return ok;
     if (ok) {
-      this._maybeAutoCompleteCurrentStopAfterPassengerResolution();
+      this.maybeCompleteStopAfterPassengers();
       this.#deps.completion.maybeCompleteOnceEveryoneIsOff();
     } else ports.showSnackBar('Drop off failed. Please try again.', 'error');
     return ok;

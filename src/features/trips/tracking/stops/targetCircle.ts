@@ -112,7 +112,7 @@ export class TargetCircleCache {
       }
     | undefined;
 
-  _getCachedRadiusPolylines(
+  polylinesFor(
     d: DriverTripDetailsModel,
     bookings: TripBookings,
     progress: Pick<StopProgressSnapshot, 'currentStopIdx'>,

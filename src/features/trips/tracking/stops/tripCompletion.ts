@@ -62,14 +62,14 @@ export class TripCompletion {
     return everyoneOffConfirmed(this.#deps.stops, this.#deps.ports);
   }
 
-  async _completeTripForHomeRoute(): Promise<void> {
+  async completeAtLastStop(): Promise<void> {
     const d = this.#cubit.details;
     const last = d?.routePoints[d.routePoints.length - 1];
     if (!last) return;
     this.#deps.stops.holdBusy();
     let ok: boolean;
     try {
-      ok = await this._completeTrip(last);
+      ok = await this.#completeTrip(last);
     } catch {
       ok = false;
     }
@@ -78,10 +78,10 @@ export class TripCompletion {
 
   /** Claims the automatic completion and runs it; a claim already taken does nothing. */
   claimAndComplete(): void {
-    if (this.#deps.stops.claimAutoCompletion()) void this._completeTripForHomeRoute();
+    if (this.#deps.stops.claimAutoCompletion()) void this.completeAtLastStop();
   }
 
-  async _completeTrip(last: RoutePointModel): Promise<boolean> {
+  async #completeTrip(last: RoutePointModel): Promise<boolean> {
     const { stops } = this.#deps;
     if (!stops.beginTripCompletion()) return false;
     try {
@@ -99,7 +99,7 @@ export class TripCompletion {
     stops.claimAutoCompletion();
     stops.beginSilentCompletion();
     try {
-      if (!(await this._completeTrip(last))) stops.releaseAutoCompletion();
+      if (!(await this.#completeTrip(last))) stops.releaseAutoCompletion();
     } catch {
       stops.releaseAutoCompletion();
     } finally {
@@ -113,7 +113,7 @@ export class TripCompletion {
     if (stops.getSnapshot().stopActionBusy) return;
     stops.holdBusy();
     try {
-      await this._completeTrip(last);
+      await this.#completeTrip(last);
     } finally {
       stops.clearBusy();
     }
@@ -138,7 +138,7 @@ export class TripCompletion {
         `${_isLineBusTripDetails(d) ? '[LineBus]' : '[HomeTrip]'} every passenger dropped off or missed, completing trip`,
       );
       this.#deps.stops.claimAutoCompletion();
-      void this._completeTripForHomeRoute();
+      void this.completeAtLastStop();
     }
   }
 
