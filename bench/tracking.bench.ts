@@ -92,7 +92,7 @@ async function controllerOnRoute(route: MapPosition[], clock: { now: number }) {
     showSnackBar: () => undefined,
   } as unknown as TrackingPorts;
   const controller = new TripTrackingController(ports);
-  await controller._loadDirectionsFromMe();
+  await controller.loadDirectionsFromHere();
   return controller;
 }
 
@@ -109,16 +109,16 @@ async function laterFixes(): Promise<void> {
   const onRoute = await measure('later fix, on a 20,000-vertex route', FIXES, () => {
     clock.now += FIX_INTERVAL_MS;
     vertex = Math.min(ROUTE_VERTICES - 1, vertex + 4);
-    following._onLaterFix(fixOn(route, vertex, 0.00003));
+    following.acceptFix(fixOn(route, vertex, 0.00003));
   });
 
   const lostClock = { now: 1_000_000 };
   const lost = await controllerOnRoute(route, lostClock);
   // Ten vertices along the route, so that the first fix off it searches the route ahead only.
-  lost._onLaterFix(fixOn(route, 10));
+  lost.acceptFix(fixOn(route, 10));
   const offRoute = await measure('later fix, 300 m off the route (whole route searched)', 300, () => {
     lostClock.now += FIX_INTERVAL_MS;
-    lost._onLaterFix(fixOn(route, 5_000, 0.0027));
+    lost.acceptFix(fixOn(route, 5_000, 0.0027));
   });
   report(
     'Tracking: one later position fix (rule pipeline incl. route following and trimming)',

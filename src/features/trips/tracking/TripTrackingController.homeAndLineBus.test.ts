@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopSheetContent } from '../presentation/tracking/stopSheetContent';
+import { stopSheetContent } from './stops/stopSheetContent';
 import { PassengerStatus } from './progression/tripRecords';
 import { TripStatus } from './progression/tripWindowStatus';
 import { booking, passenger, stop, trip } from './testing/tripFixtures';

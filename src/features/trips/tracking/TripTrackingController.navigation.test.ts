@@ -40,7 +40,7 @@ describe('navigation while driving', () => {
     const { controller } = harness;
     expect(controller.getNavigationSnapshot()).toMatchObject({ status: 'loading', loading: true });
     expect(controller.routeProgress.getSnapshot().loading).toBe(true);
-    expect(controller._mapStateNotifier.value.routeLine.length).toBe(0);
+    expect(controller.getSnapshot().map.state.routeLine.length).toBe(0);
 
     const published: number[] = [];
     controller.subscribeNavigation(() => {
@@ -57,7 +57,7 @@ describe('navigation while driving', () => {
       steps: ['Head straight', 'Arrive'],
     });
     expect(navigation.routeLine.points.at(-1)).toEqual(A);
-    expect(controller._mapStateNotifier.value.routeLine).toEqual(navigation.routeLine.points);
+    expect(controller.getSnapshot().map.state.routeLine).toEqual(navigation.routeLine.points);
   });
 
   it('follows the route: each fix along it shortens the drawn line, snaps within 52 m and counts down', async () => {
@@ -80,7 +80,7 @@ describe('navigation while driving', () => {
     expect(after.snapPoint).toBeDefined();
     expect(after.snapPoint).toEqual(after.routeLine.at(0));
     expect(after.remainingDistanceM).toBeLessThan((start.remainingDistanceM ?? 0) - 150);
-    expect(controller._mapStateNotifier.value.routeLine).toEqual(controller.navPoints);
+    expect(controller.getSnapshot().map.state.routeLine).toEqual(controller.navPoints);
     expect(harness.socket.locations.at(-1)).toMatchObject({ tripId: 'T1', speed: 12 * 3.6 });
   });
 
@@ -109,12 +109,12 @@ describe('navigation while driving', () => {
     const harness = new TrackingHarness(officeTrip(), [], START);
     await harness.open();
     const { controller } = harness;
-    const published = controller._mapStateNotifier.value;
+    const published = controller.getSnapshot().map.state;
     const camera = { target: START, zoom: controller.zoom, bearing: 30, tilt: 60 };
     controller.onCameraMove(camera);
-    expect(controller._mapStateNotifier.value).toBe(published);
+    expect(controller.getSnapshot().map.state).toBe(published);
     controller.onCameraMove({ ...camera, zoom: 16.5 });
-    expect(controller._mapStateNotifier.value.cameraZoom).toBe(16.5);
+    expect(controller.getSnapshot().map.state.cameraZoom).toBe(16.5);
   });
 
   it('reroutes a driver who leaves the route and backs off 6, 12, 24 s while directions fail', async () => {
@@ -234,14 +234,14 @@ describe('vehicle heading', () => {
     await harness.open();
     const { controller } = harness;
     const standing = { lat: START.lat, lng: START.lng, speed: 0, heading: null, accuracy: 5, timestamp: 0 };
-    controller._onLaterFix(standing);
-    const before = controller._mapStateNotifier.value.vehicleHeading;
+    harness.location.push(standing);
+    const before = controller.getSnapshot().map.state.vehicleHeading;
     harness.compass.turn(mod360(before + 170));
     await harness.wait(100);
-    controller._onLaterFix(standing);
+    harness.location.push(standing);
     // 100 ms allow 72°, then 55 % of the way there.
     const expected = mod360(before + 72 * 0.55);
-    expect(controller._mapStateNotifier.value.vehicleHeading).toBeCloseTo(expected, 6);
+    expect(controller.getSnapshot().map.state.vehicleHeading).toBeCloseTo(expected, 6);
     expect(controller.location.heading).toBeCloseTo(expected, 6);
   });
 });
@@ -255,7 +255,7 @@ describe('guards and timers', () => {
     directions.answerDelaysMs.push(5000);
     controller.findRoute();
     await harness.wait(100);
-    void controller._advanceToNextStopAndRefresh();
+    void controller.advanceToNextStop();
     await harness.wait(6000);
     expect(directions.requests.map((request) => request.destination)).toEqual([A, A, B]);
     expect(controller.getNavigationSnapshot().destination).toEqual(B);

@@ -57,7 +57,8 @@ describe('an office trip driven stop by stop', () => {
     await harness.driveTo(A);
     expect(messages.toasts).toEqual(['Auto: Pickup at Stop A']);
     expect(repository.calls.filter((call) => call.startsWith('setStopPickup'))).toEqual(['setStopPickup A']);
-    expect(controller._shouldSuppressNavForTrip()).toBe(true);
+    expect(controller.getSnapshot().map.navSuppressed).toBe(true);
+    expect(controller.getSnapshot().banner.shown).toBe(false);
     expect(controller.mainAction()).toMatchObject({ label: 'Drop Off', action: undefined });
 
     await checkIn(harness, '1');

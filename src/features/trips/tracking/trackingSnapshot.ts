@@ -1,7 +1,7 @@
 import type { DriverMapState } from '@/core/utils/DriverMapState';
 import type { MapPolyline } from '@/core/widgets/map/mapOverlays';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
-import type { StopSheetContent, StopSheetRow } from '../presentation/tracking/stopSheetContent';
+import type { StopSheetContent, StopSheetRow } from './stops/stopSheetContent';
 import type { MainActionSpec } from './completion/mainActionSpec';
 import type { RouteProgress } from './navigation/routeProgress';
 

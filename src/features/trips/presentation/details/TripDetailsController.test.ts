@@ -51,7 +51,7 @@ const booked = () => detailsTrip({ passengers: [passenger('B1')] });
 /** Moves the screen on from the first of two stops: busy until an answer or the safety timer. */
 function advancing(controller: TripDetailsController, cubit: FakeTripCubit): void {
   cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: [stop('S1'), stop('S2')] })));
-  controller._advanceToNextStopAndRefresh();
+  controller.advanceToNextStopAndRefresh();
   expect(controller.advancing).toBe(true);
 }
 
@@ -151,7 +151,7 @@ describe('advancing through the stops', () => {
   it('completes a resolved, picked stop, moves to the next and stays busy until a result or 20 s', async () => {
     const { controller, cubit } = setup();
     cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
-    await controller._completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 0));
+    await controller.completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 0));
     expect(controller.uiStopIdx).toBe(1);
     expect(cubit.setStopDropoffWithResult).toHaveBeenCalledWith('S1');
     expect(cubit.load).toHaveBeenLastCalledWith('T1');
@@ -174,16 +174,16 @@ describe('advancing through the stops', () => {
       cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: dropped })));
       return Promise.resolve(true);
     });
-    await controller._completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 0));
+    await controller.completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 0));
     expect(controller.uiStopIdx).toBe(1);
   });
 
   it('does nothing at a stop that is not picked or still has someone pending', async () => {
     const { controller, cubit } = setup();
     cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
-    await controller._completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 1));
+    await controller.completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 1));
     const picked = nth(cubit.details?.routePoints, 1).copyWith({ actualPickUp: 'x' });
-    await controller._completeCurrentStopAndAdvance(picked);
+    await controller.completeCurrentStopAndAdvance(picked);
     expect(cubit.setStopDropoffWithResult).not.toHaveBeenCalled();
     expect(controller.advancing).toBe(false);
   });
@@ -192,7 +192,7 @@ describe('advancing through the stops', () => {
     const { controller, cubit } = setup();
     cubit.setStopDropoffWithResult.mockResolvedValue(false);
     cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
-    await controller._completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 0));
+    await controller.completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 0));
     expect(controller.advancing).toBe(false);
     expect(controller.uiStopIdx).toBeUndefined();
   });
@@ -201,11 +201,11 @@ describe('advancing through the stops', () => {
     const { controller, cubit } = setup();
     const homeStops = [stop('S1', { picked: 'x', dropped: 'y' }), stop('S2'), stop('S3')];
     cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, type: 2, routePoints: homeStops })));
-    await controller._completeCurrentStopAndAdvance(nth(homeStops, 1));
+    await controller.completeCurrentStopAndAdvance(nth(homeStops, 1));
     expect(cubit.setStopDropoffWithResult).not.toHaveBeenCalled();
     cubit.homeBookings = [booking('B1', 'S2', PassengerStatus.droppedOff)];
     cubit.homeBookingsLoaded = true;
-    await controller._completeCurrentStopAndAdvance(nth(homeStops, 1));
+    await controller.completeCurrentStopAndAdvance(nth(homeStops, 1));
     expect(cubit.setStopDropoffWithResult).toHaveBeenCalledWith('S2');
   });
 
@@ -213,7 +213,7 @@ describe('advancing through the stops', () => {
     const { controller, cubit } = setup();
     const done = stops().map((s) => s.copyWith({ actualPickUp: 'x', actualDropOff: 'y' }));
     cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: done })));
-    controller._advanceToNextStopAndRefresh();
+    controller.advanceToNextStopAndRefresh();
     expect(controller.uiStopIdx).toBeUndefined();
     expect(cubit.load).not.toHaveBeenCalled();
   });

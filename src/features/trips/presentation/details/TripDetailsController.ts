@@ -1,6 +1,7 @@
 import { isPickupAlreadyDoneAnswer } from '../../tracking/tripStateEvent';
 import type { CompassPort, CompassSubscription } from '@/core/platform/compass';
 import type { LocationPort } from '@/core/platform/location';
+import { ObservableValue } from '@/core/utils/observable';
 import { Routes } from '@/core/unit/routes';
 import type { CameraPosition, MapController } from '@/core/widgets/map/cameraPosition';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
@@ -102,8 +103,8 @@ export class TripDetailsController {
   readonly #compass: CompassSubscription | undefined;
   readonly #stopListening: () => void;
   #disposed = false;
-  #revision = 0;
-  readonly #listeners = new Set<() => void>();
+  /** Counts the changes; every change is heard by the subscribers. */
+  readonly #revision = new ObservableValue(0);
 
   constructor(ports: TripDetailsPorts) {
     this.#ports = ports;
@@ -138,7 +139,7 @@ export class TripDetailsController {
   }
 
   get version(): number {
-    return this.#revision;
+    return this.#revision.value;
   }
 
   /** The last record this screen took from the state holder. */
@@ -205,12 +206,7 @@ export class TripDetailsController {
     return this.#geofence.within;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.#revision.subscribe(listener);
 
   readonly appNow = (): Date => this.#ports.clock.now();
 
@@ -226,7 +222,7 @@ export class TripDetailsController {
     this.#geofence.dispose();
     this.#stopListening();
     this.#ports.cubit.close();
-    this.#listeners.clear();
+    this.#revision.clear();
   }
 
   // Reactions to the state holder, run before the view redraws.
@@ -285,8 +281,7 @@ export class TripDetailsController {
 
   #changed(): void {
     if (this.#disposed) return;
-    this.#revision += 1;
-    for (const listener of [...this.#listeners]) listener();
+    this.#revision.set(this.#revision.value + 1);
   }
 
   #effectiveTripId(): string {
@@ -387,12 +382,12 @@ export class TripDetailsController {
     this.#stops.advance(stop);
   }
 
-  _completeCurrentStopAndAdvance(stop: RoutePointModel): Promise<void> {
+  completeCurrentStopAndAdvance(stop: RoutePointModel): Promise<void> {
     return this.#stops.completeCurrentStopAndAdvance(stop);
   }
 
   /** `from` is the index of the stop being left; by default the current stop. */
-  _advanceToNextStopAndRefresh(
+  advanceToNextStopAndRefresh(
     options: { readonly ignoreLoading?: boolean; readonly from?: number | undefined } = {},
   ): void {
     this.#stops.advanceToNextStopAndRefresh(options);

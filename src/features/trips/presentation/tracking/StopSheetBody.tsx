@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { tr } from '@/core/translations/translator';
 import { PassengerTile } from '../widgets/PassengerTile';
 import { PassengerStatus } from '../../tracking/progression/tripRecords';
-import type { StopSheetContent, StopSheetRow } from './stopSheetContent';
+import type { StopSheetContent, StopSheetRow } from '../../tracking/stops/stopSheetContent';
 import styles from './tracking.module.css';
 
 export interface RowActions {

@@ -11,7 +11,7 @@ import { MapControls } from './MapControls';
 import { ProcessingLayer } from './ProcessingLayer';
 import { RouteBanner } from './RouteBanner';
 import { MAIN_ACTION_BAR_MIN_SIZE, SHEET_MIN_SIZE } from './sheetSnapping';
-import type { StopSheetContent } from './stopSheetContent';
+import type { StopSheetContent } from '../../tracking/stops/stopSheetContent';
 import { StopSheetBody, type RowActions, type RowFlags } from './StopSheetBody';
 import styles from './tracking.module.css';
 import { TrackingBottomSheet } from './TrackingBottomSheet';

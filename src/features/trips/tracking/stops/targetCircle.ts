@@ -1,22 +1,22 @@
 import type { MapPolyline } from '@/core/widgets/map/mapOverlays';
 import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
-import { currentStopOf, stopPosition } from '../../tracking/rules/tripTrackingSharedLogic';
+import { currentStopOf, stopPosition } from '../rules/tripTrackingSharedLogic';
 import {
   _homeAllResolvedForUiStop,
   _homeBookingsForPoint,
   _isStopDropped,
   _pickupStartedForUi,
   allPassengersResolved,
-} from '../../tracking/progression/stopProgression';
+} from '../progression/stopProgression';
 import {
   PassengerStatus,
   isHomeTrip,
   type DriverTripDetailsModel,
   type RoutePointModel,
   type TripBookings,
-} from '../../tracking/progression/tripRecords';
-import { hasInProgressStatus } from '../../tracking/stops/tripProgress';
-import type { StopProgressSnapshot } from '../../tracking/stops/StopProgress';
+} from '../progression/tripRecords';
+import { hasInProgressStatus } from './tripProgress';
+import type { StopProgressSnapshot } from './StopProgress';
 
 export const TARGET_CIRCLE_ID = 'targetRadius10m';
 /** 50 m on a sphere of the Earth's mean radius, in radians. */
@@ -112,7 +112,7 @@ export class TargetCircleCache {
       }
     | undefined;
 
-  _getCachedRadiusPolylines(
+  polylinesFor(
     d: DriverTripDetailsModel,
     bookings: TripBookings,
     progress: Pick<StopProgressSnapshot, 'currentStopIdx'>,

@@ -1,12 +1,12 @@
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
-import { _isWithinGeofence, currentStopOf } from '../../tracking/rules/tripTrackingSharedLogic';
+import { _isWithinGeofence, currentStopOf } from '../rules/tripTrackingSharedLogic';
 import {
   _homeBookingsForPoint,
   _isOriginStop,
   _isStopDropped,
   _isStopPicked,
   _pickupStartedForUi,
-} from '../../tracking/progression/stopProgression';
+} from '../progression/stopProgression';
 import {
   PassengerStatus,
   isHomeTrip,
@@ -16,8 +16,8 @@ import {
   type HomeTripBookingModel,
   type RoutePointModel,
   type TripBookings,
-} from '../../tracking/progression/tripRecords';
-import type { StopProgressSnapshot } from '../../tracking/stops/StopProgress';
+} from '../progression/tripRecords';
+import type { StopProgressSnapshot } from './StopProgress';
 
 /** A passenger of the stop's own list: checked in or marked missed from the row. */
 export interface PassengerRow {

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { haversineDistanceMeters } from '@/core/utils/geo';
-import { PassengerStatus } from '../../tracking/progression/tripRecords';
-import {
-  booking,
-  loadedBookings,
-  noBookings,
-  passenger,
-  stop,
-  trip,
-} from '../../tracking/testing/tripFixtures';
+import { PassengerStatus } from '../progression/tripRecords';
+import { booking, loadedBookings, noBookings, passenger, stop, trip } from '../testing/tripFixtures';
 import { TargetCircleCache, _circlePolylinePoints, _targetRadiusPolylines } from './targetCircle';
 
 const here = { lat: 30.0444, lng: 31.2357 };
@@ -120,13 +113,11 @@ describe('TargetCircleCache', () => {
     const d = trip(stops());
     const cache = new TargetCircleCache();
     let f = progressAt(0);
-    const first = cache._getCachedRadiusPolylines(d, noBookings, f);
-    expect(cache._getCachedRadiusPolylines(d, noBookings, f)).toBe(first);
+    const first = cache.polylinesFor(d, noBookings, f);
+    expect(cache.polylinesFor(d, noBookings, f)).toBe(first);
     const reloaded = trip(stops());
-    expect(cache._getCachedRadiusPolylines(reloaded, noBookings, f)).not.toBe(first);
+    expect(cache.polylinesFor(reloaded, noBookings, f)).not.toBe(first);
     f = progressAt(1);
-    expect(cache._getCachedRadiusPolylines(reloaded, noBookings, f)[0]?.points[0]?.lat).not.toBe(
-      first[0]?.points[0]?.lat,
-    );
+    expect(cache.polylinesFor(reloaded, noBookings, f)[0]?.points[0]?.lat).not.toBe(first[0]?.points[0]?.lat);
   });
 });

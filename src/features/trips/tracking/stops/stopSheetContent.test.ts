@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PassengerStatus, type DriverPassengerModel } from '../../tracking/progression/tripRecords';
-import { INITIAL_STOP_PROGRESS } from '../../tracking/stops/StopProgress';
-import {
-  booking,
-  loadedBookings,
-  noBookings,
-  passenger,
-  stop,
-  trip,
-} from '../../tracking/testing/tripFixtures';
+import { PassengerStatus, type DriverPassengerModel } from '../progression/tripRecords';
+import { INITIAL_STOP_PROGRESS } from './StopProgress';
+import { booking, loadedBookings, noBookings, passenger, stop, trip } from '../testing/tripFixtures';
 import { stopSheetContent, type StopSheetRow } from './stopSheetContent';
 
 const atStop = { lat: 30.0444, lng: 31.2357 };

@@ -1,6 +1,6 @@
 import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
-import { _isStopPicked } from '../../tracking/progression/stopProgression';
-import type { DriverTripDetailsModel } from '../../tracking/progression/tripRecords';
+import { _isStopPicked } from '../progression/stopProgression';
+import type { DriverTripDetailsModel } from '../progression/tripRecords';
 
 export interface RoutePointsAndCenter {
   readonly positions: readonly MapPosition[];
