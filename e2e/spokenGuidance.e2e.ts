@@ -146,12 +146,17 @@ async function expectPositionSent(request: APIRequestContext, position: Point): 
 
 const toggle = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** The toggle is a 48 px target that covers no other control, as the screenshot shows it. */
+/**
+ * The toggle is a 48 px target on the map's right edge, in either reading direction, and covers no other
+ * control, as the screenshot shows it.
+ */
 async function expectToggleClear(page: Page, name: string, screenshot: string): Promise<void> {
   const button = toggle(page, name);
   await expect(button).toBeInViewport();
   const box = await button.boundingBox();
   expect([box?.width, box?.height]).toEqual([48, 48]);
+  const viewport = page.viewportSize();
+  expect((viewport?.width ?? 0) - (box?.x ?? 0) - (box?.width ?? 0)).toBeLessThanOrEqual(8);
   expect(await controlsCoveredBy(button)).toEqual([]);
   await page.screenshot({ path: `e2e/screenshots/${screenshot}.png` });
 }
