@@ -190,6 +190,7 @@ describe('spoken guidance along a drive whose route to the same stop is asked fo
   it.each([
     ['after the early notice of the turn ahead', 800],
     ['before the early notice of the turn ahead', 600],
+    ['after the final notice of the turn ahead, before the turn', 960],
   ])('says nothing of the road being driven and each notice once, %s', (_name, north) => {
     const situations = [
       ...along(mainRoute(words), stop, path([0, 0], [north, 0])),

@@ -48,6 +48,8 @@ export interface GuidanceMemory {
   readonly nextStep: number;
   /** The next manoeuvre once it has had its early notice, to know it again on a route asked for afresh. */
   readonly noticedStep: DirectionsStep | undefined;
+  /** The last manoeuvre that had its final notice, known again in the same way. */
+  readonly finalStep: DirectionsStep | undefined;
   /** The stop the route with manoeuvres being announced leads to. */
   readonly routeStopId: string | undefined;
   /** A re-route that has not yet been announced. */
@@ -60,6 +62,7 @@ export const initialGuidanceMemory: GuidanceMemory = {
   routeRevision: undefined,
   nextStep: 0,
   noticedStep: undefined,
+  finalStep: undefined,
   routeStopId: undefined,
   routeUpdateDue: false,
   arrivedStopIds: [],
@@ -82,10 +85,16 @@ function distance(a: MapPosition, b: MapPosition): number {
   return Number.isFinite(metres) ? metres : Number.POSITIVE_INFINITY;
 }
 
+function sameManoeuvre(step: DirectionsStep, known: DirectionsStep): boolean {
+  return (
+    step.instruction === known.instruction && distance(step.position, known.position) <= SAME_MANOEUVRE_M
+  );
+}
+
 /**
  * The memory for the route of this situation. A new route starts its manoeuvres from its first step, except a
- * route to the same stop asked for afresh along the way: its first step is the road being driven, and a
- * manoeuvre of it that already had its early notice does not have it again.
+ * route to the same stop asked for afresh along the way: its first step is the road being driven, and each of
+ * its manoeuvres the last route already announced keeps the notices it had.
  */
 function followRoute(
   memory: GuidanceMemory,
@@ -101,22 +110,20 @@ function followRoute(
     routeRevision: revision,
     nextStep: 0,
     noticedStep: undefined,
+    finalStep: undefined,
     routeStopId,
     routeUpdateDue: route?.isReroute ?? false,
   };
   if (route?.isReroute !== false || routeStopId === undefined || routeStopId !== memory.routeStopId) {
     return fresh;
   }
-  const noticed = memory.noticedStep;
-  const again = noticed
-    ? steps.findIndex(
-        (step, index) =>
-          index > 0 &&
-          step.instruction === noticed.instruction &&
-          distance(step.position, noticed.position) <= SAME_MANOEUVRE_M,
-      )
-    : -1;
-  return again > 0 ? { ...fresh, nextStep: again, noticedStep: noticed } : { ...fresh, nextStep: 1 };
+  const { noticedStep, finalStep } = memory;
+  const indexOf = (known: DirectionsStep | undefined) =>
+    known ? steps.findIndex((step, index) => index > 0 && sameManoeuvre(step, known)) : -1;
+  const noticedAgain = indexOf(noticedStep);
+  if (noticedAgain > 0) return { ...fresh, nextStep: noticedAgain, noticedStep, finalStep };
+  const finalAgain = indexOf(finalStep);
+  return { ...fresh, nextStep: finalAgain > 0 ? finalAgain + 1 : 1, finalStep };
 }
 
 function arrival(memory: GuidanceMemory, situation: GuidanceSituation, translate: GuidanceTranslate) {
@@ -146,7 +153,7 @@ function manoeuvre(memory: GuidanceMemory, steps: readonly DirectionsStep[], veh
   if (reachedStep) {
     return {
       utterance: { kind: 'finalManoeuvre', text: reachedStep.instruction },
-      memory: { ...memory, nextStep: reached + 1, noticedStep: undefined },
+      memory: { ...memory, nextStep: reached + 1, noticedStep: undefined, finalStep: reachedStep },
     } satisfies GuidanceOutcome;
   }
   const ahead = firstWithin(EARLY_NOTICE_M);
