@@ -101,8 +101,11 @@ async function speech(page: Page): Promise<SpeechRecord> {
 
 const spokenTexts = async (page: Page) => (await speech(page)).spoken.map((said) => said.text);
 
-/** Where the vehicle starts: on an avenue of the stand-in's street grid, about 400 m from Korba. */
-const START: Point = { lat: 30.087, lng: 31.325 };
+/**
+ * Where the vehicle starts: on an avenue of the stand-in's street grid, 890 m south of its first turn, so that
+ * the screen asks for the route to Korba afresh along the way (800 m from where the route began).
+ */
+const START: Point = { lat: 30.082, lng: 31.325 };
 const KORBA = PLACES['Korba, Baghdad Street'] ?? START;
 
 interface DirectionsAnswer {
@@ -111,16 +114,21 @@ interface DirectionsAnswer {
   }[];
 }
 
+/** Where a directions request starts; undefined for any other address. */
+function directionsOrigin(address: string): Point | undefined {
+  const url = new URL(address);
+  if (!url.pathname.endsWith('/maps/api/directions/json')) return undefined;
+  const [lat, lng] = (url.searchParams.get('origin') ?? '').split(',').map(Number);
+  return lat === undefined || lng === undefined ? undefined : { lat, lng };
+}
+
+const samePlace = (a: Point, b: Point) => Math.abs(a.lat - b.lat) < 1e-5 && Math.abs(a.lng - b.lng) < 1e-5;
+
 /** The first directions answer for a route from `origin`: the road the tracking screen follows. */
 function routeFrom(page: Page, origin: Point): Promise<Response> {
   return page.waitForResponse((response) => {
-    const url = new URL(response.url());
-    const [lat, lng] = (url.searchParams.get('origin') ?? '').split(',').map(Number);
-    return (
-      url.pathname.endsWith('/maps/api/directions/json') &&
-      Math.abs((lat ?? 0) - origin.lat) < 1e-5 &&
-      Math.abs((lng ?? 0) - origin.lng) < 1e-5
-    );
+    const from = directionsOrigin(response.url());
+    return from !== undefined && samePlace(from, origin);
   });
 }
 
@@ -184,12 +192,19 @@ test.describe('spoken guidance on the tracking screen', () => {
     expect(await currentStopName(page)).toContain('Korba, Baghdad Street');
 
     // North up the avenue, left along the street, right up the next avenue to the stop.
+    const askedFrom: Point[] = [];
+    page.on('request', (sent) => {
+      const from = directionsOrigin(sent.url());
+      if (from) askedFrom.push(from);
+    });
     for (const corner of await legCorners(await route)) await driver.driveTo(corner);
     await driver.driveTo(KORBA);
     await expect
       .poll(() => spokenTexts(page), { timeout: 15_000 })
       .toContain('Arriving at Korba, Baghdad Street');
     await driver.idle(1000);
+    // Up the avenue, short of the turn, the route was asked for again: its announcements go on, none twice.
+    expect(askedFrom.some((from) => from.lng === START.lng && from.lat > START.lat + 0.007)).toBe(true);
     expect(await speech(page)).toMatchObject({
       spoken: [
         'Head north on Avenue 530',
