@@ -257,6 +257,12 @@ test.describe('spoken guidance on the tracking screen', () => {
     await expect(toggle(page, 'Mute spoken guidance')).toHaveAttribute('aria-pressed', 'false');
     await driver.driveTo(nextPlace);
     await expect.poll(() => spokenTexts(page), { timeout: 15_000 }).toContain(`Arriving at ${nextName}`);
+
+    // Leaving the screen silences what is being said.
+    const said = await speech(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('tracking-main-view')).toHaveCount(0);
+    await expect.poll(async () => (await speech(page)).cancels).toBeGreaterThan(said.cancels);
   });
 
   test('in Arabic, speaks with the Egyptian Arabic voice and offers the toggle in Arabic', async ({
