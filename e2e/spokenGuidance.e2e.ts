@@ -249,6 +249,7 @@ test.describe('spoken guidance on the tracking screen', () => {
     await driver.driveTo(halfway);
     await expectPositionSent(request, driver.position);
     expect((await speech(page)).spoken).toHaveLength(before.spoken.length);
+    await expectToggleClear(page, 'Unmute spoken guidance', 'tracking-guidance-driving-muted-en');
 
     // The device remembers the mute: the reopened screen stays silent until the driver unmutes it.
     await page.reload();
