@@ -58,6 +58,7 @@ export const MapControls = memo(function MapControls(props: MapControlsProps) {
         >
           <CustomIcon
             asset={props.guidance.muted ? 'assets/icons/volume-x.svg' : 'assets/icons/volume-2.svg'}
+            className={styles.speaker}
             color={dark}
             size={22}
           />

@@ -173,6 +173,40 @@ describe('spoken guidance along a drive', () => {
   );
 });
 
+describe('spoken guidance along a drive whose route to the same stop is asked for afresh', () => {
+  const words = texts.en;
+  const stop = stopOf(words);
+  /** The route to the stop again, from `north` metres up the first road, where the vehicle is. */
+  const refreshedAt = (north: number): GuidanceRoute => ({
+    revision: 2,
+    isReroute: false,
+    steps: [
+      { instruction: words.head, position: at(north, 0) },
+      { instruction: words.right, position: at(1000, 0) },
+      { instruction: words.left, position: at(1000, 600) },
+    ],
+  });
+
+  it.each([
+    ['after the early notice of the turn ahead', 800],
+    ['before the early notice of the turn ahead', 600],
+    ['after the final notice of the turn ahead, before the turn', 960],
+  ])('says nothing of the road being driven and each notice once, %s', (_name, north) => {
+    const situations = [
+      ...along(mainRoute(words), stop, path([0, 0], [north, 0])),
+      ...along(refreshedAt(north), stop, path([north, 0], [1000, 0], [1000, 600], [1400, 600])),
+    ];
+    expect(drive(situations, english).map((utterance) => utterance.text)).toEqual([
+      words.head,
+      words.right,
+      words.right,
+      words.left,
+      words.left,
+      'Arriving at Tahrir Square',
+    ]);
+  });
+});
+
 describe('spoken guidance rules', () => {
   const words = texts.en;
   const route = mainRoute(words);

@@ -46,8 +46,12 @@ export interface GuidanceMemory {
   readonly routeRevision: number | undefined;
   /** The next manoeuvre: the steps before it are behind the vehicle. */
   readonly nextStep: number;
-  /** Whether the next manoeuvre has had its early notice. */
-  readonly earlyNoticeGiven: boolean;
+  /** The next manoeuvre once it has had its early notice, to know it again on a route asked for afresh. */
+  readonly noticedStep: DirectionsStep | undefined;
+  /** The last manoeuvre that had its final notice, known again in the same way. */
+  readonly finalStep: DirectionsStep | undefined;
+  /** The stop the route with manoeuvres being announced leads to. */
+  readonly routeStopId: string | undefined;
   /** A re-route that has not yet been announced. */
   readonly routeUpdateDue: boolean;
   /** The stops whose arrival has been announced. */
@@ -57,10 +61,15 @@ export interface GuidanceMemory {
 export const initialGuidanceMemory: GuidanceMemory = {
   routeRevision: undefined,
   nextStep: 0,
-  earlyNoticeGiven: false,
+  noticedStep: undefined,
+  finalStep: undefined,
+  routeStopId: undefined,
   routeUpdateDue: false,
   arrivedStopIds: [],
 };
+
+/** Two steps this close with the same instruction are one manoeuvre, on two routes to the same stop. */
+const SAME_MANOEUVRE_M = 30;
 
 /** Looks a text of the translation table up in the app's language, `{name}` filled from the arguments. */
 export type GuidanceTranslate = (key: string, args?: Readonly<Record<string, string>>) => string;
@@ -76,17 +85,45 @@ function distance(a: MapPosition, b: MapPosition): number {
   return Number.isFinite(metres) ? metres : Number.POSITIVE_INFINITY;
 }
 
-/** The memory for the route of this situation: a new route starts its manoeuvres from its first step. */
-function followRoute(memory: GuidanceMemory, route: GuidanceRoute | undefined): GuidanceMemory {
+function sameManoeuvre(step: DirectionsStep, known: DirectionsStep): boolean {
+  return (
+    step.instruction === known.instruction && distance(step.position, known.position) <= SAME_MANOEUVRE_M
+  );
+}
+
+/**
+ * The memory for the route of this situation. A new route starts its manoeuvres from its first step, except a
+ * route to the same stop asked for afresh along the way: its first step is the road being driven, and each of
+ * its manoeuvres the last route already announced keeps the notices it had.
+ */
+function followRoute(
+  memory: GuidanceMemory,
+  route: GuidanceRoute | undefined,
+  stop: GuidanceStop | undefined,
+): GuidanceMemory {
   const revision = route?.revision;
   if (revision === memory.routeRevision) return memory;
-  return {
+  const steps = route?.steps ?? [];
+  const routeStopId = steps.length > 0 ? stop?.id : undefined;
+  const fresh = {
     ...memory,
     routeRevision: revision,
     nextStep: 0,
-    earlyNoticeGiven: false,
+    noticedStep: undefined,
+    finalStep: undefined,
+    routeStopId,
     routeUpdateDue: route?.isReroute ?? false,
   };
+  if (route?.isReroute !== false || routeStopId === undefined || routeStopId !== memory.routeStopId) {
+    return fresh;
+  }
+  const { noticedStep, finalStep } = memory;
+  const indexOf = (known: DirectionsStep | undefined) =>
+    known ? steps.findIndex((step, index) => index > 0 && sameManoeuvre(step, known)) : -1;
+  const noticedAgain = indexOf(noticedStep);
+  if (noticedAgain > 0) return { ...fresh, nextStep: noticedAgain, noticedStep, finalStep };
+  const finalAgain = indexOf(finalStep);
+  return { ...fresh, nextStep: finalAgain > 0 ? finalAgain + 1 : 1, finalStep };
 }
 
 function arrival(memory: GuidanceMemory, situation: GuidanceSituation, translate: GuidanceTranslate) {
@@ -99,7 +136,7 @@ function arrival(memory: GuidanceMemory, situation: GuidanceSituation, translate
     memory: {
       ...memory,
       nextStep: situation.route?.steps.length ?? 0,
-      earlyNoticeGiven: false,
+      noticedStep: undefined,
       routeUpdateDue: false,
       arrivedStopIds: [...memory.arrivedStopIds, stop.id],
     },
@@ -116,17 +153,17 @@ function manoeuvre(memory: GuidanceMemory, steps: readonly DirectionsStep[], veh
   if (reachedStep) {
     return {
       utterance: { kind: 'finalManoeuvre', text: reachedStep.instruction },
-      memory: { ...memory, nextStep: reached + 1, earlyNoticeGiven: false },
+      memory: { ...memory, nextStep: reached + 1, noticedStep: undefined, finalStep: reachedStep },
     } satisfies GuidanceOutcome;
   }
   const ahead = firstWithin(EARLY_NOTICE_M);
   const aheadStep = steps[ahead];
-  if (!aheadStep || (ahead === memory.nextStep && memory.earlyNoticeGiven)) {
+  if (!aheadStep || (ahead === memory.nextStep && memory.noticedStep !== undefined)) {
     return { utterance: undefined, memory } satisfies GuidanceOutcome;
   }
   return {
     utterance: { kind: 'earlyManoeuvre', text: aheadStep.instruction },
-    memory: { ...memory, nextStep: ahead, earlyNoticeGiven: true },
+    memory: { ...memory, nextStep: ahead, noticedStep: aheadStep },
   } satisfies GuidanceOutcome;
 }
 
@@ -143,7 +180,7 @@ export function spokenGuidance(
   situation: GuidanceSituation,
   translate: GuidanceTranslate,
 ): GuidanceOutcome {
-  const memory = followRoute(previous, situation.route);
+  const memory = followRoute(previous, situation.route, situation.stop);
   const arriving = arrival(memory, situation, translate);
   if (arriving) return arriving;
   if (memory.routeUpdateDue) {

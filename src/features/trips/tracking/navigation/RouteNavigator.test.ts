@@ -140,6 +140,20 @@ describe('directions answers', () => {
     expect(new Set([first, rerouted, navigator.getSnapshot()].map((s) => s.routeRevision)).size).toBe(3);
   });
 
+  it('takes the route asked for once the vehicle is far along the road, still on it, as no reroute', async () => {
+    const { directions, navigator, load } = setUp();
+    await load();
+    navigator.onFirstFix(ORIGIN, 40);
+    // 1.1 km from where the route began, on the road: the route is asked for again from here.
+    navigator.onFix(PAST_MIDWAY, 10, 40);
+    expect(directions.pending).toHaveLength(2);
+    const before = navigator.getSnapshot().routeRevision;
+    directions.request(1).answer(new DirectionsRoute([PAST_MIDWAY, STOP], 400, 50, ['Go']));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.getSnapshot()).toMatchObject({ isReroute: false, remainingDistanceM: 400 });
+    expect(navigator.getSnapshot().routeRevision).not.toBe(before);
+  });
+
   it('stops an older series of retries once a newer one begins', () => {
     const { navigator } = setUp();
     const older = navigator.beginRetries();

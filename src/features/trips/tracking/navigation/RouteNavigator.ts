@@ -200,7 +200,7 @@ export class RouteNavigator {
       this.#offRouteM !== undefined &&
       this.#offRouteM > REROUTE_OFF_ROUTE_M
     ) {
-      void this.#rerouteFromPosition(p);
+      void this.#rerouteFromPosition(p, true);
     }
     if (!this.#figures.reducedAt) this.#figures = { ...this.#figures, reducedAt: { position: p, atMs: now } };
     this.#publish();
@@ -247,7 +247,7 @@ export class RouteNavigator {
   #watchForReroute(p: MapPosition, now: number): void {
     const origin = (this.#routeOrigin ??= p);
     if (this.#offRouteM !== undefined && this.#offRouteM > REROUTE_OFF_ROUTE_M) {
-      void this.#rerouteFromPosition(p);
+      void this.#rerouteFromPosition(p, true);
     }
     const check = this.#progressCheck;
     if (!check) {
@@ -262,12 +262,13 @@ export class RouteNavigator {
         sinceCheckMs > STALLED_PROGRESS_MS &&
         haversineDistanceMeters(p, check.position) > STALLED_PROGRESS_MOVE_M
       ) {
-        void this.#rerouteFromPosition(p);
+        void this.#rerouteFromPosition(p, true);
         this.#recordProgressCheck(p, now);
       }
     }
+    // Far from where the route began the route is asked for afresh; the vehicle is still on it, so no reroute.
     if (haversineDistanceMeters(p, origin) > ROUTE_ORIGIN_MAX_M) {
-      void this.#rerouteFromPosition(p);
+      void this.#rerouteFromPosition(p, false);
       this.#routeOrigin = p;
     }
   }
@@ -298,7 +299,8 @@ export class RouteNavigator {
     return true;
   }
 
-  async #rerouteFromPosition(p: MapPosition): Promise<void> {
+  /** Asks for the route from `p`; `leftRoute` when the vehicle left the one followed (off it, or no progress). */
+  async #rerouteFromPosition(p: MapPosition, leftRoute: boolean): Promise<void> {
     const now = this.#ports.clock.now();
     if (this.#rerouteInFlight) return;
     if (this.#rerouteBackoffUntil !== undefined && now < this.#rerouteBackoffUntil) return;
@@ -310,11 +312,11 @@ export class RouteNavigator {
     const request = ++this.#requests;
     try {
       const route = await this.#ports.directions.route(p, destination);
-      if (this.#answerWanted(request, destination)) this.#setRoute(route, destination, p, true);
+      if (this.#answerWanted(request, destination)) this.#setRoute(route, destination, p, leftRoute);
     } catch (error) {
       this.#ports.log(`[Nav] reroute failed: ${String(error)}`);
       this.#recordRerouteFailure();
-      if (this.#answerWanted(request, destination)) this.#applyFallback(destination, p, true);
+      if (this.#answerWanted(request, destination)) this.#applyFallback(destination, p, leftRoute);
     } finally {
       this.#rerouteInFlight = false;
     }
