@@ -369,7 +369,16 @@ export function MapLibreMap(props: CustomMapProps) {
         mapParking.park(map, element, styleUrl);
       };
     };
-    return createMap();
+    // Made in the next frame, before its layout and paint: the screen's own render and the map's set-up are
+    // then two tasks, and the map's WebGL work comes before the new frame keeps the GPU busy.
+    let removeMap: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => {
+      removeMap = createMap();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      removeMap?.();
+    };
     // The map is created once; later props reach it through the effects below.
   }, []);
 
