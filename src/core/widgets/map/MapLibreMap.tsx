@@ -268,7 +268,7 @@ export function MapLibreMap(props: CustomMapProps) {
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return undefined;
-    /** Creates the map in the container and wires its events; returns its removal. */
+    /** Creates the map in the container, or takes over a parked one, and wires its events; returns its release. */
     const createMap = (): (() => void) => {
       const initial = propsRef.current;
       const styleUrl = EnvConfig.isLoaded ? EnvConfig.mapStyleUrl : '';
@@ -306,14 +306,18 @@ export function MapLibreMap(props: CustomMapProps) {
       const drawnMarkers = drawnMarkersRef.current;
       const listeners = new MapListeners(map);
 
+      // Once this view has let the map go, another view may have taken it over: its caller no longer moves it.
+      let inUse = true;
       const controller: MapController = {
         animateCamera: (position) =>
-          new Promise<void>((resolve) => {
-            map.once('moveend', () => {
-              resolve();
-            });
-            pacedMoveRef.current = moveAtPace(map, paceRef.current, position);
-          }),
+          inUse
+            ? new Promise<void>((resolve) => {
+                map.once('moveend', () => {
+                  resolve();
+                });
+                pacedMoveRef.current = moveAtPace(map, paceRef.current, position);
+              })
+            : Promise.resolve(),
       };
 
       const onLoad = () => {
@@ -352,6 +356,7 @@ export function MapLibreMap(props: CustomMapProps) {
 
       return () => {
         clearTimeout(flagResetTimerRef.current);
+        inUse = false;
         const loaded = readyRef.current;
         readyRef.current = false;
         mapRef.current = null;
