@@ -19,6 +19,8 @@ const METRES_PER_DEG_LAT = 111_195;
 const UI_LIMIT_MS = 30_000;
 /** The map's mount (its script, the WebGL context, the style's first frame) ends within this, before any fix. */
 const MAP_SETTLE_MS = 3_000;
+/** The trip details screen's own map is drawn within this after its canvas appears. */
+const DETAILS_MAP_SETTLE_MS = 2_000;
 
 interface PageFigures {
   readonly longTasks: number;
@@ -163,6 +165,13 @@ export async function run(): Promise<void> {
     const page = await context.newPage();
     const directions = watchDirections(page);
     await signInAndOpenTrip(page);
+    // The trip details screen makes its map after its first paint; the driver taps Start Trip once it is drawn,
+    // so the count below holds the tracking screen's opening and not the end of the details screen's.
+    await page
+      .getByTestId('route-map')
+      .locator('canvas.maplibregl-canvas')
+      .waitFor({ state: 'attached', timeout: UI_LIMIT_MS });
+    await page.waitForTimeout(DETAILS_MAP_SETTLE_MS);
     // The opening is counted from the Start Trip tap, on the slowed CPU: the tracking screen's code, the map's
     // script and WebGL context and its first frames all fall inside it.
     const cdp = await throttle(page, { network: false });

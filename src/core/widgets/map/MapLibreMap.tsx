@@ -8,6 +8,7 @@ import { FollowPace } from './followPace';
 import { DEFAULT_ZOOM, type CameraPosition, type MapController } from './cameraPosition';
 import { cssColor, routePolylines, type MapMarker, type MapPolyline } from './mapOverlays';
 import { mapPosition, samePosition, type MapPosition } from './mapPosition';
+import { MapParking } from './parkedMap';
 import { plainMapStyle } from './plainMapStyle';
 
 // The bundler moves MapLibre's worker to its own file; without this GeoJSON layers never draw.
@@ -208,6 +209,38 @@ function moveAtPace(map: maplibregl.Map, pace: FollowPace, position: CameraPosit
   return duration > 0;
 }
 
+/** Maps the trip screens leave behind, for the next map box to take over. */
+const mapParking = new MapParking<maplibregl.Map>();
+
+/** The element a map draws into, moved with the map when another box takes it over. */
+function mapElement(): HTMLElement {
+  const element = document.createElement('div');
+  element.style.width = '100%';
+  element.style.height = '100%';
+  return element;
+}
+
+/** The listeners one map view adds to its map, taken off together when the view lets the map go. */
+class MapListeners {
+  readonly #removals: (() => void)[] = [];
+
+  constructor(private readonly map: maplibregl.Map) {}
+
+  on<T extends keyof maplibregl.MapEventType>(
+    type: T,
+    listener: (event: maplibregl.MapEventType[T]) => void,
+  ): void {
+    this.map.on(type, listener);
+    this.#removals.push(() => {
+      this.map.off(type, listener);
+    });
+  }
+
+  clear(): void {
+    for (const remove of this.#removals.splice(0)) remove();
+  }
+}
+
 /**
  * The map view of the trip screens on MapLibre GL JS. It draws the route lines and markers it is given and,
  * in follow mode, moves the camera after the vehicle at most once per 34 ms. Moves it makes itself are not
@@ -235,73 +268,121 @@ export function MapLibreMap(props: CustomMapProps) {
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return undefined;
-    const initial = propsRef.current;
-    const styleUrl = EnvConfig.isLoaded ? EnvConfig.mapStyleUrl : '';
-    const map = new maplibregl.Map({
-      container,
-      pixelRatio: paceRef.current.pixelRatio(window.devicePixelRatio),
-      style: styleUrl === '' ? plainMapStyle : styleUrl,
-      center: toLngLat(initial.target),
-      zoom: (initial.zoom ?? DEFAULT_ZOOM) - ZOOM_OFFSET,
-      bearing: initial.bearing ?? 0,
-      pitch: initial.tilt ?? 0,
-      attributionControl: styleUrl === '' ? false : { compact: true },
-      dragRotate: true,
-      dragPan: true,
-      scrollZoom: true,
-      touchZoomRotate: true,
-      touchPitch: true,
-    });
-    mapRef.current = map;
-    const drawnMarkers = drawnMarkersRef.current;
-
-    const controller: MapController = {
-      animateCamera: (position) =>
-        new Promise<void>((resolve) => {
-          map.once('moveend', () => {
-            resolve();
-          });
-          pacedMoveRef.current = moveAtPace(map, paceRef.current, position);
-        }),
-    };
-
-    map.on('load', () => {
-      readyRef.current = true;
-      drawOverlays();
-      try {
-        propsRef.current.onMapCreated?.(controller);
-      } catch {
-        // A failing caller must not break the map.
-      }
-    });
-    // Only gestures carry the input event; a resize of the map's box moves the camera too, without one.
-    map.on('movestart', (event) => {
-      if (!programmaticMoveRef.current && event.originalEvent) propsRef.current.onCameraMoveStarted?.();
-    });
-    map.on('move', () => {
-      const position = cameraOf(map);
-      lastReportedRef.current = position;
-      propsRef.current.onCameraMove?.(position);
-    });
-    map.on('render', () => {
-      if (pacedMoveRef.current) paceRef.current.frameDrawn(performance.now());
-    });
-    map.on('moveend', () => {
-      pacedMoveRef.current = false;
-      paceRef.current.animationEnded();
+    /** Creates the map in the container, or takes over a parked one, and wires its events; returns its release. */
+    const createMap = (): (() => void) => {
+      const initial = propsRef.current;
+      const styleUrl = EnvConfig.isLoaded ? EnvConfig.mapStyleUrl : '';
       const pixelRatio = paceRef.current.pixelRatio(window.devicePixelRatio);
-      if (map.getPixelRatio() !== pixelRatio) map.setPixelRatio(pixelRatio);
-      programmaticMoveRef.current = false;
-      propsRef.current.onCameraIdle?.();
-    });
+      const camera = {
+        center: toLngLat(initial.target),
+        zoom: (initial.zoom ?? DEFAULT_ZOOM) - ZOOM_OFFSET,
+        bearing: initial.bearing ?? 0,
+        pitch: initial.tilt ?? 0,
+      };
+      const parked = mapParking.take(styleUrl);
+      const element = parked?.element ?? mapElement();
+      container.appendChild(element);
+      let map: maplibregl.Map;
+      if (parked) {
+        map = parked.map;
+        map.resize();
+        if (map.getPixelRatio() !== pixelRatio) map.setPixelRatio(pixelRatio);
+        map.jumpTo(camera);
+      } else {
+        map = new maplibregl.Map({
+          container: element,
+          pixelRatio,
+          style: styleUrl === '' ? plainMapStyle : styleUrl,
+          ...camera,
+          attributionControl: styleUrl === '' ? false : { compact: true },
+          dragRotate: true,
+          dragPan: true,
+          scrollZoom: true,
+          touchZoomRotate: true,
+          touchPitch: true,
+        });
+      }
+      mapRef.current = map;
+      const drawnMarkers = drawnMarkersRef.current;
+      const listeners = new MapListeners(map);
 
+      // Once this view has let the map go, another view may have taken it over: its caller no longer moves it.
+      let inUse = true;
+      const controller: MapController = {
+        animateCamera: (position) =>
+          inUse
+            ? new Promise<void>((resolve) => {
+                map.once('moveend', () => {
+                  resolve();
+                });
+                pacedMoveRef.current = moveAtPace(map, paceRef.current, position);
+              })
+            : Promise.resolve(),
+      };
+
+      const onLoad = () => {
+        readyRef.current = true;
+        drawOverlays();
+        try {
+          propsRef.current.onMapCreated?.(controller);
+        } catch {
+          // A failing caller must not break the map.
+        }
+      };
+      if (!parked) listeners.on('load', onLoad);
+      // Only gestures carry the input event; a resize of the map's box moves the camera too, without one.
+      listeners.on('movestart', (event) => {
+        if (!programmaticMoveRef.current && event.originalEvent) propsRef.current.onCameraMoveStarted?.();
+      });
+      listeners.on('move', () => {
+        const position = cameraOf(map);
+        lastReportedRef.current = position;
+        propsRef.current.onCameraMove?.(position);
+      });
+      listeners.on('render', () => {
+        if (pacedMoveRef.current) paceRef.current.frameDrawn(performance.now());
+      });
+      listeners.on('moveend', () => {
+        pacedMoveRef.current = false;
+        paceRef.current.animationEnded();
+        const pixelRatio = paceRef.current.pixelRatio(window.devicePixelRatio);
+        if (map.getPixelRatio() !== pixelRatio) map.setPixelRatio(pixelRatio);
+        programmaticMoveRef.current = false;
+        propsRef.current.onCameraIdle?.();
+      });
+
+      // A parked map has long loaded its style: its screen is there at once.
+      if (parked) onLoad();
+
+      return () => {
+        clearTimeout(flagResetTimerRef.current);
+        inUse = false;
+        const loaded = readyRef.current;
+        readyRef.current = false;
+        mapRef.current = null;
+        listeners.clear();
+        if (!loaded) {
+          drawnLinesRef.current = [];
+          drawnMarkers.clear();
+          map.remove();
+          return;
+        }
+        // The next screen's map takes it without this screen's lines, markers and camera move.
+        map.stop();
+        drawnLinesRef.current = syncPolylines(map, drawnLinesRef.current, []);
+        syncMarkers(map, drawnMarkers, []);
+        mapParking.park(map, element, styleUrl);
+      };
+    };
+    // Made in the next frame, before its layout and paint: the screen's own render and the map's set-up are
+    // then two tasks, and the map's WebGL work comes before the new frame keeps the GPU busy.
+    let removeMap: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => {
+      removeMap = createMap();
+    });
     return () => {
-      clearTimeout(flagResetTimerRef.current);
-      readyRef.current = false;
-      mapRef.current = null;
-      drawnLinesRef.current = [];
-      drawnMarkers.clear();
-      map.remove();
+      cancelAnimationFrame(frame);
+      removeMap?.();
     };
     // The map is created once; later props reach it through the effects below.
   }, []);

@@ -21,6 +21,30 @@ export function iconPixelWidth(logicalSize: number, devicePixelRatio: number | u
 /** Decodes an image asset at a given pixel width into an image address the map can draw. */
 export type MarkerImageDecoder = (asset: string, pixelWidth: number) => Promise<string>;
 
+/**
+ * The canvas as a PNG data address, encoded off the main thread: the synchronous `toDataURL` blocks it for over
+ * 100 ms on a slow phone, right when the tracking screen opens and its map keeps the GPU busy.
+ */
+function pngDataUrl(canvas: HTMLCanvasElement): Promise<string> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob((blob) => {
+      if (!blob) {
+        reject(new Error('The canvas could not be encoded'));
+        return;
+      }
+      const reader = new FileReader();
+      reader.onload = () => {
+        if (typeof reader.result === 'string') resolve(reader.result);
+        else reject(new Error('The canvas could not be read'));
+      };
+      reader.onerror = () => {
+        reject(reader.error ?? new Error('The canvas could not be read'));
+      };
+      reader.readAsDataURL(blob);
+    }, 'image/png');
+  });
+}
+
 /** Draws the asset scaled to the width on a canvas; the browser decodes it once per call. */
 export const _scaledMarkerFromAsset: MarkerImageDecoder = async (asset, pixelWidth) => {
   const image = new Image();
@@ -30,10 +54,11 @@ export const _scaledMarkerFromAsset: MarkerImageDecoder = async (asset, pixelWid
   const canvas = document.createElement('canvas');
   canvas.width = pixelWidth;
   canvas.height = height;
-  const context = canvas.getContext('2d');
+  // A canvas in memory: reading back one drawn on the GPU waits for the GPU process, busy with the new map.
+  const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('No 2D canvas');
   context.drawImage(image, 0, 0, pixelWidth, height);
-  return canvas.toDataURL('image/png');
+  return pngDataUrl(canvas);
 };
 
 /**
