@@ -100,7 +100,7 @@ describe('TrackingScreenLifecycle', () => {
     manual.lifecycle('paused');
     await vi.runAllTimersAsync();
     expect(manual.pip.port.enter).toHaveBeenCalledOnce();
-    expect(manual.screen._mapOnlyMode).toBe(true);
+    expect(manual.screen.getSnapshot().mapOnlyMode).toBe(true);
     expect(manual.engine.onAppPaused).toHaveBeenCalledOnce();
 
     const automatic = setup({ auto: true });
@@ -117,7 +117,7 @@ describe('TrackingScreenLifecycle', () => {
     setInProgress(false);
     await screen._syncAndroidPipAutoEnterWithTrackingState();
     expect(pip.port.setAutoEnterEnabled).toHaveBeenLastCalledWith(false);
-    expect(screen._pipAutoEnterEnabled).toBe(false);
+    expect(screen.getSnapshot().pipAutoEnterEnabled).toBe(false);
 
     setInProgress(true);
     await screen._syncAndroidPipAutoEnterWithTrackingState();
@@ -157,7 +157,7 @@ describe('TrackingScreenLifecycle', () => {
     lifecycle('resumed');
     await vi.runAllTimersAsync();
     expect(engine.onAppResumed).toHaveBeenCalledOnce();
-    expect(screen._mapOnlyMode).toBe(true);
+    expect(screen.getSnapshot().mapOnlyMode).toBe(true);
     pip.setActive(false);
     lifecycle('resumed');
     await vi.runAllTimersAsync();
@@ -179,10 +179,10 @@ describe('TrackingScreenLifecycle', () => {
     screen.subscribe(redraws);
     screen.onSheetSize(0.35);
     screen.onSheetSize(0.4);
-    expect(screen._showMapControls).toBe(false);
+    expect(screen.getSnapshot().showMapControls).toBe(false);
     screen.onSheetSize(0.55);
     screen.onSheetSize(0.39);
-    expect(screen._showMapControls).toBe(true);
+    expect(screen.getSnapshot().showMapControls).toBe(true);
     expect(redraws).toHaveBeenCalledTimes(2);
   });
 

@@ -32,6 +32,19 @@ export interface TrackingLifecyclePorts {
 
 export type TrackingView = 'pip' | 'mapOnly' | 'main';
 
+/** The flags of the screen's views, a new object after each change. */
+export interface TrackingLifecycleSnapshot {
+  /** The system says the screen is in its picture-in-picture window. */
+  readonly inPip: boolean;
+  /** The screen went to the background and shows only the map until it is back in a full window. */
+  readonly mapOnlyMode: boolean;
+  /** The system enters picture-in-picture on its own when the app leaves the screen. */
+  readonly pipAutoEnterEnabled: boolean;
+  readonly paymentSheetOpen: boolean;
+  /** The map's round controls show while the bottom sheet is low enough. */
+  readonly showMapControls: boolean;
+}
+
 const PIP_RECHECK_MS = 160;
 const PIP_BUILD_SYNC_SPACING_MS = 280;
 const PIP_MAX_SHORT_SIDE = 364;
@@ -52,12 +65,14 @@ export function _androidWindowLooksLikePictureInPicture(tripInProgress: boolean,
  * views is drawn, and the flags of the view (map controls, payments sheet). "Redraw" is `onChange`.
  */
 export class TrackingScreenLifecycle {
-  _inPip = false;
-  _pipAutoEnterEnabled = false;
-  _mapOnlyMode = false;
-  _lastPipSyncAt: number | undefined = undefined;
-  _paymentSheetOpen = false;
-  _showMapControls = true;
+  #flags: TrackingLifecycleSnapshot = Object.freeze({
+    inPip: false,
+    mapOnlyMode: false,
+    pipAutoEnterEnabled: false,
+    paymentSheetOpen: false,
+    showMapControls: true,
+  });
+  #lastPipSyncAt: number | undefined = undefined;
   private mounted = true;
   /** Whether the window had the picture-in-picture shape at the last resize. */
   #windowShapedLikePip = false;
@@ -71,16 +86,24 @@ export class TrackingScreenLifecycle {
     return this.mounted;
   }
 
-  get _pip(): PictureInPicturePort | undefined {
+  get #pip(): PictureInPicturePort | undefined {
     return this.ports.pip;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.#changes.subscribe(listener);
 
-  private setState(change: () => void): void {
+  readonly getSnapshot = (): TrackingLifecycleSnapshot => this.#flags;
+
+  /** Changes flags the views read and redraws the screen. */
+  private setFlags(change: Partial<TrackingLifecycleSnapshot>): void {
     if (!this.mounted) return;
-    change();
+    this.#flags = Object.freeze({ ...this.#flags, ...change });
     this.#changes.publish();
+  }
+
+  /** The auto-enter flag draws nothing, so its change redraws nothing. */
+  #setPipAutoEnterEnabled(enabled: boolean): void {
+    this.#flags = Object.freeze({ ...this.#flags, pipAutoEnterEnabled: enabled });
   }
 
   init(): void {
@@ -94,25 +117,26 @@ export class TrackingScreenLifecycle {
     this.cleanups.push(
       this.ports.watchWindowSize(() => {
         const shapedLikePip = this.windowLooksLikePip();
-        if (shapedLikePip === this.#windowShapedLikePip) return;
-        this.setState(() => (this.#windowShapedLikePip = shapedLikePip));
+        if (shapedLikePip === this.#windowShapedLikePip || !this.mounted) return;
+        this.#windowShapedLikePip = shapedLikePip;
+        this.#changes.publish();
       }),
     );
-    const pip = this._pip;
+    const pip = this.#pip;
     if (pip) {
       this.cleanups.push(
         pip.listen({
           onEntered: () => {
-            this.setState(() => (this._inPip = true));
+            this.setFlags({ inPip: true });
             this.ports.afterFrame(() => {
-              if (this.mounted && this._paymentSheetOpen) this.ports.closeTopSheet();
+              if (this.mounted && this.#flags.paymentSheetOpen) this.ports.closeTopSheet();
             });
           },
           onExited: () => {
-            this.setState(() => (this._inPip = false));
+            this.setFlags({ inPip: false });
           },
           onRestored: () => {
-            this.setState(() => (this._inPip = false));
+            this.setFlags({ inPip: false });
           },
         }),
       );
@@ -124,7 +148,7 @@ export class TrackingScreenLifecycle {
 
   dispose(): void {
     this.ports.setTrackingInPip(false);
-    if (this._pip) void this._disableAndroidPipAutoEnterForTrackingExit();
+    if (this.#pip) void this._disableAndroidPipAutoEnterForTrackingExit();
     this.mounted = false;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.#changes.clear();
@@ -132,15 +156,15 @@ export class TrackingScreenLifecycle {
 
   /** The bottom sheet's size, as a fraction of the screen height. */
   onSheetSize(size: number): void {
-    if (size >= MAP_CONTROLS_HIDE_SIZE && this._showMapControls)
-      this.setState(() => (this._showMapControls = false));
-    else if (size < MAP_CONTROLS_HIDE_SIZE && !this._showMapControls) {
-      this.setState(() => (this._showMapControls = true));
+    if (size >= MAP_CONTROLS_HIDE_SIZE && this.#flags.showMapControls)
+      this.setFlags({ showMapControls: false });
+    else if (size < MAP_CONTROLS_HIDE_SIZE && !this.#flags.showMapControls) {
+      this.setFlags({ showMapControls: true });
     }
   }
 
   setPaymentSheetOpen(open: boolean): void {
-    this.setState(() => (this._paymentSheetOpen = open));
+    this.setFlags({ paymentSheetOpen: open });
   }
 
   didChangeAppLifecycleState(state: PageLifecycleState): void {
@@ -148,7 +172,7 @@ export class TrackingScreenLifecycle {
     switch (state) {
       case 'resumed':
         engine.onAppResumed();
-        if (this._mapOnlyMode) {
+        if (this.#flags.mapOnlyMode) {
           this.ports.afterFrame(() => void this._clearMapOnlyModeWhenNotInPipAnymore());
         }
         void this._syncAndroidPipAutoEnterWithTrackingState();
@@ -156,7 +180,7 @@ export class TrackingScreenLifecycle {
         return;
       case 'paused':
         engine.onAppPaused();
-        if (this.mounted && !this._mapOnlyMode) this.setState(() => (this._mapOnlyMode = true));
+        if (this.mounted && !this.#flags.mapOnlyMode) this.setFlags({ mapOnlyMode: true });
         if (engine.tripInProgress()) void this._tryEnterPipOnBackgroundIfNeeded();
         this.ports.afterFrame(() => {
           void this._syncPipUiWithSystemPipState();
@@ -175,17 +199,17 @@ export class TrackingScreenLifecycle {
   }
 
   async _syncAndroidPipAutoEnterWithTrackingState(): Promise<void> {
-    const pip = this._pip;
+    const pip = this.#pip;
     if (!pip) return;
     try {
       if (this.ports.engine.tripInProgress()) {
         if (!(await pip.isAvailable())) return;
-        if ((await pip.isAutoEnterAvailable()) && !this._pipAutoEnterEnabled) {
+        if ((await pip.isAutoEnterAvailable()) && !this.#flags.pipAutoEnterEnabled) {
           await pip.setAutoEnterEnabled(true);
-          this._pipAutoEnterEnabled = true;
+          this.#setPipAutoEnterEnabled(true);
         }
-      } else if (this._pipAutoEnterEnabled) {
-        this._pipAutoEnterEnabled = false;
+      } else if (this.#flags.pipAutoEnterEnabled) {
+        this.#setPipAutoEnterEnabled(false);
         if (await pip.isAutoEnterAvailable()) await pip.setAutoEnterEnabled(false);
       }
     } catch {
@@ -194,9 +218,9 @@ export class TrackingScreenLifecycle {
   }
 
   async _disableAndroidPipAutoEnterForTrackingExit(): Promise<void> {
-    const pip = this._pip;
-    if (!pip || !this._pipAutoEnterEnabled) return;
-    this._pipAutoEnterEnabled = false;
+    const pip = this.#pip;
+    if (!pip || !this.#flags.pipAutoEnterEnabled) return;
+    this.#setPipAutoEnterEnabled(false);
     try {
       if (await pip.isAutoEnterAvailable()) await pip.setAutoEnterEnabled(false);
     } catch {
@@ -205,7 +229,7 @@ export class TrackingScreenLifecycle {
   }
 
   async _tryEnterPipOnBackgroundIfNeeded(): Promise<void> {
-    const pip = this._pip;
+    const pip = this.#pip;
     if (!pip) return;
     const automatic = await pip.isAutoEnterAvailable().catch(() => false);
     if (automatic) return;
@@ -213,13 +237,13 @@ export class TrackingScreenLifecycle {
   }
 
   async _syncPipUiWithSystemPipState(): Promise<void> {
-    const pip = this._pip;
+    const pip = this.#pip;
     if (!pip || !this.mounted) return;
     try {
       const active = await pip.isActive();
       if (!this.isMounted()) return;
-      if (active !== this._inPip) this.setState(() => (this._inPip = active));
-      if (active && this._paymentSheetOpen) this.ports.closeTopSheet();
+      if (active !== this.#flags.inPip) this.setFlags({ inPip: active });
+      if (active && this.#flags.paymentSheetOpen) this.ports.closeTopSheet();
     } catch {
       ignore();
     }
@@ -227,9 +251,9 @@ export class TrackingScreenLifecycle {
 
   async _clearMapOnlyModeWhenNotInPipAnymore(): Promise<void> {
     if (!this.mounted) return;
-    const active = (await this._pip?.isActive().catch(() => false)) ?? false;
+    const active = (await this.#pip?.isActive().catch(() => false)) ?? false;
     if (active || !this.isMounted()) return;
-    if (!this.windowLooksLikePip()) this.setState(() => (this._mapOnlyMode = false));
+    if (!this.windowLooksLikePip()) this.setFlags({ mapOnlyMode: false });
   }
 
   windowLooksLikePip(): boolean {
@@ -241,21 +265,21 @@ export class TrackingScreenLifecycle {
 
   /** Picture-in-picture or not, for snack bars: the system's word or the window's shape. */
   get showsPip(): boolean {
-    return this._inPip || this.windowLooksLikePip();
+    return this.#flags.inPip || this.windowLooksLikePip();
   }
 
   /** Run on every build: checks picture-in-picture now and then during a trip, and picks the view. */
   chooseView(): TrackingView {
     if (this.ports.engine.tripInProgress()) {
       const now = this.ports.now();
-      if (this._lastPipSyncAt === undefined || now - this._lastPipSyncAt > PIP_BUILD_SYNC_SPACING_MS) {
-        this._lastPipSyncAt = now;
+      if (this.#lastPipSyncAt === undefined || now - this.#lastPipSyncAt > PIP_BUILD_SYNC_SPACING_MS) {
+        this.#lastPipSyncAt = now;
         void this._syncPipUiWithSystemPipState();
       }
     }
     const pip = this.showsPip;
     this.ports.setTrackingInPip(pip);
     if (pip) return 'pip';
-    return this._mapOnlyMode ? 'mapOnly' : 'main';
+    return this.#flags.mapOnlyMode ? 'mapOnly' : 'main';
   }
 }

@@ -128,7 +128,7 @@ export function TripTrackingScreen({ tripId, cubit, platform, onLayerRender }: T
       guidance={guidance}
       actions={session.actions}
       mapView={platform.mapView}
-      showMapControls={lifecycle._showMapControls}
+      showMapControls={lifecycle.getSnapshot().showMapControls}
       showPayments={details !== undefined && isLineBusTrip(details)}
       onOpenPayments={openPaymentsSheet}
       onSheetSize={onSheetSize}
