@@ -209,7 +209,11 @@ export class TripTrackingController {
    * and one still under way may yet be refused.
    */
   private everyoneOffConfirmed(): boolean {
-    return this.stopProgress.dropOffsInFlight === 0 && _allHomePassengersDroppedOff(this.cubit);
+    return (
+      this.stopProgress.dropOffsInFlight === 0 &&
+      !this.cubit.unconfirmedActions &&
+      _allHomePassengersDroppedOff(this.cubit)
+    );
   }
 
   /** Re-read after every wait: the holder and the screen change while a request runs. */
@@ -1035,6 +1039,14 @@ export class TripTrackingController {
         return;
       case 'loaded':
         this.onLoaded();
+        return;
+      case 'actionKept':
+        this.#stops.clearActionFlags();
+        this.#stops.clearBusy();
+        return;
+      case 'keptActionsSent':
+        this._maybeAutoCompleteCurrentStopAfterPassengerResolution();
+        this.maybeCompleteOnceEveryoneIsOff();
         return;
       case 'loading':
       case 'other':

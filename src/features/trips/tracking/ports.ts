@@ -29,6 +29,10 @@ export type TripStateEvent =
   | { readonly kind: 'actionError'; readonly message: string }
   | { readonly kind: 'error'; readonly message: string }
   | { readonly kind: 'loading' }
+  /** An action waits on the device for the network, shown as done. */
+  | { readonly kind: 'actionKept' }
+  /** Every kept action of the trip was taken: the completions that waited for them may run. */
+  | { readonly kind: 'keptActionsSent' }
   | { readonly kind: 'other' };
 
 export type TrackingSocketPort = Pick<
