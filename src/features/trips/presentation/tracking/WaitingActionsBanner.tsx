@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { trCount } from '@/core/translations/countText';
 import { tr } from '@/core/translations/translator';
-import { CustomIcon } from '@/core/widgets/CustomIcon';
 import type { ActionOutboxSnapshot } from '../../tracking/stops/outbox/ActionOutbox';
+import { WaitingClockIcon } from '../widgets/WaitingClockIcon';
 import styles from './tracking.module.css';
 
 interface WaitingActionsBannerProps {
@@ -49,7 +49,7 @@ export const WaitingActionsBanner = memo(function WaitingActionsBanner({
   }
   return (
     <div className={styles.waitingStrip} role="status" data-testid="waiting-actions">
-      <CustomIcon asset="assets/icons/clock.svg" color="#7a4b00" size={16} />
+      <WaitingClockIcon color="#7a4b00" size={16} />
       <span className={styles.waitingText}>
         {trCount('actions_waiting_for_network', outbox.pendingCount)}
       </span>

@@ -6,6 +6,7 @@ import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
 import { PassengerStatus } from '../../data/models/PassengerStatus';
 import { _launchDialer } from './launchDialer';
 import { OutcomeBadge } from './OutcomeBadge';
+import { WaitingClockIcon } from './WaitingClockIcon';
 import styles from './tripWidgets.module.css';
 
 type Action = (() => void) | undefined;
@@ -116,7 +117,7 @@ export function PassengerTile({
             title={tr('Waiting for network')}
             data-testid="waiting-mark"
           >
-            <CustomIcon asset="assets/icons/clock.svg" color="#b26a00" size={16} />
+            <WaitingClockIcon color="#b26a00" size={16} />
           </span>
         )}
         <span className={styles.fade}>{pickupLocation}</span>
