@@ -1042,6 +1042,9 @@ export class TripTrackingController {
         return;
       case 'actionKept':
         this.#stops.clearActionFlags();
+        // Shown as done, a pick-up waiting for the network counts for the stop as an accepted one does.
+        if (event.action === 'stopPickup')
+          this.#stops.pickupAccepted(this.currentStop()?.stop.shuttleRoutePointId);
         this.#stops.clearBusy();
         return;
       case 'keptActionsSent':

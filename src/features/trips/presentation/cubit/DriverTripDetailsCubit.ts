@@ -325,7 +325,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
         this.repository.setTripStatus(tripId),
       );
       if (outcome.kept) {
-        this.emit(new DriverTripDetailsActionKept());
+        this.emit(new DriverTripDetailsActionKept('completeTrip'));
         return true;
       }
       answer = outcome.answer;
@@ -354,7 +354,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
       );
       this._optimisticRoutePointTime(stopId, true);
       if (outcome.kept) {
-        this.emit(new DriverTripDetailsActionKept());
+        this.emit(new DriverTripDetailsActionKept('stopPickup'));
         return;
       }
       this.emit(new DriverTripDetailsActionSuccess(messageOf(outcome.answer, 'Stop pickup started')));
@@ -377,7 +377,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
       );
       this._optimisticRoutePointTime(stopId, false);
       if (outcome.kept) {
-        this.emit(new DriverTripDetailsActionKept());
+        this.emit(new DriverTripDetailsActionKept('stopDropoff'));
         return true;
       }
       this.emit(new DriverTripDetailsActionSuccess(messageOf(outcome.answer, 'Stop completed')));
@@ -402,7 +402,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
       this._optimisticRoutePointTime(stopId, true);
       this._optimisticRoutePointTime(stopId, false);
       if (pickup.kept || dropoff.kept) {
-        this.emit(new DriverTripDetailsActionKept());
+        this.emit(new DriverTripDetailsActionKept('stopDropoff'));
         return true;
       }
       this.emit(new DriverTripDetailsActionSuccess(messageOf(dropoff.answer, 'Stop completed')));
@@ -463,7 +463,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
         this.repository.dropoffPassenger(bookingId),
       );
       if (outcome.kept) {
-        this.emit(new DriverTripDetailsActionKept());
+        this.emit(new DriverTripDetailsActionKept('passengerDropoff'));
         return true;
       }
     } catch (error) {
@@ -510,7 +510,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
       if (outcome.kept) {
         this.replaceBookings(bookingId, (booking) => booking.copyWith({ status }));
         this._optimisticPassengerStatus(bookingId, status);
-        this.emit(new DriverTripDetailsActionKept());
+        this.emit(new DriverTripDetailsActionKept(kind));
         return;
       }
       const answer = outcome.answer;

@@ -1,4 +1,5 @@
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
+import type { OutboxActionKind } from '../../tracking/stops/outbox/outboxAction';
 
 export type DriverTripDetailsStateKind =
   | 'initial'
@@ -63,6 +64,10 @@ export class DriverTripDetailsActionError extends DriverTripDetailsState {
 /** The action's request never reached the backend: it waits on the device, already shown as done. */
 export class DriverTripDetailsActionKept extends DriverTripDetailsState {
   readonly kind = 'actionKept';
+
+  constructor(readonly action: OutboxActionKind) {
+    super();
+  }
 }
 
 /** Every kept action of the trip has been taken by the backend, and the record read again after them. */
