@@ -183,10 +183,16 @@ describe('DriverTripDetailsCubit without a network', () => {
       repository.offline = true;
       await run(cubit);
       repository.offline = false;
-      repository.failures.add(kept(outbox)[0]?.startsWith('checkIn') ? 'passengerCheckIn' : 'setStopDropoff');
+      const failing = kept(outbox)[0]?.startsWith('checkIn') ? 'passengerCheckIn' : 'setStopDropoff';
+      repository.failures.add(failing);
       await outbox.flush();
       expect(outbox.getSnapshot().status).toBe('blocked');
       expect(states.at(-1)).toBe(shown);
+      // Retried and refused again, it shows again.
+      const shownBefore = states.length;
+      repository.failures.add(failing);
+      await outbox.retry();
+      expect(states.slice(shownBefore)).toContain(shown);
 
       const blocked = outbox.getSnapshot().blocked;
       if (!blocked) throw new Error('Nothing blocked');

@@ -246,6 +246,8 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     // Actions read back from the device after a reload show on the record that was loaded before them.
     if (added) this.#showKeptActions();
     const { blocked } = keeper.getSnapshot();
+    // A retried action that is refused again shows its refusal again.
+    if (!blocked) this.#refusalShown = undefined;
     if (blocked && blocked.action.tripId === tripId && blocked.action.id !== this.#refusalShown) {
       this.#refusalShown = blocked.action.id;
       this.emit(
