@@ -56,6 +56,19 @@ async function tapWhileOffline(page: Page, name: string, action: 'Check-In' | 'M
   await expect(tile(page, name).getByRole('img', { name: 'Waiting for network' })).toBeVisible();
 }
 
+/** Notes, in the page, any moment the tracking view leaves it; `mapLeft` reads the note. */
+async function watchTrackingView(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const note = window as unknown as { trackingViewLeft?: boolean };
+    note.trackingViewLeft = false;
+    new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="tracking-main-view"]')) note.trackingViewLeft = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { trackingViewLeft?: boolean }).trackingViewLeft === true);
+}
+
 /** The tracking view with its map is on screen, never the error page. */
 async function expectMapKept(page: Page): Promise<void> {
   await expect(page.getByTestId('tracking-error')).toHaveCount(0);
@@ -95,6 +108,7 @@ test.describe('stop actions without a network', () => {
     await startTripFromDetails(page, ORIGIN);
     await openOriginRows(page, driver);
     const before = await riderStatuses(request);
+    const mapLeft = await watchTrackingView(page);
 
     await context.setOffline(true);
     await tapWhileOffline(page, 'Omar Khaled', 'Check-In', 'checkedIn');
@@ -115,6 +129,7 @@ test.describe('stop actions without a network', () => {
     await expect(page.getByTestId('waiting-actions')).toHaveCount(0, { timeout: 20_000 });
     const lastAppliedMs = Math.max(...answers.map(({ at }) => at)) - backAt;
     await expectMapKept(page);
+    expect(await mapLeft()).toBe(false);
 
     expect(answers.map(({ path, fields, status }) => `${path} ${fields} ${status}`)).toEqual([
       expect.stringMatching(/^\/driver\/checkinpassenger .* 200$/),
@@ -178,6 +193,54 @@ test.describe('stop actions without a network', () => {
     ]);
     expect(await riderStatuses(request)).toMatchObject({
       'Omar Khaled': STATUS.checkedIn,
+      'Karim Adel': STATUS.missed,
+    });
+  });
+
+  test('a waiting check-in the backend refuses shows as a refused check-in does, then the strip offers Retry and Discard', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const answers = recordAnswers(page);
+    const origin = PLACES[ORIGIN];
+    if (!origin) throw new Error('No seeded place');
+    const driver = new Driver(context, page, { lat: origin.lat - 0.002, lng: origin.lng });
+    await driver.place(driver.position);
+    await signIn(page);
+    await startTripFromDetails(page, ORIGIN);
+    await openOriginRows(page, driver);
+
+    await context.setOffline(true);
+    await tapWhileOffline(page, 'Omar Khaled', 'Check-In', 'checkedIn');
+    await tapWhileOffline(page, 'Karim Adel', 'Missed', 'missed');
+    const armed = await request.post('/dev/failures', {
+      form: { path: '/driver/checkinpassenger', status: '400', message: 'Booking is cancelled' },
+    });
+    expect(armed.ok()).toBe(true);
+    await context.setOffline(false);
+
+    const failedPage = page.getByTestId('tracking-error');
+    await expect(failedPage).toContainText('Booking is cancelled', { timeout: 15_000 });
+    await failedPage.getByRole('button', { name: 'Retry' }).click();
+    const refused = page.getByRole('alert').filter({ hasText: 'Booking is cancelled' });
+    await expect(refused).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('waiting-actions')).toBeVisible();
+    // Nothing behind the refused check-in went out of order.
+    expect(answers.map(({ path, status }) => `${path} ${status}`)).toEqual(['/driver/checkinpassenger 400']);
+    await openSheet(page);
+    await page.screenshot({ path: 'e2e/screenshots/outbox-refused-en.png' });
+
+    await refused.getByRole('button', { name: 'Discard' }).click();
+    await expect(page.getByTestId('waiting-actions')).toHaveCount(0, { timeout: 15_000 });
+    await expect(tile(page, 'Omar Khaled').getByRole('button', { name: 'Check-In' })).toBeVisible();
+    expect(answers.map(({ path, status }) => `${path} ${status}`)).toEqual([
+      '/driver/checkinpassenger 400',
+      '/driver/misspassenger 200',
+    ]);
+    expect(await riderStatuses(request)).toMatchObject({
+      'Omar Khaled': STATUS.accepted,
       'Karim Adel': STATUS.missed,
     });
   });
