@@ -536,6 +536,42 @@ describe('TripTrackingScreen without a network', () => {
     expect(container.querySelector('[data-testid="waiting-mark"]')).toBeNull();
   });
 
+  it('shows a paid mark made offline on its switch as waiting, until the network returns', async () => {
+    const lineBus = trip(
+      [
+        stop('L1', { at: P1, passengers: [passenger('c1', PassengerStatus.checkedIn, 'L2')] }),
+        stop('L2', { at: P2 }),
+      ],
+      { type: 3, ...running },
+    );
+    const opened = await openScreen(lineBus, [
+      booking('c1', 'L2', PassengerStatus.checkedIn, { method: 1, paid: false }),
+    ]);
+    opened.repository.offline = true;
+    click(
+      (byRole(opened.container, 'button', 'Passengers & Payments') as HTMLButtonElement | undefined) ?? null,
+    );
+    await settle(50);
+    const paidSwitch = () =>
+      byRole(document.body, 'switch', 'Not Paid') ?? byRole(document.body, 'switch', 'Paid');
+    click((paidSwitch() as HTMLButtonElement | undefined) ?? null);
+    await settle(100);
+    expect(paidSwitch()?.getAttribute('aria-checked')).toBe('true');
+    expect(byRole(document.body, 'img', 'Waiting for network')).toBeDefined();
+
+    opened.repository.offline = false;
+    await act(async () => {
+      opened.networkReturns();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await settle();
+    expect(opened.repository.calls.filter((call) => call.startsWith('setBookingPaid'))).toEqual([
+      'setBookingPaid c1',
+    ]);
+    expect(byRole(document.body, 'img', 'Waiting for network')).toBeUndefined();
+    expect(paidSwitch()?.getAttribute('aria-checked')).toBe('true');
+  });
+
   it('shows a refused check-in as today, then offers to send it again or drop it', async () => {
     const opened = await openScreen(atFirstStop());
     const { container, repository, outbox } = opened;

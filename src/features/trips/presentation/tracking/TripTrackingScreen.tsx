@@ -68,6 +68,7 @@ export function TripTrackingScreen({ tripId, cubit, platform, onLayerRender }: T
         (close) => (
           <PassengersPaymentSheet
             cubit={cubit}
+            waiting={platform.outbox}
             close={() => {
               close();
             }}
@@ -82,7 +83,7 @@ export function TripTrackingScreen({ tripId, cubit, platform, onLayerRender }: T
       .finally(() => {
         lifecycle.setPaymentSheetOpen(false);
       });
-  }, [lifecycle, navigator, cubit]);
+  }, [lifecycle, navigator, cubit, platform.outbox]);
 
   const view = lifecycle.chooseView();
   if (view !== 'main') {
