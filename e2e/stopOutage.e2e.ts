@@ -121,6 +121,12 @@ async function expectRowSettled(page: Page, name: string, status: string): Promi
   await expect(page.getByTestId('processing-layer')).toHaveCount(0);
 }
 
+/** The row shows the action done, marked as waiting for the network. */
+async function expectRowWaiting(page: Page, name: string, status: string): Promise<void> {
+  await expect(tile(page, name)).toHaveAttribute('data-status', status, { timeout: 10_000 });
+  await expect(tile(page, name).getByRole('img', { name: 'Waiting for network' })).toBeVisible();
+}
+
 /** Flips one rider's paid switch in the passengers and payments sheet and waits for it to settle. */
 async function togglePaid(page: Page, name: string, settled: 'true' | 'false'): Promise<void> {
   await page.getByRole('button', { name: 'Passengers & Payments' }).click();
@@ -133,18 +139,6 @@ async function togglePaid(page: Page, name: string, settled: 'true' | 'false'): 
   await page.goBack();
   await expect(sheet).toBeHidden();
 }
-
-/** Runs an action with the previous snack bar gone, so that the text that follows is this action's own. */
-async function failsWith(page: Page, text: string, act: () => Promise<void>): Promise<void> {
-  const snackBar = page.getByTestId('snack-bar');
-  await expect(snackBar).toHaveCount(0, { timeout: 6_000 });
-  await act();
-  await expect(snackBar).toHaveText(text, { timeout: 10_000 });
-}
-
-/** The main action, in its bar or as the floating button over the map while the sheet is at its smallest. */
-const mainAction = (page: Page) =>
-  page.getByTestId('main-action-bar').getByRole('button').or(page.getByTestId('main-action-fab'));
 
 async function arriveAt(page: Page, driver: Driver, name: string): Promise<void> {
   await expect.poll(() => currentStopName(page), { timeout: 15_000 }).toBe(name);
@@ -197,7 +191,7 @@ test.describe('a trip through network outages at its stops', () => {
     await context.grantPermissions(['geolocation']);
   });
 
-  test('a line-bus trip: pick-up, paid marks, check-in, drop-off and miss fail offline and are applied once when retried; positions resume', async ({
+  test('a line-bus trip: pick-up, paid marks, check-in, drop-off and miss wait offline and are applied once when the network returns; positions resume', async ({
     page,
     context,
     request,
@@ -222,24 +216,22 @@ test.describe('a trip through network outages at its stops', () => {
     await arriveAt(page, driver, 'Korba, Baghdad Street');
     await checkInEveryone(page, ['Nour El Din', 'Salma Youssef']);
 
-    // The network goes on the way to El Merghany Street, so the automatic pick-up there fails as well.
+    // The network goes on the way to El Merghany Street, so the automatic pick-up there waits as well.
     await expect.poll(() => currentStopName(page), { timeout: 15_000 }).toBe('El Merghany Street');
     const handshakes = (await acceptedOfType(request, 'AUTHENTICATE')).length;
     await goOffline(context, socket);
     const wentAt = Date.now();
     const answeredAtCut = actions.answered.length;
     await arriveAt(page, driver, 'El Merghany Street');
-    await expect(page.getByTestId('snack-bar')).toHaveText(`Exception: ${NO_CONNECTION}`, {
-      timeout: 10_000,
-    });
-    await expect(mainAction(page)).toHaveText('Pickup');
-    await failsWith(page, `Exception: ${NO_CONNECTION}`, () => mainAction(page).click());
-    await expect(mainAction(page)).toBeEnabled();
-    await failsWith(page, `Exception: ${NO_CONNECTION}`, () => togglePaid(page, 'Laila Ibrahim', 'false'));
-    await failsWith(page, `Exception: ${NO_CONNECTION}`, () => togglePaid(page, 'Salma Youssef', 'false'));
+    // The pick-up on arrival waits for the network like a tap, and so do the paid marks and the check-in.
+    await expect(page.getByTestId('stop-title')).toHaveText('Current Point', { timeout: 10_000 });
+    await togglePaid(page, 'Laila Ibrahim', 'true');
+    await togglePaid(page, 'Salma Youssef', 'true');
     await tapRowAction(page, 'Hana Mostafa', 'Check-In');
-    const failedPage = page.getByTestId('tracking-error');
-    await expect(failedPage).toContainText(`Error: Exception: ${NO_CONNECTION}`, { timeout: 10_000 });
+    await expectRowWaiting(page, 'Hana Mostafa', 'checkedIn');
+    await expect(page.getByTestId('waiting-actions')).toHaveText('4 actions waiting for network');
+    await expect(page.getByTestId('snack-bar').filter({ hasText: NO_CONNECTION })).toHaveCount(0);
+    await expect(page.getByTestId('tracking-error')).toHaveCount(0);
     await page.waitForTimeout(Math.max(0, OUTAGE_MS - (Date.now() - wentAt)));
     expect(actions.answered.length).toBe(answeredAtCut);
     const positionsBeforeReturn = (await acceptedOfType(request, 'UPDATE_LOCATION')).length;
@@ -275,18 +267,12 @@ test.describe('a trip through network outages at its stops', () => {
       .poll(() => rider.received.some(({ frame, at }) => at > backAt && carriesMoved(frame)))
       .toBe(true);
 
-    // The retries, by hand, as the driver would make them.
-    await failedPage.getByRole('button', { name: 'Retry' }).click();
-    await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
+    // The kept actions went out on their own; the driver goes on from there.
+    await expect(page.getByTestId('waiting-actions')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByTestId('tracking-main-view')).toBeVisible();
     expect(await currentStopName(page)).toBe('El Merghany Street');
-    await expect(mainAction(page)).toHaveText('Pickup');
-    await mainAction(page).click();
-    await expect(page.getByTestId('stop-title')).toHaveText('Current Point', { timeout: 10_000 });
-    await togglePaid(page, 'Laila Ibrahim', 'true');
-    await togglePaid(page, 'Salma Youssef', 'true');
     await tapRowAction(page, 'Salma Youssef', 'Drop Off');
     await expectRowSettled(page, 'Salma Youssef', 'droppedOff');
-    await tapRowAction(page, 'Hana Mostafa', 'Check-In');
 
     // A short outage at the next stop, for a drop-off and a miss.
     await arriveAt(page, driver, 'El Thawra Street');
@@ -294,19 +280,14 @@ test.describe('a trip through network outages at its stops', () => {
       timeout: 10_000,
     });
     await goOffline(context, socket);
-    // The drop-off's own failure text follows the no-network one at once.
-    await failsWith(page, 'Drop off failed. Please try again.', () =>
-      tapRowAction(page, 'Laila Ibrahim', 'Drop Off'),
-    );
-    await expectRowSettled(page, 'Laila Ibrahim', 'checkedIn');
-    await tapRowAction(page, 'Youssef Samir', 'Missed');
-    await expect(failedPage).toContainText(`Error: Exception: ${NO_CONNECTION}`, { timeout: 10_000 });
-    await goOnline(context, socket);
-    await failedPage.getByRole('button', { name: 'Retry' }).click();
-    await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
     await tapRowAction(page, 'Laila Ibrahim', 'Drop Off');
-    await expectRowSettled(page, 'Laila Ibrahim', 'droppedOff');
+    await expectRowWaiting(page, 'Laila Ibrahim', 'droppedOff');
     await tapRowAction(page, 'Youssef Samir', 'Missed');
+    await expect(page.getByTestId('waiting-actions')).toHaveText('2 actions waiting for network');
+    // Every rider of the stop reads as resolved, but the stop completes only once the backend has both.
+    await page.waitForTimeout(2_000);
+    expect(await currentStopName(page)).toBe('El Thawra Street');
+    await goOnline(context, socket);
     await expect.poll(() => currentStopName(page), { timeout: 15_000 }).toBe('City Stars Business Park');
 
     // Nothing lost: the backend holds every action; nothing twice: each was answered once, as a first time.
@@ -329,14 +310,11 @@ test.describe('a trip through network outages at its stops', () => {
         true,
       ]);
     }
+    // The first action of each outage tried the network; the ones after it waited behind it without trying.
     const replayed = [...new Set(actions.lost)];
     expect(replayed.map((key) => key.split(' ')[0]).sort()).toEqual([
-      '/driver/checkinpassenger',
       '/driver/dropoffpassenger',
-      '/driver/misspassenger',
       '/driver/setactualpickup',
-      '/driver/setbookingpaid',
-      '/driver/setbookingpaid',
     ]);
     for (const key of replayed) {
       expect(
@@ -344,10 +322,18 @@ test.describe('a trip through network outages at its stops', () => {
         key,
       ).toEqual([200]);
     }
+    const answeredKeys = actions.answered.map(({ key }) => key);
+    expect(answeredKeys.length).toBe(new Set(answeredKeys).size);
+    for (const path of ['/driver/checkinpassenger', '/driver/misspassenger', '/driver/setbookingpaid']) {
+      expect(
+        answeredKeys.some((key) => key.startsWith(path)),
+        path,
+      ).toBe(true);
+    }
     expect(
       actions.answered.filter(({ status, message }) => status !== 200 || /already/i.test(message)),
     ).toEqual([]);
-    const note = `${Math.round(outageMs / 1000)} s outage; ${replayed.length} actions replayed; socket authenticated again ${reauthenticatedMs} ms after the network came back`;
+    const note = `${Math.round(outageMs / 1000)} s outage; ${answeredKeys.length - answeredAtCut} actions answered from the first outage on; socket authenticated again ${reauthenticatedMs} ms after the network came back`;
     test.info().annotations.push({ type: 'stop outage', description: note });
     console.log(`[stop outage] ${note}`);
     rider.close();

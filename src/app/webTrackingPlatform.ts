@@ -11,7 +11,13 @@ import { EnvConfig } from '@/core/unit/EnvConfig';
 import { CustomMap } from '@/core/widgets/map/CustomMap';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { LayoutCubit } from '@/features/layout';
-import { _scaledMarkerFromAsset, type TrackingPlatform } from '@/features/trips';
+import {
+  _scaledMarkerFromAsset,
+  deviceActionOutbox,
+  webNetworkReturnSignal,
+  type NetworkReturnSignal,
+  type TrackingPlatform,
+} from '@/features/trips';
 
 /** Where the development drive starts before the map has drawn a road. */
 const DEVELOPMENT_DRIVE_START: MapPosition = { lat: 30.0444, lng: 31.2357 };
@@ -32,6 +38,26 @@ const deviceStorage: KeyValueStorage = {
     window.localStorage.removeItem(key);
   },
 };
+
+/** The network is back when the browser says so, and when the tracking socket authenticates again. */
+function networkOrSocketReturn(): NetworkReturnSignal {
+  const online = webNetworkReturnSignal();
+  return {
+    subscribe: (listener) => {
+      const stopOnline = online.subscribe(listener);
+      const stopSocket = TrackingWebSocketService.instance.authenticated.subscribe((authenticated) => {
+        if (authenticated) listener();
+      });
+      return () => {
+        stopOnline();
+        stopSocket();
+      };
+    },
+  };
+}
+
+/** One outbox for the whole app: a screen that closes leaves its waiting actions to go out all the same. */
+let sharedOutbox: ReturnType<typeof deviceActionOutbox> | undefined;
 
 /** The tracking screen's capabilities in the browser, one set per screen. */
 export function webTrackingPlatform(): TrackingPlatform {
@@ -62,6 +88,7 @@ export function webTrackingPlatform(): TrackingPlatform {
     followRoadAhead: (road) => {
       roadAhead = road;
     },
+    outbox: (sharedOutbox ??= deviceActionOutbox(networkOrSocketReturn())),
     updateUserBookingStatus: (tripId, statusCode, userId) => {
       TrackingWebSocketService.instance.updateUserBookingStatus(tripId, statusCode, userId);
     },

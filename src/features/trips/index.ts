@@ -87,4 +87,9 @@ export {
 } from './presentation/agenda/agendaRules';
 export { loadTripTrackingScreen } from './presentation/tracking/loadTripTrackingScreen';
 export type { TrackingPlatform } from './presentation/tracking/trackingSession';
+export { deviceActionOutbox } from './presentation/tracking/deviceActionOutbox';
+export {
+  webNetworkReturnSignal,
+  type NetworkReturnSignal,
+} from './tracking/stops/outbox/networkReturnSignal';
 export { _scaledMarkerFromAsset } from './presentation/tracking/vehicleIcon';

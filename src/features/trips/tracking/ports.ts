@@ -5,6 +5,7 @@ import type { TrackingWebSocketService } from '@/core/services/TrackingWebSocket
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import type { DriverTripDetailsState } from '../presentation/cubit/DriverTripDetailsState';
 import type { DriverTripDetailsModel, TripBookings } from './progression/tripRecords';
+import type { OutboxActionKind } from './stops/outbox/outboxAction';
 
 /** The trip's state holder as the tracking engine uses it. */
 export interface TripStateHolder extends TripBookings {
@@ -29,6 +30,10 @@ export type TripStateEvent =
   | { readonly kind: 'actionError'; readonly message: string }
   | { readonly kind: 'error'; readonly message: string }
   | { readonly kind: 'loading' }
+  /** An action waits on the device for the network, shown as done. */
+  | { readonly kind: 'actionKept'; readonly action: OutboxActionKind }
+  /** Every kept action of the trip was taken: the completions that waited for them may run. */
+  | { readonly kind: 'keptActionsSent' }
   | { readonly kind: 'other' };
 
 export type TrackingSocketPort = Pick<

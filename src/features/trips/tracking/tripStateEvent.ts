@@ -1,7 +1,9 @@
 import {
   DriverTripDetailsActionError,
+  DriverTripDetailsActionKept,
   DriverTripDetailsActionSuccess,
   DriverTripDetailsError,
+  DriverTripDetailsKeptActionsSent,
   DriverTripDetailsLoaded,
   DriverTripDetailsLoading,
   type DriverTripDetailsState,
@@ -16,6 +18,8 @@ export function tripStateEvent(state: DriverTripDetailsState): TripStateEvent {
   if (state instanceof DriverTripDetailsActionError) return { kind: 'actionError', message: state.message };
   if (state instanceof DriverTripDetailsError) return { kind: 'error', message: state.message };
   if (state instanceof DriverTripDetailsLoading) return { kind: 'loading' };
+  if (state instanceof DriverTripDetailsActionKept) return { kind: 'actionKept', action: state.action };
+  if (state instanceof DriverTripDetailsKeptActionsSent) return { kind: 'keptActionsSent' };
   return { kind: 'other' };
 }
 

@@ -1,4 +1,4 @@
-import { errorText } from '@/core/services/ApiError';
+import { errorText, isNeverReached } from '@/core/services/ApiError';
 import { Cubit } from '@/core/services/Cubit';
 import { DebugTime } from '@/core/services/DebugTime';
 import { DriverApiClient } from '@/core/services/DriverApiClient';
@@ -11,12 +11,20 @@ import type { HomeTripBookingModel } from '../../data/models/HomeTripBookingMode
 import { PassengerStatus } from '../../data/models/PassengerStatus';
 import { isHomeTrip, isLineBusTrip } from '../../tracking/stops/tripProgress';
 import { DriverTripDetailsRepository } from '../../data/repositories/DriverTripDetailsRepository';
+import type { ActionOutbox } from '../../tracking/stops/outbox/ActionOutbox';
+import type {
+  OutboxAction,
+  OutboxActionKind,
+  OutboxActionRequest,
+} from '../../tracking/stops/outbox/outboxAction';
 import {
   DriverTripDetailsActionError,
+  DriverTripDetailsActionKept,
   DriverTripDetailsActionLoading,
   DriverTripDetailsActionSuccess,
   DriverTripDetailsError,
   DriverTripDetailsInitial,
+  DriverTripDetailsKeptActionsSent,
   DriverTripDetailsLoaded,
   DriverTripDetailsLoading,
   type DriverTripDetailsState,
@@ -28,9 +36,11 @@ import {
   type TripBroadcastPort,
 } from './riderNotifications';
 import {
+  bookingsWithKeptActions,
   passengerStatusOf,
   withBookingChanged,
   withDropoffStops,
+  withKeptActions,
   withPassengerStatus,
   withStopTime,
   withTripStarted,
@@ -39,6 +49,24 @@ import {
 export { bookingStatusCode, type SessionCredentialsPort, type TripBroadcastPort } from './riderNotifications';
 
 export type TripDetailsRepositoryPort = Pick<DriverTripDetailsRepository, keyof DriverTripDetailsRepository>;
+
+/** Where actions whose request never reached the backend wait for the network. */
+export type UnsentActionKeeper = Pick<
+  ActionOutbox,
+  'enqueue' | 'flush' | 'networkReturned' | 'getSnapshot' | 'subscribe' | 'subscribeAccepted'
+>;
+
+type SendOutcome<T> = { readonly kept: false; readonly answer: T } | { readonly kept: true };
+
+/** The riders' notice each kept rider action sends once the backend took it. */
+const keptRiderNotice: Partial<Record<OutboxActionKind, number>> = {
+  checkIn: bookingStatusCode.checkedIn,
+  noShow: bookingStatusCode.missed,
+  passengerDropoff: bookingStatusCode.droppedOff,
+};
+
+/** Kept actions whose refusal replaces the screen, as their failure does when sent at once. */
+const REFUSAL_REPLACES_SCREEN: readonly OutboxActionKind[] = ['checkIn', 'noShow'];
 
 export interface DriverTripDetailsCubitDependencies {
   readonly repository?: TripDetailsRepositoryPort;
@@ -82,6 +110,12 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
   #localEdits = 0;
   #readsSent = 0;
   #lastReadTaken = 0;
+  #keeper: UnsentActionKeeper | undefined;
+  #stopKeeping: () => void = () => undefined;
+  /** The kept actions of this trip the last time the keeper changed, to tell when some left it. */
+  #keptCount = 0;
+  /** The refused kept action already shown, so that each refusal is shown once. */
+  #refusalShown: string | undefined;
 
   constructor(dependencies: DriverTripDetailsCubitDependencies = {}) {
     super(new DriverTripDetailsInitial());
@@ -107,10 +141,138 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
         return;
       }
       await this.refreshHomeBookingsIfNeeded(tripId);
-      this.emit(new DriverTripDetailsLoaded(details));
+      this.#networkWorks();
+      this.emit(new DriverTripDetailsLoaded(this.details ?? details));
     } catch (error) {
+      // While actions can wait for the network, a read that never reached the backend leaves the record shown.
+      if (this.#keeper && this.details && isNeverReached(error)) {
+        this.emit(new DriverTripDetailsLoaded(this.details));
+        return;
+      }
       this.emit(new DriverTripDetailsError(errorText(error)));
     }
+  }
+
+  /**
+   * Keeps this trip's actions whose request never reached the backend in `keeper`, shows them as done until it
+   * sends them, and puts later actions of the trip behind them; the returned function stops it.
+   */
+  keepUnsentActionsIn(keeper: UnsentActionKeeper): () => void {
+    this.#stopKeeping();
+    this.#keeper = keeper;
+    this.#keptCount = this.unconfirmedActions;
+    const stopWatching = keeper.subscribe(() => {
+      this.#keptActionsChanged();
+    });
+    const stopHearing = keeper.subscribeAccepted((action) => {
+      this.#keptActionAccepted(action);
+    });
+    this.#stopKeeping = () => {
+      stopWatching();
+      stopHearing();
+      this.#keeper = undefined;
+      this.#stopKeeping = () => undefined;
+    };
+    return () => {
+      this.#stopKeeping();
+    };
+  }
+
+  /** The actions of this trip that wait for the backend; the automatic completions wait for none to be left. */
+  get unconfirmedActions(): number {
+    return this.#keptActions().length;
+  }
+
+  #keptActions(tripId = this.details?.tripId): readonly OutboxAction[] {
+    if (!this.#keeper || !tripId) return [];
+    return this.#keeper.getSnapshot().pendingByTrip[tripId] ?? [];
+  }
+
+  #keptRequest(
+    kind: OutboxActionKind,
+    ids: { readonly bookingId?: string; readonly stopId?: string; readonly IsPaid?: boolean },
+  ): OutboxActionRequest | undefined {
+    const tripId = this.details?.tripId;
+    if (!this.#keeper || !tripId) return undefined;
+    const { IsPaid, ...targets } = ids;
+    return { kind, tripId, ...targets, ...(IsPaid === undefined ? {} : { payload: { IsPaid } }) };
+  }
+
+  /**
+   * Sends an action's request, or keeps the action to send later: when actions of its trip already wait (it
+   * must not overtake them) or when its request never reached the backend. Any answer the backend gave fails
+   * as before.
+   */
+  async #sendOrKeep<T>(
+    request: OutboxActionRequest | undefined,
+    send: () => Promise<T>,
+  ): Promise<SendOutcome<T>> {
+    const keeper = this.#keeper;
+    if (keeper && request && this.#keptActions(request.tripId).length > 0) {
+      await keeper.enqueue(request);
+      void keeper.flush();
+      return { kept: true };
+    }
+    try {
+      const answer = await send();
+      this.#networkWorks();
+      return { kept: false, answer };
+    } catch (error) {
+      if (!keeper || !request || !isNeverReached(error)) throw error;
+      await keeper.enqueue(request);
+      return { kept: true };
+    }
+  }
+
+  /** A request was answered: the actions kept for want of a network can go. */
+  #networkWorks(): void {
+    if (this.#keeper && this.#keeper.getSnapshot().pendingCount > 0) void this.#keeper.networkReturned();
+  }
+
+  #keptActionAccepted(action: OutboxAction): void {
+    if (action.tripId !== this.details?.tripId || !action.bookingId) return;
+    const code = keptRiderNotice[action.kind];
+    if (code !== undefined) this.riders.notifyInBackground(action.bookingId, code);
+  }
+
+  #keptActionsChanged(): void {
+    const keeper = this.#keeper;
+    const tripId = this.details?.tripId;
+    if (!keeper || !tripId) return;
+    const count = this.unconfirmedActions;
+    const left = count < this.#keptCount;
+    const added = count > this.#keptCount;
+    this.#keptCount = count;
+    // Actions read back from the device after a reload show on the record that was loaded before them.
+    if (added) this.#showKeptActions();
+    const { blocked } = keeper.getSnapshot();
+    // A retried action that is refused again shows its refusal again.
+    if (!blocked) this.#refusalShown = undefined;
+    if (blocked && blocked.action.tripId === tripId && blocked.action.id !== this.#refusalShown) {
+      this.#refusalShown = blocked.action.id;
+      this.emit(
+        REFUSAL_REPLACES_SCREEN.includes(blocked.action.kind)
+          ? new DriverTripDetailsError(blocked.error)
+          : new DriverTripDetailsActionError(blocked.error),
+      );
+    }
+    // Taken or discarded, an action that left shows as the backend has it once the record is read again.
+    if (left) void this.#readAfterKeptActions(tripId, count === 0);
+  }
+
+  #showKeptActions(): void {
+    const details = this.details;
+    if (!details) return;
+    const kept = this.#keptActions(details.tripId);
+    this.#localEdits += 1;
+    this.details = withKeptActions(details, kept);
+    this.homeBookings = [...bookingsWithKeptActions(this.homeBookings, kept)];
+    this.emit(new DriverTripDetailsLoaded(this.details));
+  }
+
+  async #readAfterKeptActions(tripId: string, allSent: boolean): Promise<void> {
+    await this._refreshDetails(tripId);
+    if (allSent && this.unconfirmedActions === 0) this.emit(new DriverTripDetailsKeptActionsSent());
   }
 
   /** Fetches the bookings of a home or line-bus trip; emits nothing and never fails. */
@@ -127,10 +289,11 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
       const editsAtSend = this.#localEdits;
       const fetched = await this.repository.getTripBookings(id);
       if (editsAtSend !== this.#localEdits) return;
-      this.homeBookings =
+      const placed =
         isLineBusTrip(details) && details.routePoints.length > 0
           ? withDropoffStops(fetched, details)
           : fetched;
+      this.homeBookings = [...bookingsWithKeptActions(placed, this.#keptActions(id))];
       this.homeBookingsLoaded = true;
     } catch {
       // The bookings shown stay as they were until a later refresh succeeds.
@@ -160,7 +323,14 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     this.emit(new DriverTripDetailsActionLoading());
     let answer: JsonObject;
     try {
-      answer = await this.repository.setTripStatus(tripId);
+      const outcome = await this.#sendOrKeep(this.#keptRequest('completeTrip', {}), () =>
+        this.repository.setTripStatus(tripId),
+      );
+      if (outcome.kept) {
+        this.emit(new DriverTripDetailsActionKept('completeTrip'));
+        return true;
+      }
+      answer = outcome.answer;
     } catch (error) {
       this.emit(new DriverTripDetailsActionError(errorText(error)));
       return false;
@@ -170,7 +340,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
       try {
         const read = this.#sendRead();
         const details = await this.repository.getTripDetails(this.details.tripId);
-        if (this.#takeRead(read, details)) this.emit(new DriverTripDetailsLoaded(details));
+        if (this.#takeRead(read, details)) this.emit(new DriverTripDetailsLoaded(this.details));
       } catch {
         // The completed trip still shows its last record; the screen reloads it later.
       }
@@ -181,9 +351,15 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
   async setStopPickup(stopId: string): Promise<void> {
     this.emit(new DriverTripDetailsActionLoading());
     try {
-      const answer = await this.repository.setStopPickup(stopId);
+      const outcome = await this.#sendOrKeep(this.#keptRequest('stopPickup', { stopId }), () =>
+        this.repository.setStopPickup(stopId),
+      );
       this._optimisticRoutePointTime(stopId, true);
-      this.emit(new DriverTripDetailsActionSuccess(messageOf(answer, 'Stop pickup started')));
+      if (outcome.kept) {
+        this.emit(new DriverTripDetailsActionKept('stopPickup'));
+        return;
+      }
+      this.emit(new DriverTripDetailsActionSuccess(messageOf(outcome.answer, 'Stop pickup started')));
     } catch (error) {
       const text = errorText(error);
       if (!isAcceptedPickupConflict(text)) {
@@ -198,9 +374,15 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
   async setStopDropoffWithResult(stopId: string): Promise<boolean> {
     this.emit(new DriverTripDetailsActionLoading());
     try {
-      const answer = await this.repository.setStopDropoff(stopId);
+      const outcome = await this.#sendOrKeep(this.#keptRequest('stopDropoff', { stopId }), () =>
+        this.repository.setStopDropoff(stopId),
+      );
       this._optimisticRoutePointTime(stopId, false);
-      this.emit(new DriverTripDetailsActionSuccess(messageOf(answer, 'Stop completed')));
+      if (outcome.kept) {
+        this.emit(new DriverTripDetailsActionKept('stopDropoff'));
+        return true;
+      }
+      this.emit(new DriverTripDetailsActionSuccess(messageOf(outcome.answer, 'Stop completed')));
     } catch (error) {
       this.emit(new DriverTripDetailsActionError(errorText(error)));
       return false;
@@ -213,11 +395,19 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
   async setStopPickupDropoffWithResult(stopId: string): Promise<boolean> {
     this.emit(new DriverTripDetailsActionLoading());
     try {
-      await this.repository.setStopPickup(stopId);
-      const answer = await this.repository.setStopDropoff(stopId);
+      const pickup = await this.#sendOrKeep(this.#keptRequest('stopPickup', { stopId }), () =>
+        this.repository.setStopPickup(stopId),
+      );
+      const dropoff = await this.#sendOrKeep(this.#keptRequest('stopDropoff', { stopId }), () =>
+        this.repository.setStopDropoff(stopId),
+      );
       this._optimisticRoutePointTime(stopId, true);
       this._optimisticRoutePointTime(stopId, false);
-      this.emit(new DriverTripDetailsActionSuccess(messageOf(answer, 'Stop completed')));
+      if (pickup.kept || dropoff.kept) {
+        this.emit(new DriverTripDetailsActionKept('stopDropoff'));
+        return true;
+      }
+      this.emit(new DriverTripDetailsActionSuccess(messageOf(dropoff.answer, 'Stop completed')));
     } catch (error) {
       this.emit(new DriverTripDetailsActionError(errorText(error)));
       return false;
@@ -229,6 +419,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
   checkIn(bookingId: string): Promise<void> {
     return this.passengerAction(
       bookingId,
+      'checkIn',
       (id) => this.repository.passengerCheckIn(id),
       PassengerStatus.checkedIn,
       bookingStatusCode.checkedIn,
@@ -239,6 +430,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
   miss(bookingId: string): Promise<void> {
     return this.passengerAction(
       bookingId,
+      'noShow',
       (id) => this.repository.passengerMiss(id),
       PassengerStatus.missed,
       bookingStatusCode.missed,
@@ -249,6 +441,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
   dropoffPassenger(bookingId: string): Promise<void> {
     return this.passengerAction(
       bookingId,
+      'passengerDropoff',
       (id) => this.repository.dropoffPassenger(id),
       PassengerStatus.droppedOff,
       bookingStatusCode.droppedOff,
@@ -268,7 +461,13 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     if (rememberedStatus !== undefined)
       this._optimisticPassengerStatus(bookingId, PassengerStatus.droppedOff);
     try {
-      await this.repository.dropoffPassenger(bookingId);
+      const outcome = await this.#sendOrKeep(this.#keptRequest('passengerDropoff', { bookingId }), () =>
+        this.repository.dropoffPassenger(bookingId),
+      );
+      if (outcome.kept) {
+        this.emit(new DriverTripDetailsActionKept('passengerDropoff'));
+        return true;
+      }
     } catch (error) {
       if (rememberedBooking) this.replaceBookings(bookingId, () => rememberedBooking);
       if (rememberedStatus !== undefined) this._optimisticPassengerStatus(bookingId, rememberedStatus);
@@ -285,7 +484,9 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     this.replaceBookings(bookingId, (booking) => booking.copyWith({ isPaid: paid }));
     if (this.details) this.emit(new DriverTripDetailsLoaded(this.details));
     try {
-      await this.repository.setBookingPaid(bookingId, paid);
+      await this.#sendOrKeep(this.#keptRequest('paidMark', { bookingId, IsPaid: paid }), () =>
+        this.repository.setBookingPaid(bookingId, paid),
+      );
       return true;
     } catch (error) {
       this.replaceBookings(bookingId, (booking) => booking.copyWith({ isPaid: !paid }));
@@ -297,6 +498,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
 
   private async passengerAction(
     bookingId: string,
+    kind: OutboxActionKind,
     request: (bookingId: string) => Promise<JsonObject>,
     status: PassengerStatus,
     code: number,
@@ -304,7 +506,16 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
   ): Promise<void> {
     this.emit(new DriverTripDetailsActionLoading());
     try {
-      const answer = await request(bookingId);
+      const outcome = await this.#sendOrKeep(this.#keptRequest(kind, { bookingId }), () =>
+        request(bookingId),
+      );
+      if (outcome.kept) {
+        this.replaceBookings(bookingId, (booking) => booking.copyWith({ status }));
+        this._optimisticPassengerStatus(bookingId, status);
+        this.emit(new DriverTripDetailsActionKept(kind));
+        return;
+      }
+      const answer = outcome.answer;
       this.riders.notifyInBackground(bookingId, code);
       // Home and line-bus rows are drawn from the bookings: without this they offer the action again until the
       // background refresh answers, and never when it fails.
@@ -315,6 +526,11 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     } catch (error) {
       this.emit(new DriverTripDetailsError(errorText(error)));
     }
+  }
+
+  override close(): void {
+    this.#stopKeeping();
+    super.close();
   }
 
   /** Ends the trip's rider notifications before its socket says goodbye (see `RiderNotifications.end`). */
@@ -333,7 +549,8 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
       const details = await this.repository.getTripDetails(this.details?.tripId ?? tripId);
       if (!this.#takeRead(read, details)) return;
       await this.refreshHomeBookingsIfNeeded(details.tripId);
-      this.emit(new DriverTripDetailsLoaded(details));
+      this.#networkWorks();
+      this.emit(new DriverTripDetailsLoaded(this.details ?? details));
     } catch {
       // A failed background refresh keeps the record on screen as it is.
     }
@@ -348,7 +565,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
   #takeRead(read: { sequence: number; editsAtSend: number }, details: DriverTripDetailsModel): boolean {
     if (read.editsAtSend !== this.#localEdits || read.sequence < this.#lastReadTaken) return false;
     this.#lastReadTaken = read.sequence;
-    this.details = details;
+    this.details = withKeptActions(details, this.#keptActions(details.tripId));
     return true;
   }
 

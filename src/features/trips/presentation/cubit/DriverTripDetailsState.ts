@@ -1,7 +1,16 @@
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
+import type { OutboxActionKind } from '../../tracking/stops/outbox/outboxAction';
 
 export type DriverTripDetailsStateKind =
-  'initial' | 'loading' | 'loaded' | 'error' | 'actionLoading' | 'actionSuccess' | 'actionError';
+  | 'initial'
+  | 'loading'
+  | 'loaded'
+  | 'error'
+  | 'actionLoading'
+  | 'actionSuccess'
+  | 'actionError'
+  | 'actionKept'
+  | 'keptActionsSent';
 
 /** States of one trip's state holder; none has equality, so every emission reaches the listeners. */
 export abstract class DriverTripDetailsState {
@@ -50,4 +59,18 @@ export class DriverTripDetailsActionError extends DriverTripDetailsState {
   constructor(readonly message: string) {
     super();
   }
+}
+
+/** The action's request never reached the backend: it waits on the device, already shown as done. */
+export class DriverTripDetailsActionKept extends DriverTripDetailsState {
+  readonly kind = 'actionKept';
+
+  constructor(readonly action: OutboxActionKind) {
+    super();
+  }
+}
+
+/** Every kept action of the trip has been taken by the backend, and the record read again after them. */
+export class DriverTripDetailsKeptActionsSent extends DriverTripDetailsState {
+  readonly kind = 'keptActionsSent';
 }

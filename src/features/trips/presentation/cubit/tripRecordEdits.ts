@@ -2,6 +2,8 @@ import type { DriverPassengerModel } from '../../data/models/DriverPassengerMode
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 import type { HomeTripBookingModel } from '../../data/models/HomeTripBookingModel';
 import { PassengerStatus } from '../../data/models/PassengerStatus';
+import { localIsoText } from '@/core/utils/localIsoText';
+import type { OutboxAction, OutboxActionKind } from '../../tracking/stops/outbox/outboxAction';
 
 // The changes a trip's state holder makes to its records before the backend's next answer shows them. Each
 // returns a new record; the inputs are never changed.
@@ -94,4 +96,55 @@ export function withDropoffStops(
     const dropoff = dropoffByBooking.get(booking.bookingId);
     return dropoff ? booking.copyWith({ routePointId: dropoff }) : booking;
   });
+}
+
+const keptPassengerStatus: Partial<Record<OutboxActionKind, PassengerStatus>> = {
+  checkIn: PassengerStatus.checkedIn,
+  noShow: PassengerStatus.missed,
+  passengerDropoff: PassengerStatus.droppedOff,
+};
+
+/** The record as it reads once the kept actions are taken, in their order; read answers lack them until then. */
+export function withKeptActions(
+  details: DriverTripDetailsModel,
+  actions: readonly OutboxAction[],
+): DriverTripDetailsModel {
+  let edited = details;
+  for (const action of actions) {
+    const status = keptPassengerStatus[action.kind];
+    if (status !== undefined && action.bookingId !== undefined) {
+      edited = withPassengerStatus(edited, action.bookingId, status);
+    } else if (
+      (action.kind === 'stopPickup' || action.kind === 'stopDropoff') &&
+      action.stopId !== undefined
+    ) {
+      const stamped = edited.routePoints.find((stop) => stop.shuttleRoutePointId === action.stopId);
+      const isPickup = action.kind === 'stopPickup';
+      const already = isPickup ? stamped?.actualPickUp : stamped?.actualDropOff;
+      if (stamped && !already) {
+        edited = withStopTime(edited, action.stopId, isPickup, localIsoText(new Date(action.createdAt)));
+      }
+    }
+  }
+  return edited;
+}
+
+/** The bookings as they read once the kept actions are taken. */
+export function bookingsWithKeptActions(
+  bookings: readonly HomeTripBookingModel[],
+  actions: readonly OutboxAction[],
+): readonly HomeTripBookingModel[] {
+  let edited = bookings;
+  for (const action of actions) {
+    const bookingId = action.bookingId;
+    if (bookingId === undefined) continue;
+    const status = keptPassengerStatus[action.kind];
+    if (status !== undefined) {
+      edited = withBookingChanged(edited, bookingId, (booking) => booking.copyWith({ status }));
+    } else if (action.kind === 'paidMark') {
+      const isPaid = action.payload.IsPaid === true;
+      edited = withBookingChanged(edited, bookingId, (booking) => booking.copyWith({ isPaid }));
+    }
+  }
+  return edited;
 }

@@ -1,12 +1,16 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useCubit } from '@/core/services/useCubit';
 import { tr } from '@/core/translations/translator';
+import type { Watchable } from '@/core/utils/observable';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import { _PaymentChip } from '../widgets/PaymentChip';
+import { WaitingClockIcon } from '../widgets/WaitingClockIcon';
 import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
 import { PassengerStatus, type HomeTripBookingModel } from '../../tracking/progression/tripRecords';
+import type { ActionOutboxSnapshot } from '../../tracking/stops/outbox/ActionOutbox';
 import styles from './tracking.module.css';
 import { useSheetDrag } from './useSheetDrag';
+import { useWaitingActions } from './useWaitingActions';
 
 const CASH = 1;
 const CARD = 2;
@@ -24,10 +28,13 @@ const statusLook: Record<PassengerStatus, { label: string; color: string }> = {
 function PaymentRow({
   booking,
   paying,
+  paidMarkWaiting,
   onTogglePaid,
 }: {
   booking: HomeTripBookingModel;
   paying: string | undefined;
+  /** The paid switch shows a mark that waits on the device for the network. */
+  paidMarkWaiting: boolean;
   onTogglePaid: (booking: HomeTripBookingModel) => void;
 }) {
   const look = statusLook[booking.status];
@@ -78,6 +85,11 @@ function PaymentRow({
             />
           )}
           {!busy && <span>{tr(booking.isPaid ? 'Paid' : 'Not Paid')}</span>}
+          {!busy && paidMarkWaiting && (
+            <span role="img" aria-label={tr('Waiting for network')} title={tr('Waiting for network')}>
+              <WaitingClockIcon color="#0E0033" size={14} />
+            </span>
+          )}
         </button>
       )}
     </div>
@@ -86,12 +98,25 @@ function PaymentRow({
 
 interface PassengersPaymentSheetProps {
   readonly cubit: DriverTripDetailsCubit;
+  /** The actions waiting for the network; a paid mark among them shows on its switch. */
+  readonly waiting: Watchable<ActionOutboxSnapshot>;
   readonly close: () => void;
 }
 
 /** Every booking of a line-bus trip with its status, price and payment, and the paid switch of cash riders. */
-export function PassengersPaymentSheet({ cubit, close }: PassengersPaymentSheetProps) {
+export function PassengersPaymentSheet({ cubit, waiting, close }: PassengersPaymentSheetProps) {
   useCubit(cubit);
+  const tripId = cubit.details?.tripId ?? '';
+  const waitingOfTrip = useWaitingActions(waiting).pendingByTrip[tripId];
+  const waitingPaidMarks = useMemo(
+    () =>
+      new Set(
+        (waitingOfTrip ?? []).flatMap((action) =>
+          action.kind === 'paidMark' && action.bookingId ? [action.bookingId] : [],
+        ),
+      ),
+    [waitingOfTrip],
+  );
   const [size, setSize] = useState(SIZE_INITIAL);
   const [payingBookingId, setPayingBookingId] = useState<string | undefined>(undefined);
   const drag = useSheetDrag({
@@ -137,6 +162,7 @@ export function PassengersPaymentSheet({ cubit, close }: PassengersPaymentSheetP
               key={booking.bookingId}
               booking={booking}
               paying={payingBookingId}
+              paidMarkWaiting={waitingPaidMarks.has(booking.bookingId)}
               onTogglePaid={togglePaid}
             />
           ))}

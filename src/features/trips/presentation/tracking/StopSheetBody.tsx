@@ -15,6 +15,8 @@ export interface RowFlags {
   readonly actionBookingId: string | undefined;
   readonly actionKind: 'checkIn' | 'miss' | undefined;
   readonly droppingBookingId: string | undefined;
+  /** Bookings whose shown status waits on the device for the network. */
+  readonly waitingBookingIds: ReadonlySet<string>;
 }
 
 interface StopSheetBodyProps {
@@ -40,6 +42,7 @@ function SheetRow({ row, flags, actions }: { row: StopSheetRow; flags: RowFlags;
       checkingIn={inFlight && flags.actionKind === 'checkIn'}
       missing={inFlight && flags.actionKind === 'miss'}
       droppingOff={flags.droppingBookingId === id}
+      waiting={flags.waitingBookingIds.has(id)}
       {...(checkInOrMiss
         ? {
             onCheckIn: () => {

@@ -5,6 +5,7 @@ import { CustomIcon } from '@/core/widgets/CustomIcon';
 import type { CustomMapProps } from '@/core/widgets/map/CustomMap';
 import { OverLayer } from '@/core/widgets/OverLayer';
 import type { SpokenGuidanceSnapshot } from '../../tracking/guidance/spokenGuidanceSetting';
+import type { ActionOutboxSnapshot } from '../../tracking/stops/outbox/ActionOutbox';
 import type { TrackingSnapshot } from '../../tracking/trackingSnapshot';
 import { MainActionBar } from './MainActionView';
 import { MapControls } from './MapControls';
@@ -17,6 +18,7 @@ import styles from './tracking.module.css';
 import { TrackingBottomSheet } from './TrackingBottomSheet';
 import { TrackingMapLayer } from './TrackingMapLayer';
 import type { TrackingActions } from './trackingSession';
+import { WaitingActionsBanner } from './WaitingActionsBanner';
 
 /** The parts of the screen whose renders a check can count. */
 export type TrackingLayer = 'map' | 'banner' | 'sheet' | 'controls' | 'mainAction';
@@ -25,6 +27,9 @@ interface TrackingMainViewProps {
   readonly snapshot: TrackingSnapshot;
   readonly guidance: SpokenGuidanceSnapshot;
   readonly actions: TrackingActions;
+  /** The actions waiting on the device for the network, of every trip. */
+  readonly waiting: ActionOutboxSnapshot;
+  readonly tripId: string;
   readonly mapView: ComponentType<CustomMapProps>;
   readonly showMapControls: boolean;
   /** A line-bus trip offers its list of passengers and payments from the app bar. */
@@ -101,6 +106,8 @@ export function TrackingMainView({
   snapshot,
   guidance,
   actions,
+  waiting,
+  tripId,
   mapView,
   showMapControls,
   showPayments,
@@ -156,13 +163,19 @@ export function TrackingMainView({
     [actions],
   );
   const { passengerAction, mainAction } = stop;
+  const waitingOfTrip = waiting.pendingByTrip[tripId];
+  const waitingBookingIds = useMemo(
+    () => new Set((waitingOfTrip ?? []).flatMap((action) => (action.bookingId ? [action.bookingId] : []))),
+    [waitingOfTrip],
+  );
   const flags = useMemo<RowFlags>(
     () => ({
       actionBookingId: passengerAction.bookingId,
       actionKind: passengerAction.kind,
       droppingBookingId,
+      waitingBookingIds,
     }),
-    [passengerAction, droppingBookingId],
+    [passengerAction, droppingBookingId, waitingBookingIds],
   );
   const runMainAction = useCallback(() => {
     if (mainAction?.action) actions.runMainAction(mainAction.action);
@@ -173,6 +186,11 @@ export function TrackingMainView({
   return (
     <div className={styles.page} data-testid="tracking-main-view">
       <TrackingAppBar showPayments={showPayments} onOpenPayments={onOpenPayments} />
+      <WaitingActionsBanner
+        outbox={waiting}
+        onRetry={actions.retryWaitingActions}
+        onDiscard={actions.discardWaitingAction}
+      />
       <div className={styles.body} ref={bodyRef}>
         <div className={styles.fill}>
           <TrackingMapLayer

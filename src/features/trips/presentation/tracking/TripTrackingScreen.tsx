@@ -15,6 +15,7 @@ import { TrackingSession, type TrackingPlatform } from './trackingSession';
 import { TrackingSmallView } from './TrackingSmallView';
 import { useSpokenGuidance } from './useSpokenGuidance';
 import { useTrackingSnapshot } from './useTrackingSnapshot';
+import { useWaitingActions } from './useWaitingActions';
 
 interface TripTrackingScreenProps {
   readonly tripId: string;
@@ -33,6 +34,7 @@ export function TripTrackingScreen({ tripId, cubit, platform, onLayerRender }: T
   const state = useCubit(cubit);
   const snapshot = useTrackingSnapshot(session.controller);
   const guidance = useSpokenGuidance(session.guidanceSetting);
+  const waiting = useWaitingActions(platform.outbox);
   const { lifecycle } = session;
 
   // The memoised parts of the screen get one counting function for its whole life.
@@ -66,6 +68,7 @@ export function TripTrackingScreen({ tripId, cubit, platform, onLayerRender }: T
         (close) => (
           <PassengersPaymentSheet
             cubit={cubit}
+            waiting={platform.outbox}
             close={() => {
               close();
             }}
@@ -80,7 +83,7 @@ export function TripTrackingScreen({ tripId, cubit, platform, onLayerRender }: T
       .finally(() => {
         lifecycle.setPaymentSheetOpen(false);
       });
-  }, [lifecycle, navigator, cubit]);
+  }, [lifecycle, navigator, cubit, platform.outbox]);
 
   const view = lifecycle.chooseView();
   if (view !== 'main') {
@@ -127,6 +130,8 @@ export function TripTrackingScreen({ tripId, cubit, platform, onLayerRender }: T
       snapshot={snapshot}
       guidance={guidance}
       actions={session.actions}
+      waiting={waiting}
+      tripId={session.effectiveTripId}
       mapView={platform.mapView}
       showMapControls={lifecycle.getSnapshot().showMapControls}
       showPayments={details !== undefined && isLineBusTrip(details)}

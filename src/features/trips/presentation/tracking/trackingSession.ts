@@ -17,6 +17,7 @@ import type { MainActionKind } from '../../tracking/completion/mainActionSpec';
 import { GuidanceSpeaker } from '../../tracking/guidance/guidanceSpeaker';
 import { SpokenGuidanceSetting } from '../../tracking/guidance/spokenGuidanceSetting';
 import type { TrackingPorts } from '../../tracking/ports';
+import type { ActionOutbox } from '../../tracking/stops/outbox/ActionOutbox';
 import { TripTrackingController } from '../../tracking/TripTrackingController';
 import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
 import { followSpokenGuidance } from './trackingGuidance';
@@ -47,6 +48,11 @@ export interface TrackingPlatform {
   readonly updateUserBookingStatus: (tripId: string, statusCode: number, userId: string) => void;
   /** The map view; MapLibre in the browser. */
   readonly mapView: ComponentType<CustomMapProps>;
+  /**
+   * The device's one outbox: the stop and trip actions whose request never reached the backend wait there, kept
+   * across reloads, until the network returns.
+   */
+  readonly outbox: ActionOutbox;
   /** Collaborators of the engine that replace the browser's (the socket and directions in tests). */
   readonly engine?: Partial<TrackingPorts>;
 }
@@ -74,6 +80,10 @@ export interface TrackingActions extends TrackingMapActions {
   readonly toggleSpokenGuidance: () => void;
   /** After each drawing of the main view: restarts a location stream that is missing or has gone quiet. */
   readonly screenDrawn: () => void;
+  /** Sends the refused waiting action again, and the ones behind it. */
+  readonly retryWaitingActions: () => void;
+  /** Drops a waiting action; the refused one frees the ones behind it. */
+  readonly discardWaitingAction: (actionId: string) => void;
 }
 
 /** Everything one tracking screen owns besides its view: the engine, its lifecycle and the vehicle's icon. */
@@ -200,6 +210,13 @@ export class TrackingSession {
       screenDrawn: () => {
         controller.checkStreamWatchdog();
       },
+      retryWaitingActions: () => {
+        void this.platform.outbox.retry();
+      },
+      discardWaitingAction: (actionId) => {
+        const { outbox } = this.platform;
+        void outbox.discard(actionId).then(() => outbox.flush());
+      },
     };
   }
 
@@ -209,11 +226,14 @@ export class TrackingSession {
 
   private unsubscribeCubit: () => void = () => undefined;
   private stopGuidance: () => void = () => undefined;
+  #stopKeepingActions: () => void = () => undefined;
 
   init(): void {
     const controller = this.controller;
     this.platform.followRoadAhead?.(() => controller.getSnapshot().map.state.routeLine);
     this.lifecycle.init();
+    this.#stopKeepingActions = this.cubit.keepUnsentActionsIn(this.platform.outbox);
+    void this.platform.outbox.start();
     this.controller.init();
     // After the engine's own listener, so that the trip status it derives is already in place.
     this.unsubscribeCubit = this.cubit.subscribe((state) => {
@@ -233,6 +253,7 @@ export class TrackingSession {
     this.#speaker.close();
     this.guidanceSetting.close();
     this.unsubscribeCubit();
+    this.#stopKeepingActions();
     this.lifecycle.dispose();
     this.controller.dispose();
   }

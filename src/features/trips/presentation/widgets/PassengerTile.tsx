@@ -6,6 +6,7 @@ import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
 import { PassengerStatus } from '../../data/models/PassengerStatus';
 import { _launchDialer } from './launchDialer';
 import { OutcomeBadge } from './OutcomeBadge';
+import { WaitingClockIcon } from './WaitingClockIcon';
 import styles from './tripWidgets.module.css';
 
 type Action = (() => void) | undefined;
@@ -22,6 +23,8 @@ export interface PassengerTileProps {
   readonly missing?: boolean;
   readonly checkingIn?: boolean;
   readonly droppingOff?: boolean;
+  /** The status shown is an action that waits on the device for the network. */
+  readonly waiting?: boolean;
   readonly phone: string;
   readonly urlLauncher?: UrlLauncher;
 }
@@ -64,6 +67,7 @@ export function PassengerTile({
   missing = false,
   checkingIn = false,
   droppingOff = false,
+  waiting = false,
   phone,
   urlLauncher = PlatformPorts.urlLauncher,
 }: PassengerTileProps) {
@@ -105,6 +109,17 @@ export function PassengerTile({
     <div className={styles.tile} data-testid="passenger-tile" data-status={status}>
       <div className={styles.tileHead}>
         <strong>{name}</strong>
+        {waiting && (
+          <span
+            className={styles.waitingMark}
+            role="img"
+            aria-label={tr('Waiting for network')}
+            title={tr('Waiting for network')}
+            data-testid="waiting-mark"
+          >
+            <WaitingClockIcon color="#b26a00" size={16} />
+          </span>
+        )}
         <span className={styles.fade}>{pickupLocation}</span>
       </div>
       {row}

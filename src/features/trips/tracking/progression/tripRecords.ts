@@ -11,4 +11,6 @@ import type { HomeTripBookingModel } from '../../data/models/HomeTripBookingMode
 export interface TripBookings {
   readonly homeBookings: readonly HomeTripBookingModel[];
   readonly homeBookingsLoaded: boolean;
+  /** Actions of the trip shown as done that wait on the device for the backend to take them. */
+  readonly unconfirmedActions?: number;
 }

@@ -33,6 +33,11 @@ export type StopIntent =
 
 const NONE: StopIntent = { kind: 'none' };
 
+/** A completion counts on what the backend took: it waits while actions of the trip wait for the network. */
+function waitsForKeptActions(context: RuleContext): boolean {
+  return (context.bookings.unconfirmedActions ?? 0) > 0;
+}
+
 /** The current stop of a trip the server runs; the automatic rules act on nothing else. */
 function runningStop(context: RuleContext): CurrentStop | undefined {
   if (context.d.status !== IN_PROGRESS_STATUS) return undefined;
@@ -69,7 +74,7 @@ export function autoPickupIntent(context: RuleContext, p: MapPosition): StopInte
 
 /** The automatic completion of the current stop at fix `p`, unless a stop action is under way. */
 export function autoDropoffIntent(context: RuleContext, p: MapPosition): StopIntent {
-  if (context.progress.stopActionBusy) return NONE;
+  if (context.progress.stopActionBusy || waitsForKeptActions(context)) return NONE;
   const current = runningStop(context);
   if (!current) return NONE;
   const { stop } = current;
@@ -87,6 +92,7 @@ export function autoDropoffIntent(context: RuleContext, p: MapPosition): StopInt
 
 /** The current stop's completion once a rider's check-in, miss or drop-off has resolved its riders. */
 export function completionAfterResolutionIntent(context: RuleContext): StopIntent {
+  if (waitsForKeptActions(context)) return NONE;
   const current = runningStop(context);
   if (!current) return NONE;
   const { stop } = current;
@@ -106,7 +112,8 @@ export function completionAfterResolutionIntent(context: RuleContext): StopInten
 
 /** An office trip completes itself at its destination; home and line-bus trips complete by their riders. */
 export function autoCompleteTripIntent(context: RuleContext, p: MapPosition): StopIntent {
-  if (context.progress.autoCompletingTrip || context.progress.stopActionBusy) return NONE;
+  if (context.progress.autoCompletingTrip || context.progress.stopActionBusy || waitsForKeptActions(context))
+    return NONE;
   const current = runningStop(context);
   if (!current || tripKindLineBusFirst(context.d) !== 'office') return NONE;
   return officeAutoCompleteTripDue(context, current, p) ? { kind: 'completeTrip', stop: current.stop } : NONE;

@@ -31,7 +31,11 @@ export interface TripCompletionDeps {
  * and one still under way may yet be refused.
  */
 export function everyoneOffConfirmed(stops: StopProgress, ports: Pick<TrackingPorts, 'cubit'>): boolean {
-  return stops.getSnapshot().dropOffsInFlight === 0 && _allHomePassengersDroppedOff(ports.cubit);
+  return (
+    stops.getSnapshot().dropOffsInFlight === 0 &&
+    !ports.cubit.unconfirmedActions &&
+    _allHomePassengersDroppedOff(ports.cubit)
+  );
 }
 
 /**

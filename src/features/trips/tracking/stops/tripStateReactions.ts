@@ -84,6 +84,17 @@ export class TripStateReactions {
       case 'loaded':
         this.#onLoaded();
         return;
+      case 'actionKept':
+        stops.clearActionFlags();
+        // Shown as done, a pick-up waiting for the network counts for the stop as an accepted one does.
+        if (event.action === 'stopPickup')
+          stops.pickupAccepted(this.#deps.currentStop()?.stop.shuttleRoutePointId);
+        stops.clearBusy();
+        return;
+      case 'keptActionsSent':
+        this.#deps.flows.maybeCompleteStopAfterPassengers();
+        this.#deps.completion.maybeCompleteOnceEveryoneIsOff();
+        return;
       case 'loading':
       case 'other':
         return;

@@ -1,3 +1,4 @@
+import { ApiError } from '@/core/services/ApiError';
 import type { JsonObject } from '@/core/utils/isolateTasks';
 import { withChanges } from '@/core/utils/withChanges';
 import type { DriverTripDetailsFields } from '../../data/models/DriverTripDetailsModel';
@@ -21,6 +22,8 @@ export class FakeTripRepository implements TripDetailsRepositoryPort {
   readonly slow = new Map<string, number>();
   /** Calls named here answer 409 with this message and change nothing, as for an action already done. */
   readonly conflicts = new Map<string, string>();
+  /** While set, no call reaches this backend: each fails as a request without a network does, and changes nothing. */
+  offline = false;
   completed = false;
   /** What else the record says once the trip is completed, such as the time it ended. */
   completedChanges: Partial<DriverTripDetailsFields> = {};
@@ -35,6 +38,11 @@ export class FakeTripRepository implements TripDetailsRepositoryPort {
   }
 
   private record(call: string): void {
+    if (this.offline) {
+      throw new ApiError('No internet connection. Please check your network and try again.', {
+        neverReached: true,
+      });
+    }
     this.calls.push(call);
     if (this.failures.delete(call.split(' ')[0] ?? '')) throw new Error(`Exception: ${call} failed`);
   }

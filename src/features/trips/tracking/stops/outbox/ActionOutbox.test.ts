@@ -200,13 +200,16 @@ describe('ActionOutbox answers', () => {
     ['a 409 conflict', new ApiError('HTTP 409: Trip already completed')],
     ['"already set"', new ApiError('HTTP 400: Actual pickup time is already set')],
     ['"already checked in"', new ApiError('HTTP 400: Passenger already checked in')],
-  ])('counts %s as done and goes on', async (_case, conflict) => {
+  ])('counts %s as done, tells it as accepted and goes on', async (_case, conflict) => {
     const backend = scriptedBackend({ checkIn: [conflict] });
     const outbox = new ActionOutbox({ storage: new MemoryOutboxStorage(), send: backend.send });
+    const accepted: string[] = [];
+    outbox.subscribeAccepted((action) => accepted.push(action.kind));
     await outbox.enqueue(checkIn);
     await outbox.enqueue(pickup);
     await outbox.flush();
     expect(backend.sent.map((action) => action.kind)).toEqual(['checkIn', 'stopPickup']);
+    expect(accepted).toEqual(['checkIn', 'stopPickup']);
     expect(outbox.getSnapshot()).toMatchObject({ status: 'idle', pendingCount: 0, blocked: null });
   });
 

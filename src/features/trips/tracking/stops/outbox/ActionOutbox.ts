@@ -1,5 +1,5 @@
 import { errorText } from '@/core/services/ApiError';
-import { ObservableValue, type Watchable } from '@/core/utils/observable';
+import { Broadcast, ObservableValue, type Watchable } from '@/core/utils/observable';
 import type { NetworkReturnSignal } from './networkReturnSignal';
 import type { OutboxAction, OutboxActionRequest } from './outboxAction';
 import { sendFailureOutcome } from './outboxAnswers';
@@ -70,6 +70,7 @@ export class ActionOutbox implements Watchable<ActionOutboxSnapshot> {
   #disposed = false;
 
   readonly #snapshot: ObservableValue<ActionOutboxSnapshot>;
+  readonly #accepted = new Broadcast<OutboxAction>();
 
   constructor(ports: ActionOutboxPorts) {
     this.#storage = ports.storage;
@@ -83,6 +84,10 @@ export class ActionOutbox implements Watchable<ActionOutboxSnapshot> {
   readonly getSnapshot = (): ActionOutboxSnapshot => this.#snapshot.getSnapshot();
 
   readonly subscribe = (listener: () => void): (() => void) => this.#snapshot.subscribe(listener);
+
+  /** Hears each action the backend took (a conflict answer included), once it has left the outbox. */
+  readonly subscribeAccepted = (listener: (action: OutboxAction) => void): (() => void) =>
+    this.#accepted.subscribe(listener);
 
   /** Reads back the kept actions, listens for the network's return and tries to send what was kept. */
   async start(): Promise<void> {
@@ -177,6 +182,7 @@ export class ActionOutbox implements Watchable<ActionOutboxSnapshot> {
     this.#stopListening?.();
     this.#stopListening = null;
     this.#snapshot.clear();
+    this.#accepted.clear();
   }
 
   #restore(): Promise<void> {
@@ -237,6 +243,7 @@ export class ActionOutbox implements Watchable<ActionOutboxSnapshot> {
       }
       this.#queue = this.#queue.filter((action) => action.id !== next.id);
       this.#publish();
+      this.#accepted.publish(next);
       await this.#forget(next.id);
     }
   }

@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest';
+import { ApiError } from '@/core/services/ApiError';
+import { PassengerStatus } from '../../data/models/PassengerStatus';
+import { FakeTripRepository } from '../../tracking/testing/fakeTripRepository';
+import { booking, passenger, stop, trip } from '../../tracking/testing/tripFixtures';
+import { ActionOutbox } from '../../tracking/stops/outbox/ActionOutbox';
+import type { OutboxAction } from '../../tracking/stops/outbox/outboxAction';
+import { MemoryOutboxStorage } from '../../tracking/stops/outbox/outboxStorage';
+import { sendThroughRepository } from '../../tracking/stops/outbox/repositorySender';
+import { DriverTripDetailsCubit } from './DriverTripDetailsCubit';
+import type { DriverTripDetailsStateKind } from './DriverTripDetailsState';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const officeTrip = () =>
+  trip([stop('S1', { passengers: [passenger('b1'), passenger('b2')] }), stop('S2')], { tripId: 'T1' });
+
+const lineBusTrip = () =>
+  trip([stop('S1', { passengers: [passenger('b1')] }), stop('S2')], { tripId: 'T1', type: 3 });
+
+/** A trip's state holder on a backend that can lose its network, keeping unsent actions in a memory outbox. */
+async function loadedCubit(
+  record = officeTrip(),
+  bookings = [booking('b1', 'S2', PassengerStatus.checkedIn)],
+) {
+  const repository = new FakeTripRepository(record, bookings);
+  const storage = new MemoryOutboxStorage();
+  const outbox = new ActionOutbox({ storage, send: sendThroughRepository(repository) });
+  const notices: string[] = [];
+  const cubit = new DriverTripDetailsCubit({
+    repository,
+    socket: {
+      connectAndAuthenticate: () => Promise.resolve(),
+      ensureAuthenticated: () => Promise.resolve(true),
+      startShuttle: () => undefined,
+      updateUserBookingStatus: (_trip, code, user) => notices.push(`${code}:${user}`),
+    },
+    session: { token: () => 'token', driverId: () => 'D1' },
+  });
+  await cubit.load('T1');
+  cubit.keepUnsentActionsIn(outbox);
+  await outbox.start();
+  const states: DriverTripDetailsStateKind[] = [];
+  cubit.subscribe((state) => states.push(state.kind));
+  const actionCalls = () => repository.calls.filter((call) => !call.startsWith('get'));
+  return { repository, storage, outbox, cubit, states, notices, actionCalls };
+}
+
+const statusOf = (cubit: DriverTripDetailsCubit, bookingId: string) =>
+  cubit.details?.routePoints.flatMap((point) => point.passengers).find((p) => p.bookingId === bookingId)
+    ?.status;
+
+const kept = (outbox: ActionOutbox) =>
+  (outbox.getSnapshot().pendingByTrip.T1 ?? []).map((action: OutboxAction) =>
+    `${action.kind} ${action.bookingId ?? action.stopId ?? ''}`.trim(),
+  );
+
+describe('DriverTripDetailsCubit without a network', () => {
+  it.each([
+    {
+      action: 'a check-in',
+      run: (cubit: DriverTripDetailsCubit) => cubit.checkIn('b1'),
+      keeps: 'checkIn b1',
+      shows: (cubit: DriverTripDetailsCubit) => statusOf(cubit, 'b1') === PassengerStatus.checkedIn,
+    },
+    {
+      action: 'a miss',
+      run: (cubit: DriverTripDetailsCubit) => cubit.miss('b2'),
+      keeps: 'noShow b2',
+      shows: (cubit: DriverTripDetailsCubit) => statusOf(cubit, 'b2') === PassengerStatus.missed,
+    },
+    {
+      action: 'a stop pick-up',
+      run: (cubit: DriverTripDetailsCubit) => cubit.setStopPickup('S1'),
+      keeps: 'stopPickup S1',
+      shows: (cubit: DriverTripDetailsCubit) => cubit.details?.routePoints[0]?.actualPickUp !== undefined,
+    },
+    {
+      action: 'a stop drop-off',
+      run: (cubit: DriverTripDetailsCubit) => cubit.setStopDropoffWithResult('S1'),
+      keeps: 'stopDropoff S1',
+      shows: (cubit: DriverTripDetailsCubit) => cubit.details?.routePoints[0]?.actualDropOff !== undefined,
+    },
+    {
+      action: 'a trip completion',
+      run: (cubit: DriverTripDetailsCubit) => cubit.setTripStatusWithResult('T1'),
+      keeps: 'completeTrip',
+      shows: () => true,
+    },
+  ])('keeps $action, shows it done and reports no error', async ({ run, keeps, shows }) => {
+    const { repository, outbox, cubit, states } = await loadedCubit();
+    repository.offline = true;
+    await run(cubit);
+    expect(kept(outbox)).toEqual([keeps]);
+    expect(shows(cubit)).toBe(true);
+    expect(states).not.toContain('error');
+    expect(states).not.toContain('actionError');
+    expect(states.at(-1)).toBe('actionKept');
+  });
+
+  it.each([
+    [
+      'a drop-off',
+      (cubit: DriverTripDetailsCubit) => cubit.dropoffPassengerWithResult('b1'),
+      'passengerDropoff b1',
+    ],
+    [
+      'a paid mark',
+      (cubit: DriverTripDetailsCubit) => cubit.setBookingPaidWithResult('b1', true),
+      'paidMark b1',
+    ],
+  ])('keeps %s of a line-bus booking as taken', async (_action, run, keeps) => {
+    const { repository, outbox, cubit } = await loadedCubit(lineBusTrip());
+    repository.offline = true;
+    expect(await run(cubit)).toBe(true);
+    expect(kept(outbox)).toEqual([keeps]);
+    expect(cubit.homeBookings[0]).toMatchObject(
+      keeps.startsWith('paid') ? { isPaid: true } : { status: PassengerStatus.droppedOff },
+    );
+  });
+
+  it('puts a later action behind the waiting ones, sends all in order once the network works, then reads the trip again', async () => {
+    const { repository, outbox, cubit, states, notices, actionCalls } = await loadedCubit();
+    repository.offline = true;
+    await cubit.checkIn('b1');
+    repository.offline = false;
+    await cubit.miss('b2');
+    // The miss went behind the check-in and out with it, in the order the driver made them.
+    await settle();
+    await outbox.flush();
+    await settle();
+    expect(actionCalls()).toEqual(['passengerCheckIn b1', 'passengerMiss b2']);
+    expect(kept(outbox)).toEqual([]);
+    expect(cubit.unconfirmedActions).toBe(0);
+    expect(states.at(-1)).toBe('keptActionsSent');
+    expect(statusOf(cubit, 'b1')).toBe(PassengerStatus.checkedIn);
+    expect(notices).toEqual(['2:user-b1', '3:user-b2']);
+  });
+
+  it('shows waiting actions over a read that does not have them yet, and over actions read back after a restart', async () => {
+    const { repository, storage, cubit } = await loadedCubit();
+    repository.offline = true;
+    await cubit.checkIn('b1');
+    expect(cubit.unconfirmedActions).toBe(1);
+
+    // The same device after a reload: the outbox reads the check-in back after the record was loaded.
+    repository.offline = false;
+    const reopened = new DriverTripDetailsCubit({ repository });
+    const outbox = new ActionOutbox({ storage, send: () => new Promise(() => undefined) });
+    await reopened.load('T1');
+    expect(statusOf(reopened, 'b1')).toBe(PassengerStatus.pending);
+    reopened.keepUnsentActionsIn(outbox);
+    // Its send never answers: the check-in stays waiting while the record is read again.
+    void outbox.start();
+    await settle();
+    expect(statusOf(reopened, 'b1')).toBe(PassengerStatus.checkedIn);
+    await reopened.load('T1');
+    expect(statusOf(reopened, 'b1')).toBe(PassengerStatus.checkedIn);
+  });
+
+  it('keeps the record on screen when a read never reaches the backend, and fails it as before without an outbox', async () => {
+    const { repository, cubit, states } = await loadedCubit();
+    repository.offline = true;
+    await cubit.load('T1');
+    expect(states).toEqual(['loading', 'loaded']);
+
+    const alone = new DriverTripDetailsCubit({ repository });
+    await alone.load('T1');
+    expect(alone.state.kind).toBe('error');
+  });
+
+  it.each([
+    ['a check-in replaces the screen', (cubit: DriverTripDetailsCubit) => cubit.checkIn('b1'), 'error'],
+    [
+      'a stop drop-off shows a snack bar',
+      (cubit: DriverTripDetailsCubit) => cubit.setStopDropoffWithResult('S1'),
+      'actionError',
+    ],
+  ])(
+    'shows a refusal as the action shows it: %s; discarding it restores the backend record',
+    async (_case, run, shown) => {
+      const { repository, outbox, cubit, states } = await loadedCubit();
+      repository.offline = true;
+      await run(cubit);
+      repository.offline = false;
+      const failing = kept(outbox)[0]?.startsWith('checkIn') ? 'passengerCheckIn' : 'setStopDropoff';
+      repository.failures.add(failing);
+      await outbox.flush();
+      expect(outbox.getSnapshot().status).toBe('blocked');
+      expect(states.at(-1)).toBe(shown);
+      // Retried and refused again, it shows again.
+      const shownBefore = states.length;
+      repository.failures.add(failing);
+      await outbox.retry();
+      expect(states.slice(shownBefore)).toContain(shown);
+
+      const blocked = outbox.getSnapshot().blocked;
+      if (!blocked) throw new Error('Nothing blocked');
+      await outbox.discard(blocked.action.id);
+      await settle();
+      expect(statusOf(cubit, 'b1')).toBe(PassengerStatus.pending);
+      expect(cubit.details?.routePoints[0]?.actualDropOff).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['an error answer', new ApiError('HTTP 500: Server error')],
+    ['a wait cut short after sending', new ApiError('Request timed out')],
+  ])('keeps nothing when the backend gave %s: the check-in fails as before', async (_case, failure) => {
+    const { repository, outbox, cubit, states } = await loadedCubit();
+    repository.passengerCheckIn = () => Promise.reject(failure);
+    await cubit.checkIn('b1');
+    expect(kept(outbox)).toEqual([]);
+    expect(states.at(-1)).toBe('error');
+    expect(statusOf(cubit, 'b1')).toBe(PassengerStatus.pending);
+  });
+});

@@ -1,0 +1,14 @@
+import { DriverTripDetailsRepository } from '../../data/repositories/DriverTripDetailsRepository';
+import { ActionOutbox } from '../../tracking/stops/outbox/ActionOutbox';
+import { deviceOutboxStorage } from '../../tracking/stops/outbox/indexedDbOutboxStorage';
+import type { NetworkReturnSignal } from '../../tracking/stops/outbox/networkReturnSignal';
+import { sendThroughRepository } from '../../tracking/stops/outbox/repositorySender';
+
+/** An outbox kept in the device's IndexedDB that sends with the driver's session; the app makes one. */
+export function deviceActionOutbox(networkReturns: NetworkReturnSignal): ActionOutbox {
+  return new ActionOutbox({
+    storage: deviceOutboxStorage(),
+    send: sendThroughRepository(DriverTripDetailsRepository.shared),
+    networkReturns,
+  });
+}
