@@ -29,6 +29,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // A request left hanging keeps its connection open, and close() would wait for it.
+  server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
   EnvConfig.reset();
 });
