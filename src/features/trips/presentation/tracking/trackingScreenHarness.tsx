@@ -1,0 +1,214 @@
+// Shared by the tracking screen's component tests: the screen on fakes of its devices and engine.
+import { act, useEffect } from 'react';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { AppNavigator } from '@/core/unit/navigation/AppNavigator';
+import type { CustomMapProps } from '@/core/widgets/map/CustomMap';
+import { NavigatorView } from '@/core/unit/navigation/NavigatorView';
+import { toastGate } from '@/core/widgets/toast';
+import { FakeSpeech } from '@/testing/fakeSpeech';
+import { MemoryKeyValueStorage } from '@/testing/memoryKeyValueStorage';
+import { renderInDom, unmountAll } from '@/testing/renderInDom';
+import { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
+import type { DirectionsPort } from '../../tracking/ports';
+import {
+  FakeCompass,
+  FakeDirections,
+  FakeLocation,
+  FakeSocket,
+  fixAt,
+} from '../../tracking/testing/fakePorts';
+import { FakeTripRepository } from '../../tracking/testing/fakeTripRepository';
+import { ActionOutbox } from '../../tracking/stops/outbox/ActionOutbox';
+import { MemoryOutboxStorage } from '../../tracking/stops/outbox/outboxStorage';
+import { sendThroughRepository } from '../../tracking/stops/outbox/repositorySender';
+import type { booking, trip } from '../../tracking/testing/tripFixtures';
+import type { TrackingLayer } from './TrackingMainView';
+import type { TrackingPlatform } from './trackingSession';
+import { TripTrackingScreen } from './TripTrackingScreen';
+
+export const P1 = { lat: 30.05, lng: 31.23 };
+export const P2 = { lat: 30.056, lng: 31.236 };
+export const START = { lat: 30.046, lng: 31.226 };
+export const running = {
+  status: 2,
+  state: 'In Progress',
+  tripStart: '2026-01-10T08:00:00',
+  serverTime: '2026-01-10T08:30:00',
+};
+
+export interface Opened {
+  readonly container: HTMLElement;
+  readonly location: FakeLocation;
+  readonly repository: FakeTripRepository;
+  readonly riderNotices: string[];
+  readonly speech: FakeSpeech;
+  readonly storage: MemoryKeyValueStorage;
+  readonly renders: Record<TrackingLayer, number>;
+  readonly outbox: ActionOutbox;
+  /** Tells the outbox the network is back, as the browser's online event does. */
+  readonly networkReturns: () => void;
+  /** Resizes the window the screen is drawn in, as the browser does. */
+  readonly resize: (width: number, height: number) => void;
+}
+
+export async function settle(ms = 1500): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** A map that reports itself created, as MapLibre does once drawn: the run then asks for its route. */
+function ReadyMap({ onMapCreated }: CustomMapProps) {
+  useEffect(() => {
+    onMapCreated?.({ animateCamera: () => Promise.resolve() });
+  }, [onMapCreated]);
+  return <div data-testid="tracking-map" />;
+}
+
+export async function openScreen(
+  record: ReturnType<typeof trip>,
+  bookings: ReturnType<typeof booking>[] = [],
+  windowSize = { width: 412, height: 915 },
+  devices: { speech?: FakeSpeech; directions?: DirectionsPort; mapReady?: boolean } = {},
+): Promise<Opened> {
+  const repository = new FakeTripRepository(record, bookings);
+  const cubit = new DriverTripDetailsCubit({
+    repository,
+    socket: {
+      connectAndAuthenticate: () => Promise.resolve(),
+      ensureAuthenticated: () => Promise.resolve(true),
+      startShuttle: () => undefined,
+      updateUserBookingStatus: () => undefined,
+    },
+    session: { token: () => 'token', driverId: () => 'D1' },
+  });
+  const location = new FakeLocation();
+  location.current = fixAt(START);
+  const riderNotices: string[] = [];
+  const resizeListeners = new Set<() => void>();
+  let size = windowSize;
+  const speech = devices.speech ?? new FakeSpeech();
+  const storage = new MemoryKeyValueStorage();
+  const networkListeners = new Set<() => void>();
+  const outbox = new ActionOutbox({
+    storage: new MemoryOutboxStorage(),
+    send: sendThroughRepository(repository),
+    networkReturns: {
+      subscribe: (listener) => {
+        networkListeners.add(listener);
+        return () => networkListeners.delete(listener);
+      },
+    },
+  });
+  const platform: TrackingPlatform = {
+    location,
+    compass: new FakeCompass(),
+    wakeLock: { enable: () => Promise.resolve(), disable: () => Promise.resolve() },
+    pip: undefined,
+    speech,
+    deviceStorage: storage,
+    lifecycle: { state: 'resumed', subscribe: () => () => undefined },
+    decodeIcon: () => Promise.resolve('data:image/png;base64,'),
+    windowSize: () => size,
+    watchWindowSize: (listener) => {
+      resizeListeners.add(listener);
+      return () => resizeListeners.delete(listener);
+    },
+    devicePixelRatio: () => 2,
+    mapView: devices.mapReady
+      ? ReadyMap
+      : (props) => (
+          <div
+            data-testid="tracking-map"
+            data-markers={(props.markers ?? []).map((marker) => marker.id).join(',')}
+          />
+        ),
+    refreshTodayTrips: () => undefined,
+    updateUserBookingStatus: (tripId, code, userId) => riderNotices.push(`${tripId}:${code}:${userId}`),
+    outbox,
+    engine: {
+      socket: new FakeSocket(),
+      directions: devices.directions ?? new FakeDirections(),
+      session: { getToken: () => 'token', getDriverId: () => 'D1' },
+    },
+  };
+  const renders: Record<TrackingLayer, number> = { map: 0, banner: 0, sheet: 0, controls: 0, mainAction: 0 };
+  const navigator = new AppNavigator({ has: () => true, blocksBack: () => false });
+  navigator.go('/trip-tracking', { tripId: record.tripId });
+  void cubit.load(record.tripId);
+  const { container } = renderInDom(
+    <NavigatorView
+      navigator={navigator}
+      renderPage={() => (
+        <TripTrackingScreen
+          tripId={record.tripId}
+          cubit={cubit}
+          platform={platform}
+          onLayerRender={(layer) => {
+            renders[layer] += 1;
+          }}
+        />
+      )}
+    />,
+  );
+  await settle();
+  const resize = (width: number, height: number) => {
+    size = { width, height };
+    act(() => {
+      for (const listener of resizeListeners) listener();
+    });
+  };
+  const networkReturns = () => {
+    for (const listener of networkListeners) listener();
+  };
+  return {
+    container,
+    location,
+    repository,
+    riderNotices,
+    speech,
+    storage,
+    renders,
+    resize,
+    outbox,
+    networkReturns,
+  };
+}
+
+export function checkInButtons(container: HTMLElement): HTMLButtonElement[] {
+  return [...container.querySelectorAll('button')].filter((button) => button.textContent === 'Check-In');
+}
+
+/** The button whose accessible name (its label, else its text) is `name`. */
+export function buttonNamed(container: HTMLElement, name: string): HTMLButtonElement | null {
+  return (
+    [...container.querySelectorAll('button')].find(
+      (button) => (button.getAttribute('aria-label') ?? button.textContent) === name,
+    ) ?? null
+  );
+}
+
+/** Drags the sheet's handle to the top, as a driver opening the passenger list does. */
+export function dragSheetUp(container: HTMLElement): void {
+  const handle = container.querySelector('[data-testid="sheet-handle"]');
+  if (!handle) throw new Error('No sheet handle');
+  act(() => {
+    handle.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientY: 800, pointerId: 1 }));
+    handle.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientY: 100, pointerId: 1 }));
+    handle.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientY: 100, pointerId: 1 }));
+  });
+}
+
+/** Fake timers at the trip's time for each test, and nothing left mounted after it. */
+export function withScreenTestClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-01-10T08:30:00'));
+  });
+
+  afterEach(() => {
+    unmountAll();
+    toastGate.trackingInPip = false;
+    vi.useRealTimers();
+  });
+}
