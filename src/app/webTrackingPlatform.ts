@@ -6,6 +6,7 @@ import { PlatformPorts } from '@/core/platform/platformPorts';
 import { simulatedLocation } from '@/core/platform/simulatedLocation';
 import { webSpeech } from '@/core/platform/speech';
 import { webWakeLock } from '@/core/platform/wakeLock';
+import { DriverApiClient } from '@/core/services/DriverApiClient';
 import { TrackingWebSocketService } from '@/core/services/TrackingWebSocketService';
 import { EnvConfig } from '@/core/unit/EnvConfig';
 import { CustomMap } from '@/core/widgets/map/CustomMap';
@@ -56,8 +57,21 @@ function networkOrSocketReturn(): NetworkReturnSignal {
   };
 }
 
-/** One outbox for the whole app: a screen that closes leaves its waiting actions to go out all the same. */
-let sharedOutbox: ReturnType<typeof deviceActionOutbox> | undefined;
+/**
+ * One outbox for the signed-in driver: a screen that closes leaves its waiting actions to go out all the same.
+ * Another driver signing in on the device gets their own, and the first driver's actions wait for their return.
+ */
+let driverOutbox:
+  { readonly driverId: string; readonly outbox: ReturnType<typeof deviceActionOutbox> } | undefined;
+
+function outboxOfSignedInDriver(): ReturnType<typeof deviceActionOutbox> {
+  const driverId = DriverApiClient.getDriverId() ?? '';
+  if (driverOutbox?.driverId !== driverId) {
+    driverOutbox?.outbox.dispose();
+    driverOutbox = { driverId, outbox: deviceActionOutbox(driverId, networkOrSocketReturn()) };
+  }
+  return driverOutbox.outbox;
+}
 
 /** The tracking screen's capabilities in the browser, one set per screen. */
 export function webTrackingPlatform(): TrackingPlatform {
@@ -88,7 +102,7 @@ export function webTrackingPlatform(): TrackingPlatform {
     followRoadAhead: (road) => {
       roadAhead = road;
     },
-    outbox: (sharedOutbox ??= deviceActionOutbox(networkOrSocketReturn())),
+    outbox: outboxOfSignedInDriver(),
     updateUserBookingStatus: (tripId, statusCode, userId) => {
       TrackingWebSocketService.instance.updateUserBookingStatus(tripId, statusCode, userId);
     },

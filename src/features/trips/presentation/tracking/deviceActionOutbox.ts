@@ -4,10 +4,10 @@ import { deviceOutboxStorage } from '../../tracking/stops/outbox/indexedDbOutbox
 import type { NetworkReturnSignal } from '../../tracking/stops/outbox/networkReturnSignal';
 import { sendThroughRepository } from '../../tracking/stops/outbox/repositorySender';
 
-/** An outbox kept in the device's IndexedDB that sends with the driver's session; the app makes one. */
-export function deviceActionOutbox(networkReturns: NetworkReturnSignal): ActionOutbox {
+/** A driver's outbox, kept in the device's IndexedDB, that sends with that driver's session; the app makes one. */
+export function deviceActionOutbox(driverId: string, networkReturns: NetworkReturnSignal): ActionOutbox {
   return new ActionOutbox({
-    storage: deviceOutboxStorage(),
+    storage: deviceOutboxStorage(driverId),
     send: sendThroughRepository(DriverTripDetailsRepository.shared),
     networkReturns,
   });

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { createStore, set } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
 import { ActionOutbox } from './ActionOutbox';
-import { IndexedDbOutboxStorage } from './indexedDbOutboxStorage';
+import { deviceOutboxStorage, IndexedDbOutboxStorage } from './indexedDbOutboxStorage';
 import type { OutboxAction } from './outboxAction';
 
 let databaseCount = 0;
@@ -22,6 +22,12 @@ function action(sequence: number, overrides: Partial<OutboxAction> = {}): Outbox
 }
 
 describe('IndexedDbOutboxStorage', () => {
+  it("keeps each driver's actions apart: another driver on the device reads none of them", async () => {
+    await deviceOutboxStorage('D1').put(action(1));
+    expect(await deviceOutboxStorage('D2').load()).toEqual([]);
+    expect(await deviceOutboxStorage('D1').load()).toEqual([action(1)]);
+  });
+
   it('gives back what another connection kept, in sequence order, without the removed ones', async () => {
     const name = freshDatabaseName();
     const writer = new IndexedDbOutboxStorage(name);

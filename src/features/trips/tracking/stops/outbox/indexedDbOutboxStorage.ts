@@ -30,7 +30,12 @@ export class IndexedDbOutboxStorage implements OutboxStorage {
   }
 }
 
-/** The device's IndexedDB, or memory where the browser has none. */
-export function deviceOutboxStorage(): OutboxStorage {
-  return typeof indexedDB === 'undefined' ? new MemoryOutboxStorage() : new IndexedDbOutboxStorage();
+/**
+ * The device's IndexedDB, or memory where the browser has none. Each driver has a database of their own: what one
+ * driver did waits for that driver's session, never another's.
+ */
+export function deviceOutboxStorage(driverId: string): OutboxStorage {
+  return typeof indexedDB === 'undefined'
+    ? new MemoryOutboxStorage()
+    : new IndexedDbOutboxStorage(`${DATABASE_NAME}-${driverId}`);
 }
