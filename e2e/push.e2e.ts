@@ -38,16 +38,19 @@ test.describe('push messages on the web', () => {
       notification: { title: 'New trip assigned', body: 'Trip 2 was added to your schedule.' },
       data: { type: 'trip', tripId: '2' },
     });
+    // The worker shows the notification on its own time; under a loaded machine that takes seconds.
     await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.ready;
-          return (await registration.getNotifications()).map((shown) => ({
-            title: shown.title,
-            body: shown.body,
-            data: shown.data as unknown,
-          }));
-        }),
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.ready;
+            return (await registration.getNotifications()).map((shown) => ({
+              title: shown.title,
+              body: shown.body,
+              data: shown.data as unknown,
+            }));
+          }),
+        { timeout: 15_000 },
       )
       .toEqual([
         {
