@@ -4,19 +4,13 @@ import { DebugTime } from '@/core/services/DebugTime';
 import { DriverApiClient } from '@/core/services/DriverApiClient';
 import { TrackingWebSocketService } from '@/core/services/TrackingWebSocketService';
 import type { JsonObject } from '@/core/utils/isolateTasks';
-import { firstPresent, textForm } from '@/core/utils/jsonRead';
 import { localIsoText } from '@/core/utils/localIsoText';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 import type { HomeTripBookingModel } from '../../data/models/HomeTripBookingModel';
 import { PassengerStatus } from '../../data/models/PassengerStatus';
 import { isHomeTrip, isLineBusTrip } from '../../tracking/stops/tripProgress';
 import { DriverTripDetailsRepository } from '../../data/repositories/DriverTripDetailsRepository';
-import type { ActionOutbox } from '../../tracking/stops/outbox/ActionOutbox';
-import type {
-  OutboxAction,
-  OutboxActionKind,
-  OutboxActionRequest,
-} from '../../tracking/stops/outbox/outboxAction';
+import type { OutboxAction, OutboxActionKind } from '../../tracking/stops/outbox/outboxAction';
 import {
   DriverTripDetailsActionError,
   DriverTripDetailsActionKept,
@@ -24,17 +18,19 @@ import {
   DriverTripDetailsActionSuccess,
   DriverTripDetailsError,
   DriverTripDetailsInitial,
-  DriverTripDetailsKeptActionsSent,
   DriverTripDetailsLoaded,
   DriverTripDetailsLoading,
   type DriverTripDetailsState,
 } from './DriverTripDetailsState';
+import { isAcceptedStartConflict, messageOf } from './actionAnswers';
+import { KeptActions, type UnsentActionKeeper } from './keptActions';
 import {
   bookingStatusCode,
   RiderNotifications,
   type SessionCredentialsPort,
   type TripBroadcastPort,
 } from './riderNotifications';
+import { StopActions } from './stopActions';
 import {
   bookingsWithKeptActions,
   passengerStatusOf,
@@ -47,26 +43,9 @@ import {
 } from './tripRecordEdits';
 
 export { bookingStatusCode, type SessionCredentialsPort, type TripBroadcastPort } from './riderNotifications';
+export type { UnsentActionKeeper } from './keptActions';
 
 export type TripDetailsRepositoryPort = Pick<DriverTripDetailsRepository, keyof DriverTripDetailsRepository>;
-
-/** Where actions whose request never reached the backend wait for the network. */
-export type UnsentActionKeeper = Pick<
-  ActionOutbox,
-  'enqueue' | 'flush' | 'networkReturned' | 'getSnapshot' | 'subscribe' | 'subscribeAccepted'
->;
-
-type SendOutcome<T> = { readonly kept: false; readonly answer: T } | { readonly kept: true };
-
-/** The riders' notice each kept rider action sends once the backend took it. */
-const keptRiderNotice: Partial<Record<OutboxActionKind, number>> = {
-  checkIn: bookingStatusCode.checkedIn,
-  noShow: bookingStatusCode.missed,
-  passengerDropoff: bookingStatusCode.droppedOff,
-};
-
-/** Kept actions whose refusal replaces the screen, as their failure does when sent at once. */
-const REFUSAL_REPLACES_SCREEN: readonly OutboxActionKind[] = ['checkIn', 'noShow'];
 
 export interface DriverTripDetailsCubitDependencies {
   readonly repository?: TripDetailsRepositoryPort;
@@ -78,22 +57,6 @@ const storedSession: SessionCredentialsPort = {
   token: () => DriverApiClient.getToken(),
   driverId: () => DriverApiClient.getDriverId(),
 };
-
-function messageOf(answer: JsonObject, fallback: string): string {
-  return textForm(firstPresent(answer, 'Message')) ?? fallback;
-}
-
-function isAcceptedStartConflict(text: string): boolean {
-  return text.includes('409') || text.toLowerCase().includes('already started');
-}
-
-function isAcceptedPickupConflict(text: string): boolean {
-  const lower = text.toLowerCase();
-  return ['409', 'actual pickup time is already set', 'already set'].some((fragment) =>
-    lower.includes(fragment),
-  );
-}
-
 /** One trip while a screen shows it: loads it, performs its actions and keeps the record up to date. */
 export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
   details: DriverTripDetailsModel | undefined;
@@ -110,12 +73,8 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
   #localEdits = 0;
   #readsSent = 0;
   #lastReadTaken = 0;
-  #keeper: UnsentActionKeeper | undefined;
-  #stopKeeping: () => void = () => undefined;
-  /** The kept actions of this trip the last time the keeper changed, to tell when some left it. */
-  #keptCount = 0;
-  /** The refused kept action already shown, so that each refusal is shown once. */
-  #refusalShown: string | undefined;
+  readonly #kept: KeptActions;
+  readonly #stops: StopActions;
 
   constructor(dependencies: DriverTripDetailsCubitDependencies = {}) {
     super(new DriverTripDetailsInitial());
@@ -129,6 +88,34 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
       socket: () => socketPort ?? TrackingWebSocketService.instance,
       session: dependencies.session ?? storedSession,
     });
+    this.#kept = new KeptActions({
+      tripId: () => this.details?.tripId,
+      emit: (state) => {
+        this.emit(state);
+      },
+      notifyRider: (bookingId, code) => {
+        this.riders.notifyInBackground(bookingId, code);
+      },
+      showOnRecord: (kept) => {
+        this.#showKeptActions(kept);
+      },
+      readAgain: (tripId) => this._refreshDetails(tripId),
+    });
+    this.#stops = new StopActions({
+      trip: {
+        emit: (state) => {
+          this.emit(state);
+        },
+        markStopTime: (stopId, isPickup) => {
+          this._optimisticRoutePointTime(stopId, isPickup);
+        },
+        refreshInBackground: () => {
+          this.refreshInBackground();
+        },
+      },
+      repository,
+      kept: this.#kept,
+    });
   }
 
   async load(tripId: string): Promise<void> {
@@ -141,11 +128,11 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
         return;
       }
       await this.refreshHomeBookingsIfNeeded(tripId);
-      this.#networkWorks();
+      this.#kept.networkWorks();
       this.emit(new DriverTripDetailsLoaded(this.details ?? details));
     } catch (error) {
       // While actions can wait for the network, a read that never reached the backend leaves the record shown.
-      if (this.#keeper && this.details && isNeverReached(error)) {
+      if (this.#kept.keeping && this.details && isNeverReached(error)) {
         this.emit(new DriverTripDetailsLoaded(this.details));
         return;
       }
@@ -158,121 +145,21 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
    * sends them, and puts later actions of the trip behind them; the returned function stops it.
    */
   keepUnsentActionsIn(keeper: UnsentActionKeeper): () => void {
-    this.#stopKeeping();
-    this.#keeper = keeper;
-    this.#keptCount = this.unconfirmedActions;
-    const stopWatching = keeper.subscribe(() => {
-      this.#keptActionsChanged();
-    });
-    const stopHearing = keeper.subscribeAccepted((action) => {
-      this.#keptActionAccepted(action);
-    });
-    this.#stopKeeping = () => {
-      stopWatching();
-      stopHearing();
-      this.#keeper = undefined;
-      this.#stopKeeping = () => undefined;
-    };
-    return () => {
-      this.#stopKeeping();
-    };
+    return this.#kept.keepIn(keeper);
   }
 
   /** The actions of this trip that wait for the backend; the automatic completions wait for none to be left. */
   get unconfirmedActions(): number {
-    return this.#keptActions().length;
+    return this.#kept.of().length;
   }
 
-  #keptActions(tripId = this.details?.tripId): readonly OutboxAction[] {
-    if (!this.#keeper || !tripId) return [];
-    return this.#keeper.getSnapshot().pendingByTrip[tripId] ?? [];
-  }
-
-  #keptRequest(
-    kind: OutboxActionKind,
-    ids: { readonly bookingId?: string; readonly stopId?: string; readonly IsPaid?: boolean },
-  ): OutboxActionRequest | undefined {
-    const tripId = this.details?.tripId;
-    if (!this.#keeper || !tripId) return undefined;
-    const { IsPaid, ...targets } = ids;
-    return { kind, tripId, ...targets, ...(IsPaid === undefined ? {} : { payload: { IsPaid } }) };
-  }
-
-  /**
-   * Sends an action's request, or keeps the action to send later: when actions of its trip already wait (it
-   * must not overtake them) or when its request never reached the backend. Any answer the backend gave fails
-   * as before.
-   */
-  async #sendOrKeep<T>(
-    request: OutboxActionRequest | undefined,
-    send: () => Promise<T>,
-  ): Promise<SendOutcome<T>> {
-    const keeper = this.#keeper;
-    if (keeper && request && this.#keptActions(request.tripId).length > 0) {
-      await keeper.enqueue(request);
-      void keeper.flush();
-      return { kept: true };
-    }
-    try {
-      const answer = await send();
-      this.#networkWorks();
-      return { kept: false, answer };
-    } catch (error) {
-      if (!keeper || !request || !isNeverReached(error)) throw error;
-      await keeper.enqueue(request);
-      return { kept: true };
-    }
-  }
-
-  /** A request was answered: the actions kept for want of a network can go. */
-  #networkWorks(): void {
-    if (this.#keeper && this.#keeper.getSnapshot().pendingCount > 0) void this.#keeper.networkReturned();
-  }
-
-  #keptActionAccepted(action: OutboxAction): void {
-    if (action.tripId !== this.details?.tripId || !action.bookingId) return;
-    const code = keptRiderNotice[action.kind];
-    if (code !== undefined) this.riders.notifyInBackground(action.bookingId, code);
-  }
-
-  #keptActionsChanged(): void {
-    const keeper = this.#keeper;
-    const tripId = this.details?.tripId;
-    if (!keeper || !tripId) return;
-    const count = this.unconfirmedActions;
-    const left = count < this.#keptCount;
-    const added = count > this.#keptCount;
-    this.#keptCount = count;
-    // Actions read back from the device after a reload show on the record that was loaded before them.
-    if (added) this.#showKeptActions();
-    const { blocked } = keeper.getSnapshot();
-    // A retried action that is refused again shows its refusal again.
-    if (!blocked) this.#refusalShown = undefined;
-    if (blocked && blocked.action.tripId === tripId && blocked.action.id !== this.#refusalShown) {
-      this.#refusalShown = blocked.action.id;
-      this.emit(
-        REFUSAL_REPLACES_SCREEN.includes(blocked.action.kind)
-          ? new DriverTripDetailsError(blocked.error)
-          : new DriverTripDetailsActionError(blocked.error),
-      );
-    }
-    // Taken or discarded, an action that left shows as the backend has it once the record is read again.
-    if (left) void this.#readAfterKeptActions(tripId, count === 0);
-  }
-
-  #showKeptActions(): void {
+  #showKeptActions(kept: readonly OutboxAction[]): void {
     const details = this.details;
     if (!details) return;
-    const kept = this.#keptActions(details.tripId);
     this.#localEdits += 1;
     this.details = withKeptActions(details, kept);
     this.homeBookings = [...bookingsWithKeptActions(this.homeBookings, kept)];
     this.emit(new DriverTripDetailsLoaded(this.details));
-  }
-
-  async #readAfterKeptActions(tripId: string, allSent: boolean): Promise<void> {
-    await this._refreshDetails(tripId);
-    if (allSent && this.unconfirmedActions === 0) this.emit(new DriverTripDetailsKeptActionsSent());
   }
 
   /** Fetches the bookings of a home or line-bus trip; emits nothing and never fails. */
@@ -293,7 +180,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
         isLineBusTrip(details) && details.routePoints.length > 0
           ? withDropoffStops(fetched, details)
           : fetched;
-      this.homeBookings = [...bookingsWithKeptActions(placed, this.#keptActions(id))];
+      this.homeBookings = [...bookingsWithKeptActions(placed, this.#kept.of(id))];
       this.homeBookingsLoaded = true;
     } catch {
       // The bookings shown stay as they were until a later refresh succeeds.
@@ -323,7 +210,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     this.emit(new DriverTripDetailsActionLoading());
     let answer: JsonObject;
     try {
-      const outcome = await this.#sendOrKeep(this.#keptRequest('completeTrip', {}), () =>
+      const outcome = await this.#kept.sendOrKeep(this.#kept.request('completeTrip', {}), () =>
         this.repository.setTripStatus(tripId),
       );
       if (outcome.kept) {
@@ -348,72 +235,17 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     return true;
   }
 
-  async setStopPickup(stopId: string): Promise<void> {
-    this.emit(new DriverTripDetailsActionLoading());
-    try {
-      const outcome = await this.#sendOrKeep(this.#keptRequest('stopPickup', { stopId }), () =>
-        this.repository.setStopPickup(stopId),
-      );
-      this._optimisticRoutePointTime(stopId, true);
-      if (outcome.kept) {
-        this.emit(new DriverTripDetailsActionKept('stopPickup'));
-        return;
-      }
-      this.emit(new DriverTripDetailsActionSuccess(messageOf(outcome.answer, 'Stop pickup started')));
-    } catch (error) {
-      const text = errorText(error);
-      if (!isAcceptedPickupConflict(text)) {
-        this.emit(new DriverTripDetailsActionError(text));
-        return;
-      }
-      this._optimisticRoutePointTime(stopId, true);
-      this.emit(new DriverTripDetailsActionSuccess('Pickup already set'));
-    }
+  setStopPickup(stopId: string): Promise<void> {
+    return this.#stops.pickup(stopId);
   }
 
-  async setStopDropoffWithResult(stopId: string): Promise<boolean> {
-    this.emit(new DriverTripDetailsActionLoading());
-    try {
-      const outcome = await this.#sendOrKeep(this.#keptRequest('stopDropoff', { stopId }), () =>
-        this.repository.setStopDropoff(stopId),
-      );
-      this._optimisticRoutePointTime(stopId, false);
-      if (outcome.kept) {
-        this.emit(new DriverTripDetailsActionKept('stopDropoff'));
-        return true;
-      }
-      this.emit(new DriverTripDetailsActionSuccess(messageOf(outcome.answer, 'Stop completed')));
-    } catch (error) {
-      this.emit(new DriverTripDetailsActionError(errorText(error)));
-      return false;
-    }
-    this.refreshInBackground();
-    return true;
+  setStopDropoffWithResult(stopId: string): Promise<boolean> {
+    return this.#stops.dropoff(stopId);
   }
 
   /** A stop where riders both board and alight: the pick-up, then the drop-off. */
-  async setStopPickupDropoffWithResult(stopId: string): Promise<boolean> {
-    this.emit(new DriverTripDetailsActionLoading());
-    try {
-      const pickup = await this.#sendOrKeep(this.#keptRequest('stopPickup', { stopId }), () =>
-        this.repository.setStopPickup(stopId),
-      );
-      const dropoff = await this.#sendOrKeep(this.#keptRequest('stopDropoff', { stopId }), () =>
-        this.repository.setStopDropoff(stopId),
-      );
-      this._optimisticRoutePointTime(stopId, true);
-      this._optimisticRoutePointTime(stopId, false);
-      if (pickup.kept || dropoff.kept) {
-        this.emit(new DriverTripDetailsActionKept('stopDropoff'));
-        return true;
-      }
-      this.emit(new DriverTripDetailsActionSuccess(messageOf(dropoff.answer, 'Stop completed')));
-    } catch (error) {
-      this.emit(new DriverTripDetailsActionError(errorText(error)));
-      return false;
-    }
-    this.refreshInBackground();
-    return true;
+  setStopPickupDropoffWithResult(stopId: string): Promise<boolean> {
+    return this.#stops.pickupAndDropoff(stopId);
   }
 
   checkIn(bookingId: string): Promise<void> {
@@ -461,7 +293,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     if (rememberedStatus !== undefined)
       this._optimisticPassengerStatus(bookingId, PassengerStatus.droppedOff);
     try {
-      const outcome = await this.#sendOrKeep(this.#keptRequest('passengerDropoff', { bookingId }), () =>
+      const outcome = await this.#kept.sendOrKeep(this.#kept.request('passengerDropoff', { bookingId }), () =>
         this.repository.dropoffPassenger(bookingId),
       );
       if (outcome.kept) {
@@ -484,7 +316,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     this.replaceBookings(bookingId, (booking) => booking.copyWith({ isPaid: paid }));
     if (this.details) this.emit(new DriverTripDetailsLoaded(this.details));
     try {
-      await this.#sendOrKeep(this.#keptRequest('paidMark', { bookingId, IsPaid: paid }), () =>
+      await this.#kept.sendOrKeep(this.#kept.request('paidMark', { bookingId, IsPaid: paid }), () =>
         this.repository.setBookingPaid(bookingId, paid),
       );
       return true;
@@ -506,7 +338,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
   ): Promise<void> {
     this.emit(new DriverTripDetailsActionLoading());
     try {
-      const outcome = await this.#sendOrKeep(this.#keptRequest(kind, { bookingId }), () =>
+      const outcome = await this.#kept.sendOrKeep(this.#kept.request(kind, { bookingId }), () =>
         request(bookingId),
       );
       if (outcome.kept) {
@@ -529,7 +361,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
   }
 
   override close(): void {
-    this.#stopKeeping();
+    this.#kept.stop();
     super.close();
   }
 
@@ -549,7 +381,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
       const details = await this.repository.getTripDetails(this.details?.tripId ?? tripId);
       if (!this.#takeRead(read, details)) return;
       await this.refreshHomeBookingsIfNeeded(details.tripId);
-      this.#networkWorks();
+      this.#kept.networkWorks();
       this.emit(new DriverTripDetailsLoaded(this.details ?? details));
     } catch {
       // A failed background refresh keeps the record on screen as it is.
@@ -565,7 +397,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
   #takeRead(read: { sequence: number; editsAtSend: number }, details: DriverTripDetailsModel): boolean {
     if (read.editsAtSend !== this.#localEdits || read.sequence < this.#lastReadTaken) return false;
     this.#lastReadTaken = read.sequence;
-    this.details = withKeptActions(details, this.#keptActions(details.tripId));
+    this.details = withKeptActions(details, this.#kept.of(details.tripId));
     return true;
   }
 
