@@ -176,6 +176,26 @@ describe('ActionOutbox across a restart', () => {
     expect(await storage.load()).toEqual([]);
   });
 
+  it('shows an action as waiting only once the device holds it, so a reload cannot lose one shown', async () => {
+    const storage = new MemoryOutboxStorage();
+    let keep: () => void = () => undefined;
+    const slowStorage: OutboxStorage = {
+      load: () => storage.load(),
+      put: (action) => new Promise((resolve) => (keep = () => void storage.put(action).then(resolve))),
+      remove: (id) => storage.remove(id),
+    };
+    const outbox = new ActionOutbox({ storage: slowStorage, send: () => Promise.reject(neverReached()) });
+    await outbox.start();
+    const added = outbox.enqueue(checkIn);
+    await settle();
+    expect(outbox.getSnapshot().pendingCount).toBe(0);
+
+    keep();
+    await added;
+    expect(outbox.getSnapshot().pendingCount).toBe(1);
+    expect(await storage.load()).toHaveLength(1);
+  });
+
   it('keeps an action in memory for this run when the device cannot store it', async () => {
     const failing: OutboxStorage = {
       load: () => Promise.reject(new Error('storage unavailable')),

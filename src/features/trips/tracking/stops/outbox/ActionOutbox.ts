@@ -116,13 +116,15 @@ export class ActionOutbox implements Watchable<ActionOutboxSnapshot> {
       createdAt,
       sequence,
     });
+    // In the queue at once, so that its place in the order is taken; announced only once the device keeps it, so
+    // that nothing shows as waiting which a reload would lose.
     this.#queue = [...this.#queue, action];
-    this.#publish();
     try {
       await this.#storage.put(action);
     } catch (error) {
       this.#reportError(`could not keep ${action.kind} on the device`, error);
     }
+    this.#publish();
     return action;
   }
 
