@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './fixtures';
 import { chooseArabicOnBackend, demoToken, signIn as signInAnyLanguage } from './agendaSession';
 import { Driver, PLACES, resetBackend, shiftClocks, signIn, startTripFromDetails } from './trackingDrive';
 
@@ -76,14 +76,27 @@ async function expectMapKept(page: Page): Promise<void> {
   await expect(page.getByTestId('tracking-main-view').getByRole('region', { name: 'Map' })).toBeVisible();
 }
 
-async function openOriginRows(page: Page, driver: Driver): Promise<void> {
+/**
+ * Signs in (through `signInAs`), starts the home trip and drives to its origin until the riders' rows offer
+ * Check-In; the vehicle waits 200 m short of the origin until then.
+ */
+async function atOriginRows(
+  page: Page,
+  context: BrowserContext,
+  signInAs: (page: Page) => Promise<void> = signIn,
+): Promise<Driver> {
   const origin = PLACES[ORIGIN];
   if (!origin) throw new Error('No seeded place');
+  const driver = new Driver(context, page, { lat: origin.lat - 0.002, lng: origin.lng });
+  await driver.place(driver.position);
+  await signInAs(page);
+  await startTripFromDetails(page, ORIGIN);
   await driver.driveTo(origin);
   await driver.idle(1500);
   await expect(tile(page, 'Omar Khaled').getByRole('button', { name: 'Check-In' })).toBeVisible({
     timeout: 15_000,
   });
+  return driver;
 }
 
 test.describe('stop actions without a network', () => {
@@ -100,13 +113,7 @@ test.describe('stop actions without a network', () => {
   }) => {
     test.setTimeout(180_000);
     const answers = recordAnswers(page);
-    const origin = PLACES[ORIGIN];
-    if (!origin) throw new Error('No seeded place');
-    const driver = new Driver(context, page, { lat: origin.lat - 0.002, lng: origin.lng });
-    await driver.place(driver.position);
-    await signIn(page);
-    await startTripFromDetails(page, ORIGIN);
-    await openOriginRows(page, driver);
+    const driver = await atOriginRows(page, context);
     const before = await riderStatuses(request);
     const mapLeft = await watchTrackingView(page);
 
@@ -120,6 +127,8 @@ test.describe('stop actions without a network', () => {
     await page.screenshot({ path: 'e2e/screenshots/outbox-waiting-en.png' });
 
     // Driving on while the network is still away: the screen keeps following the vehicle.
+    const origin = PLACES[ORIGIN];
+    if (!origin) throw new Error('No seeded place');
     await driver.driveTo({ lat: origin.lat + 0.003, lng: origin.lng + 0.002 });
     await expectMapKept(page);
     expect(answers).toEqual([]);
@@ -156,15 +165,9 @@ test.describe('stop actions without a network', () => {
   }) => {
     test.setTimeout(180_000);
     const answers = recordAnswers(page);
-    const origin = PLACES[ORIGIN];
-    if (!origin) throw new Error('No seeded place');
-    const driver = new Driver(context, page, { lat: origin.lat - 0.002, lng: origin.lng });
-    await driver.place(driver.position);
     // The language chosen on the backend takes effect on the next start: the reload below.
     await chooseArabicOnBackend(request);
-    await signInAnyLanguage(page);
-    await startTripFromDetails(page, ORIGIN);
-    await openOriginRows(page, driver);
+    const driver = await atOriginRows(page, context, signInAnyLanguage);
 
     // Only the rider actions lose their network, so that the app itself can load again.
     const cut = (route: { abort: (reason: string) => Promise<void> }) => route.abort('internetdisconnected');
@@ -204,13 +207,7 @@ test.describe('stop actions without a network', () => {
   }) => {
     test.setTimeout(180_000);
     const answers = recordAnswers(page);
-    const origin = PLACES[ORIGIN];
-    if (!origin) throw new Error('No seeded place');
-    const driver = new Driver(context, page, { lat: origin.lat - 0.002, lng: origin.lng });
-    await driver.place(driver.position);
-    await signIn(page);
-    await startTripFromDetails(page, ORIGIN);
-    await openOriginRows(page, driver);
+    await atOriginRows(page, context);
 
     await context.setOffline(true);
     await tapWhileOffline(page, 'Omar Khaled', 'Check-In', 'checkedIn');
