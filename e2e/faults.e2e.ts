@@ -233,25 +233,24 @@ test.describe('faults the app survives, injected through the local backend', () 
     await expect(page.getByTestId('tracking-main-view')).toBeVisible();
   });
 
-  test('a trip action without a network fails with its text, and the retry is applied once', async ({
+  test('a start without a network waits on the details screen and goes once, when the network returns', async ({
     page,
     context,
     request,
   }) => {
     await openTodaysFirstTrip(page, context);
     await context.setOffline(true);
-    const start = page.getByRole('button', { name: 'Start Trip' });
-    await start.click();
-    await expect(page.getByText(NO_CONNECTION).first()).toBeVisible({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Start Trip' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '1 action waiting for network' })).toBeVisible();
+    await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
     await expect(page.getByTestId('tracking-main-view')).toHaveCount(0);
+    await expect(page.getByTestId('route-map')).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/outbox-start-waiting-en.png' });
     expect(((await firstTripOnBackend(request)).State as Record<string, unknown>).State).not.toMatch(
       /progress/i,
     );
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Retry' }).click();
-    await expect(start).toBeEnabled({ timeout: 15_000 });
-    await start.click();
-    await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 20_000 });
     const trip = (await firstTripOnBackend(request)).Trip as Record<string, unknown>;
     expect(trip.Status).toBe(2);
     // The broadcast follows the accepted start once the socket has authenticated.
@@ -280,10 +279,36 @@ test.describe('faults the app survives, injected through the local backend', () 
     await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
   });
 
-  const answersLostAfterStart: readonly (readonly [string, Failure, string])[] = [
+  test('a start whose answer is dropped after the backend started the trip waits, then goes again and opens the running trip', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    await openTodaysFirstTrip(page, context);
     // Chromium sends a request again by itself, on another connection, when a reused one closes without an
     // answer; every attempt is dropped until it gives up.
-    ['dropped', { path: '/driver/starttrip', afterHandling: true, drop: true, count: 10 }, NO_CONNECTION],
+    await arm(request, { path: '/driver/starttrip', afterHandling: true, drop: true, count: 10 });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.getByRole('button', { name: 'Start Trip' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '1 action waiting for network' })).toBeVisible({
+      timeout: 30_000,
+    });
+    const started = await firstTripOnBackend(request);
+    expect((started.Trip as Record<string, unknown>).Status).toBe(2);
+    expect((await request.delete('/dev/failures')).ok()).toBe(true);
+    // Sent again on a network that works, the start is answered as already done: the trip runs.
+    await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText(/Exception:/)).toHaveCount(0);
+    const trip = await firstTripOnBackend(request);
+    expect((trip.State as Record<string, unknown>).TripStart).toBe(
+      (started.State as Record<string, unknown>).TripStart,
+    );
+    expect(errors).toEqual([]);
+  });
+
+  const answersLostAfterStart: readonly (readonly [string, Failure, string])[] = [
     ['held past 45 seconds', { path: '/driver/starttrip', afterHandling: true, delayMs: 50_000 }, TIMED_OUT],
   ];
   for (const [name, failure, shown] of answersLostAfterStart) {

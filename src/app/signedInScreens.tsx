@@ -8,6 +8,7 @@ import { NotificationsScreen } from '@/features/notifications';
 import { PersonalInfoScreen, TermsAndConditionsScreen } from '@/features/profile';
 import { SubmitSupportTicketScreen, TicketDetailsScreen, TicketListScreen } from '@/features/support';
 import { findTripToResume, TripDetailsScreen } from '@/features/trips';
+import { outboxOfSignedInDriver } from './driverOutbox';
 import { layoutTabPages } from './layoutTabPages';
 import { preloadTrackingScreen, TrackingRoutePage } from './trackingRoutePage';
 import { tripDetailsCubitOf, tripIdOf } from './tripRoutes';
@@ -43,6 +44,7 @@ export const signedInScreens: Readonly<Record<string, (entry: PageEntry) => Reac
         cubit={tripDetailsCubitOf(entry)}
         tripId={tripIdOf(entry)}
         onBackToHome={backToHome}
+        outbox={outboxOfSignedInDriver()}
       />
     );
   },

@@ -6,19 +6,13 @@ import { PlatformPorts } from '@/core/platform/platformPorts';
 import { simulatedLocation } from '@/core/platform/simulatedLocation';
 import { webSpeech } from '@/core/platform/speech';
 import { webWakeLock } from '@/core/platform/wakeLock';
-import { DriverApiClient } from '@/core/services/DriverApiClient';
 import { TrackingWebSocketService } from '@/core/services/TrackingWebSocketService';
 import { EnvConfig } from '@/core/unit/EnvConfig';
 import { CustomMap } from '@/core/widgets/map/CustomMap';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { LayoutCubit } from '@/features/layout';
-import {
-  _scaledMarkerFromAsset,
-  deviceActionOutbox,
-  webNetworkReturnSignal,
-  type NetworkReturnSignal,
-  type TrackingPlatform,
-} from '@/features/trips';
+import { _scaledMarkerFromAsset, type TrackingPlatform } from '@/features/trips';
+import { outboxOfSignedInDriver } from './driverOutbox';
 
 /** Where the development drive starts before the map has drawn a road. */
 const DEVELOPMENT_DRIVE_START: MapPosition = { lat: 30.0444, lng: 31.2357 };
@@ -39,39 +33,6 @@ const deviceStorage: KeyValueStorage = {
     window.localStorage.removeItem(key);
   },
 };
-
-/** The network is back when the browser says so, and when the tracking socket authenticates again. */
-function networkOrSocketReturn(): NetworkReturnSignal {
-  const online = webNetworkReturnSignal();
-  return {
-    subscribe: (listener) => {
-      const stopOnline = online.subscribe(listener);
-      const stopSocket = TrackingWebSocketService.instance.authenticated.subscribe((authenticated) => {
-        if (authenticated) listener();
-      });
-      return () => {
-        stopOnline();
-        stopSocket();
-      };
-    },
-  };
-}
-
-/**
- * One outbox for the signed-in driver: a screen that closes leaves its waiting actions to go out all the same.
- * Another driver signing in on the device gets their own, and the first driver's actions wait for their return.
- */
-let driverOutbox:
-  { readonly driverId: string; readonly outbox: ReturnType<typeof deviceActionOutbox> } | undefined;
-
-function outboxOfSignedInDriver(): ReturnType<typeof deviceActionOutbox> {
-  const driverId = DriverApiClient.getDriverId() ?? '';
-  if (driverOutbox?.driverId !== driverId) {
-    driverOutbox?.outbox.dispose();
-    driverOutbox = { driverId, outbox: deviceActionOutbox(driverId, networkOrSocketReturn()) };
-  }
-  return driverOutbox.outbox;
-}
 
 /** The tracking screen's capabilities in the browser, one set per screen. */
 export function webTrackingPlatform(): TrackingPlatform {

@@ -137,6 +137,24 @@ describe('DriverTripDetailsCubit without a network', () => {
     expect(notices).toEqual(['2:user-b1', '3:user-b2']);
   });
 
+  it('keeps a start of the trip without a network on the screen, and starts the trip once the backend takes it', async () => {
+    const { repository, outbox, cubit, states, actionCalls } = await loadedCubit();
+    repository.offline = true;
+    await cubit.startTrip('T1');
+    await cubit.startTrip('T1');
+    expect(kept(outbox)).toEqual(['startTrip']);
+    expect(states).not.toContain('error');
+    expect(states.at(-1)).toBe('actionKept');
+
+    repository.offline = false;
+    await outbox.networkReturned();
+    await settle();
+    expect(actionCalls()).toEqual(['startTrip T1']);
+    expect(states).toContain('actionSuccess');
+    expect(states.indexOf('actionSuccess')).toBeGreaterThan(states.indexOf('actionKept'));
+    expect(kept(outbox)).toEqual([]);
+  });
+
   it('shows waiting actions over a read that does not have them yet, and over actions read back after a restart', async () => {
     const { repository, storage, cubit } = await loadedCubit();
     repository.offline = true;

@@ -100,6 +100,10 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
         this.#showKeptActions(kept);
       },
       readAgain: (tripId) => this._refreshDetails(tripId),
+      startAccepted: (tripId) => {
+        this.emit(new DriverTripDetailsActionSuccess('Trip started'));
+        void this.#afterTripStarted(tripId);
+      },
     });
     this.#stops = new StopActions({
       trip: {
@@ -188,10 +192,18 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
   }
 
   async startTrip(tripId: string): Promise<void> {
+    // A start already waiting for the network goes when the network returns; a second tap adds nothing.
+    if (this.#kept.of(tripId).some((action) => action.kind === 'startTrip')) return;
     this.emit(new DriverTripDetailsActionLoading());
     try {
-      const answer = await this.repository.startTrip(tripId);
-      this.emit(new DriverTripDetailsActionSuccess(messageOf(answer, 'Trip started')));
+      const outcome = await this.#kept.sendOrKeep(this.#kept.request('startTrip', {}), () =>
+        this.repository.startTrip(tripId),
+      );
+      if (outcome.kept) {
+        this.emit(new DriverTripDetailsActionKept('startTrip'));
+        return;
+      }
+      this.emit(new DriverTripDetailsActionSuccess(messageOf(outcome.answer, 'Trip started')));
     } catch (error) {
       const text = errorText(error);
       if (!isAcceptedStartConflict(text)) {
@@ -200,6 +212,11 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
       }
       this.emit(new DriverTripDetailsActionSuccess('Trip already started'));
     }
+    await this.#afterTripStarted(tripId);
+  }
+
+  /** The backend took the start: the record shows it, is read again, and riders are told the trip runs. */
+  async #afterTripStarted(tripId: string): Promise<void> {
     this._optimisticTripStarted();
     await this._refreshDetails(tripId);
     await this.riders.startLiveTripWhenInProgress();

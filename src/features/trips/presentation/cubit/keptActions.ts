@@ -39,6 +39,8 @@ export interface KeepingTrip {
   showOnRecord(kept: readonly OutboxAction[]): void;
   /** Reads the trip's record again; never fails. */
   readAgain(tripId: string): Promise<void>;
+  /** The backend took a start of the trip that waited for the network: the trip runs now. */
+  startAccepted(tripId: string): void;
 }
 
 /** The riders' notice each kept rider action sends once the backend took it. */
@@ -145,9 +147,13 @@ export class KeptActions {
   }
 
   #accepted(action: OutboxAction): void {
-    if (action.tripId !== this.#trip.tripId() || !action.bookingId) return;
+    if (action.tripId !== this.#trip.tripId()) return;
+    if (action.kind === 'startTrip') {
+      this.#trip.startAccepted(action.tripId);
+      return;
+    }
     const code = keptRiderNotice[action.kind];
-    if (code !== undefined) this.#trip.notifyRider(action.bookingId, code);
+    if (code !== undefined && action.bookingId) this.#trip.notifyRider(action.bookingId, code);
   }
 
   #changed(): void {

@@ -15,6 +15,7 @@ import { systemTrackingClock } from '../../tracking/systemTrackingClock';
 import { TripStatus, type TripClockReading } from '../../tracking/progression/tripWindowStatus';
 import {
   DriverTripDetailsActionError,
+  DriverTripDetailsActionKept,
   DriverTripDetailsActionSuccess,
   DriverTripDetailsError,
   DriverTripDetailsLoaded,
@@ -247,7 +248,8 @@ export class TripDetailsController {
       this.#stops.settle();
       this.#changed();
       if (!_isTimeoutMessage(state.message)) this.#ports.showMessage(state.message, 'error');
-    } else if (state instanceof DriverTripDetailsError) {
+    } else if (state instanceof DriverTripDetailsError || state instanceof DriverTripDetailsActionKept) {
+      // An action kept for the network is shown as waiting; nothing is under way any more.
       this.#clearInFlight();
       this.#stops.settle();
       this.#changed();

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { webCompass } from '@/core/platform/compass';
 import { webLocation, type LocationPort } from '@/core/platform/location';
 import { DebugTime } from '@/core/services/DebugTime';
@@ -13,14 +13,18 @@ import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
 import { MainButton, MainButtonColor } from '@/core/widgets/MainButton';
 import { showSnackBar } from '@/core/widgets/snackBar';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
+import type { ActionOutbox, ActionOutboxSnapshot } from '../../tracking/stops/outbox/ActionOutbox';
 import { hasInProgressStatus, isTripRunningHere } from '../../tracking/stops/tripProgress';
 import { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
 import {
+  DriverTripDetailsActionKept,
   DriverTripDetailsError,
   DriverTripDetailsInitial,
   DriverTripDetailsLoaded,
   DriverTripDetailsLoading,
 } from '../cubit/DriverTripDetailsState';
+import { useWaitingActions } from '../tracking/useWaitingActions';
+import { WaitingActionsBanner } from '../tracking/WaitingActionsBanner';
 import { showAssignedPassengersBottomSheet } from './AssignedPassengersSheet';
 import { InTripLayout } from './InTripLayout';
 import { showFullScreenMapDialog } from './RouteMapBox';
@@ -85,10 +89,23 @@ interface TripDetailsScreenProps {
   readonly tripId: string;
   /** Selects the home tab and shows the main layout alone ("Back to Home" of the completed sheet). */
   readonly onBackToHome: () => void;
+  /** The driver's outbox: a start of the trip without a network waits there and goes when the network returns. */
+  readonly outbox: ActionOutbox;
+}
+
+/** Keeps the trip's actions that never reached the backend in `outbox` while the screen is shown. */
+function useKeptActions(cubit: DriverTripDetailsCubit, outbox: ActionOutbox): ActionOutboxSnapshot {
+  useEffect(() => {
+    const stopKeeping = cubit.keepUnsentActionsIn(outbox);
+    void outbox.start();
+    return stopKeeping;
+  }, [cubit, outbox]);
+  return useWaitingActions(outbox);
 }
 
 /** One trip before, during and after it runs: route "/tripDetails" with the extra {"tripId": …}. */
-export function TripDetailsScreen({ cubit, tripId, onBackToHome }: TripDetailsScreenProps) {
+export function TripDetailsScreen({ cubit, tripId, onBackToHome, outbox }: TripDetailsScreenProps) {
+  const waiting = useKeptActions(cubit, outbox);
   const route = useRoute();
   const navigator = useNavigator();
   const { controller } = route.scope.lazy('TripDetailsController', () =>
@@ -131,11 +148,22 @@ export function TripDetailsScreen({ cubit, tripId, onBackToHome }: TripDetailsSc
   }
 
   const d = controller.d ?? controller.cubit.details;
-  const loaded = state instanceof DriverTripDetailsLoaded ? state.details : undefined;
+  // A start kept for the network leaves the trip shown as it was loaded.
+  const loaded =
+    state instanceof DriverTripDetailsLoaded
+      ? state.details
+      : state instanceof DriverTripDetailsActionKept
+        ? controller.cubit.details
+        : undefined;
   const inTrip = isTripRunningHere(controller.status, d);
   return (
     <div className={styles.screen} data-testid="trip-details">
       {title}
+      <WaitingActionsBanner
+        outbox={waiting}
+        onRetry={() => void outbox.retry()}
+        onDiscard={(actionId) => void outbox.discard(actionId).then(() => outbox.flush())}
+      />
       {d && !hasInProgressStatus(d) && <HeaderCard record={d} />}
       {inTrip ? (
         <InTripLayout
