@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { PageEntry } from '@/core/unit/navigation/AppNavigator';
 import { rootNavKey } from '@/core/unit/navigation/rootNavKey';
 import { Routes } from '@/core/unit/routes';
@@ -21,12 +21,20 @@ function backToHome(): void {
   rootNavKey.currentState?.go(Routes.layout);
 }
 
+/** The main layout; actions a trip screen left waiting on the device go out from here too. */
+function SignedInLayout() {
+  useEffect(() => {
+    void outboxOfSignedInDriver().start();
+  }, []);
+  return <LayoutScreen pages={layoutTabPages} findTripToResume={findTripToResume} />;
+}
+
 /**
  * The screens of a signed-in driver, by path. Their code is kept out of the start-up script, which then
  * carries only what the splash and sign-in need.
  */
 export const signedInScreens: Readonly<Record<string, (entry: PageEntry) => ReactNode>> = {
-  [Routes.layout]: () => <LayoutScreen pages={layoutTabPages} findTripToResume={findTripToResume} />,
+  [Routes.layout]: () => <SignedInLayout />,
   [Routes.ticketList]: () => <TicketListScreen />,
   [Routes.selectTrip]: () => <SelectTripScreen />,
   [Routes.submitSupportTicket]: () => <SubmitSupportTicketScreen />,

@@ -174,6 +174,15 @@ describe('DriverTripDetailsCubit without a network', () => {
     expect(statusOf(reopened, 'b1')).toBe(PassengerStatus.checkedIn);
     await reopened.load('T1');
     expect(statusOf(reopened, 'b1')).toBe(PassengerStatus.checkedIn);
+
+    // The outbox had already read the check-in back (the main layout starts it) when the trip's screen joined it.
+    const started = new ActionOutbox({ storage, send: () => new Promise(() => undefined) });
+    void started.start();
+    await settle();
+    const joinedLate = new DriverTripDetailsCubit({ repository });
+    await joinedLate.load('T1');
+    joinedLate.keepUnsentActionsIn(started);
+    expect(statusOf(joinedLate, 'b1')).toBe(PassengerStatus.checkedIn);
   });
 
   it('keeps the record on screen when a read never reaches the backend, and fails it as before without an outbox', async () => {

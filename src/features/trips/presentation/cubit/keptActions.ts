@@ -80,6 +80,8 @@ export class KeptActions {
     this.#stopKeeping();
     this.#keeper = keeper;
     this.#keptCount = this.of().length;
+    // Actions the keeper already holds, read back before this trip joined it, show on the record held now.
+    if (this.#keptCount > 0) this.#trip.showOnRecord(this.of());
     const stopWatching = keeper.subscribe(() => {
       this.#changed();
     });
