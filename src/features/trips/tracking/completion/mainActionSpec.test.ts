@@ -49,14 +49,14 @@ describe('main action', () => {
       passengers: [passenger('p1', checkedIn, 'L3')],
     });
     const last = stop('L3', { at: { lat: 30.06, lng: 31.24 } });
-    const spec = actionFor({
+    const mainAction = actionFor({
       stops: [done, boarding, last],
       type: 3,
       position: north(5),
       bookings: loadedBookings(booking('p1', 'L3', checkedIn)),
       progress: { locallyPickedStopIds: new Set(['L2']) },
     });
-    expect(spec).toMatchObject({ label: 'Drop Off', action: 'dropOff' });
+    expect(mainAction).toMatchObject({ label: 'Drop Off', action: 'dropOff' });
   });
 
   it.each([
