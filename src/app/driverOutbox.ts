@@ -2,7 +2,13 @@ import { DriverApiClient } from '@/core/services/DriverApiClient';
 import { TrackingWebSocketService } from '@/core/services/TrackingWebSocketService';
 import { deviceActionOutbox, webNetworkReturnSignal, type NetworkReturnSignal } from '@/features/trips';
 
-/** The network is back when the browser says so, and when the tracking socket authenticates again. */
+const RESEND_EVERY_MS = 10_000;
+
+/**
+ * The network may be back when the browser says so, when the tracking socket authenticates again, and now and
+ * then besides: an answer lost on a network that still works (a dropped connection) gives no signal of its own.
+ * A try while the network is away fails as quietly as before, and one at a refused action sends nothing.
+ */
 function networkOrSocketReturn(): NetworkReturnSignal {
   const online = webNetworkReturnSignal();
   return {
@@ -11,9 +17,11 @@ function networkOrSocketReturn(): NetworkReturnSignal {
       const stopSocket = TrackingWebSocketService.instance.authenticated.subscribe((authenticated) => {
         if (authenticated) listener();
       });
+      const resend = window.setInterval(listener, RESEND_EVERY_MS);
       return () => {
         stopOnline();
         stopSocket();
+        window.clearInterval(resend);
       };
     },
   };
@@ -24,34 +32,13 @@ function networkOrSocketReturn(): NetworkReturnSignal {
  * Another driver signing in on the device gets their own, and the first driver's actions wait for their return.
  */
 let driverOutbox:
-  | {
-      readonly driverId: string;
-      readonly outbox: ReturnType<typeof deviceActionOutbox>;
-      readonly stop: () => void;
-    }
-  | undefined;
-
-const RESEND_EVERY_MS = 10_000;
+  { readonly driverId: string; readonly outbox: ReturnType<typeof deviceActionOutbox> } | undefined;
 
 export function outboxOfSignedInDriver(): ReturnType<typeof deviceActionOutbox> {
   const driverId = DriverApiClient.getDriverId() ?? '';
   if (driverOutbox?.driverId !== driverId) {
-    driverOutbox?.stop();
-    const outbox = deviceActionOutbox(driverId, networkOrSocketReturn());
-    // An answer lost on a network that still works (a dropped connection) gives no signal of its own: actions
-    // that wait are tried again now and then, and fail as quietly as before while the network is away.
-    const resend = window.setInterval(() => {
-      const { pendingCount, status } = outbox.getSnapshot();
-      if (pendingCount > 0 && status === 'idle') void outbox.flush();
-    }, RESEND_EVERY_MS);
-    driverOutbox = {
-      driverId,
-      outbox,
-      stop: () => {
-        window.clearInterval(resend);
-        outbox.dispose();
-      },
-    };
+    driverOutbox?.outbox.dispose();
+    driverOutbox = { driverId, outbox: deviceActionOutbox(driverId, networkOrSocketReturn()) };
   }
   return driverOutbox.outbox;
 }
