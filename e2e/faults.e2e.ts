@@ -308,38 +308,33 @@ test.describe('faults the app survives, injected through the local backend', () 
     expect(errors).toEqual([]);
   });
 
-  const answersLostAfterStart: readonly (readonly [string, Failure, string])[] = [
-    ['held past 45 seconds', { path: '/driver/starttrip', afterHandling: true, delayMs: 50_000 }, TIMED_OUT],
-  ];
-  for (const [name, failure, shown] of answersLostAfterStart) {
-    test(`a start whose answer is ${name} after the backend started the trip: its error, then Retry opens the running trip`, async ({
-      page,
-      context,
-      request,
-    }) => {
-      test.setTimeout(120_000);
-      await openTodaysFirstTrip(page, context);
-      await arm(request, failure);
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.getByRole('button', { name: 'Start Trip' }).click();
-      await expect(page.getByText(shown).first()).toBeVisible({ timeout: 55_000 });
-      const started = await firstTripOnBackend(request);
-      expect((started.Trip as Record<string, unknown>).Status).toBe(2);
-      expect((await request.delete('/dev/failures')).ok()).toBe(true);
-      await page.getByRole('button', { name: 'Retry' }).click();
-      // The reloaded details show the trip running, at its first stop.
-      await expect(page.getByTestId('in-trip-layout')).toBeVisible({ timeout: 15_000 });
-      await expect(page.getByTestId('current-stop')).toContainText('Korba');
-      await expect(page.getByText(/Exception:/)).toHaveCount(0);
-      // Started once: the start time the backend recorded then is still the trip's.
-      const trip = await firstTripOnBackend(request);
-      expect((trip.State as Record<string, unknown>).TripStart).toBe(
-        (started.State as Record<string, unknown>).TripStart,
-      );
-      expect(errors).toEqual([]);
-    });
-  }
+  test('a start whose answer is held past 45 seconds after the backend started the trip: its error, then Retry opens the running trip', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    await openTodaysFirstTrip(page, context);
+    await arm(request, { path: '/driver/starttrip', afterHandling: true, delayMs: 50_000 });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.getByRole('button', { name: 'Start Trip' }).click();
+    await expect(page.getByText(TIMED_OUT).first()).toBeVisible({ timeout: 55_000 });
+    const started = await firstTripOnBackend(request);
+    expect((started.Trip as Record<string, unknown>).Status).toBe(2);
+    expect((await request.delete('/dev/failures')).ok()).toBe(true);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    // The reloaded details show the trip running, at its first stop.
+    await expect(page.getByTestId('in-trip-layout')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('current-stop')).toContainText('Korba');
+    await expect(page.getByText(/Exception:/)).toHaveCount(0);
+    // Started once: the start time the backend recorded then is still the trip's.
+    const trip = await firstTripOnBackend(request);
+    expect((trip.State as Record<string, unknown>).TripStart).toBe(
+      (started.State as Record<string, unknown>).TripStart,
+    );
+    expect(errors).toEqual([]);
+  });
 
   test('a start answered with 409 because the trip already runs counts as started', async ({
     page,
