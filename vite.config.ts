@@ -12,8 +12,9 @@ export default defineConfig({
   plugins: [
     react(),
     stylesheetAfterSplash(),
-    // The translation runtime and tables and sign-in are what a start-up shows after the splash.
-    preloadStartupChunks(['i18next', 'en', 'ar', 'signInScreens']),
+    // What a start-up shows after the splash: the translation runtime, the default language's table (an Arabic
+    // table is asked for once the store has said the language) and the phone number screen.
+    preloadStartupChunks(['i18next', 'en', 'loginScreen']),
     arabicManifest(),
     VitePWA({
       strategies: 'injectManifest',

@@ -24,11 +24,22 @@ interface Figures {
   readonly totalBlockingMs: number;
   readonly layoutShift: number;
   readonly largestPaintMs: number;
+  /** The elements that moved, largest share of the shift first. */
+  readonly shifted: readonly string[];
+}
+
+interface ShiftItem {
+  readonly score?: number;
+  readonly node?: { readonly snippet?: string; readonly selector?: string };
 }
 
 interface LighthouseReport {
   readonly categories: Record<string, { readonly score: number | null } | undefined>;
-  readonly audits: Record<string, { readonly numericValue?: number } | undefined>;
+  readonly audits: Record<
+    string,
+    | { readonly numericValue?: number; readonly details?: { readonly items?: readonly ShiftItem[] } }
+    | undefined
+  >;
 }
 
 const run$ = promisify(execFile);
@@ -61,6 +72,9 @@ async function lighthouse(url: string): Promise<Figures> {
     totalBlockingMs: audit('total-blocking-time'),
     layoutShift: audit('cumulative-layout-shift'),
     largestPaintMs: audit('largest-contentful-paint'),
+    shifted: (report.audits['layout-shifts']?.details?.items ?? []).map(
+      (item) => `${(item.score ?? 0).toFixed(3)} ${item.node?.snippet ?? item.node?.selector ?? 'unknown'}`,
+    ),
   };
 }
 
@@ -90,6 +104,10 @@ function report(title: string, runs: readonly Figures[]): void {
       (f) => f.largestPaintMs,
     ).toFixed(0)} ms`,
   );
+  for (const [index, figures] of runs.entries()) {
+    if (figures.shifted.length > 0)
+      console.log(`  run ${String(index + 1)} shifted: ${figures.shifted.join('; ')}`);
+  }
 }
 
 export async function run(): Promise<void> {

@@ -4,17 +4,15 @@ import { Routes } from '@/core/unit/routes';
 import {
   CreateNewPasswordScreen,
   ForgetPasswordScreen,
-  LoginPhoneScreen,
   OTPVerificationScreen,
   PasswordUpdatedScreen,
 } from '@/features/auth';
 
 /**
- * The sign-in screens, by path. Their code (with the phone mask and the code field) is kept out of the start-up
- * script, which then carries only what the splash needs; it comes while the splash waits.
+ * The sign-in screens after the phone number, by path. Their code (with the code field) is fetched once the
+ * phone number screen is up, while the driver types.
  */
 export const signInScreens: Readonly<Record<string, (entry: PageEntry) => ReactNode>> = {
-  [Routes.loginPhone]: () => <LoginPhoneScreen />,
   [Routes.otpVerification]: () => <OTPVerificationScreen />,
   [Routes.forgetPassword]: () => <ForgetPasswordScreen />,
   [Routes.createNewPassword]: () => <CreateNewPasswordScreen />,

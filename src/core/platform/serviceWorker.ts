@@ -1,5 +1,3 @@
-import { Workbox } from 'workbox-window';
-
 const WORKER_URL = '/appServiceWorker.js';
 // Past the splash's least 2 seconds: the first screen the driver uses has arrived before the download starts.
 const REGISTER_AFTER_LOAD_MS = 3000;
@@ -29,10 +27,13 @@ async function applyWaitingBuild(): Promise<void> {
 export function registerAppServiceWorker(): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
   void applyWaitingBuild();
+  // The registration helper comes with the registration, not in the start-up script.
   const register = () => {
-    new Workbox(WORKER_URL).register().catch((error: unknown) => {
-      console.debug('[Shell] service worker not registered', error);
-    });
+    import('workbox-window')
+      .then(({ Workbox }) => new Workbox(WORKER_URL).register())
+      .catch((error: unknown) => {
+        console.debug('[Shell] service worker not registered', error);
+      });
   };
   const registerSoon = () => {
     window.setTimeout(register, REGISTER_AFTER_LOAD_MS);

@@ -1,4 +1,5 @@
-import { createMask } from 'imask';
+// Only the pattern mask: the library's whole set of masks would be most of the sign-in screen's script.
+import MaskedPattern from 'imask/masked/pattern';
 
 const WESTERN_DIGIT = /[0-9]/;
 const ANY_DIGIT = /[0-9\u0660-\u0669\u06F0-\u06F9]/;
@@ -28,7 +29,7 @@ function nationalDigits(input: string, digits: PhoneDigits): string {
 
 /** The "### ### ####" mask; the login screen also takes Arabic-Indic digits as typed. */
 export function maskPhone(input: string, digits: PhoneDigits): string {
-  const masked = createMask({
+  const masked = new MaskedPattern({
     mask: '### ### ####',
     definitions: { '#': digits === 'western' ? WESTERN_DIGIT : ANY_DIGIT },
   });
@@ -63,7 +64,7 @@ export function splitLoginPhone(loginPhone: string): { countryCode: string; mobi
 
 /** "+20 120 345 6789" from "+201203456789", as the code screen shows the number. */
 export function displayLoginPhone(loginPhone: string): string {
-  const masked = createMask({ mask: '+00 000 000 0000' });
+  const masked = new MaskedPattern({ mask: '+00 000 000 0000' });
   masked.resolve(loginPhone.replace(/^\+/, ''));
   return masked.value;
 }

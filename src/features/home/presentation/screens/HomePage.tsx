@@ -121,9 +121,14 @@ export function HomePage({ layout = LayoutCubit.instance, auth = AuthCubit.insta
           <div className={styles.headerRow}>
             <div className={styles.column}>
               <span>{tr('welcome_message', { name: driverName })}</span>
-              {ready && (
+              {ready ? (
                 <strong className={styles.tripsToday} data-testid="trips-today">
                   {tr('you_have_trips_today', { count: listed.length })}
+                </strong>
+              ) : (
+                // The line's room is kept while the trips load, so the page below does not move when it comes.
+                <strong className={styles.tripsToday} aria-hidden="true">
+                  {'\u00a0'}
                 </strong>
               )}
             </div>
