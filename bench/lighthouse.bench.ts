@@ -72,9 +72,11 @@ async function lighthouse(url: string): Promise<Figures> {
     totalBlockingMs: audit('total-blocking-time'),
     layoutShift: audit('cumulative-layout-shift'),
     largestPaintMs: audit('largest-contentful-paint'),
-    shifted: (report.audits['layout-shifts']?.details?.items ?? []).map(
-      (item) => `${(item.score ?? 0).toFixed(3)} ${item.node?.snippet ?? item.node?.selector ?? 'unknown'}`,
-    ),
+    shifted: (report.audits['layout-shifts']?.details?.items ?? [])
+      .filter((item) => (item.score ?? 0) >= 0.001)
+      .map(
+        (item) => `${(item.score ?? 0).toFixed(3)} ${item.node?.snippet ?? item.node?.selector ?? 'unknown'}`,
+      ),
   };
 }
 
