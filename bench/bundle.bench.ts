@@ -5,7 +5,7 @@ import { benchAppDir, buildAppOnce } from './appBuild';
 
 const STARTUP_SCRIPT_GOAL_KIB = 90;
 /** Chunks that must stay out of the start-up script, by the name the bundler gives them. */
-const LAZY_CHUNKS = ['loginScreen', 'MapLibreMap', 'PdfPagesView', 'TripTrackingScreen', 'signedInScreens'];
+const LAZY_CHUNKS = ['signInScreens', 'MapLibreMap', 'PdfPagesView', 'TripTrackingScreen', 'signedInScreens'];
 
 function gzippedKiB(file: string): number {
   return gzipSync(fs.readFileSync(file)).length / 1024;

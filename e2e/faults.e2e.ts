@@ -83,6 +83,17 @@ async function firstTripOnBackend(request: APIRequestContext): Promise<Record<st
   return (await answer.json()) as Record<string, unknown>;
 }
 
+/** Started once: the start time the backend recorded when it first took the start is still the trip's. */
+async function expectStartTimeKept(
+  request: APIRequestContext,
+  started: Record<string, unknown>,
+): Promise<void> {
+  const trip = await firstTripOnBackend(request);
+  expect((trip.State as Record<string, unknown>).TripStart).toBe(
+    (started.State as Record<string, unknown>).TripStart,
+  );
+}
+
 async function startOnBackend(request: APIRequestContext): Promise<void> {
   const form = { CountryCode: '+20', MobileNumber: DEMO_NUMBER };
   await request.post('/driver/login', { form });
@@ -301,10 +312,7 @@ test.describe('faults the app survives, injected through the local backend', () 
     // Sent again on a network that works, the start is answered as already done: the trip runs.
     await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText(/Exception:/)).toHaveCount(0);
-    const trip = await firstTripOnBackend(request);
-    expect((trip.State as Record<string, unknown>).TripStart).toBe(
-      (started.State as Record<string, unknown>).TripStart,
-    );
+    await expectStartTimeKept(request, started);
     expect(errors).toEqual([]);
   });
 
@@ -328,11 +336,7 @@ test.describe('faults the app survives, injected through the local backend', () 
     await expect(page.getByTestId('in-trip-layout')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('current-stop')).toContainText('Korba');
     await expect(page.getByText(/Exception:/)).toHaveCount(0);
-    // Started once: the start time the backend recorded then is still the trip's.
-    const trip = await firstTripOnBackend(request);
-    expect((trip.State as Record<string, unknown>).TripStart).toBe(
-      (started.State as Record<string, unknown>).TripStart,
-    );
+    await expectStartTimeKept(request, started);
     expect(errors).toEqual([]);
   });
 

@@ -21,6 +21,10 @@ function recordAnswers(page: Page) {
   return answers;
 }
 
+/** The answered actions as "path status", in the order they were answered. */
+const answered = (answers: ReturnType<typeof recordAnswers>) =>
+  answers.map(({ path, status }) => `${path} ${String(status)}`);
+
 async function riderStatuses(request: APIRequestContext): Promise<Record<string, number>> {
   const answer = await request.get(`/driver/tripdetails?TripID=${HOME_TRIP}`, {
     headers: { Authorization: `Bearer ${await demoToken(request)}` },
@@ -190,10 +194,7 @@ test.describe('stop actions without a network', () => {
     await context.setOffline(true);
     await context.setOffline(false);
     await expect(page.getByTestId('waiting-actions')).toHaveCount(0, { timeout: 20_000 });
-    expect(answers.map(({ path, status }) => `${path} ${status}`)).toEqual([
-      '/driver/checkinpassenger 200',
-      '/driver/misspassenger 200',
-    ]);
+    expect(answered(answers)).toEqual(['/driver/checkinpassenger 200', '/driver/misspassenger 200']);
     expect(await riderStatuses(request)).toMatchObject({
       'Omar Khaled': STATUS.checkedIn,
       'Karim Adel': STATUS.missed,
@@ -225,17 +226,14 @@ test.describe('stop actions without a network', () => {
     await expect(refused).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('waiting-actions')).toBeVisible();
     // Nothing behind the refused check-in went out of order.
-    expect(answers.map(({ path, status }) => `${path} ${status}`)).toEqual(['/driver/checkinpassenger 400']);
+    expect(answered(answers)).toEqual(['/driver/checkinpassenger 400']);
     await openSheet(page);
     await page.screenshot({ path: 'e2e/screenshots/outbox-refused-en.png' });
 
     await refused.getByRole('button', { name: 'Discard' }).click();
     await expect(page.getByTestId('waiting-actions')).toHaveCount(0, { timeout: 15_000 });
     await expect(tile(page, 'Omar Khaled').getByRole('button', { name: 'Check-In' })).toBeVisible();
-    expect(answers.map(({ path, status }) => `${path} ${status}`)).toEqual([
-      '/driver/checkinpassenger 400',
-      '/driver/misspassenger 200',
-    ]);
+    expect(answered(answers)).toEqual(['/driver/checkinpassenger 400', '/driver/misspassenger 200']);
     expect(await riderStatuses(request)).toMatchObject({
       'Omar Khaled': STATUS.accepted,
       'Karim Adel': STATUS.missed,

@@ -57,7 +57,7 @@ void main(
     openStore: (secret) => openEncryptedStore(webKeyValueStorage(), secret),
     orientation: webScreenOrientation(),
     // The splash's check, with the inputs the splash reads (no stored driver ID asks as "0"); then the stored
-    // language's translations, which the root waits for, and for a driver not signed in the sign-in screens,
+    // language's translations, which the root waits for, and for a driver not signed in the phone number screen,
     // which then evaluate while the check is under way instead of after the splash.
     storeOpened: () => {
       versionCheckAhead.send(

@@ -43,7 +43,6 @@ import {
 } from './tripRecordEdits';
 
 export { bookingStatusCode, type SessionCredentialsPort, type TripBroadcastPort } from './riderNotifications';
-export type { UnsentActionKeeper } from './keptActions';
 
 export type TripDetailsRepositoryPort = Pick<DriverTripDetailsRepository, keyof DriverTripDetailsRepository>;
 

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { webCompass } from '@/core/platform/compass';
 import { webLocation, type LocationPort } from '@/core/platform/location';
 import { DebugTime } from '@/core/services/DebugTime';
+import { useSnapshot } from '@/core/services/useSnapshot';
 import { useCubit } from '@/core/services/useCubit';
 import { AppTranslations, tr } from '@/core/translations/translator';
 import { EnvConfig } from '@/core/unit/EnvConfig';
@@ -23,7 +24,6 @@ import {
   DriverTripDetailsLoaded,
   DriverTripDetailsLoading,
 } from '../cubit/DriverTripDetailsState';
-import { useWaitingActions } from '../tracking/useWaitingActions';
 import { WaitingActionsBanner } from '../tracking/WaitingActionsBanner';
 import { showAssignedPassengersBottomSheet } from './AssignedPassengersSheet';
 import { InTripLayout } from './InTripLayout';
@@ -100,7 +100,7 @@ function useKeptActions(cubit: DriverTripDetailsCubit, outbox: ActionOutbox): Ac
     void outbox.start();
     return stopKeeping;
   }, [cubit, outbox]);
-  return useWaitingActions(outbox);
+  return useSnapshot(outbox);
 }
 
 /** One trip before, during and after it runs: route "/tripDetails" with the extra {"tripId": …}. */

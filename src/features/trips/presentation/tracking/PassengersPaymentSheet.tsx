@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import { useCubit } from '@/core/services/useCubit';
+import { useSnapshot } from '@/core/services/useSnapshot';
 import { tr } from '@/core/translations/translator';
 import type { Watchable } from '@/core/utils/observable';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
@@ -7,10 +8,9 @@ import { _PaymentChip } from '../widgets/PaymentChip';
 import { WaitingClockIcon } from '../widgets/WaitingClockIcon';
 import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
 import { PassengerStatus, type HomeTripBookingModel } from '../../tracking/progression/tripRecords';
-import type { ActionOutboxSnapshot } from '../../tracking/stops/outbox/ActionOutbox';
+import { bookingsWaiting, type ActionOutboxSnapshot } from '../../tracking/stops/outbox/ActionOutbox';
 import styles from './tracking.module.css';
 import { useSheetDrag } from './useSheetDrag';
-import { useWaitingActions } from './useWaitingActions';
 
 const CASH = 1;
 const CARD = 2;
@@ -107,16 +107,8 @@ interface PassengersPaymentSheetProps {
 export function PassengersPaymentSheet({ cubit, waiting, close }: PassengersPaymentSheetProps) {
   useCubit(cubit);
   const tripId = cubit.details?.tripId ?? '';
-  const waitingOfTrip = useWaitingActions(waiting).pendingByTrip[tripId];
-  const waitingPaidMarks = useMemo(
-    () =>
-      new Set(
-        (waitingOfTrip ?? []).flatMap((action) =>
-          action.kind === 'paidMark' && action.bookingId ? [action.bookingId] : [],
-        ),
-      ),
-    [waitingOfTrip],
-  );
+  const waitingOfTrip = useSnapshot(waiting).pendingByTrip[tripId];
+  const waitingPaidMarks = useMemo(() => bookingsWaiting(waitingOfTrip, 'paidMark'), [waitingOfTrip]);
   const [size, setSize] = useState(SIZE_INITIAL);
   const [payingBookingId, setPayingBookingId] = useState<string | undefined>(undefined);
   const drag = useSheetDrag({

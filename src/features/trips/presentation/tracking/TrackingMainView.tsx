@@ -5,7 +5,7 @@ import { CustomIcon } from '@/core/widgets/CustomIcon';
 import type { CustomMapProps } from '@/core/widgets/map/CustomMap';
 import { OverLayer } from '@/core/widgets/OverLayer';
 import type { SpokenGuidanceSnapshot } from '../../tracking/guidance/spokenGuidanceSetting';
-import type { ActionOutboxSnapshot } from '../../tracking/stops/outbox/ActionOutbox';
+import { bookingsWaiting, type ActionOutboxSnapshot } from '../../tracking/stops/outbox/ActionOutbox';
 import type { TrackingSnapshot } from '../../tracking/trackingSnapshot';
 import { MainActionBar } from './MainActionView';
 import { MapControls } from './MapControls';
@@ -164,10 +164,7 @@ export function TrackingMainView({
   );
   const { passengerAction, mainAction } = stop;
   const waitingOfTrip = waiting.pendingByTrip[tripId];
-  const waitingBookingIds = useMemo(
-    () => new Set((waitingOfTrip ?? []).flatMap((action) => (action.bookingId ? [action.bookingId] : []))),
-    [waitingOfTrip],
-  );
+  const waitingBookingIds = useMemo(() => bookingsWaiting(waitingOfTrip), [waitingOfTrip]);
   const flags = useMemo<RowFlags>(
     () => ({
       actionBookingId: passengerAction.bookingId,

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useCubit } from '@/core/services/useCubit';
+import { useSnapshot } from '@/core/services/useSnapshot';
 import { tr } from '@/core/translations/translator';
 import { useNavigator } from '@/core/unit/navigation/routeContext';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
@@ -15,7 +16,6 @@ import { TrackingSession, type TrackingPlatform } from './trackingSession';
 import { TrackingSmallView } from './TrackingSmallView';
 import { useSpokenGuidance } from './useSpokenGuidance';
 import { useTrackingSnapshot } from './useTrackingSnapshot';
-import { useWaitingActions } from './useWaitingActions';
 
 interface TripTrackingScreenProps {
   readonly tripId: string;
@@ -34,7 +34,7 @@ export function TripTrackingScreen({ tripId, cubit, platform, onLayerRender }: T
   const state = useCubit(cubit);
   const snapshot = useTrackingSnapshot(session.controller);
   const guidance = useSpokenGuidance(session.guidanceSetting);
-  const waiting = useWaitingActions(platform.outbox);
+  const waiting = useSnapshot(platform.outbox);
   const { lifecycle } = session;
 
   // The memoised parts of the screen get one counting function for its whole life.

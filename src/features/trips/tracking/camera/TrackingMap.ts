@@ -8,7 +8,7 @@ import type { RouteNavigator } from '../navigation/RouteNavigator';
 import type { TrackingPorts } from '../ports';
 import { CameraFollow } from './CameraFollow';
 
-export const DRIVING_ZOOM = 18;
+const DRIVING_ZOOM = 18;
 
 export interface TrackingMapDeps {
   readonly ports: Pick<TrackingPorts, 'clock' | 'showToast'>;

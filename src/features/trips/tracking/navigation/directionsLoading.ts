@@ -79,7 +79,7 @@ export class DirectionsLoading {
   afterAdvance(showLoading: boolean): void {
     if (showLoading) this.#deps.setRouteLoading(true);
     void this.loadFromHere();
-    void this.ensureLoadedAfterAdvance();
+    void this.#ensureLoadedAfterAdvance();
   }
 
   /** Shows "Finding route..." and loads the route from the vehicle. */
@@ -117,7 +117,7 @@ export class DirectionsLoading {
     }
   }
 
-  async ensureLoadedAfterAdvance(): Promise<void> {
+  async #ensureLoadedAfterAdvance(): Promise<void> {
     const { navigation, ports, completion } = this.#deps;
     const prefix = '[Nav] _ensureDirectionsLoadedAfterAdvance: ';
     // A later advance starts its own retries; these stop at their next round.
@@ -172,8 +172,7 @@ export class DirectionsLoading {
         !this.#deps.stops.getSnapshot().autoCompletingTrip
       ) {
         this.#log(`${prefix}LineBus all passengers resolved, auto-completing`);
-        this.#deps.stops.claimAutoCompletion();
-        void this.#deps.completion.completeAtLastStop();
+        this.#deps.completion.claimAndComplete();
       }
       return undefined;
     }

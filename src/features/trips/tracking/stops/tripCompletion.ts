@@ -27,18 +27,6 @@ export interface TripCompletionDeps {
 }
 
 /**
- * Every rider is off or missed, as the backend confirmed it: a drop-off shows at once, before its answer,
- * and one still under way may yet be refused.
- */
-export function everyoneOffConfirmed(stops: StopProgress, ports: Pick<TrackingPorts, 'cubit'>): boolean {
-  return (
-    stops.getSnapshot().dropOffsInFlight === 0 &&
-    !ports.cubit.unconfirmedActions &&
-    _allHomePassengersDroppedOff(ports.cubit)
-  );
-}
-
-/**
  * Ends the trip: drops off who is still aboard, closes the last stop, sets the trip's status, says goodbye on
  * the socket, stops the stream and leaves for the trip's details. One completion runs at a time.
  */
@@ -62,8 +50,16 @@ export class TripCompletion {
     this.#deps.ports.debugLog(line);
   }
 
+  /**
+   * Every rider is off or missed, as the backend confirmed it: a drop-off shows at once, before its answer,
+   * and one still under way may yet be refused.
+   */
   everyoneOffConfirmed(): boolean {
-    return everyoneOffConfirmed(this.#deps.stops, this.#deps.ports);
+    return (
+      this.#deps.stops.getSnapshot().dropOffsInFlight === 0 &&
+      !this.#cubit.unconfirmedActions &&
+      _allHomePassengersDroppedOff(this.#cubit)
+    );
   }
 
   async completeAtLastStop(): Promise<void> {
@@ -141,8 +137,7 @@ export class TripCompletion {
       this.#log(
         `${_isLineBusTripDetails(d) ? '[LineBus]' : '[HomeTrip]'} every passenger dropped off or missed, completing trip`,
       );
-      this.#deps.stops.claimAutoCompletion();
-      void this.completeAtLastStop();
+      this.claimAndComplete();
     }
   }
 

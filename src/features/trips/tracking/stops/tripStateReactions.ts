@@ -152,8 +152,7 @@ export class TripStateReactions {
       const { autoCompletingTrip, completingTrip } = this.#progress;
       if (_isLineBusTripDetails(d) && running && !autoCompletingTrip && !completingTrip) {
         this.#log('[LineBus] trip finished on the server, completing it');
-        stops.claimAutoCompletion();
-        void completion.completeAtLastStop();
+        completion.claimAndComplete();
       } else {
         void broadcast.completeOnce();
         this.#deps.live.stopLocationStream();

@@ -25,6 +25,18 @@ export interface ActionOutboxSnapshot {
   readonly blocked: OutboxBlock | null;
 }
 
+/** The bookings with an action of `kind` (any kind when absent) among a trip's waiting actions. */
+export function bookingsWaiting(
+  pendingOfTrip: readonly OutboxAction[] | undefined,
+  kind?: OutboxAction['kind'],
+): ReadonlySet<string> {
+  return new Set(
+    (pendingOfTrip ?? []).flatMap((action) =>
+      action.bookingId && (kind === undefined || action.kind === kind) ? [action.bookingId] : [],
+    ),
+  );
+}
+
 export interface ActionOutboxPorts {
   readonly storage: OutboxStorage;
   /** Sends one action; it rejects with the request's failure, as the repository gives it. */
