@@ -3,6 +3,8 @@ import { test as base } from '@playwright/test';
 
 // Everything else of Playwright's test module, so test files need only this one import; `test` below shadows it.
 export * from '@playwright/test';
+// Playwright's expect with `toBeShown`, the one assertion for "the driver can see it".
+export { expect } from './shown';
 
 /** The first port of this run's backends; a worker's backend listens on it plus the worker's parallel index. */
 export const BASE_PORT = Number(process.env.E2E_PORT ?? 8181);
