@@ -16,7 +16,7 @@ async function switchToArabic(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'Main' }).getByText('الرئيسية').click();
 }
 
-test.describe('the tracking screen in Arabic and in a picture-in-picture sized window', () => {
+test.describe('the tracking screen in Arabic, on small phones and in picture-in-picture', () => {
   test.beforeEach(async ({ request, context }) => {
     await resetBackend(request);
     await context.grantPermissions(['geolocation']);
@@ -69,29 +69,70 @@ test.describe('the tracking screen in Arabic and in a picture-in-picture sized w
     await page.screenshot({ path: 'e2e/screenshots/tracking-arabic-at-stop.png' });
   });
 
-  test.describe('in a window of 360 × 640', () => {
-    test.use({ viewport: { width: 360, height: 640 } });
+  for (const viewport of [
+    { width: 360, height: 740 },
+    { width: 360, height: 640 },
+  ]) {
+    test.describe(`on a ${String(viewport.width)} × ${String(viewport.height)} phone`, () => {
+      test.use({ viewport });
 
-    test('draws only the map and shows neither toasts nor snack bars while the trip runs', async ({
-      page,
-      context,
-    }) => {
-      test.setTimeout(120_000);
-      const driver = new Driver(context, page, { lat: KORBA.lat - 0.002, lng: KORBA.lng });
-      await driver.place(driver.position);
-      await signIn(page);
-      await page.getByText('View Ride Details').click();
-      await page.getByRole('button', { name: 'Start Trip' }).click();
-      await expect(page.getByTestId('pip-view')).toBeVisible({ timeout: 15_000 });
-      await expect(page.getByTestId('tracking-sheet')).toHaveCount(0);
-      await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+      test('shows the whole screen: Back, the route banner, the sheet and the main action', async ({
+        page,
+        context,
+      }) => {
+        test.setTimeout(120_000);
+        const driver = new Driver(context, page, { lat: KORBA.lat - 0.002, lng: KORBA.lng });
+        await driver.place(driver.position);
+        await signIn(page);
+        await page.getByText('View Ride Details').click();
+        await page.getByRole('button', { name: 'Start Trip' }).click();
+        const screen = page.getByTestId('tracking-main-view');
+        await expect(screen).toBeShown({ timeout: 15_000 });
+        await expect(page.getByTestId('pip-view')).toHaveCount(0);
+        await expect(screen.getByRole('button', { name: 'Back' })).toBeShown();
+        await expect(page.getByTestId('route-banner')).toBeShown({ timeout: 15_000 });
+        await expect(page.getByTestId('sheet-handle')).toBeShown();
+        await expect(page.getByTestId('main-action-fab')).toBeShown();
 
-      await driver.driveTo(KORBA);
-      await driver.idle(3000);
-      await expect(page.getByTestId('pip-view')).toBeVisible();
-      await expect(page.getByText('Auto: Pickup at Korba, Baghdad Street')).toHaveCount(0);
-      await expect(page.getByTestId('snack-bar')).toHaveCount(0);
-      await page.screenshot({ path: 'e2e/screenshots/tracking-pip.png' });
+        await driver.driveTo(KORBA);
+        await driver.idle(2000);
+        await expect(page.getByTestId('stop-title')).toBeShown({ timeout: 15_000 });
+        await expect(page.getByTestId('main-action-fab')).toBeShown();
+      });
     });
+  }
+
+  test("in the browser's picture-in-picture window: only the map, and neither toasts nor snack bars", async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const driver = new Driver(context, page, { lat: KORBA.lat - 0.002, lng: KORBA.lng });
+    await driver.place(driver.position);
+    await signIn(page);
+    await page.getByText('View Ride Details').click();
+    await page.getByRole('button', { name: 'Start Trip' }).click();
+    await expect(page.getByTestId('route-banner')).toBeShown({ timeout: 15_000 });
+
+    // Browsers open a picture-in-picture window only just after a tap; the driver then leaves the app.
+    const opened = context.waitForEvent('page');
+    await page.getByTestId('route-banner').click();
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const small = await opened;
+    expect(await small.evaluate(() => matchMedia('(display-mode: picture-in-picture)').matches)).toBe(true);
+    await expect(small.getByTestId('pip-view')).toBeShown({ timeout: 15_000 });
+    await expect(small.getByTestId('tracking-sheet')).toHaveCount(0);
+
+    await driver.driveTo(KORBA);
+    await driver.idle(3000);
+    await expect(small.getByTestId('pip-view')).toBeShown();
+    await expect(small.getByText('Auto: Pickup at Korba, Baghdad Street')).toHaveCount(0);
+    await expect(page.getByText('Auto: Pickup at Korba, Baghdad Street')).toHaveCount(0);
+    await expect(small.getByTestId('snack-bar')).toHaveCount(0);
+    await small.screenshot({ path: 'e2e/screenshots/tracking-pip.png' });
   });
 });

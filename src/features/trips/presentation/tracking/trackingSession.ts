@@ -38,6 +38,9 @@ export interface TrackingPlatform {
   readonly lifecycle: PageLifecycle;
   readonly decodeIcon: MarkerImageDecoder;
   readonly windowSize: () => { width: number; height: number };
+  /** The browser reports the window the screen is drawn in as picture-in-picture. */
+  readonly windowIsPictureInPicture: () => boolean;
+  /** Calls the listener when that window's size or reported display mode changes. */
   readonly watchWindowSize: (listener: () => void) => () => void;
   readonly devicePixelRatio: () => number | undefined;
   /** Tells the home page to load today's trips again. */
@@ -145,6 +148,7 @@ export class TrackingSession {
       },
       now: () => Date.now(),
       windowSize: platform.windowSize,
+      windowIsPictureInPicture: platform.windowIsPictureInPicture,
       watchWindowSize: platform.watchWindowSize,
       setTrackingInPip: (inPip) => {
         toastGate.trackingInPip = inPip;
