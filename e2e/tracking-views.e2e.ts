@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { Driver, PLACES, resetBackend, signIn } from './trackingDrive';
 
+const SHOTS = process.env.SHOTS_DIR ?? 'e2e/screenshots';
 const KORBA = PLACES['Korba, Baghdad Street'] ?? { lat: 30.0906, lng: 31.3226 };
 
 async function switchToArabic(page: Page): Promise<void> {
@@ -100,6 +101,56 @@ test.describe('the tracking screen in Arabic, on small phones and in picture-in-
         await expect(page.getByTestId('main-action-fab')).toBeShown();
       });
     });
+  }
+
+  for (const language of ['en', 'ar'] as const) {
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 360, height: 740 },
+    ]) {
+      test.describe(`${language} at ${String(viewport.width)} × ${String(viewport.height)}`, () => {
+        test.use({ viewport });
+
+        test('toasts leave the route banner and the main action in view', async ({ page, context }) => {
+          test.setTimeout(120_000);
+          const driver = new Driver(context, page, { lat: KORBA.lat - 0.002, lng: KORBA.lng });
+          await driver.place(driver.position);
+          await signIn(page);
+          if (language === 'ar') await switchToArabic(page);
+          await page
+            .getByTestId('home-next-trip')
+            .getByText(language === 'ar' ? 'شوف تفاصيل المشوار' : 'View Ride Details')
+            .click();
+          await page.getByRole('button', { name: language === 'ar' ? 'ابدأ الرحلة' : 'Start Trip' }).click();
+          const banner = page.getByTestId('route-banner');
+          await expect(banner.getByTestId('remaining-time')).toBeShown({ timeout: 15_000 });
+
+          // Every rider of the first stop checked in at once: the stop completes and the next leg's banner shows
+          // while the stop's toasts are still up.
+          await driver.driveTo(KORBA);
+          const toasts = page.locator('[data-sonner-toast]');
+          await expect(toasts.filter({ hasText: 'Auto: Pickup at Korba, Baghdad Street' })).toBeShown();
+          const checkIns = page
+            .getByTestId('stop-rows')
+            .getByRole('button', { name: language === 'ar' ? 'تسجيل ركوب' : 'Check-In' });
+          await expect(checkIns.first()).toBeAttached({ timeout: 10_000 });
+          for (let count = await checkIns.count(); count > 0; count -= 1) {
+            await checkIns.first().click();
+            await expect(checkIns).toHaveCount(count - 1, { timeout: 10_000 });
+          }
+          const completing = toasts.filter({
+            hasText: language === 'ar' ? 'بنخلّص المحطة...' : 'Completing stop...',
+          });
+          await expect(completing).toBeShown();
+          await expect(banner).toBeShown({ timeout: 3_000 });
+          await expect(completing).toBeShown();
+          await expect(page.getByTestId('main-action-fab')).toBeShown();
+          await page.screenshot({
+            path: `${SHOTS}/tracking-toast-${language}-${String(viewport.width)}x${String(viewport.height)}.png`,
+          });
+        });
+      });
+    }
   }
 
   test("in the browser's picture-in-picture window: only the map, and neither toasts nor snack bars", async ({
