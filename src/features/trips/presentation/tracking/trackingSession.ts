@@ -21,7 +21,7 @@ import type { ActionOutbox } from '../../tracking/stops/outbox/ActionOutbox';
 import { TripTrackingController } from '../../tracking/TripTrackingController';
 import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
 import { followSpokenGuidance } from './trackingGuidance';
-import { afterNextFrame, webTrackingPorts } from './trackingPorts';
+import { afterNextFrame, ScreenToasts, webTrackingPorts } from './trackingPorts';
 import { TrackingScreenLifecycle } from './TrackingScreenLifecycle';
 import { VehicleIconPicker, type MarkerImageDecoder } from './vehicleIcon';
 
@@ -97,6 +97,7 @@ export class TrackingSession {
   /** Whether spoken guidance is heard; the mute button reads and changes it. */
   readonly guidanceSetting: SpokenGuidanceSetting;
   readonly #speaker: GuidanceSpeaker;
+  readonly #toasts = new ScreenToasts();
   readonly actions: TrackingActions;
 
   constructor(
@@ -117,6 +118,7 @@ export class TrackingSession {
         showSnackBar: (message, kind) => {
           this._showTripTrackingSnackBarIfNotPip(message, kind);
         },
+        toasts: this.#toasts,
       }),
       ...platform.engine,
     });
@@ -260,6 +262,7 @@ export class TrackingSession {
     this.#stopKeepingActions();
     this.lifecycle.dispose();
     this.controller.dispose();
+    this.#toasts.dismissAll();
   }
 
   _showTripTrackingSnackBarIfNotPip(message: string, kind: SnackBarKind): void {
