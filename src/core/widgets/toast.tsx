@@ -76,14 +76,20 @@ function measureTop(): void {
   currentTop.set(toastTop(areasKeptClear(), window.innerHeight));
 }
 
-/** Follows the screen while toasts show: a banner may appear under them (the route to the next stop). */
+/**
+ * Follows the screen while toasts show: a banner may appear under them (the route to the next stop). A change of
+ * the page's elements is measured before it is painted; the timer catches what moves without one.
+ */
 function useToastTop(): number {
   const showing = useSonner().toasts.length > 0;
   useEffect(() => {
     if (!showing) return;
     const timer = setInterval(measureTop, REMEASURE_MS);
+    const elements = new MutationObserver(measureTop);
+    elements.observe(document.body, { childList: true, subtree: true });
     return () => {
       clearInterval(timer);
+      elements.disconnect();
     };
   }, [showing]);
   return useSnapshot(currentTop);
