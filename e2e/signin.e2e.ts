@@ -99,6 +99,38 @@ test.describe('sign-in against the local backend', () => {
     await expect(page.getByTestId('session-expired')).toHaveCount(0);
   });
 
+  test('a session signed in again after an expiry shows the dialog again when it expires in turn', async ({
+    page,
+    request,
+  }) => {
+    // The backend's clock shift is absolute: each expiry moves it 13 hours past the last one.
+    let shiftHours = 0;
+    const expire = async () => {
+      shiftHours += 13;
+      const shifted = await request.post('/dev/clock', { form: { shiftMinutes: String(shiftHours * 60) } });
+      expect(shifted.ok()).toBe(true);
+    };
+    await signIn(page);
+    await expect(page.getByTestId('layout')).toBeShown();
+    await expire();
+    await page.reload();
+    await expect(page.getByTestId('session-expired')).toBeShown({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Log In' }).click();
+
+    // Signed in again in the same page, then the new session expires while the driver uses the app.
+    await expect(page.getByTestId('login-phone')).toBeShown();
+    await page.locator('input[name=phone]').fill(DEMO_NUMBER);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator('input[name=otp]').fill(DEMO_CODE);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByTestId('layout')).toBeShown({ timeout: 10_000 });
+    await expire();
+    await page.getByText('View Ride Details').click();
+    await expect(page.getByTestId('session-expired')).toBeShown({ timeout: 10_000 });
+    // The failed screen may keep its own error, but behind the dialog.
+    await expect(page.getByText(/Exception: HTTP 401/).first()).not.toBeShown();
+  });
+
   test('a driver whose language is Arabic sees Arabic, right to left, and keeps it after expiry', async ({
     page,
     request,

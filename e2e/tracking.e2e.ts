@@ -121,6 +121,9 @@ test.describe('tracking trips against the local backend', () => {
     expect(total('checkedIn')).toBeGreaterThan(0);
     expect(total('droppedOff')).toBeGreaterThan(0);
     expect(total('markedPaid')).toBeGreaterThan(0);
+    // The last stop's "Completing stop..." closes with the tracking screen: nothing is left over the details.
+    await expect(page.getByTestId('trip-details')).toBeShown();
+    await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 1_000 });
     const frames = await driverFrames(request);
     const codes = frames
       .filter(({ frame }) => frame.type === 'UPDATE_USER_BOOKING_STATUS')
@@ -150,6 +153,9 @@ test.describe('tracking trips against the local backend', () => {
       },
     });
     expect(visits.reduce((sum, visit) => sum + visit.droppedOff, 0)).toBeGreaterThan(0);
+    // The tracking screen's toasts close with it: none is left over the trip's details.
+    await expect(page.getByTestId('trip-details')).toBeShown();
+    await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 1_000 });
     const frames = await driverFrames(request);
     const sequence = frameSequence(frames);
     expect(sequence.slice(0, 2)).toEqual(['AUTHENTICATE', 'START_SHUTTLE']);

@@ -1,7 +1,11 @@
 import { webCompass } from '@/core/platform/compass';
 import type { KeyValueStorage } from '@/core/platform/keyValueStorage';
 import { webLocation, type LocationPort } from '@/core/platform/location';
-import { webPictureInPicture } from '@/core/platform/pictureInPicture';
+import {
+  PICTURE_IN_PICTURE_DISPLAY_MODE,
+  displayModeIsPictureInPicture,
+  webPictureInPicture,
+} from '@/core/platform/pictureInPicture';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { simulatedLocation } from '@/core/platform/simulatedLocation';
 import { webSpeech } from '@/core/platform/speech';
@@ -50,10 +54,14 @@ export function webTrackingPlatform(): TrackingPlatform {
     decodeIcon: _scaledMarkerFromAsset,
     mapView: CustomMap,
     windowSize: () => pip?.windowSize() ?? { width: window.innerWidth, height: window.innerHeight },
+    windowIsPictureInPicture: () => pip?.windowIsPictureInPicture() ?? displayModeIsPictureInPicture(window),
     watchWindowSize: (listener) => {
+      const displayMode = window.matchMedia(PICTURE_IN_PICTURE_DISPLAY_MODE);
       window.addEventListener('resize', listener);
+      displayMode.addEventListener('change', listener);
       return () => {
         window.removeEventListener('resize', listener);
+        displayMode.removeEventListener('change', listener);
       };
     },
     devicePixelRatio: () => window.devicePixelRatio,

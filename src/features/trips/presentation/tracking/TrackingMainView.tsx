@@ -4,6 +4,7 @@ import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import type { CustomMapProps } from '@/core/widgets/map/CustomMap';
 import { OverLayer } from '@/core/widgets/OverLayer';
+import { KEEP_CLEAR_OF_TOASTS } from '@/core/widgets/toastPlacement';
 import type { SpokenGuidanceSnapshot } from '../../tracking/guidance/spokenGuidanceSetting';
 import { bookingsWaiting, type ActionOutboxSnapshot } from '../../tracking/stops/outbox/ActionOutbox';
 import type { TrackingSnapshot } from '../../tracking/trackingSnapshot';
@@ -199,7 +200,11 @@ export function TrackingMainView({
             onRender={counters.map}
           />
         </div>
-        {banner.shown && <RouteBanner progress={banner.progress} onRender={counters.banner} />}
+        {banner.shown && (
+          <div className={styles.keptClearOfToasts} {...KEEP_CLEAR_OF_TOASTS}>
+            <RouteBanner progress={banner.progress} onRender={counters.banner} />
+          </div>
+        )}
         <StopSheet
           size={sheetSize}
           onSize={setSheetSize}

@@ -21,7 +21,7 @@ import type { ActionOutbox } from '../../tracking/stops/outbox/ActionOutbox';
 import { TripTrackingController } from '../../tracking/TripTrackingController';
 import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
 import { followSpokenGuidance } from './trackingGuidance';
-import { afterNextFrame, webTrackingPorts } from './trackingPorts';
+import { afterNextFrame, ScreenToasts, webTrackingPorts } from './trackingPorts';
 import { TrackingScreenLifecycle } from './TrackingScreenLifecycle';
 import { VehicleIconPicker, type MarkerImageDecoder } from './vehicleIcon';
 
@@ -38,6 +38,9 @@ export interface TrackingPlatform {
   readonly lifecycle: PageLifecycle;
   readonly decodeIcon: MarkerImageDecoder;
   readonly windowSize: () => { width: number; height: number };
+  /** The browser reports the window the screen is drawn in as picture-in-picture. */
+  readonly windowIsPictureInPicture: () => boolean;
+  /** Calls the listener when that window's size or reported display mode changes. */
   readonly watchWindowSize: (listener: () => void) => () => void;
   readonly devicePixelRatio: () => number | undefined;
   /** Tells the home page to load today's trips again. */
@@ -94,6 +97,7 @@ export class TrackingSession {
   /** Whether spoken guidance is heard; the mute button reads and changes it. */
   readonly guidanceSetting: SpokenGuidanceSetting;
   readonly #speaker: GuidanceSpeaker;
+  readonly #toasts = new ScreenToasts();
   readonly actions: TrackingActions;
 
   constructor(
@@ -114,6 +118,7 @@ export class TrackingSession {
         showSnackBar: (message, kind) => {
           this._showTripTrackingSnackBarIfNotPip(message, kind);
         },
+        toasts: this.#toasts,
       }),
       ...platform.engine,
     });
@@ -145,6 +150,7 @@ export class TrackingSession {
       },
       now: () => Date.now(),
       windowSize: platform.windowSize,
+      windowIsPictureInPicture: platform.windowIsPictureInPicture,
       watchWindowSize: platform.watchWindowSize,
       setTrackingInPip: (inPip) => {
         toastGate.trackingInPip = inPip;
@@ -256,6 +262,7 @@ export class TrackingSession {
     this.#stopKeepingActions();
     this.lifecycle.dispose();
     this.controller.dispose();
+    this.#toasts.dismissAll();
   }
 
   _showTripTrackingSnackBarIfNotPip(message: string, kind: SnackBarKind): void {
