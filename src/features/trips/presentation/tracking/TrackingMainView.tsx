@@ -26,6 +26,8 @@ export type TrackingLayer = 'map' | 'banner' | 'sheet' | 'controls' | 'mainActio
 interface TrackingMainViewProps {
   readonly snapshot: TrackingSnapshot;
   readonly guidance: SpokenGuidanceSnapshot;
+  /** The next manoeuvre and the one after it, as spoken guidance places the vehicle on the route. */
+  readonly manoeuvres: readonly string[];
   readonly actions: TrackingActions;
   /** The actions waiting on the device for the network, of every trip. */
   readonly waiting: ActionOutboxSnapshot;
@@ -105,6 +107,7 @@ const StopSheet = memo(function StopSheet({
 export function TrackingMainView({
   snapshot,
   guidance,
+  manoeuvres,
   actions,
   waiting,
   tripId,
@@ -199,7 +202,9 @@ export function TrackingMainView({
             onRender={counters.map}
           />
         </div>
-        {banner.shown && <RouteBanner progress={banner.progress} onRender={counters.banner} />}
+        {banner.shown && (
+          <RouteBanner progress={banner.progress} manoeuvres={manoeuvres} onRender={counters.banner} />
+        )}
         <StopSheet
           size={sheetSize}
           onSize={setSheetSize}

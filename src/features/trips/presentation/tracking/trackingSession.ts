@@ -12,9 +12,10 @@ import type { CameraPosition, MapController } from '@/core/widgets/map/cameraPos
 import type { CustomMapProps } from '@/core/widgets/map/CustomMap';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { showSnackBar, type SnackBarKind } from '@/core/widgets/snackBar';
+import type { Watchable } from '@/core/utils/observable';
 import { toastGate } from '@/core/widgets/toast';
 import type { MainActionKind } from '../../tracking/completion/mainActionSpec';
-import { GuidanceSpeaker } from '../../tracking/guidance/guidanceSpeaker';
+import { GuidanceSpeaker, type RouteGuidanceSnapshot } from '../../tracking/guidance/guidanceSpeaker';
 import { SpokenGuidanceSetting } from '../../tracking/guidance/spokenGuidanceSetting';
 import type { TrackingPorts } from '../../tracking/ports';
 import type { ActionOutbox } from '../../tracking/stops/outbox/ActionOutbox';
@@ -218,6 +219,11 @@ export class TrackingSession {
         void outbox.discard(actionId).then(() => outbox.flush());
       },
     };
+  }
+
+  /** The manoeuvres ahead as spoken guidance places the vehicle; the route banner shows them. */
+  get routeGuidance(): Watchable<RouteGuidanceSnapshot> {
+    return this.#speaker;
   }
 
   get effectiveTripId(): string {
