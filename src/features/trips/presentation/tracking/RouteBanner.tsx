@@ -37,7 +37,11 @@ export const RouteBanner = memo(function RouteBanner({ progress, manoeuvres, onR
         <CustomIcon asset="assets/icons/route.svg" color="#FFFFFF" size={24} />
         <div className={styles.bannerSteps}>
           {/* The directions' texts and figures come in their own language; each takes its own direction. */}
-          <div className={styles.bannerStep} dir="auto" data-testid="next-manoeuvre">
+          <div
+            className={`${styles.bannerStep} ${styles.bannerNext}`}
+            dir="auto"
+            data-testid="next-manoeuvre"
+          >
             {next ?? 'Route'}
           </div>
           <div className={styles.bannerDivider} />
