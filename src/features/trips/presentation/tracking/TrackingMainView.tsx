@@ -27,6 +27,8 @@ export type TrackingLayer = 'map' | 'banner' | 'sheet' | 'controls' | 'mainActio
 interface TrackingMainViewProps {
   readonly snapshot: TrackingSnapshot;
   readonly guidance: SpokenGuidanceSnapshot;
+  /** The next manoeuvre and the one after it, as spoken guidance places the vehicle on the route. */
+  readonly manoeuvres: readonly string[];
   readonly actions: TrackingActions;
   /** The actions waiting on the device for the network, of every trip. */
   readonly waiting: ActionOutboxSnapshot;
@@ -106,6 +108,7 @@ const StopSheet = memo(function StopSheet({
 export function TrackingMainView({
   snapshot,
   guidance,
+  manoeuvres,
   actions,
   waiting,
   tripId,
@@ -202,7 +205,7 @@ export function TrackingMainView({
         </div>
         {banner.shown && (
           <div className={styles.keptClearOfToasts} {...KEEP_CLEAR_OF_TOASTS}>
-            <RouteBanner progress={banner.progress} onRender={counters.banner} />
+            <RouteBanner progress={banner.progress} manoeuvres={manoeuvres} onRender={counters.banner} />
           </div>
         )}
         <StopSheet

@@ -4,17 +4,18 @@ import type { KeyValueStorage } from '@/core/platform/keyValueStorage';
 import type { LocationPort } from '@/core/platform/location';
 import type { PageLifecycle } from '@/core/platform/pageLifecycle';
 import type { PictureInPicturePort } from '@/core/platform/pictureInPicture';
+import type { DrivenRoute } from '@/core/platform/simulatedLocation';
 import type { SpeechPort } from '@/core/platform/speech';
 import type { WakeLockPort } from '@/core/platform/wakeLock';
 import { AppTranslations, tr } from '@/core/translations/translator';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import type { CameraPosition, MapController } from '@/core/widgets/map/cameraPosition';
 import type { CustomMapProps } from '@/core/widgets/map/CustomMap';
-import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { showSnackBar, type SnackBarKind } from '@/core/widgets/snackBar';
+import type { Watchable } from '@/core/utils/observable';
 import { toastGate } from '@/core/widgets/toast';
 import type { MainActionKind } from '../../tracking/completion/mainActionSpec';
-import { GuidanceSpeaker } from '../../tracking/guidance/guidanceSpeaker';
+import { GuidanceSpeaker, type RouteGuidanceSnapshot } from '../../tracking/guidance/guidanceSpeaker';
 import { SpokenGuidanceSetting } from '../../tracking/guidance/spokenGuidanceSetting';
 import type { TrackingPorts } from '../../tracking/ports';
 import type { ActionOutbox } from '../../tracking/stops/outbox/ActionOutbox';
@@ -45,8 +46,8 @@ export interface TrackingPlatform {
   readonly devicePixelRatio: () => number | undefined;
   /** Tells the home page to load today's trips again. */
   readonly refreshTodayTrips: () => void;
-  /** Hears where the road ahead lies once the map draws it; the development drive follows it. */
-  readonly followRoadAhead?: (roadAhead: () => readonly MapPosition[]) => void;
+  /** Hears which route navigation follows; the development drive drives it. */
+  readonly followRoute?: (route: DrivenRoute) => void;
   /** The check-in and miss notices to riders. */
   readonly updateUserBookingStatus: (tripId: string, statusCode: number, userId: string) => void;
   /** The map view; MapLibre in the browser. */
@@ -226,6 +227,11 @@ export class TrackingSession {
     };
   }
 
+  /** The manoeuvres ahead as spoken guidance places the vehicle; the route banner shows them. */
+  get routeGuidance(): Watchable<RouteGuidanceSnapshot> {
+    return this.#speaker;
+  }
+
   get effectiveTripId(): string {
     return this.tripId !== '' ? this.tripId : (this.cubit.details?.tripId ?? '');
   }
@@ -236,7 +242,10 @@ export class TrackingSession {
 
   init(): void {
     const controller = this.controller;
-    this.platform.followRoadAhead?.(() => controller.getSnapshot().map.state.routeLine);
+    this.platform.followRoute?.({
+      revision: () => controller.getNavigationSnapshot().routeRevision,
+      points: () => controller.getNavigationSnapshot().routeLine.points,
+    });
     this.lifecycle.init();
     this.#stopKeepingActions = this.cubit.keepUnsentActionsIn(this.platform.outbox);
     void this.platform.outbox.start();
