@@ -90,7 +90,13 @@ export class TrackingHub {
     const hub = new TrackingHub(context);
     const { redisUrl } = context.settings;
     if (redisUrl !== undefined) {
-      hub.bus = new RedisFrameBus(redisUrl, (message) => hub.onBusMessage(message), context.log);
+      hub.bus = new RedisFrameBus(
+        redisUrl,
+        (message) => {
+          hub.onBusMessage(message);
+        },
+        context.log,
+      );
     }
     return hub;
   }

@@ -65,8 +65,8 @@ describe('tracking hubs in two processes behind one Redis', () => {
     for (const socket of sockets.splice(0)) socket.close();
   });
   afterAll(async () => {
-    await Promise.all([first?.stop(), second?.stop()]);
-    await redis?.stop();
+    await Promise.all([first.stop(), second.stop()]);
+    await redis.stop();
     fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
   });
 

@@ -202,7 +202,7 @@ describe('tracking server', () => {
     });
 
     it.each([
-      ['not started yet', async () => undefined],
+      ['not started yet', () => Promise.resolve()],
       ['completed 20 minutes ago', completedLongAgo],
     ])('refuses positions and rider statuses for the driver’s own trip %s', async (_case, arrange) => {
       await arrange();

@@ -95,7 +95,8 @@ export class RedisProcess {
 
 export interface HubProcessOptions {
   readonly dataDir: string;
-  readonly redisUrl: string;
+  /** Without it the process's hub is its own, as `npm start` runs it. */
+  readonly redisUrl?: string;
   readonly environment?: NodeJS.ProcessEnv;
 }
 
@@ -122,7 +123,7 @@ export class HubProcess {
         DATA_DIR: options.dataDir,
         OTP_CODE: '123456',
         DEV_CONTROL: '1',
-        REDIS_URL: options.redisUrl,
+        REDIS_URL: options.redisUrl ?? '',
         SIGN_IN_CODE_INTERVAL_SECONDS: '0',
         SIGN_IN_CODES_PER_DAY: '100000',
         SIGN_IN_CODES_PER_ADDRESS_PER_HOUR: '100000',
@@ -131,12 +132,25 @@ export class HubProcess {
     });
     await Promise.all([
       waitForOutput(child, 'Jovira Driver is running at', 60_000),
-      waitForOutput(child, 'Tracking frames are shared through Redis', 60_000),
+      options.redisUrl === undefined
+        ? Promise.resolve()
+        : waitForOutput(child, 'Tracking frames are shared through Redis', 60_000),
     ]);
     // Nobody reads its output any more; left unread, a full pipe would stall the process.
-    child.stdout?.resume();
-    child.stderr?.resume();
+    child.stdout.resume();
+    child.stderr.resume();
     return new HubProcess(`http://127.0.0.1:${String(port)}`, child);
+  }
+
+  /** Processor time the process has used so far, in milliseconds (Linux). */
+  cpuMs(): number {
+    const fields =
+      fs
+        .readFileSync(`/proc/${String(this.child.pid)}/stat`, 'utf8')
+        .split(') ')[1]
+        ?.split(' ') ?? [];
+    // utime and stime, the 14th and 15th fields, in clock ticks of 10 ms.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
   }
 
   get socketUrl(): string {
