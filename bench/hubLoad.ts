@@ -225,7 +225,7 @@ export async function runHubLoad(scenario: HubLoadScenario): Promise<void> {
     const hubWord = hubCount === 1 ? 'one hub process' : `${String(hubCount)} hub processes behind one Redis`;
     console.log(
       `${group(drivers)} drivers × ${String(scenario.ridersPerTrip)} riders (${group(riders)} riders, ` +
-        `${group(sockets)} sockets) on ${hubWord}, ${String(scenario.framesPerSecond)} frames a second per driver, ` +
+        `${group(sockets)} sockets) on ${hubWord}, each driver at ${String(scenario.framesPerSecond)} Hz, ` +
         `${String(scenario.seconds)} s; ${String(clientCount)} client processes; opened and signed in in ${openingSeconds.toFixed(1)} s`,
     );
     console.log(
