@@ -22,7 +22,7 @@ export interface HubLoadScenario {
   readonly seconds: number;
 }
 
-interface SeededTrip {
+export interface SeededTrip {
   readonly tripId: number;
   readonly driverId: number;
   readonly driverToken: string;
@@ -47,7 +47,12 @@ export function openFilesLimit(): number {
 }
 
 /** Drivers, each with a trip in progress, a session and booked riders. */
-function seedTrips(db: Database.Database, now: number, drivers: number, ridersPerTrip: number): SeededTrip[] {
+export function seedTrips(
+  db: Database.Database,
+  now: number,
+  drivers: number,
+  ridersPerTrip: number,
+): SeededTrip[] {
   const driver = db.prepare(
     `INSERT INTO drivers (country_code, mobile_number, first_name, last_name, joined_at) VALUES ('+20', ?, 'Load', ?, ?)`,
   );
