@@ -78,7 +78,11 @@ export async function buildServer(settings: ServerSettings, push: PushSetup = {}
   const attachments = new AttachmentStore(path.join(settings.dataDir, 'attachments'));
   const orphans = attachments.removeOrphans(db);
   if (orphans > 0) server.log.warn(`Removed ${String(orphans)} attachment files that no ticket holds`);
-  const tracking = new TrackingHub(context);
+  const tracking = TrackingHub.create(context);
+  server.addHook('onClose', (_instance, done) => {
+    tracking.close();
+    done();
+  });
   if (settings.controlSurface) {
     const failures = new FailureInjector();
     failures.install(server);

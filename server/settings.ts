@@ -40,6 +40,8 @@ export interface ServerSettings {
   readonly controlSurface: boolean;
   readonly trackingPath: string;
   readonly trackingLimits: TrackingLimits;
+  /** Redis that several tracking processes share frames through; without it the tracking hub is this process's own. */
+  readonly redisUrl: string | undefined;
   /** The key the directions stand-in accepts. */
   readonly directionsKey: string;
   /** Zone of the trips' local times. */
@@ -54,6 +56,13 @@ export interface ServerSettings {
    * servers of one build can each point the app at themselves.
    */
   readonly appSettingsText?: string;
+}
+
+function readRedisUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^rediss?:\/\/[^\s]+$/.test(text))
+    throw new Error('REDIS_URL must be an address such as redis://127.0.0.1:6379');
+  return text;
 }
 
 function readPort(text: string | undefined, fallback: number): number {
@@ -162,6 +171,7 @@ export function readServerSettings(environment: NodeJS.ProcessEnv = process.env)
         50,
       ),
     },
+    redisUrl: readRedisUrl(environment.REDIS_URL),
     directionsKey: environment.DIRECTIONS_KEY ?? 'local-directions-key',
     timeZone: readTimeZone(environment.TIME_ZONE),
     appVersion: {
