@@ -51,7 +51,7 @@ const QUIET_MS = 800;
 /** The app's requests to the driver API, by endpoint, since the last time they were taken. */
 class DriverRequests {
   #sent: string[] = [];
-  #inFlight = 0;
+  readonly #inFlight = new Set<Request>();
   #lastActivity = Date.now();
 
   constructor(page: Page) {
@@ -63,12 +63,11 @@ class DriverRequests {
       const endpoint = endpointOf(request);
       if (endpoint === undefined) return;
       this.#sent.push(endpoint);
-      this.#inFlight += 1;
+      this.#inFlight.add(request);
       this.#lastActivity = Date.now();
     });
     const done = (request: Request) => {
-      if (endpointOf(request) === undefined) return;
-      this.#inFlight -= 1;
+      if (!this.#inFlight.delete(request)) return;
       this.#lastActivity = Date.now();
     };
     page.on('requestfinished', done);
@@ -78,8 +77,14 @@ class DriverRequests {
   /** Waits until nothing is in flight and nothing new went out for a while, then takes what was sent. */
   async takeWhenQuiet(): Promise<Record<string, number>> {
     await expect
-      .poll(() => this.#inFlight === 0 && Date.now() - this.#lastActivity > QUIET_MS, { timeout: 15_000 })
-      .toBe(true);
+      .poll(
+        () =>
+          this.#inFlight.size === 0 && Date.now() - this.#lastActivity > QUIET_MS
+            ? 'quiet'
+            : `in flight: ${[...this.#inFlight].map((request) => request.url()).join(', ')}; sent: ${this.#sent.join(', ')}`,
+        { timeout: 15_000 },
+      )
+      .toBe('quiet');
     const counts: Record<string, number> = {};
     for (const endpoint of this.#sent) counts[endpoint] = (counts[endpoint] ?? 0) + 1;
     this.#sent = [];

@@ -1,14 +1,15 @@
 import { expect as baseExpect, type Locator } from '@playwright/test';
 
 /** Why an element is not in front of the driver, or null when it is. */
-export type NotShownReason =
-  'missing' | 'not rendered' | 'outside the viewport' | 'inside an inert page' | `covered by ${string}`;
+export type NotShownReason = 'missing' | 'not rendered' | 'outside the viewport' | `covered by ${string}`;
 
 /**
- * Runs in the page: the element is rendered (`checkVisibility`), has a part inside the viewport, sits in no inert
- * subtree, and the point in the middle of that part hits the element itself. Hit testing skips inert elements, so a
- * page drawn over the element while inert would not count as covering it; the inert ones are made hittable for
- * the one hit test (and set back before the page can render) to see what is really drawn on top.
+ * Runs in the page: the element is rendered (`checkVisibility`), has a part inside the viewport, and the point in
+ * the middle of that part hits the element itself. Hit testing skips inert elements, so a page drawn over the
+ * element while inert would not count as covering it, and an inert page drawn on top would not count as drawn; the
+ * inert ones are made hittable for the one hit test (and set back before the page can render) to see what is
+ * really drawn on top. Being inert says nothing about being drawn: an inert page on top is in front of the driver
+ * (who cannot tap it), and one beneath another page is covered by it.
  */
 function whyNotShown(element: Element): string | null {
   if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return 'not rendered';
@@ -18,7 +19,6 @@ function whyNotShown(element: Element): string | null {
   const top = Math.max(box.top, 0);
   const bottom = Math.min(box.bottom, window.innerHeight);
   if (right - left < 1 || bottom - top < 1) return 'outside the viewport';
-  if (element.closest('[inert]')) return 'inside an inert page';
   const inert = [...document.querySelectorAll('[inert]')];
   for (const page of inert) page.removeAttribute('inert');
   let hit: Element | null;
