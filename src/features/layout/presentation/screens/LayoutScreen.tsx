@@ -148,8 +148,8 @@ function TabSwitcher({ pages, index }: { readonly pages: LayoutTabPages; readonl
     const tab = layoutTabs[showing.index] ?? layoutTabs[0];
     if (!tab) return null;
     const Page = pages[tab.key];
-    let className = styles.page;
-    if (leaving !== null) className += ` ${current ? styles.slideIn : styles.slideOut}`;
+    const slide = current ? styles.slideIn : styles.slideOut;
+    const className = leaving === null ? styles.page : `${styles.page} ${slide}`;
     return (
       <div
         key={`${tab.key}-${showing.generation}`}
