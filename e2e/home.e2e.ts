@@ -98,24 +98,26 @@ test.describe('home page', () => {
     });
     const tab = (key: string) => page.locator(`[data-tab="${key}"]`);
     await signIn(page);
-    await expect(page.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-next-trip')).toBeShown({ timeout: 15_000 });
     // One load for the page, one for the layout's look for a running trip.
     await expect.poll(() => ({ ...calls })).toEqual({ todaytrips: 2, analytics: 1, daytrips: 0 });
 
     await tab('mytrips').click();
-    await expect(page.getByTestId('schedule-page')).toBeVisible();
+    await expect(page.getByTestId('schedule-page')).toBeShown();
     await tab('support').click();
+    await expect(page.getByTestId('support-page')).toBeShown();
+    // A tab shown again builds its page again: the schedule loads its day once more.
     await tab('mytrips').click();
-    await expect.poll(() => ({ ...calls })).toEqual({ todaytrips: 2, analytics: 1, daytrips: 1 });
+    await expect.poll(() => ({ ...calls })).toEqual({ todaytrips: 2, analytics: 1, daytrips: 2 });
 
     await tab('home').click();
-    await expect.poll(() => ({ ...calls })).toEqual({ todaytrips: 3, analytics: 2, daytrips: 1 });
+    await expect.poll(() => ({ ...calls })).toEqual({ todaytrips: 3, analytics: 2, daytrips: 2 });
 
     await page.getByTestId('home-next-trip').getByRole('button', { name: 'View Ride Details' }).click();
     await expect(page.getByTestId('trip-details')).toBeVisible({ timeout: 15_000 });
     await page.waitForLoadState('networkidle');
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByTestId('home-next-trip')).toBeVisible();
+    await expect(page.getByTestId('home-next-trip')).toBeShown();
     await expect.poll(() => ({ ...calls })).toMatchObject({ todaytrips: 4, analytics: 3 });
   });
 
