@@ -1,14 +1,10 @@
 import { expect as baseExpect, type Locator } from '@playwright/test';
 
-/** Why an element is not in front of the driver, or null when it is. */
-export type NotShownReason =
-  'missing' | 'not rendered' | 'outside the viewport' | 'inside an inert page' | `covered by ${string}`;
-
 /**
  * Runs in the page: the element is rendered (`checkVisibility`), has a part inside the viewport, sits in no inert
- * subtree, and the point in the middle of that part hits the element itself. Hit testing skips inert elements, so a
+ * subtree, and hit tests over that part find the element itself. Hit testing skips inert elements, so a
  * page drawn over the element while inert would not count as covering it; the inert ones are made hittable for
- * the one hit test (and set back before the page can render) to see what is really drawn on top.
+ * the hit tests (and set back before the page can render) to see what is really drawn on top.
  */
 function whyNotShown(element: Element): string | null {
   if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return 'not rendered';
@@ -19,23 +15,29 @@ function whyNotShown(element: Element): string | null {
   const bottom = Math.min(box.bottom, window.innerHeight);
   if (right - left < 1 || bottom - top < 1) return 'outside the viewport';
   if (element.closest('[inert]')) return 'inside an inert page';
+  // A small element must be drawn at its middle; a large one (a map, a page) where a third of a grid over it is.
+  const large = (right - left) * (bottom - top) > (window.innerWidth * window.innerHeight) / 4;
+  const fractions = large ? [0.1, 0.3, 0.5, 0.7, 0.9] : [0.5];
+  const points = fractions.flatMap((x) =>
+    fractions.map((y) => [left + (right - left) * x, top + (bottom - top) * y] as const),
+  );
   const inert = [...document.querySelectorAll('[inert]')];
   for (const page of inert) page.removeAttribute('inert');
-  let hit: Element | null;
+  let hits: (Element | null)[];
   try {
-    hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+    hits = points.map(([x, y]) => document.elementFromPoint(x, y));
   } finally {
     for (const page of inert) page.setAttribute('inert', '');
   }
   // An ancestor hit means the element lets taps through to it (an icon in its button): nothing lies on top.
-  if (hit === null) return 'outside the viewport';
-  if (element.contains(hit) || hit.contains(element)) return null;
-  const describe = (node: Element) => {
-    const testId = node.closest('[data-testid]')?.getAttribute('data-testid');
-    const name = node.getAttribute('aria-label') ?? node.textContent.trim().slice(0, 40);
-    return `${node.tagName.toLowerCase()}${testId ? ` in [data-testid=${testId}]` : ''}${name ? ` "${name}"` : ''}`;
-  };
-  return `covered by ${describe(hit)}`;
+  const drawn = (hit: Element | null) => hit !== null && (element.contains(hit) || hit.contains(element));
+  const drawnCount = hits.filter(drawn).length;
+  if (large ? drawnCount * 3 >= hits.length : drawnCount === hits.length) return null;
+  const cover = hits.find((hit) => hit !== null && !drawn(hit));
+  if (!cover) return 'outside the viewport';
+  const testId = cover.closest('[data-testid]')?.getAttribute('data-testid');
+  const name = cover.getAttribute('aria-label') ?? cover.textContent.trim().slice(0, 40);
+  return `covered by ${cover.tagName.toLowerCase()}${testId ? ` in [data-testid=${testId}]` : ''}${name ? ` "${name}"` : ''}`;
 }
 
 async function reasonFor(locator: Locator): Promise<string | null> {

@@ -86,7 +86,7 @@ test.describe('the development drive', () => {
         await page.waitForTimeout(1000);
       }
     }
-    await expect(details).toBeVisible({ timeout: 60_000 });
+    await expect(details).toBeShown({ timeout: 60_000 });
     expect(visited.length).toBeGreaterThan(1);
     expect((await sentPositions(request)).length).toBeGreaterThan(10);
     const sequence = frameSequence(await driverFrames(request));
