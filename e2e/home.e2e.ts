@@ -28,7 +28,7 @@ test.describe('home page', () => {
   test("lists today's trips in order with a ticking countdown and the month's figures", async ({ page }) => {
     await signIn(page);
     const next = page.getByTestId('home-next-trip');
-    await expect(next).toBeVisible({ timeout: 15_000 });
+    await expect(next).toBeShown({ timeout: 15_000 });
     const countdown = page.getByTestId('next-trip-countdown');
     await expect(countdown).toHaveText(/^00:[0-2]\d:\d\d$/);
     const first = await countdown.textContent();
@@ -48,14 +48,15 @@ test.describe('home page', () => {
     }
 
     const grid = page.getByTestId('performance-grid');
-    await expect(grid).toBeVisible();
+    await grid.scrollIntoViewIfNeeded();
+    await expect(grid).toBeShown();
     await expect(grid).not.toContainText('—');
     await page.screenshot({ path: 'e2e/screenshots/home-en.png', fullPage: true });
   });
 
   test('pull-to-refresh and a return from the background reload the trips', async ({ page }) => {
     await signIn(page);
-    await expect(page.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-next-trip')).toBeShown({ timeout: 15_000 });
     // The loads of the page's start are over before either reload is awaited.
     await page.waitForLoadState('networkidle');
 
@@ -75,7 +76,7 @@ test.describe('home page', () => {
       setVisibility('visible');
     });
     await resumed;
-    await expect(page.getByTestId('home-next-trip')).toBeVisible();
+    await expect(page.getByTestId('home-next-trip')).toBeShown();
   });
 
   test("says nothing about the count while today's trips cannot be loaded", async ({ page, request }) => {
@@ -114,7 +115,7 @@ test.describe('home page', () => {
     await expect.poll(() => ({ ...calls })).toEqual({ todaytrips: 3, analytics: 2, daytrips: 2 });
 
     await page.getByTestId('home-next-trip').getByRole('button', { name: 'View Ride Details' }).click();
-    await expect(page.getByTestId('trip-details')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('trip-details')).toBeShown({ timeout: 15_000 });
     await page.waitForLoadState('networkidle');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('home-next-trip')).toBeShown();
@@ -127,7 +128,7 @@ test.describe('home page', () => {
     });
     expect(armed.ok()).toBe(true);
     await signIn(page);
-    await expect(page.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-next-trip')).toBeShown({ timeout: 15_000 });
     await expect(page.getByTestId('performance-grid')).toContainText('—');
   });
 
@@ -136,7 +137,7 @@ test.describe('home page', () => {
     await signIn(page);
     await restart(page);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await expect(page.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-next-trip')).toBeShown({ timeout: 15_000 });
     await expect(page.getByTestId('home-page')).not.toContainText("Today's Trips");
     await page.screenshot({ path: 'e2e/screenshots/home-ar.png', fullPage: true });
   });

@@ -11,7 +11,7 @@ test.use({ serviceWorkers: 'allow' });
 /** Visits the app once online and waits until its worker has precached the build and controls the page. */
 async function installApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByTestId('app-root')).toBeShown();
   await workerInControl(page);
 }
 
@@ -28,7 +28,7 @@ async function workerInControl(page: Page): Promise<void> {
 
 async function openTerms(page: Page, profileTab: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Main' }).getByText(profileTab).click();
-  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await expect(page.getByTestId('profile-page')).toBeShown();
   await page.getByText('Understand the rules. Ride with confidence.').click();
 }
 
@@ -60,7 +60,7 @@ test.describe('the installed app without network', () => {
 
     await context.setOffline(false);
     await splash.getByRole('button', { name: 'Retry' }).click();
-    await expect(offline.getByTestId('login-phone')).toBeVisible({ timeout: 15_000 });
+    await expect(offline.getByTestId('login-phone')).toBeShown({ timeout: 15_000 });
   });
 
   test('the browser finds nothing that stops an install, in either language', async ({ baseURL }) => {
@@ -126,9 +126,9 @@ test.describe('the installed app without network', () => {
       // Another window of the app still runs the installed build: a restart of this one leaves it waiting.
       const other = await context.newPage();
       await other.goto('/');
-      await expect(other.getByTestId('app-root')).toBeVisible();
+      await expect(other.getByTestId('app-root')).toBeShown();
       await page.reload();
-      await expect(page.getByTestId('app-root')).toBeVisible();
+      await expect(page.getByTestId('app-root')).toBeShown();
       await page.waitForTimeout(1000);
       expect(await registrationState()).toEqual({ waiting: true, marked: false });
 
@@ -138,7 +138,7 @@ test.describe('the installed app without network', () => {
         .poll(
           async () => {
             await page.reload().catch(() => undefined);
-            await expect(page.getByTestId('app-root')).toBeVisible();
+            await expect(page.getByTestId('app-root')).toBeShown();
             return registrationState();
           },
           { timeout: 20_000, intervals: [1000] },
@@ -163,7 +163,7 @@ test.describe('the installed app without network', () => {
     await page.screenshot({ path: 'e2e/screenshots/terms-offline-en.png' });
 
     await page.goBack();
-    await expect(page.getByTestId('profile-page')).toBeVisible();
+    await expect(page.getByTestId('profile-page')).toBeShown();
     await context.setOffline(false);
     await page.getByText('Understand the rules. Ride with confidence.').click();
     await expect(page.getByTestId('pdf-view')).toHaveAttribute('data-phase', 'shown', { timeout: 15_000 });
@@ -185,15 +185,15 @@ test.describe('a view whose code does not arrive', () => {
     );
     await openTerms(page, 'Profile');
     const failed = page.getByRole('alert').filter({ hasText: 'This part of the app could not be loaded.' });
-    await expect(failed).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Terms & Conditions' })).toBeVisible();
+    await expect(failed).toBeShown();
+    await expect(page.getByRole('heading', { name: 'Terms & Conditions' })).toBeShown();
     await page.screenshot({ path: 'e2e/screenshots/view-failed-en.png' });
 
     blocked = false;
     await failed.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByTestId('pdf-view')).toHaveAttribute('data-phase', 'shown', { timeout: 15_000 });
     await page.getByTestId('terms-screen').getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByTestId('profile-page')).toBeVisible();
+    await expect(page.getByTestId('profile-page')).toBeShown();
   });
 });
 

@@ -1,15 +1,12 @@
 import { expect as baseExpect, type Locator } from '@playwright/test';
 
-/** Why an element is not in front of the driver, or null when it is. */
-export type NotShownReason = 'missing' | 'not rendered' | 'outside the viewport' | `covered by ${string}`;
-
 /**
- * Runs in the page: the element is rendered (`checkVisibility`), has a part inside the viewport, and the point in
- * the middle of that part hits the element itself. Hit testing skips inert elements, so a page drawn over the
- * element while inert would not count as covering it, and an inert page drawn on top would not count as drawn; the
- * inert ones are made hittable for the one hit test (and set back before the page can render) to see what is
- * really drawn on top. Being inert says nothing about being drawn: an inert page on top is in front of the driver
- * (who cannot tap it), and one beneath another page is covered by it.
+ * Runs in the page: the element is rendered (`checkVisibility`), has a part inside the viewport, and hit tests over
+ * that part find the element itself. Hit testing skips inert elements, so a page drawn over the element while inert
+ * would not count as covering it, and an inert page drawn on top would not count as drawn; the inert ones are made
+ * hittable for the hit tests (and set back before the page can render) to see what is really drawn on top. Being
+ * inert says nothing about being drawn: an inert page on top is in front of the driver (who cannot tap it), and one
+ * beneath another page is covered by it.
  */
 function whyNotShown(elements: Element[]): { readonly count: number; readonly reason: string | null } {
   const [element] = elements;
@@ -24,23 +21,31 @@ function whyNotShown(elements: Element[]): { readonly count: number; readonly re
   const top = Math.max(box.top, 0);
   const bottom = Math.min(box.bottom, window.innerHeight);
   if (right - left < 1 || bottom - top < 1) return because('outside the viewport');
+  // A small element must be drawn at its middle; a large one (a map, a page) where a third of a grid over it is.
+  const large = (right - left) * (bottom - top) > (window.innerWidth * window.innerHeight) / 4;
+  const fractions = large ? [0.1, 0.3, 0.5, 0.7, 0.9] : [0.5];
+  const points = fractions.flatMap((x) =>
+    fractions.map((y) => [left + (right - left) * x, top + (bottom - top) * y] as const),
+  );
   const inert = [...document.querySelectorAll('[inert]')];
   for (const page of inert) page.removeAttribute('inert');
-  let hit: Element | null;
+  let hits: (Element | null)[];
   try {
-    hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+    hits = points.map(([x, y]) => document.elementFromPoint(x, y));
   } finally {
     for (const page of inert) page.setAttribute('inert', '');
   }
   // An ancestor hit means the element lets taps through to it (an icon in its button): nothing lies on top.
-  if (hit === null) return because('outside the viewport');
-  if (element.contains(hit) || hit.contains(element)) return because(null);
-  const describe = (node: Element) => {
-    const testId = node.closest('[data-testid]')?.getAttribute('data-testid');
-    const name = node.getAttribute('aria-label') ?? node.textContent.trim().slice(0, 40);
-    return `${node.tagName.toLowerCase()}${testId ? ` in [data-testid=${testId}]` : ''}${name ? ` "${name}"` : ''}`;
-  };
-  return because(`covered by ${describe(hit)}`);
+  const drawn = (hit: Element | null) => hit !== null && (element.contains(hit) || hit.contains(element));
+  const drawnCount = hits.filter(drawn).length;
+  if (large ? drawnCount * 3 >= hits.length : drawnCount === hits.length) return because(null);
+  const cover = hits.find((hit) => hit !== null && !drawn(hit));
+  if (!cover) return because('outside the viewport');
+  const testId = cover.closest('[data-testid]')?.getAttribute('data-testid');
+  const name = cover.getAttribute('aria-label') ?? cover.textContent.trim().slice(0, 40);
+  return because(
+    `covered by ${cover.tagName.toLowerCase()}${testId ? ` in [data-testid=${testId}]` : ''}${name ? ` "${name}"` : ''}`,
+  );
 }
 
 /**

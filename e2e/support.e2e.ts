@@ -120,7 +120,7 @@ test.describe('support desk against the local backend', () => {
     await details.locator('textarea[name=reply]').fill('Please call me back');
     await attachThroughFiles(page, 'seat.png', PNG, 'image/png');
     await details.getByRole('button', { name: 'Send' }).click();
-    await expect(page.getByText('Exception: HTTP 500')).toBeVisible();
+    await expect(page.getByText('Exception: HTTP 500')).toBeShown();
     await expect(details.locator('textarea[name=reply]')).toHaveValue('Please call me back');
     await expect(details.getByTestId('uploaded-document')).toContainText('seat.png');
 
@@ -154,7 +154,7 @@ for (const lang of ['en', 'ar'] as const) {
 
       await details.locator('textarea[name=reply]').fill('x'.repeat(4001));
       await details.getByRole('button', { name: label('Send') }).click();
-      await expect(page.getByText('Comment must be at most 4000 characters')).toBeVisible();
+      await expect(page.getByText('Comment must be at most 4000 characters')).toBeShown();
       await page.screenshot({ path: `e2e/screenshots/ticket-reply-too-long-${lang}.png` });
       await expect(details.getByTestId('message-bubble')).toHaveCount(3);
       await expect(details.locator('textarea[name=reply]')).toHaveValue('x'.repeat(4001));

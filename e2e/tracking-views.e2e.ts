@@ -35,12 +35,12 @@ test.describe('the tracking screen in Arabic, on small phones and in picture-in-
     await page.getByTestId('home-next-trip').getByText('شوف تفاصيل المشوار').click();
     await page.getByRole('button', { name: 'ابدأ الرحلة' }).click();
     const screen = page.getByTestId('tracking-main-view');
-    await expect(screen).toBeVisible({ timeout: 15_000 });
+    await expect(screen).toBeShown({ timeout: 15_000 });
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(screen).toContainText('تفاصيل الرحلة');
 
     const banner = page.getByTestId('route-banner');
-    await expect(banner.getByTestId('remaining-time')).toBeVisible({ timeout: 15_000 });
+    await expect(banner.getByTestId('remaining-time')).toBeShown({ timeout: 15_000 });
     const figures = await banner.getByTestId('remaining-time').boundingBox();
     const bannerBox = await banner.boundingBox();
     if (!figures || !bannerBox) throw new Error('The banner is not laid out');
@@ -49,11 +49,8 @@ test.describe('the tracking screen in Arabic, on small phones and in picture-in-
 
     await driver.driveTo(KORBA);
     await driver.idle(2000);
-    await expect(
-      page.getByTestId('stop-rows').getByRole('button', { name: 'تسجيل ركوب' }).first(),
-    ).toBeVisible({
-      timeout: 15_000,
-    });
+    const checkIn = page.getByTestId('stop-rows').getByRole('button', { name: 'تسجيل ركوب' }).first();
+    await expect(checkIn).toBeAttached({ timeout: 15_000 });
     const handle = await page.getByTestId('sheet-handle').boundingBox();
     if (!handle) throw new Error('The sheet has no handle');
     await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
@@ -63,7 +60,9 @@ test.describe('the tracking screen in Arabic, on small phones and in picture-in-
     // Released between two sizes, the sheet comes to rest on one of them, and the main action moves to its bar.
     const sheet = page.getByTestId('tracking-sheet');
     await expect(sheet).toHaveAttribute('data-size', /^0\.(35|55)$/);
-    await expect(page.getByTestId('main-action-bar')).toBeVisible();
+    await expect(page.getByTestId('main-action-bar')).toBeShown();
+    await checkIn.scrollIntoViewIfNeeded();
+    await expect(checkIn).toBeShown();
     // From 40 % of the height on, the map controls give way to the sheet.
     const rested = Number(await sheet.getAttribute('data-size'));
     await expect(page.getByTestId('map-controls')).toHaveCount(rested >= 0.4 ? 0 : 1);

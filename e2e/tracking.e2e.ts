@@ -66,7 +66,7 @@ test.describe('tracking trips against the local backend', () => {
       await driver.idle(1500);
       if (await page.getByTestId('trip-details').isVisible()) break;
       await expect(page.getByTestId('stop-title')).toHaveText('Current Point', { timeout: 10_000 });
-      await expect(page.getByText(`Auto: Pickup at ${name}`)).toBeVisible();
+      await expect(page.getByText(`Auto: Pickup at ${name}`)).toBeShown();
       if (stopsVisited === 0) {
         // The camera still follows the vehicle: nothing but a gesture turns driving mode off.
         await expect(page.getByText('Driving Mode OFF')).toHaveCount(0);
@@ -84,10 +84,10 @@ test.describe('tracking trips against the local backend', () => {
         await page.screenshot({ path: 'e2e/screenshots/tracking-between-stops.png' });
       }
     }
-    await expect(page.getByTestId('trip-details')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('trip-details')).toBeShown({ timeout: 20_000 });
     expect(stopsVisited).toBeGreaterThan(1);
     expect(await vehicle.getAttribute('data-lat')).not.toBe(firstSeenAt);
-    await expect(rider.getByText('The trip is complete.')).toBeVisible();
+    await expect(rider.getByText('The trip is complete.')).toBeShown();
     expect(await page.getByTestId('tracking-main-view').count()).toBe(0);
 
     const frames = await driverFrames(request);

@@ -153,7 +153,7 @@ test.describe('the development drive', () => {
         await page.waitForTimeout(1000);
       }
     }
-    await expect(details).toBeVisible({ timeout: 60_000 });
+    await expect(details).toBeShown({ timeout: 60_000 });
     expect(visited.length).toBeGreaterThan(1);
     const sent = await sentPositions(request);
     expect(metresBetween(sent[0] ?? KORBA, SOUTH_OF_KORBA)).toBeLessThan(1);
