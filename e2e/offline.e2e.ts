@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, expect, test, type BrowserContext, type Page, type WebSocketRoute } from './fixtures';
+import { chromium, devices, expect, test, type BrowserContext, type Page, type WebSocketRoute } from './fixtures';
 import { resetBackend, signIn } from './agendaSession';
 import { Driver, PLACES, driverFrames, startTripFromDetails } from './trackingDrive';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -170,31 +170,63 @@ test.describe('the installed app without network', () => {
   });
 });
 
+/**
+ * Browsers differ in what they keep of a failed dynamic import: some fetch again on the next import of the same
+ * address, others (Chromium before 156, where the blink feature below is off) keep the failure for the life of the
+ * page. The app must reach the network on Retry under either.
+ */
+const IMPORT_MEMORIES = [
+  { memory: 'fetches a failed import again', args: [] },
+  {
+    memory: 'keeps a failed import',
+    args: ['--disable-blink-features=ModuleMapDoNotCacheFailedFetch'],
+  },
+];
+
 test.describe('a view whose code does not arrive', () => {
-  test.use({ serviceWorkers: 'block' });
+  for (const { memory, args } of IMPORT_MEMORIES) {
+    test(`fails in its own place, and Retry fetches it, in a browser that ${memory}`, async ({
+      baseURL,
+      request,
+    }) => {
+      await resetBackend(request);
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        args: [...CHROMIUM_ARGS, ...args],
+      });
+      try {
+        const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
+        const context = await browser.newContext({ ...phone, baseURL, serviceWorkers: 'block' });
+        const page = await context.newPage();
+        await signIn(page);
+        let blocked = true;
+        let fetched = 0;
+        await page.route(/\/assets\/PdfPagesView-[\w-]+\.js(\?.*)?$/, async (route) => {
+          if (blocked) {
+            await route.abort('internetdisconnected');
+            return;
+          }
+          fetched += 1;
+          await route.continue();
+        });
+        await openTerms(page, 'Profile');
+        const failed = page.getByRole('alert').filter({ hasText: 'This part of the app could not be loaded.' });
+        await expect(failed).toBeShown();
+        await expect(page.getByRole('heading', { name: 'Terms & Conditions' })).toBeShown();
+        await page.screenshot({ path: 'e2e/screenshots/view-failed-en.png' });
 
-  test('fails in its own place with Retry, leaving the screen around it and Back working', async ({
-    page,
-    request,
-  }) => {
-    await resetBackend(request);
-    await signIn(page);
-    let blocked = true;
-    await page.route(/\/assets\/PdfPagesView-[\w-]+\.js$/, (route) =>
-      blocked ? route.abort('internetdisconnected') : route.continue(),
-    );
-    await openTerms(page, 'Profile');
-    const failed = page.getByRole('alert').filter({ hasText: 'This part of the app could not be loaded.' });
-    await expect(failed).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Terms & Conditions' })).toBeVisible();
-    await page.screenshot({ path: 'e2e/screenshots/view-failed-en.png' });
-
-    blocked = false;
-    await failed.getByRole('button', { name: 'Retry' }).click();
-    await expect(page.getByTestId('pdf-view')).toHaveAttribute('data-phase', 'shown', { timeout: 15_000 });
-    await page.getByTestId('terms-screen').getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByTestId('profile-page')).toBeVisible();
-  });
+        blocked = false;
+        await failed.getByRole('button', { name: 'Retry' }).click();
+        await expect(page.getByTestId('pdf-view')).toHaveAttribute('data-phase', 'shown', { timeout: 15_000 });
+        await expect(page.getByTestId('pdf-view')).toBeShown();
+        expect(fetched).toBe(1);
+        await page.getByTestId('terms-screen').getByRole('button', { name: 'Back' }).click();
+        await expect(page.getByTestId('profile-page')).toBeShown();
+      } finally {
+        await browser.close();
+      }
+    });
+  }
 });
 
 /**
