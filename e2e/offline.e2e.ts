@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, devices, expect, test, type BrowserContext, type Page, type WebSocketRoute } from './fixtures';
+import {
+  chromium,
+  devices,
+  expect,
+  test,
+  type BrowserContext,
+  type Page,
+  type WebSocketRoute,
+} from './fixtures';
 import { resetBackend, signIn } from './agendaSession';
 import { Driver, PLACES, driverFrames, startTripFromDetails } from './trackingDrive';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -195,8 +203,14 @@ test.describe('a view whose code does not arrive', () => {
         args: [...CHROMIUM_ARGS, ...args],
       });
       try {
-        const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
-        const context = await browser.newContext({ ...phone, baseURL, serviceWorkers: 'block' });
+        const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = devices['Pixel 7'];
+        const context = await browser.newContext({
+          ...{ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch },
+          timezoneId: process.env.E2E_TIME_ZONE,
+          locale: 'en-US',
+          baseURL,
+          serviceWorkers: 'block',
+        });
         const page = await context.newPage();
         await signIn(page);
         let blocked = true;
@@ -210,14 +224,18 @@ test.describe('a view whose code does not arrive', () => {
           await route.continue();
         });
         await openTerms(page, 'Profile');
-        const failed = page.getByRole('alert').filter({ hasText: 'This part of the app could not be loaded.' });
+        const failed = page
+          .getByRole('alert')
+          .filter({ hasText: 'This part of the app could not be loaded.' });
         await expect(failed).toBeShown();
         await expect(page.getByRole('heading', { name: 'Terms & Conditions' })).toBeShown();
         await page.screenshot({ path: 'e2e/screenshots/view-failed-en.png' });
 
         blocked = false;
         await failed.getByRole('button', { name: 'Retry' }).click();
-        await expect(page.getByTestId('pdf-view')).toHaveAttribute('data-phase', 'shown', { timeout: 15_000 });
+        await expect(page.getByTestId('pdf-view')).toHaveAttribute('data-phase', 'shown', {
+          timeout: 15_000,
+        });
         await expect(page.getByTestId('pdf-view')).toBeShown();
         expect(fetched).toBe(1);
         await page.getByTestId('terms-screen').getByRole('button', { name: 'Back' }).click();

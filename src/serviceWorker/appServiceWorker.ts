@@ -3,6 +3,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { warmStrategyCache } from 'workbox-recipes';
 import { NetworkFirst } from 'workbox-strategies';
+import { FRESH_IMPORT_PARAMETER } from '../core/utils/retryableImport';
 import { pushNotificationOf, type PushPayload } from './pushNotification';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -10,8 +11,11 @@ declare const self: ServiceWorkerGlobalScope & {
 };
 
 // The whole build: the shell, every lazy chunk, fonts and images. Workbox keys each file by its revision, so
-// one build's page only ever loads that build's chunks.
-precacheAndRoute(self.__WB_MANIFEST);
+// one build's page only ever loads that build's chunks. A chunk imported again after a failed import carries a
+// query parameter that only makes its address new to the page; it is the same file.
+precacheAndRoute(self.__WB_MANIFEST, {
+  ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${FRESH_IMPORT_PARAMETER}$`)],
+});
 cleanupOutdatedCaches();
 
 // Paths the backend answers itself; everything else is a screen of the app and opens the precached page.
