@@ -107,56 +107,6 @@ test.describe('the installed app without network', () => {
     ]);
   });
 
-  test('a new build waits while the app runs and takes over at the next start, never under another window', async ({
-    context,
-    page,
-  }) => {
-    await installApp(page);
-    // A deployment of a new build: its worker differs from the installed one.
-    const worker = path.join(process.env.APP_DIR ?? 'dist', 'appServiceWorker.js');
-    const installed = fs.readFileSync(worker, 'utf8');
-    fs.writeFileSync(worker, `${installed}\n// the next build\n`);
-    try {
-      // Undefined while the page is between two documents (the takeover reloads it).
-      const registrationState = () =>
-        page
-          .evaluate(async () => {
-            const registration = await navigator.serviceWorker.getRegistration();
-            return { waiting: Boolean(registration?.waiting), marked: 'startedBuild' in window };
-          })
-          .catch(() => undefined);
-      await page.evaluate(async () => {
-        Object.assign(window, { startedBuild: true });
-        await (await navigator.serviceWorker.getRegistration())?.update();
-      });
-      await expect.poll(registrationState).toEqual({ waiting: true, marked: true });
-
-      // Another window of the app still runs the installed build: a restart of this one leaves it waiting.
-      const other = await context.newPage();
-      await other.goto('/');
-      await expect(other.getByTestId('app-root')).toBeVisible();
-      await page.reload();
-      await expect(page.getByTestId('app-root')).toBeVisible();
-      await page.waitForTimeout(1000);
-      expect(await registrationState()).toEqual({ waiting: true, marked: false });
-
-      await other.close();
-      // The browser lets go of a closed window's client a moment after the close: start until it has.
-      await expect
-        .poll(
-          async () => {
-            await page.reload().catch(() => undefined);
-            await expect(page.getByTestId('app-root')).toBeVisible();
-            return registrationState();
-          },
-          { timeout: 20_000, intervals: [1000] },
-        )
-        .toEqual({ waiting: false, marked: false });
-    } finally {
-      fs.writeFileSync(worker, installed);
-    }
-  });
-
   test('Terms offline shows its own error, and Back returns to a working profile', async ({
     context,
     page,

@@ -68,7 +68,7 @@ test.describe('a new build', () => {
     await expect(page.getByTestId('login-phone')).toBeShown();
   });
 
-  test('waits while the app runs and while another window runs the old build', async ({
+  test('waits while the app runs and while another window runs the old build, then goes to the one left', async ({
     context,
     page,
     deployment,
@@ -88,6 +88,14 @@ test.describe('a new build', () => {
     await page.waitForTimeout(1000);
     expect(await buildState(page)).toEqual({ build: 'first', waiting: true, controlled: true });
     expect(await buildState(other)).toEqual({ build: 'first', waiting: true, controlled: true });
+
+    // The other window closes: the one that remains takes the new build at its next start.
+    await other.close();
+    await page.reload();
+    await expect
+      .poll(() => buildState(page), { timeout: 10_000 })
+      .toEqual({ build: 'next', waiting: false, controlled: true });
+    await expect(page.getByTestId('login-phone')).toBeShown();
   });
 
   test('leaves a window of the old build that it takes over its own build’s code', async ({
