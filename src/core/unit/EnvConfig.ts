@@ -48,9 +48,9 @@ export class EnvConfig {
 
   /** Loads the file's text; an empty file, or a text that is not a settings file, counts as not loaded. */
   static load(text: string): void {
-    if (!isEnvironmentFileText(text)) throw new Error('The environment file holds no settings');
     const table = parseEnvironmentFile(text);
     if (table.size === 0) throw new Error('The environment file is empty');
+    if (!isEnvironmentFileText(text)) throw new Error('The environment file is not a settings file');
     EnvConfig.table = table;
   }
 
