@@ -14,11 +14,11 @@ const BUILD_FILES = self.__WB_MANIFEST;
 
 // A window can run one build's page under the next build's worker: the browser hands every window of the app to
 // a build as it takes over, among them one that opened on the old page a moment before. Such a page still asks
-// for its own build's scripts, which the server no longer has once the next build is deployed. So a new build,
-// as it installs, keeps the scripts of the build it replaces (the precache still holds them then; it drops
-// them once the new build takes over), and serves them to pages that ask.
+// for its own build's scripts and style sheets, which the server no longer has once the next build is deployed.
+// So a new build, as it installs, keeps those of the build it replaces (the precache still holds them then; it
+// drops them once the new build takes over), and serves them to pages that ask.
 const PREVIOUS_BUILD_CACHE = 'jovira-previous-build';
-const SCRIPTS_PATH = '/assets/';
+const HASHED_FILES_PATH = '/assets/';
 
 async function keepPreviousBuild(): Promise<void> {
   const precache = await caches.open(cacheNames.precache);
@@ -29,7 +29,7 @@ async function keepPreviousBuild(): Promise<void> {
   );
   const previous = (await precache.keys()).filter((request) => {
     const { pathname } = new URL(request.url);
-    return pathname.startsWith(SCRIPTS_PATH) && !ownPaths.has(pathname);
+    return pathname.startsWith(HASHED_FILES_PATH) && !ownPaths.has(pathname);
   });
   // The first build has nothing to keep; a build that follows another keeps only the one it replaces.
   if (previous.length === 0) return;
@@ -54,10 +54,12 @@ precacheAndRoute(BUILD_FILES, {
 });
 cleanupOutdatedCaches();
 
-// A script of this build is answered above; one of the build before comes from the copy kept at install.
+// A file of this build is answered above; one of the build before comes from the copy kept at install.
 registerRoute(
   ({ url, request }) =>
-    request.method === 'GET' && url.origin === self.location.origin && url.pathname.startsWith(SCRIPTS_PATH),
+    request.method === 'GET' &&
+    url.origin === self.location.origin &&
+    url.pathname.startsWith(HASHED_FILES_PATH),
   async ({ request }) => {
     const kept = await (await caches.open(PREVIOUS_BUILD_CACHE)).match(request, { ignoreSearch: true });
     return kept ?? fetch(request);
