@@ -19,7 +19,7 @@ test.use({ serviceWorkers: 'allow' });
 /** Visits the app once online and waits until its worker has precached the build and controls the page. */
 async function installApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByTestId('app-root')).toBeShown();
   await workerInControl(page);
 }
 
@@ -36,7 +36,7 @@ async function workerInControl(page: Page): Promise<void> {
 
 async function openTerms(page: Page, profileTab: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Main' }).getByText(profileTab).click();
-  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await expect(page.getByTestId('profile-page')).toBeShown();
   await page.getByText('Understand the rules. Ride with confidence.').click();
 }
 
@@ -68,7 +68,7 @@ test.describe('the installed app without network', () => {
 
     await context.setOffline(false);
     await splash.getByRole('button', { name: 'Retry' }).click();
-    await expect(offline.getByTestId('login-phone')).toBeVisible({ timeout: 15_000 });
+    await expect(offline.getByTestId('login-phone')).toBeShown({ timeout: 15_000 });
   });
 
   test('the browser finds nothing that stops an install, in either language', async ({ baseURL }) => {
@@ -121,7 +121,7 @@ test.describe('the installed app without network', () => {
     await page.screenshot({ path: 'e2e/screenshots/terms-offline-en.png' });
 
     await page.goBack();
-    await expect(page.getByTestId('profile-page')).toBeVisible();
+    await expect(page.getByTestId('profile-page')).toBeShown();
     await context.setOffline(false);
     await page.getByText('Understand the rules. Ride with confidence.').click();
     await expect(page.getByTestId('pdf-view')).toHaveAttribute('data-phase', 'shown', { timeout: 15_000 });
