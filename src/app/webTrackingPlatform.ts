@@ -6,7 +6,6 @@ import { PlatformPorts } from '@/core/platform/platformPorts';
 import { simulatedLocation } from '@/core/platform/simulatedLocation';
 import { webSpeech } from '@/core/platform/speech';
 import { webWakeLock } from '@/core/platform/wakeLock';
-import { TrackingWebSocketService } from '@/core/services/TrackingWebSocketService';
 import { EnvConfig } from '@/core/unit/EnvConfig';
 import { CustomMap } from '@/core/widgets/map/CustomMap';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
@@ -64,8 +63,5 @@ export function webTrackingPlatform(): TrackingPlatform {
       roadAhead = road;
     },
     outbox: outboxOfSignedInDriver(),
-    updateUserBookingStatus: (tripId, statusCode, userId) => {
-      TrackingWebSocketService.instance.updateUserBookingStatus(tripId, statusCode, userId);
-    },
   };
 }

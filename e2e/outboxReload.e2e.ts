@@ -1,0 +1,253 @@
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './fixtures';
+import { demoToken } from './agendaSession';
+import {
+  Driver,
+  PLACES,
+  currentStopName,
+  driverFrames,
+  resetBackend,
+  shiftClocks,
+  signIn,
+  startTripFromDetails,
+  type Point,
+  type ReceivedFrame,
+} from './trackingDrive';
+import { controlTrackingSocket, type TrackingSocketControl } from './trackingSocketControl';
+
+// A reload without a network needs the app's worker to serve the page.
+test.use({ serviceWorkers: 'allow', screenshot: 'only-on-failure' });
+
+const OFFICE_TRIP = '1';
+const LINE_BUS_TRIP = '2';
+const SHOTS = '/work/wt/shots/outbox';
+
+function place(name: string): Point {
+  const point = PLACES[name];
+  if (!point) throw new Error(`No seeded place "${name}"`);
+  return point;
+}
+
+async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => {
+        navigator.serviceWorker.addEventListener('controllerchange', resolve);
+      });
+    }
+  });
+}
+
+/** The browser offline and the tracking socket gone with it, as when the phone loses its network. */
+async function goOffline(context: BrowserContext, socket: TrackingSocketControl): Promise<void> {
+  await context.setOffline(true);
+  socket.refuse(true);
+  await socket.dropAll(4001);
+}
+
+async function goOnline(context: BrowserContext, socket: TrackingSocketControl): Promise<void> {
+  socket.refuse(false);
+  await context.setOffline(false);
+}
+
+/**
+ * A reload without a network, then the network back: the splash fails its version check offline, and the
+ * driver taps its Retry once the network is back, as a driver would.
+ */
+async function reloadOfflineThenReturn(
+  page: Page,
+  context: BrowserContext,
+  socket: TrackingSocketControl,
+): Promise<number> {
+  await page.reload();
+  const splashRetry = page.getByTestId('splash').getByRole('button', { name: 'Retry' });
+  await expect(splashRetry).toBeShown({ timeout: 20_000 });
+  await goOnline(context, socket);
+  const backAt = Date.now();
+  await splashRetry.click();
+  return backAt;
+}
+
+/** Every trip action request the page sent, with its answer's status once it came (0 when it never did). */
+function recordActionRequests(page: Page) {
+  const sent: { path: string; fields: string; status: number; authorized: boolean; at: number }[] = [];
+  page.on('requestfinished', (request) => {
+    void request.response().then((response) => {
+      const path = new URL(request.url()).pathname;
+      if (request.method() !== 'POST' || !path.startsWith('/driver/') || path === '/driver/checkversion')
+        return;
+      sent.push({
+        path,
+        fields: request.postData() ?? '',
+        status: response?.status() ?? 0,
+        authorized: request.headers().authorization !== undefined,
+        at: Date.now(),
+      });
+    });
+  });
+  return sent;
+}
+
+const tile = (page: Page, name: string) =>
+  page.getByTestId('stop-rows').getByTestId('passenger-tile').filter({ hasText: name });
+
+async function arriveAt(page: Page, driver: Driver, name: string): Promise<void> {
+  await expect.poll(() => currentStopName(page), { timeout: 15_000 }).toBe(name);
+  await driver.driveTo(place(name));
+  await driver.idle(1500);
+}
+
+async function checkIn(page: Page, name: string): Promise<void> {
+  await tile(page, name).getByRole('button', { name: 'Check-In', exact: true }).click();
+  await expect(tile(page, name)).toHaveAttribute('data-status', 'checkedIn', { timeout: 10_000 });
+}
+
+/** The trip's frames the tracking server took from the driver, PING and AUTHENTICATE left out. */
+async function tripFrames(request: APIRequestContext, tripId: string): Promise<ReceivedFrame[]> {
+  return (await driverFrames(request)).filter(
+    ({ accepted, tripId: of, frame }) =>
+      accepted && of === tripId && frame.type !== 'PING' && frame.type !== 'AUTHENTICATE',
+  );
+}
+
+const statusFrames = (frames: readonly ReceivedFrame[]) =>
+  frames
+    .filter(({ frame }) => frame.type === 'UPDATE_USER_BOOKING_STATUS')
+    .map(({ frame }) => `${String(frame.user_id)}:${String(frame.status)}`);
+
+async function backendStops(request: APIRequestContext, tripId: string) {
+  const answer = await request.get(`/driver/tripdetails?TripID=${tripId}`, {
+    headers: { Authorization: `Bearer ${await demoToken(request)}` },
+  });
+  expect(answer.ok()).toBe(true);
+  const body = (await answer.json()) as {
+    Route: { RoutePoints: { PointName: string; ActualPickUp?: string; ActualDropOff?: string }[] };
+  };
+  return body.Route.RoutePoints;
+}
+
+test.describe('waiting actions after a reload without a network', () => {
+  test.beforeEach(async ({ request, context }) => {
+    await resetBackend(request);
+    await context.grantPermissions(['geolocation']);
+  });
+
+  test('a line-bus stop done offline: after the reload the screen never offers it again, and riders are told each check-in once', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(240_000);
+    await shiftClocks(request, page, 125);
+    const socket = await controlTrackingSocket(page);
+    const roxy = place('Roxy Square');
+    const driver = new Driver(context, page, { lat: roxy.lat - 0.002, lng: roxy.lng });
+    await driver.place(driver.position);
+    await signIn(page);
+    await workerInControl(page);
+    await startTripFromDetails(page, 'Roxy Square');
+    await arriveAt(page, driver, 'Roxy Square');
+    await checkIn(page, 'Laila Ibrahim');
+    await checkIn(page, 'Tarek Nabil');
+    await expect.poll(() => currentStopName(page), { timeout: 15_000 }).toBe('Korba, Baghdad Street');
+    const toldOnline = statusFrames(await tripFrames(request, LINE_BUS_TRIP));
+
+    await goOffline(context, socket);
+    await arriveAt(page, driver, 'Korba, Baghdad Street');
+    await expect(page.getByTestId('stop-title')).toHaveText('Current Point', { timeout: 10_000 });
+    await checkIn(page, 'Nour El Din');
+    await checkIn(page, 'Salma Youssef');
+    await expect(page.getByTestId('waiting-actions')).toHaveText('3 actions waiting for network');
+
+    const actions = recordActionRequests(page);
+    const backAt = await reloadOfflineThenReturn(page, context, socket);
+    await expect(page.getByTestId('tracking-main-view')).toBeShown({ timeout: 20_000 });
+    await driver.idle(1000);
+    // From the first drawing on, the stop done offline is never offered again: no Pickup, no Check-In at Korba.
+    const pickup = page.getByTestId('main-action-bar').getByRole('button', { name: 'Pickup' });
+    for (let look = 0; look < 12; look += 1) {
+      if ((await currentStopName(page)) !== 'Korba, Baghdad Street') break;
+      await expect(pickup).not.toBeShown();
+      await expect(page.getByTestId('stop-title')).not.toHaveText('Heading To');
+      await expect(tile(page, 'Nour El Din').getByRole('button', { name: 'Check-In' })).toHaveCount(0);
+      await driver.idle(500);
+    }
+    await expect.poll(() => currentStopName(page), { timeout: 20_000 }).toBe('El Merghany Street');
+    await expect(page.getByTestId('waiting-actions')).toHaveCount(0);
+    const stops = await backendStops(request, LINE_BUS_TRIP);
+    expect(stops.slice(0, 2).map((stop) => [stop.PointName, !!stop.ActualPickUp, !!stop.ActualDropOff])).toEqual([
+      ['Roxy Square', true, true],
+      ['Korba, Baghdad Street', true, true],
+    ]);
+    // Each action went out once after the reload.
+    const replayed = actions.filter(({ at }) => at >= backAt).map(({ path, fields }) => `${path} ${fields}`);
+    expect(replayed.length).toBe(new Set(replayed).size);
+
+    // Riders hear of the two check-ins made offline, once each, after the ones told before the outage.
+    await expect
+      .poll(async () => statusFrames(await tripFrames(request, LINE_BUS_TRIP)).length, { timeout: 10_000 })
+      .toBe(toldOnline.length + 2);
+    const told = statusFrames(await tripFrames(request, LINE_BUS_TRIP));
+    expect(told.slice(0, toldOnline.length)).toEqual(toldOnline);
+    expect(new Set(told).size).toBe(told.length);
+    expect(told.slice(toldOnline.length).every((entry) => entry.endsWith(':2'))).toBe(true);
+  });
+
+  test('a start made offline and sent after the reload tells riders the trip runs before any position', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const socket = await controlTrackingSocket(page);
+    const korba = place('Korba, Baghdad Street');
+    const driver = new Driver(context, page, { lat: korba.lat - 0.002, lng: korba.lng });
+    await driver.place(driver.position);
+    await signIn(page);
+    await workerInControl(page);
+    await page.getByTestId('home-page').getByText('View Ride Details').click();
+    await expect(page.getByTestId('trip-details')).toBeShown();
+    await goOffline(context, socket);
+    await page.getByRole('button', { name: 'Start Trip' }).click();
+    await expect(page.getByTestId('waiting-actions')).toBeShown({ timeout: 10_000 });
+
+    await reloadOfflineThenReturn(page, context, socket);
+    await expect(page.getByTestId('tracking-main-view')).toBeShown({ timeout: 30_000 });
+    await driver.driveTo(korba);
+    await expect
+      .poll(async () => (await tripFrames(request, OFFICE_TRIP)).some(({ frame }) => frame.type === 'UPDATE_LOCATION'), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    const types = (await tripFrames(request, OFFICE_TRIP)).map(({ frame }) => String(frame.type));
+    expect(types[0]).toBe('START_SHUTTLE');
+    expect(types.filter((type) => type === 'START_SHUTTLE')).toHaveLength(1);
+  });
+
+  test('after sign-out nothing waiting goes out, with or without a token', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    const socket = await controlTrackingSocket(page);
+    await signIn(page);
+    await page.getByTestId('home-page').getByText('View Ride Details').click();
+    await expect(page.getByTestId('trip-details')).toBeShown();
+    await goOffline(context, socket);
+    await page.getByRole('button', { name: 'Start Trip' }).click();
+    await expect(page.getByTestId('waiting-actions')).toBeShown({ timeout: 10_000 });
+    await page.goBack();
+    await page.getByRole('navigation', { name: 'Main' }).getByText('Profile').click();
+    await page.getByText('View your personal and vehicle details.').click();
+    await goOnline(context, socket);
+    const requests: string[] = [];
+    page.on('request', (sent) => {
+      const path = new URL(sent.url()).pathname;
+      if (path.startsWith('/driver/') && path !== '/driver/logout') requests.push(path);
+    });
+    await page.getByTestId('log-out').click();
+    await expect(page.getByTestId('login-phone')).toBeShown();
+    // Longer than the outbox's resend interval, and a network return on top.
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.waitForTimeout(12_000);
+    expect(requests).toEqual([]);
+  });
+});
