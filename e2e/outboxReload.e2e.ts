@@ -97,9 +97,11 @@ async function arriveAt(page: Page, driver: Driver, name: string): Promise<void>
   await driver.idle(1500);
 }
 
+/** Checks a rider in and waits for the rows to take taps again; the last check-in may complete the stop. */
 async function checkIn(page: Page, name: string): Promise<void> {
   await tile(page, name).getByRole('button', { name: 'Check-In', exact: true }).click();
-  await expect(tile(page, name)).toHaveAttribute('data-status', 'checkedIn', { timeout: 10_000 });
+  await expect(tile(page, name).getByRole('button', { name: 'Check-In' })).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('stop-rows').locator('button[aria-busy=true]')).toHaveCount(0);
 }
 
 /** The trip's frames the tracking server took from the driver, PING and AUTHENTICATE left out. */
@@ -212,6 +214,12 @@ test.describe('waiting actions after a reload without a network', () => {
     await expect(page.getByTestId('waiting-actions')).toBeShown({ timeout: 10_000 });
 
     await reloadOfflineThenReturn(page, context, socket);
+    // Riders hear that the trip runs once the backend has the start, whatever screen the driver is on.
+    await expect
+      .poll(async () => (await tripFrames(request, OFFICE_TRIP)).map(({ frame }) => frame.type), {
+        timeout: 20_000,
+      })
+      .toContain('START_SHUTTLE');
     await expect(page.getByTestId('tracking-main-view')).toBeShown({ timeout: 30_000 });
     await driver.driveTo(korba);
     await expect
@@ -236,7 +244,6 @@ test.describe('waiting actions after a reload without a network', () => {
     await page.goBack();
     await page.getByRole('navigation', { name: 'Main' }).getByText('Profile').click();
     await page.getByText('View your personal and vehicle details.').click();
-    await goOnline(context, socket);
     const requests: string[] = [];
     page.on('request', (sent) => {
       const path = new URL(sent.url()).pathname;
@@ -244,9 +251,8 @@ test.describe('waiting actions after a reload without a network', () => {
     });
     await page.getByTestId('log-out').click();
     await expect(page.getByTestId('login-phone')).toBeShown();
-    // Longer than the outbox's resend interval, and a network return on top.
-    await context.setOffline(true);
-    await context.setOffline(false);
+    // The network back after the sign-out, and longer than the outbox's resend interval.
+    await goOnline(context, socket);
     await page.waitForTimeout(12_000);
     expect(requests).toEqual([]);
   });
