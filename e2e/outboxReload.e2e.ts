@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './fixtures';
-import { demoToken } from './agendaSession';
+import { chooseArabicOnBackend, demoToken, signIn as signInAnyLanguage } from './agendaSession';
 import {
   Driver,
   PLACES,
@@ -19,6 +19,7 @@ test.use({ serviceWorkers: 'allow', screenshot: 'only-on-failure' });
 
 const OFFICE_TRIP = '1';
 const LINE_BUS_TRIP = '2';
+const HOME_TRIP = '3';
 const SHOTS = '/work/wt/shots/outbox';
 
 function place(name: string): Point {
@@ -91,6 +92,18 @@ function recordActionRequests(page: Page) {
 const tile = (page: Page, name: string) =>
   page.getByTestId('stop-rows').getByTestId('passenger-tile').filter({ hasText: name });
 
+/** Drags the sheet's handle up, as a driver opening the passenger list does. */
+async function openSheet(page: Page): Promise<void> {
+  const handle = page.getByTestId('sheet-handle');
+  const box = await handle.boundingBox();
+  if (!box) throw new Error('No sheet handle');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y - 400, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+}
+
 async function arriveAt(page: Page, driver: Driver, name: string): Promise<void> {
   await expect.poll(() => currentStopName(page), { timeout: 15_000 }).toBe(name);
   await driver.driveTo(place(name));
@@ -100,7 +113,9 @@ async function arriveAt(page: Page, driver: Driver, name: string): Promise<void>
 /** Checks a rider in and waits for the rows to take taps again; the last check-in may complete the stop. */
 async function checkIn(page: Page, name: string): Promise<void> {
   await tile(page, name).getByRole('button', { name: 'Check-In', exact: true }).click();
-  await expect(tile(page, name).getByRole('button', { name: 'Check-In' })).toHaveCount(0, { timeout: 10_000 });
+  await expect(tile(page, name).getByRole('button', { name: 'Check-In' })).toHaveCount(0, {
+    timeout: 10_000,
+  });
   await expect(page.getByTestId('stop-rows').locator('button[aria-busy=true]')).toHaveCount(0);
 }
 
@@ -177,7 +192,9 @@ test.describe('waiting actions after a reload without a network', () => {
     await expect.poll(() => currentStopName(page), { timeout: 20_000 }).toBe('El Merghany Street');
     await expect(page.getByTestId('waiting-actions')).toHaveCount(0);
     const stops = await backendStops(request, LINE_BUS_TRIP);
-    expect(stops.slice(0, 2).map((stop) => [stop.PointName, !!stop.ActualPickUp, !!stop.ActualDropOff])).toEqual([
+    expect(
+      stops.slice(0, 2).map((stop) => [stop.PointName, !!stop.ActualPickUp, !!stop.ActualDropOff]),
+    ).toEqual([
       ['Roxy Square', true, true],
       ['Korba, Baghdad Street', true, true],
     ]);
@@ -223,14 +240,86 @@ test.describe('waiting actions after a reload without a network', () => {
     await expect(page.getByTestId('tracking-main-view')).toBeShown({ timeout: 30_000 });
     await driver.driveTo(korba);
     await expect
-      .poll(async () => (await tripFrames(request, OFFICE_TRIP)).some(({ frame }) => frame.type === 'UPDATE_LOCATION'), {
-        timeout: 20_000,
-      })
+      .poll(
+        async () =>
+          (await tripFrames(request, OFFICE_TRIP)).some(({ frame }) => frame.type === 'UPDATE_LOCATION'),
+        {
+          timeout: 20_000,
+        },
+      )
       .toBe(true);
     const types = (await tripFrames(request, OFFICE_TRIP)).map(({ frame }) => String(frame.type));
     expect(types[0]).toBe('START_SHUTTLE');
     expect(types.filter((type) => type === 'START_SHUTTLE')).toHaveLength(1);
   });
+
+  for (const language of ['en', 'ar'] as const) {
+    test(`a home trip's riders checked in offline stay checked in after the reload, in both phone sizes (${language})`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      test.setTimeout(180_000);
+      await shiftClocks(request, page, 245);
+      // The language chosen on the backend takes effect on the next start: the reload below.
+      if (language === 'ar') await chooseArabicOnBackend(request);
+      const socket = await controlTrackingSocket(page);
+      const origin = place('City Stars Business Park');
+      const driver = new Driver(context, page, { lat: origin.lat - 0.002, lng: origin.lng });
+      await driver.place(driver.position);
+      await signInAnyLanguage(page);
+      await workerInControl(page);
+      await startTripFromDetails(page, 'City Stars Business Park');
+      await driver.driveTo(origin);
+      await driver.idle(1500);
+      await expect(tile(page, 'Omar Khaled').getByRole('button', { name: 'Check-In' })).toBeAttached({
+        timeout: 15_000,
+      });
+      await goOffline(context, socket);
+      await checkIn(page, 'Omar Khaled');
+      await checkIn(page, 'Salma Youssef');
+
+      await reloadOfflineThenReturn(page, context, socket);
+      await expect(page.getByTestId('tracking-main-view')).toBeShown({ timeout: 20_000 });
+      await driver.idle(1000);
+      const labels =
+        language === 'en'
+          ? { checkIn: 'Check-In', missed: 'Missed' }
+          : { checkIn: 'تسجيل ركوب', missed: 'فاته' };
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openSheet(page);
+      await expect(page.getByTestId('waiting-actions')).toHaveCount(0, { timeout: 20_000 });
+      for (const name of ['Omar Khaled', 'Salma Youssef']) {
+        await expect(tile(page, name)).toBeShown();
+        await expect(tile(page, name)).toHaveAttribute('data-status', 'checkedIn');
+        for (const action of [labels.checkIn, labels.missed]) {
+          await expect(tile(page, name).getByRole('button', { name: action, exact: true })).toHaveCount(0);
+        }
+      }
+      await expect(tile(page, 'Karim Adel').getByRole('button', { name: labels.checkIn })).toBeShown();
+      await page.screenshot({ path: `${SHOTS}/tracking-after-offline-reload-390x844-${language}.png` });
+      await page.setViewportSize({ width: 360, height: 740 });
+      await page.waitForTimeout(1000);
+      await page.screenshot({ path: `${SHOTS}/tracking-after-offline-reload-360x740-${language}.png` });
+      const answer = await request.get(`/driver/tripdetails?TripID=${HOME_TRIP}`, {
+        headers: { Authorization: `Bearer ${await demoToken(request)}` },
+      });
+      const riders = (
+        (await answer.json()) as {
+          Route: { RoutePoints: { Passengers: { Name: string; Status: number }[] }[] };
+        }
+      ).Route.RoutePoints.flatMap((point) => point.Passengers);
+      expect(
+        riders
+          .filter((rider) => rider.Status === 2)
+          .map((rider) => rider.Name)
+          .sort(),
+      ).toEqual(['Omar Khaled', 'Salma Youssef']);
+      expect(
+        statusFrames(await tripFrames(request, HOME_TRIP)).filter((entry) => entry.endsWith(':2')),
+      ).toHaveLength(2);
+    });
+  }
 
   test('after sign-out nothing waiting goes out, with or without a token', async ({ page, context }) => {
     test.setTimeout(120_000);

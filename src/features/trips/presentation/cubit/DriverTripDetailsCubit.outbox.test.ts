@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/core/services/ApiError';
 import { PassengerStatus } from '../../data/models/PassengerStatus';
 import { FakeTripRepository } from '../../tracking/testing/fakeTripRepository';
 import { booking, passenger, stop, trip } from '../../tracking/testing/tripFixtures';
+import { deliveredActionFrames } from '../../tracking/broadcast/deliveredActionFrames';
 import { ActionOutbox } from '../../tracking/stops/outbox/ActionOutbox';
 import type { OutboxAction } from '../../tracking/stops/outbox/outboxAction';
 import { MemoryOutboxStorage } from '../../tracking/stops/outbox/outboxStorage';
@@ -25,16 +26,28 @@ async function loadedCubit(
 ) {
   const repository = new FakeTripRepository(record, bookings);
   const storage = new MemoryOutboxStorage();
-  const outbox = new ActionOutbox({ storage, send: sendThroughRepository(repository) });
   const notices: string[] = [];
+  const socket = {
+    connectAndAuthenticate: () => Promise.resolve(),
+    ensureAuthenticated: () => Promise.resolve(true),
+    startShuttle: () => notices.push('START_SHUTTLE'),
+    updateUserBookingStatus: (_trip: string, code: number, user: string) => notices.push(`${code}:${user}`),
+    completeShuttle: () => notices.push('COMPLETE_SHUTTLE'),
+    disconnectAndClose: () => Promise.resolve(),
+  };
+  // Riders hear of a kept action with its delivery, as the device's outbox tells them.
+  const outbox = new ActionOutbox({
+    storage,
+    send: sendThroughRepository(repository),
+    delivered: deliveredActionFrames({
+      socket: () => socket,
+      session: { getToken: () => 'token', getDriverId: () => 'D1' },
+      fetchBookings: (tripId) => repository.getTripBookings(tripId),
+    }),
+  });
   const cubit = new DriverTripDetailsCubit({
     repository,
-    socket: {
-      connectAndAuthenticate: () => Promise.resolve(),
-      ensureAuthenticated: () => Promise.resolve(true),
-      startShuttle: () => undefined,
-      updateUserBookingStatus: (_trip, code, user) => notices.push(`${code}:${user}`),
-    },
+    socket,
     session: { token: () => 'token', driverId: () => 'D1' },
   });
   await cubit.load('T1');
@@ -172,7 +185,12 @@ describe('DriverTripDetailsCubit without a network', () => {
     void outbox.start();
     await settle();
     expect(statusOf(reopened, 'b1')).toBe(PassengerStatus.checkedIn);
-    await reopened.load('T1');
+    // A read waits a while for the sending under way, then goes all the same.
+    vi.useFakeTimers();
+    const reading = reopened.load('T1');
+    await vi.advanceTimersByTimeAsync(15_000);
+    await reading;
+    vi.useRealTimers();
     expect(statusOf(reopened, 'b1')).toBe(PassengerStatus.checkedIn);
 
     // The outbox had already read the check-in back (the main layout starts it) when the trip's screen joined it.

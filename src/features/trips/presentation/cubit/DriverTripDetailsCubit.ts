@@ -417,7 +417,11 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
 
   #sendRead(): SentRead {
     this.#readsSent += 1;
-    return { sequence: this.#readsSent, editsAtSend: this.#localEdits, departuresAtSend: this.#kept.departures };
+    return {
+      sequence: this.#readsSent,
+      editsAtSend: this.#localEdits,
+      departuresAtSend: this.#kept.departures,
+    };
   }
 
   /**

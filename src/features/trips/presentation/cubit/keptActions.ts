@@ -16,13 +16,7 @@ import { RIDER_USER_ID } from '../../tracking/broadcast/deliveredActionFrames';
 /** Where actions whose request never reached the backend wait for the network. */
 export type UnsentActionKeeper = Pick<
   ActionOutbox,
-  | 'enqueue'
-  | 'flush'
-  | 'networkReturned'
-  | 'afterSending'
-  | 'getSnapshot'
-  | 'subscribe'
-  | 'subscribeAccepted'
+  'enqueue' | 'flush' | 'networkReturned' | 'afterSending' | 'getSnapshot' | 'subscribe' | 'subscribeAccepted'
 >;
 
 export type SendOutcome<T> = { readonly kept: false; readonly answer: T } | { readonly kept: true };

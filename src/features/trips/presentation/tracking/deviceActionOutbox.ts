@@ -14,7 +14,9 @@ const storedSession = {
 
 /** Whether the device's session is this driver's: their actions go out with it and with no other. */
 export function isSessionOf(driverId: string): boolean {
-  return driverId !== '' && storedSession.getDriverId() === driverId && storedSession.getToken() !== undefined;
+  return (
+    driverId !== '' && storedSession.getDriverId() === driverId && storedSession.getToken() !== undefined
+  );
 }
 
 /**

@@ -40,7 +40,9 @@ export interface DeliveredActionFramesPorts {
  * action, whichever screen is open, even none: riders learn what the driver did when the backend does. The outbox
  * awaits each before the next action, so the frames keep the order of the actions.
  */
-export function deliveredActionFrames(ports: DeliveredActionFramesPorts): (action: OutboxAction) => Promise<void> {
+export function deliveredActionFrames(
+  ports: DeliveredActionFramesPorts,
+): (action: OutboxAction) => Promise<void> {
   const authenticated = async (limitMs: number): Promise<boolean> => {
     const socket = ports.socket();
     if (await socket.ensureAuthenticated(limitMs)) return true;
@@ -56,7 +58,9 @@ export function deliveredActionFrames(ports: DeliveredActionFramesPorts): (actio
     if (typeof carried === 'string' && carried !== '') return carried;
     try {
       const bookings = await ports.fetchBookings(action.tripId);
-      return bookings.find((booking) => booking.bookingId === bookingId && booking.userId !== '')?.userId ?? '';
+      return (
+        bookings.find((booking) => booking.bookingId === bookingId && booking.userId !== '')?.userId ?? ''
+      );
     } catch {
       return '';
     }
