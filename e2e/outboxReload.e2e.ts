@@ -143,6 +143,22 @@ async function backendStops(request: APIRequestContext, tripId: string) {
   return body.Route.RoutePoints;
 }
 
+/** The line-bus trip started, its first stop done online: on the way to Korba, with what riders heard so far. */
+async function lineBusHeadingToKorba(page: Page, context: BrowserContext, request: APIRequestContext) {
+  await shiftClocks(request, page, 125);
+  const roxy = place('Roxy Square');
+  const driver = new Driver(context, page, { lat: roxy.lat - 0.002, lng: roxy.lng });
+  await driver.place(driver.position);
+  await signIn(page);
+  await workerInControl(page);
+  await startTripFromDetails(page, 'Roxy Square');
+  await arriveAt(page, driver, 'Roxy Square');
+  await checkIn(page, 'Laila Ibrahim');
+  await checkIn(page, 'Tarek Nabil');
+  await expect.poll(() => currentStopName(page), { timeout: 15_000 }).toBe('Korba, Baghdad Street');
+  return { driver, toldOnline: statusFrames(await tripFrames(request, LINE_BUS_TRIP)) };
+}
+
 test.describe('waiting actions after a reload without a network', () => {
   test.beforeEach(async ({ request, context }) => {
     await resetBackend(request);
@@ -155,19 +171,8 @@ test.describe('waiting actions after a reload without a network', () => {
     request,
   }) => {
     test.setTimeout(240_000);
-    await shiftClocks(request, page, 125);
     const socket = await controlTrackingSocket(page);
-    const roxy = place('Roxy Square');
-    const driver = new Driver(context, page, { lat: roxy.lat - 0.002, lng: roxy.lng });
-    await driver.place(driver.position);
-    await signIn(page);
-    await workerInControl(page);
-    await startTripFromDetails(page, 'Roxy Square');
-    await arriveAt(page, driver, 'Roxy Square');
-    await checkIn(page, 'Laila Ibrahim');
-    await checkIn(page, 'Tarek Nabil');
-    await expect.poll(() => currentStopName(page), { timeout: 15_000 }).toBe('Korba, Baghdad Street');
-    const toldOnline = statusFrames(await tripFrames(request, LINE_BUS_TRIP));
+    const { driver, toldOnline } = await lineBusHeadingToKorba(page, context, request);
 
     await goOffline(context, socket);
     await arriveAt(page, driver, 'Korba, Baghdad Street');
@@ -249,6 +254,51 @@ test.describe('waiting actions after a reload without a network', () => {
       )
       .toBe(true);
     const types = (await tripFrames(request, OFFICE_TRIP)).map(({ frame }) => String(frame.type));
+    expect(types[0]).toBe('START_SHUTTLE');
+    expect(types.filter((type) => type === 'START_SHUTTLE')).toHaveLength(1);
+  });
+
+  test('a flapping network: each waiting action reaches the backend once and each rider hears of it once', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(240_000);
+    const { driver, toldOnline } = await lineBusHeadingToKorba(page, context, request);
+    const actions = recordActionRequests(page);
+    await arriveAt(page, driver, 'Korba, Baghdad Street');
+    await expect(page.getByTestId('stop-title')).toHaveText('Current Point', { timeout: 10_000 });
+    // The first check-in reaches the backend and its answer is lost on the way back; the second goes behind it.
+    const armed = await request.post('/dev/failures', {
+      form: { path: '/driver/checkinpassenger', afterHandling: '1', drop: '1', count: '1' },
+    });
+    expect(armed.ok()).toBe(true);
+    await checkIn(page, 'Nour El Din');
+    await context.setOffline(true);
+    await checkIn(page, 'Salma Youssef');
+    for (let flap = 0; flap < 3; flap += 1) {
+      await context.setOffline(false);
+      await page.waitForTimeout(300 + flap * 200);
+      await context.setOffline(true);
+      await page.waitForTimeout(700);
+    }
+    await context.setOffline(false);
+    await expect.poll(() => currentStopName(page), { timeout: 30_000 }).toBe('El Merghany Street');
+    await expect(page.getByTestId('waiting-actions')).toHaveCount(0);
+    await driver.idle(3000);
+
+    const told = statusFrames(await tripFrames(request, LINE_BUS_TRIP));
+    expect(told.slice(0, toldOnline.length)).toEqual(toldOnline);
+    const toldAfter = told.slice(toldOnline.length);
+    expect(toldAfter).toHaveLength(2);
+    expect(new Set(toldAfter).size).toBe(2);
+    expect(toldAfter.every((entry) => entry.endsWith(':2'))).toBe(true);
+    // No action was answered as done twice: a request the backend took goes once.
+    const taken = actions
+      .filter(({ status }) => status === 200)
+      .map(({ path, fields }) => `${path} ${fields}`);
+    expect(taken.length).toBe(new Set(taken).size);
+    const types = (await tripFrames(request, LINE_BUS_TRIP)).map(({ frame }) => String(frame.type));
     expect(types[0]).toBe('START_SHUTTLE');
     expect(types.filter((type) => type === 'START_SHUTTLE')).toHaveLength(1);
   });
