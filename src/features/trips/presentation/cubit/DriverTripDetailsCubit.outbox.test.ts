@@ -151,7 +151,7 @@ describe('DriverTripDetailsCubit without a network', () => {
   });
 
   it('keeps a start of the trip without a network on the screen, and starts the trip once the backend takes it', async () => {
-    const { repository, outbox, cubit, states, actionCalls } = await loadedCubit();
+    const { repository, outbox, cubit, states, notices, actionCalls } = await loadedCubit();
     repository.offline = true;
     await cubit.startTrip('T1');
     await cubit.startTrip('T1');
@@ -166,6 +166,30 @@ describe('DriverTripDetailsCubit without a network', () => {
     expect(states).toContain('actionSuccess');
     expect(states.indexOf('actionSuccess')).toBeGreaterThan(states.indexOf('actionKept'));
     expect(kept(outbox)).toEqual([]);
+    // Riders were told that the trip runs with the start's delivery, once.
+    expect(notices).toEqual(['START_SHUTTLE']);
+  });
+
+  it('a screen whose first read never reached the backend shows the trip once its waiting actions are taken', async () => {
+    const { repository, storage, cubit } = await loadedCubit();
+    repository.offline = true;
+    await cubit.setTripStatusWithResult('T1');
+
+    // The trip details screen that follows the completion opens while the network is still away.
+    const outbox = new ActionOutbox({ storage, send: sendThroughRepository(repository) });
+    const opened = new DriverTripDetailsCubit({ repository });
+    opened.keepUnsentActionsIn(outbox);
+    await outbox.start();
+    await opened.load('T1');
+    expect(opened.state.kind).toBe('error');
+
+    repository.offline = false;
+    await outbox.networkReturned();
+    await settle();
+    await settle();
+    expect(kept(outbox)).toEqual([]);
+    expect(opened.state.kind).toBe('keptActionsSent');
+    expect(opened.details?.tripId).toBe('T1');
   });
 
   it('shows waiting actions over a read that does not have them yet, and over actions read back after a restart', async () => {
