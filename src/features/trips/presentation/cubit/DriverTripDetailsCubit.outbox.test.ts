@@ -132,6 +132,20 @@ describe('DriverTripDetailsCubit without a network', () => {
     );
   });
 
+  it.each([
+    ['the same check-in twice goes once', ['checkIn', 'checkIn'], ['checkIn b1']],
+    [
+      'a change in between is kept',
+      ['checkIn', 'miss', 'checkIn'],
+      ['checkIn b1', 'noShow b1', 'checkIn b1'],
+    ],
+  ] as const)('while actions wait, %s', async (_case, taps, expected) => {
+    const { repository, outbox, cubit } = await loadedCubit();
+    repository.offline = true;
+    for (const tap of taps) await (tap === 'checkIn' ? cubit.checkIn('b1') : cubit.miss('b1'));
+    expect(kept(outbox)).toEqual(expected);
+  });
+
   it('puts a later action behind the waiting ones, sends all in order once the network works, then reads the trip again', async () => {
     const { repository, outbox, cubit, states, notices, actionCalls } = await loadedCubit();
     repository.offline = true;
