@@ -206,6 +206,34 @@ describe('DriverTripDetailsCubit without a network', () => {
     expect(opened.details?.tripId).toBe('T1');
   });
 
+  it('a first read that never reached the backend, with nothing waiting, reads again when the network is back', async () => {
+    const repository = new FakeTripRepository(officeTrip(), []);
+    const listeners = new Set<() => void>();
+    const outbox = new ActionOutbox({
+      storage: new MemoryOutboxStorage(),
+      send: sendThroughRepository(repository),
+      networkReturns: {
+        subscribe: (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      },
+    });
+    const opened = new DriverTripDetailsCubit({ repository });
+    opened.keepUnsentActionsIn(outbox);
+    await outbox.start();
+    repository.offline = true;
+    await opened.load('T1');
+    expect(opened.state.kind).toBe('error');
+
+    repository.offline = false;
+    for (const listener of listeners) listener();
+    await settle();
+    await settle();
+    expect(opened.state.kind).toBe('loaded');
+    expect(opened.details?.tripId).toBe('T1');
+  });
+
   it('shows waiting actions over a read that does not have them yet, and over actions read back after a restart', async () => {
     const { repository, storage, cubit } = await loadedCubit();
     repository.offline = true;

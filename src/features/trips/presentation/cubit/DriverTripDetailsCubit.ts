@@ -142,10 +142,16 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
       this.#kept.networkWorks();
       this.emit(new DriverTripDetailsLoaded(this.details ?? details));
     } catch (error) {
-      // While actions can wait for the network, a read that never reached the backend leaves the record shown.
-      if (this.#kept.keeping && this.details && isNeverReached(error)) {
-        this.emit(new DriverTripDetailsLoaded(this.details));
-        return;
+      // While actions can wait for the network, a read that never reached the backend leaves the record shown;
+      // without one, its error shows until the network is back, when it reads again.
+      if (this.#kept.keeping && isNeverReached(error)) {
+        if (this.details) {
+          this.emit(new DriverTripDetailsLoaded(this.details));
+          return;
+        }
+        this.#kept.readOnNetworkReturn(() => {
+          void this.load(tripId);
+        });
       }
       this.emit(new DriverTripDetailsError(errorText(error)));
     }

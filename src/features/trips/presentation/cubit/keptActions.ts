@@ -16,7 +16,14 @@ import { RIDER_USER_ID } from '../../tracking/broadcast/deliveredActionFrames';
 /** Where actions whose request never reached the backend wait for the network. */
 export type UnsentActionKeeper = Pick<
   ActionOutbox,
-  'enqueue' | 'flush' | 'networkReturned' | 'afterSending' | 'getSnapshot' | 'subscribe' | 'subscribeAccepted'
+  | 'enqueue'
+  | 'flush'
+  | 'networkReturned'
+  | 'afterSending'
+  | 'getSnapshot'
+  | 'subscribe'
+  | 'subscribeAccepted'
+  | 'subscribeNetworkReturn'
 >;
 
 export type SendOutcome<T> = { readonly kept: false; readonly answer: T } | { readonly kept: true };
@@ -71,6 +78,7 @@ export class KeptActions {
    * left answers without it while it no longer shows as waiting: done work would show as undone.
    */
   #departures = 0;
+  #stopAwaitingNetwork: () => void = () => undefined;
 
   constructor(trip: KeepingTrip) {
     this.#trip = trip;
@@ -107,6 +115,26 @@ export class KeptActions {
 
   stop(): void {
     this.#stopKeeping();
+    this.#stopAwaitingNetwork();
+  }
+
+  /**
+   * Runs `read` once, at the next sign that the network may be back: a read of the trip that never reached the
+   * backend, with no record to show meanwhile, tries again then instead of leaving its error up. A later call
+   * replaces it.
+   */
+  readOnNetworkReturn(read: () => void): void {
+    this.#stopAwaitingNetwork();
+    const keeper = this.#keeper;
+    if (!keeper) return;
+    const stop = keeper.subscribeNetworkReturn(() => {
+      this.#stopAwaitingNetwork();
+      read();
+    });
+    this.#stopAwaitingNetwork = () => {
+      stop();
+      this.#stopAwaitingNetwork = () => undefined;
+    };
   }
 
   /** The actions of the trip that wait for the backend, oldest first. */

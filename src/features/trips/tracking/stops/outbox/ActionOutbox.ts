@@ -92,6 +92,7 @@ export class ActionOutbox implements Watchable<ActionOutboxSnapshot> {
 
   readonly #snapshot: ObservableValue<ActionOutboxSnapshot>;
   readonly #accepted = new Broadcast<OutboxAction>();
+  readonly #networkReturn = new Broadcast<void>();
 
   constructor(ports: ActionOutboxPorts) {
     this.#storage = ports.storage;
@@ -109,6 +110,13 @@ export class ActionOutbox implements Watchable<ActionOutboxSnapshot> {
   readonly subscribe = (listener: () => void): (() => void) => this.#snapshot.subscribe(listener);
 
   /** Hears each action the backend took (a conflict answer included), once it has left the outbox. */
+  /**
+   * Hears each sign that the network may be back (the outbox tries its actions then), for a read that never
+   * reached the backend to try again; nothing before `start` or after `dispose`.
+   */
+  readonly subscribeNetworkReturn = (listener: () => void): (() => void) =>
+    this.#networkReturn.subscribe(listener);
+
   readonly subscribeAccepted = (listener: (action: OutboxAction) => void): (() => void) =>
     this.#accepted.subscribe(listener);
 
@@ -118,6 +126,7 @@ export class ActionOutbox implements Watchable<ActionOutboxSnapshot> {
     if (!this.#stopListening && this.#networkReturns) {
       this.#stopListening = this.#networkReturns.subscribe(() => {
         void this.flush();
+        this.#networkReturn.publish();
       });
     }
     // The sending is under way from this call on, so that a read of the backend asked for meanwhile waits for it.
@@ -228,6 +237,7 @@ export class ActionOutbox implements Watchable<ActionOutboxSnapshot> {
     this.#stopListening = null;
     this.#snapshot.clear();
     this.#accepted.clear();
+    this.#networkReturn.clear();
   }
 
   #restore(): Promise<void> {
