@@ -20,7 +20,7 @@ test.use({ serviceWorkers: 'allow', screenshot: 'only-on-failure' });
 const OFFICE_TRIP = '1';
 const LINE_BUS_TRIP = '2';
 const HOME_TRIP = '3';
-const SHOTS = '/work/wt/shots/outbox';
+const SHOTS = 'e2e/screenshots';
 
 function place(name: string): Point {
   const point = PLACES[name];
