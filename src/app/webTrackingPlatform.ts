@@ -10,7 +10,6 @@ import { PlatformPorts } from '@/core/platform/platformPorts';
 import { simulatedLocation, type DrivenRoute } from '@/core/platform/simulatedLocation';
 import { webSpeech } from '@/core/platform/speech';
 import { webWakeLock } from '@/core/platform/wakeLock';
-import { TrackingWebSocketService } from '@/core/services/TrackingWebSocketService';
 import { EnvConfig } from '@/core/unit/EnvConfig';
 import { CustomMap } from '@/core/widgets/map/CustomMap';
 import { LayoutCubit } from '@/features/layout';
@@ -71,8 +70,5 @@ export function webTrackingPlatform(): TrackingPlatform {
       followed = route;
     },
     outbox: outboxOfSignedInDriver(),
-    updateUserBookingStatus: (tripId, statusCode, userId) => {
-      TrackingWebSocketService.instance.updateUserBookingStatus(tripId, statusCode, userId);
-    },
   };
 }

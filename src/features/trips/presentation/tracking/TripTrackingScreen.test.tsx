@@ -94,18 +94,26 @@ describe('TripTrackingScreen', () => {
     expect(container.querySelector('[data-testid="stop-rows"]')?.textContent).toContain('Rider b1');
   });
 
-  it('checks a passenger in, tells riders, and ignores another passenger while the first is in flight', async () => {
+  it('checks a passenger in, tells riders once the backend took it, and ignores another passenger while the first is in flight', async () => {
     const { container, riderNotices, repository } = await openScreen(officeTrip('2026-01-10T08:20:00'));
     const checkIns = () =>
       [...container.querySelectorAll('button')].filter((button) => button.textContent === 'Check-In');
     expect(checkIns()).toHaveLength(2);
-    const checkIn = vi.spyOn(repository, 'passengerCheckIn').mockReturnValue(new Promise(() => undefined));
+    let answer: (body: Record<string, never>) => void = () => undefined;
+    const checkIn = vi.spyOn(repository, 'passengerCheckIn').mockReturnValue(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
     const [first, second] = checkIns();
     click(first ?? null);
     click(second ?? null);
     await settle(100);
-    expect(riderNotices).toEqual(['T1:2:user-b1']);
+    expect(riderNotices).toEqual([]);
     expect(checkIn.mock.calls).toEqual([['b1']]);
+    answer({});
+    await settle(100);
+    expect(riderNotices).toEqual(['T1:2:user-b1']);
   });
 
   it('shows the picture-in-picture view in a 360 × 640 picture-in-picture window during a trip, with toasts silenced', async () => {

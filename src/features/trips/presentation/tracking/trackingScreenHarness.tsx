@@ -80,19 +80,19 @@ export async function openScreen(
   devices: { speech?: FakeSpeech; directions?: DirectionsPort; mapReady?: boolean } = {},
 ): Promise<Opened> {
   const repository = new FakeTripRepository(record, bookings);
+  const riderNotices: string[] = [];
   const cubit = new DriverTripDetailsCubit({
     repository,
     socket: {
       connectAndAuthenticate: () => Promise.resolve(),
       ensureAuthenticated: () => Promise.resolve(true),
       startShuttle: () => undefined,
-      updateUserBookingStatus: () => undefined,
+      updateUserBookingStatus: (tripId, code, userId) => riderNotices.push(`${tripId}:${code}:${userId}`),
     },
     session: { token: () => 'token', driverId: () => 'D1' },
   });
   const location = new FakeLocation();
   location.current = fixAt(START);
-  const riderNotices: string[] = [];
   const resizeListeners = new Set<() => void>();
   let size = { width: shownWindow.width, height: shownWindow.height };
   let reportedAsPip = shownWindow.pictureInPicture ?? false;
@@ -134,7 +134,6 @@ export async function openScreen(
           />
         ),
     refreshTodayTrips: () => undefined,
-    updateUserBookingStatus: (tripId, code, userId) => riderNotices.push(`${tripId}:${code}:${userId}`),
     outbox,
     engine: {
       socket: new FakeSocket(),

@@ -48,8 +48,6 @@ export interface TrackingPlatform {
   readonly refreshTodayTrips: () => void;
   /** Hears which route navigation follows; the development drive drives it. */
   readonly followRoute?: (route: DrivenRoute) => void;
-  /** The check-in and miss notices to riders. */
-  readonly updateUserBookingStatus: (tripId: string, statusCode: number, userId: string) => void;
   /** The map view; MapLibre in the browser. */
   readonly mapView: ComponentType<CustomMapProps>;
   /**
@@ -73,8 +71,8 @@ export interface TrackingMapActions {
 /** The driver's actions on the tracking screen; one stable object for the life of the screen. */
 export interface TrackingActions extends TrackingMapActions {
   readonly runMainAction: (kind: MainActionKind) => void;
-  readonly checkIn: (bookingId: string, userId: string) => void;
-  readonly miss: (bookingId: string, userId: string) => void;
+  readonly checkIn: (bookingId: string) => void;
+  readonly miss: (bookingId: string) => void;
   /** True when the server took the drop-off. */
   readonly dropOff: (bookingId: string) => Promise<boolean>;
   readonly centerOnMe: () => void;
@@ -192,11 +190,11 @@ export class TrackingSession {
       runMainAction: (kind) => {
         void controller.runMainAction(kind);
       },
-      checkIn: (bookingId, userId) => {
-        this.passengerAction('checkIn', bookingId, userId);
+      checkIn: (bookingId) => {
+        this.passengerAction('checkIn', bookingId);
       },
-      miss: (bookingId, userId) => {
-        this.passengerAction('miss', bookingId, userId);
+      miss: (bookingId) => {
+        this.passengerAction('miss', bookingId);
       },
       dropOff: (bookingId) => controller.dropOffPassengerFromSheet(bookingId),
       centerOnMe: () => {
@@ -278,10 +276,12 @@ export class TrackingSession {
     if (!this.lifecycle.showsPip) showSnackBar(tr(message), { kind });
   }
 
-  /** A check-in or miss from a row: riders hear of it at once, the backend through the state holder. */
-  passengerAction(kind: 'checkIn' | 'miss', bookingId: string, userId: string): void {
+  /**
+   * A check-in or miss from a row, through the state holder: riders hear of it once the backend has it (a frame
+   * before that would tell them of a change the backend may refuse, or that waits for the network).
+   */
+  passengerAction(kind: 'checkIn' | 'miss', bookingId: string): void {
     if (!this.controller.beginPassengerAction(bookingId, kind)) return;
-    this.platform.updateUserBookingStatus(this.effectiveTripId, kind === 'checkIn' ? 2 : 3, userId);
     void (kind === 'checkIn' ? this.cubit.checkIn(bookingId) : this.cubit.miss(bookingId));
   }
 }
