@@ -18,6 +18,7 @@ import { FailureInjector } from './dev/failureInjector';
 import { registerControlRoutes } from './dev/controlRoutes';
 import { TrackingHub } from './tracking/trackingHub';
 import { SignInLimits } from './auth/signInLimits';
+import { PublicRequestLimit } from './http/publicRequestLimit';
 import { AttachmentStore, MAX_ATTACHMENT_BYTES } from './support/attachmentStore';
 import { registerDirectionsRoute } from './directions/directionsRoutes';
 import { registerMapStyleRoute } from './maps/devMapStyle';
@@ -49,7 +50,12 @@ export async function buildServer(settings: ServerSettings, push: PushSetup = {}
   if (!fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     throw new Error(`No built app in ${settings.appDir}: run "npm run build" first`);
   }
-  const server = Fastify({ logger: { level: 'warn' } });
+  const server = Fastify({
+    logger: { level: 'warn' },
+    // Only a trusted proxy's "X-Forwarded-For" names the client; anyone else could name any address and so
+    // step around every per-address limit.
+    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
+  });
   const { db } = openDatabase(settings.dataDir);
   const clock = new ServerClock();
   if (isEmpty(db)) seedDatabase(db, clock.now(), settings.timeZone);
@@ -75,6 +81,13 @@ export async function buildServer(settings: ServerSettings, push: PushSetup = {}
   // Limits are applied where a route asks for them, never to every request.
   await server.register(fastifyRateLimit, { global: false, cache: 20_000 });
   const signInLimits = new SignInLimits(server, settings.signInLimits);
+  const publicLimit = new PublicRequestLimit(server, settings.connectionLimits.publicRequestsPerMinute);
+  const requestLimits = {
+    reset: () => {
+      signInLimits.reset();
+      publicLimit.reset();
+    },
+  };
   const attachments = new AttachmentStore(path.join(settings.dataDir, 'attachments'));
   const orphans = attachments.removeOrphans(db);
   if (orphans > 0) server.log.warn(`Removed ${String(orphans)} attachment files that no ticket holds`);
@@ -82,7 +95,7 @@ export async function buildServer(settings: ServerSettings, push: PushSetup = {}
   if (settings.controlSurface) {
     const failures = new FailureInjector();
     failures.install(server);
-    await server.register(registerControlRoutes(context, failures, tracking, signInLimits, attachments), {
+    await server.register(registerControlRoutes(context, failures, tracking, requestLimits, attachments), {
       prefix: '/dev',
     });
     // The development push stand-in listens on loopback, which a deployment never sends to.
@@ -94,9 +107,13 @@ export async function buildServer(settings: ServerSettings, push: PushSetup = {}
   }
   // Tracking frames are small JSON objects; anything far larger is refused by the socket itself.
   await server.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
-  server.get(settings.trackingPath, { websocket: true }, (socket, request) => {
-    tracking.attach(socket, request.ip);
-  });
+  server.get(
+    settings.trackingPath,
+    { websocket: true, config: { publicLimit: false } },
+    (socket, request) => {
+      tracking.attach(socket, request.ip);
+    },
+  );
   await server.register(registerDriverApi(context, signInLimits, attachments), { prefix: '/driver' });
   registerDirectionsRoute(server, context);
   registerMapStyleRoute(server);

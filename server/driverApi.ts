@@ -3,6 +3,7 @@ import type { BackendContext } from './context';
 import { registerAuthRoutes, registerLogoutRoute } from './auth/authRoutes';
 import type { SignInLimits } from './auth/signInLimits';
 import { requireDriver } from './auth/requireDriver';
+import { exemptFromPublicLimit } from './http/publicRequestLimit';
 import { registerVersionRoutes } from './version/versionRoutes';
 import { registerTripRoutes } from './trips/tripRoutes';
 import { registerTripListRoutes } from './trips/tripListRoutes';
@@ -25,6 +26,7 @@ export function registerDriverApi(
     registerAttachmentDownload(api, context, attachments);
     api.register((signedIn, _signedInOptions, signedInDone) => {
       requireDriver(signedIn, context);
+      exemptFromPublicLimit(signedIn);
       registerLogoutRoute(signedIn, context);
       registerTripRoutes(signedIn, context);
       registerTripListRoutes(signedIn, context);

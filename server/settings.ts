@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export interface AppVersionSettings {
@@ -23,6 +24,13 @@ export interface SignInLimitSettings {
   readonly codesPerDay: number;
   /** Codes one client address may ask for in an hour, whatever the numbers. */
   readonly codesPerAddressPerHour: number;
+  /** Code checks ("/verify") and cancels ("/resetotp") one client address may send in an hour. */
+  readonly checksPerAddressPerHour: number;
+}
+
+export interface ConnectionLimits {
+  /** Requests one client address may send in a minute to the routes that need no token. */
+  readonly publicRequestsPerMinute: number;
 }
 
 export interface ServerSettings {
@@ -36,6 +44,12 @@ export interface ServerSettings {
   readonly fixedOtpCode: string | undefined;
   readonly tokenLifetimeSeconds: number;
   readonly signInLimits: SignInLimitSettings;
+  readonly connectionLimits: ConnectionLimits;
+  /**
+   * The proxies (addresses or CIDR ranges) whose "X-Forwarded-For" names the client; empty: the peer is the
+   * client and the header is ignored.
+   */
+  readonly trustedProxies: readonly string[];
   /** Turns on the development control surface under "/dev". */
   readonly controlSurface: boolean;
   readonly trackingPath: string;
@@ -97,6 +111,22 @@ function readPublicOrigin(text: string | undefined): string | undefined {
   return url.origin;
 }
 
+function readTrustedProxies(text: string | undefined): string[] {
+  const entries = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || rest.length > 0)
+      throw new Error(`TRUST_PROXY must list addresses or ranges such as 10.0.0.0/8, not "${entry}"`);
+  }
+  return entries;
+}
+
 function readSwitch(text: string | undefined): boolean {
   return ['1', 'true', 'yes', 'on'].includes((text ?? '').trim().toLowerCase());
 }
@@ -144,7 +174,20 @@ export function readServerSettings(environment: NodeJS.ProcessEnv = process.env)
         environment.SIGN_IN_CODES_PER_ADDRESS_PER_HOUR,
         30,
       ),
+      checksPerAddressPerHour: readPositiveInteger(
+        'SIGN_IN_CHECKS_PER_ADDRESS_PER_HOUR',
+        environment.SIGN_IN_CHECKS_PER_ADDRESS_PER_HOUR,
+        120,
+      ),
     },
+    connectionLimits: {
+      publicRequestsPerMinute: readPositiveInteger(
+        'PUBLIC_REQUESTS_PER_ADDRESS_PER_MINUTE',
+        environment.PUBLIC_REQUESTS_PER_ADDRESS_PER_MINUTE,
+        1200,
+      ),
+    },
+    trustedProxies: readTrustedProxies(environment.TRUST_PROXY),
     controlSurface: readSwitch(environment.DEV_CONTROL),
     trackingPath: readTrackingPath(environment.TRACKING_PATH),
     trackingLimits: {

@@ -1,10 +1,19 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
 import { success } from '../http/answers';
 import { asFields, optionalText, requireText } from '../http/fields';
 import { driverRecord, readDriver } from './driverRecord';
 import { bearerToken, createSession, endSession } from './sessions';
-import { cancelCode, consumeCode, driverIdForNumber, issueCode, nationalDigitsOf } from './signInCodes';
+import {
+  cancelCode,
+  consumeCode,
+  driverIdForNumber,
+  findDriverIdForNumber,
+  issueCode,
+  nationalDigitsOf,
+  noCodeFailure,
+  requesterOf,
+} from './signInCodes';
 import type { SignInLimits } from './signInLimits';
 
 /** The public sign-in paths, and "/logout" (which needs the token it ends). */
@@ -13,37 +22,44 @@ export function registerAuthRoutes(
   context: BackendContext,
   limits: SignInLimits,
 ): void {
-  const sendCode = async (request: FastifyRequest): Promise<void> => {
+  // The login screen says when a number has no account (a typo is the common case), so "/login" answers 404 for
+  // it, within the address's count of codes. The code screen's requests only ever follow a login that worked, so
+  // they answer an unknown number as a driver's: a stranger learns nothing from them about which numbers exist.
+  server.post('/login', async (request) => {
     const digits = nationalDigitsOf(request.body);
     await limits.countAddress(request);
     const driverId = driverIdForNumber(context, digits);
     await limits.countNumber(request);
-    issueCode(context, driverId, digits);
-  };
-
-  server.post('/login', async (request) => {
-    await sendCode(request);
+    issueCode(context, driverId, requesterOf(request.ip), digits);
     return success('A code was sent to your phone', { OTP: true });
   });
 
   server.post('/resendotp', async (request) => {
-    await sendCode(request);
+    const digits = nationalDigitsOf(request.body);
+    await limits.countAddress(request);
+    await limits.countNumber(request);
+    const driverId = findDriverIdForNumber(context, digits);
+    if (driverId !== undefined) issueCode(context, driverId, requesterOf(request.ip), digits);
     return success('A new code was sent to your phone');
   });
 
-  server.post('/resetotp', (request) => {
+  server.post('/resetotp', async (request) => {
     const digits = nationalDigitsOf(request.body);
-    cancelCode(context, driverIdForNumber(context, digits));
+    await limits.countCheck(request);
+    const driverId = findDriverIdForNumber(context, digits);
+    if (driverId !== undefined) cancelCode(context, driverId, requesterOf(request.ip));
     return success('The code was cancelled');
   });
 
-  server.post('/verify', (request) => {
+  server.post('/verify', async (request) => {
     const fields = asFields(request.body);
     const digits = nationalDigitsOf(fields);
     const code = requireText(fields, 'OTP');
     const deviceToken = optionalText(fields, 'DeviceToken') ?? '';
-    const driverId = driverIdForNumber(context, digits);
-    consumeCode(context, driverId, code);
+    await limits.countCheck(request);
+    const driverId = findDriverIdForNumber(context, digits);
+    if (driverId === undefined) throw noCodeFailure();
+    consumeCode(context, driverId, requesterOf(request.ip), code);
     const token = createSession(context, driverId, deviceToken);
     const driver = readDriver(context, driverId);
     return success('Signed in', {

@@ -136,4 +136,21 @@ export const migrations: readonly { readonly version: number; readonly sql: stri
       CREATE INDEX notifications_by_driver ON notifications (driver_id, created_at, id);
     `,
   },
+  {
+    version: 3,
+    // A code belongs to the number and to the client address that asked for it: a stranger elsewhere can neither
+    // cancel nor spend it. Codes live five minutes, so the old ones are not carried over.
+    sql: `
+      DROP TABLE sign_in_codes;
+      CREATE TABLE sign_in_codes (
+        driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+        requester TEXT NOT NULL,
+        code_hash TEXT,
+        expires_at INTEGER NOT NULL,
+        failed_attempts INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (driver_id, requester)
+      );
+      CREATE INDEX sign_in_codes_by_expiry ON sign_in_codes (expires_at);
+    `,
+  },
 ];

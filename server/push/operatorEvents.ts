@@ -2,6 +2,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import type { BackendContext } from '../context';
 import { badRequest, notFound, success } from '../http/answers';
 import { asFields, optionalText, requireId, requireText } from '../http/fields';
+import { exemptFromPublicLimit } from '../http/publicRequestLimit';
 import type { PushMessage, PushNotifier } from './pushNotifier';
 
 const SUPPORT_OWNER = 2;
@@ -21,6 +22,7 @@ export function registerOperatorEvents(
   notifier: PushNotifier,
 ): FastifyPluginCallback {
   return (dev, _options, done) => {
+    exemptFromPublicLimit(dev);
     dev.post('/operator-event', async (request) => {
       const fields = asFields(request.body);
       const driverId = requireId(fields, 'driverId');
