@@ -19,6 +19,7 @@ import { registerControlRoutes } from './dev/controlRoutes';
 import { TrackingHub } from './tracking/trackingHub';
 import { SignInLimits } from './auth/signInLimits';
 import { PublicRequestLimit } from './http/publicRequestLimit';
+import { capConnectionsPerAddress } from './http/connectionCap';
 import { AttachmentStore, MAX_ATTACHMENT_BYTES } from './support/attachmentStore';
 import { registerDirectionsRoute } from './directions/directionsRoutes';
 import { registerMapStyleRoute } from './maps/devMapStyle';
@@ -55,7 +56,23 @@ export async function buildServer(settings: ServerSettings, push: PushSetup = {}
     // Only a trusted proxy's "X-Forwarded-For" names the client; anyone else could name any address and so
     // step around every per-address limit.
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
+    // A client that opens a connection and sends nothing, or sends a request slowly, holds a descriptor: each
+    // stage has its limit. These bound receiving a request only, never how long the backend takes to answer it.
+    requestTimeout: settings.connectionLimits.requestTimeoutMs,
+    keepAliveTimeout: settings.connectionLimits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(
+        settings.connectionLimits.headersTimeoutMs,
+        settings.connectionLimits.requestTimeoutMs,
+      ),
+      connectionsCheckingInterval: 1000,
+    },
   });
+  capConnectionsPerAddress(
+    server.server,
+    settings.connectionLimits.connectionsPerAddress,
+    settings.trustedProxies,
+  );
   const { db } = openDatabase(settings.dataDir);
   const clock = new ServerClock();
   if (isEmpty(db)) seedDatabase(db, clock.now(), settings.timeZone);

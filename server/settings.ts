@@ -31,6 +31,14 @@ export interface SignInLimitSettings {
 export interface ConnectionLimits {
   /** Requests one client address may send in a minute to the routes that need no token. */
   readonly publicRequestsPerMinute: number;
+  /** A connection whose request headers have not all arrived this long after it opened (or after its last answer) is closed. */
+  readonly headersTimeoutMs: number;
+  /** A request not received in full (headers and body) this long after it began is answered 408 and closed. */
+  readonly requestTimeoutMs: number;
+  /** An idle keep-alive connection is closed this long after its last answer. */
+  readonly keepAliveTimeoutMs: number;
+  /** TCP connections one client address may hold open at once (tracking sockets count apart, once upgraded). */
+  readonly connectionsPerAddress: number;
 }
 
 export interface ServerSettings {
@@ -185,6 +193,19 @@ export function readServerSettings(environment: NodeJS.ProcessEnv = process.env)
         'PUBLIC_REQUESTS_PER_ADDRESS_PER_MINUTE',
         environment.PUBLIC_REQUESTS_PER_ADDRESS_PER_MINUTE,
         1200,
+      ),
+      headersTimeoutMs:
+        readPositiveInteger('HTTP_HEADERS_TIMEOUT_SECONDS', environment.HTTP_HEADERS_TIMEOUT_SECONDS, 15) *
+        1000,
+      requestTimeoutMs:
+        readPositiveInteger('HTTP_REQUEST_TIMEOUT_SECONDS', environment.HTTP_REQUEST_TIMEOUT_SECONDS, 60) *
+        1000,
+      keepAliveTimeoutMs:
+        readPositiveInteger('HTTP_KEEP_ALIVE_SECONDS', environment.HTTP_KEEP_ALIVE_SECONDS, 30) * 1000,
+      connectionsPerAddress: readPositiveInteger(
+        'HTTP_CONNECTIONS_PER_ADDRESS',
+        environment.HTTP_CONNECTIONS_PER_ADDRESS,
+        128,
       ),
     },
     trustedProxies: readTrustedProxies(environment.TRUST_PROXY),
