@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
-import { success } from '../http/answers';
+import { badRequest, success } from '../http/answers';
+import { MAX_DEVICE_TOKEN_CHARS } from '../push/pushNotifier';
 import { asFields, optionalText, requireText } from '../http/fields';
 import { driverRecord, readDriver } from './driverRecord';
 import { bearerToken, createSession, endSession } from './sessions';
@@ -56,6 +57,8 @@ export function registerAuthRoutes(
     const digits = nationalDigitsOf(fields);
     const code = requireText(fields, 'OTP');
     const deviceToken = optionalText(fields, 'DeviceToken') ?? '';
+    if (deviceToken.length > MAX_DEVICE_TOKEN_CHARS)
+      throw badRequest(`DeviceToken must be at most ${String(MAX_DEVICE_TOKEN_CHARS)} characters`);
     await limits.countCheck(request);
     const driverId = findDriverIdForNumber(context, digits);
     if (driverId === undefined) throw noCodeFailure();
