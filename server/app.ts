@@ -21,6 +21,7 @@ import { SignInLimits } from './auth/signInLimits';
 import { PublicRequestLimit } from './http/publicRequestLimit';
 import { capConnectionsPerAddress } from './http/connectionCap';
 import { AttachmentStore, MAX_ATTACHMENT_BYTES } from './support/attachmentStore';
+import { TicketEntryLimit } from './support/ticketEntryLimit';
 import { registerDirectionsRoute } from './directions/directionsRoutes';
 import { registerMapStyleRoute } from './maps/devMapStyle';
 import { registerRiderPage } from './rider/riderPage';
@@ -99,10 +100,12 @@ export async function buildServer(settings: ServerSettings, push: PushSetup = {}
   await server.register(fastifyRateLimit, { global: false, cache: 20_000 });
   const signInLimits = new SignInLimits(server, settings.signInLimits);
   const publicLimit = new PublicRequestLimit(server, settings.connectionLimits.publicRequestsPerMinute);
+  const ticketEntries = new TicketEntryLimit(server, settings.ticketEntriesPerHour);
   const requestLimits = {
     reset: () => {
       signInLimits.reset();
       publicLimit.reset();
+      ticketEntries.reset();
     },
   };
   const attachments = new AttachmentStore(path.join(settings.dataDir, 'attachments'));
@@ -131,7 +134,9 @@ export async function buildServer(settings: ServerSettings, push: PushSetup = {}
       tracking.attach(socket, request.ip);
     },
   );
-  await server.register(registerDriverApi(context, signInLimits, attachments), { prefix: '/driver' });
+  await server.register(registerDriverApi(context, signInLimits, attachments, ticketEntries), {
+    prefix: '/driver',
+  });
   registerDirectionsRoute(server, context);
   registerMapStyleRoute(server);
   registerRiderPage(server, settings.trackingPath);

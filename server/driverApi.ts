@@ -11,6 +11,7 @@ import { registerAnalyticsRoutes } from './profile/analyticsRoutes';
 import { registerLanguageRoute, registerTermsRoutes } from './profile/profileRoutes';
 import { registerNotificationRoutes } from './inbox/notificationRoutes';
 import type { AttachmentStore } from './support/attachmentStore';
+import type { TicketEntryLimit } from './support/ticketEntryLimit';
 import { registerAttachmentDownload, registerTicketRoutes } from './support/ticketRoutes';
 
 /** Everything under "/driver": the public sign-in, version and document paths, then the paths that need a token. */
@@ -18,6 +19,7 @@ export function registerDriverApi(
   context: BackendContext,
   signInLimits: SignInLimits,
   attachments: AttachmentStore,
+  ticketEntries: TicketEntryLimit,
 ): FastifyPluginCallback {
   return (api, _options, done) => {
     registerAuthRoutes(api, context, signInLimits);
@@ -33,7 +35,7 @@ export function registerDriverApi(
       registerAnalyticsRoutes(signedIn, context);
       registerLanguageRoute(signedIn, context);
       registerNotificationRoutes(signedIn, context);
-      registerTicketRoutes(signedIn, context, attachments);
+      registerTicketRoutes(signedIn, context, attachments, ticketEntries);
       signedInDone();
     });
     done();

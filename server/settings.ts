@@ -71,6 +71,8 @@ export interface ServerSettings {
   readonly publicOrigin: string | undefined;
   /** Bytes of attachments one driver may have stored in all. */
   readonly uploadQuotaBytes: number;
+  /** Tickets and notes one driver may add in an hour. */
+  readonly ticketEntriesPerHour: number;
   /**
    * The app's settings file served at "/.env" from this process's memory instead of APP_DIR/.env, so that two
    * servers of one build can each point the app at themselves.
@@ -236,5 +238,10 @@ export function readServerSettings(environment: NodeJS.ProcessEnv = process.env)
     },
     publicOrigin: readPublicOrigin(environment.PUBLIC_ORIGIN),
     uploadQuotaBytes: readPositiveInteger('UPLOAD_QUOTA_MB', environment.UPLOAD_QUOTA_MB, 200) * 1024 * 1024,
+    ticketEntriesPerHour: readPositiveInteger(
+      'TICKET_ENTRIES_PER_DRIVER_PER_HOUR',
+      environment.TICKET_ENTRIES_PER_DRIVER_PER_HOUR,
+      60,
+    ),
   };
 }

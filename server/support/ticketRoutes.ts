@@ -8,6 +8,7 @@ import { ownTrip } from '../trips/tripStore';
 import type { AttachmentStore, StoredAttachment } from './attachmentStore';
 import { routePolicy } from '../security/securityHeaders';
 import { threadOf } from './ticketThread';
+import type { TicketEntryLimit } from './ticketEntryLimit';
 
 // Categories the app sends from its own screens (a phone number change) without offering them in the list.
 const UNLISTED_CATEGORIES: ReadonlySet<string> = new Set(['Change Phone Number']);
@@ -68,6 +69,7 @@ export function registerTicketRoutes(
   server: FastifyInstance,
   context: BackendContext,
   store: AttachmentStore,
+  entries: TicketEntryLimit,
 ): void {
   const zone = context.settings.timeZone;
 
@@ -87,12 +89,10 @@ export function registerTicketRoutes(
 
   const quotaMb = Math.round(context.settings.uploadQuotaBytes / (1024 * 1024));
   const checkQuota = (driverId: number, size: number): void => {
+    // A running total, kept by the database's triggers whenever an attachment row comes or goes.
     const { stored } = context.db
-      .prepare(
-        `SELECT COALESCE(SUM(f.size), 0) AS stored FROM attachments f
-         JOIN ticket_activities a ON a.id = f.activity_id WHERE a.owner_type = ? AND a.owner_id = ?`,
-      )
-      .get(DRIVER_OWNER, driverId) as { stored: number };
+      .prepare('SELECT attachment_bytes AS stored FROM drivers WHERE id = ?')
+      .get(driverId) as { stored: number };
     if (stored + size > context.settings.uploadQuotaBytes)
       throw new HttpFailure(413, `Your attachments may take at most ${String(quotaMb)} MB in all`);
   };
@@ -157,8 +157,9 @@ export function registerTicketRoutes(
   });
 
   server.get('/listactivities', (request) => {
-    const ticket = ownTicket(request.driverId, requireId(asFields(request.query), 'TicketID'));
-    const rows = threadOf(context, ticket.id);
+    const query = asFields(request.query);
+    const ticket = ownTicket(request.driverId, requireId(query, 'TicketID'));
+    const { rows, hasMore } = threadOf(context, ticket.id, optionalId(query, 'BeforeID'));
     // Never from the request's Host header: whoever sends the request would choose where the app fetches from.
     const base = `${context.settings.publicOrigin ?? ''}/driver/attachments/`;
     return success('', {
@@ -171,10 +172,12 @@ export function registerTicketRoutes(
         Attachments: row.attachments.map((name) => base + name).join(','),
         Timestamp: localStampText(row.createdAt, zone),
       })),
+      HasMore: hasMore,
     });
   });
 
   server.post('/createticket', async (request) => {
+    await entries.count(request);
     const { fields, attachment } = await readTicketRequest(request, store);
     return commit(attachment, () => {
       checkClaimedDriver(request.driverId, fields);
@@ -201,6 +204,7 @@ export function registerTicketRoutes(
   });
 
   server.post('/ticketnote', async (request) => {
+    await entries.count(request);
     const { fields, attachment } = await readTicketRequest(request, store);
     return commit(attachment, () => {
       checkClaimedDriver(request.driverId, fields);
