@@ -8,6 +8,7 @@ import { ownTrip } from '../trips/tripStore';
 import type { AttachmentStore, StoredAttachment } from './attachmentStore';
 import { routePolicy } from '../security/securityHeaders';
 import { threadOf } from './ticketThread';
+import { checkClaimedDriver } from '../auth/requireDriver';
 import type { TicketEntryLimit } from './ticketEntryLimit';
 
 // Categories the app sends from its own screens (a phone number change) without offering them in the list.
@@ -79,12 +80,6 @@ export function registerTicketRoutes(
       .get(ticketId, driverId) as TicketRow | undefined;
     if (ticket === undefined) throw notFound('Ticket not found');
     return ticket;
-  };
-
-  const checkClaimedDriver = (driverId: number, fields: Fields): void => {
-    const claimed = optionalId(fields, 'DriverID');
-    if (claimed !== undefined && claimed !== driverId)
-      throw new HttpFailure(403, 'DriverID does not match the signed-in driver');
   };
 
   const quotaMb = Math.round(context.settings.uploadQuotaBytes / (1024 * 1024));
