@@ -10,6 +10,7 @@ import fastifyHelmet from '@fastify/helmet';
 import type { ServerSettings } from './settings';
 import type { BackendContext } from './context';
 import { openDatabase } from './db/database';
+import { createRepositories } from './repositories/repositories';
 import { isEmpty, seedDatabase } from './db/seed';
 import { ServerClock } from './time/serverClock';
 import { HttpFailure, failureBody, sendFailure } from './http/answers';
@@ -77,7 +78,13 @@ export async function buildServer(settings: ServerSettings, push: PushSetup = {}
   const { db } = openDatabase(settings.dataDir);
   const clock = new ServerClock();
   if (isEmpty(db)) seedDatabase(db, clock.now(), settings.timeZone);
-  const context: BackendContext = { db, clock, settings, log: server.log };
+  const context: BackendContext = {
+    db,
+    repositories: createRepositories(db),
+    clock,
+    settings,
+    log: server.log,
+  };
   server.addHook('onClose', (_instance, done) => {
     db.close();
     done();

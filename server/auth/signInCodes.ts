@@ -6,12 +6,6 @@ import { hashSecret, matchesSaltedDigest, randomSixDigitCode, saltedDigest } fro
 const CODE_LIFETIME_MS = 5 * 60_000;
 const MAX_WRONG_CODES = 5;
 
-interface CodeRow {
-  code_hash: string | null;
-  expires_at: number;
-  failed_attempts: number;
-}
-
 /** The ten national digits of an Egyptian mobile number, from the forms the app and people type. */
 export function nationalNumber(countryCode: string, mobileNumber: string): string {
   const code = countryCode.replace(/\D/g, '');
@@ -31,9 +25,7 @@ export function nationalDigitsOf(body: unknown): string {
 }
 
 export function findDriverIdForNumber(context: BackendContext, nationalDigits: string): number | undefined {
-  const row = context.db.prepare('SELECT id FROM drivers WHERE mobile_number = ?').get(nationalDigits) as
-    { id: number } | undefined;
-  return row?.id;
+  return context.repositories.drivers.idForNumber(nationalDigits);
 }
 
 export function driverIdForNumber(context: BackendContext, nationalDigits: string): number {
@@ -51,14 +43,6 @@ export function requesterOf(clientAddress: string): string {
   return hashSecret(clientAddress);
 }
 
-function codeRow(context: BackendContext, driverId: number, requester: string): CodeRow | undefined {
-  return context.db
-    .prepare(
-      'SELECT code_hash, expires_at, failed_attempts FROM sign_in_codes WHERE driver_id = ? AND requester = ?',
-    )
-    .get(driverId, requester) as CodeRow | undefined;
-}
-
 /**
  * Issues a new code for the driver and the asking address, with a fresh count of wrong codes; the code itself
  * is only handed to the log when no fixed code is set. How often a code may be asked for is limited before this
@@ -72,24 +56,16 @@ export function issueCode(
 ): void {
   const code = context.settings.fixedOtpCode ?? randomSixDigitCode();
   const now = context.clock.now();
-  context.db.prepare('DELETE FROM sign_in_codes WHERE expires_at <= ?').run(now);
-  context.db
-    .prepare(
-      `INSERT INTO sign_in_codes (driver_id, requester, code_hash, expires_at, failed_attempts)
-       VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT (driver_id, requester) DO UPDATE SET
-         code_hash = excluded.code_hash, expires_at = excluded.expires_at, failed_attempts = 0`,
-    )
-    .run(driverId, requester, saltedDigest(code), now + CODE_LIFETIME_MS);
+  const codes = context.repositories.signInCodes;
+  codes.removeExpired(now);
+  codes.put(driverId, requester, saltedDigest(code), now + CODE_LIFETIME_MS);
   if (context.settings.fixedOtpCode === undefined) {
     context.log.warn(`Development sign-in code for +20 ******${nationalDigits.slice(-4)}: ${code}`);
   }
 }
 
 export function cancelCode(context: BackendContext, driverId: number, requester: string): void {
-  context.db
-    .prepare('UPDATE sign_in_codes SET code_hash = NULL WHERE driver_id = ? AND requester = ?')
-    .run(driverId, requester);
+  context.repositories.signInCodes.cancel(driverId, requester);
 }
 
 const EXPIRED = 'The code has expired. Ask for a new one';
@@ -109,21 +85,15 @@ export function consumeCode(
   requester: string,
   code: string,
 ): void {
-  const row = codeRow(context, driverId, requester);
+  const codes = context.repositories.signInCodes;
+  const row = codes.find(driverId, requester);
   if (row?.code_hash == null || row.expires_at <= context.clock.now()) throw noCodeFailure();
   if (!matchesSaltedDigest(row.code_hash, code)) {
     const attempts = row.failed_attempts + 1;
     const spent = attempts >= MAX_WRONG_CODES;
-    context.db
-      .prepare(
-        `UPDATE sign_in_codes SET failed_attempts = ?, code_hash = CASE WHEN ? THEN NULL ELSE code_hash END
-         WHERE driver_id = ? AND requester = ?`,
-      )
-      .run(attempts, spent ? 1 : 0, driverId, requester);
+    codes.countWrong(driverId, requester, attempts, spent);
     if (spent) throw new HttpFailure(429, 'Too many wrong codes. Ask for a new code');
     throw new HttpFailure(401, 'The code is not correct');
   }
-  context.db
-    .prepare('DELETE FROM sign_in_codes WHERE driver_id = ? AND requester = ?')
-    .run(driverId, requester);
+  codes.remove(driverId, requester);
 }

@@ -8,7 +8,7 @@ export function registerLanguageRoute(server: FastifyInstance, context: BackendC
   server.get('/setlang', (request) => {
     const lang = requireText(asFields(request.query), 'lang');
     if (lang !== 'en' && lang !== 'ar') throw badRequest('lang must be en or ar');
-    context.db.prepare('UPDATE drivers SET lang = ? WHERE id = ?').run(lang, request.driverId);
+    context.repositories.drivers.setLanguage(request.driverId, lang);
     return success('Language updated', { lang });
   });
 }

@@ -8,9 +8,7 @@ import type { PushMessage, PushNotifier } from './pushNotifier';
 const SUPPORT_OWNER = 2;
 
 function addToInbox(context: BackendContext, driverId: number, type: string, message: PushMessage): void {
-  context.db
-    .prepare('INSERT INTO notifications (driver_id, type, title, body, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(driverId, type, message.title, message.body, context.clock.now());
+  context.repositories.notifications.add(driverId, type, message.title, message.body, context.clock.now());
 }
 
 /**

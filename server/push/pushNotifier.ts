@@ -92,18 +92,17 @@ export class PushNotifier {
   async notifyDriver(driverId: number, message: PushMessage): Promise<PushOutcome> {
     const settings = this.settings;
     if (!settings) return { sent: 0, failed: 0 };
-    const rows = this.context.db
-      .prepare(
-        "SELECT DISTINCT device_token FROM sessions WHERE driver_id = ? AND device_token != '' AND expires_at > ?",
-      )
-      .all(driverId, this.context.clock.now()) as { device_token: string }[];
+    const deviceTokens = this.context.repositories.sessions.liveDeviceTokens(
+      driverId,
+      this.context.clock.now(),
+    );
     const payload = JSON.stringify({
       notification: { title: message.title, body: message.body },
       data: message.data,
     });
     let sent = 0;
     let failed = 0;
-    for (const { device_token: deviceToken } of rows) {
+    for (const deviceToken of deviceTokens) {
       const subscription = subscriptionOf(deviceToken);
       if (!subscription) continue;
       const check = await checkPushEndpoint(
@@ -136,6 +135,6 @@ export class PushNotifier {
   }
 
   private forget(deviceToken: string): void {
-    this.context.db.prepare("UPDATE sessions SET device_token = '' WHERE device_token = ?").run(deviceToken);
+    this.context.repositories.sessions.forgetDeviceToken(deviceToken);
   }
 }

@@ -84,10 +84,7 @@ export function registerTicketRoutes(
 
   const quotaMb = Math.round(context.settings.uploadQuotaBytes / (1024 * 1024));
   const checkQuota = (driverId: number, size: number): void => {
-    // A running total, kept by the database's triggers whenever an attachment row comes or goes.
-    const { stored } = context.db
-      .prepare('SELECT attachment_bytes AS stored FROM drivers WHERE id = ?')
-      .get(driverId) as { stored: number };
+    const stored = context.repositories.drivers.attachmentBytes(driverId);
     if (stored + size > context.settings.uploadQuotaBytes)
       throw new HttpFailure(413, `Your attachments may take at most ${String(quotaMb)} MB in all`);
   };
