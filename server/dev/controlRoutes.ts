@@ -40,7 +40,7 @@ export function registerControlRoutes(
       tracking.reset();
       requestLimits.reset();
       reseedDatabase(context.db, context.clock.now(), context.settings.timeZone);
-      attachments.removeOrphans(context.db);
+      attachments.removeOrphans(context.repositories.attachments.allStoredNames());
       return success('Reset to the seed data');
     });
 

@@ -30,15 +30,15 @@ export function registerOperatorEvents(
       if (kind === 'ticket-reply') {
         const ticketId = requireId(fields, 'ticketId');
         const comment = requireText(fields, 'comment');
-        const owned = context.db
-          .prepare('SELECT 1 FROM tickets WHERE id = ? AND driver_id = ?')
-          .get(ticketId, driverId);
-        if (!owned) throw notFound('No such ticket of this driver');
-        context.db
-          .prepare(
-            'INSERT INTO ticket_activities (ticket_id, owner_type, owner_id, comment, created_at) VALUES (?, ?, 0, ?, ?)',
-          )
-          .run(ticketId, SUPPORT_OWNER, comment, context.clock.now());
+        if (context.repositories.tickets.findOwn(driverId, ticketId) === undefined)
+          throw notFound('No such ticket of this driver');
+        context.repositories.ticketActivities.insert(
+          ticketId,
+          SUPPORT_OWNER,
+          0,
+          comment,
+          context.clock.now(),
+        );
         type = 'support';
         message = {
           title: 'New reply on your ticket',

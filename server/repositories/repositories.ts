@@ -3,6 +3,9 @@ import { DriverRepository } from './driverRepository';
 import { NotificationRepository } from './notificationRepository';
 import { SessionRepository } from './sessionRepository';
 import { SignInCodeRepository } from './signInCodeRepository';
+import { TicketRepository } from './ticketRepository';
+import { TicketActivityRepository } from './ticketActivityRepository';
+import { AttachmentRepository } from './attachmentRepository';
 
 /** One repository per table; the SQL of these tables lives there and nowhere else. */
 export interface Repositories {
@@ -10,6 +13,9 @@ export interface Repositories {
   readonly sessions: SessionRepository;
   readonly signInCodes: SignInCodeRepository;
   readonly notifications: NotificationRepository;
+  readonly tickets: TicketRepository;
+  readonly ticketActivities: TicketActivityRepository;
+  readonly attachments: AttachmentRepository;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -18,5 +24,8 @@ export function createRepositories(db: Db): Repositories {
     sessions: new SessionRepository(db),
     signInCodes: new SignInCodeRepository(db),
     notifications: new NotificationRepository(db),
+    tickets: new TicketRepository(db),
+    ticketActivities: new TicketActivityRepository(db),
+    attachments: new AttachmentRepository(db),
   };
 }
