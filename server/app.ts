@@ -62,6 +62,8 @@ export async function buildServer(settings: ServerSettings, push: PushSetup = {}
     // stage has its limit. These bound receiving a request only, never how long the backend takes to answer it.
     requestTimeout: settings.connectionLimits.requestTimeoutMs,
     keepAliveTimeout: settings.connectionLimits.keepAliveTimeoutMs,
+    // Fields are checked as they arrive: a list stays a list (a field given twice), a text stays a text.
+    ajv: { customOptions: { coerceTypes: false } },
     http: {
       headersTimeout: Math.min(
         settings.connectionLimits.headersTimeoutMs,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
 import { badRequest, success } from '../http/answers';
+import { bodyFields } from '../http/fieldSchemas';
 import { MAX_DEVICE_TOKEN_CHARS } from '../push/pushNotifier';
 import { asFields, optionalText, requireText } from '../http/fields';
 import { driverRecord, readDriver } from './driverRecord';
@@ -23,10 +24,12 @@ export function registerAuthRoutes(
   context: BackendContext,
   limits: SignInLimits,
 ): void {
+  const codeRequest = bodyFields({ required: ['MobileNumber'], optional: ['CountryCode'] });
+
   // The login screen says when a number has no account (a typo is the common case), so "/login" answers 404 for
   // it, within the address's count of codes. The code screen's requests only ever follow a login that worked, so
   // they answer an unknown number as a driver's: a stranger learns nothing from them about which numbers exist.
-  server.post('/login', async (request) => {
+  server.post('/login', codeRequest, async (request) => {
     const digits = nationalDigitsOf(request.body);
     await limits.countAddress(request);
     const driverId = driverIdForNumber(context, digits);
@@ -35,7 +38,7 @@ export function registerAuthRoutes(
     return success('A code was sent to your phone', { OTP: true });
   });
 
-  server.post('/resendotp', async (request) => {
+  server.post('/resendotp', codeRequest, async (request) => {
     const digits = nationalDigitsOf(request.body);
     await limits.countAddress(request);
     await limits.countNumber(request);
@@ -44,7 +47,7 @@ export function registerAuthRoutes(
     return success('A new code was sent to your phone');
   });
 
-  server.post('/resetotp', async (request) => {
+  server.post('/resetotp', codeRequest, async (request) => {
     const digits = nationalDigitsOf(request.body);
     await limits.countCheck(request);
     const driverId = findDriverIdForNumber(context, digits);
@@ -52,26 +55,30 @@ export function registerAuthRoutes(
     return success('The code was cancelled');
   });
 
-  server.post('/verify', async (request) => {
-    const fields = asFields(request.body);
-    const digits = nationalDigitsOf(fields);
-    const code = requireText(fields, 'OTP');
-    const deviceToken = optionalText(fields, 'DeviceToken') ?? '';
-    if (deviceToken.length > MAX_DEVICE_TOKEN_CHARS)
-      throw badRequest(`DeviceToken must be at most ${String(MAX_DEVICE_TOKEN_CHARS)} characters`);
-    await limits.countCheck(request);
-    const driverId = findDriverIdForNumber(context, digits);
-    if (driverId === undefined) throw noCodeFailure();
-    consumeCode(context, driverId, requesterOf(request.ip), code);
-    const token = createSession(context, driverId, deviceToken);
-    const driver = readDriver(context, driverId);
-    return success('Signed in', {
-      Session: true,
-      'Bearer Token': token,
-      Data: [driverRecord(driver)],
-      session_lang: driver.lang,
-    });
-  });
+  server.post(
+    '/verify',
+    bodyFields({ required: ['MobileNumber', 'OTP'], optional: ['CountryCode', 'DeviceToken'] }),
+    async (request) => {
+      const fields = asFields(request.body);
+      const digits = nationalDigitsOf(fields);
+      const code = requireText(fields, 'OTP');
+      const deviceToken = optionalText(fields, 'DeviceToken') ?? '';
+      if (deviceToken.length > MAX_DEVICE_TOKEN_CHARS)
+        throw badRequest(`DeviceToken must be at most ${String(MAX_DEVICE_TOKEN_CHARS)} characters`);
+      await limits.countCheck(request);
+      const driverId = findDriverIdForNumber(context, digits);
+      if (driverId === undefined) throw noCodeFailure();
+      consumeCode(context, driverId, requesterOf(request.ip), code);
+      const token = createSession(context, driverId, deviceToken);
+      const driver = readDriver(context, driverId);
+      return success('Signed in', {
+        Session: true,
+        'Bearer Token': token,
+        Data: [driverRecord(driver)],
+        session_lang: driver.lang,
+      });
+    },
+  );
 }
 
 export function registerLogoutRoute(server: FastifyInstance, context: BackendContext): void {

@@ -31,7 +31,8 @@ export function checkClaimedDriver(driverId: number, fields: Fields): void {
 export function requireDriver(scope: FastifyInstance, context: BackendContext): void {
   // Declared up front, so every request object of the scope has the same shape.
   scope.decorateRequest('driverId', 0);
-  scope.addHook('preHandler', (request, _reply, done) => {
+  // Before the route's field schemas: a request without a valid token learns nothing about its fields.
+  scope.addHook('preValidation', (request, _reply, done) => {
     const check = checkToken(context, bearerToken(request.headers.authorization));
     if ('failure' in check) throw new HttpFailure(401, REFUSALS[check.failure]);
     request.driverId = check.driverId;
