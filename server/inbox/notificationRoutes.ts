@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
+import { bodyFields, queryFields } from '../http/fieldSchemas';
 import { notFound, success } from '../http/answers';
 import { asFields, optionalCount, requireId } from '../http/fields';
 import { localStampText } from '../time/zonedTime';
 
 export function registerNotificationRoutes(server: FastifyInstance, context: BackendContext): void {
-  server.get('/notifications', (request) => {
+  server.get('/notifications', queryFields({ optional: ['Page', 'PageSize'] }), (request) => {
     const fields = asFields(request.query);
     const page = optionalCount(fields, 'Page', { fallback: 1, min: 1, max: 10_000 });
     const pageSize = optionalCount(fields, 'PageSize', { fallback: 20, min: 1, max: 100 });
@@ -23,7 +24,7 @@ export function registerNotificationRoutes(server: FastifyInstance, context: Bac
     });
   });
 
-  server.post('/notificationacknowledge', (request) => {
+  server.post('/notificationacknowledge', bodyFields({ required: ['NotificationID'] }), (request) => {
     const id = requireId(asFields(request.body), 'NotificationID');
     if (!context.repositories.notifications.acknowledge(request.driverId, id, context.clock.now()))
       throw notFound('Notification not found');

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../context';
+import { queryFields } from '../http/fieldSchemas';
 import { HttpFailure, badRequest, notFound, success } from '../http/answers';
 import { asFields, optionalId, optionalText, requireId, requireText, type Fields } from '../http/fields';
 import { localStampText } from '../time/zonedTime';
@@ -133,25 +134,29 @@ export function registerTicketRoutes(
     });
   });
 
-  server.get('/listactivities', (request) => {
-    const query = asFields(request.query);
-    const ticket = ownTicket(request.driverId, requireId(query, 'TicketID'));
-    const { rows, hasMore } = threadOf(context, ticket.id, optionalId(query, 'BeforeID'));
-    // Never from the request's Host header: whoever sends the request would choose where the app fetches from.
-    const base = `${context.settings.publicOrigin ?? ''}/driver/attachments/`;
-    return success('', {
-      Data: rows.map((row) => ({
-        ID: row.id,
-        TicketID: row.ticketId,
-        OwnerID: row.ownerId,
-        OwnerType: row.ownerType,
-        Comment: row.comment,
-        Attachments: row.attachments.map((name) => base + name).join(','),
-        Timestamp: localStampText(row.createdAt, zone),
-      })),
-      HasMore: hasMore,
-    });
-  });
+  server.get(
+    '/listactivities',
+    queryFields({ required: ['TicketID'], optional: ['BeforeID'] }),
+    (request) => {
+      const query = asFields(request.query);
+      const ticket = ownTicket(request.driverId, requireId(query, 'TicketID'));
+      const { rows, hasMore } = threadOf(context, ticket.id, optionalId(query, 'BeforeID'));
+      // Never from the request's Host header: whoever sends the request would choose where the app fetches from.
+      const base = `${context.settings.publicOrigin ?? ''}/driver/attachments/`;
+      return success('', {
+        Data: rows.map((row) => ({
+          ID: row.id,
+          TicketID: row.ticketId,
+          OwnerID: row.ownerId,
+          OwnerType: row.ownerType,
+          Comment: row.comment,
+          Attachments: row.attachments.map((name) => base + name).join(','),
+          Timestamp: localStampText(row.createdAt, zone),
+        })),
+        HasMore: hasMore,
+      });
+    },
+  );
 
   server.post('/createticket', async (request) => {
     await entries.count(request);

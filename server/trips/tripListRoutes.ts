@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
+import { queryFields } from '../http/fieldSchemas';
 import { badRequest, success } from '../http/answers';
 import { asFields, optionalCount, requireText } from '../http/fields';
 import { parseLocalDate, startOfLocalDay } from '../time/zonedTime';
@@ -27,7 +28,7 @@ export function registerTripListRoutes(server: FastifyInstance, context: Backend
     return success('', { Data: tripListItems(context, trips) });
   });
 
-  server.get('/daytrips', (request) => {
+  server.get('/daytrips', queryFields({ required: ['Date'] }), (request) => {
     const text = requireText(asFields(request.query), 'Date');
     const midnight = parseLocalDate(text, zone);
     if (midnight === undefined) throw badRequest('Date must be a date such as 2026-01-31');
@@ -40,7 +41,7 @@ export function registerTripListRoutes(server: FastifyInstance, context: Backend
     return success('', { Data: tripListItems(context, trips) });
   });
 
-  server.get('/triphistory', (request) => {
+  server.get('/triphistory', queryFields({ optional: ['limit', 'offset'] }), (request) => {
     const fields = asFields(request.query);
     const limit = optionalCount(fields, 'limit', { fallback: 10, min: 1, max: 100 });
     const offset = optionalCount(fields, 'offset', { fallback: 0, min: 0, max: 100_000 });
