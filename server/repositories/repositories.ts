@@ -6,6 +6,9 @@ import { SignInCodeRepository } from './signInCodeRepository';
 import { TicketRepository } from './ticketRepository';
 import { TicketActivityRepository } from './ticketActivityRepository';
 import { AttachmentRepository } from './attachmentRepository';
+import { TripRepository } from './tripRepository';
+import { RoutePointRepository } from './routePointRepository';
+import { BookingRepository } from './bookingRepository';
 
 /** One repository per table; the SQL of these tables lives there and nowhere else. */
 export interface Repositories {
@@ -16,6 +19,9 @@ export interface Repositories {
   readonly tickets: TicketRepository;
   readonly ticketActivities: TicketActivityRepository;
   readonly attachments: AttachmentRepository;
+  readonly trips: TripRepository;
+  readonly routePoints: RoutePointRepository;
+  readonly bookings: BookingRepository;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -27,5 +33,8 @@ export function createRepositories(db: Db): Repositories {
     tickets: new TicketRepository(db),
     ticketActivities: new TicketActivityRepository(db),
     attachments: new AttachmentRepository(db),
+    trips: new TripRepository(db),
+    routePoints: new RoutePointRepository(db),
+    bookings: new BookingRepository(db),
   };
 }
