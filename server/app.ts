@@ -3,7 +3,6 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyHelmet from '@fastify/helmet';
@@ -21,18 +20,14 @@ import { TrackingHub } from './tracking/trackingHub';
 import { SignInLimits } from './auth/signInLimits';
 import { PublicRequestLimit } from './http/publicRequestLimit';
 import { capConnectionsPerAddress } from './http/connectionCap';
+import { serverOptions } from './http/serverOptions';
+import { registerAppPages } from './http/appPages';
 import { AttachmentStore, MAX_ATTACHMENT_BYTES } from './support/attachmentStore';
 import { TicketEntryLimit } from './support/ticketEntryLimit';
 import { registerDirectionsRoute } from './directions/directionsRoutes';
 import { registerMapStyleRoute } from './maps/devMapStyle';
 import { registerRiderPage } from './rider/riderPage';
 import { everyAnswer } from './security/securityHeaders';
-import {
-  contentSecurityPolicy,
-  parseAppSettings,
-  readAppSettingsFile,
-  readInlineScripts,
-} from './security/contentSecurityPolicy';
 import { PushNotifier, type PushNotifierOptions } from './push/pushNotifier';
 import { readPushSettings, type PushSettings } from './push/pushSettings';
 import { registerOperatorEvents } from './push/operatorEvents';
@@ -53,25 +48,7 @@ export async function buildServer(settings: ServerSettings, push: PushSetup = {}
   if (!fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     throw new Error(`No built app in ${settings.appDir}: run "npm run build" first`);
   }
-  const server = Fastify({
-    logger: { level: 'warn' },
-    // Only a trusted proxy's "X-Forwarded-For" names the client; anyone else could name any address and so
-    // step around every per-address limit.
-    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
-    // A client that opens a connection and sends nothing, or sends a request slowly, holds a descriptor: each
-    // stage has its limit. These bound receiving a request only, never how long the backend takes to answer it.
-    requestTimeout: settings.connectionLimits.requestTimeoutMs,
-    keepAliveTimeout: settings.connectionLimits.keepAliveTimeoutMs,
-    // Fields are checked as they arrive: a list stays a list (a field given twice), a text stays a text.
-    ajv: { customOptions: { coerceTypes: false } },
-    http: {
-      headersTimeout: Math.min(
-        settings.connectionLimits.headersTimeoutMs,
-        settings.connectionLimits.requestTimeoutMs,
-      ),
-      connectionsCheckingInterval: 1000,
-    },
-  });
+  const server = Fastify(serverOptions(settings));
   capConnectionsPerAddress(
     server.server,
     settings.connectionLimits.connectionsPerAddress,
@@ -150,33 +127,6 @@ export async function buildServer(settings: ServerSettings, push: PushSetup = {}
   registerMapStyleRoute(server);
   registerRiderPage(server, settings.trackingPath);
 
-  // The app's pages may reach only the peers its settings name.
-  const appSettingsText = settings.appSettingsText ?? readAppSettingsFile(settings.appDir);
-  const policy = contentSecurityPolicy(parseAppSettings(appSettingsText), readInlineScripts(settings.appDir));
-  server.addHook('onSend', (request, reply, payload, done) => {
-    if (!/^\/(driver|dev|maps|rider)(\/|\?|$)/.test(request.url))
-      reply.header('content-security-policy', policy);
-    done(null, payload);
-  });
-  if (settings.appSettingsText !== undefined) {
-    const text = settings.appSettingsText;
-    server.get('/.env', (_request, reply) =>
-      reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(text),
-    );
-  }
-  // The app's settings file is a dotfile; it is the only one the build holds.
-  // The build holds a gzip copy of each script and style sheet; a phone on a slow network gets that.
-  await server.register(fastifyStatic, {
-    root: settings.appDir,
-    dotfiles: 'allow',
-    index: 'index.html',
-    preCompressed: true,
-  });
-  server.setNotFoundHandler((request, reply) => {
-    const isApi = /^\/(driver|dev)(\/|\?|$)/.test(request.url);
-    const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
-    if (wantsPage && !isApi) return reply.sendFile('index.html');
-    return reply.code(404).send(failureBody(404, 'Not found'));
-  });
+  await server.register(registerAppPages(settings));
   return server;
 }
