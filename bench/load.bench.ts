@@ -75,6 +75,7 @@ export async function run(): Promise<void> {
       DATA_DIR: dataDir,
       TIME_ZONE,
       TRACKING_SOCKETS_PER_ADDRESS: String(TRIPS * (RIDERS_PER_TRIP + 1) + 10),
+      HTTP_CONNECTIONS_PER_ADDRESS: String(TRIPS * (RIDERS_PER_TRIP + 1) + 10),
     });
     try {
       const socketUrl = `${backend.origin.replace('http', 'ws')}/tracking`;

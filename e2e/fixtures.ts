@@ -94,6 +94,8 @@ async function startBackendOnce(
       SIGN_IN_CODE_INTERVAL_SECONDS: '0',
       SIGN_IN_CODES_PER_DAY: '100000',
       SIGN_IN_CODES_PER_ADDRESS_PER_HOUR: '100000',
+      SIGN_IN_CHECKS_PER_ADDRESS_PER_HOUR: '100000',
+      PUBLIC_REQUESTS_PER_ADDRESS_PER_MINUTE: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -3,6 +3,7 @@ import type { BackendContext } from './context';
 import { registerAuthRoutes, registerLogoutRoute } from './auth/authRoutes';
 import type { SignInLimits } from './auth/signInLimits';
 import { requireDriver } from './auth/requireDriver';
+import { exemptFromPublicLimit } from './http/publicRequestLimit';
 import { registerVersionRoutes } from './version/versionRoutes';
 import { registerTripRoutes } from './trips/tripRoutes';
 import { registerTripListRoutes } from './trips/tripListRoutes';
@@ -10,6 +11,7 @@ import { registerAnalyticsRoutes } from './profile/analyticsRoutes';
 import { registerLanguageRoute, registerTermsRoutes } from './profile/profileRoutes';
 import { registerNotificationRoutes } from './inbox/notificationRoutes';
 import type { AttachmentStore } from './support/attachmentStore';
+import type { TicketEntryLimit } from './support/ticketEntryLimit';
 import { registerAttachmentDownload, registerTicketRoutes } from './support/ticketRoutes';
 
 /** Everything under "/driver": the public sign-in, version and document paths, then the paths that need a token. */
@@ -17,6 +19,7 @@ export function registerDriverApi(
   context: BackendContext,
   signInLimits: SignInLimits,
   attachments: AttachmentStore,
+  ticketEntries: TicketEntryLimit,
 ): FastifyPluginCallback {
   return (api, _options, done) => {
     registerAuthRoutes(api, context, signInLimits);
@@ -25,13 +28,14 @@ export function registerDriverApi(
     registerAttachmentDownload(api, context, attachments);
     api.register((signedIn, _signedInOptions, signedInDone) => {
       requireDriver(signedIn, context);
+      exemptFromPublicLimit(signedIn);
       registerLogoutRoute(signedIn, context);
       registerTripRoutes(signedIn, context);
       registerTripListRoutes(signedIn, context);
       registerAnalyticsRoutes(signedIn, context);
       registerLanguageRoute(signedIn, context);
       registerNotificationRoutes(signedIn, context);
-      registerTicketRoutes(signedIn, context, attachments);
+      registerTicketRoutes(signedIn, context, attachments, ticketEntries);
       signedInDone();
     });
     done();
