@@ -81,6 +81,10 @@ test.describe('the development drive', () => {
     await startTripFromDetails(page, 'Korba, Baghdad Street');
     await expect(page.getByTestId('remaining-distance')).toHaveText(/\d/, { timeout: 15_000 });
     expect(origins).toContainEqual(SOUTH_OF_KORBA);
+    // The distance may be drawn before the first position has reached the backend.
+    await expect
+      .poll(async () => (await sentPositions(request)).length, { timeout: 15_000 })
+      .toBeGreaterThan(0);
     const [before, startedAt] = [(await sentPositions(request)).at(-1), await pageNow(page)];
     await page.waitForTimeout(6000);
     const [sent, endedAt] = [await sentPositions(request), await pageNow(page)];
