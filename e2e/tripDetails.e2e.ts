@@ -81,6 +81,31 @@ test.describe('trip details screen', () => {
     await expect(visibleRoute(page)).toHaveAttribute('data-route', '/trip-tracking', { timeout: 15_000 });
   });
 
+  test('outside its start window a trip offers no Start Trip and says when it opens, or that its time is over', async ({
+    page,
+    request,
+  }) => {
+    // An hour earlier on the backend, the first trip's window opens in 50 minutes.
+    await shiftServerClock(request, -60);
+    await signIn(page);
+    await openNextTrip(page);
+    const note = page.getByTestId('start-window-note');
+    await expect(note).toBeShown();
+    await expect(note).toHaveText(/^Start Trip opens at \d{1,2}:\d\d [AP]M$/);
+    await expect(page.getByRole('button', { name: 'Start Trip' })).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/screenshots/trip-details-start-opens-en.png', fullPage: true });
+
+    // Past the trip's scheduled end on the backend, whose time the trip details record carries.
+    await shiftServerClock(request, 600);
+    await page.reload();
+    await openNextTrip(page);
+    await expect(note).toHaveText('This trip’s time is over; it can no longer be started', {
+      timeout: 15_000,
+    });
+    await expect(note).toBeShown();
+    await expect(page.getByRole('button', { name: 'Start Trip' })).toHaveCount(0);
+  });
+
   test('after the trip time, confirming completion opens the summary and Back to Home lands on the home tab', async ({
     page,
     request,
