@@ -73,10 +73,12 @@ test.describe('trip details screen', () => {
     // The backend's clock an hour earlier: its start window is not open yet, and the screen shows its refusal.
     await shiftServerClock(request, -60);
     await page.getByRole('button', { name: 'Start Trip' }).click();
-    await expect(page.getByTestId('trip-details-error')).toContainText('Error: ');
+    const refused = page.getByTestId('trip-details-error');
+    await expect(refused).toContainText('The trip can be started from 30 minutes before its departure');
+    await expect(refused).not.toContainText(/Exception|Error:|HTTP/);
 
     await shiftServerClock(request, 0);
-    await page.getByRole('button', { name: 'Retry' }).click();
+    await refused.getByRole('button', { name: 'Retry' }).click();
     await page.getByRole('button', { name: 'Start Trip' }).click();
     await expect(visibleRoute(page)).toHaveAttribute('data-route', '/trip-tracking', { timeout: 15_000 });
   });
@@ -144,7 +146,7 @@ test.describe('trip details screen', () => {
     await expect(page.locator('section[data-route]').first()).toHaveAttribute('data-route', '/layout');
   });
 
-  test('in Arabic the passengers arrow mirrors and the English-only texts stay in English', async ({
+  test('in Arabic the passengers arrow mirrors and a failed load says so in Arabic, with Retry', async ({
     page,
     request,
   }) => {
@@ -166,6 +168,6 @@ test.describe('trip details screen', () => {
     await page.goBack();
     await page.getByTestId('home-next-trip').locator('button').last().click();
     await expect(page.getByTestId('trip-details-error')).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByTestId('trip-details-error').getByRole('button')).toHaveText('Retry');
+    await expect(page.getByTestId('trip-details-error').getByRole('button')).toHaveText('جرّب تاني');
   });
 });

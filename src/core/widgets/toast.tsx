@@ -1,4 +1,5 @@
 import { toast, Toaster } from 'sonner';
+import { driverMessage } from '../translations/driverMessage';
 import { CustomIcon } from './CustomIcon';
 import styles from './toast.module.css';
 
@@ -34,7 +35,7 @@ export function toastLook(kind: TType): ToastLook {
 export function showToast(message: string, kind: TType): void {
   if (toastGate.trackingInPip) return;
   const look = toastLook(kind);
-  toast(message, {
+  toast(driverMessage(message), {
     icon: <CustomIcon asset={look.icon} size={20} color="#000000" />,
     duration: TOAST_DURATION_MS,
     closeButton: true,

@@ -3,6 +3,7 @@ import { AppTranslations } from '@/core/translations/translator';
 import { useNavigator } from '@/core/unit/navigation/routeContext';
 import { AppDateFormatter } from '@/core/utils/AppDateFormatter';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
+import { ErrorNotice } from '@/core/widgets/ErrorNotice';
 import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
 import { PullToRefresh } from '@/features/support';
 import { DriverTripsError, DriverTripsLoaded, DriverTripsLoading } from '@/features/trips';
@@ -32,7 +33,11 @@ export function SelectTripScreen() {
       </div>
     );
   } else if (state instanceof DriverTripsError) {
-    body = <div className={styles.center}>{state.message}</div>;
+    body = (
+      <div className={styles.center}>
+        <ErrorNotice text={state.message} onRetry={() => void refresh()} />
+      </div>
+    );
   } else if (state instanceof DriverTripsLoaded) {
     body = (
       <PullToRefresh onRefresh={refresh} className={styles.list}>

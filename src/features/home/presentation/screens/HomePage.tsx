@@ -8,6 +8,7 @@ import { useNavigator } from '@/core/unit/navigation/routeContext';
 import { Routes } from '@/core/unit/routes';
 import { StorageKeys } from '@/core/unit/storageKeys';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
+import { ErrorNotice } from '@/core/widgets/ErrorNotice';
 import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
 import { useOwned } from '@/core/services/useOwned';
 import { DriverAnalyticsCubit, PerformanceGrid } from '@/features/analytics';
@@ -17,6 +18,7 @@ import { PullToRefresh } from '@/features/support';
 import {
   DriverTripDetailsRepository,
   DriverTripsCubit,
+  DriverTripsError,
   DriverTripsLoaded,
   TripCompletionChecks,
   isListedTripInProgress,
@@ -146,7 +148,13 @@ export function HomePage({ layout = LayoutCubit.instance, auth = AuthCubit.insta
         </header>
         <div className={styles.content}>
           <h2 className={styles.sectionTitle}>{tr("Today's Trips")}</h2>
-          {!ready ? (
+          {tripsState instanceof DriverTripsError ? (
+            <ErrorNotice
+              text={tripsState.message}
+              onRetry={() => void trips.loadTodayTrips().catch(() => undefined)}
+              testId="home-trips-error"
+            />
+          ) : !ready ? (
             <div className={styles.loading}>
               <LoadingAppCustom size={100} />
             </div>
