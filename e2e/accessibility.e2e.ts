@@ -81,7 +81,7 @@ test.describe('every screen for the keyboard, screen readers and the eye', () =>
       await page.getByTestId('more-trips').getByRole('button').first().click();
       await checkScreen(page, 'home', language);
 
-      await home.getByRole('button', { name: 'Notifications' }).click();
+      await home.getByRole('button', { name: shown(language, 'Notifications') }).click();
       await expect(page.getByTestId('notifications-screen')).toBeVisible();
       await checkScreen(page, 'notifications', language);
       await backTo(page, 'home-page');

@@ -46,7 +46,7 @@ export function SplashScreen() {
         showUpdateDialog: async (verdict) => {
           await navigator.showDialog((close) => <UpdateDialog verdict={verdict} close={close} />, {
             barrierColor: 'rgb(0 0 0 / 54%)',
-            label: 'Update Available',
+            label: tr('Update Available'),
           });
         },
         now: () => webPageTiming.now(),

@@ -1,4 +1,5 @@
 import { useState, type ChangeEvent } from 'react';
+import { tr } from '@/core/translations/translator';
 import { AppColors } from '../unit/AppColors';
 import { CustomIcon } from './CustomIcon';
 import styles from './fields.module.css';
@@ -54,7 +55,7 @@ export function CustomFormField({
         <button
           type="button"
           className={styles.eye}
-          aria-label={shown ? 'Hide password' : 'Show password'}
+          aria-label={tr(shown ? 'Hide password' : 'Show password')}
           onClick={() => {
             setShown((current) => !current);
           }}

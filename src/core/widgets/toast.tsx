@@ -1,4 +1,5 @@
 import { toast, Toaster } from 'sonner';
+import { tr } from '../translations/translator';
 import { driverMessage } from '../translations/driverMessage';
 import { CustomIcon } from './CustomIcon';
 import styles from './toast.module.css';
@@ -55,6 +56,7 @@ export function ToastHost() {
       closeButton
       duration={TOAST_DURATION_MS}
       toastOptions={{ className: styles.toast }}
+      containerAriaLabel={tr('Notifications')}
     />
   );
 }

@@ -1,4 +1,5 @@
 import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
+import { tr } from '@/core/translations/translator';
 import { useResponsive } from '@/core/unit/Responsive';
 import styles from './authScreens.module.css';
 
@@ -22,7 +23,7 @@ export function OtpCodeField({ value, onChange }: OtpCodeFieldProps) {
         autoComplete="one-time-code"
         pattern={REGEXP_ONLY_DIGITS}
         name="otp"
-        aria-label="Verification code"
+        aria-label={tr('Verification code')}
         containerClassName={styles.codeCells}
         render={({ slots }) => (
           <>

@@ -1,4 +1,5 @@
 import { useCubit } from '@/core/services/useCubit';
+import { tr } from '@/core/translations/translator';
 import { AppTranslations } from '@/core/translations/translator';
 import { useNavigator } from '@/core/unit/navigation/routeContext';
 import { AppDateFormatter } from '@/core/utils/AppDateFormatter';
@@ -42,7 +43,7 @@ export function SelectTripScreen() {
     body = (
       <PullToRefresh onRefresh={refresh} className={styles.list}>
         {state.trips.length === 0 ? (
-          <p className={styles.nothing}>No trips found</p>
+          <p className={styles.nothing}>{tr('No trips found')}</p>
         ) : (
           state.trips.map((trip, index) => (
             <TripCard
@@ -56,7 +57,7 @@ export function SelectTripScreen() {
                 };
                 navigator.pop(picked);
               }}
-              badge={trip.statusText}
+              badge={tr(trip.statusText)}
               firstLine={AppDateFormatter.formatDateString(trip.tripDate, AppTranslations.locale)}
               secondLine={trip.destination}
               tripType={trip.origin}
@@ -69,7 +70,7 @@ export function SelectTripScreen() {
 
   return (
     <div className={styles.screen} data-testid="select-trip">
-      <CustomAppBar title="Select Trip" />
+      <CustomAppBar title={tr('Select Trip')} />
       {body}
     </div>
   );

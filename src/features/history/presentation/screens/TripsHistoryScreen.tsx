@@ -51,7 +51,7 @@ export function TripsHistoryScreen() {
                   key={trip.tripId || index}
                   showDetails
                   onViewDetails={() => void navigator.push(Routes.tripDetails, { tripId: trip.tripId })}
-                  badge={trip.statusText}
+                  badge={tr(trip.statusText)}
                   firstLine={AppDateFormatter.formatDateString(trip.tripDate, AppTranslations.locale)}
                   secondLine={`${trip.origin} → ${trip.destination}`}
                   passengers={tr('checked in {count} / {total}', {

@@ -3,6 +3,7 @@ import { useSnapshot } from '@/core/services/useSnapshot';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { SharedPreferencesServices } from '@/core/services/SharedPreferencesServices';
 import { useCubit } from '@/core/services/useCubit';
+import { trCount } from '@/core/translations/countText';
 import { tr } from '@/core/translations/translator';
 import { useNavigator } from '@/core/unit/navigation/routeContext';
 import { Routes } from '@/core/unit/routes';
@@ -125,7 +126,7 @@ export function HomePage({ layout = LayoutCubit.instance, auth = AuthCubit.insta
               <span>{tr('welcome_message', { name: driverName })}</span>
               {ready ? (
                 <strong className={styles.tripsToday} data-testid="trips-today">
-                  {tr('you_have_trips_today', { count: listed.length })}
+                  {trCount('trips_today', listed.length)}
                 </strong>
               ) : (
                 // The line's room is kept while the trips load, so the page below does not move when it comes.
@@ -137,7 +138,7 @@ export function HomePage({ layout = LayoutCubit.instance, auth = AuthCubit.insta
             <button
               type="button"
               className={styles.bell}
-              aria-label="Notifications"
+              aria-label={tr('Notifications')}
               onClick={() => void navigator.push(Routes.messages)}
             >
               <span className={styles.bellFace}>

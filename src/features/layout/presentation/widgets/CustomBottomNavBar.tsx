@@ -13,7 +13,7 @@ interface CustomBottomNavBarProps {
 
 export function CustomBottomNavBar({ currentIndex, onTap }: CustomBottomNavBarProps) {
   return (
-    <nav className={styles.bar} aria-label="Main" {...KEEP_CLEAR_OF_SNACK_BAR}>
+    <nav className={styles.bar} aria-label={tr('Main')} {...KEEP_CLEAR_OF_SNACK_BAR}>
       {layoutTabs.map((tab, index) => {
         const selected = index === currentIndex;
         const labelStyle = selected

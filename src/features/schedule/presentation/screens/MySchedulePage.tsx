@@ -101,7 +101,10 @@ export function MySchedulePage() {
               departureTime={item.departureTime}
               origin={item.origin}
               destination={item.destination}
-              bookingsLine={`Accepted: ${item.bookings.accepted}  •  In: ${item.bookings.checkedIn}`}
+              bookingsLine={tr('Accepted: {accepted}  •  In: {checkedIn}', {
+                accepted: item.bookings.accepted,
+                checkedIn: item.bookings.checkedIn,
+              })}
               status={_computedStatusText(item, checks)}
             />
           ))}

@@ -123,7 +123,7 @@ export function InTripLayout({ controller, record, stopRecord }: InTripLayoutPro
       <div className={styles.routeBanner}>
         <CustomIcon asset="assets/icons/route.svg" color="#FFFFFF" size={22} />
         <div className={styles.bannerStart}>
-          <span>Route</span>
+          <span>{tr('Route')}</span>
           <span />
         </div>
         <span className={styles.bannerDivider} />
@@ -136,7 +136,7 @@ export function InTripLayout({ controller, record, stopRecord }: InTripLayoutPro
         <div className={styles.mapButtons} style={{ insetBlockEnd: `calc(${extent * 100}% + 8px)` }}>
           <button
             type="button"
-            aria-label="Follow"
+            aria-label={tr('Follow')}
             onClick={() => {
               controller.startFollowing();
             }}
@@ -145,7 +145,7 @@ export function InTripLayout({ controller, record, stopRecord }: InTripLayoutPro
           </button>
           <button
             type="button"
-            aria-label="Navigate"
+            aria-label={tr('Navigate')}
             onClick={() => {
               controller.startFollowing();
             }}
@@ -158,7 +158,7 @@ export function InTripLayout({ controller, record, stopRecord }: InTripLayoutPro
           </button>
           <button
             type="button"
-            aria-label="Zoom in"
+            aria-label={tr('Zoom in')}
             onClick={() => {
               controller.zoomBy(1, camera.current);
             }}
@@ -167,7 +167,7 @@ export function InTripLayout({ controller, record, stopRecord }: InTripLayoutPro
           </button>
           <button
             type="button"
-            aria-label="Zoom out"
+            aria-label={tr('Zoom out')}
             onClick={() => {
               controller.zoomBy(-1, camera.current);
             }}
@@ -238,7 +238,7 @@ function StopSections({
         ) : (
           controller.pickupAllowedAt(headingStop) && (
             <MainButton
-              label="Pickup"
+              label={tr('Pickup')}
               color={MainButtonColor.electricMint}
               loading={controller.pickupInFlight}
               onPressed={() => {
@@ -274,10 +274,10 @@ function StopSections({
         })}
       <DottedLine />
       {atLast ? (
-        dropped && <MainButton label="Completed Trip" color={MainButtonColor.electricMint} />
+        dropped && <MainButton label={tr('Completed Trip')} color={MainButtonColor.electricMint} />
       ) : (
         <MainButton
-          label={index === lastIndex - 1 ? 'Ride to Final Point' : 'Ride to Next Stop'}
+          label={tr(index === lastIndex - 1 ? 'Ride to Final Point' : 'Ride to Next Stop')}
           color={MainButtonColor.electricMint}
           loading={controller.advancing}
           onPressed={advanceAction}

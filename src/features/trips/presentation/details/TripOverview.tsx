@@ -75,7 +75,7 @@ export function TripOverview({ controller, loaded, onOpenFullScreenMap }: TripOv
         )}
         {controller.canConfirmCompletion && (
           <MainButton
-            label="Confirm Trip Completion"
+            label={tr('Confirm Trip Completion')}
             color={MainButtonColor.electricMint}
             onPressed={() => {
               controller.confirmTripCompletion();
