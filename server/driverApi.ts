@@ -9,6 +9,7 @@ import { registerTripListRoutes } from './trips/tripListRoutes';
 import { registerAnalyticsRoutes } from './profile/analyticsRoutes';
 import { registerLanguageRoute, registerTermsRoutes } from './profile/profileRoutes';
 import { registerNotificationRoutes } from './inbox/notificationRoutes';
+import { registerAnswerLanguage } from './http/answerLanguage';
 import type { AttachmentStore } from './support/attachmentStore';
 import { registerAttachmentDownload, registerTicketRoutes } from './support/ticketRoutes';
 
@@ -19,6 +20,7 @@ export function registerDriverApi(
   attachments: AttachmentStore,
 ): FastifyPluginCallback {
   return (api, _options, done) => {
+    registerAnswerLanguage(api, context);
     registerAuthRoutes(api, context, signInLimits);
     registerVersionRoutes(api, context);
     registerTermsRoutes(api);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
 import { notFound, success } from '../http/answers';
 import { asFields, optionalCount, requireId } from '../http/fields';
+import { answerLanguageOf, inLanguage } from '../http/answerLanguage';
 import { localStampText } from '../time/zonedTime';
 
 interface NotificationRow {
@@ -24,13 +25,14 @@ export function registerNotificationRoutes(server: FastifyInstance, context: Bac
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
       .all(request.driverId, pageSize, (page - 1) * pageSize) as NotificationRow[];
+    const language = answerLanguageOf(request, context);
     return success('', {
       Data: rows.map((row) => ({
         ID: row.id,
         NotificationID: row.id,
         Type: row.type,
-        Title: row.title,
-        Body: row.body,
+        Title: inLanguage(row.title, language),
+        Body: inLanguage(row.body, language),
         Timestamp: localStampText(row.created_at, context.settings.timeZone),
         IsRead: row.acknowledged_at !== null,
       })),
