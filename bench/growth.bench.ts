@@ -13,7 +13,7 @@ import { measure, report, type Measurement } from './benchKit';
 
 const DRIVERS = 200;
 const TRIPS = 10_000;
-const ACTIVITIES = 100_000;
+const ACTIVITIES = 140_000;
 const ATTACHMENTS = 20_000;
 const TICKETS = 5_000;
 const NOTIFICATIONS_PER_DRIVER = 100;
@@ -21,16 +21,19 @@ const RIDERS = 2_000;
 const STOPS_PER_TRIP = 5;
 const BOOKINGS_PER_TRIP = 8;
 const EXPIRED_SESSIONS = 5_000;
-/** The demo driver (id 1) carries a heavy share: two trips a day all year and a thread of 2,000 entries. */
+/** The demo driver (id 1) carries a heavy share: two trips a day all year and two threads of 20,000 entries. */
 const DEMO_TRIPS_PER_DAY = 2;
 const DEMO_TICKETS = 250;
-const DEMO_LONG_THREAD = 2_000;
+const DEMO_LONG_THREAD = 20_000;
+/** Viewers reading the long thread over and over while other routes are timed. */
+const THREAD_VIEWERS = 5;
 const RUNS = 200;
 const TIME_ZONE = 'Africa/Cairo';
 const DAY = 24 * 3600_000;
 
 interface Grown {
   readonly longThreadId: number;
+  readonly secondLongThreadId: number;
   readonly typicalThreadId: number;
   readonly attachmentName: string;
   readonly pastTripId: number;
@@ -140,12 +143,17 @@ function grow(db: Database.Database, now: number): Grown {
       ),
     );
     const longThreadId = ticketIds[0] ?? 0;
+    const secondLongThreadId = ticketIds[2] ?? 0;
     const typicalThreadId = ticketIds[1] ?? 0;
     let attachmentName = '';
     let attachments = 0;
     for (let index = 0; index < ACTIVITIES; index += 1) {
       const ticketId =
-        index < DEMO_LONG_THREAD ? longThreadId : (ticketIds[1 + (index % (TICKETS - 1))] ?? typicalThreadId);
+        index < DEMO_LONG_THREAD
+          ? longThreadId
+          : index < 2 * DEMO_LONG_THREAD
+            ? secondLongThreadId
+            : (ticketIds[3 + (index % (TICKETS - 3))] ?? typicalThreadId);
       const activityId = Number(
         activity.run(
           ticketId,
@@ -167,7 +175,7 @@ function grow(db: Database.Database, now: number): Grown {
     }
     for (let index = 0; index < EXPIRED_SESSIONS; index += 1)
       session.run(`expired-${String(index)}`, driverIds[index % DRIVERS] ?? 1, now - index * 60_000);
-    grown = { longThreadId, typicalThreadId, attachmentName, pastTripId };
+    grown = { longThreadId, secondLongThreadId, typicalThreadId, attachmentName, pastTripId };
   })();
   if (grown === undefined) throw new Error('growing the database failed');
   return grown;
@@ -201,7 +209,12 @@ export async function run(): Promise<void> {
     fs.mkdirSync(path.join(dataDir, 'attachments'), { recursive: true });
     fs.writeFileSync(path.join(dataDir, 'attachments', grown.attachmentName), Buffer.alloc(120_000, 1));
 
-    const backend = await TestBackend.start({ DATA_DIR: dataDir, TIME_ZONE });
+    // The rider pings every 20 ms, more often than a socket's default allowance of frames per second.
+    const backend = await TestBackend.start({
+      DATA_DIR: dataDir,
+      TIME_ZONE,
+      TRACKING_FRAMES_PER_SECOND: '1000',
+    });
     try {
       const token = await backend.signIn();
       // The whole answer is read but not parsed: parsing is the client's work, done in this same process.
@@ -232,20 +245,32 @@ export async function run(): Promise<void> {
           'GET /listactivities (a thread of about 20)',
           `/listactivities?TicketID=${String(grown.typicalThreadId)}`,
         ],
-        ['GET /listactivities (a thread of 2,000)', `/listactivities?TicketID=${String(grown.longThreadId)}`],
+        [
+          'GET /listactivities (a thread of 20,000)',
+          `/listactivities?TicketID=${String(grown.longThreadId)}`,
+        ],
+        [
+          'GET /listactivities (another thread of 20,000)',
+          `/listactivities?TicketID=${String(grown.secondLongThreadId)}`,
+        ],
         ['GET /checkversion', '/checkversion?Version=1.0.0&Platform=android'],
         ['GET /attachments/:name (120 kB)', `/attachments/${grown.attachmentName}`],
       ];
       // A rider's tracking socket pings all along, as the app's keep-alive does: its answers wait for every route.
       const rider = await SocketClient.open(`${backend.origin.replace('http', 'ws')}/tracking`);
       const pongTimes: number[] = [];
+      let unansweredPings = 0;
       const measured = new AbortController();
       const pinging = (async () => {
         while (!measured.signal.aborted) {
           const sent = performance.now();
           rider.send({ type: 'PING' });
-          await rider.next('PONG', 10_000);
-          pongTimes.push(performance.now() - sent);
+          try {
+            await rider.next('PONG', 10_000);
+            pongTimes.push(performance.now() - sent);
+          } catch {
+            unansweredPings += 1;
+          }
           await new Promise((resolve) => setTimeout(resolve, 20));
         }
       })();
@@ -254,6 +279,33 @@ export async function run(): Promise<void> {
       const rows: Measurement[] = [];
       for (const [name, route] of routes) rows.push(await measure(name, RUNS, read(route)));
       loopDelay.disable();
+
+      // Five viewers read the long thread back to back while /todaytrips and the tracking socket are timed.
+      const viewing = new AbortController();
+      let threadReads = 0;
+      const viewers = Array.from({ length: THREAD_VIEWERS }, async () => {
+        const readThread = read(`/listactivities?TicketID=${String(grown.longThreadId)}`);
+        while (!viewing.signal.aborted) {
+          await readThread();
+          threadReads += 1;
+        }
+      });
+      const pongsBefore = pongTimes.length;
+      const viewedStart = performance.now();
+      const busyLoop = monitorEventLoopDelay({ resolution: 5 });
+      busyLoop.enable();
+      const alongside = await measure(
+        `GET /todaytrips beside ${String(THREAD_VIEWERS)} viewers of the 20,000 thread`,
+        RUNS,
+        read('/todaytrips'),
+      );
+      busyLoop.disable();
+      const viewedSeconds = (performance.now() - viewedStart) / 1000;
+      viewing.abort();
+      await Promise.all(viewers);
+      const viewedPongs = pongTimes.slice(pongsBefore).sort((a, b) => a - b);
+      rows.push(alongside);
+
       measured.abort();
       await pinging;
       rider.close();
@@ -266,6 +318,10 @@ export async function run(): Promise<void> {
           `max ${(loopDelay.max / 1e6).toFixed(1)} ms (budget: no stall over 50 ms).`,
         `Tracking PING to PONG meanwhile: p99 ${(pongTimes[Math.ceil(pongTimes.length * 0.99) - 1] ?? 0).toFixed(1)} ms, ` +
           `max ${(pongTimes.at(-1) ?? 0).toFixed(1)} ms (${String(pongTimes.length)} pings).`,
+        `With ${String(THREAD_VIEWERS)} viewers: ${(threadReads / viewedSeconds).toFixed(0)} thread answers/s; ` +
+          `event-loop max ${(busyLoop.max / 1e6).toFixed(1)} ms; ${String(viewedPongs.length)} PINGs, PONG p99 ` +
+          `${(viewedPongs[Math.ceil(viewedPongs.length * 0.99) - 1] ?? 0).toFixed(1)} ms, max ${(viewedPongs.at(-1) ?? 0).toFixed(1)} ms; ` +
+          `${String(unansweredPings)} PINGs unanswered within 10 s in all.`,
       ]);
     } finally {
       await backend.close();

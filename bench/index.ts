@@ -9,6 +9,8 @@ import { run as tracking } from './tracking.bench';
 import { run as backend } from './backend.bench';
 import { run as growth } from './growth.bench';
 import { run as load } from './load.bench';
+import { run as fanout } from './fanout.bench';
+import { run as hubs } from './hubs.bench';
 import { run as trackingDrive } from './trackingDrive.bench';
 import { run as drive } from './drive.bench';
 import { run as lighthouse } from './lighthouse.bench';
@@ -23,6 +25,8 @@ const benchmarks: Readonly<Record<string, () => Promise<void>>> = {
   backend,
   growth,
   load,
+  fanout,
+  hubs,
   drive,
   trackingDrive,
   lighthouse,

@@ -6,13 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import type Database from 'better-sqlite3';
-import { hashSecret } from '../server/auth/secrets';
 import { openDatabase } from '../server/db/database';
 import { seedDatabase } from '../server/db/seed';
-import { BookingStatusCode, PaymentMethod, TripStatusCode } from '../server/trips/statusCodes';
 import { TestBackend } from '../server/testing/testBackend';
-import type { LoadResult, LoadTrip, LoadWork } from './loadClients.worker';
+import type { LoadResult, LoadWork } from './loadClients.worker';
+import { seedTrips } from './hubLoad';
 
 const TRIPS = 50;
 const RIDERS_PER_TRIP = 40;
@@ -22,52 +20,6 @@ const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 /** Time for opening the 2,050 sockets and collecting the figures, beyond the run itself. */
 const RUN_SLACK_SECONDS = 120;
 const TIME_ZONE = 'Africa/Cairo';
-
-/** Fifty drivers with a trip in progress each, forty booked riders per trip, and a session per driver. */
-function seedService(db: Database.Database, now: number): LoadTrip[] {
-  const driver = db.prepare(
-    `INSERT INTO drivers (country_code, mobile_number, first_name, last_name, joined_at) VALUES ('+20', ?, 'Load', ?, ?)`,
-  );
-  const session = db.prepare(
-    "INSERT INTO sessions (token_hash, driver_id, device_token, expires_at) VALUES (?, ?, '', ?)",
-  );
-  const trip = db.prepare(
-    `INSERT INTO trips (driver_id, type, route_model_text, origin, destination, scheduled_start, scheduled_end,
-       total_seats, status, started_at) VALUES (?, 1, 'Shuttle to Office', 'Home', 'Office', ?, ?, 45, ?, ?)`,
-  );
-  const point = db.prepare(
-    'INSERT INTO route_points (trip_id, position, name, lat, lng, scheduled_at) VALUES (?, ?, ?, 30.05, 31.3, ?)',
-  );
-  const rider = db.prepare('INSERT INTO riders (name, phone, token_hash) VALUES (?, ?, ?)');
-  const booking = db.prepare(
-    `INSERT INTO bookings (trip_id, rider_id, pickup_point_id, dropoff_point_id, status, payment_method, price, trip_km)
-     VALUES (?, ?, ?, ?, ?, ?, 40, 12)`,
-  );
-  return db.transaction(() =>
-    Array.from({ length: TRIPS }, (_, index): LoadTrip => {
-      const driverId = Number(
-        driver.run(`1099${String(index).padStart(6, '0')}`, String(index), now).lastInsertRowid,
-      );
-      const driverToken = `load-driver-${String(index)}`;
-      session.run(hashSecret(driverToken), driverId, now + 24 * 3600_000);
-      const tripId = Number(
-        trip.run(driverId, now - 600_000, now + 3600_000, TripStatusCode.inProgress, now - 600_000)
-          .lastInsertRowid,
-      );
-      const pickup = Number(point.run(tripId, 0, 'Pick-up', now).lastInsertRowid);
-      const dropoff = Number(point.run(tripId, 1, 'Drop-off', now + 3000_000).lastInsertRowid);
-      const riderTokens = Array.from({ length: RIDERS_PER_TRIP }, (_unused, seat) => {
-        const token = `load-rider-${String(index)}-${String(seat)}`;
-        const riderId = Number(
-          rider.run(`Rider ${token}`, '+201000000000', hashSecret(token)).lastInsertRowid,
-        );
-        booking.run(tripId, riderId, pickup, dropoff, BookingStatusCode.checkedIn, PaymentMethod.card);
-        return token;
-      });
-      return { tripId, driverId, driverToken, riderTokens };
-    }),
-  )();
-}
 
 function start(work: LoadWork): { worker: Worker; ready: Promise<void>; result: Promise<LoadResult> } {
   // A worker thread does not inherit the TypeScript loader; it loads its module through the same one.
@@ -116,13 +68,14 @@ export async function run(): Promise<void> {
     const now = Date.now();
     const { db } = openDatabase(dataDir);
     seedDatabase(db, now, TIME_ZONE);
-    const trips = seedService(db, now);
+    const trips = seedTrips(db, now, TRIPS, RIDERS_PER_TRIP);
     db.close();
     // Every client of the run shares one loopback address, where a real service has one per phone.
     const backend = await TestBackend.start({
       DATA_DIR: dataDir,
       TIME_ZONE,
       TRACKING_SOCKETS_PER_ADDRESS: String(TRIPS * (RIDERS_PER_TRIP + 1) + 10),
+      HTTP_CONNECTIONS_PER_ADDRESS: String(TRIPS * (RIDERS_PER_TRIP + 1) + 10),
     });
     try {
       const socketUrl = `${backend.origin.replace('http', 'ws')}/tracking`;

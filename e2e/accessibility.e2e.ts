@@ -33,7 +33,7 @@ async function openProfileEntry(page: Page, language: Language, title: Parameter
 
 async function backTo(page: Page, testId: string): Promise<void> {
   await page.goBack();
-  await expect(page.getByTestId(testId)).toBeVisible();
+  await expect(page.getByTestId(testId)).toBeShown();
 }
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -63,49 +63,49 @@ test.describe('every screen for the keyboard, screen readers and the eye', () =>
       }
 
       const login = page.getByTestId('login-phone');
-      await expect(login).toBeVisible({ timeout: 15_000 });
+      await expect(login).toBeShown({ timeout: 15_000 });
       await checkScreen(page, 'sign-in', language);
       await page.locator('input[name=phone]').fill(DEMO_NUMBER);
       await login.getByRole('button').last().click();
       const code = page.getByTestId('otp-verification');
-      await expect(code).toBeVisible();
+      await expect(code).toBeShown();
       await checkScreen(page, 'code', language);
       await page.locator('input[name=otp]').fill(DEMO_CODE);
       await code.getByRole('button').last().click();
 
       // Signed out from the profile tab, the driver comes back to it: the selected tab outlives the layout.
-      await expect(page.getByTestId('layout')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('layout')).toBeShown({ timeout: 15_000 });
       await tab(page, 0).click();
       const home = page.getByTestId('home-page');
-      await expect(home.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
+      await expect(home.getByTestId('home-next-trip')).toBeShown({ timeout: 15_000 });
       await page.getByTestId('more-trips').getByRole('button').first().click();
       await checkScreen(page, 'home', language);
 
       await home.getByRole('button', { name: shown(language, 'Notifications') }).click();
-      await expect(page.getByTestId('notifications-screen')).toBeVisible();
+      await expect(page.getByTestId('notifications-screen')).toBeShown();
       await checkScreen(page, 'notifications', language);
       await backTo(page, 'home-page');
 
       await tab(page, 1).click();
-      await expect(page.getByTestId('upcoming-trip-card').first()).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('upcoming-trip-card').first()).toBeShown({ timeout: 15_000 });
       await checkScreen(page, 'schedule', language);
 
       await tab(page, 2).click();
-      await expect(page.getByTestId('support-page')).toBeVisible();
+      await expect(page.getByTestId('support-page')).toBeShown();
       await checkScreen(page, 'support', language);
       await page.getByRole('tab', { name: shown(language, 'Your Tickets') }).click();
-      await expect(page.getByTestId('ticket-card').first()).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('ticket-card').first()).toBeShown({ timeout: 15_000 });
       await checkScreen(page, 'ticket-list', language);
       await page.getByTestId('ticket-card').first().click();
-      await expect(page.getByTestId('message-bubble').first()).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('message-bubble').first()).toBeShown({ timeout: 15_000 });
       await checkScreen(page, 'ticket-details', language);
       await backTo(page, 'ticket-list-screen');
       await backTo(page, 'support-page');
       await page.getByRole('button', { name: shown(language, 'Submit a Support Ticket') }).click();
-      await expect(page.getByTestId('submit-ticket-screen')).toBeVisible();
+      await expect(page.getByTestId('submit-ticket-screen')).toBeShown();
       await checkScreen(page, 'new-ticket', language);
       await page.getByRole('button', { name: shown(language, 'Select issue category') }).click();
-      await expect(page.getByTestId('category-sheet')).toBeVisible();
+      await expect(page.getByTestId('category-sheet')).toBeShown();
       await checkScreen(page, 'category-sheet', language);
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('category-sheet')).toHaveCount(0);
@@ -115,16 +115,16 @@ test.describe('every screen for the keyboard, screen readers and the eye', () =>
       await expect(page.getByTestId('profile-figures')).not.toContainText('—', { timeout: 15_000 });
       await checkScreen(page, 'profile', language);
       await openProfileEntry(page, language, 'Personal Info');
-      await expect(page.getByTestId('personal-info-screen')).toBeVisible();
+      await expect(page.getByTestId('personal-info-screen')).toBeShown();
       await checkScreen(page, 'personal-info', language);
       await page.getByTestId('edit-language').click();
-      await expect(page.getByTestId('language-sheet')).toBeVisible();
+      await expect(page.getByTestId('language-sheet')).toBeShown();
       await checkScreen(page, 'language-sheet', language);
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('language-sheet')).toHaveCount(0);
       await backTo(page, 'profile-page');
       await openProfileEntry(page, language, 'Trips History');
-      await expect(page.getByTestId('trip-card').first()).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('trip-card').first()).toBeShown({ timeout: 15_000 });
       await checkScreen(page, 'trips-history', language);
       await backTo(page, 'profile-page');
       await openProfileEntry(page, language, 'Terms & Conditions');
@@ -137,25 +137,25 @@ test.describe('every screen for the keyboard, screen readers and the eye', () =>
         .getByTestId('home-next-trip')
         .getByRole('button', { name: shown(language, 'View Ride Details') })
         .click();
-      await expect(page.getByTestId('trip-overview')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('trip-overview')).toBeShown({ timeout: 15_000 });
       await checkScreen(page, 'trip-details', language);
       await page.getByTestId('route-map').dblclick();
-      await expect(page.getByTestId('full-screen-map')).toBeVisible();
+      await expect(page.getByTestId('full-screen-map')).toBeShown();
       await checkScreen(page, 'trip-route-map', language);
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('full-screen-map')).toHaveCount(0);
       await page.getByTestId('passengers-card').click();
-      await expect(page.getByTestId('assigned-passenger').first()).toBeVisible();
+      await expect(page.getByTestId('assigned-passenger').first()).toBeShown();
       await checkScreen(page, 'assigned-passengers', language);
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('assigned-passengers-sheet')).toHaveCount(0);
 
       await page.getByRole('button', { name: shown(language, 'Start Trip') }).click();
       await expect(visibleRoute(page)).toHaveAttribute('data-route', '/trip-tracking', { timeout: 15_000 });
-      await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('tracking-main-view')).toBeShown({ timeout: 15_000 });
       // "Trip started" waits above the sheet and its main action.
       const started = page.getByTestId('snack-bar');
-      await expect(started).toBeVisible();
+      await expect(started).toBeShown();
       // The bar follows the screen that replaced the trip details within a moment.
       await expect.poll(() => controlsCoveredBy(started), { timeout: 2000 }).toEqual([]);
       await expectAbove(started, page.getByTestId('tracking-sheet'));
@@ -165,7 +165,7 @@ test.describe('every screen for the keyboard, screen readers and the eye', () =>
       // A token the backend no longer accepts: the blocking dialog over whatever screen is shown.
       await shiftServerClock(request, 13 * 60);
       await page.reload();
-      await expect(page.getByTestId('session-expired')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('session-expired')).toBeShown({ timeout: 15_000 });
       await checkScreen(page, 'session-expired', language);
       expect(await messagesAbove(page.locator('dialog'))).toEqual([]);
     });
@@ -182,12 +182,12 @@ test.describe('the keyboard alone', () => {
   }) => {
     await page.goto('/');
     const phone = page.locator('input[name=phone]');
-    await expect(phone).toBeVisible({ timeout: 15_000 });
+    await expect(phone).toBeShown({ timeout: 15_000 });
     await tabTo(page, phone);
     await page.keyboard.type(DEMO_NUMBER.slice(0, 9));
     await page.keyboard.press('Enter');
     // The button is disabled with nine digits, and so is Enter.
-    await expect(page.getByTestId('login-phone')).toBeVisible();
+    await expect(page.getByTestId('login-phone')).toBeShown();
     await expect(page.getByTestId('over-layer')).toHaveCount(0);
     await page.keyboard.type(DEMO_NUMBER.slice(9));
     await page.keyboard.press('Enter');
@@ -203,7 +203,7 @@ test.describe('the keyboard alone', () => {
     await page.screenshot({ path: 'e2e/screenshots/walk/focus-code-en.png' });
     await page.keyboard.type(DEMO_CODE);
     await page.keyboard.press('Enter');
-    await expect(page.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-next-trip')).toBeShown({ timeout: 15_000 });
 
     const moreHeader = page.getByTestId('more-trips').getByRole('button').first();
     await tabTo(page, moreHeader);
@@ -215,13 +215,13 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Tab');
     await expectFocused(mini);
     await page.keyboard.press('Enter');
-    await expect(page.getByTestId('trip-overview')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('trip-overview')).toBeShown({ timeout: 15_000 });
 
     const passengers = page.getByTestId('passengers-card');
     await tabTo(page, passengers);
     await page.keyboard.press('Enter');
     const sheet = page.getByTestId('assigned-passengers-sheet');
-    await expect(sheet).toBeVisible();
+    await expect(sheet).toBeShown();
     // Focus moved into the sheet and stays there however far the driver tabs.
     for (let presses = 0; presses < 8; presses += 1) {
       await page.keyboard.press('Tab');
@@ -243,12 +243,12 @@ test.describe('the keyboard alone', () => {
     await shiftServerClock(request, 13 * 60);
     await page.reload();
     const dialog = page.getByTestId('session-expired');
-    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await expect(dialog).toBeShown({ timeout: 15_000 });
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await page.mouse.click(10, 10);
-    await expect(dialog).toBeVisible();
-    await expect(page.getByRole('alertdialog', { name: 'Session Expired' })).toBeVisible();
+    await expect(dialog).toBeShown();
+    await expect(page.getByRole('alertdialog', { name: 'Session Expired' })).toBeShown();
   });
 });
 
@@ -259,13 +259,13 @@ test.describe('messages never cover a control', () => {
 
   test('the wrong-code snack bar sits above "Next"', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('login-phone')).toBeShown({ timeout: 15_000 });
     await page.locator('input[name=phone]').fill(DEMO_NUMBER);
     await page.getByRole('button', { name: 'Login' }).click();
     await page.locator('input[name=otp]').fill('000000');
     await page.getByRole('button', { name: 'Next' }).click();
     const snackBar = page.getByTestId('snack-bar');
-    await expect(snackBar).toBeVisible();
+    await expect(snackBar).toBeShown();
     await page.screenshot({ path: 'e2e/screenshots/walk/code-wrong-en.png' });
     expect(await controlsCoveredBy(snackBar)).toEqual([]);
   });

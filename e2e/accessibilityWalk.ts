@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './shown';
 import ar from '../src/core/translations/ar.json' with { type: 'json' };
 import en from '../src/core/translations/en.json' with { type: 'json' };
 
@@ -82,7 +83,7 @@ export async function checkScreen(page: Page, screen: string, language: Language
 
 /** The visible controls of the page, outside `message`, that its rectangle intersects. */
 export async function controlsCoveredBy(message: Locator): Promise<string[]> {
-  await expect(message).toBeVisible();
+  await expect(message).toBeShown();
   return message.evaluate((host) => {
     const own = host.getBoundingClientRect();
     const controls = document.querySelectorAll<HTMLElement>(

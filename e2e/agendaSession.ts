@@ -1,4 +1,5 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from './shown';
 
 export const DEMO_NUMBER = '1012345678';
 const DEMO_CODE = '123456';
@@ -34,13 +35,13 @@ export async function chooseArabicOnBackend(request: APIRequestContext): Promise
 /** Signs the demo driver in through the sign-in screens and waits for the main layout (the home tab unless a running trip opens). */
 export async function signIn(page: Page, landing: 'home-page' | 'layout' = 'home-page'): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('login-phone')).toBeShown({ timeout: 15_000 });
   await page.locator('input[name=phone]').fill(DEMO_NUMBER);
   await page
     .locator('[data-testid=login-phone] button[type=submit], [data-testid=login-phone] button')
     .last()
     .click();
-  await expect(page.getByTestId('otp-verification')).toBeVisible();
+  await expect(page.getByTestId('otp-verification')).toBeShown();
   await page.locator('input[name=otp]').fill(DEMO_CODE);
   await page.locator('[data-testid=otp-verification] button').last().click();
   await expect(page.getByTestId(landing)).toBeAttached({ timeout: 15_000 });
@@ -49,7 +50,7 @@ export async function signIn(page: Page, landing: 'home-page' | 'layout' = 'home
 /** The stored language takes effect on the next start: reload and wait for the home tab again. */
 export async function restart(page: Page): Promise<void> {
   await page.reload();
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home-page')).toBeShown({ timeout: 15_000 });
 }
 
 /** The path of the screen on top of the navigator. */

@@ -60,13 +60,13 @@ async function openTodaysFirstTrip(page: Page, context: BrowserContext): Promise
   await context.setGeolocation({ latitude: 30.088, longitude: 31.312, accuracy: 5 });
   await signIn(page);
   await page.getByTestId('home-next-trip').getByRole('button', { name: 'View Ride Details' }).click();
-  await expect(page.getByTestId('trip-details')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('trip-details')).toBeShown({ timeout: 15_000 });
 }
 
 async function startTodaysFirstTrip(page: Page, context: BrowserContext): Promise<void> {
   await openTodaysFirstTrip(page, context);
   await page.getByRole('button', { name: 'Start Trip' }).click();
-  await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('tracking-main-view')).toBeShown({ timeout: 15_000 });
 }
 
 /** Today's first trip as the backend holds it. */
@@ -110,17 +110,17 @@ async function startOnBackend(request: APIRequestContext): Promise<void> {
 
 async function openSignIn(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('login-phone')).toBeShown({ timeout: 15_000 });
   await page.locator('input[name=phone]').fill(DEMO_NUMBER);
 }
 
 async function signIn(page: Page): Promise<void> {
   await openSignIn(page);
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByTestId('otp-verification')).toBeVisible();
+  await expect(page.getByTestId('otp-verification')).toBeShown();
   await page.locator('input[name=otp]').fill(DEMO_CODE);
   await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByTestId('layout')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('layout')).toBeShown({ timeout: 15_000 });
 }
 
 test.describe('faults the app survives, injected through the local backend', () => {
@@ -146,7 +146,7 @@ test.describe('faults the app survives, injected through the local backend', () 
       );
       await expect(login).toBeEnabled();
       await login.click();
-      await expect(page.getByTestId('otp-verification')).toBeVisible();
+      await expect(page.getByTestId('otp-verification')).toBeShown();
     });
   }
 
@@ -167,7 +167,7 @@ test.describe('faults the app survives, injected through the local backend', () 
     await expect(login).toBeEnabled();
     expect((await request.post('/dev/failures/release')).ok()).toBe(true);
     await login.click();
-    await expect(page.getByTestId('otp-verification')).toBeVisible();
+    await expect(page.getByTestId('otp-verification')).toBeShown();
   });
 
   test('without a network, sign-in says so and works once the network is back', async ({ page, context }) => {
@@ -178,7 +178,7 @@ test.describe('faults the app survives, injected through the local backend', () 
     await expect(page.getByTestId('snack-bar')).toHaveText(NO_CONNECTION);
     await context.setOffline(false);
     await login.click();
-    await expect(page.getByTestId('otp-verification')).toBeVisible();
+    await expect(page.getByTestId('otp-verification')).toBeShown();
   });
 
   test('three requests refused together open one "Session Expired" dialog', async ({ page, request }) => {
@@ -189,17 +189,17 @@ test.describe('faults the app survives, injected through the local backend', () 
       if (url.pathname.startsWith('/driver/')) paths.push(url.pathname);
     });
     await page.reload();
-    await expect(page.getByTestId('layout')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('layout')).toBeShown({ timeout: 15_000 });
     await page.waitForTimeout(1000);
     const protectedPaths = [...new Set(paths)].filter((path) => path !== '/driver/checkversion');
     expect(protectedPaths.length).toBeGreaterThanOrEqual(3);
     for (const path of protectedPaths) await arm(request, { path, status: 401 });
     await page.reload();
-    await expect(page.getByTestId('session-expired')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('session-expired')).toBeShown({ timeout: 15_000 });
     await page.waitForTimeout(1000);
     await expect(page.getByTestId('session-expired')).toHaveCount(1);
     await page.getByRole('button', { name: 'Log In' }).click();
-    await expect(page.getByTestId('login-phone')).toBeVisible();
+    await expect(page.getByTestId('login-phone')).toBeShown();
     await expect(page.getByTestId('session-expired')).toHaveCount(0);
   });
 
@@ -213,14 +213,14 @@ test.describe('faults the app survives, injected through the local backend', () 
       );
     });
     await page.reload();
-    await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('login-phone')).toBeShown({ timeout: 15_000 });
     await signIn(page);
     await page.route('**/.env', async (route) => {
       const original = await (await route.fetch()).text();
       await route.fulfill({ body: original.replace(/^ENCRYPTION_KEY=.*$/m, 'ENCRYPTION_KEY=another-key') });
     });
     await page.reload();
-    await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('login-phone')).toBeShown({ timeout: 15_000 });
   });
 
   test('the tracking server restarted: the socket reconnects and authenticates by itself', async ({
@@ -246,7 +246,7 @@ test.describe('faults the app survives, injected through the local backend', () 
     console.log(
       `[faults] tracking socket authenticated again ${Date.now() - back} ms after the server came back`,
     );
-    await expect(page.getByTestId('tracking-main-view')).toBeVisible();
+    await expect(page.getByTestId('tracking-main-view')).toBeShown();
   });
 
   test('a start without a network waits on the details screen and goes once, when the network returns', async ({
@@ -257,16 +257,16 @@ test.describe('faults the app survives, injected through the local backend', () 
     await openTodaysFirstTrip(page, context);
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Start Trip' }).click();
-    await expect(page.getByRole('status').filter({ hasText: '1 action waiting for network' })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: '1 action waiting for network' })).toBeShown();
     await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
     await expect(page.getByTestId('tracking-main-view')).toHaveCount(0);
-    await expect(page.getByTestId('route-map')).toBeVisible();
+    await expect(page.getByTestId('route-map')).toBeShown();
     await page.screenshot({ path: 'e2e/screenshots/outbox-start-waiting-en.png' });
     expect(((await firstTripOnBackend(request)).State as Record<string, unknown>).State).not.toMatch(
       /progress/i,
     );
     await context.setOffline(false);
-    await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('tracking-main-view')).toBeShown({ timeout: 20_000 });
     const trip = (await firstTripOnBackend(request)).Trip as Record<string, unknown>;
     expect(trip.Status).toBe(2);
     // The broadcast follows the accepted start once the socket has authenticated.
@@ -287,12 +287,12 @@ test.describe('faults the app survives, injected through the local backend', () 
     await page.clock.fastForward(44_000);
     await expect(page.getByText(TIMED_OUT)).toHaveCount(0);
     await page.clock.fastForward(1_500);
-    await expect(page.getByText(TIMED_OUT).first()).toBeVisible();
+    await expect(page.getByText(TIMED_OUT).first()).toBeShown();
     expect((await request.post('/dev/failures/release')).ok()).toBe(true);
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(start).toBeEnabled({ timeout: 15_000 });
     await start.click();
-    await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('tracking-main-view')).toBeShown({ timeout: 15_000 });
   });
 
   test('a start whose answer is dropped after the backend started the trip waits, then goes again and opens the running trip', async ({
@@ -308,14 +308,14 @@ test.describe('faults the app survives, injected through the local backend', () 
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.getByRole('button', { name: 'Start Trip' }).click();
-    await expect(page.getByRole('status').filter({ hasText: '1 action waiting for network' })).toBeVisible({
+    await expect(page.getByRole('status').filter({ hasText: '1 action waiting for network' })).toBeShown({
       timeout: 30_000,
     });
     const started = await firstTripOnBackend(request);
     expect((started.Trip as Record<string, unknown>).Status).toBe(2);
     expect((await request.delete('/dev/failures')).ok()).toBe(true);
     // Sent again on a network that works, the start is answered as already done: the trip runs.
-    await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('tracking-main-view')).toBeShown({ timeout: 30_000 });
     await expect(page.getByText(/Exception:/)).toHaveCount(0);
     await expectStartTimeKept(request, started);
     expect(errors).toEqual([]);
@@ -332,13 +332,13 @@ test.describe('faults the app survives, injected through the local backend', () 
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.getByRole('button', { name: 'Start Trip' }).click();
-    await expect(page.getByText(TIMED_OUT).first()).toBeVisible({ timeout: 55_000 });
+    await expect(page.getByText(TIMED_OUT).first()).toBeShown({ timeout: 55_000 });
     const started = await firstTripOnBackend(request);
     expect((started.Trip as Record<string, unknown>).Status).toBe(2);
     expect((await request.delete('/dev/failures')).ok()).toBe(true);
     await page.getByRole('button', { name: 'Retry' }).click();
     // The reloaded details show the trip running, at its first stop.
-    await expect(page.getByTestId('in-trip-layout')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('in-trip-layout')).toBeShown({ timeout: 15_000 });
     await expect(page.getByTestId('current-stop')).toContainText('Korba');
     await expect(page.getByText(/Exception:/)).toHaveCount(0);
     await expectStartTimeKept(request, started);
@@ -355,7 +355,7 @@ test.describe('faults the app survives, injected through the local backend', () 
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.getByRole('button', { name: 'Start Trip' }).click();
-    await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('tracking-main-view')).toBeShown({ timeout: 15_000 });
     await expect(page.getByText(/Exception:/)).toHaveCount(0);
     expect(errors).toEqual([]);
   });
@@ -368,7 +368,7 @@ test.describe('faults the app survives, injected through the local backend', () 
     const stop = await currentStop(page);
     expect(stop).not.toBe('');
     await page.reload();
-    await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('tracking-main-view')).toBeShown({ timeout: 20_000 });
     await expect.poll(() => currentStop(page), { timeout: 15_000 }).toBe(stop);
   });
 
@@ -392,7 +392,7 @@ test.describe('faults the app survives, injected through the local backend', () 
     socket.refuse(true);
     await socket.dropAll(4001);
     await page.waitForTimeout(60_000);
-    await expect(page.getByTestId('tracking-main-view')).toBeVisible();
+    await expect(page.getByTestId('tracking-main-view')).toBeShown();
     await context.setOffline(false);
     socket.refuse(false);
     const back = Date.now();
@@ -402,7 +402,7 @@ test.describe('faults the app survives, injected through the local backend', () 
     console.log(
       `[faults] tracking socket authenticated again ${Date.now() - back} ms after the network came back`,
     );
-    await expect(page.getByTestId('tracking-main-view')).toBeVisible();
+    await expect(page.getByTestId('tracking-main-view')).toBeShown();
     const after = await firstTripOnBackend(request);
     expect(after.Trip).toEqual(before.Trip);
     expect(after.Route).toEqual(before.Route);

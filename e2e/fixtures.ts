@@ -56,11 +56,17 @@ async function stopServer(server: ChildProcess): Promise<void> {
 const PORT_RETRY_MS = 500;
 const PORT_RETRIES = 20;
 
-/** The local backend of one worker: the built app, its own temporary data and the control surface. */
-async function startBackend(port: number): Promise<{ backend: WorkerBackend; stop: () => Promise<void> }> {
+/**
+ * A local backend: the built app in `appDir` (the run's build unless given), its own temporary data and the
+ * control surface.
+ */
+export async function startBackend(
+  port: number,
+  appDir = process.env.APP_DIR ?? 'dist',
+): Promise<{ backend: WorkerBackend; stop: () => Promise<void> }> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startBackendOnce(port);
+      return await startBackendOnce(port, appDir);
     } catch (error) {
       // A worker that replaces a failed one reuses its port, which the old server may hold a moment longer.
       const portBusy = error instanceof Error && error.message.includes('EADDRINUSE');
@@ -72,6 +78,7 @@ async function startBackend(port: number): Promise<{ backend: WorkerBackend; sto
 
 async function startBackendOnce(
   port: number,
+  appDir: string,
 ): Promise<{ backend: WorkerBackend; stop: () => Promise<void> }> {
   const output: string[] = [];
   const server = spawn(process.execPath, ['scripts/start.mjs', '--no-build', '--temp-data'], {
@@ -79,7 +86,7 @@ async function startBackendOnce(
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      APP_DIR: process.env.APP_DIR ?? 'dist',
+      APP_DIR: appDir,
       DEV_CONTROL: '1',
       // The zone the browser runs in (playwright.config.ts), so that both read the seeded times alike.
       TIME_ZONE: process.env.E2E_TIME_ZONE,
@@ -87,6 +94,8 @@ async function startBackendOnce(
       SIGN_IN_CODE_INTERVAL_SECONDS: '0',
       SIGN_IN_CODES_PER_DAY: '100000',
       SIGN_IN_CODES_PER_ADDRESS_PER_HOUR: '100000',
+      SIGN_IN_CHECKS_PER_ADDRESS_PER_HOUR: '100000',
+      PUBLIC_REQUESTS_PER_ADDRESS_PER_MINUTE: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -28,7 +28,7 @@ test.describe('home page', () => {
   test("lists today's trips in order with a ticking countdown and the month's figures", async ({ page }) => {
     await signIn(page);
     const next = page.getByTestId('home-next-trip');
-    await expect(next).toBeVisible({ timeout: 15_000 });
+    await expect(next).toBeShown({ timeout: 15_000 });
     const countdown = page.getByTestId('next-trip-countdown');
     await expect(countdown).toHaveText(/^00:[0-2]\d:\d\d$/);
     const first = await countdown.textContent();
@@ -48,14 +48,15 @@ test.describe('home page', () => {
     }
 
     const grid = page.getByTestId('performance-grid');
-    await expect(grid).toBeVisible();
+    await grid.scrollIntoViewIfNeeded();
+    await expect(grid).toBeShown();
     await expect(grid).not.toContainText('—');
     await page.screenshot({ path: 'e2e/screenshots/home-en.png', fullPage: true });
   });
 
   test('pull-to-refresh and a return from the background reload the trips', async ({ page }) => {
     await signIn(page);
-    await expect(page.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-next-trip')).toBeShown({ timeout: 15_000 });
     // The loads of the page's start are over before either reload is awaited.
     await page.waitForLoadState('networkidle');
 
@@ -75,7 +76,7 @@ test.describe('home page', () => {
       setVisibility('visible');
     });
     await resumed;
-    await expect(page.getByTestId('home-next-trip')).toBeVisible();
+    await expect(page.getByTestId('home-next-trip')).toBeShown();
   });
 
   test("says nothing about the count while today's trips cannot be loaded, and offers Retry", async ({
@@ -107,24 +108,26 @@ test.describe('home page', () => {
     });
     const tab = (key: string) => page.locator(`[data-tab="${key}"]`);
     await signIn(page);
-    await expect(page.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-next-trip')).toBeShown({ timeout: 15_000 });
     // One load for the page, one for the layout's look for a running trip.
     await expect.poll(() => ({ ...calls })).toEqual({ todaytrips: 2, analytics: 1, daytrips: 0 });
 
     await tab('mytrips').click();
-    await expect(page.getByTestId('schedule-page')).toBeVisible();
+    await expect(page.getByTestId('schedule-page')).toBeShown();
     await tab('support').click();
+    await expect(page.getByTestId('support-page')).toBeShown();
+    // A tab shown again builds its page again: the schedule loads its day once more.
     await tab('mytrips').click();
-    await expect.poll(() => ({ ...calls })).toEqual({ todaytrips: 2, analytics: 1, daytrips: 1 });
+    await expect.poll(() => ({ ...calls })).toEqual({ todaytrips: 2, analytics: 1, daytrips: 2 });
 
     await tab('home').click();
-    await expect.poll(() => ({ ...calls })).toEqual({ todaytrips: 3, analytics: 2, daytrips: 1 });
+    await expect.poll(() => ({ ...calls })).toEqual({ todaytrips: 3, analytics: 2, daytrips: 2 });
 
     await page.getByTestId('home-next-trip').getByRole('button', { name: 'View Ride Details' }).click();
-    await expect(page.getByTestId('trip-details')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('trip-details')).toBeShown({ timeout: 15_000 });
     await page.waitForLoadState('networkidle');
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByTestId('home-next-trip')).toBeVisible();
+    await expect(page.getByTestId('home-next-trip')).toBeShown();
     await expect.poll(() => ({ ...calls })).toMatchObject({ todaytrips: 4, analytics: 3 });
   });
 
@@ -134,7 +137,7 @@ test.describe('home page', () => {
     });
     expect(armed.ok()).toBe(true);
     await signIn(page);
-    await expect(page.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-next-trip')).toBeShown({ timeout: 15_000 });
     await expect(page.getByTestId('performance-grid')).toContainText('—');
   });
 
@@ -143,7 +146,7 @@ test.describe('home page', () => {
     await signIn(page);
     await restart(page);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await expect(page.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-next-trip')).toBeShown({ timeout: 15_000 });
     await expect(page.getByTestId('home-page')).not.toContainText("Today's Trips");
     await page.screenshot({ path: 'e2e/screenshots/home-ar.png', fullPage: true });
   });

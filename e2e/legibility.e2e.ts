@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from './fixtures';
 import { chooseArabicOnBackend, resetBackend, restart, signIn } from './agendaSession';
-import { Driver, PLACES } from './trackingDrive';
+import { Driver, PLACES, expectShownInSheet } from './trackingDrive';
 
 /** A control whose hit area or label contrast falls short, as the page draws it. */
 interface ControlFault {
@@ -75,7 +75,7 @@ async function openFirstTripDetails(page: Page): Promise<void> {
     .getByTestId('home-next-trip')
     .getByRole('button', { name: /View Ride Details|تفاصيل/ })
     .click();
-  await expect(page.getByTestId('trip-overview')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('trip-overview')).toBeShown({ timeout: 15_000 });
 }
 
 async function startFirstTrip(page: Page, context: BrowserContext): Promise<void> {
@@ -83,7 +83,7 @@ async function startFirstTrip(page: Page, context: BrowserContext): Promise<void
   await context.setGeolocation({ latitude: 30.088, longitude: 31.312, accuracy: 5 });
   await openFirstTripDetails(page);
   await page.getByRole('button', { name: 'Start Trip' }).click();
-  await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('tracking-main-view')).toBeShown({ timeout: 15_000 });
 }
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -108,7 +108,7 @@ test.describe('legibility while driving', () => {
       if (lang === 'ar') await chooseArabicOnBackend(request);
       await signIn(page);
       if (lang === 'ar') await restart(page);
-      await expect(page.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('home-next-trip')).toBeShown({ timeout: 15_000 });
       await expect(page.getByTestId('performance-grid')).toContainText('9999');
       expect(await controlFaults(page, 44)).toEqual([]);
       const figures = page.getByTestId('performance-card').locator('span:nth-child(2)');
@@ -120,7 +120,7 @@ test.describe('legibility while driving', () => {
       await shoot(page, `home-figures-${lang}`);
 
       await page.locator('[data-tab="mytrips"]').click();
-      await expect(page.getByTestId('schedule-page')).toBeVisible();
+      await expect(page.getByTestId('schedule-page')).toBeShown();
       await page.waitForTimeout(400);
       expect(await controlFaults(page, 44)).toEqual([]);
       await shoot(page, `schedule-${lang}`);
@@ -134,7 +134,7 @@ test.describe('legibility while driving', () => {
         .getByText(/View your personal|شوف بياناتك/)
         .first()
         .click();
-      await expect(page.getByTestId('personal-info-screen')).toBeVisible();
+      await expect(page.getByTestId('personal-info-screen')).toBeShown();
       expect(await controlFaults(page, 44)).toEqual([]);
       await shoot(page, `personal-info-${lang}`);
       await page.getByRole('button', { name: 'Back' }).click();
@@ -168,7 +168,7 @@ test.describe('legibility while driving', () => {
     await page.getByRole('tab', { name: 'تذاكرك' }).click();
     await page.getByTestId('ticket-card').filter({ hasText: 'Passenger not at the pick-up point' }).click();
     const details = page.getByTestId('ticket-details-screen');
-    await expect(details.getByTestId('message-bubble').first()).toBeVisible();
+    await expect(details.getByTestId('message-bubble').first()).toBeShown();
     expect(await details.evaluate(direction)).toBe('rtl');
     const comments = details.getByTestId('message-bubble').locator('[dir="auto"]');
     expect(await comments.first().evaluate(direction)).toBe('ltr');
@@ -183,7 +183,7 @@ test.describe('legibility while driving', () => {
     );
     await page.reload();
     const gate = page.getByTestId('force-update');
-    await expect(gate).toBeVisible({ timeout: 10_000 });
+    await expect(gate).toBeShown({ timeout: 10_000 });
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     for (const text of await gate.locator('h1, p').all()) expect(await text.evaluate(direction)).toBe('ltr');
     await shoot(page, 'force-update-ar');
@@ -196,14 +196,16 @@ test.describe('legibility while driving', () => {
     const korba = PLACES['Korba, Baghdad Street'];
     if (!korba) throw new Error('No Korba stop');
     await signIn(page);
-    await expect(page.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-next-trip')).toBeShown({ timeout: 15_000 });
     await startFirstTrip(page, context);
     expect(await controlFaults(page, 48)).toEqual([]);
     await shoot(page, 'tracking-en');
 
     const driver = new Driver(context, page, { lat: 30.088, lng: 31.312 });
     await driver.driveTo(korba);
-    await expect(page.getByRole('button', { name: 'Check-In' }).first()).toBeVisible({ timeout: 20_000 });
+    await expectShownInSheet(page, page.getByRole('button', { name: 'Check-In' }).first(), {
+      timeout: 20_000,
+    });
     expect(await controlFaults(page, 48)).toEqual([]);
     await shoot(page, 'tracking-tiles-en');
   });

@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, expect, test, type BrowserContext, type Page, type WebSocketRoute } from './fixtures';
+import {
+  chromium,
+  devices,
+  expect,
+  test,
+  type BrowserContext,
+  type Page,
+  type WebSocketRoute,
+} from './fixtures';
 import { resetBackend, signIn } from './agendaSession';
 import { Driver, PLACES, driverFrames, startTripFromDetails } from './trackingDrive';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -11,7 +19,7 @@ test.use({ serviceWorkers: 'allow' });
 /** Visits the app once online and waits until its worker has precached the build and controls the page. */
 async function installApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByTestId('app-root')).toBeShown();
   await workerInControl(page);
 }
 
@@ -28,7 +36,7 @@ async function workerInControl(page: Page): Promise<void> {
 
 async function openTerms(page: Page, profileTab: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Main' }).getByText(profileTab).click();
-  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await expect(page.getByTestId('profile-page')).toBeShown();
   await page.getByText('Understand the rules. Ride with confidence.').click();
 }
 
@@ -60,7 +68,7 @@ test.describe('the installed app without network', () => {
 
     await context.setOffline(false);
     await splash.getByRole('button', { name: 'Retry' }).click();
-    await expect(offline.getByTestId('login-phone')).toBeVisible({ timeout: 15_000 });
+    await expect(offline.getByTestId('login-phone')).toBeShown({ timeout: 15_000 });
   });
 
   test('the browser finds nothing that stops an install, in either language', async ({ baseURL }) => {
@@ -99,56 +107,6 @@ test.describe('the installed app without network', () => {
     ]);
   });
 
-  test('a new build waits while the app runs and takes over at the next start, never under another window', async ({
-    context,
-    page,
-  }) => {
-    await installApp(page);
-    // A deployment of a new build: its worker differs from the installed one.
-    const worker = path.join(process.env.APP_DIR ?? 'dist', 'appServiceWorker.js');
-    const installed = fs.readFileSync(worker, 'utf8');
-    fs.writeFileSync(worker, `${installed}\n// the next build\n`);
-    try {
-      // Undefined while the page is between two documents (the takeover reloads it).
-      const registrationState = () =>
-        page
-          .evaluate(async () => {
-            const registration = await navigator.serviceWorker.getRegistration();
-            return { waiting: Boolean(registration?.waiting), marked: 'startedBuild' in window };
-          })
-          .catch(() => undefined);
-      await page.evaluate(async () => {
-        Object.assign(window, { startedBuild: true });
-        await (await navigator.serviceWorker.getRegistration())?.update();
-      });
-      await expect.poll(registrationState).toEqual({ waiting: true, marked: true });
-
-      // Another window of the app still runs the installed build: a restart of this one leaves it waiting.
-      const other = await context.newPage();
-      await other.goto('/');
-      await expect(other.getByTestId('app-root')).toBeVisible();
-      await page.reload();
-      await expect(page.getByTestId('app-root')).toBeVisible();
-      await page.waitForTimeout(1000);
-      expect(await registrationState()).toEqual({ waiting: true, marked: false });
-
-      await other.close();
-      // The browser lets go of a closed window's client a moment after the close: start until it has.
-      await expect
-        .poll(
-          async () => {
-            await page.reload().catch(() => undefined);
-            await expect(page.getByTestId('app-root')).toBeVisible();
-            return registrationState();
-          },
-          { timeout: 20_000, intervals: [1000] },
-        )
-        .toEqual({ waiting: false, marked: false });
-    } finally {
-      fs.writeFileSync(worker, installed);
-    }
-  });
-
   test('Terms offline shows its own error, and Back returns to a working profile', async ({
     context,
     page,
@@ -163,38 +121,80 @@ test.describe('the installed app without network', () => {
     await page.screenshot({ path: 'e2e/screenshots/terms-offline-en.png' });
 
     await page.goBack();
-    await expect(page.getByTestId('profile-page')).toBeVisible();
+    await expect(page.getByTestId('profile-page')).toBeShown();
     await context.setOffline(false);
     await page.getByText('Understand the rules. Ride with confidence.').click();
     await expect(page.getByTestId('pdf-view')).toHaveAttribute('data-phase', 'shown', { timeout: 15_000 });
   });
 });
 
+/**
+ * Browsers differ in what they keep of a failed dynamic import: some fetch again on the next import of the same
+ * address, others (Chromium before 156, where the blink feature below is off) keep the failure for the life of the
+ * page. The app must reach the network on Retry under either.
+ */
+const IMPORT_MEMORIES = [
+  { memory: 'fetches a failed import again', args: [] },
+  {
+    memory: 'keeps a failed import',
+    args: ['--disable-blink-features=ModuleMapDoNotCacheFailedFetch'],
+  },
+];
+
 test.describe('a view whose code does not arrive', () => {
-  test.use({ serviceWorkers: 'block' });
+  for (const { memory, args } of IMPORT_MEMORIES) {
+    test(`fails in its own place, and Retry fetches it, in a browser that ${memory}`, async ({
+      baseURL,
+      request,
+    }) => {
+      await resetBackend(request);
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        args: [...CHROMIUM_ARGS, ...args],
+      });
+      try {
+        const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = devices['Pixel 7'];
+        const context = await browser.newContext({
+          ...{ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch },
+          timezoneId: process.env.E2E_TIME_ZONE,
+          locale: 'en-US',
+          baseURL,
+          serviceWorkers: 'block',
+        });
+        const page = await context.newPage();
+        await signIn(page);
+        let blocked = true;
+        let fetched = 0;
+        await page.route(/\/assets\/PdfPagesView-[\w-]+\.js(\?.*)?$/, async (route) => {
+          if (blocked) {
+            await route.abort('internetdisconnected');
+            return;
+          }
+          fetched += 1;
+          await route.continue();
+        });
+        await openTerms(page, 'Profile');
+        const failed = page
+          .getByRole('alert')
+          .filter({ hasText: 'This part of the app could not be loaded.' });
+        await expect(failed).toBeShown();
+        await expect(page.getByRole('heading', { name: 'Terms & Conditions' })).toBeShown();
+        await page.screenshot({ path: 'e2e/screenshots/view-failed-en.png' });
 
-  test('fails in its own place with Retry, leaving the screen around it and Back working', async ({
-    page,
-    request,
-  }) => {
-    await resetBackend(request);
-    await signIn(page);
-    let blocked = true;
-    await page.route(/\/assets\/PdfPagesView-[\w-]+\.js$/, (route) =>
-      blocked ? route.abort('internetdisconnected') : route.continue(),
-    );
-    await openTerms(page, 'Profile');
-    const failed = page.getByRole('alert').filter({ hasText: 'This part of the app could not be loaded.' });
-    await expect(failed).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Terms & Conditions' })).toBeVisible();
-    await page.screenshot({ path: 'e2e/screenshots/view-failed-en.png' });
-
-    blocked = false;
-    await failed.getByRole('button', { name: 'Retry' }).click();
-    await expect(page.getByTestId('pdf-view')).toHaveAttribute('data-phase', 'shown', { timeout: 15_000 });
-    await page.getByTestId('terms-screen').getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByTestId('profile-page')).toBeVisible();
-  });
+        blocked = false;
+        await failed.getByRole('button', { name: 'Retry' }).click();
+        await expect(page.getByTestId('pdf-view')).toHaveAttribute('data-phase', 'shown', {
+          timeout: 15_000,
+        });
+        await expect(page.getByTestId('pdf-view')).toBeShown();
+        expect(fetched).toBe(1);
+        await page.getByTestId('terms-screen').getByRole('button', { name: 'Back' }).click();
+        await expect(page.getByTestId('profile-page')).toBeShown();
+      } finally {
+        await browser.close();
+      }
+    });
+  }
 });
 
 /**

@@ -1,6 +1,15 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './fixtures';
 import { chooseArabicOnBackend, demoToken, signIn as signInAnyLanguage } from './agendaSession';
-import { Driver, PLACES, resetBackend, shiftClocks, signIn, startTripFromDetails } from './trackingDrive';
+import {
+  Driver,
+  PLACES,
+  expectShownInSheet,
+  openTrackingSheet,
+  resetBackend,
+  shiftClocks,
+  signIn,
+  startTripFromDetails,
+} from './trackingDrive';
 
 test.use({ screenshot: 'only-on-failure', viewport: { width: 390, height: 844 } });
 
@@ -41,23 +50,11 @@ async function riderStatuses(request: APIRequestContext): Promise<Record<string,
 const tile = (page: Page, name: string) =>
   page.getByTestId('stop-rows').getByTestId('passenger-tile').filter({ hasText: name });
 
-/** Drags the sheet's handle up, as a driver opening the passenger list does. */
-async function openSheet(page: Page): Promise<void> {
-  const handle = page.getByTestId('sheet-handle');
-  const box = await handle.boundingBox();
-  if (!box) throw new Error('No sheet handle');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y - 400, { steps: 8 });
-  await page.mouse.up();
-  await page.waitForTimeout(600);
-}
-
 /** Taps a row's action and waits for the row to show it, waiting for the network. */
 async function tapWhileOffline(page: Page, name: string, action: 'Check-In' | 'Missed', status: string) {
   await tile(page, name).getByRole('button', { name: action, exact: true }).click();
   await expect(tile(page, name)).toHaveAttribute('data-status', status, { timeout: 10_000 });
-  await expect(tile(page, name).getByRole('img', { name: 'Waiting for network' })).toBeVisible();
+  await expectShownInSheet(page, tile(page, name).getByRole('img', { name: 'Waiting for network' }));
 }
 
 /** Notes, in the page, any moment the tracking view leaves it; `mapLeft` reads the note. */
@@ -73,11 +70,11 @@ async function watchTrackingView(page: Page): Promise<() => Promise<boolean>> {
     page.evaluate(() => (window as unknown as { trackingViewLeft?: boolean }).trackingViewLeft === true);
 }
 
-/** The tracking view with its map is on screen, never the error page. */
+/** The tracking view is on screen with its map (under the opened sheet, as the driver left it), never the error page. */
 async function expectMapKept(page: Page): Promise<void> {
   await expect(page.getByTestId('tracking-error')).toHaveCount(0);
-  await expect(page.getByTestId('tracking-main-view')).toBeVisible();
-  await expect(page.getByTestId('tracking-main-view').getByRole('region', { name: 'Map' })).toBeVisible();
+  await expect(page.getByTestId('tracking-main-view')).toBeShown();
+  await expect(page.getByTestId('tracking-main-view').getByRole('region', { name: 'Map' })).toBeAttached();
 }
 
 /**
@@ -97,7 +94,7 @@ async function atOriginRows(
   await startTripFromDetails(page, ORIGIN);
   await driver.driveTo(origin);
   await driver.idle(1500);
-  await expect(tile(page, 'Omar Khaled').getByRole('button', { name: 'Check-In' })).toBeVisible({
+  await expectShownInSheet(page, tile(page, 'Omar Khaled').getByRole('button', { name: 'Check-In' }), {
     timeout: 15_000,
   });
   return driver;
@@ -126,8 +123,8 @@ test.describe('stop actions without a network', () => {
     await tapWhileOffline(page, 'Salma Youssef', 'Check-In', 'checkedIn');
     await tapWhileOffline(page, 'Karim Adel', 'Missed', 'missed');
     await expectMapKept(page);
-    await expect(page.getByRole('status').filter({ hasText: '3 actions waiting for network' })).toBeVisible();
-    await openSheet(page);
+    await expect(page.getByRole('status').filter({ hasText: '3 actions waiting for network' })).toBeShown();
+    await openTrackingSheet(page);
     await page.screenshot({ path: 'e2e/screenshots/outbox-waiting-en.png' });
 
     // Driving on while the network is still away: the screen keeps following the vehicle.
@@ -180,13 +177,13 @@ test.describe('stop actions without a network', () => {
     await tapWhileOffline(page, 'Karim Adel', 'Missed', 'missed');
 
     await page.reload();
-    await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('tracking-main-view')).toBeShown({ timeout: 20_000 });
     await driver.idle(1500);
     await expect(tile(page, 'Omar Khaled')).toHaveAttribute('data-status', 'checkedIn', { timeout: 15_000 });
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await expect(tile(page, 'Omar Khaled').getByRole('img', { name: 'في انتظار الشبكة' })).toBeVisible();
-    await expect(page.getByRole('status').filter({ hasText: 'إجراءين مستنيين الشبكة' })).toBeVisible();
-    await openSheet(page);
+    await expectShownInSheet(page, tile(page, 'Omar Khaled').getByRole('img', { name: 'في انتظار الشبكة' }));
+    await expect(page.getByRole('status').filter({ hasText: 'إجراءين مستنيين الشبكة' })).toBeShown();
+    await openTrackingSheet(page);
     await page.screenshot({ path: 'e2e/screenshots/outbox-waiting-ar.png' });
     expect(answers).toEqual([]);
 
@@ -223,16 +220,16 @@ test.describe('stop actions without a network', () => {
     await expect(failedPage).toContainText('Booking is cancelled', { timeout: 15_000 });
     await failedPage.getByRole('button', { name: 'Retry' }).click();
     const refused = page.getByRole('alert').filter({ hasText: 'Booking is cancelled' });
-    await expect(refused).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByTestId('waiting-actions')).toBeVisible();
+    await expect(refused).toBeShown({ timeout: 15_000 });
+    await expect(page.getByTestId('waiting-actions')).toBeShown();
     // Nothing behind the refused check-in went out of order.
     expect(answered(answers)).toEqual(['/driver/checkinpassenger 400']);
-    await openSheet(page);
+    await openTrackingSheet(page);
     await page.screenshot({ path: 'e2e/screenshots/outbox-refused-en.png' });
 
     await refused.getByRole('button', { name: 'Discard' }).click();
     await expect(page.getByTestId('waiting-actions')).toHaveCount(0, { timeout: 15_000 });
-    await expect(tile(page, 'Omar Khaled').getByRole('button', { name: 'Check-In' })).toBeVisible();
+    await expect(tile(page, 'Omar Khaled').getByRole('button', { name: 'Check-In' })).toBeShown();
     expect(answered(answers)).toEqual(['/driver/checkinpassenger 400', '/driver/misspassenger 200']);
     expect(await riderStatuses(request)).toMatchObject({
       'Omar Khaled': STATUS.accepted,

@@ -4,7 +4,7 @@ import { signIn } from './agendaSession';
 async function openProfileTab(page: Page, label: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Main' }).getByText(label).click();
   const profile = page.getByTestId('profile-page');
-  await expect(profile).toBeVisible();
+  await expect(profile).toBeShown();
   // The tab slides in; screenshots wait until it has arrived.
   await expect.poll(() => profile.evaluate((element) => element.getBoundingClientRect().left)).toBe(0);
 }
@@ -124,12 +124,12 @@ test.describe('profile, language and terms against the local backend', () => {
     await page.getByText('View your personal and vehicle details.').click();
     await chooseLanguage(page, 'ar');
     await page.getByTestId('log-out').click();
-    await expect(page.getByTestId('login-phone')).toBeVisible();
+    await expect(page.getByTestId('login-phone')).toBeShown();
     await expect(page.locator('[data-route]')).toHaveCount(1);
     await expect(page.locator('[data-route]')).toHaveAttribute('data-route', '/loginPhone');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await page.reload();
-    await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('login-phone')).toBeShown({ timeout: 10_000 });
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   });
 });

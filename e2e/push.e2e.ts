@@ -25,7 +25,7 @@ test.describe('push messages on the web', () => {
   }) => {
     await resetBackend(request);
     await page.goto('/');
-    await expect(page.getByTestId('app-root')).toBeVisible();
+    await expect(page.getByTestId('app-root')).toBeShown();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const cdp = await page.context().newCDPSession(page);
     const origin = new URL(baseURL ?? '').origin;

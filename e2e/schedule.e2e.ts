@@ -20,7 +20,7 @@ test.describe('weekly schedule', () => {
     const today = await page.evaluate(() => new Date().getDay());
     await expect(days.first()).toContainText(WEEKDAYS_EN[today] ?? '');
     await expect(days.first()).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByTestId('upcoming-trip-card').first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('upcoming-trip-card').first()).toBeShown({ timeout: 15_000 });
 
     // The day after tomorrow: today's later trips fall on tomorrow when the run starts late in the evening.
     const asked = page.waitForRequest((request) => request.url().includes('/driver/daytrips'));
@@ -35,7 +35,7 @@ test.describe('weekly schedule', () => {
 
     await cards.first().getByRole('button', { name: 'View Ride Details' }).click();
     await expect(visibleRoute(page)).toHaveAttribute('data-route', '/tripDetails');
-    await expect(page.getByTestId('trip-overview')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('trip-overview')).toBeShown({ timeout: 15_000 });
   });
 
   test('days switched quickly show the last selected day, not the last answer to arrive', async ({
@@ -45,7 +45,7 @@ test.describe('weekly schedule', () => {
     await signIn(page);
     await openTab(page, /My Schedule/);
     const days = page.getByTestId('weekly-days').getByRole('tab');
-    await expect(page.getByTestId('upcoming-trip-card').first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('upcoming-trip-card').first()).toBeShown({ timeout: 15_000 });
     const todayFirst = await page.getByTestId('upcoming-trip-card').first().locator('strong').innerText();
 
     const armed = await request.post('/dev/failures', {
@@ -65,7 +65,7 @@ test.describe('weekly schedule', () => {
   }) => {
     await signIn(page);
     await openTab(page, /My Schedule/);
-    await expect(page.getByTestId('upcoming-trip-card').first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('upcoming-trip-card').first()).toBeShown({ timeout: 15_000 });
     await request.post('/dev/failures', { form: { path: '/driver/daytrips', status: '500' } });
     const days = page.getByTestId('weekly-days').getByRole('tab');
     await days.nth(2).click();
@@ -80,7 +80,7 @@ test.describe('weekly schedule', () => {
     await signIn(page);
     await restart(page);
     await openTab(page, /جدول/);
-    await expect(page.getByTestId('upcoming-trip-card').first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('upcoming-trip-card').first()).toBeShown({ timeout: 15_000 });
     await expect(page.getByTestId('weekly-days')).not.toContainText(/Mon|Tue|Wed|Thu|Fri|Sat|Sun/);
     await page.waitForTimeout(500);
     await page.screenshot({ path: 'e2e/screenshots/schedule-ar.png', fullPage: true });
@@ -103,9 +103,9 @@ test.describe('trips history', () => {
         .filter({ hasText: language === 'en' ? 'Trips History' : /رحلات|سجل/ })
         .first()
         .click();
-      await expect(page.getByTestId('trips-history')).toBeVisible();
+      await expect(page.getByTestId('trips-history')).toBeShown();
       const groups = page.getByTestId('history-group');
-      await expect(groups.first()).toBeVisible({ timeout: 15_000 });
+      await expect(groups.first()).toBeShown({ timeout: 15_000 });
       const keys = await groups.allInnerTexts();
       expect(new Set(keys).size).toBe(keys.length);
       for (const key of keys) expect(key).toMatch(language === 'en' ? /^[A-Z][a-z]+ \d{4}$/ : /^\S+ \d{4}$/);

@@ -41,7 +41,7 @@ test.describe('the app’s defences in Chromium', () => {
     expect(policy).toContain("worker-src 'self' blob:");
     await signIn(page, 'layout');
     await page.getByTestId('home-next-trip').getByRole('button', { name: 'View Ride Details' }).click();
-    await expect(page.getByTestId('trip-overview')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('trip-overview')).toBeShown({ timeout: 15_000 });
     // The map runs its worker from an object URL and loads the style from the configured address.
     await expect(page.locator('canvas.maplibregl-canvas').first()).toBeAttached({ timeout: 15_000 });
     await page.waitForTimeout(2000);
@@ -95,7 +95,7 @@ test.describe('the app’s defences in Chromium', () => {
     await signIn(page, 'layout');
     await page.getByRole('navigation', { name: 'Main' }).getByText('Support').click();
     await page.reload();
-    await expect(page.getByTestId('layout')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('layout')).toBeShown({ timeout: 15_000 });
     expect(token.length).toBeGreaterThan(20);
     const ownAddresses = addresses.filter((address) => !address.includes('/assets/'));
     for (const secret of [token, DEMO_CODE, storeKey]) {

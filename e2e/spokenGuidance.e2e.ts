@@ -281,7 +281,7 @@ test.describe('spoken guidance on the tracking screen', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await page.getByTestId('home-next-trip').getByText(shown('ar', 'View Ride Details')).click();
     await page.getByRole('button', { name: shown('ar', 'Start Trip') }).click();
-    await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('tracking-main-view')).toBeShown({ timeout: 15_000 });
 
     await expect.poll(async () => (await speech(page)).spoken.length, { timeout: 15_000 }).toBeGreaterThan(0);
     const [first] = (await speech(page)).spoken;

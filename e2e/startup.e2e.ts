@@ -5,7 +5,7 @@ test.describe('start-up in the browser', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto('/');
-    await expect(page.getByTestId('app-root')).toBeVisible();
+    await expect(page.getByTestId('app-root')).toBeShown();
     expect(errors).toEqual([]);
 
     const stored = await page.evaluate(() => Object.keys(window.localStorage).sort());
@@ -14,11 +14,11 @@ test.describe('start-up in the browser', () => {
 
   test('the notification permission flag survives a reload, encrypted', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByTestId('app-root')).toBeVisible();
+    await expect(page.getByTestId('app-root')).toBeShown();
     const blob = await page.evaluate(() => window.localStorage.getItem('jovira.store.data'));
     expect(blob).not.toContain('kNotifPermAsked');
     await page.reload();
-    await expect(page.getByTestId('app-root')).toBeVisible();
+    await expect(page.getByTestId('app-root')).toBeShown();
   });
 
   test('asks for the settings file once, while the app’s script is still on its way', async ({ page }) => {
@@ -39,7 +39,7 @@ test.describe('start-up in the browser', () => {
       await route.continue();
     });
     await page.goto('/');
-    await expect(page.getByTestId('app-root')).toBeVisible();
+    await expect(page.getByTestId('app-root')).toBeShown();
     expect(order).toEqual(['settings', 'script']);
   });
 

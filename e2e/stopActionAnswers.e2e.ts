@@ -165,7 +165,7 @@ function shownMessages(page: Page): Promise<string[]> {
 async function openTrackingAt(scene: Scene, stopName: string, from: Point): Promise<void> {
   await scene.driver.place(from);
   await signIn(scene.page, 'layout');
-  await expect(scene.page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
+  await expect(scene.page.getByTestId('tracking-main-view')).toBeShown({ timeout: 15_000 });
   await expect(scene.page.getByTestId('stop-card')).toHaveText(stopName, { timeout: 15_000 });
 }
 
@@ -298,7 +298,7 @@ const conflictCases: readonly ConflictCase[] = [
     },
     act: ({ driver }) => driver.driveTo(place(CITY_STARS)),
     done: async ({ page, request, trip }) => {
-      await expect(page.getByTestId('trip-details')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('trip-details')).toBeShown({ timeout: 20_000 });
       await expect(page.getByTestId('tracking-main-view')).toHaveCount(0);
       expect((await trip.details()).Trip.Status).toBe(3);
       const sent = (await driverFrames(request)).map(({ frame }) => frame.type);
@@ -550,7 +550,7 @@ test.describe('safety timers of the stop actions, with the answer held past ever
     await expect(tile(page, 'Omar Khaled').locator('button[aria-busy="true"]')).toHaveCount(1);
     await expect(tile(page, 'Salma Youssef').getByTestId('tile-disabled')).toBeAttached();
     const error = page.getByTestId('tracking-error');
-    await expect(error).toBeVisible({ timeout: 55_000 });
+    await expect(error).toBeShown({ timeout: 55_000 });
     const busyMs = await msUntilGone(page);
     console.log(`[stop actions] tracking: check-in row busy for ${busyMs} ms, then the time-out text`);
     expect(busyMs).toBeGreaterThanOrEqual(45_000);

@@ -6,6 +6,7 @@ import {
   PLACES,
   currentStopName,
   driverFrames,
+  expectShownInSheet,
   resetBackend,
   shiftClocks,
   signIn,
@@ -124,14 +125,14 @@ async function expectRowSettled(page: Page, name: string, status: string): Promi
 /** The row shows the action done, marked as waiting for the network. */
 async function expectRowWaiting(page: Page, name: string, status: string): Promise<void> {
   await expect(tile(page, name)).toHaveAttribute('data-status', status, { timeout: 10_000 });
-  await expect(tile(page, name).getByRole('img', { name: 'Waiting for network' })).toBeVisible();
+  await expectShownInSheet(page, tile(page, name).getByRole('img', { name: 'Waiting for network' }));
 }
 
 /** Flips one rider's paid switch in the passengers and payments sheet and waits for it to settle. */
 async function togglePaid(page: Page, name: string, settled: 'true' | 'false'): Promise<void> {
   await page.getByRole('button', { name: 'Passengers & Payments' }).click();
   const sheet = page.getByTestId('payments-sheet');
-  await expect(sheet).toBeVisible();
+  await expect(sheet).toBeShown();
   const toggle = sheet.getByTestId('payment-row').filter({ hasText: name }).getByTestId('paid-switch');
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-checked', settled, { timeout: 10_000 });
@@ -269,14 +270,14 @@ test.describe('a trip through network outages at its stops', () => {
 
     // The kept actions went out on their own; the driver goes on from there.
     await expect(page.getByTestId('waiting-actions')).toHaveCount(0, { timeout: 15_000 });
-    await expect(page.getByTestId('tracking-main-view')).toBeVisible();
+    await expect(page.getByTestId('tracking-main-view')).toBeShown();
     expect(await currentStopName(page)).toBe('El Merghany Street');
     await tapRowAction(page, 'Salma Youssef', 'Drop Off');
     await expectRowSettled(page, 'Salma Youssef', 'droppedOff');
 
     // A short outage at the next stop, for a drop-off and a miss.
     await arriveAt(page, driver, 'El Thawra Street');
-    await expect(tile(page, 'Laila Ibrahim').getByRole('button', { name: 'Drop Off' })).toBeVisible({
+    await expectShownInSheet(page, tile(page, 'Laila Ibrahim').getByRole('button', { name: 'Drop Off' }), {
       timeout: 10_000,
     });
     await goOffline(context, socket);
@@ -358,7 +359,7 @@ test.describe('a trip through network outages at its stops', () => {
     const title = (await page.getByTestId('stop-title').textContent()) ?? '';
 
     await page.reload();
-    await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('tracking-main-view')).toBeShown({ timeout: 20_000 });
     await expect.poll(() => currentStopName(page), { timeout: 15_000 }).toBe('Abbas El Akkad Street');
     await expect(page.getByTestId('stop-title')).toHaveText(title);
   });

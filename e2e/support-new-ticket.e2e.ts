@@ -22,13 +22,13 @@ async function backendGet(request: APIRequestContext, path: string): Promise<Rec
 async function openSupportTab(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'Main' }).getByText('Support').click();
   const support = page.getByTestId('support-page');
-  await expect(support).toBeVisible();
+  await expect(support).toBeShown();
   await expect.poll(() => support.evaluate((element) => element.getBoundingClientRect().left)).toBe(0);
 }
 
 async function pickFirstTrip(page: Page): Promise<void> {
   const picker = page.getByTestId('select-trip');
-  await expect(picker.getByTestId('trip-card').first()).toBeVisible({ timeout: 10_000 });
+  await expect(picker.getByTestId('trip-card').first()).toBeShown({ timeout: 10_000 });
   await picker.getByTestId('trip-card').first().click();
 }
 
@@ -59,7 +59,7 @@ test.describe('new support tickets against the local backend', () => {
     await pickFirstTrip(page);
 
     const form = page.getByTestId('submit-ticket-screen');
-    await expect(form).toBeVisible();
+    await expect(form).toBeShown();
     await expect(form).not.toContainText('Linked Trip');
     const submit = form.getByRole('button', { name: 'Submit Ticket' });
     await expect(submit).toBeDisabled();
@@ -68,7 +68,7 @@ test.describe('new support tickets against the local backend', () => {
     await form.locator('textarea[name=description]').fill('The second row seat is loose.');
     await form.getByRole('button', { name: 'Upload Document' }).click();
     await page.getByRole('button', { name: 'Camera' }).click();
-    await expect(page.getByText('Camera permission denied!')).toBeVisible();
+    await expect(page.getByText('Camera permission denied!')).toBeShown();
     await expect(form.getByTestId('uploaded-document')).toHaveCount(0);
 
     await page.context().grantPermissions(['camera']);
@@ -87,7 +87,7 @@ test.describe('new support tickets against the local backend', () => {
     await expect(submitted).toContainText('Ticket Submitted');
     await page.screenshot({ path: 'e2e/screenshots/ticket-submitted-en.png' });
     await page.mouse.click(5, 5);
-    await expect(submitted).toBeVisible();
+    await expect(submitted).toBeShown();
 
     await submitted.getByRole('button', { name: 'View My Tickets' }).click();
     const list = page.getByTestId('ticket-list-screen');
@@ -120,7 +120,7 @@ test.describe('new support tickets against the local backend', () => {
     await page.getByTestId('category-sheet').getByRole('radio', { name: 'Other' }).click();
     await page.mouse.click(5, 5);
     await expect(page.getByTestId('category-sheet')).toHaveCount(0);
-    await expect(form.getByRole('button', { name: 'Select issue category' })).toBeVisible();
+    await expect(form.getByRole('button', { name: 'Select issue category' })).toBeShown();
 
     await chooseCategory(page, 'Trip Issue');
     await form.locator('input[name=subject]').fill('Late passenger');
@@ -145,7 +145,7 @@ test.describe('new support tickets against the local backend', () => {
     };
 
     await pickFile('scan-large.pdf', limit + 1);
-    await expect(page.getByText('Attachment must be at most 5 MB')).toBeVisible();
+    await expect(page.getByText('Attachment must be at most 5 MB')).toBeShown();
     await expect(form.getByTestId('uploaded-document')).toHaveCount(0);
 
     await pickFile('scan.pdf', limit);

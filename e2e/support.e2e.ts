@@ -154,7 +154,7 @@ for (const lang of ['en', 'ar'] as const) {
 
       await details.locator('textarea[name=reply]').fill('x'.repeat(4001));
       await details.getByRole('button', { name: label('Send') }).click();
-      await expect(page.getByText('Comment must be at most 4000 characters')).toBeVisible();
+      await expect(page.getByText('Comment must be at most 4000 characters')).toBeShown();
       await page.screenshot({ path: `e2e/screenshots/ticket-reply-too-long-${lang}.png` });
       await expect(details.getByTestId('message-bubble')).toHaveCount(3);
       await expect(details.locator('textarea[name=reply]')).toHaveValue('x'.repeat(4001));

@@ -66,7 +66,7 @@ test.describe('tracking trips against the local backend', () => {
       await driver.idle(1500);
       if (await page.getByTestId('trip-details').isVisible()) break;
       await expect(page.getByTestId('stop-title')).toHaveText('Current Point', { timeout: 10_000 });
-      await expect(page.getByText(`Auto: Pickup at ${name}`)).toBeVisible();
+      await expect(page.getByText(`Auto: Pickup at ${name}`)).toBeShown();
       if (stopsVisited === 0) {
         // The camera still follows the vehicle: nothing but a gesture turns driving mode off.
         await expect(page.getByText('Driving Mode OFF')).toHaveCount(0);
@@ -84,10 +84,10 @@ test.describe('tracking trips against the local backend', () => {
         await page.screenshot({ path: 'e2e/screenshots/tracking-between-stops.png' });
       }
     }
-    await expect(page.getByTestId('trip-details')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('trip-details')).toBeShown({ timeout: 20_000 });
     expect(stopsVisited).toBeGreaterThan(1);
     expect(await vehicle.getAttribute('data-lat')).not.toBe(firstSeenAt);
-    await expect(rider.getByText('The trip is complete.')).toBeVisible();
+    await expect(rider.getByText('The trip is complete.')).toBeShown();
     expect(await page.getByTestId('tracking-main-view').count()).toBe(0);
 
     const frames = await driverFrames(request);
@@ -121,6 +121,9 @@ test.describe('tracking trips against the local backend', () => {
     expect(total('checkedIn')).toBeGreaterThan(0);
     expect(total('droppedOff')).toBeGreaterThan(0);
     expect(total('markedPaid')).toBeGreaterThan(0);
+    // The last stop's "Completing stop..." closes with the tracking screen: nothing is left over the details.
+    await expect(page.getByTestId('trip-details')).toBeShown();
+    await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 1_000 });
     const frames = await driverFrames(request);
     const codes = frames
       .filter(({ frame }) => frame.type === 'UPDATE_USER_BOOKING_STATUS')
@@ -150,6 +153,9 @@ test.describe('tracking trips against the local backend', () => {
       },
     });
     expect(visits.reduce((sum, visit) => sum + visit.droppedOff, 0)).toBeGreaterThan(0);
+    // The tracking screen's toasts close with it: none is left over the trip's details.
+    await expect(page.getByTestId('trip-details')).toBeShown();
+    await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 1_000 });
     const frames = await driverFrames(request);
     const sequence = frameSequence(frames);
     expect(sequence.slice(0, 2)).toEqual(['AUTHENTICATE', 'START_SHUTTLE']);

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import {
+  PLACES,
   currentStopName,
   driverFrames,
   frameSequence,
@@ -8,6 +9,7 @@ import {
   resolveStop,
   signIn,
   startTripFromDetails,
+  type Point,
 } from './trackingDrive';
 
 interface Sent {
@@ -38,6 +40,26 @@ async function useDevelopmentDrive(page: Page, speedKmh: number): Promise<void> 
   });
 }
 
+/** On Street 36 of the stand-in's grid, 1.2 km west of Korba along it, 80 m east of an avenue. */
+const ON_THE_STREET: Point = { lat: 30.09, lng: 31.31 };
+/** On an avenue 890 m south of the street to Korba. */
+const SOUTH_OF_KORBA: Point = { lat: 30.082, lng: 31.325 };
+const KORBA = PLACES['Korba, Baghdad Street'] ?? ON_THE_STREET;
+
+/** Where the directions requests of the page start, in order. */
+function directionsOrigins(page: Page): Sent[] {
+  const origins: Sent[] = [];
+  page.on('request', (sent) => {
+    if (!sent.url().includes('/maps/api/directions/json')) return;
+    const [lat, lng] = (new URL(sent.url()).searchParams.get('origin') ?? '').split(',').map(Number);
+    if (lat !== undefined && lng !== undefined) origins.push({ lat, lng });
+  });
+  return origins;
+}
+
+/** The page's clock, in milliseconds. */
+const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
 test.use({ screenshot: 'only-on-failure' });
 
 test.describe('the development drive', () => {
@@ -46,21 +68,66 @@ test.describe('the development drive', () => {
     await context.grantPermissions(['geolocation']);
   });
 
-  test('moves the vehicle along the road at a town speed', async ({ page, request }) => {
+  test('starts where the device is and moves along the road at the chosen speed', async ({
+    page,
+    context,
+    request,
+  }) => {
     test.setTimeout(120_000);
-    await useDevelopmentDrive(page, 40);
+    await context.setGeolocation({ latitude: SOUTH_OF_KORBA.lat, longitude: SOUTH_OF_KORBA.lng });
+    await useDevelopmentDrive(page, 150);
+    const origins = directionsOrigins(page);
     await signIn(page);
     await startTripFromDetails(page, 'Korba, Baghdad Street');
-    await page.waitForTimeout(20_000);
-    const sent = await sentPositions(request);
+    await expect(page.getByTestId('remaining-distance')).toHaveText(/\d/, { timeout: 15_000 });
+    expect(origins).toContainEqual(SOUTH_OF_KORBA);
+    const [before, startedAt] = [(await sentPositions(request)).at(-1), await pageNow(page)];
+    await page.waitForTimeout(6000);
+    const [sent, endedAt] = [await sentPositions(request), await pageNow(page)];
     const [first, last] = [sent.at(0), sent.at(-1)];
-    if (!first || !last) throw new Error('No position sent');
-    // 20 s at 40 km/h is 222 m.
-    expect(metresBetween(first, last)).toBeGreaterThan(120);
+    if (!first || !last || !before) throw new Error('No position sent');
+    expect(metresBetween(first, SOUTH_OF_KORBA)).toBeLessThan(1);
+    // Up the avenue at 150 km/h; positions go out about once a second, so the last one may lag by that much.
+    const expectedM = (150 / 3.6) * ((endedAt - startedAt) / 1000);
+    expect(metresBetween(before, last)).toBeGreaterThan(expectedM - 2 * (150 / 3.6));
+    expect(metresBetween(before, last)).toBeLessThan(expectedM + 150 / 3.6);
+    expect(last.lat).toBeGreaterThan(before.lat);
   });
 
-  test('drives an office trip through every stop on its own, to completion', async ({ page, request }) => {
+  test('drives on through a route asked for afresh that turns back, to the stop', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    await context.setGeolocation({ latitude: ON_THE_STREET.lat, longitude: ON_THE_STREET.lng });
+    await useDevelopmentDrive(page, 200);
+    const origins = directionsOrigins(page);
+    await signIn(page);
+    await startTripFromDetails(page, 'Korba, Baghdad Street');
+    expect(await currentStopName(page)).toContain('Korba, Baghdad Street');
+    await expect(page.getByTestId('remaining-distance')).toHaveText(/\d/, { timeout: 15_000 });
+    expect(origins).toContainEqual(ON_THE_STREET);
+    // 800 m along the street the route is asked for afresh; it begins by going back to the avenue behind.
+    await expect
+      .poll(async () => metresBetween((await sentPositions(request)).at(-1) ?? ON_THE_STREET, KORBA), {
+        timeout: 60_000,
+      })
+      .toBeLessThan(50);
+    const alongTheStreet = (origin: Sent) =>
+      origin.lat === ON_THE_STREET.lat && origin.lng > ON_THE_STREET.lng + 0.007 && origin.lng < KORBA.lng;
+    expect(origins.some(alongTheStreet)).toBe(true);
+    // At the stop, its pick-up begins.
+    await expect(page.getByText('Current Point', { exact: true })).toBeShown({ timeout: 15_000 });
+  });
+
+  test('drives an office trip through every stop on its own, to completion', async ({
+    page,
+    context,
+    request,
+  }) => {
     test.setTimeout(300_000);
+    await context.setGeolocation({ latitude: SOUTH_OF_KORBA.lat, longitude: SOUTH_OF_KORBA.lng });
     await useDevelopmentDrive(page, 900);
     await signIn(page);
     await startTripFromDetails(page, 'Korba, Baghdad Street');
@@ -86,9 +153,10 @@ test.describe('the development drive', () => {
         await page.waitForTimeout(1000);
       }
     }
-    await expect(details).toBeVisible({ timeout: 60_000 });
+    await expect(details).toBeShown({ timeout: 60_000 });
     expect(visited.length).toBeGreaterThan(1);
-    expect((await sentPositions(request)).length).toBeGreaterThan(10);
+    const sent = await sentPositions(request);
+    expect(metresBetween(sent[0] ?? KORBA, SOUTH_OF_KORBA)).toBeLessThan(1);
     const sequence = frameSequence(await driverFrames(request));
     expect(sequence.slice(-2)).toEqual(['COMPLETE_SHUTTLE', 'DISCONNECT']);
   });

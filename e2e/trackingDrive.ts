@@ -1,10 +1,5 @@
-import {
-  expect,
-  type APIRequestContext,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import { expect } from './shown';
 
 export const DEMO_NUMBER = '1012345678';
 const DEMO_CODE = '123456';
@@ -19,13 +14,13 @@ export interface Point {
 
 export async function signIn(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('login-phone')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('login-phone')).toBeShown({ timeout: 15_000 });
   await page.locator('input[name=phone]').fill(DEMO_NUMBER);
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByTestId('otp-verification')).toBeVisible();
+  await expect(page.getByTestId('otp-verification')).toBeShown();
   await page.locator('input[name=otp]').fill(DEMO_CODE);
   await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByTestId('layout')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('layout')).toBeShown({ timeout: 15_000 });
 }
 
 export async function resetBackend(request: APIRequestContext): Promise<void> {
@@ -123,7 +118,7 @@ export const PLACES: Readonly<Record<string, Point>> = {
 export async function startTripFromDetails(page: Page, origin: string): Promise<void> {
   const next = page.getByTestId('home-page').getByText('View Ride Details');
   const leavesFromOrigin = page.getByText(`${origin} →`).first();
-  await expect(leavesFromOrigin.or(page.getByTestId('more-trips')).first()).toBeVisible();
+  await expect(leavesFromOrigin.or(page.getByTestId('more-trips')).first()).toBeShown();
   const mini = page.getByTestId('upcoming-trip-mini').filter({ hasText: `${origin} →` });
   // Shifted past midnight, the trip is the next one and a later trip of the same origin sits in the box.
   const isNext =
@@ -139,11 +134,11 @@ export async function startTripFromDetails(page: Page, origin: string): Promise<
   } else {
     await next.click();
   }
-  await expect(page.getByTestId('trip-details')).toBeVisible();
+  await expect(page.getByTestId('trip-details')).toBeShown();
   await expect(page.getByTestId('trip-overview')).toContainText(`Pick-up Point`);
   await expect(page.getByTestId('trip-details')).toContainText(origin);
   await page.getByRole('button', { name: 'Start Trip' }).click();
-  await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('tracking-main-view')).toBeShown({ timeout: 15_000 });
 }
 
 /**
@@ -152,8 +147,34 @@ export async function startTripFromDetails(page: Page, origin: string): Promise<
  */
 export async function currentStopName(page: Page): Promise<string> {
   const card = page.getByTestId('stop-card');
+  // Only the name is read here: the sheet's list may have scrolled the card out of sight.
   await expect(card.or(page.getByTestId('trip-details')).first()).toBeVisible({ timeout: 30_000 });
   return (await card.allTextContents())[0] ?? '';
+}
+
+/** Drags the tracking sheet's handle up, as a driver opening the passenger list does. */
+export async function openTrackingSheet(page: Page): Promise<void> {
+  const sheet = page.getByTestId('tracking-sheet');
+  const handle = page.getByTestId('sheet-handle');
+  const box = await handle.boundingBox();
+  if (!box) throw new Error('No sheet handle');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y - 400, { steps: 8 });
+  await page.mouse.up();
+  await expect(sheet).not.toHaveAttribute('data-size', '0.14');
+}
+
+/**
+ * A row of the tracking sheet is there and the driver can see it once the sheet is opened and its list scrolled to
+ * the row, which is what a driver does to reach it.
+ */
+export async function expectShownInSheet(page: Page, row: Locator, options: { timeout?: number } = {}) {
+  await expect(row).toBeAttached(options);
+  const size = Number(await page.getByTestId('tracking-sheet').getAttribute('data-size'));
+  if (size < 0.5) await openTrackingSheet(page);
+  await row.scrollIntoViewIfNeeded();
+  await expect(row).toBeShown();
 }
 
 const RIDER_WAIT_MS = 10_000;
@@ -164,7 +185,7 @@ const TAP_WAIT_MS = 60_000;
 export async function markCashRidersPaid(page: Page): Promise<number> {
   await page.getByRole('button', { name: 'Passengers & Payments' }).click();
   const sheet = page.getByTestId('payments-sheet');
-  await expect(sheet).toBeVisible();
+  await expect(sheet).toBeShown();
   let marked = 0;
   const unpaid = sheet.locator('[data-testid="paid-switch"][aria-checked="false"]');
   for (let guard = 0; guard < 20 && (await unpaid.count()) > 0; guard += 1) {
@@ -276,7 +297,7 @@ export async function driveTripToCompletion(
       if (!(await moved())) await pressMainActionIfEnabled(page);
     }
   }
-  await expect(details).toBeVisible({ timeout: 30_000 });
+  await expect(details).toBeShown({ timeout: 30_000 });
   return visits;
 }
 

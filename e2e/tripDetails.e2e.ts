@@ -13,9 +13,9 @@ const OFFICE_ROUTE_POINT_COUNT = 5;
 
 async function openNextTrip(page: Page): Promise<void> {
   const card = page.getByTestId('home-next-trip');
-  await expect(card).toBeVisible({ timeout: 15_000 });
+  await expect(card).toBeShown({ timeout: 15_000 });
   await card.getByRole('button', { name: 'View Ride Details' }).click();
-  await expect(page.getByTestId('trip-overview')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('trip-overview')).toBeShown({ timeout: 15_000 });
 }
 
 test.describe('trip details screen', () => {
@@ -49,7 +49,7 @@ test.describe('trip details screen', () => {
 
     await page.getByTestId('route-map').dblclick();
     const fullMap = page.getByTestId('full-screen-map');
-    await expect(fullMap).toBeVisible();
+    await expect(fullMap).toBeShown();
     await expect(fullMap.locator('[data-marker-id^="dlg_m"]')).toHaveCount(OFFICE_ROUTE_POINT_COUNT);
     await fullMap.getByRole('button', { name: 'Close' }).click();
     await expect(fullMap).toHaveCount(0);
@@ -68,7 +68,7 @@ test.describe('trip details screen', () => {
     await page.getByRole('button', { name: 'Get Help' }).click();
     await expect(visibleRoute(page)).toHaveAttribute('data-route', '/submitSupportTicket');
     await page.goBack();
-    await expect(page.getByTestId('trip-overview')).toBeVisible();
+    await expect(page.getByTestId('trip-overview')).toBeShown();
 
     // The backend's clock an hour earlier: its start window is not open yet, and the screen shows its refusal.
     await shiftServerClock(request, -60);
@@ -123,10 +123,10 @@ test.describe('trip details screen', () => {
     await expect(visibleRoute(page)).toHaveAttribute('data-route', '/trip-tracking', { timeout: 15_000 });
     await shiftServerClock(request, 120);
     await page.goBack();
-    await expect(page.getByTestId('layout')).toBeVisible();
+    await expect(page.getByTestId('layout')).toBeShown();
     await page.getByRole('navigation', { name: 'Main' }).getByText('Profile').click();
     await page.getByText('Trips History').first().click();
-    await expect(page.getByTestId('trips-history')).toBeVisible();
+    await expect(page.getByTestId('trips-history')).toBeShown();
     await page.getByTestId('trip-card').first().getByRole('button', { name: 'View Ride Details' }).click();
 
     await page.getByRole('button', { name: 'Confirm Trip Completion' }).click();
@@ -137,7 +137,7 @@ test.describe('trip details screen', () => {
     );
     await page.screenshot({ path: 'e2e/screenshots/trip-completed-sheet-en.png' });
     await page.mouse.click(10, 10);
-    await expect(sheet).toBeVisible();
+    await expect(sheet).toBeShown();
 
     await sheet.getByRole('button', { name: 'Back to Home' }).click();
     // The layout alone on the stack, on its home tab; it then reopens the trip that still runs, as it always does.
@@ -155,7 +155,7 @@ test.describe('trip details screen', () => {
     await restart(page);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await page.getByTestId('home-next-trip').locator('button').last().click();
-    await expect(page.getByTestId('trip-overview')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('trip-overview')).toBeShown({ timeout: 15_000 });
     const arrow = page.getByTestId('passengers-card').locator('[data-asset]');
     await expect(arrow).toHaveCSS('transform', /matrix\(-1, .*\)/);
     await expect(page.getByTestId('trip-overview')).not.toContainText('Trip Route');
@@ -167,7 +167,7 @@ test.describe('trip details screen', () => {
     expect(armed.ok()).toBe(true);
     await page.goBack();
     await page.getByTestId('home-next-trip').locator('button').last().click();
-    await expect(page.getByTestId('trip-details-error')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('trip-details-error')).toBeShown({ timeout: 15_000 });
     await expect(page.getByTestId('trip-details-error').getByRole('button')).toHaveText('جرّب تاني');
   });
 });

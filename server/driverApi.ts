@@ -3,6 +3,7 @@ import type { BackendContext } from './context';
 import { registerAuthRoutes, registerLogoutRoute } from './auth/authRoutes';
 import type { SignInLimits } from './auth/signInLimits';
 import { requireDriver } from './auth/requireDriver';
+import { exemptFromPublicLimit } from './http/publicRequestLimit';
 import { registerVersionRoutes } from './version/versionRoutes';
 import { registerTripRoutes } from './trips/tripRoutes';
 import { registerTripListRoutes } from './trips/tripListRoutes';
@@ -11,6 +12,7 @@ import { registerLanguageRoute, registerTermsRoutes } from './profile/profileRou
 import { registerNotificationRoutes } from './inbox/notificationRoutes';
 import { registerAnswerLanguage } from './http/answerLanguage';
 import type { AttachmentStore } from './support/attachmentStore';
+import type { TicketEntryLimit } from './support/ticketEntryLimit';
 import { registerAttachmentDownload, registerTicketRoutes } from './support/ticketRoutes';
 
 /** Everything under "/driver": the public sign-in, version and document paths, then the paths that need a token. */
@@ -18,6 +20,7 @@ export function registerDriverApi(
   context: BackendContext,
   signInLimits: SignInLimits,
   attachments: AttachmentStore,
+  ticketEntries: TicketEntryLimit,
 ): FastifyPluginCallback {
   return (api, _options, done) => {
     registerAnswerLanguage(api, context);
@@ -27,13 +30,14 @@ export function registerDriverApi(
     registerAttachmentDownload(api, context, attachments);
     api.register((signedIn, _signedInOptions, signedInDone) => {
       requireDriver(signedIn, context);
+      exemptFromPublicLimit(signedIn);
       registerLogoutRoute(signedIn, context);
       registerTripRoutes(signedIn, context);
       registerTripListRoutes(signedIn, context);
       registerAnalyticsRoutes(signedIn, context);
       registerLanguageRoute(signedIn, context);
       registerNotificationRoutes(signedIn, context);
-      registerTicketRoutes(signedIn, context, attachments);
+      registerTicketRoutes(signedIn, context, attachments, ticketEntries);
       signedInDone();
     });
     done();

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export interface AppVersionSettings {
@@ -23,6 +24,21 @@ export interface SignInLimitSettings {
   readonly codesPerDay: number;
   /** Codes one client address may ask for in an hour, whatever the numbers. */
   readonly codesPerAddressPerHour: number;
+  /** Code checks ("/verify") and cancels ("/resetotp") one client address may send in an hour. */
+  readonly checksPerAddressPerHour: number;
+}
+
+export interface ConnectionLimits {
+  /** Requests one client address may send in a minute to the routes that need no token. */
+  readonly publicRequestsPerMinute: number;
+  /** A connection whose request headers have not all arrived this long after it opened (or after its last answer) is closed. */
+  readonly headersTimeoutMs: number;
+  /** A request not received in full (headers and body) this long after it began is answered 408 and closed. */
+  readonly requestTimeoutMs: number;
+  /** An idle keep-alive connection is closed this long after its last answer. */
+  readonly keepAliveTimeoutMs: number;
+  /** TCP connections one client address may hold open at once (tracking sockets count apart, once upgraded). */
+  readonly connectionsPerAddress: number;
 }
 
 export interface ServerSettings {
@@ -36,10 +52,18 @@ export interface ServerSettings {
   readonly fixedOtpCode: string | undefined;
   readonly tokenLifetimeSeconds: number;
   readonly signInLimits: SignInLimitSettings;
+  readonly connectionLimits: ConnectionLimits;
+  /**
+   * The proxies (addresses or CIDR ranges) whose "X-Forwarded-For" names the client; empty: the peer is the
+   * client and the header is ignored.
+   */
+  readonly trustedProxies: readonly string[];
   /** Turns on the development control surface under "/dev". */
   readonly controlSurface: boolean;
   readonly trackingPath: string;
   readonly trackingLimits: TrackingLimits;
+  /** Redis that several tracking processes share frames through; without it the tracking hub is this process's own. */
+  readonly redisUrl: string | undefined;
   /** The key the directions stand-in accepts. */
   readonly directionsKey: string;
   /** Zone of the trips' local times. */
@@ -49,11 +73,20 @@ export interface ServerSettings {
   readonly publicOrigin: string | undefined;
   /** Bytes of attachments one driver may have stored in all. */
   readonly uploadQuotaBytes: number;
+  /** Tickets and notes one driver may add in an hour. */
+  readonly ticketEntriesPerHour: number;
   /**
    * The app's settings file served at "/.env" from this process's memory instead of APP_DIR/.env, so that two
    * servers of one build can each point the app at themselves.
    */
   readonly appSettingsText?: string;
+}
+
+function readRedisUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^rediss?:\/\/[^\s]+$/.test(text))
+    throw new Error('REDIS_URL must be an address such as redis://127.0.0.1:6379');
+  return text;
 }
 
 function readPort(text: string | undefined, fallback: number): number {
@@ -95,6 +128,22 @@ function readPublicOrigin(text: string | undefined): string | undefined {
   )
     throw new Error(`PUBLIC_ORIGIN must be an origin such as https://driver.example.com, not "${text}"`);
   return url.origin;
+}
+
+function readTrustedProxies(text: string | undefined): string[] {
+  const entries = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || rest.length > 0)
+      throw new Error(`TRUST_PROXY must list addresses or ranges such as 10.0.0.0/8, not "${entry}"`);
+  }
+  return entries;
 }
 
 function readSwitch(text: string | undefined): boolean {
@@ -144,7 +193,33 @@ export function readServerSettings(environment: NodeJS.ProcessEnv = process.env)
         environment.SIGN_IN_CODES_PER_ADDRESS_PER_HOUR,
         30,
       ),
+      checksPerAddressPerHour: readPositiveInteger(
+        'SIGN_IN_CHECKS_PER_ADDRESS_PER_HOUR',
+        environment.SIGN_IN_CHECKS_PER_ADDRESS_PER_HOUR,
+        120,
+      ),
     },
+    connectionLimits: {
+      publicRequestsPerMinute: readPositiveInteger(
+        'PUBLIC_REQUESTS_PER_ADDRESS_PER_MINUTE',
+        environment.PUBLIC_REQUESTS_PER_ADDRESS_PER_MINUTE,
+        1200,
+      ),
+      headersTimeoutMs:
+        readPositiveInteger('HTTP_HEADERS_TIMEOUT_SECONDS', environment.HTTP_HEADERS_TIMEOUT_SECONDS, 15) *
+        1000,
+      requestTimeoutMs:
+        readPositiveInteger('HTTP_REQUEST_TIMEOUT_SECONDS', environment.HTTP_REQUEST_TIMEOUT_SECONDS, 60) *
+        1000,
+      keepAliveTimeoutMs:
+        readPositiveInteger('HTTP_KEEP_ALIVE_SECONDS', environment.HTTP_KEEP_ALIVE_SECONDS, 30) * 1000,
+      connectionsPerAddress: readPositiveInteger(
+        'HTTP_CONNECTIONS_PER_ADDRESS',
+        environment.HTTP_CONNECTIONS_PER_ADDRESS,
+        128,
+      ),
+    },
+    trustedProxies: readTrustedProxies(environment.TRUST_PROXY),
     controlSurface: readSwitch(environment.DEV_CONTROL),
     trackingPath: readTrackingPath(environment.TRACKING_PATH),
     trackingLimits: {
@@ -162,6 +237,7 @@ export function readServerSettings(environment: NodeJS.ProcessEnv = process.env)
         50,
       ),
     },
+    redisUrl: readRedisUrl(environment.REDIS_URL),
     directionsKey: environment.DIRECTIONS_KEY ?? 'local-directions-key',
     timeZone: readTimeZone(environment.TIME_ZONE),
     appVersion: {
@@ -172,5 +248,10 @@ export function readServerSettings(environment: NodeJS.ProcessEnv = process.env)
     },
     publicOrigin: readPublicOrigin(environment.PUBLIC_ORIGIN),
     uploadQuotaBytes: readPositiveInteger('UPLOAD_QUOTA_MB', environment.UPLOAD_QUOTA_MB, 200) * 1024 * 1024,
+    ticketEntriesPerHour: readPositiveInteger(
+      'TICKET_ENTRIES_PER_DRIVER_PER_HOUR',
+      environment.TICKET_ENTRIES_PER_DRIVER_PER_HOUR,
+      60,
+    ),
   };
 }

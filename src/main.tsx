@@ -29,10 +29,9 @@ import { versionCheckAhead } from '@/app/splash/versionCheckAhead';
 import { main } from '@/app/startup';
 import './main.css';
 
-const container = document.getElementById('root');
-if (!container) throw new Error('index.html has no #root element');
-
-registerAppServiceWorker();
+const root = document.getElementById('root');
+if (!root) throw new Error('index.html has no #root element');
+const container = root;
 
 const push = webPushMessaging(
   () => (EnvConfig.isLoaded ? EnvConfig.vapidPublicKey : ''),
@@ -46,30 +45,37 @@ PlatformPorts.install({
   systemChrome: webSystemChrome(),
 });
 NotificationService.configure(push, webLocalNotifications());
-// The version check's answer is the first one decoded on a worker; its script loads while start-up runs.
-IsolateUtils.prestart();
 
-void main(
-  {
-    viewHost: webViewHost(container),
-    push,
-    environmentFile: webEnvironmentFileLoader(),
-    openStore: (secret) => openEncryptedStore(webKeyValueStorage(), secret),
-    orientation: webScreenOrientation(),
-    // The splash's check, with the inputs the splash reads (no stored driver ID asks as "0"); then the stored
-    // language's translations, which the root waits for, and for a driver not signed in the phone number screen,
-    // which then evaluate while the check is under way instead of after the splash.
-    storeOpened: () => {
-      versionCheckAhead.send(
-        DriverApiClient.getDriverId() ?? '0',
-        PlatformPorts.packageInfo.version,
-        (driverId, version) => DriverApiClient.checkVersion(driverId, version),
-      );
-      prefetchTranslations(toAppLocale(SharedPreferencesServices.getData(StorageKeys.language)));
-      if (SharedPreferencesServices.getData(StorageKeys.token) === undefined) {
-        preloadSignInScreens().catch(() => undefined);
-      }
+function start(): void {
+  // The version check's answer is the first one decoded on a worker; its script loads while start-up runs.
+  IsolateUtils.prestart();
+  void main(
+    {
+      viewHost: webViewHost(container),
+      push,
+      environmentFile: webEnvironmentFileLoader(),
+      openStore: (secret) => openEncryptedStore(webKeyValueStorage(), secret),
+      orientation: webScreenOrientation(),
+      // The splash's check, with the inputs the splash reads (no stored driver ID asks as "0"); then the stored
+      // language's translations, which the root waits for, and for a driver not signed in the phone number screen,
+      // which then evaluate while the check is under way instead of after the splash.
+      storeOpened: () => {
+        versionCheckAhead.send(
+          DriverApiClient.getDriverId() ?? '0',
+          PlatformPorts.packageInfo.version,
+          (driverId, version) => DriverApiClient.checkVersion(driverId, version),
+        );
+        prefetchTranslations(toAppLocale(SharedPreferencesServices.getData(StorageKeys.language)));
+        if (SharedPreferencesServices.getData(StorageKeys.token) === undefined) {
+          preloadSignInScreens().catch(() => undefined);
+        }
+      },
     },
-  },
-  { root: () => <AppRoot />, settingsMissing: () => <SettingsMissingView /> },
-);
+    { root: () => <AppRoot />, settingsMissing: () => <SettingsMissingView /> },
+  );
+}
+
+// A start that finds a new build waiting reloads into it instead of starting this one.
+void registerAppServiceWorker().then((build) => {
+  if (build === 'staying') start();
+});

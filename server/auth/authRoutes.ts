@@ -1,10 +1,21 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
-import { success } from '../http/answers';
+import { badRequest, success } from '../http/answers';
+import { bodyFields } from '../http/fieldSchemas';
+import { MAX_DEVICE_TOKEN_CHARS } from '../push/pushNotifier';
 import { asFields, optionalText, requireText } from '../http/fields';
 import { driverRecord, readDriver } from './driverRecord';
 import { bearerToken, createSession, endSession } from './sessions';
-import { cancelCode, consumeCode, driverIdForNumber, issueCode, nationalDigitsOf } from './signInCodes';
+import {
+  cancelCode,
+  consumeCode,
+  driverIdForNumber,
+  findDriverIdForNumber,
+  issueCode,
+  nationalDigitsOf,
+  noCodeFailure,
+  requesterOf,
+} from './signInCodes';
 import type { SignInLimits } from './signInLimits';
 
 /** The public sign-in paths, and "/logout" (which needs the token it ends). */
@@ -13,46 +24,61 @@ export function registerAuthRoutes(
   context: BackendContext,
   limits: SignInLimits,
 ): void {
-  const sendCode = async (request: FastifyRequest): Promise<void> => {
+  const codeRequest = bodyFields({ required: ['MobileNumber'], optional: ['CountryCode'] });
+
+  // The login screen says when a number has no account (a typo is the common case), so "/login" answers 404 for
+  // it, within the address's count of codes. The code screen's requests only ever follow a login that worked, so
+  // they answer an unknown number as a driver's: a stranger learns nothing from them about which numbers exist.
+  server.post('/login', codeRequest, async (request) => {
     const digits = nationalDigitsOf(request.body);
     await limits.countAddress(request);
     const driverId = driverIdForNumber(context, digits);
     await limits.countNumber(request);
-    issueCode(context, driverId, digits);
-  };
-
-  server.post('/login', async (request) => {
-    await sendCode(request);
+    issueCode(context, driverId, requesterOf(request.ip), digits);
     return success('A code was sent to your phone', { OTP: true });
   });
 
-  server.post('/resendotp', async (request) => {
-    await sendCode(request);
+  server.post('/resendotp', codeRequest, async (request) => {
+    const digits = nationalDigitsOf(request.body);
+    await limits.countAddress(request);
+    await limits.countNumber(request);
+    const driverId = findDriverIdForNumber(context, digits);
+    if (driverId !== undefined) issueCode(context, driverId, requesterOf(request.ip), digits);
     return success('A new code was sent to your phone');
   });
 
-  server.post('/resetotp', (request) => {
+  server.post('/resetotp', codeRequest, async (request) => {
     const digits = nationalDigitsOf(request.body);
-    cancelCode(context, driverIdForNumber(context, digits));
+    await limits.countCheck(request);
+    const driverId = findDriverIdForNumber(context, digits);
+    if (driverId !== undefined) cancelCode(context, driverId, requesterOf(request.ip));
     return success('The code was cancelled');
   });
 
-  server.post('/verify', (request) => {
-    const fields = asFields(request.body);
-    const digits = nationalDigitsOf(fields);
-    const code = requireText(fields, 'OTP');
-    const deviceToken = optionalText(fields, 'DeviceToken') ?? '';
-    const driverId = driverIdForNumber(context, digits);
-    consumeCode(context, driverId, code);
-    const token = createSession(context, driverId, deviceToken);
-    const driver = readDriver(context, driverId);
-    return success('Signed in', {
-      Session: true,
-      'Bearer Token': token,
-      Data: [driverRecord(driver)],
-      session_lang: driver.lang,
-    });
-  });
+  server.post(
+    '/verify',
+    bodyFields({ required: ['MobileNumber', 'OTP'], optional: ['CountryCode', 'DeviceToken'] }),
+    async (request) => {
+      const fields = asFields(request.body);
+      const digits = nationalDigitsOf(fields);
+      const code = requireText(fields, 'OTP');
+      const deviceToken = optionalText(fields, 'DeviceToken') ?? '';
+      if (deviceToken.length > MAX_DEVICE_TOKEN_CHARS)
+        throw badRequest(`DeviceToken must be at most ${String(MAX_DEVICE_TOKEN_CHARS)} characters`);
+      await limits.countCheck(request);
+      const driverId = findDriverIdForNumber(context, digits);
+      if (driverId === undefined) throw noCodeFailure();
+      consumeCode(context, driverId, requesterOf(request.ip), code);
+      const token = createSession(context, driverId, deviceToken);
+      const driver = readDriver(context, driverId);
+      return success('Signed in', {
+        Session: true,
+        'Bearer Token': token,
+        Data: [driverRecord(driver)],
+        session_lang: driver.lang,
+      });
+    },
+  );
 }
 
 export function registerLogoutRoute(server: FastifyInstance, context: BackendContext): void {

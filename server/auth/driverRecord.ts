@@ -1,23 +1,9 @@
 import type { BackendContext } from '../context';
 import type { JsonObject } from '../http/answers';
-
-export interface DriverRow {
-  id: number;
-  country_code: string;
-  mobile_number: string;
-  first_name: string;
-  last_name: string;
-  email: string;
-  image_url: string;
-  vehicle_type: string;
-  vehicle_model: string;
-  license_plate: string;
-  lang: string;
-  joined_at: number;
-}
+import type { DriverRow } from '../repositories/driverRepository';
 
 export function readDriver(context: BackendContext, driverId: number): DriverRow {
-  const row = context.db.prepare('SELECT * FROM drivers WHERE id = ?').get(driverId) as DriverRow | undefined;
+  const row = context.repositories.drivers.find(driverId);
   if (row === undefined) throw new Error(`driver ${driverId} vanished`);
   return row;
 }

@@ -7,10 +7,14 @@ export type TokenCheck = { driverId: number } | { failure: 'missing' | 'unknown'
 export function createSession(context: BackendContext, driverId: number, deviceToken: string): string {
   const token = randomToken();
   const now = context.clock.now();
-  context.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-  context.db
-    .prepare('INSERT INTO sessions (token_hash, driver_id, device_token, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashSecret(token), driverId, deviceToken, now + context.settings.tokenLifetimeSeconds * 1000);
+  const sessions = context.repositories.sessions;
+  sessions.removeExpired(now);
+  sessions.insert(
+    hashSecret(token),
+    driverId,
+    deviceToken,
+    now + context.settings.tokenLifetimeSeconds * 1000,
+  );
   return token;
 }
 
@@ -21,14 +25,12 @@ export function bearerToken(authorization: string | undefined): string | undefin
 
 export function checkToken(context: BackendContext, token: string | undefined): TokenCheck {
   if (token === undefined || token === '') return { failure: 'missing' };
-  const row = context.db
-    .prepare('SELECT driver_id, expires_at FROM sessions WHERE token_hash = ?')
-    .get(hashSecret(token)) as { driver_id: number; expires_at: number } | undefined;
+  const row = context.repositories.sessions.find(hashSecret(token));
   if (row === undefined) return { failure: 'unknown' };
   if (row.expires_at <= context.clock.now()) return { failure: 'expired' };
   return { driverId: row.driver_id };
 }
 
 export function endSession(context: BackendContext, token: string): void {
-  context.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashSecret(token));
+  context.repositories.sessions.remove(hashSecret(token));
 }

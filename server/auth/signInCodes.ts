@@ -1,16 +1,10 @@
 import type { BackendContext } from '../context';
 import { HttpFailure, badRequest, notFound } from '../http/answers';
 import { asFields, optionalText, requireText } from '../http/fields';
-import { matchesSaltedDigest, randomSixDigitCode, saltedDigest } from './secrets';
+import { hashSecret, matchesSaltedDigest, randomSixDigitCode, saltedDigest } from './secrets';
 
 const CODE_LIFETIME_MS = 5 * 60_000;
 const MAX_WRONG_CODES = 5;
-
-interface CodeRow {
-  code_hash: string | null;
-  expires_at: number;
-  failed_attempts: number;
-}
 
 /** The ten national digits of an Egyptian mobile number, from the forms the app and people type. */
 export function nationalNumber(countryCode: string, mobileNumber: string): string {
@@ -30,64 +24,76 @@ export function nationalDigitsOf(body: unknown): string {
   return nationalNumber(optionalText(fields, 'CountryCode') ?? '+20', requireText(fields, 'MobileNumber'));
 }
 
-export function driverIdForNumber(context: BackendContext, nationalDigits: string): number {
-  const row = context.db.prepare('SELECT id FROM drivers WHERE mobile_number = ?').get(nationalDigits) as
-    { id: number } | undefined;
-  if (row === undefined) throw notFound('No driver account is registered with this number');
-  return row.id;
+export function findDriverIdForNumber(context: BackendContext, nationalDigits: string): number | undefined {
+  return context.repositories.drivers.idForNumber(nationalDigits);
 }
 
-function codeRow(context: BackendContext, driverId: number): CodeRow | undefined {
-  return context.db
-    .prepare('SELECT code_hash, expires_at, failed_attempts FROM sign_in_codes WHERE driver_id = ?')
-    .get(driverId) as CodeRow | undefined;
+export function driverIdForNumber(context: BackendContext, nationalDigits: string): number {
+  const driverId = findDriverIdForNumber(context, nationalDigits);
+  if (driverId === undefined) throw notFound('No driver account is registered with this number');
+  return driverId;
 }
 
 /**
- * Issues a new code for the driver, with a fresh count of wrong codes; the code itself is only handed to the
- * log when no fixed code is set. How often a code may be asked for is limited before this is reached.
+ * Whom a code is kept for: the client address that asked for it, as a digest. A code is issued, checked and
+ * cancelled only for the address that asked, so a stranger elsewhere cannot cancel, spend or replace the code
+ * on the driver's phone.
  */
-export function issueCode(context: BackendContext, driverId: number, nationalDigits: string): void {
+export function requesterOf(clientAddress: string): string {
+  return hashSecret(clientAddress);
+}
+
+/**
+ * Issues a new code for the driver and the asking address, with a fresh count of wrong codes; the code itself
+ * is only handed to the log when no fixed code is set. How often a code may be asked for is limited before this
+ * is reached.
+ */
+export function issueCode(
+  context: BackendContext,
+  driverId: number,
+  requester: string,
+  nationalDigits: string,
+): void {
   const code = context.settings.fixedOtpCode ?? randomSixDigitCode();
-  context.db
-    .prepare(
-      `INSERT INTO sign_in_codes (driver_id, code_hash, expires_at, failed_attempts, locked_until)
-       VALUES (?, ?, ?, 0, 0)
-       ON CONFLICT (driver_id) DO UPDATE SET
-         code_hash = excluded.code_hash, expires_at = excluded.expires_at, failed_attempts = 0`,
-    )
-    .run(driverId, saltedDigest(code), context.clock.now() + CODE_LIFETIME_MS);
+  const now = context.clock.now();
+  const codes = context.repositories.signInCodes;
+  codes.removeExpired(now);
+  codes.put(driverId, requester, saltedDigest(code), now + CODE_LIFETIME_MS);
   if (context.settings.fixedOtpCode === undefined) {
     context.log.warn(`Development sign-in code for +20 ******${nationalDigits.slice(-4)}: ${code}`);
   }
 }
 
-export function cancelCode(context: BackendContext, driverId: number): void {
-  context.db.prepare('UPDATE sign_in_codes SET code_hash = NULL WHERE driver_id = ?').run(driverId);
+export function cancelCode(context: BackendContext, driverId: number, requester: string): void {
+  context.repositories.signInCodes.cancel(driverId, requester);
+}
+
+const EXPIRED = 'The code has expired. Ask for a new one';
+
+/** The answer to a code for a number no driver has: the same as for a driver's number with no live code. */
+export function noCodeFailure(): HttpFailure {
+  return new HttpFailure(401, EXPIRED);
 }
 
 /**
- * Accepts the code once. Too many wrong codes end the code, not the account: whoever holds the phone can ask
- * for a new one, so a stranger guessing cannot lock the driver out.
+ * Accepts the code once. Each code gets its own five tries; too many wrong codes end the code, not the account:
+ * whoever holds the phone can ask for a new one, so a stranger guessing cannot lock the driver out.
  */
-export function consumeCode(context: BackendContext, driverId: number, code: string): void {
-  const row = codeRow(context, driverId);
-  if (row?.code_hash == null || row.expires_at <= context.clock.now()) {
-    throw new HttpFailure(401, 'The code has expired. Ask for a new one');
-  }
+export function consumeCode(
+  context: BackendContext,
+  driverId: number,
+  requester: string,
+  code: string,
+): void {
+  const codes = context.repositories.signInCodes;
+  const row = codes.find(driverId, requester);
+  if (row?.code_hash == null || row.expires_at <= context.clock.now()) throw noCodeFailure();
   if (!matchesSaltedDigest(row.code_hash, code)) {
     const attempts = row.failed_attempts + 1;
     const spent = attempts >= MAX_WRONG_CODES;
-    context.db
-      .prepare(
-        `UPDATE sign_in_codes SET failed_attempts = ?, code_hash = CASE WHEN ? THEN NULL ELSE code_hash END
-         WHERE driver_id = ?`,
-      )
-      .run(attempts, spent ? 1 : 0, driverId);
+    codes.countWrong(driverId, requester, attempts, spent);
     if (spent) throw new HttpFailure(429, 'Too many wrong codes. Ask for a new code');
     throw new HttpFailure(401, 'The code is not correct');
   }
-  context.db
-    .prepare('UPDATE sign_in_codes SET code_hash = NULL, failed_attempts = 0 WHERE driver_id = ?')
-    .run(driverId);
+  codes.remove(driverId, requester);
 }

@@ -9,15 +9,18 @@ const DAY_MS = 24 * 3600_000;
 const HOUR_MS = 3600_000;
 
 /**
- * How often sign-in codes may be asked for: each one is a text message. Counted per client address across
- * every number it asks for, and per number (one code per interval, as the code screen's timer shows, and a
- * daily cap). The counters belong to `@fastify/rate-limit`; a reset of the control surface starts them afresh.
+ * How often sign-in codes may be asked for (each one is a text message) and checked. Codes are counted per
+ * client address across every number it asks for, and per number from that address (one code per interval, as
+ * the code screen's timer shows, and a daily cap): a stranger elsewhere asking for a driver's number spends only
+ * the stranger's own counts. Checks and cancels are counted per address. The counters belong to
+ * `@fastify/rate-limit`; a reset of the control surface starts them afresh.
  */
 export class SignInLimits {
   private generation = 0;
   private readonly perAddress: Limiter;
   private readonly perNumberInterval: Limiter;
   private readonly perNumberDay: Limiter;
+  private readonly checksPerAddress: Limiter;
   private readonly intervalMs: number;
 
   constructor(server: FastifyInstance, settings: SignInLimitSettings) {
@@ -32,8 +35,14 @@ export class SignInLimits {
         timeWindow,
         keyGenerator: (request) => `${name}:${String(this.generation)}:${key(request)}`,
       });
-    const byNumber = (request: FastifyRequest) => nationalDigitsOf(request.body);
+    const byNumber = (request: FastifyRequest) => `${nationalDigitsOf(request.body)}:${request.ip}`;
     this.perAddress = limiter('address', settings.codesPerAddressPerHour, HOUR_MS, (request) => request.ip);
+    this.checksPerAddress = limiter(
+      'checks',
+      settings.checksPerAddressPerHour,
+      HOUR_MS,
+      (request) => request.ip,
+    );
     this.intervalMs = settings.codeIntervalSeconds * 1000;
     this.perNumberInterval = limiter('interval', 1, this.intervalMs, byNumber);
     this.perNumberDay = limiter('day', settings.codesPerDay, DAY_MS, byNumber);
@@ -44,6 +53,13 @@ export class SignInLimits {
     const limit = await this.perAddress(request);
     if (!limit.isAllowed && limit.isExceeded)
       throw new HttpFailure(429, 'Too many codes were asked for from this network. Try again later');
+  }
+
+  /** Counts a check or a cancel of a code from this address; refuses it once the address sent too many. */
+  async countCheck(request: FastifyRequest): Promise<void> {
+    const limit = await this.checksPerAddress(request);
+    if (!limit.isAllowed && limit.isExceeded)
+      throw new HttpFailure(429, 'Too many sign-in attempts from this network. Try again later');
   }
 
   /** Counts a request for a code for the request's number; refuses it while the number must wait. */

@@ -136,4 +136,44 @@ export const migrations: readonly { readonly version: number; readonly sql: stri
       CREATE INDEX notifications_by_driver ON notifications (driver_id, created_at, id);
     `,
   },
+  {
+    version: 3,
+    // A code belongs to the number and to the client address that asked for it: a stranger elsewhere can neither
+    // cancel nor spend it. Codes live five minutes, so the old ones are not carried over.
+    sql: `
+      DROP TABLE sign_in_codes;
+      CREATE TABLE sign_in_codes (
+        driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+        requester TEXT NOT NULL,
+        code_hash TEXT,
+        expires_at INTEGER NOT NULL,
+        failed_attempts INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (driver_id, requester)
+      );
+      CREATE INDEX sign_in_codes_by_expiry ON sign_in_codes (expires_at);
+    `,
+  },
+  {
+    version: 4,
+    // The upload quota reads one running total instead of walking every entry a driver ever wrote; triggers keep
+    // it whatever adds or removes an attachment row (routes, seed, reset). Sessions are looked up by driver (the
+    // pushes to a driver's devices) and by device token (forgetting a subscription that is gone).
+    sql: `
+      ALTER TABLE drivers ADD COLUMN attachment_bytes INTEGER NOT NULL DEFAULT 0;
+      UPDATE drivers SET attachment_bytes = (
+        SELECT COALESCE(SUM(f.size), 0) FROM attachments f JOIN ticket_activities a ON a.id = f.activity_id
+        WHERE a.owner_type = 1 AND a.owner_id = drivers.id
+      );
+      CREATE TRIGGER attachments_add_to_driver_total AFTER INSERT ON attachments BEGIN
+        UPDATE drivers SET attachment_bytes = attachment_bytes + NEW.size
+        WHERE id = (SELECT owner_id FROM ticket_activities WHERE id = NEW.activity_id AND owner_type = 1);
+      END;
+      CREATE TRIGGER attachments_remove_from_driver_total AFTER DELETE ON attachments BEGIN
+        UPDATE drivers SET attachment_bytes = MAX(0, attachment_bytes - OLD.size)
+        WHERE id = (SELECT owner_id FROM ticket_activities WHERE id = OLD.activity_id AND owner_type = 1);
+      END;
+      CREATE INDEX sessions_by_driver ON sessions (driver_id, device_token, expires_at);
+      CREATE INDEX sessions_by_device_token ON sessions (device_token);
+    `,
+  },
 ];

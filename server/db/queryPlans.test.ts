@@ -1,9 +1,11 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TestBackend, type Answer } from '../testing/testBackend';
+import { TEST_OTP, TestBackend, type Answer } from '../testing/testBackend';
+import { demoDriver } from './seedPeople';
 import { SocketClient } from '../testing/socketClient';
 import { DATABASE_FILE_NAME } from './database';
+import { generateVAPIDKeys } from 'web-push';
 
 // Tables whose rows are few and fixed may be read whole; every other table grows with drivers and time.
 const SMALL_TABLES: ReadonlySet<string> = new Set(['ticket_categories', 'schema_migrations']);
@@ -15,9 +17,15 @@ const compiledSql = (): string[] => compile.mock.calls.map(([sql]) => sql);
 /** The lines of a statement's plan that read a growing table whole or sort rows in a temporary B-tree. */
 function planFaults(explainer: Database.Database, sql: string): string[] {
   const parameterCount = (sql.match(/\?/g) ?? []).length;
-  const plan = explainer
-    .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-    .all(...Array<null>(parameterCount).fill(null)) as { detail: string }[];
+  const named: Record<string, null> = Object.fromEntries(
+    [...sql.matchAll(/@(\w+)/g)].map((match): [string, null] => [match[1] ?? '', null]),
+  );
+  const statement = explainer.prepare(`EXPLAIN QUERY PLAN ${sql}`);
+  const plan = (
+    Object.keys(named).length > 0
+      ? statement.all(named)
+      : statement.all(...Array<null>(parameterCount).fill(null))
+  ) as { detail: string }[];
   return plan
     .map((line) => line.detail)
     .filter((detail) => {
@@ -36,7 +44,15 @@ describe('query plans of every route over the real schema', () => {
   let driverSocket: SocketClient | undefined;
 
   beforeAll(async () => {
-    backend = await TestBackend.start();
+    // Pushes go to a recorder that answers as a push service does for a subscription that is gone.
+    backend = await TestBackend.start(
+      {},
+      {},
+      {
+        settings: { ...generateVAPIDKeys(), subject: 'mailto:dispatch@jovira.invalid' },
+        options: { send: () => Promise.reject(Object.assign(new Error('Gone'), { statusCode: 410 })) },
+      },
+    );
     explainer = new Database(path.join(backend.dataDir, DATABASE_FILE_NAME), { readonly: true });
   });
   afterAll(async () => {
@@ -142,6 +158,23 @@ describe('query plans of every route over the real schema', () => {
         const link = (thread.body.Data as { Attachments: string }[])[0]?.Attachments ?? '';
         attachmentName = link.slice(link.lastIndexOf('/') + 1);
         await backend.get(`/driver/attachments/${attachmentName}`);
+      },
+    ],
+    [
+      'a push to the driver’s devices, one of them gone',
+      async () => {
+        const number = { CountryCode: '+20', MobileNumber: demoDriver.mobileNumber };
+        await backend.post('/driver/login', number);
+        const subscription = {
+          endpoint: 'https://93.184.216.34/push',
+          keys: { p256dh: 'key', auth: 'secret' },
+        };
+        await backend.post('/driver/verify', {
+          ...number,
+          OTP: TEST_OTP,
+          DeviceToken: JSON.stringify(subscription),
+        });
+        return backend.post('/dev/operator-event', { kind: 'trip-assigned', driverId: '1', tripId: '2' });
       },
     ],
     ['POST /logout', () => backend.post('/driver/logout', {}, token)],

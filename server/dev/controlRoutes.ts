@@ -5,9 +5,9 @@ import { badRequest, success } from '../http/answers';
 import { asFields, optionalCount, optionalId, optionalText, requireText } from '../http/fields';
 import { localDateTimeText } from '../time/zonedTime';
 import type { TrackingHub } from '../tracking/trackingHub';
-import type { SignInLimits } from '../auth/signInLimits';
 import type { AttachmentStore } from '../support/attachmentStore';
 import type { FailureInjector } from './failureInjector';
+import { exemptFromPublicLimit } from '../http/publicRequestLimit';
 
 function readShiftMs(fields: Readonly<Record<string, unknown>>): number {
   const text = optionalText(fields, 'shiftMs') ?? optionalText(fields, 'shiftMinutes');
@@ -21,10 +21,12 @@ export function registerControlRoutes(
   context: BackendContext,
   failures: FailureInjector,
   tracking: TrackingHub,
-  signInLimits: SignInLimits,
+  /** The request counters of the sign-in and the public routes. */
+  requestLimits: { reset(): void },
   attachments: AttachmentStore,
 ): FastifyPluginCallback {
   return (dev, _options, done) => {
+    exemptFromPublicLimit(dev);
     const clockAnswer = () =>
       success('', {
         Now: localDateTimeText(context.clock.now(), context.settings.timeZone),
@@ -36,9 +38,9 @@ export function registerControlRoutes(
       failures.clear();
       failures.release();
       tracking.reset();
-      signInLimits.reset();
+      requestLimits.reset();
       reseedDatabase(context.db, context.clock.now(), context.settings.timeZone);
-      attachments.removeOrphans(context.db);
+      attachments.removeOrphans(context.repositories.attachments.allStoredNames());
       return success('Reset to the seed data');
     });
 

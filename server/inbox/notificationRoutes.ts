@@ -1,30 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
+import { bodyFields, queryFields } from '../http/fieldSchemas';
 import { notFound, success } from '../http/answers';
 import { asFields, optionalCount, requireId } from '../http/fields';
 import { answerLanguageOf, inLanguage } from '../http/answerLanguage';
 import { localStampText } from '../time/zonedTime';
 
-interface NotificationRow {
-  id: number;
-  type: string;
-  title: string;
-  body: string;
-  created_at: number;
-  acknowledged_at: number | null;
-}
-
 export function registerNotificationRoutes(server: FastifyInstance, context: BackendContext): void {
-  server.get('/notifications', (request) => {
+  server.get('/notifications', queryFields({ optional: ['Page', 'PageSize'] }), (request) => {
     const fields = asFields(request.query);
     const page = optionalCount(fields, 'Page', { fallback: 1, min: 1, max: 10_000 });
     const pageSize = optionalCount(fields, 'PageSize', { fallback: 20, min: 1, max: 100 });
-    const rows = context.db
-      .prepare(
-        `SELECT id, type, title, body, created_at, acknowledged_at FROM notifications WHERE driver_id = ?
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(request.driverId, pageSize, (page - 1) * pageSize) as NotificationRow[];
+    const rows = context.repositories.notifications.page(request.driverId, pageSize, (page - 1) * pageSize);
     const language = answerLanguageOf(request, context);
     return success('', {
       Data: rows.map((row) => ({
@@ -39,14 +26,10 @@ export function registerNotificationRoutes(server: FastifyInstance, context: Bac
     });
   });
 
-  server.post('/notificationacknowledge', (request) => {
+  server.post('/notificationacknowledge', bodyFields({ required: ['NotificationID'] }), (request) => {
     const id = requireId(asFields(request.body), 'NotificationID');
-    const changed = context.db
-      .prepare(
-        'UPDATE notifications SET acknowledged_at = COALESCE(acknowledged_at, ?) WHERE id = ? AND driver_id = ?',
-      )
-      .run(context.clock.now(), id, request.driverId).changes;
-    if (changed === 0) throw notFound('Notification not found');
+    if (!context.repositories.notifications.acknowledge(request.driverId, id, context.clock.now()))
+      throw notFound('Notification not found');
     return success('Notification acknowledged', { NotificationID: id });
   });
 }

@@ -11,24 +11,17 @@ const PERIOD_MS = 30 * DAY;
 /** A trip started up to five minutes after its departure counts as on time. */
 const ON_TIME_MS = 5 * 60_000;
 
-interface CompletedTrip {
-  scheduled_start: number;
-  started_at: number | null;
-  rating: number | null;
-}
-
 const percent = (share: number): string => `${Math.round(share)}%`;
 
 export function registerAnalyticsRoutes(server: FastifyInstance, context: BackendContext): void {
   server.get('/analytics', (request) => {
     const now = context.clock.now();
     const driver = readDriver(context, request.driverId);
-    const trips = context.db
-      .prepare(
-        `SELECT scheduled_start, started_at, rating FROM trips
-         WHERE driver_id = ? AND status = ? AND scheduled_start >= ?`,
-      )
-      .all(request.driverId, TripStatusCode.completed, now - PERIOD_MS) as CompletedTrip[];
+    const trips = context.repositories.trips.withStatusSince(
+      request.driverId,
+      TripStatusCode.completed,
+      now - PERIOD_MS,
+    );
     const rated = trips.filter((trip) => trip.rating !== null);
     const average =
       rated.length === 0 ? 0 : rated.reduce((sum, trip) => sum + (trip.rating ?? 0), 0) / rated.length;

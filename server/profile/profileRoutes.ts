@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
+import { queryFields } from '../http/fieldSchemas';
 import { badRequest, success } from '../http/answers';
 import { asFields, requireText } from '../http/fields';
 import { termsDocuments } from './termsDocument';
 
 export function registerLanguageRoute(server: FastifyInstance, context: BackendContext): void {
-  server.get('/setlang', (request) => {
+  server.get('/setlang', queryFields({ required: ['lang'] }), (request) => {
     const lang = requireText(asFields(request.query), 'lang');
     if (lang !== 'en' && lang !== 'ar') throw badRequest('lang must be en or ar');
-    context.db.prepare('UPDATE drivers SET lang = ? WHERE id = ?').run(lang, request.driverId);
+    context.repositories.drivers.setLanguage(request.driverId, lang);
     return success('Language updated', { lang });
   });
 }

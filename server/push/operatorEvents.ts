@@ -2,14 +2,13 @@ import type { FastifyPluginCallback } from 'fastify';
 import type { BackendContext } from '../context';
 import { badRequest, notFound, success } from '../http/answers';
 import { asFields, optionalText, requireId, requireText } from '../http/fields';
+import { exemptFromPublicLimit } from '../http/publicRequestLimit';
 import type { PushMessage, PushNotifier } from './pushNotifier';
 
 const SUPPORT_OWNER = 2;
 
 function addToInbox(context: BackendContext, driverId: number, type: string, message: PushMessage): void {
-  context.db
-    .prepare('INSERT INTO notifications (driver_id, type, title, body, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(driverId, type, message.title, message.body, context.clock.now());
+  context.repositories.notifications.add(driverId, type, message.title, message.body, context.clock.now());
 }
 
 /**
@@ -21,6 +20,7 @@ export function registerOperatorEvents(
   notifier: PushNotifier,
 ): FastifyPluginCallback {
   return (dev, _options, done) => {
+    exemptFromPublicLimit(dev);
     dev.post('/operator-event', async (request) => {
       const fields = asFields(request.body);
       const driverId = requireId(fields, 'driverId');
@@ -30,15 +30,15 @@ export function registerOperatorEvents(
       if (kind === 'ticket-reply') {
         const ticketId = requireId(fields, 'ticketId');
         const comment = requireText(fields, 'comment');
-        const owned = context.db
-          .prepare('SELECT 1 FROM tickets WHERE id = ? AND driver_id = ?')
-          .get(ticketId, driverId);
-        if (!owned) throw notFound('No such ticket of this driver');
-        context.db
-          .prepare(
-            'INSERT INTO ticket_activities (ticket_id, owner_type, owner_id, comment, created_at) VALUES (?, ?, 0, ?, ?)',
-          )
-          .run(ticketId, SUPPORT_OWNER, comment, context.clock.now());
+        if (context.repositories.tickets.findOwn(driverId, ticketId) === undefined)
+          throw notFound('No such ticket of this driver');
+        context.repositories.ticketActivities.insert(
+          ticketId,
+          SUPPORT_OWNER,
+          0,
+          comment,
+          context.clock.now(),
+        );
         type = 'support';
         message = {
           title: 'New reply on your ticket',

@@ -43,7 +43,7 @@ async function startPushService(folder: string) {
       '-subj',
       '/CN=127.0.0.1',
       '-addext',
-      'subjectAltName=IP:127.0.0.1',
+      'subjectAltName=IP:127.0.0.1,DNS:push.test',
     ],
     { stdio: 'ignore' },
   );
@@ -90,6 +90,10 @@ function browserSubscription(endpoint: string) {
   };
 }
 
+/** A resolver for the tests: "push.test" is the stand-in on loopback, and no other name resolves. */
+const resolveOnlyPushTest = (hostname: string): Promise<readonly string[]> =>
+  hostname === 'push.test' ? Promise.resolve(['127.0.0.1']) : Promise.reject(new Error('ENOTFOUND'));
+
 describe('pushes to the driver on operator events', () => {
   const vapid = { ...generateVAPIDKeys(), subject: 'mailto:dispatch@jovira.invalid' };
   let folder: string;
@@ -102,7 +106,7 @@ describe('pushes to the driver on operator events', () => {
     backend = await TestBackend.start(
       {},
       {},
-      { settings: vapid, options: { agent: new https.Agent({ ca: push.service.cert }) } },
+      { settings: vapid, options: { ca: push.service.cert, resolve: resolveOnlyPushTest } },
     );
   });
   afterAll(async () => {
@@ -162,6 +166,36 @@ describe('pushes to the driver on operator events', () => {
     expect(JSON.stringify(inbox.body.Data)).toContain('We called the passenger.');
   });
 
+  it('sends to a host name at the address it was resolved to once', async () => {
+    const port = new URL(push.service.origin).port;
+    await signInWith(browserSubscription(`https://push.test:${port}/push/named`).token);
+    const event = await backend.post('/dev/operator-event', {
+      kind: 'trip-assigned',
+      driverId: '1',
+      tripId: '2',
+    });
+    expect(event.body).toMatchObject({ Sent: 1, Failed: 0 });
+    expect(push.service.deliveries.map((delivery) => delivery.path)).toEqual(['/push/named']);
+  });
+
+  it('refuses a device token of a million characters, and the code still signs in', async () => {
+    const number = { CountryCode: '+20', MobileNumber: demoDriver.mobileNumber };
+    await backend.post('/driver/login', number);
+    const huge = await backend.post('/driver/verify', {
+      ...number,
+      OTP: TEST_OTP,
+      DeviceToken: 'x'.repeat(1_000_000),
+    });
+    expect([huge.status, huge.body.Message]).toEqual([400, 'DeviceToken must be at most 4096 characters']);
+    const fitting = await backend.post('/driver/verify', {
+      ...number,
+      OTP: TEST_OTP,
+      DeviceToken: 'x'.repeat(4096),
+    });
+    expect(fitting.status).toBe(200);
+    sessions.push(String(fitting.body['Bearer Token']));
+  });
+
   it('forgets a subscription the push service says is gone', async () => {
     await signInWith(browserSubscription(`${push.service.origin}/push/expired`).token);
     push.service.status = 410;
@@ -202,5 +236,92 @@ describe('pushes to the driver on operator events', () => {
     [{ kind: 'holiday', driverId: '1' }, 400],
   ])('refuses the operator event %j', async (fields, status) => {
     expect((await backend.post('/dev/operator-event', fields)).status).toBe(status);
+  });
+});
+
+describe('where pushes may go', () => {
+  const vapid = { ...generateVAPIDKeys(), subject: 'mailto:dispatch@jovira.invalid' };
+  const sentTo: string[] = [];
+  // Nothing leaves the process: the sender only records, and names resolve from this table.
+  const names: Record<string, readonly string[]> = {
+    'push.example.com': ['93.184.216.34', '2606:2800:220:1:248:1893:25c8:1946'],
+    'localhost.example.com': ['127.0.0.1'],
+    'mixed.example.com': ['93.184.216.34', '10.0.0.7'],
+    'metadata.example.com': ['169.254.169.254'],
+  };
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await TestBackend.start(
+      {},
+      {},
+      {
+        settings: vapid,
+        options: {
+          allowLoopback: false,
+          resolve: (hostname) => {
+            const addresses = names[hostname];
+            return addresses === undefined
+              ? Promise.reject(new Error('ENOTFOUND'))
+              : Promise.resolve(addresses);
+          },
+          send: (subscription) => {
+            sentTo.push(subscription.endpoint);
+            return Promise.resolve();
+          },
+        },
+      },
+    );
+  });
+  afterAll(() => backend.close());
+
+  const pushTo = async (endpoint: string): Promise<unknown> => {
+    sentTo.length = 0;
+    await backend.post('/dev/reset');
+    const number = { CountryCode: '+20', MobileNumber: demoDriver.mobileNumber };
+    await backend.post('/driver/login', number);
+    const verified = await backend.post('/driver/verify', {
+      ...number,
+      OTP: TEST_OTP,
+      DeviceToken: browserSubscription(endpoint).token,
+    });
+    const event = await backend.post('/dev/operator-event', {
+      kind: 'trip-assigned',
+      driverId: '1',
+      tripId: '2',
+    });
+    await backend.post('/driver/logout', {}, String(verified.body['Bearer Token']));
+    return event.body.Sent;
+  };
+
+  it.each([
+    'https://127.1/push',
+    'https://2130706433/push',
+    'https://0x7f000001/push',
+    'https://0.0.0.0/push',
+    'https://localhost.example.com/push',
+    'https://[::1]/push',
+    'https://[::ffff:127.0.0.1]/push',
+    'https://10.1.2.3/push',
+    'https://172.16.5.4/push',
+    'https://192.168.1.1/push',
+    'https://100.64.0.1/push',
+    'https://169.254.169.254/latest/meta-data',
+    'https://metadata.example.com/push',
+    'https://[fd00::1]/push',
+    'https://[fe80::1]/push',
+    'https://mixed.example.com/push',
+    'https://unknown.example.com/push',
+  ])('sends nothing to %s', async (endpoint) => {
+    expect(await pushTo(endpoint)).toBe(0);
+    expect(sentTo).toEqual([]);
+  });
+
+  it.each([
+    'https://push.example.com/push/abc',
+    'https://93.184.216.34/push',
+    'https://[2606:4700::1111]/push',
+  ])('sends to the public address %s', async (endpoint) => {
+    expect(await pushTo(endpoint)).toBe(1);
+    expect(sentTo).toEqual([endpoint]);
   });
 });

@@ -1,7 +1,9 @@
-import type { Agent } from 'node:https';
+import { Agent } from 'node:https';
+import { isIPv6, type LookupFunction } from 'node:net';
 import { sendNotification, type PushSubscription, type RequestOptions } from 'web-push';
 import type { BackendContext } from '../context';
 import type { PushSettings } from './pushSettings';
+import { checkPushEndpoint, resolveWithSystem, type ResolveHost } from './pushAddress';
 
 /** What a push carries: the notification a device shows and a data map of texts. */
 export interface PushMessage {
@@ -24,9 +26,23 @@ type SendNotification = (
 export interface PushNotifierOptions {
   /** Loopback endpoints are refused unless allowed (the development push stand-in lives there). */
   readonly allowLoopback?: boolean;
-  /** The TLS agent of the requests, for a stand-in with its own certificate. */
-  readonly agent?: Agent;
+  /** The certificate authorities to trust instead of the system's, for a stand-in with its own certificate. */
+  readonly ca?: string | Buffer;
+  /** How endpoint host names are resolved; the system's resolver unless a test injects its own. */
+  readonly resolve?: ResolveHost;
   readonly send?: SendNotification;
+}
+
+/** Longest device token the backend stores: a browser's push subscription as JSON is a few hundred characters. */
+export const MAX_DEVICE_TOKEN_CHARS = 4096;
+
+/** A lookup that answers only the addresses already checked, so the connection goes nowhere else. */
+function pinnedLookup(addresses: readonly string[]): LookupFunction {
+  const entries = addresses.map((address) => ({ address, family: isIPv6(address) ? 6 : 4 }));
+  return (_hostname, options, callback) => {
+    if (options.all === true) callback(null, entries);
+    else callback(null, entries[0]?.address ?? '', entries[0]?.family ?? 4);
+  };
 }
 
 // How long a push service keeps a message for a device that is offline: a trip assignment is stale by then.
@@ -47,10 +63,6 @@ export function subscriptionOf(deviceToken: string): PushSubscription | undefine
   return { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
 }
 
-function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
-}
-
 function statusOf(error: unknown): number | undefined {
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
   return typeof status === 'number' ? status : undefined;
@@ -58,7 +70,8 @@ function statusOf(error: unknown): number | undefined {
 
 /**
  * Sends pushes to every device a driver is signed in on. The address comes from the device, so only https
- * push endpoints are called; a subscription the push service reports gone is forgotten.
+ * push endpoints on public addresses are called (the host resolved once, every address checked, the connection
+ * pinned to them); a subscription the push service reports gone is forgotten.
  */
 export class PushNotifier {
   private readonly send: SendNotification;
@@ -76,39 +89,39 @@ export class PushNotifier {
     return this.settings !== undefined;
   }
 
-  private endpointAllowed(endpoint: string): boolean {
-    let url: URL;
-    try {
-      url = new URL(endpoint);
-    } catch {
-      return false;
-    }
-    if (url.protocol !== 'https:') return false;
-    return this.options.allowLoopback === true || !isLoopback(url.hostname);
-  }
-
   async notifyDriver(driverId: number, message: PushMessage): Promise<PushOutcome> {
     const settings = this.settings;
     if (!settings) return { sent: 0, failed: 0 };
-    const rows = this.context.db
-      .prepare(
-        "SELECT DISTINCT device_token FROM sessions WHERE driver_id = ? AND device_token != '' AND expires_at > ?",
-      )
-      .all(driverId, this.context.clock.now()) as { device_token: string }[];
+    const deviceTokens = this.context.repositories.sessions.liveDeviceTokens(
+      driverId,
+      this.context.clock.now(),
+    );
     const payload = JSON.stringify({
       notification: { title: message.title, body: message.body },
       data: message.data,
     });
     let sent = 0;
     let failed = 0;
-    for (const { device_token: deviceToken } of rows) {
+    for (const deviceToken of deviceTokens) {
       const subscription = subscriptionOf(deviceToken);
-      if (!subscription || !this.endpointAllowed(subscription.endpoint)) continue;
+      if (!subscription) continue;
+      const check = await checkPushEndpoint(
+        subscription.endpoint,
+        this.options.resolve ?? resolveWithSystem,
+        this.options.allowLoopback === true,
+      );
+      if (!check.allowed) {
+        this.context.log.warn({ reason: check.reason }, 'push endpoint refused');
+        continue;
+      }
       try {
         await this.send(subscription, payload, {
           TTL: TIME_TO_LIVE_SECONDS,
           vapidDetails: settings,
-          ...(this.options.agent ? { agent: this.options.agent } : {}),
+          agent: new Agent({
+            lookup: pinnedLookup(check.addresses),
+            ...(this.options.ca === undefined ? {} : { ca: this.options.ca }),
+          }),
         });
         sent += 1;
       } catch (error) {
@@ -122,6 +135,6 @@ export class PushNotifier {
   }
 
   private forget(deviceToken: string): void {
-    this.context.db.prepare("UPDATE sessions SET device_token = '' WHERE device_token = ?").run(deviceToken);
+    this.context.repositories.sessions.forgetDeviceToken(deviceToken);
   }
 }

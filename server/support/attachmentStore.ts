@@ -2,7 +2,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
-import type { Db } from '../db/database';
 import { HttpFailure, badRequest } from '../http/answers';
 
 export const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
@@ -80,12 +79,7 @@ export class AttachmentStore {
    * Removes the stored files no attachment row names: a file is written before its row commits, so a crash in
    * between, or a reset of the rows, leaves it behind. Returns how many went.
    */
-  removeOrphans(db: Db): number {
-    const known = new Set(
-      (db.prepare('SELECT stored_name FROM attachments').all() as { stored_name: string }[]).map(
-        (row) => row.stored_name,
-      ),
-    );
+  removeOrphans(known: ReadonlySet<string>): number {
     const orphans = fs.readdirSync(this.folder).filter((name) => STORED_NAME.test(name) && !known.has(name));
     for (const name of orphans) this.remove(name);
     return orphans.length;

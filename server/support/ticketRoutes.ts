@@ -1,28 +1,20 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../context';
+import { queryFields } from '../http/fieldSchemas';
 import { HttpFailure, badRequest, notFound, success } from '../http/answers';
 import { asFields, optionalId, optionalText, requireId, requireText, type Fields } from '../http/fields';
 import { localStampText } from '../time/zonedTime';
 import { ownTrip } from '../trips/tripStore';
 import type { AttachmentStore, StoredAttachment } from './attachmentStore';
+import type { TicketRow } from '../repositories/ticketRepository';
 import { routePolicy } from '../security/securityHeaders';
 import { threadOf } from './ticketThread';
+import { checkClaimedDriver } from '../auth/requireDriver';
+import type { TicketEntryLimit } from './ticketEntryLimit';
 
 // Categories the app sends from its own screens (a phone number change) without offering them in the list.
 const UNLISTED_CATEGORIES: ReadonlySet<string> = new Set(['Change Phone Number']);
-
-interface TicketRow {
-  id: number;
-  driver_id: number;
-  trip_id: number | null;
-  category: string;
-  subject: string;
-  description: string;
-  status: number;
-  closure: number;
-  created_at: number;
-}
 
 const DRIVER_OWNER = 1;
 
@@ -68,31 +60,19 @@ export function registerTicketRoutes(
   server: FastifyInstance,
   context: BackendContext,
   store: AttachmentStore,
+  entries: TicketEntryLimit,
 ): void {
   const zone = context.settings.timeZone;
 
   const ownTicket = (driverId: number, ticketId: number): TicketRow => {
-    const ticket = context.db
-      .prepare('SELECT * FROM tickets WHERE id = ? AND driver_id = ?')
-      .get(ticketId, driverId) as TicketRow | undefined;
+    const ticket = context.repositories.tickets.findOwn(driverId, ticketId);
     if (ticket === undefined) throw notFound('Ticket not found');
     return ticket;
   };
 
-  const checkClaimedDriver = (driverId: number, fields: Fields): void => {
-    const claimed = optionalId(fields, 'DriverID');
-    if (claimed !== undefined && claimed !== driverId)
-      throw new HttpFailure(403, 'DriverID does not match the signed-in driver');
-  };
-
   const quotaMb = Math.round(context.settings.uploadQuotaBytes / (1024 * 1024));
   const checkQuota = (driverId: number, size: number): void => {
-    const { stored } = context.db
-      .prepare(
-        `SELECT COALESCE(SUM(f.size), 0) AS stored FROM attachments f
-         JOIN ticket_activities a ON a.id = f.activity_id WHERE a.owner_type = ? AND a.owner_id = ?`,
-      )
-      .get(DRIVER_OWNER, driverId) as { stored: number };
+    const stored = context.repositories.drivers.attachmentBytes(driverId);
     if (stored + size > context.settings.uploadQuotaBytes)
       throw new HttpFailure(413, `Your attachments may take at most ${String(quotaMb)} MB in all`);
   };
@@ -103,18 +83,21 @@ export function registerTicketRoutes(
     comment: string,
     attachment?: StoredAttachment,
   ): void => {
-    const activityId = Number(
-      context.db
-        .prepare(
-          'INSERT INTO ticket_activities (ticket_id, owner_type, owner_id, comment, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(ticketId, DRIVER_OWNER, driverId, comment, context.clock.now()).lastInsertRowid,
+    const activityId = context.repositories.ticketActivities.insert(
+      ticketId,
+      DRIVER_OWNER,
+      driverId,
+      comment,
+      context.clock.now(),
     );
     if (attachment !== undefined) {
       checkQuota(driverId, attachment.size);
-      context.db
-        .prepare('INSERT INTO attachments (activity_id, stored_name, content_type, size) VALUES (?, ?, ?, ?)')
-        .run(activityId, attachment.storedName, attachment.contentType, attachment.size);
+      context.repositories.attachments.insert(
+        activityId,
+        attachment.storedName,
+        attachment.contentType,
+        attachment.size,
+      );
     }
   };
 
@@ -129,17 +112,12 @@ export function registerTicketRoutes(
   };
 
   server.get('/listcategories', () => {
-    const rows = context.db.prepare('SELECT id, name FROM ticket_categories ORDER BY id').all() as {
-      id: number;
-      name: string;
-    }[];
+    const rows = context.repositories.tickets.categories();
     return success('', { Data: rows.map((row) => ({ ID: row.id, Category: row.name })) });
   });
 
   server.get('/listtickets', (request) => {
-    const rows = context.db
-      .prepare('SELECT * FROM tickets WHERE driver_id = ? ORDER BY created_at DESC, id DESC')
-      .all(request.driverId) as TicketRow[];
+    const rows = context.repositories.tickets.listOwn(request.driverId);
     return success('', {
       Data: rows.map((row) => ({
         ID: row.id,
@@ -156,51 +134,58 @@ export function registerTicketRoutes(
     });
   });
 
-  server.get('/listactivities', (request) => {
-    const ticket = ownTicket(request.driverId, requireId(asFields(request.query), 'TicketID'));
-    const rows = threadOf(context, ticket.id);
-    // Never from the request's Host header: whoever sends the request would choose where the app fetches from.
-    const base = `${context.settings.publicOrigin ?? ''}/driver/attachments/`;
-    return success('', {
-      Data: rows.map((row) => ({
-        ID: row.id,
-        TicketID: row.ticketId,
-        OwnerID: row.ownerId,
-        OwnerType: row.ownerType,
-        Comment: row.comment,
-        Attachments: row.attachments.map((name) => base + name).join(','),
-        Timestamp: localStampText(row.createdAt, zone),
-      })),
-    });
-  });
+  server.get(
+    '/listactivities',
+    queryFields({ required: ['TicketID'], optional: ['BeforeID'] }),
+    (request) => {
+      const query = asFields(request.query);
+      const ticket = ownTicket(request.driverId, requireId(query, 'TicketID'));
+      const { rows, hasMore } = threadOf(context, ticket.id, optionalId(query, 'BeforeID'));
+      // Never from the request's Host header: whoever sends the request would choose where the app fetches from.
+      const base = `${context.settings.publicOrigin ?? ''}/driver/attachments/`;
+      return success('', {
+        Data: rows.map((row) => ({
+          ID: row.id,
+          TicketID: row.ticketId,
+          OwnerID: row.ownerId,
+          OwnerType: row.ownerType,
+          Comment: row.comment,
+          Attachments: row.attachments.map((name) => base + name).join(','),
+          Timestamp: localStampText(row.createdAt, zone),
+        })),
+        HasMore: hasMore,
+      });
+    },
+  );
 
   server.post('/createticket', async (request) => {
+    await entries.count(request);
     const { fields, attachment } = await readTicketRequest(request, store);
     return commit(attachment, () => {
       checkClaimedDriver(request.driverId, fields);
       const category = requireText(fields, 'Category');
       const subject = limitedText('Subject', requireText(fields, 'Subject'));
       const description = limitedText('Description', requireText(fields, 'Description'));
-      const listed = context.db.prepare('SELECT 1 FROM ticket_categories WHERE name = ?').get(category);
-      if (listed === undefined && !UNLISTED_CATEGORIES.has(category)) {
+      if (!context.repositories.tickets.isListedCategory(category) && !UNLISTED_CATEGORIES.has(category)) {
         throw badRequest('Category must be one of the listed categories');
       }
       const tripId = optionalId(fields, 'TripID') ?? 0;
       if (tripId !== 0) ownTrip(context, request.driverId, tripId);
-      const ticketId = Number(
-        context.db
-          .prepare(
-            `INSERT INTO tickets (driver_id, trip_id, category, subject, description, status, closure, created_at)
-             VALUES (?, ?, ?, ?, ?, 0, 0, ?)`,
-          )
-          .run(request.driverId, tripId, category, subject, description, context.clock.now()).lastInsertRowid,
-      );
+      const ticketId = context.repositories.tickets.insert({
+        driverId: request.driverId,
+        tripId,
+        category,
+        subject,
+        description,
+        createdAt: context.clock.now(),
+      });
       if (attachment !== undefined) addActivity(ticketId, request.driverId, '', attachment);
       return success('Ticket created successfully', { TicketID: ticketId });
     });
   });
 
   server.post('/ticketnote', async (request) => {
+    await entries.count(request);
     const { fields, attachment } = await readTicketRequest(request, store);
     return commit(attachment, () => {
       checkClaimedDriver(request.driverId, fields);
@@ -223,14 +208,12 @@ export function registerAttachmentDownload(
   const policy = routePolicy({ defaultSrc: ["'none'"] });
   server.get<{ Params: { name: string } }>('/attachments/:name', { helmet: policy }, (request, reply) => {
     const filePath = store.pathOf(request.params.name);
-    const row =
+    const contentType =
       filePath === undefined
         ? undefined
-        : (context.db
-            .prepare('SELECT content_type FROM attachments WHERE stored_name = ?')
-            .get(request.params.name) as { content_type: string } | undefined);
-    if (filePath === undefined || row === undefined || !fs.existsSync(filePath))
+        : context.repositories.attachments.contentTypeOf(request.params.name);
+    if (filePath === undefined || contentType === undefined || !fs.existsSync(filePath))
       throw notFound('Attachment not found');
-    return reply.type(row.content_type).send(fs.createReadStream(filePath));
+    return reply.type(contentType).send(fs.createReadStream(filePath));
   });
 }

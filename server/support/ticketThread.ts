@@ -11,48 +11,54 @@ export interface ActivityRow {
   readonly attachments: readonly string[];
 }
 
-type ActivityColumns = [
-  id: number,
-  ticketId: number,
-  ownerType: number,
-  ownerId: number,
-  comment: string,
-  at: number,
-];
+/** Most entries one thread answer holds: a thread of any length then costs one bounded read. */
+export const THREAD_PAGE_ENTRIES = 200;
+
+export interface ThreadPage {
+  /** The latest entries (before `beforeId` when given), oldest first. */
+  readonly rows: readonly ActivityRow[];
+  /** Whether older entries remain. */
+  readonly hasMore: boolean;
+}
 
 /**
- * A ticket's thread in order, with each entry's attachments. Rows come as arrays: a long thread otherwise spends
- * most of its time building the driver's row objects. (These SQL texts are read nowhere else, so their raw mode
- * concerns only this function.)
+ * A page of a ticket's thread in order, with each entry's attachments: the latest entries, or those before a
+ * given one.
  */
-export function threadOf(context: BackendContext, ticketId: number): ActivityRow[] {
+export function threadOf(context: BackendContext, ticketId: number, beforeId?: number): ThreadPage {
+  // One row more than a page tells whether older entries remain.
+  const newestFirst = context.repositories.ticketActivities.latest(
+    ticketId,
+    beforeId,
+    THREAD_PAGE_ENTRIES + 1,
+  );
+  const hasMore = newestFirst.length > THREAD_PAGE_ENTRIES;
+  const page = newestFirst.slice(0, THREAD_PAGE_ENTRIES).reverse();
   const files = new Map<number, string[]>();
-  const attached = context.db
-    .prepare(
-      `SELECT f.activity_id, f.stored_name FROM ticket_activities a JOIN attachments f ON f.activity_id = a.id
-       WHERE a.ticket_id = ?`,
-    )
-    .raw(true)
-    .all(ticketId) as [activityId: number, storedName: string][];
-  for (const [activityId, storedName] of attached) {
-    const names = files.get(activityId);
-    if (names === undefined) files.set(activityId, [storedName]);
-    else names.push(storedName);
+  const first = page[0];
+  const last = page.at(-1);
+  if (first !== undefined && last !== undefined) {
+    const attached = context.repositories.attachments.ofEntries(
+      ticketId,
+      { createdAt: first[5], id: first[0] },
+      { createdAt: last[5], id: last[0] },
+    );
+    for (const [activityId, storedName] of attached) {
+      const names = files.get(activityId);
+      if (names === undefined) files.set(activityId, [storedName]);
+      else names.push(storedName);
+    }
   }
-  const rows = context.db
-    .prepare(
-      `SELECT id, ticket_id, owner_type, owner_id, comment, created_at FROM ticket_activities
-       WHERE ticket_id = ? ORDER BY created_at, id`,
-    )
-    .raw(true)
-    .all(ticketId) as ActivityColumns[];
-  return rows.map(([id, rowTicketId, ownerType, ownerId, comment, createdAt]) => ({
-    id,
-    ticketId: rowTicketId,
-    ownerType,
-    ownerId,
-    comment,
-    createdAt,
-    attachments: files.get(id) ?? [],
-  }));
+  return {
+    hasMore,
+    rows: page.map(([id, rowTicketId, ownerType, ownerId, comment, createdAt]) => ({
+      id,
+      ticketId: rowTicketId,
+      ownerType,
+      ownerId,
+      comment,
+      createdAt,
+      attachments: files.get(id) ?? [],
+    })),
+  };
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -41,6 +42,8 @@ export class TestBackend {
       SIGN_IN_CODE_INTERVAL_SECONDS: '0',
       SIGN_IN_CODES_PER_DAY: '100000',
       SIGN_IN_CODES_PER_ADDRESS_PER_HOUR: '100000',
+      SIGN_IN_CHECKS_PER_ADDRESS_PER_HOUR: '100000',
+      PUBLIC_REQUESTS_PER_ADDRESS_PER_MINUTE: '100000',
       ...environment,
     });
     const server = await buildServer({ ...settings, ...overrides }, push);
@@ -79,6 +82,49 @@ export class TestBackend {
     const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
     if (token !== undefined) headers.authorization = `Bearer ${token}`;
     return this.request('POST', pathAndQuery, { headers, body: new URLSearchParams(fields).toString() });
+  }
+
+  /**
+   * A form POST sent from another loopback address (any 127.x.y.z reaches this server), as a second client on
+   * another network would.
+   */
+  postFrom(
+    localAddress: string,
+    pathAndQuery: string,
+    fields: Record<string, string> = {},
+    headers: Record<string, string> = {},
+  ): Promise<Answer> {
+    const body = new URLSearchParams(fields).toString();
+    return new Promise((resolve, reject) => {
+      const request = http.request(
+        `${this.origin}${pathAndQuery}`,
+        {
+          method: 'POST',
+          localAddress,
+          agent: false,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            let parsed: Record<string, unknown>;
+            try {
+              parsed = JSON.parse(text) as Record<string, unknown>;
+            } catch {
+              parsed = {};
+            }
+            const answerHeaders = new Headers();
+            for (const [name, value] of Object.entries(response.headers))
+              if (typeof value === 'string') answerHeaders.set(name, value);
+            resolve({ status: response.statusCode ?? 0, body: parsed, text, headers: answerHeaders });
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
   }
 
   /** Signs a driver in through "/login" and "/verify" and returns the bearer token. */

@@ -5,6 +5,13 @@ import { checkToken } from '../auth/sessions';
 import { hashSecret } from '../auth/secrets';
 import { localDateTimeText } from '../time/zonedTime';
 import { TripStatusCode, bookingStatusText } from '../trips/statusCodes';
+import { TripRepository } from './repositories/tripRepository';
+import { RiderRepository } from './repositories/riderRepository';
+import { BookingRepository } from './repositories/bookingRepository';
+import { RoutePointRepository } from './repositories/routePointRepository';
+import type { FrameBus, HubMessage } from './frameBus';
+import { RedisFrameBus } from './redisFrameBus';
+import { RiderIndex } from './riderIndex';
 import {
   checkBookingStatus,
   checkLocation,
@@ -52,16 +59,52 @@ function riderLocation(tripId: string, location: LocationUpdate): Frame {
   };
 }
 
-/** The tracking server: drivers authenticate and broadcast their trip, riders of that trip watch it. */
+/**
+ * The tracking server: drivers authenticate and broadcast their trip, riders of that trip watch it. With a bus,
+ * several processes serve one service: each checks the frames of its own drivers and hands them to the others,
+ * which pass them to their own riders of that trip.
+ */
 export class TrackingHub {
   private readonly peers = new Map<WebSocket, Peer>();
+  private readonly riders = new RiderIndex();
   private readonly frameLog = new FrameLog(LOG_BYTES_PER_TRIP, LOG_TOTAL_BYTES);
   private readonly openByAddress = new Map<string, number>();
   private readonly lastLocation = new Map<string, Frame>();
+  private readonly trips: TripRepository;
+  private readonly riderAccounts: RiderRepository;
+  private readonly bookings: BookingRepository;
+  private readonly routePoints: RoutePointRepository;
   /** Until then every new connection is closed at once, as by a server still starting (real time, not shifted). */
   private downUntilMs = 0;
+  private bus: FrameBus | undefined;
 
-  constructor(private readonly context: BackendContext) {}
+  constructor(private readonly context: BackendContext) {
+    this.trips = new TripRepository(context.db);
+    this.riderAccounts = new RiderRepository(context.db);
+    this.bookings = new BookingRepository(context.db);
+    this.routePoints = new RoutePointRepository(context.db);
+  }
+
+  /** The hub of this process: alone, or one of several sharing frames through Redis when `REDIS_URL` is set. */
+  static create(context: BackendContext): TrackingHub {
+    const hub = new TrackingHub(context);
+    const { redisUrl } = context.settings;
+    if (redisUrl !== undefined) {
+      hub.bus = new RedisFrameBus(
+        redisUrl,
+        (message) => {
+          hub.onBusMessage(message);
+        },
+        context.log,
+      );
+    }
+    return hub;
+  }
+
+  close(): void {
+    this.bus?.close();
+    this.bus = undefined;
+  }
 
   receivedFrames(tripId?: string): readonly ReceivedFrame[] {
     return this.frameLog.list(tripId);
@@ -74,12 +117,14 @@ export class TrackingHub {
 
   clearFrames(): void {
     this.frameLog.clear();
+    this.bus?.publish({ kind: 'clear', positions: false });
   }
 
   reset(): void {
-    this.clearFrames();
+    this.frameLog.clear();
     this.lastLocation.clear();
     this.downUntilMs = 0;
+    this.bus?.publish({ kind: 'clear', positions: true });
   }
 
   /**
@@ -90,6 +135,7 @@ export class TrackingHub {
     this.downUntilMs = Date.now() + downMs;
     for (const socket of this.peers.keys()) socket.close(SERVICE_RESTART, 'Restarting');
     this.peers.clear();
+    this.riders.clear();
     this.lastLocation.clear();
   }
 
@@ -120,6 +166,8 @@ export class TrackingHub {
     });
     socket.on('close', () => {
       clearTimeout(authTimer);
+      const peer = this.peers.get(socket);
+      if (peer?.role === 'rider' && peer.watching !== undefined) this.riders.leave(peer.watching, socket);
       this.peers.delete(socket);
       const left = (this.openByAddress.get(address) ?? 1) - 1;
       if (left > 0) this.openByAddress.set(address, left);
@@ -142,7 +190,10 @@ export class TrackingHub {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
   }
 
-  /** Only authenticated drivers' frames are kept: anyone can open a socket and send anything. */
+  /**
+   * Only authenticated drivers' frames are kept: anyone can open a socket and send anything. Only the control
+   * surface reads them, so other processes are told of them only when it is on.
+   */
   private record(peer: Peer, frame: Frame, tripId: string | undefined, accepted: boolean): void {
     if (peer.role !== 'driver') return;
     const received: ReceivedFrame = {
@@ -153,6 +204,7 @@ export class TrackingHub {
       frame: redacted(frame),
     };
     this.frameLog.add(received);
+    if (this.context.settings.controlSurface) this.bus?.publish({ kind: 'record', received });
   }
 
   private refuse(socket: WebSocket, peer: Peer, frame: Frame, message: string, tripId?: string): void {
@@ -160,10 +212,39 @@ export class TrackingHub {
     this.send(socket, { type: 'ERROR', message });
   }
 
+  /** To this process's riders of the trip at once, then to the other processes' through the bus. */
   private fanOut(tripId: string, frame: Frame, onlyRiderId?: number): void {
-    for (const [socket, peer] of this.peers) {
-      if (peer.role !== 'rider' || peer.watching !== tripId) continue;
-      if (onlyRiderId === undefined || peer.riderId === onlyRiderId) this.send(socket, frame);
+    this.deliver(tripId, frame, onlyRiderId);
+    this.bus?.publish(
+      onlyRiderId === undefined
+        ? { kind: 'trip', tripId, frame }
+        : { kind: 'trip', tripId, frame, onlyRiderId },
+    );
+  }
+
+  private deliver(tripId: string, frame: Frame, onlyRiderId: number | undefined): void {
+    if (frame.type === 'UPDATE_LOCATION') this.lastLocation.set(tripId, frame);
+    const watchers = this.riders.watching(tripId);
+    if (watchers === undefined) return;
+    // Encoded once for all of them: a busy trip has dozens of riders.
+    const data = Buffer.from(JSON.stringify(frame));
+    for (const [socket, riderId] of watchers) {
+      if (onlyRiderId !== undefined && riderId !== onlyRiderId) continue;
+      if (socket.readyState === socket.OPEN) socket.send(data, { binary: false });
+    }
+  }
+
+  private onBusMessage(message: HubMessage): void {
+    switch (message.kind) {
+      case 'trip':
+        this.deliver(message.tripId, message.frame, message.onlyRiderId);
+        return;
+      case 'record':
+        this.frameLog.add(message.received);
+        return;
+      case 'clear':
+        this.frameLog.clear();
+        if (message.positions) this.lastLocation.clear();
     }
   }
 
@@ -203,6 +284,9 @@ export class TrackingHub {
   private authenticate(socket: WebSocket, frame: Frame): void {
     const token = typeof frame.token === 'string' ? frame.token : '';
     const anonymous: Peer = { role: 'anonymous' };
+    const previous = this.peers.get(socket);
+    if (previous?.role === 'rider' && previous.watching !== undefined)
+      this.riders.leave(previous.watching, socket);
     if (frame.user_type === 'Driver') {
       const check = checkToken(this.context, token);
       const claimed =
@@ -219,48 +303,46 @@ export class TrackingHub {
       return;
     }
     if (frame.user_type === 'Rider') {
-      const rider = this.context.db
-        .prepare('SELECT id FROM riders WHERE token_hash = ?')
-        .get(hashSecret(token)) as { id: number } | undefined;
-      if (rider === undefined) {
+      const riderId = this.riderAccounts.idByTokenHash(hashSecret(token));
+      if (riderId === undefined) {
         this.peers.set(socket, anonymous);
         this.refuse(socket, anonymous, frame, 'Invalid token');
         return;
       }
-      const peer: Peer = { role: 'rider', riderId: rider.id, watching: undefined };
+      const peer: Peer = { role: 'rider', riderId, watching: undefined };
       this.peers.set(socket, peer);
       this.record(peer, frame, undefined, true);
-      this.send(socket, { type: 'AUTH_SUCCESS', user_type: 'Rider', user_id: String(rider.id) });
+      this.send(socket, { type: 'AUTH_SUCCESS', user_type: 'Rider', user_id: String(riderId) });
       return;
     }
     this.refuse(socket, anonymous, frame, 'user_type must be Driver or Rider');
   }
 
-  private ownTripStatus(driverId: number, tripId: string): number | undefined {
-    const row = this.context.db
-      .prepare('SELECT status FROM trips WHERE id = ? AND driver_id = ?')
-      .get(Number(tripId), driverId) as { status: number } | undefined;
-    return row?.status;
+  /**
+   * Why the driver may not send frames for this trip now, or undefined when they may: it is theirs and it runs.
+   * A trip completed moments ago still counts: the app completes the trip on the backend before it sends the
+   * trip's last frames (the last status changes, COMPLETE_SHUTTLE, DISCONNECT), maybe on a new connection.
+   */
+  private tripFrameRefusal(driverId: number, tripId: string): string | undefined {
+    const trip = this.trips.driverTrip(driverId, tripId);
+    if (trip === undefined) return 'Not your trip';
+    if (trip.status === TripStatusCode.inProgress) return undefined;
+    const endedMomentsAgo =
+      trip.status === TripStatusCode.completed &&
+      trip.endedAt !== null &&
+      trip.endedAt >= this.context.clock.now() - RECENTLY_COMPLETED_MS;
+    return endedMomentsAgo ? undefined : 'Trip not in progress';
   }
 
-  /**
-   * The trip this connection broadcasts: the one it named last, else the driver's trip in progress, else one
-   * completed moments ago (the app completes the trip before it sends COMPLETE_SHUTTLE, maybe on a new connection).
-   */
+  /** The trip this connection broadcasts: the one it named last while it runs, else the driver's running trip. */
   private currentTrip(peer: Extract<Peer, { role: 'driver' }>): string | undefined {
-    if (peer.tripId !== undefined) return peer.tripId;
-    // Two lookups, each read in the order of its own index, instead of one that sorts the driver's trips.
-    const row =
-      (this.context.db
-        .prepare('SELECT id FROM trips WHERE driver_id = ? AND status = ? ORDER BY started_at DESC LIMIT 1')
-        .get(peer.driverId, TripStatusCode.inProgress) as { id: number } | undefined) ??
-      (this.context.db
-        .prepare(
-          'SELECT id FROM trips WHERE driver_id = ? AND status = ? AND ended_at >= ? ORDER BY ended_at DESC LIMIT 1',
-        )
-        .get(peer.driverId, TripStatusCode.completed, this.context.clock.now() - RECENTLY_COMPLETED_MS) as
-        { id: number } | undefined);
-    return row === undefined ? undefined : String(row.id);
+    if (peer.tripId !== undefined && this.tripFrameRefusal(peer.driverId, peer.tripId) === undefined) {
+      return peer.tripId;
+    }
+    return (
+      this.trips.latestInProgress(peer.driverId) ??
+      this.trips.latestCompletedSince(peer.driverId, this.context.clock.now() - RECENTLY_COMPLETED_MS)
+    );
   }
 
   private onDriverFrame(
@@ -290,15 +372,14 @@ export class TrackingHub {
           return;
         }
         const tripId = checked.value.shuttleId ?? this.currentTrip(peer);
-        if (tripId === undefined || this.ownTripStatus(peer.driverId, tripId) === undefined) {
-          this.refuse(socket, peer, frame, 'Not your trip', tripId);
+        const refusal = tripId === undefined ? 'Not your trip' : this.tripFrameRefusal(peer.driverId, tripId);
+        if (tripId === undefined || refusal !== undefined) {
+          this.refuse(socket, peer, frame, refusal ?? 'Not your trip', tripId);
           return;
         }
         peer.tripId = tripId;
-        const forwarded = riderLocation(tripId, checked.value);
-        this.lastLocation.set(tripId, forwarded);
         this.record(peer, frame, tripId, true);
-        this.fanOut(tripId, forwarded);
+        this.fanOut(tripId, riderLocation(tripId, checked.value));
         return;
       }
       case 'UPDATE_USER_BOOKING_STATUS': {
@@ -308,14 +389,12 @@ export class TrackingHub {
           return;
         }
         const { shuttleId, userId } = checked.value;
-        if (this.ownTripStatus(peer.driverId, shuttleId) === undefined) {
-          this.refuse(socket, peer, frame, 'Not your trip', shuttleId);
+        const refusal = this.tripFrameRefusal(peer.driverId, shuttleId);
+        if (refusal !== undefined) {
+          this.refuse(socket, peer, frame, refusal, shuttleId);
           return;
         }
-        const booked = this.context.db
-          .prepare('SELECT 1 FROM bookings WHERE trip_id = ? AND rider_id = ?')
-          .get(Number(shuttleId), Number(userId));
-        if (booked === undefined) {
+        if (this.bookings.status(shuttleId, Number(userId)) === undefined) {
           this.refuse(socket, peer, frame, 'No such rider on this trip', shuttleId);
           return;
         }
@@ -350,28 +429,22 @@ export class TrackingHub {
       return;
     }
     const tripId = idText(frame.shuttle_id);
-    const booking =
-      tripId === undefined
-        ? undefined
-        : (this.context.db
-            .prepare('SELECT status FROM bookings WHERE trip_id = ? AND rider_id = ?')
-            .get(Number(tripId), peer.riderId) as { status: number } | undefined);
-    if (tripId === undefined || booking === undefined) {
+    const bookingStatus = tripId === undefined ? undefined : this.bookings.status(tripId, peer.riderId);
+    if (tripId === undefined || bookingStatus === undefined) {
       this.refuse(socket, peer, frame, 'You have no booking on this trip', tripId);
       return;
     }
+    if (peer.watching !== undefined) this.riders.leave(peer.watching, socket);
     peer.watching = tripId;
+    this.riders.watch(tripId, socket, peer.riderId);
     this.record(peer, frame, tripId, true);
-    const stops = this.context.db
-      .prepare('SELECT id, name, lat, lng FROM route_points WHERE trip_id = ? ORDER BY position')
-      .all(Number(tripId));
     this.send(socket, {
       type: 'TRIP_SNAPSHOT',
       shuttle_id: tripId,
       user_id: String(peer.riderId),
-      booking_status: booking.status,
-      booking_status_text: bookingStatusText(booking.status),
-      stops,
+      booking_status: bookingStatus,
+      booking_status_text: bookingStatusText(bookingStatus),
+      stops: this.routePoints.stops(tripId),
       last_location: this.lastLocation.get(tripId) ?? null,
     });
   }

@@ -185,6 +185,72 @@ describe('tracking server', () => {
     expect(rider.pending()).toEqual([]);
   });
 
+  describe('trip frames outside the trip', () => {
+    const authenticated = async (): Promise<SocketClient> => {
+      const driver = await open();
+      driver.send({ type: 'AUTHENTICATE', token, user_type: 'Driver', user_id: '1' });
+      await driver.next('AUTH_SUCCESS');
+      return driver;
+    };
+    const completedLongAgo = async (): Promise<void> => {
+      await backend.post('/driver/starttrip', { TripID: TRIP }, token);
+      await backend.post('/driver/settripstatus', { TripID: TRIP, Status: '3' }, token);
+      await backend.post('/dev/clock', { shiftMinutes: '20' });
+    };
+    afterEach(async () => {
+      await backend.post('/dev/clock', { shiftMinutes: '0' });
+    });
+
+    it.each([
+      ['not started yet', () => Promise.resolve()],
+      ['completed 20 minutes ago', completedLongAgo],
+    ])('refuses positions and rider statuses for the driver’s own trip %s', async (_case, arrange) => {
+      await arrange();
+      const rider = await riderWatching(OMAR);
+      await rider.next('TRIP_SNAPSHOT');
+      const driver = await authenticated();
+      await backend.request('DELETE', '/dev/tracking-frames');
+      const frames = [
+        { type: 'UPDATE_LOCATION', latitude: 30.09, longitude: 31.32, heading: 0, shuttle_id: TRIP },
+        { type: 'UPDATE_USER_BOOKING_STATUS', user_id: '1', shuttle_id: TRIP, status: 4 },
+        { type: 'START_SHUTTLE' },
+        { type: 'COMPLETE_SHUTTLE' },
+      ];
+      for (const frame of frames) {
+        driver.send(frame);
+        expect((await driver.next('ERROR')).type).toBe('ERROR');
+      }
+      rider.send({ type: 'PING' });
+      await rider.next('PONG');
+      expect(rider.pending()).toEqual([]);
+      const recorded = (await backend.get(`/dev/tracking-frames`)).body.Data as { accepted: boolean }[];
+      expect(recorded.map((entry) => entry.accepted)).toEqual([false, false, false, false]);
+    });
+
+    it('takes them once the trip has started', async () => {
+      const driver = await authenticated();
+      driver.send({
+        type: 'UPDATE_LOCATION',
+        latitude: 30.09,
+        longitude: 31.32,
+        heading: 0,
+        shuttle_id: TRIP,
+      });
+      expect((await driver.next('ERROR')).message).toBe('Trip not in progress');
+      await backend.post('/driver/starttrip', { TripID: TRIP }, token);
+      const rider = await riderWatching(OMAR);
+      await rider.next('TRIP_SNAPSHOT');
+      driver.send({
+        type: 'UPDATE_LOCATION',
+        latitude: 30.09,
+        longitude: 31.32,
+        heading: 0,
+        shuttle_id: TRIP,
+      });
+      expect(await rider.next('UPDATE_LOCATION')).toMatchObject({ shuttle_id: TRIP, latitude: 30.09 });
+    });
+  });
+
   it('takes COMPLETE_SHUTTLE on a fresh connection for the trip the driver has just completed', async () => {
     const driver = await driverOnTrip();
     const rider = await riderWatching(OMAR);

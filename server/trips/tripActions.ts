@@ -37,12 +37,10 @@ export class TripActions {
       }
       if (now > trip.scheduled_end)
         throw badRequest('The trip’s scheduled time is over; it can no longer be started');
-      this.context.db
-        .prepare('UPDATE trips SET status = ?, started_at = ? WHERE id = ?')
-        .run(TripStatusCode.inProgress, now, trip.id);
+      this.context.repositories.trips.setStarted(trip.id, TripStatusCode.inProgress, now);
       const first = pointsOf(this.context, trip.id)[0];
       if (first !== undefined && first.actual_pickup === null) {
-        this.context.db.prepare('UPDATE route_points SET actual_pickup = ? WHERE id = ?').run(now, first.id);
+        this.context.repositories.routePoints.setPickup(first.id, now);
       }
       return success('Trip started', { TripID: trip.id, TripStart: this.stamp(now) });
     });
@@ -56,9 +54,7 @@ export class TripActions {
         throw conflict('Trip already completed', { TripID: trip.id });
       if (trip.status === TripStatusCode.notStarted) throw badRequest('The trip has not started yet');
       const now = this.context.clock.now();
-      this.context.db
-        .prepare('UPDATE trips SET status = ?, ended_at = ? WHERE id = ?')
-        .run(TripStatusCode.completed, now, trip.id);
+      this.context.repositories.trips.setEnded(trip.id, TripStatusCode.completed, now);
       return success('Trip completed', { TripID: trip.id, TripEnd: this.stamp(now) });
     });
   }
@@ -73,8 +69,9 @@ export class TripActions {
         throw conflict(`Actual ${label} time is already set`, { ShuttleRoutePointID: point.id });
       }
       const now = this.context.clock.now();
-      const column = which === 'pickup' ? 'actual_pickup' : 'actual_dropoff';
-      this.context.db.prepare(`UPDATE route_points SET ${column} = ? WHERE id = ?`).run(now, point.id);
+      const points = this.context.repositories.routePoints;
+      if (which === 'pickup') points.setPickup(point.id, now);
+      else points.setDropoff(point.id, now);
       const key = which === 'pickup' ? 'ActualPickUp' : 'ActualDropOff';
       return success(which === 'pickup' ? 'Pickup time set' : 'Dropoff time set', {
         ShuttleRoutePointID: point.id,
@@ -84,7 +81,7 @@ export class TripActions {
   }
 
   private setBookingStatus(bookingId: number, status: number): void {
-    this.context.db.prepare('UPDATE bookings SET status = ? WHERE id = ?').run(status, bookingId);
+    this.context.repositories.bookings.setStatus(bookingId, status);
   }
 
   checkIn(driverId: number, bookingId: number): JsonObject {
@@ -130,7 +127,7 @@ export class TripActions {
       if (trip.status === TripStatusCode.notStarted) throw badRequest('The trip has not started yet');
       if (booking.payment_method !== PaymentMethod.cash)
         throw badRequest('Only cash bookings are paid to the driver');
-      this.context.db.prepare('UPDATE bookings SET is_paid = ? WHERE id = ?').run(paid ? 1 : 0, booking.id);
+      this.context.repositories.bookings.setPaid(booking.id, paid);
       return success(paid ? 'Booking marked paid' : 'Booking marked unpaid', {
         BookingID: booking.id,
         IsPaid: paid,

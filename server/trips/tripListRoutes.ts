@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
+import { queryFields } from '../http/fieldSchemas';
 import { badRequest, success } from '../http/answers';
 import { asFields, optionalCount, requireText } from '../http/fields';
 import { parseLocalDate, startOfLocalDay } from '../time/zonedTime';
 import { TripStatusCode } from './statusCodes';
 import { tripListItems } from './tripAnswers';
-import { tripsBetween, type TripRow } from './tripStore';
+import { tripsBetween } from './tripStore';
 
 const HOUR = 3600_000;
 /** Late in the evening the next trips fall after midnight; they still belong on today's list. */
@@ -27,7 +28,7 @@ export function registerTripListRoutes(server: FastifyInstance, context: Backend
     return success('', { Data: tripListItems(context, trips) });
   });
 
-  server.get('/daytrips', (request) => {
+  server.get('/daytrips', queryFields({ required: ['Date'] }), (request) => {
     const text = requireText(asFields(request.query), 'Date');
     const midnight = parseLocalDate(text, zone);
     if (midnight === undefined) throw badRequest('Date must be a date such as 2026-01-31');
@@ -40,16 +41,17 @@ export function registerTripListRoutes(server: FastifyInstance, context: Backend
     return success('', { Data: tripListItems(context, trips) });
   });
 
-  server.get('/triphistory', (request) => {
+  server.get('/triphistory', queryFields({ optional: ['limit', 'offset'] }), (request) => {
     const fields = asFields(request.query);
     const limit = optionalCount(fields, 'limit', { fallback: 10, min: 1, max: 100 });
     const offset = optionalCount(fields, 'offset', { fallback: 0, min: 0, max: 100_000 });
-    const trips = context.db
-      .prepare(
-        `SELECT * FROM trips WHERE driver_id = ? AND (status = ? OR scheduled_end < ?)
-         ORDER BY scheduled_start DESC LIMIT ? OFFSET ?`,
-      )
-      .all(request.driverId, TripStatusCode.completed, context.clock.now(), limit, offset) as TripRow[];
+    const trips = context.repositories.trips.history(
+      request.driverId,
+      TripStatusCode.completed,
+      context.clock.now(),
+      limit,
+      offset,
+    );
     return success('', { Data: tripListItems(context, trips) });
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
+import { bodyFields, queryFields } from '../http/fieldSchemas';
 import { asFields, requireBoolean, requireId, requireText } from '../http/fields';
 import { badRequest } from '../http/answers';
 import { TripActions } from './tripActions';
@@ -9,22 +10,23 @@ import { ownTrip } from './tripStore';
 /** One trip's details and bookings, and the actions that move it along. */
 export function registerTripRoutes(server: FastifyInstance, context: BackendContext): void {
   const actions = new TripActions(context);
+  const bookingRequest = bodyFields({ required: ['BookingID'] });
 
-  server.get('/tripdetails', (request) => {
+  server.get('/tripdetails', queryFields({ required: ['TripID'] }), (request) => {
     const trip = ownTrip(context, request.driverId, requireId(asFields(request.query), 'TripID'));
     return tripDetailsAnswer(context, trip);
   });
 
-  server.get('/tripbookings', (request) => {
+  server.get('/tripbookings', queryFields({ required: ['TripID'] }), (request) => {
     const trip = ownTrip(context, request.driverId, requireId(asFields(request.query), 'TripID'));
     return tripBookingsAnswer(context, trip);
   });
 
-  server.post('/starttrip', (request) =>
+  server.post('/starttrip', bodyFields({ required: ['TripID'] }), (request) =>
     actions.startTrip(request.driverId, requireId(asFields(request.body), 'TripID')),
   );
 
-  server.post('/settripstatus', (request) => {
+  server.post('/settripstatus', bodyFields({ required: ['TripID', 'Status'] }), (request) => {
     const fields = asFields(request.body);
     const tripId = requireId(fields, 'TripID');
     const status = Number(requireText(fields, 'Status'));
@@ -32,11 +34,11 @@ export function registerTripRoutes(server: FastifyInstance, context: BackendCont
     return actions.completeTrip(request.driverId, tripId, status);
   });
 
-  server.post('/setactualpickup', (request) =>
+  server.post('/setactualpickup', bodyFields({ required: ['ShuttleRoutePointID'] }), (request) =>
     actions.setStopTime(request.driverId, requireId(asFields(request.body), 'ShuttleRoutePointID'), 'pickup'),
   );
 
-  server.post('/setactualdropoff', (request) =>
+  server.post('/setactualdropoff', bodyFields({ required: ['ShuttleRoutePointID'] }), (request) =>
     actions.setStopTime(
       request.driverId,
       requireId(asFields(request.body), 'ShuttleRoutePointID'),
@@ -44,19 +46,19 @@ export function registerTripRoutes(server: FastifyInstance, context: BackendCont
     ),
   );
 
-  server.post('/checkinpassenger', (request) =>
+  server.post('/checkinpassenger', bookingRequest, (request) =>
     actions.checkIn(request.driverId, requireId(asFields(request.body), 'BookingID')),
   );
 
-  server.post('/misspassenger', (request) =>
+  server.post('/misspassenger', bookingRequest, (request) =>
     actions.miss(request.driverId, requireId(asFields(request.body), 'BookingID')),
   );
 
-  server.post('/dropoffpassenger', (request) =>
+  server.post('/dropoffpassenger', bookingRequest, (request) =>
     actions.dropOff(request.driverId, requireId(asFields(request.body), 'BookingID')),
   );
 
-  server.post('/setbookingpaid', (request) => {
+  server.post('/setbookingpaid', bodyFields({ required: ['BookingID', 'IsPaid'] }), (request) => {
     const fields = asFields(request.body);
     return actions.setPaid(
       request.driverId,

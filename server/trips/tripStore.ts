@@ -1,57 +1,16 @@
 import type { BackendContext } from '../context';
 import { notFound } from '../http/answers';
+import type { TripRow } from '../repositories/tripRepository';
+import type { PointRow } from '../repositories/routePointRepository';
+import type { BookingCounts, BookingRow } from '../repositories/bookingRepository';
 
-export interface TripRow {
-  id: number;
-  driver_id: number;
-  type: number;
-  route_model_text: string;
-  origin: string;
-  destination: string;
-  scheduled_start: number;
-  scheduled_end: number;
-  total_seats: number;
-  status: number;
-  started_at: number | null;
-  ended_at: number | null;
-  rating: number | null;
-}
-
-export interface PointRow {
-  id: number;
-  trip_id: number;
-  position: number;
-  name: string;
-  lat: number;
-  lng: number;
-  scheduled_at: number;
-  actual_pickup: number | null;
-  actual_dropoff: number | null;
-}
-
-export interface BookingRow {
-  id: number;
-  trip_id: number;
-  rider_id: number;
-  rider_name: string;
-  rider_phone: string;
-  pickup_point_id: number;
-  dropoff_point_id: number;
-  status: number;
-  payment_method: number;
-  price: number;
-  trip_km: number;
-  is_paid: number;
-}
-
-const BOOKING_COLUMNS = `b.id, b.trip_id, b.rider_id, r.name AS rider_name, r.phone AS rider_phone, b.pickup_point_id,
-  b.dropoff_point_id, b.status, b.payment_method, b.price, b.trip_km, b.is_paid`;
+export type { TripRow } from '../repositories/tripRepository';
+export type { PointRow } from '../repositories/routePointRepository';
+export type { BookingRow, BookingCounts } from '../repositories/bookingRepository';
 
 /** The trip when it is the driver's own; any other trip is "not found", so ids of others reveal nothing. */
 export function ownTrip(context: BackendContext, driverId: number, tripId: number): TripRow {
-  const trip = context.db
-    .prepare('SELECT * FROM trips WHERE id = ? AND driver_id = ?')
-    .get(tripId, driverId) as TripRow | undefined;
+  const trip = context.repositories.trips.findOwn(driverId, tripId);
   if (trip === undefined) throw notFound('Trip not found');
   return trip;
 }
@@ -61,11 +20,7 @@ export function ownPoint(
   driverId: number,
   pointId: number,
 ): { point: PointRow; trip: TripRow } {
-  const point = context.db
-    .prepare(
-      'SELECT p.* FROM route_points p JOIN trips t ON t.id = p.trip_id WHERE p.id = ? AND t.driver_id = ?',
-    )
-    .get(pointId, driverId) as PointRow | undefined;
+  const point = context.repositories.routePoints.findOwn(driverId, pointId);
   if (point === undefined) throw notFound('Stop not found');
   return { point, trip: ownTrip(context, driverId, point.trip_id) };
 }
@@ -75,44 +30,21 @@ export function ownBooking(
   driverId: number,
   bookingId: number,
 ): { booking: BookingRow; trip: TripRow } {
-  const booking = context.db
-    .prepare(
-      `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN riders r ON r.id = b.rider_id JOIN trips t ON t.id = b.trip_id
-       WHERE b.id = ? AND t.driver_id = ?`,
-    )
-    .get(bookingId, driverId) as BookingRow | undefined;
+  const booking = context.repositories.bookings.findOwn(driverId, bookingId);
   if (booking === undefined) throw notFound('Booking not found');
   return { booking, trip: ownTrip(context, driverId, booking.trip_id) };
 }
 
 export function pointsOf(context: BackendContext, tripId: number): PointRow[] {
-  return context.db
-    .prepare('SELECT * FROM route_points WHERE trip_id = ? ORDER BY position')
-    .all(tripId) as PointRow[];
+  return context.repositories.routePoints.ofTrip(tripId);
 }
 
 export function bookingsOf(context: BackendContext, tripId: number): BookingRow[] {
-  return context.db
-    .prepare(
-      `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN riders r ON r.id = b.rider_id WHERE b.trip_id = ? ORDER BY b.id`,
-    )
-    .all(tripId) as BookingRow[];
+  return context.repositories.bookings.ofTrip(tripId);
 }
 
 export function tripsBetween(context: BackendContext, driverId: number, from: number, to: number): TripRow[] {
-  return context.db
-    .prepare(
-      'SELECT * FROM trips WHERE driver_id = ? AND scheduled_start >= ? AND scheduled_start < ? ORDER BY scheduled_start',
-    )
-    .all(driverId, from, to) as TripRow[];
-}
-
-export interface BookingCounts {
-  total: number;
-  accepted: number;
-  checkedIn: number;
-  missed: number;
-  droppedOff: number;
+  return context.repositories.trips.between(driverId, from, to);
 }
 
 export const NO_BOOKINGS: BookingCounts = { total: 0, accepted: 0, checkedIn: 0, missed: 0, droppedOff: 0 };
@@ -122,13 +54,7 @@ export function bookingCountsOf(
   context: BackendContext,
   tripIds: readonly number[],
 ): Map<number, BookingCounts> {
-  const rows = context.db
-    .prepare(
-      `SELECT trip_id AS tripId, COUNT(*) AS total, SUM(status = 1) AS accepted, SUM(status = 2) AS checkedIn,
-         SUM(status = 3) AS missed, SUM(status = 4) AS droppedOff
-       FROM bookings WHERE trip_id IN (SELECT value FROM json_each(?)) GROUP BY trip_id`,
-    )
-    .all(JSON.stringify(tripIds)) as (BookingCounts & { tripId: number })[];
+  const rows = context.repositories.bookings.countsOf(tripIds);
   const counts = new Map(tripIds.map((tripId) => [tripId, NO_BOOKINGS]));
   for (const { tripId, ...row } of rows) counts.set(tripId, row);
   return counts;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { bodyFields, queryFields } from '../http/fieldSchemas';
 import type { BackendContext } from '../context';
 import { badRequest, success, type JsonObject } from '../http/answers';
 import { asFields, requireText, type Fields } from '../http/fields';
@@ -19,11 +20,9 @@ export function isBelow(version: readonly number[], minimum: readonly number[]):
 
 export function registerVersionRoutes(server: FastifyInstance, context: BackendContext): void {
   // The app posts; GET with a query answers the same, for a quick look from a terminal.
-  server.route({
-    method: ['GET', 'POST'],
-    url: '/checkversion',
-    handler: (request) => versionAnswer(asFields(request.method === 'GET' ? request.query : request.body)),
-  });
+  const fields = { required: ['Version'], optional: ['DriverID', 'Mobile', 'Platform'] };
+  server.get('/checkversion', queryFields(fields), (request) => versionAnswer(asFields(request.query)));
+  server.post('/checkversion', bodyFields(fields), (request) => versionAnswer(asFields(request.body)));
 
   function versionAnswer(fields: Fields): JsonObject {
     const text = requireText(fields, 'Version');

@@ -10,9 +10,11 @@ import { SilentBoundary } from '@/core/widgets/SilentBoundary';
 import { SnackBarHost } from '@/core/widgets/snackBar';
 import styles from './JoviraDriverApp.module.css';
 import { installSessionExpiryHook } from './sessionExpiry';
+import { retryableImport } from '@/core/utils/retryableImport';
 
 // The toast library is only needed once a signed-in screen has something to say: it loads beside the first screen.
-const toastHost = retryableLazy(() => import('@/core/widgets/toast').then((module) => module.ToastHost));
+const importToast = retryableImport(() => import('@/core/widgets/toast'));
+const toastHost = retryableLazy(() => importToast().then((module) => module.ToastHost));
 // Without its code no toast can show, but nothing else stops: it is fetched again a little later.
 const TOAST_HOST_RETRY_MS = 10_000;
 

@@ -2,14 +2,15 @@ import { useEffect } from 'react';
 import type { PageEntry } from '@/core/unit/navigation/AppNavigator';
 import { Routes } from '@/core/unit/routes';
 import { lazyScreens } from './lazyScreens';
+import { retryableImport } from '@/core/utils/retryableImport';
 
 const login = lazyScreens(
-  () => import('./loginScreen'),
+  retryableImport(() => import('./loginScreen')),
   ({ loginScreen }) => loginScreen(),
 );
 
 const laterScreens = lazyScreens(
-  () => import('./signInScreens'),
+  retryableImport(() => import('./signInScreens')),
   ({ signInScreens }, entry) => signInScreens[entry.path]?.(entry) ?? null,
 );
 

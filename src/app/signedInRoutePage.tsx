@@ -1,7 +1,8 @@
 import { lazyScreens } from './lazyScreens';
+import { retryableImport } from '@/core/utils/retryableImport';
 
 const signedIn = lazyScreens(
-  () => import('./signedInScreens'),
+  retryableImport(() => import('./signedInScreens')),
   ({ signedInScreens }, entry) => signedInScreens[entry.path]?.(entry) ?? null,
 );
 

@@ -21,12 +21,26 @@ function backToHome(): void {
   rootNavKey.currentState?.go(Routes.layout);
 }
 
-/** The main layout; actions a trip screen left waiting on the device go out from here too. */
+/** How long the look for a trip to resume waits for the waiting actions to go out. */
+const RESUME_WAITS_FOR_SENDING_MS = 15_000;
+
+/**
+ * The main layout; actions a trip screen left waiting on the device go out from here too. A start that waited
+ * (a reload before the network came back) makes a trip in progress: the look for one waits for them.
+ */
 function SignedInLayout() {
   useEffect(() => {
     void outboxOfSignedInDriver().start();
   }, []);
-  return <LayoutScreen pages={layoutTabPages} findTripToResume={findTripToResume} />;
+  return (
+    <LayoutScreen
+      pages={layoutTabPages}
+      findTripToResume={async () => {
+        await outboxOfSignedInDriver().afterSending(RESUME_WAITS_FOR_SENDING_MS);
+        return findTripToResume();
+      }}
+    />
+  );
 }
 
 /**

@@ -3,9 +3,11 @@ import type { PageEntry } from '@/core/unit/navigation/AppNavigator';
 import { loadTripTrackingScreen } from '@/features/trips';
 import { lazyScreens } from './lazyScreens';
 import { tripDetailsCubitOf, tripIdOf } from './tripRoutes';
+import { retryableImport } from '@/core/utils/retryableImport';
 
 /** The tracking screen's code and the browser capabilities it runs on: the tracking engine and the map. */
-const loadTracking = () => Promise.all([loadTripTrackingScreen(), import('./webTrackingPlatform')]);
+const importWebTrackingPlatform = retryableImport(() => import('./webTrackingPlatform'));
+const loadTracking = () => Promise.all([loadTripTrackingScreen(), importWebTrackingPlatform()]);
 
 type TrackingModules = Awaited<ReturnType<typeof loadTracking>>;
 

@@ -1,26 +1,25 @@
 import { webCompass } from '@/core/platform/compass';
 import type { KeyValueStorage } from '@/core/platform/keyValueStorage';
 import { webLocation, type LocationPort } from '@/core/platform/location';
-import { webPictureInPicture } from '@/core/platform/pictureInPicture';
+import {
+  PICTURE_IN_PICTURE_DISPLAY_MODE,
+  displayModeIsPictureInPicture,
+  webPictureInPicture,
+} from '@/core/platform/pictureInPicture';
 import { PlatformPorts } from '@/core/platform/platformPorts';
-import { simulatedLocation } from '@/core/platform/simulatedLocation';
+import { simulatedLocation, type DrivenRoute } from '@/core/platform/simulatedLocation';
 import { webSpeech } from '@/core/platform/speech';
 import { webWakeLock } from '@/core/platform/wakeLock';
-import { TrackingWebSocketService } from '@/core/services/TrackingWebSocketService';
 import { EnvConfig } from '@/core/unit/EnvConfig';
 import { CustomMap } from '@/core/widgets/map/CustomMap';
-import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { LayoutCubit } from '@/features/layout';
 import { _scaledMarkerFromAsset, type TrackingPlatform } from '@/features/trips';
 import { outboxOfSignedInDriver } from './driverOutbox';
 
-/** Where the development drive starts before the map has drawn a road. */
-const DEVELOPMENT_DRIVE_START: MapPosition = { lat: 30.0444, lng: 31.2357 };
-
-function deviceOrDevelopmentLocation(roadAhead: () => readonly MapPosition[]): LocationPort {
+function deviceOrDevelopmentLocation(route: DrivenRoute): LocationPort {
   const speedKmh = EnvConfig.isLoaded ? EnvConfig.devDriveSpeedKmh : 0;
   if (speedKmh === 0) return webLocation();
-  return simulatedLocation({ path: roadAhead, speedMps: speedKmh / 3.6, start: DEVELOPMENT_DRIVE_START });
+  return simulatedLocation({ route, speedMps: speedKmh / 3.6, device: webLocation() });
 }
 
 /** The browser's local storage, reached at each use: where a browser blocks it, each use throws on its own. */
@@ -38,9 +37,12 @@ const deviceStorage: KeyValueStorage = {
 export function webTrackingPlatform(): TrackingPlatform {
   const root = document.getElementById('root');
   const pip = root ? webPictureInPicture(root) : undefined;
-  let roadAhead: () => readonly MapPosition[] = () => [];
+  let followed: DrivenRoute | undefined;
   return {
-    location: deviceOrDevelopmentLocation(() => roadAhead()),
+    location: deviceOrDevelopmentLocation({
+      revision: () => followed?.revision() ?? 0,
+      points: () => followed?.points() ?? [],
+    }),
     compass: webCompass(),
     wakeLock: webWakeLock(),
     pip,
@@ -50,22 +52,23 @@ export function webTrackingPlatform(): TrackingPlatform {
     decodeIcon: _scaledMarkerFromAsset,
     mapView: CustomMap,
     windowSize: () => pip?.windowSize() ?? { width: window.innerWidth, height: window.innerHeight },
+    windowIsPictureInPicture: () => pip?.windowIsPictureInPicture() ?? displayModeIsPictureInPicture(window),
     watchWindowSize: (listener) => {
+      const displayMode = window.matchMedia(PICTURE_IN_PICTURE_DISPLAY_MODE);
       window.addEventListener('resize', listener);
+      displayMode.addEventListener('change', listener);
       return () => {
         window.removeEventListener('resize', listener);
+        displayMode.removeEventListener('change', listener);
       };
     },
     devicePixelRatio: () => window.devicePixelRatio,
     refreshTodayTrips: () => {
       LayoutCubit.instance.refreshHome();
     },
-    followRoadAhead: (road) => {
-      roadAhead = road;
+    followRoute: (route) => {
+      followed = route;
     },
     outbox: outboxOfSignedInDriver(),
-    updateUserBookingStatus: (tripId, statusCode, userId) => {
-      TrackingWebSocketService.instance.updateUserBookingStatus(tripId, statusCode, userId);
-    },
   };
 }

@@ -40,10 +40,12 @@ describe('webPictureInPicture', () => {
     expect(root.parentElement).toBe(pipDocument.body);
     await expect(pip.isActive()).resolves.toBe(true);
     expect(pip.windowSize()).toEqual({ width: 360, height: 640 });
+    expect(pip.windowIsPictureInPicture()).toBe(true);
 
     pipWindow.dispatchEvent(new Event('pagehide'));
     expect(root.parentElement).toBe(home);
     await expect(pip.isActive()).resolves.toBe(false);
+    expect(pip.windowIsPictureInPicture()).toBe(false);
     expect(events).toEqual(['entered', 'exited']);
     Reflect.deleteProperty(host, 'documentPictureInPicture');
   });
@@ -54,5 +56,17 @@ describe('webPictureInPicture', () => {
     await expect(pip.enter()).rejects.toThrow();
     await expect(pip.isActive()).resolves.toBe(false);
     expect(pip.windowSize()).toEqual({ width: window.innerWidth, height: window.innerHeight });
+    expect(pip.windowIsPictureInPicture()).toBe(false);
+  });
+
+  it('takes a window whose display mode the browser reports as picture-in-picture for one', () => {
+    const host = Object.create(window) as Window;
+    const asked: string[] = [];
+    host.matchMedia = (query: string) => {
+      asked.push(query);
+      return { matches: query === '(display-mode: picture-in-picture)' } as MediaQueryList;
+    };
+    expect(webPictureInPicture(document.createElement('div'), host).windowIsPictureInPicture()).toBe(true);
+    expect(asked).toEqual(['(display-mode: picture-in-picture)']);
   });
 });

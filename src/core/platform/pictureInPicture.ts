@@ -24,8 +24,21 @@ export interface PictureInPicturePort {
   isActive(): Promise<boolean>;
   /** Logical size of the window the app is drawn in now. */
   windowSize(): WindowSize;
+  /**
+   * The browser reports the window the app is drawn in as picture-in-picture. A page's size alone never tells:
+   * phone viewports are as small as picture-in-picture windows.
+   */
+  windowIsPictureInPicture(): boolean;
   /** The callbacks of one screen; the returned function removes them. */
   listen(callbacks: PictureInPictureCallbacks): () => void;
+}
+
+/** The display mode a browser reports inside a picture-in-picture window. */
+export const PICTURE_IN_PICTURE_DISPLAY_MODE = '(display-mode: picture-in-picture)';
+
+/** Whether the browser reports this window as picture-in-picture. */
+export function displayModeIsPictureInPicture(shown: Window): boolean {
+  return typeof shown.matchMedia === 'function' && shown.matchMedia(PICTURE_IN_PICTURE_DISPLAY_MODE).matches;
 }
 
 const PIP_WIDTH = 360;
@@ -87,6 +100,7 @@ export function webPictureInPicture(root: HTMLElement, host: Window = window): P
       const shown = pipWindow ?? host;
       return { width: shown.innerWidth, height: shown.innerHeight };
     },
+    windowIsPictureInPicture: () => pipWindow !== undefined || displayModeIsPictureInPicture(host),
     listen(callbacks) {
       return events.subscribe((event) => {
         callbacks[event]();

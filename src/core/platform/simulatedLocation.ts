@@ -1,19 +1,37 @@
 import type { MapPosition } from '../widgets/map/mapPosition';
-import type { LocationPort, PositionFix, PositionStreamHandlers } from './location';
+import {
+  LocationTimeoutError,
+  type LocationPort,
+  type PositionFix,
+  type PositionStreamHandlers,
+} from './location';
 
 const TICK_MS = 333;
 const EARTH_RADIUS_M = 6_371_000;
 const RAD = Math.PI / 180;
 
+/** The route the vehicle is to follow, read when the drive needs it. */
+export interface DrivenRoute {
+  /** Changes whenever another route replaces the one before (a new stop, a reroute, a refresh). */
+  readonly revision: () => number;
+  /** The route's points, from where it was asked for to its stop; empty while there is none. */
+  readonly points: () => readonly MapPosition[];
+}
+
 export interface SimulatedDrive {
-  /** The road ahead, starting where the vehicle is; empty while there is none. */
-  readonly path: () => readonly MapPosition[];
+  readonly route: DrivenRoute;
   readonly speedMps: number;
-  readonly start: MapPosition;
+  /** The device's own location: the drive starts where the device is. */
+  readonly device: LocationPort;
   readonly now?: () => number;
   readonly setInterval?: (tick: () => void, ms: number) => unknown;
   readonly clearInterval?: (handle: unknown) => void;
 }
+
+/** A new route is joined at its first part this close to the vehicle, not at a later pass by the same place. */
+const JOIN_ROUTE_M = 30;
+/** How long the drive waits for the device's position before it asks again at a later tick. */
+const DEVICE_FIX_LIMIT_MS = 12_000;
 
 function metresBetween(a: MapPosition, b: MapPosition): number {
   const dLat = (b.lat - a.lat) * RAD;
@@ -50,8 +68,12 @@ export function pointAlong(path: readonly MapPosition[], metres: number): MapPos
   return path.at(-1);
 }
 
-/** How far along the path the point of it nearest to `p` lies, in metres (planar within each segment). */
-export function distanceAlong(path: readonly MapPosition[], p: MapPosition): number {
+/**
+ * How far along the path, in metres, the vehicle at `p` is (planar within each segment): at the first part of the
+ * path within `joinM` of it, else at the point of the path nearest to it. A path that doubles back passes the same
+ * place twice; the first pass is the one ahead.
+ */
+export function distanceAlong(path: readonly MapPosition[], p: MapPosition, joinM = 0): number {
   let best = { gap: Infinity, along: 0 };
   let walked = 0;
   for (let i = 1; i < path.length; i += 1) {
@@ -68,17 +90,28 @@ export function distanceAlong(path: readonly MapPosition[], p: MapPosition): num
     const nearest = { lat: from.lat + (to.lat - from.lat) * t, lng: from.lng + (to.lng - from.lng) * t };
     const gap = metresBetween(nearest, p);
     const length = metresBetween(from, to);
+    if (gap <= joinM) return walked + length * t;
     if (gap < best.gap) best = { gap, along: walked + length * t };
     walked += length;
   }
   return best.along;
 }
 
+interface FollowedRoute {
+  readonly revision: number;
+  readonly points: readonly MapPosition[];
+  /** Metres driven along the points. */
+  along: number;
+}
+
 /**
- * A development location source: drives the vehicle along the road ahead (the route of the current stop) at a
- * chosen speed, so a whole trip can be watched on a desktop browser. It stands where it is while there is no road.
+ * A development location source: starts where the device is and drives the vehicle along the route of each stop
+ * in turn at a chosen speed, so a whole trip can be watched on a desktop browser. It keeps its own distance along
+ * the route it follows and joins each new route once, where the vehicle is; it stands at a route's end (the stop)
+ * until the next route comes, and gives no fix until the device has said where it is.
  */
 export function simulatedLocation(drive: SimulatedDrive): LocationPort {
+  const { device, route } = drive;
   const now = drive.now ?? (() => Date.now());
   const every = drive.setInterval ?? ((tick: () => void, ms: number) => setInterval(tick, ms));
   const stop =
@@ -86,32 +119,69 @@ export function simulatedLocation(drive: SimulatedDrive): LocationPort {
     ((handle: unknown) => {
       clearInterval(handle as ReturnType<typeof setInterval>);
     });
-  let position = drive.start;
+  let position: MapPosition | undefined;
   let heading: number | null = null;
-  const fix = (speed: number): PositionFix => ({
-    ...position,
+  let followed: FollowedRoute | undefined;
+  let locating: Promise<MapPosition | undefined> | undefined;
+
+  const fixAt = (at: MapPosition, speed: number): PositionFix => ({
+    ...at,
     speed,
     heading,
     accuracy: 5,
     timestamp: now(),
   });
 
-  const advance = (): number => {
-    const path = drive.path();
-    const next = pointAlong(path, distanceAlong(path, position) + drive.speedMps * (TICK_MS / 1000));
-    if (!next || metresBetween(position, next) < 0.01) return 0;
-    heading = bearing(position, next);
+  /** Where the device is, asked once at a time; the first answer places the vehicle. */
+  const locate = (): Promise<MapPosition | undefined> => {
+    if (position) return Promise.resolve(position);
+    locating ??= device
+      .getCurrentPosition(DEVICE_FIX_LIMIT_MS)
+      .catch(() => device.getLastKnownPosition())
+      .then((fix) => {
+        position ??= fix ? { lat: fix.lat, lng: fix.lng } : undefined;
+        return position;
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        locating = undefined;
+      });
+    return locating;
+  };
+
+  /** The route to drive now; a route that replaced the one followed is joined where the vehicle is. */
+  const routeFrom = (at: MapPosition): FollowedRoute => {
+    const revision = route.revision();
+    if (followed?.revision !== revision) {
+      const points = route.points();
+      followed = { revision, points, along: distanceAlong(points, at, JOIN_ROUTE_M) };
+    }
+    return followed;
+  };
+
+  const advance = (at: MapPosition): number => {
+    const current = routeFrom(at);
+    current.along += drive.speedMps * (TICK_MS / 1000);
+    const next = pointAlong(current.points, current.along);
+    if (!next || metresBetween(at, next) < 0.01) return 0;
+    heading = bearing(at, next);
     position = next;
     return drive.speedMps;
   };
 
   return {
-    isLocationServiceEnabled: () => Promise.resolve(true),
-    checkPermission: () => Promise.resolve('whileInUse'),
-    requestPermission: () => Promise.resolve('whileInUse'),
+    isLocationServiceEnabled: () => device.isLocationServiceEnabled(),
+    checkPermission: () => device.checkPermission(),
+    requestPermission: () => device.requestPermission(),
     watchPosition(handlers: PositionStreamHandlers) {
+      void locate();
       const handle = every(() => {
-        handlers.onFix(fix(advance()));
+        if (!position) {
+          void locate();
+          return;
+        }
+        const speed = advance(position);
+        handlers.onFix(fixAt(position, speed));
       }, TICK_MS);
       return {
         cancel: () => {
@@ -119,7 +189,14 @@ export function simulatedLocation(drive: SimulatedDrive): LocationPort {
         },
       };
     },
-    getCurrentPosition: () => Promise.resolve(fix(0)),
-    getLastKnownPosition: () => Promise.resolve(fix(0)),
+    getCurrentPosition: async (timeLimitMs: number) => {
+      const at = await locate();
+      if (!at) throw new LocationTimeoutError(timeLimitMs);
+      return fixAt(at, 0);
+    },
+    getLastKnownPosition: async () => {
+      const at = position ?? (await locate());
+      return at ? fixAt(at, 0) : undefined;
+    },
   };
 }

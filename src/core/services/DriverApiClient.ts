@@ -169,7 +169,9 @@ export class DriverApiClient {
     return nonEmptyText(SharedPreferencesServices.getData(StorageKeys.driverId));
   }
 
+  /** Stores a new session's token; the skip that a sign-out left for its own requests does not carry over. */
   static async saveToken(token: string): Promise<void> {
+    DriverApiClient.suppressNextUnauthorized = false;
     await SharedPreferencesServices.setData(StorageKeys.token, token);
   }
 

@@ -1,9 +1,18 @@
+import { retryableImport } from '../utils/retryableImport';
+
 export type TranslationMap = Readonly<Record<string, string>>;
+
+function tableChunk(
+  importModule: () => Promise<{ readonly default: TranslationMap }>,
+): () => Promise<TranslationMap> {
+  const importTable = retryableImport(importModule);
+  return () => importTable().then((module) => module.default);
+}
 
 // Each table is its own chunk: a start in one language fetches that language's table only.
 const tables: Readonly<Record<string, () => Promise<TranslationMap>>> = {
-  en: () => import('./en.json').then((module) => module.default),
-  ar: () => import('./ar.json').then((module) => module.default),
+  en: tableChunk(() => import('./en.json')),
+  ar: tableChunk(() => import('./ar.json')),
 };
 
 const loaded = new Map<string, Promise<TranslationMap>>();

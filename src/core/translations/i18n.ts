@@ -1,4 +1,5 @@
 import type { BackendModule, i18n } from 'i18next';
+import { retryableImport } from '../utils/retryableImport';
 import { CodegenLoader } from './CodegenLoader';
 import { supportedLocales, type AppLocale } from './appLocale';
 
@@ -22,10 +23,11 @@ const codegenBackend: BackendModule = {
 };
 
 let library: Promise<typeof import('i18next')> | undefined;
+const importI18next = retryableImport(() => import('i18next'));
 
 // The library is its own chunk, fetched beside the version check instead of inside the start-up script.
 function loadLibrary(): Promise<typeof import('i18next')> {
-  library ??= import('i18next').catch((error: unknown) => {
+  library ??= importI18next().catch((error: unknown) => {
     library = undefined;
     throw error;
   });

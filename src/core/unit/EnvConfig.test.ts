@@ -20,6 +20,16 @@ describe('EnvConfig', () => {
     expect(EnvConfig.isLoaded).toBe(false);
   });
 
+  it.each([
+    ['an HTML page', '<!doctype html>\n<meta charset="utf-8">\n<title>Bad gateway</title>'],
+    ['a JSON answer', '{"Message": "Injected failure", "Data": null}\nA=1'],
+  ])('refuses %s in place of the file, which leaves the settings not loaded', (_answer, text) => {
+    expect(() => {
+      EnvConfig.load(text);
+    }).toThrow('not a settings file');
+    expect(EnvConfig.isLoaded).toBe(false);
+  });
+
   it('reads KEY=VALUE lines, skipping comments and blank lines', () => {
     EnvConfig.load('# settings\nENCRYPTION_KEY = s3cr=t \n\nGOOGLE_MAPS_API_KEY="abc"\n');
     expect(EnvConfig.encryptionKey).toBe('s3cr=t');

@@ -28,14 +28,29 @@ export function parseEnvironmentFile(text: string): Map<string, string> {
   return table;
 }
 
+const SETTING_LINE = /^[A-Za-z_][A-Za-z0-9_]*\s*=/;
+
+/**
+ * Whether a text is a settings file at all: its first line that is not blank or a comment is a `KEY=VALUE`
+ * line. An error page, a server's or proxy's HTML or a JSON answer in its place is not.
+ */
+export function isEnvironmentFileText(text: string): boolean {
+  const first = text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .find((line) => line !== '' && !line.startsWith('#'));
+  return first !== undefined && SETTING_LINE.test(first);
+}
+
 /** Typed access to the deployment settings of the environment file. Nothing is cached: every read looks again. */
 export class EnvConfig {
   private static table: ReadonlyMap<string, string> | null = null;
 
-  /** Loads the file's text; an empty file or one with no setting counts as not loaded. */
+  /** Loads the file's text; an empty file, or a text that is not a settings file, counts as not loaded. */
   static load(text: string): void {
     const table = parseEnvironmentFile(text);
     if (table.size === 0) throw new Error('The environment file is empty');
+    if (!isEnvironmentFileText(text)) throw new Error('The environment file is not a settings file');
     EnvConfig.table = table;
   }
 

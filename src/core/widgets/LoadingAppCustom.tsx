@@ -2,8 +2,10 @@ import { Suspense } from 'react';
 import { tr } from '@/core/translations/translator';
 import { retryableLazy } from './retryableLazy';
 import { SilentBoundary } from './SilentBoundary';
+import { retryableImport } from '../utils/retryableImport';
 
-const loadingAnimation = retryableLazy(() => import('./LoadingAnimation').then((module) => module.default));
+const importLoadingAnimation = retryableImport(() => import('./LoadingAnimation'));
+const loadingAnimation = retryableLazy(() => importLoadingAnimation().then((module) => module.default));
 
 /**
  * The loading animation stretched into a centred square of the given size. The animation only decorates a

@@ -1,8 +1,13 @@
-import { toast, Toaster } from 'sonner';
+import { useEffect } from 'react';
+import { toast, Toaster, useSonner } from 'sonner';
+import { useSnapshot } from '../services/useSnapshot';
+import { ObservableValue } from '../utils/observable';
+import type { Box } from './snackBarPlacement';
 import { tr } from '../translations/translator';
 import { driverMessage } from '../translations/driverMessage';
 import { CustomIcon } from './CustomIcon';
 import styles from './toast.module.css';
+import { KEEP_CLEAR_OF_TOASTS_SELECTOR, TOAST_TOP, toastTop } from './toastPlacement';
 
 /** The kinds of toast. */
 export enum TType {
@@ -33,10 +38,16 @@ export function toastLook(kind: TType): ToastLook {
   return Object.hasOwn(looks, kind) ? looks[kind] : looks[TType.warning];
 }
 
-export function showToast(message: string, kind: TType): void {
-  if (toastGate.trackingInPip) return;
+/** Names one shown toast, to close it before its time. */
+export type ToastId = string | number;
+
+/** Shows a toast; its id, or nothing when it was dropped. */
+export function showToast(message: string, kind: TType): ToastId | undefined {
+  if (toastGate.trackingInPip) return undefined;
   const look = toastLook(kind);
-  toast(driverMessage(message), {
+  // Placed before it is drawn, so that it never shows over what the screen keeps clear.
+  measureTop();
+  return toast(driverMessage(message), {
     icon: <CustomIcon asset={look.icon} size={20} color="#000000" />,
     duration: TOAST_DURATION_MS,
     closeButton: true,
@@ -45,9 +56,50 @@ export function showToast(message: string, kind: TType): void {
   });
 }
 
-/** Where toasts appear: top centre, 12 / 72 / 12 / 8 from the edges. */
+/** Closes a toast before its time; one already gone is left alone. */
+export function dismissToast(id: ToastId): void {
+  toast.dismiss(id);
+}
+
+const REMEASURE_MS = 200;
+
+function areasKeptClear(): Box[] {
+  return [...document.querySelectorAll<HTMLElement>(KEEP_CLEAR_OF_TOASTS_SELECTOR)].flatMap((area) =>
+    // A marked wrapper may only group what it marks (display: contents): its children carry the boxes.
+    [area, ...area.children]
+      .filter((element) => element.checkVisibility())
+      .map((element) => element.getBoundingClientRect()),
+  );
+}
+
+const currentTop = new ObservableValue(TOAST_TOP);
+
+function measureTop(): void {
+  currentTop.set(toastTop(areasKeptClear(), window.innerHeight));
+}
+
+/**
+ * Follows the screen while toasts show: a banner may appear under them (the route to the next stop). A change of
+ * the page's elements is measured before it is painted; the timer catches what moves without one.
+ */
+function useToastTop(): number {
+  const showing = useSonner().toasts.length > 0;
+  useEffect(() => {
+    if (!showing) return;
+    const timer = setInterval(measureTop, REMEASURE_MS);
+    const elements = new MutationObserver(measureTop);
+    elements.observe(document.body, { childList: true, subtree: true });
+    return () => {
+      clearInterval(timer);
+      elements.disconnect();
+    };
+  }, [showing]);
+  return useSnapshot(currentTop);
+}
+
+/** Where toasts appear: top centre, 12 / 72 / 12 / 8 from the edges, and below the areas a screen keeps clear. */
 export function ToastHost() {
-  const offset = { top: 72, left: 12, right: 12, bottom: 8 };
+  const offset = { top: useToastTop(), left: 12, right: 12, bottom: 8 };
   return (
     <Toaster
       position="top-center"

@@ -87,7 +87,7 @@ export {
 } from './presentation/agenda/agendaRules';
 export { loadTripTrackingScreen } from './presentation/tracking/loadTripTrackingScreen';
 export type { TrackingPlatform } from './presentation/tracking/trackingSession';
-export { deviceActionOutbox } from './presentation/tracking/deviceActionOutbox';
+export { deviceActionOutbox, isSessionOf } from './presentation/tracking/deviceActionOutbox';
 export {
   webNetworkReturnSignal,
   type NetworkReturnSignal,

@@ -3,11 +3,13 @@ import { retryableLazy } from '../retryableLazy';
 import { ViewBoundary } from '../ViewBoundary';
 import type { CustomMapProps } from './MapLibreMap';
 import { plainMapBackground } from './plainMapStyle';
+import { retryableImport } from '../../utils/retryableImport';
 
 export type { CustomMapProps } from './MapLibreMap';
 
 // MapLibre is most of the app's script by weight; it loads with the first map shown, not with the app.
-const mapLibreMap = retryableLazy(() => import('./MapLibreMap').then((module) => module.MapLibreMap));
+const importMapLibreMap = retryableImport(() => import('./MapLibreMap'));
+const mapLibreMap = retryableLazy(() => importMapLibreMap().then((module) => module.MapLibreMap));
 
 /** What a map's box shows before the map is drawn: the plain map background, at the box's size. */
 export function MapPlaceholder({ cornerRadius }: { readonly cornerRadius?: number }) {

@@ -102,7 +102,7 @@ describe('navigation while driving', () => {
     directions.instructions = ['Turn left onto the side road', 'Arrive'];
     for (let metres = 300; metres <= 600; metres += 100) await harness.fix(east(harness.position, metres));
     await harness.wait(1000);
-    expect(controller.routeProgress.getSnapshot().steps).toEqual(['Turn left onto the side road', 'Arrive']);
+    expect(controller.getNavigationSnapshot().steps).toEqual(['Turn left onto the side road', 'Arrive']);
   });
 
   it('publishes a new map state for a camera move only when the zoom changed', async () => {

@@ -100,8 +100,9 @@ describe('an office trip driven stop by stop', () => {
       'Completing stop...',
       'Auto: Pickup at Stop B',
       'Completing stop...',
-      'Auto: Pickup at Stop D',
     ]);
+    // Reaching the destination completes the trip, which sends its pick-up: no automatic one beside it.
+    expect(repository.calls.filter((call) => call === 'setStopPickup D')).toEqual(['setStopPickup D']);
     expect(
       harness.cubit.details?.routePoints.every((s) =>
         s.passengers.every((p) => p.status === PassengerStatus.checkedIn),
@@ -167,3 +168,54 @@ describe('the first stop of an office trip, stamped by the backend when the trip
 function location(harness: TrackingHarness): boolean {
   return harness.location.watching;
 }
+
+describe('the destination of an office trip', () => {
+  function lastLeg(destinationRiders: ReturnType<typeof passenger>[]) {
+    return trip(
+      [
+        stop('A', {
+          at: A,
+          passengers: [passenger('1', PassengerStatus.checkedIn)],
+          picked: '2026-01-10T08:05:00',
+          dropped: '2026-01-10T08:10:00',
+        }),
+        stop('D', { at: D, passengers: destinationRiders }),
+      ],
+      {
+        type: 1,
+        status: 2,
+        state: 'In Progress',
+        tripStart: '2026-01-10T08:00:00',
+        serverTime: '2026-01-10T08:30:00',
+      },
+    );
+  }
+  const pickupsOf = (harness: TrackingHarness, stopId: string) =>
+    harness.repository.calls.filter((call) => call === `setStopPickup ${stopId}`);
+
+  it('sends its pick-up once when reaching it completes the trip', async () => {
+    const harness = new TrackingHarness(lastLeg([]), [], B);
+    await harness.open();
+    await harness.driveTo(D, 5);
+    await harness.wait(2000);
+    expect(harness.repository.completed).toBe(true);
+    expect(pickupsOf(harness, 'D')).toEqual(['setStopPickup D']);
+    expect(harness.repository.calls).toContain('setStopDropoff D');
+  });
+
+  it('sends its pick-up once when the riders left aboard are dropped off after the automatic pick-up', async () => {
+    const harness = new TrackingHarness(lastLeg([passenger('9', PassengerStatus.checkedIn)]), [], B);
+    await harness.open();
+    await harness.driveTo(D, 5);
+    expect(pickupsOf(harness, 'D')).toEqual(['setStopPickup D']);
+    expect(harness.repository.completed).toBe(false);
+
+    await harness.cubit.dropoffPassengerWithResult('9');
+    await harness.wait(1000);
+    await harness.fix(D);
+    await harness.wait(2000);
+    expect(harness.repository.completed).toBe(true);
+    expect(pickupsOf(harness, 'D')).toEqual(['setStopPickup D']);
+    expect(harness.repository.calls).toContain('setStopDropoff D');
+  });
+});

@@ -86,6 +86,7 @@ export class TripTrackingController {
       socket: ports.socket,
       session: ports.session,
       endRiderNotifications: (limitMs) => ports.cubit.endRiderNotifications(limitMs),
+      actionsWaitOnDevice: () => (ports.cubit.unconfirmedActions ?? 0) > 0,
       afterCurrentWork: (callback) => {
         ports.clock.setTimeout(callback, 0);
       },

@@ -181,4 +181,37 @@ describe('sign-out', () => {
     await new DriverAuthRepository({ stopLocationPublisher: vi.fn(), disconnectTracking: vi.fn() }).logout();
     expect(hook).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['answered', 200],
+    ['rejected', 401],
+  ])(
+    'leaves a session signed in afterwards its expiry hook for its first rejection (sign-out %s)',
+    async (_case, logoutStatus) => {
+      const hook = vi.fn();
+      DriverApiClient.onUnauthorized = hook;
+      const repository = new DriverAuthRepository({
+        stopLocationPublisher: vi.fn(),
+        disconnectTracking: vi.fn(),
+      });
+      server.answer('POST /driver/logout', { status: logoutStatus, body: {} });
+      server.answer('POST /driver/verify', {
+        body: {
+          Status: 'Success',
+          Code: 200,
+          Session: true,
+          'Bearer Token': 'second-token',
+          Data: [{ ID: 17 }],
+        },
+      });
+      server.answer('GET /driver/analytics', { status: 401, body: { Message: 'expired' } });
+
+      await openTestSession({ token: 'first-token', driverId: '17' });
+      await repository.logout();
+      await repository.verify('+20', '', '1012345678', '123456');
+      const failure = await DriverApiClient.get('/analytics').catch((error: unknown) => String(error));
+      expect(failure).toBe('Exception: HTTP 401: expired');
+      expect(hook).toHaveBeenCalledOnce();
+    },
+  );
 });

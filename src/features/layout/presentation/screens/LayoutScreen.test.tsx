@@ -104,7 +104,7 @@ describe('LayoutScreen', () => {
     expect(cubit.homeRefreshCount).toBe(3);
   });
 
-  it('keeps each tab page mounted across switches', async () => {
+  it('builds the page again on every showing and leaves only the selected one once the slide ends', async () => {
     const mounts: string[] = [];
     const counting = (name: string) =>
       function CountingPage() {
@@ -135,16 +135,30 @@ describe('LayoutScreen', () => {
       />,
     );
     await settle();
-    for (const key of ['mytrips', 'support', 'mytrips', 'home', 'support']) {
+    const tabPages = () =>
+      [...document.querySelectorAll('[data-tab-page]')].map((page) => ({
+        key: page.getAttribute('data-tab-page'),
+        inert: page.hasAttribute('inert'),
+      }));
+
+    click(tab('mytrips'));
+    // Mid-slide the outgoing page is still drawn, inert, beside the incoming one.
+    expect(tabPages()).toEqual([
+      { key: 'home', inert: true },
+      { key: 'mytrips', inert: false },
+    ]);
+    // Back to the tab that is still sliding out: a new page, not the leaving one.
+    click(tab('home'));
+    await settle();
+    for (const key of ['support', 'mytrips', 'home', 'support']) {
       click(tab(key));
       await settle();
     }
-    expect(mounts).toEqual(['home', 'schedule', 'support']);
+    expect(mounts).toEqual(['home', 'schedule', 'home', 'support', 'schedule', 'home', 'support']);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 400));
     });
-    expect(document.querySelector('[data-tab-page="support"]')?.hasAttribute('hidden')).toBe(false);
-    expect(document.querySelector('[data-tab-page="home"]')?.hasAttribute('hidden')).toBe(true);
+    expect(tabPages()).toEqual([{ key: 'support', inert: false }]);
   });
 
   it('asks home to reload when a screen over the layout closes, not when a dialog does', async () => {

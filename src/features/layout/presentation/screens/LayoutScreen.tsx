@@ -116,18 +116,23 @@ export function LayoutScreen({ pages, cubit = LayoutCubit.instance, findTripToRe
   );
 }
 
+/** One showing of a tab's page: a tab shown again is a new showing, so its page is built again. */
+interface Showing {
+  readonly index: number;
+  readonly generation: number;
+}
+
 /**
- * Slides the incoming page in from the right while the outgoing one leaves to the left. A page stays mounted once
- * shown, so switching tabs keeps each page's data instead of loading it again.
+ * The body holds the selected tab's page alone. On a switch the incoming page slides in from the right while the
+ * outgoing one, inert, leaves to the left; once the slide ends the outgoing page is gone. Each showing builds its
+ * page afresh, so a tab shown again loads what it shows instead of keeping what it showed when it was left.
  */
 function TabSwitcher({ pages, index }: { readonly pages: LayoutTabPages; readonly index: number }) {
-  const [shown, setShown] = useState(index);
-  const [leaving, setLeaving] = useState<number | null>(null);
-  const [visited, setVisited] = useState<readonly number[]>([index]);
-  if (shown !== index) {
+  const [shown, setShown] = useState<Showing>({ index, generation: 0 });
+  const [leaving, setLeaving] = useState<Showing | null>(null);
+  if (shown.index !== index) {
     setLeaving(shown);
-    setShown(index);
-    if (!visited.includes(index)) setVisited([...visited, index]);
+    setShown({ index, generation: shown.generation + 1 });
   }
   useEffect(() => {
     if (leaving === null) return;
@@ -137,33 +142,31 @@ function TabSwitcher({ pages, index }: { readonly pages: LayoutTabPages; readonl
     return () => {
       clearTimeout(timer);
     };
-  }, [leaving, shown]);
+  }, [leaving]);
 
-  const classOf = (tabIndex: number) => {
-    if (tabIndex === shown) return leaving !== null ? `${styles.page} ${styles.slideIn}` : styles.page;
-    return tabIndex === leaving ? `${styles.page} ${styles.slideOut}` : styles.page;
+  const pageOf = (showing: Showing, current: boolean) => {
+    const tab = layoutTabs[showing.index] ?? layoutTabs[0];
+    if (!tab) return null;
+    const Page = pages[tab.key];
+    const slide = current ? styles.slideIn : styles.slideOut;
+    const className = leaving === null ? styles.page : `${styles.page} ${slide}`;
+    return (
+      <div
+        key={`${tab.key}-${showing.generation}`}
+        className={className}
+        aria-hidden={current ? undefined : true}
+        inert={!current}
+        data-tab-page={tab.key}
+      >
+        <Page />
+      </div>
+    );
   };
 
   return (
     <div className={styles.body}>
-      {visited.map((tabIndex) => {
-        const tab = layoutTabs[tabIndex] ?? layoutTabs[0];
-        if (!tab) return null;
-        const Page = pages[tab.key];
-        const current = tabIndex === shown;
-        return (
-          <div
-            key={tab.key}
-            className={classOf(tabIndex)}
-            hidden={!current && tabIndex !== leaving}
-            aria-hidden={current ? undefined : true}
-            inert={!current}
-            data-tab-page={tab.key}
-          >
-            <Page />
-          </div>
-        );
-      })}
+      {leaving !== null && pageOf(leaving, false)}
+      {pageOf(shown, true)}
     </div>
   );
 }

@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { useCubit } from '@/core/services/useCubit';
+import { useOwned } from '@/core/services/useOwned';
 import { tr } from '@/core/translations/translator';
 import { AppColors } from '@/core/unit/AppColors';
 import { FontStyleData } from '@/core/unit/FontStyleData';
-import { useNavigator, useRoute } from '@/core/unit/navigation/routeContext';
+import { useNavigator } from '@/core/unit/navigation/routeContext';
 import { Routes } from '@/core/unit/routes';
 import { CacheImageCustom } from '@/core/widgets/CacheImageCustom';
 import { CustomListTile, ListTileColor } from '@/core/widgets/CustomListTile';
@@ -62,10 +63,7 @@ function headerFigures(analytics: DriverAnalytics | undefined) {
 /** The profile tab: the driver, the month's figures and the ways to personal info, history, inbox and terms. */
 export function ProfilePage() {
   const navigator = useNavigator();
-  const analyticsCubit = useRoute().scope.lazy(
-    'ProfilePage.DriverAnalyticsCubit',
-    () => new DriverAnalyticsCubit(),
-  );
+  const analyticsCubit = useOwned(() => new DriverAnalyticsCubit());
   const analyticsState = useCubit(analyticsCubit);
   const profile = readStoredDriverProfile();
   const analytics =

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/core/services/ApiError';
 import { PassengerStatus } from '../../data/models/PassengerStatus';
 import { FakeTripRepository } from '../../tracking/testing/fakeTripRepository';
 import { booking, passenger, stop, trip } from '../../tracking/testing/tripFixtures';
+import { deliveredActionFrames } from '../../tracking/broadcast/deliveredActionFrames';
 import { ActionOutbox } from '../../tracking/stops/outbox/ActionOutbox';
 import type { OutboxAction } from '../../tracking/stops/outbox/outboxAction';
 import { MemoryOutboxStorage } from '../../tracking/stops/outbox/outboxStorage';
@@ -25,16 +26,28 @@ async function loadedCubit(
 ) {
   const repository = new FakeTripRepository(record, bookings);
   const storage = new MemoryOutboxStorage();
-  const outbox = new ActionOutbox({ storage, send: sendThroughRepository(repository) });
   const notices: string[] = [];
+  const socket = {
+    connectAndAuthenticate: () => Promise.resolve(),
+    ensureAuthenticated: () => Promise.resolve(true),
+    startShuttle: () => notices.push('START_SHUTTLE'),
+    updateUserBookingStatus: (_trip: string, code: number, user: string) => notices.push(`${code}:${user}`),
+    completeShuttle: () => notices.push('COMPLETE_SHUTTLE'),
+    disconnectAndClose: () => Promise.resolve(),
+  };
+  // Riders hear of a kept action with its delivery, as the device's outbox tells them.
+  const outbox = new ActionOutbox({
+    storage,
+    send: sendThroughRepository(repository),
+    delivered: deliveredActionFrames({
+      socket: () => socket,
+      session: { getToken: () => 'token', getDriverId: () => 'D1' },
+      fetchBookings: (tripId) => repository.getTripBookings(tripId),
+    }),
+  });
   const cubit = new DriverTripDetailsCubit({
     repository,
-    socket: {
-      connectAndAuthenticate: () => Promise.resolve(),
-      ensureAuthenticated: () => Promise.resolve(true),
-      startShuttle: () => undefined,
-      updateUserBookingStatus: (_trip, code, user) => notices.push(`${code}:${user}`),
-    },
+    socket,
     session: { token: () => 'token', driverId: () => 'D1' },
   });
   await cubit.load('T1');
@@ -119,6 +132,20 @@ describe('DriverTripDetailsCubit without a network', () => {
     );
   });
 
+  it.each([
+    ['the same check-in twice goes once', ['checkIn', 'checkIn'], ['checkIn b1']],
+    [
+      'a change in between is kept',
+      ['checkIn', 'miss', 'checkIn'],
+      ['checkIn b1', 'noShow b1', 'checkIn b1'],
+    ],
+  ] as const)('while actions wait, %s', async (_case, taps, expected) => {
+    const { repository, outbox, cubit } = await loadedCubit();
+    repository.offline = true;
+    for (const tap of taps) await (tap === 'checkIn' ? cubit.checkIn('b1') : cubit.miss('b1'));
+    expect(kept(outbox)).toEqual(expected);
+  });
+
   it('puts a later action behind the waiting ones, sends all in order once the network works, then reads the trip again', async () => {
     const { repository, outbox, cubit, states, notices, actionCalls } = await loadedCubit();
     repository.offline = true;
@@ -138,7 +165,7 @@ describe('DriverTripDetailsCubit without a network', () => {
   });
 
   it('keeps a start of the trip without a network on the screen, and starts the trip once the backend takes it', async () => {
-    const { repository, outbox, cubit, states, actionCalls } = await loadedCubit();
+    const { repository, outbox, cubit, states, notices, actionCalls } = await loadedCubit();
     repository.offline = true;
     await cubit.startTrip('T1');
     await cubit.startTrip('T1');
@@ -153,6 +180,58 @@ describe('DriverTripDetailsCubit without a network', () => {
     expect(states).toContain('actionSuccess');
     expect(states.indexOf('actionSuccess')).toBeGreaterThan(states.indexOf('actionKept'));
     expect(kept(outbox)).toEqual([]);
+    // Riders were told that the trip runs with the start's delivery, once.
+    expect(notices).toEqual(['START_SHUTTLE']);
+  });
+
+  it('a screen whose first read never reached the backend shows the trip once its waiting actions are taken', async () => {
+    const { repository, storage, cubit } = await loadedCubit();
+    repository.offline = true;
+    await cubit.setTripStatusWithResult('T1');
+
+    // The trip details screen that follows the completion opens while the network is still away.
+    const outbox = new ActionOutbox({ storage, send: sendThroughRepository(repository) });
+    const opened = new DriverTripDetailsCubit({ repository });
+    opened.keepUnsentActionsIn(outbox);
+    await outbox.start();
+    await opened.load('T1');
+    expect(opened.state.kind).toBe('error');
+
+    repository.offline = false;
+    await outbox.networkReturned();
+    await settle();
+    await settle();
+    expect(kept(outbox)).toEqual([]);
+    expect(opened.state.kind).toBe('keptActionsSent');
+    expect(opened.details?.tripId).toBe('T1');
+  });
+
+  it('a first read that never reached the backend, with nothing waiting, reads again when the network is back', async () => {
+    const repository = new FakeTripRepository(officeTrip(), []);
+    const listeners = new Set<() => void>();
+    const outbox = new ActionOutbox({
+      storage: new MemoryOutboxStorage(),
+      send: sendThroughRepository(repository),
+      networkReturns: {
+        subscribe: (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      },
+    });
+    const opened = new DriverTripDetailsCubit({ repository });
+    opened.keepUnsentActionsIn(outbox);
+    await outbox.start();
+    repository.offline = true;
+    await opened.load('T1');
+    expect(opened.state.kind).toBe('error');
+
+    repository.offline = false;
+    for (const listener of listeners) listener();
+    await settle();
+    await settle();
+    expect(opened.state.kind).toBe('loaded');
+    expect(opened.details?.tripId).toBe('T1');
   });
 
   it('shows waiting actions over a read that does not have them yet, and over actions read back after a restart', async () => {
@@ -172,7 +251,12 @@ describe('DriverTripDetailsCubit without a network', () => {
     void outbox.start();
     await settle();
     expect(statusOf(reopened, 'b1')).toBe(PassengerStatus.checkedIn);
-    await reopened.load('T1');
+    // A read waits a while for the sending under way, then goes all the same.
+    vi.useFakeTimers();
+    const reading = reopened.load('T1');
+    await vi.advanceTimersByTimeAsync(15_000);
+    await reading;
+    vi.useRealTimers();
     expect(statusOf(reopened, 'b1')).toBe(PassengerStatus.checkedIn);
 
     // The outbox had already read the check-in back (the main layout starts it) when the trip's screen joined it.

@@ -171,6 +171,8 @@ describe('stop actions', () => {
     expect(cubit.details?.state).toBe('after drop-off');
 
     const load = cubit.load('T1');
+    await drain();
+    expect(held).toHaveLength(3);
     cubit.dropoffPassengerWithResult('B2').catch(() => undefined);
     held[2]?.(trip({ state: 'before the passenger drop-off' }));
     await load;

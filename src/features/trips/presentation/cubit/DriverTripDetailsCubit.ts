@@ -52,6 +52,12 @@ export interface DriverTripDetailsCubitDependencies {
   readonly session?: SessionCredentialsPort;
 }
 
+interface SentRead {
+  readonly sequence: number;
+  readonly editsAtSend: number;
+  readonly departuresAtSend: number;
+}
+
 const storedSession: SessionCredentialsPort = {
   token: () => DriverApiClient.getToken(),
   driverId: () => DriverApiClient.getDriverId(),
@@ -70,6 +76,8 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
    * on), so it is dropped; the change's own refresh follows. Of two reads, the later one sent wins.
    */
   #localEdits = 0;
+  /** The trip asked for by `load`, until its record is held. */
+  #requestedTripId: string | undefined;
   #readsSent = 0;
   #lastReadTaken = 0;
   readonly #kept: KeptActions;
@@ -88,12 +96,9 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
       session: dependencies.session ?? storedSession,
     });
     this.#kept = new KeptActions({
-      tripId: () => this.details?.tripId,
+      tripId: () => this.details?.tripId ?? this.#requestedTripId,
       emit: (state) => {
         this.emit(state);
-      },
-      notifyRider: (bookingId, code) => {
-        this.riders.notifyInBackground(bookingId, code);
       },
       showOnRecord: (kept) => {
         this.#showKeptActions(kept);
@@ -101,7 +106,8 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
       readAgain: (tripId) => this._refreshDetails(tripId),
       startAccepted: (tripId) => {
         this.emit(new DriverTripDetailsActionSuccess('Trip started'));
-        void this.#afterTripStarted(tripId);
+        this._optimisticTripStarted();
+        void this._refreshDetails(tripId);
       },
     });
     this.#stops = new StopActions({
@@ -123,7 +129,9 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
 
   async load(tripId: string): Promise<void> {
     this.emit(new DriverTripDetailsLoading());
+    if (tripId !== '') this.#requestedTripId = tripId;
     try {
+      await this.#kept.afterSending();
       const read = this.#sendRead();
       const details = await this.repository.getTripDetails(tripId);
       if (!this.#takeRead(read, details)) {
@@ -134,10 +142,16 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
       this.#kept.networkWorks();
       this.emit(new DriverTripDetailsLoaded(this.details ?? details));
     } catch (error) {
-      // While actions can wait for the network, a read that never reached the backend leaves the record shown.
-      if (this.#kept.keeping && this.details && isNeverReached(error)) {
-        this.emit(new DriverTripDetailsLoaded(this.details));
-        return;
+      // While actions can wait for the network, a read that never reached the backend leaves the record shown;
+      // without one, its error shows until the network is back, when it reads again.
+      if (this.#kept.keeping && isNeverReached(error)) {
+        if (this.details) {
+          this.emit(new DriverTripDetailsLoaded(this.details));
+          return;
+        }
+        this.#kept.readOnNetworkReturn(() => {
+          void this.load(tripId);
+        });
       }
       this.emit(new DriverTripDetailsError(errorText(error)));
     }
@@ -309,8 +323,9 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     if (rememberedStatus !== undefined)
       this._optimisticPassengerStatus(bookingId, PassengerStatus.droppedOff);
     try {
-      const outcome = await this.#kept.sendOrKeep(this.#kept.request('passengerDropoff', { bookingId }), () =>
-        this.repository.dropoffPassenger(bookingId),
+      const outcome = await this.#kept.sendOrKeep(
+        this.#kept.request('passengerDropoff', { bookingId, riderUserId: this.riders.userIdOf(bookingId) }),
+        () => this.repository.dropoffPassenger(bookingId),
       );
       if (outcome.kept) {
         this.emit(new DriverTripDetailsActionKept('passengerDropoff'));
@@ -354,8 +369,9 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
   ): Promise<void> {
     this.emit(new DriverTripDetailsActionLoading());
     try {
-      const outcome = await this.#kept.sendOrKeep(this.#kept.request(kind, { bookingId }), () =>
-        request(bookingId),
+      const outcome = await this.#kept.sendOrKeep(
+        this.#kept.request(kind, { bookingId, riderUserId: this.riders.userIdOf(bookingId) }),
+        () => request(bookingId),
       );
       if (outcome.kept) {
         this.replaceBookings(bookingId, (booking) => booking.copyWith({ status }));
@@ -393,6 +409,7 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
 
   private async _refreshDetails(tripId: string): Promise<void> {
     try {
+      await this.#kept.afterSending();
       const read = this.#sendRead();
       const details = await this.repository.getTripDetails(this.details?.tripId ?? tripId);
       if (!this.#takeRead(read, details)) return;
@@ -404,14 +421,26 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     }
   }
 
-  #sendRead(): { sequence: number; editsAtSend: number } {
+  #sendRead(): SentRead {
     this.#readsSent += 1;
-    return { sequence: this.#readsSent, editsAtSend: this.#localEdits };
+    return {
+      sequence: this.#readsSent,
+      editsAtSend: this.#localEdits,
+      departuresAtSend: this.#kept.departures,
+    };
   }
 
-  /** Takes a read's answer unless the record changed here after it was sent, or a later read was taken. */
-  #takeRead(read: { sequence: number; editsAtSend: number }, details: DriverTripDetailsModel): boolean {
-    if (read.editsAtSend !== this.#localEdits || read.sequence < this.#lastReadTaken) return false;
+  /**
+   * Takes a read's answer unless the record changed here after it was sent, a waiting action left the device
+   * meanwhile (the read that follows its leaving has it), or a later read was taken.
+   */
+  #takeRead(read: SentRead, details: DriverTripDetailsModel): boolean {
+    if (
+      read.editsAtSend !== this.#localEdits ||
+      read.departuresAtSend !== this.#kept.departures ||
+      read.sequence < this.#lastReadTaken
+    )
+      return false;
     this.#lastReadTaken = read.sequence;
     this.details = withKeptActions(details, this.#kept.of(details.tripId));
     return true;

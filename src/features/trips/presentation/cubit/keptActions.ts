@@ -11,21 +11,32 @@ import {
   DriverTripDetailsKeptActionsSent,
   type DriverTripDetailsState,
 } from './DriverTripDetailsState';
-import { bookingStatusCode } from './riderNotifications';
+import { RIDER_USER_ID } from '../../tracking/broadcast/deliveredActionFrames';
 
 /** Where actions whose request never reached the backend wait for the network. */
 export type UnsentActionKeeper = Pick<
   ActionOutbox,
-  'enqueue' | 'flush' | 'networkReturned' | 'getSnapshot' | 'subscribe' | 'subscribeAccepted'
+  | 'enqueue'
+  | 'flush'
+  | 'networkReturned'
+  | 'afterSending'
+  | 'getSnapshot'
+  | 'subscribe'
+  | 'subscribeAccepted'
+  | 'subscribeNetworkReturn'
 >;
 
 export type SendOutcome<T> = { readonly kept: false; readonly answer: T } | { readonly kept: true };
 
-/** What an action names besides its trip: its booking or stop, and for a paid mark the new value. */
+/**
+ * What an action names besides its trip: its booking or stop, for a paid mark the new value, and for a rider's
+ * new status the rider to tell once the backend has it.
+ */
 export interface KeptActionTargets {
   readonly bookingId?: string;
   readonly stopId?: string;
   readonly IsPaid?: boolean;
+  readonly riderUserId?: string;
 }
 
 /** What the kept actions need of the trip's state holder. */
@@ -33,22 +44,19 @@ export interface KeepingTrip {
   /** The trip whose record is held now, if any. */
   tripId(): string | undefined;
   emit(state: DriverTripDetailsState): void;
-  /** Tells the booking's rider its new status code, without holding up the caller. */
-  notifyRider(bookingId: string, code: number): void;
   /** Shows the kept actions on the record held, as a change made on the device. */
   showOnRecord(kept: readonly OutboxAction[]): void;
   /** Reads the trip's record again; never fails. */
   readAgain(tripId: string): Promise<void>;
-  /** The backend took a start of the trip that waited for the network: the trip runs now. */
+  /**
+   * The backend took a start of the trip that waited for the network: the trip runs now (riders were told with
+   * the action's delivery).
+   */
   startAccepted(tripId: string): void;
 }
 
-/** The riders' notice each kept rider action sends once the backend took it. */
-const keptRiderNotice: Partial<Record<OutboxActionKind, number>> = {
-  checkIn: bookingStatusCode.checkedIn,
-  noShow: bookingStatusCode.missed,
-  passengerDropoff: bookingStatusCode.droppedOff,
-};
+/** How long a read of the trip waits for the waiting actions to go out before it goes all the same. */
+const READ_WAITS_FOR_SENDING_MS = 15_000;
 
 /** Kept actions whose refusal replaces the screen, as their failure does when sent at once. */
 const REFUSAL_REPLACES_SCREEN: readonly OutboxActionKind[] = ['checkIn', 'noShow'];
@@ -65,6 +73,12 @@ export class KeptActions {
   #keptCount = 0;
   /** The refused kept action already shown, so that each refusal is shown once. */
   #refusalShown: string | undefined;
+  /**
+   * Counts the kept actions of this trip the backend took or the driver discarded. A read sent before one of them
+   * left answers without it while it no longer shows as waiting: done work would show as undone.
+   */
+  #departures = 0;
+  #stopAwaitingNetwork: () => void = () => undefined;
 
   constructor(trip: KeepingTrip) {
     this.#trip = trip;
@@ -101,6 +115,26 @@ export class KeptActions {
 
   stop(): void {
     this.#stopKeeping();
+    this.#stopAwaitingNetwork();
+  }
+
+  /**
+   * Runs `read` once, at the next sign that the network may be back: a read of the trip that never reached the
+   * backend, with no record to show meanwhile, tries again then instead of leaving its error up. A later call
+   * replaces it.
+   */
+  readOnNetworkReturn(read: () => void): void {
+    this.#stopAwaitingNetwork();
+    const keeper = this.#keeper;
+    if (!keeper) return;
+    const stop = keeper.subscribeNetworkReturn(() => {
+      this.#stopAwaitingNetwork();
+      read();
+    });
+    this.#stopAwaitingNetwork = () => {
+      stop();
+      this.#stopAwaitingNetwork = () => undefined;
+    };
   }
 
   /** The actions of the trip that wait for the backend, oldest first. */
@@ -109,12 +143,28 @@ export class KeptActions {
     return this.#keeper.getSnapshot().pendingByTrip[tripId] ?? [];
   }
 
+  get departures(): number {
+    return this.#departures;
+  }
+
+  /**
+   * Waits, at most a while, for the waiting actions to go out, so that a read of the trip sent next finds them on
+   * the backend; a read sent in the middle of their sending would show the later ones undone.
+   */
+  async afterSending(): Promise<void> {
+    await this.#keeper?.afterSending(READ_WAITS_FOR_SENDING_MS);
+  }
+
   /** The request that keeps the action, when there is a keeper and a trip to keep it for. */
   request(kind: OutboxActionKind, ids: KeptActionTargets): OutboxActionRequest | undefined {
     const tripId = this.#trip.tripId();
     if (!this.#keeper || !tripId) return undefined;
-    const { IsPaid, ...targets } = ids;
-    return { kind, tripId, ...targets, ...(IsPaid === undefined ? {} : { payload: { IsPaid } }) };
+    const { IsPaid, riderUserId, ...targets } = ids;
+    const payload = {
+      ...(IsPaid === undefined ? {} : { IsPaid }),
+      ...(riderUserId ? { [RIDER_USER_ID]: riderUserId } : {}),
+    };
+    return { kind, tripId, ...targets, ...(Object.keys(payload).length > 0 ? { payload } : {}) };
   }
 
   /**
@@ -128,7 +178,8 @@ export class KeptActions {
   ): Promise<SendOutcome<T>> {
     const keeper = this.#keeper;
     if (keeper && request && this.of(request.tripId).length > 0) {
-      await keeper.enqueue(request);
+      // The same action waiting already (a second tap, or an automatic rule seeing the stop again) goes once.
+      if (!repeatsWaiting(this.of(request.tripId), request)) await keeper.enqueue(request);
       void keeper.flush();
       return { kept: true };
     }
@@ -150,12 +201,7 @@ export class KeptActions {
 
   #accepted(action: OutboxAction): void {
     if (action.tripId !== this.#trip.tripId()) return;
-    if (action.kind === 'startTrip') {
-      this.#trip.startAccepted(action.tripId);
-      return;
-    }
-    const code = keptRiderNotice[action.kind];
-    if (code !== undefined && action.bookingId) this.#trip.notifyRider(action.bookingId, code);
+    if (action.kind === 'startTrip') this.#trip.startAccepted(action.tripId);
   }
 
   #changed(): void {
@@ -164,6 +210,7 @@ export class KeptActions {
     if (!keeper || !tripId) return;
     const count = this.of().length;
     const left = count < this.#keptCount;
+    if (left) this.#departures += 1;
     const added = count > this.#keptCount;
     this.#keptCount = count;
     // Actions read back from the device after a reload show on the record that was loaded before them.
@@ -187,4 +234,22 @@ export class KeptActions {
     await this.#trip.readAgain(tripId);
     if (allSent && this.of().length === 0) this.#trip.emit(new DriverTripDetailsKeptActionsSent());
   }
+}
+
+/**
+ * The request makes again the last waiting change of its target (its booking's status or paid mark, its stop, its
+ * trip): kind and values alike, the rider to tell aside. A change in between (checked in, then missed) is no repeat.
+ */
+function repeatsWaiting(waiting: readonly OutboxAction[], request: OutboxActionRequest): boolean {
+  const values = (payload: OutboxActionRequest['payload']) =>
+    JSON.stringify(Object.entries(payload ?? {}).filter(([key]) => key !== RIDER_USER_ID));
+  const last = waiting
+    .filter(
+      (kept) =>
+        kept.bookingId === request.bookingId &&
+        kept.stopId === request.stopId &&
+        (kept.kind === 'paidMark') === (request.kind === 'paidMark'),
+    )
+    .at(-1);
+  return last?.kind === request.kind && values(last.payload) === values(request.payload);
 }

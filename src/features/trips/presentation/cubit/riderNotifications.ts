@@ -113,7 +113,7 @@ export class RiderNotifications {
       if (isHomeTrip(details) && !this.#trip.homeBookingsLoaded) {
         await this.#trip.refreshHomeBookingsIfNeeded(tripId);
       }
-      let userId = this.#knownUserId(bookingId);
+      let userId = this.userIdOf(bookingId);
       if (userId === '') userId = await this.#freshUserId(tripId, bookingId);
       // The trip's end may have come while the rider was being looked up or the socket authenticated.
       if (userId === '' || this.#isOver()) return;
@@ -133,8 +133,8 @@ export class RiderNotifications {
     }
   }
 
-  /** The rider of a booking as the held bookings or the trip's passengers name it. */
-  #knownUserId(bookingId: string): string {
+  /** The rider of a booking as the held bookings or the trip's passengers name it; empty when they do not. */
+  userIdOf(bookingId: string): string {
     const fromBookings = this.#trip.homeBookings.find(
       (booking) => booking.bookingId === bookingId && booking.userId !== '',
     );

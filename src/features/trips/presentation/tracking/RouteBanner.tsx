@@ -7,13 +7,16 @@ import { _formatDistance, _formatDuration } from './trackingFormat';
 
 interface RouteBannerProps {
   readonly progress: RouteProgress;
+  /** The next manoeuvre and the one after it; they move on as the vehicle passes each. */
+  readonly manoeuvres: readonly string[];
   readonly onRender?: () => void;
 }
 
-/** The next two steps of the road and what is left of it; "Finding route..." while directions load. */
-export const RouteBanner = memo(function RouteBanner({ progress, onRender }: RouteBannerProps) {
+/** The next two manoeuvres of the road and what is left of it; "Finding route..." while directions load. */
+export const RouteBanner = memo(function RouteBanner({ progress, manoeuvres, onRender }: RouteBannerProps) {
   onRender?.();
-  const { loading, steps, remainingDurationS, remainingDistanceM } = progress;
+  const { loading, remainingDurationS, remainingDistanceM } = progress;
+  const [next, afterNext] = manoeuvres;
   if (loading) {
     return (
       <div className={styles.bannerSlot}>
@@ -34,12 +37,16 @@ export const RouteBanner = memo(function RouteBanner({ progress, onRender }: Rou
         <CustomIcon asset="assets/icons/route.svg" color="#FFFFFF" size={24} />
         <div className={styles.bannerSteps}>
           {/* The directions' texts and figures come in their own language; each takes its own direction. */}
-          <div className={styles.bannerStep} dir="auto">
-            {steps[0] ?? 'Route'}
+          <div
+            className={`${styles.bannerStep} ${styles.bannerNext}`}
+            dir="auto"
+            data-testid="next-manoeuvre"
+          >
+            {next ?? 'Route'}
           </div>
           <div className={styles.bannerDivider} />
-          <div className={styles.bannerStep} dir="auto">
-            {steps[1] ?? ''}
+          <div className={styles.bannerStep} dir="auto" data-testid="manoeuvre-after">
+            {afterNext ?? ''}
           </div>
         </div>
         <div className={styles.bannerRule} />

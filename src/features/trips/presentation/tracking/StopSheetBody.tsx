@@ -6,8 +6,8 @@ import type { StopSheetContent, StopSheetRow } from '../../tracking/stops/stopSh
 import styles from './tracking.module.css';
 
 export interface RowActions {
-  readonly onCheckIn: (bookingId: string, userId: string) => void;
-  readonly onMiss: (bookingId: string, userId: string) => void;
+  readonly onCheckIn: (bookingId: string) => void;
+  readonly onMiss: (bookingId: string) => void;
   readonly onDropOff: (bookingId: string) => void;
 }
 
@@ -27,7 +27,6 @@ interface StopSheetBodyProps {
 
 function SheetRow({ row, flags, actions }: { row: StopSheetRow; flags: RowFlags; actions: RowActions }) {
   const id = row.kind === 'passenger' ? row.passenger.bookingId : row.booking.bookingId;
-  const userId = row.kind === 'passenger' ? row.passenger.userId : row.booking.userId;
   const inFlight = flags.actionBookingId === id;
   const checkInOrMiss = row.kind === 'passenger' || !row.dropOffMode;
   const canDropOff =
@@ -46,10 +45,10 @@ function SheetRow({ row, flags, actions }: { row: StopSheetRow; flags: RowFlags;
       {...(checkInOrMiss
         ? {
             onCheckIn: () => {
-              actions.onCheckIn(id, userId);
+              actions.onCheckIn(id);
             },
             onMiss: () => {
-              actions.onMiss(id, userId);
+              actions.onMiss(id);
             },
           }
         : {})}

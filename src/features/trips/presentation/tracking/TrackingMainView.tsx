@@ -4,6 +4,7 @@ import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import type { CustomMapProps } from '@/core/widgets/map/CustomMap';
 import { OverLayer } from '@/core/widgets/OverLayer';
+import { KEEP_CLEAR_OF_TOASTS } from '@/core/widgets/toastPlacement';
 import type { SpokenGuidanceSnapshot } from '../../tracking/guidance/spokenGuidanceSetting';
 import { bookingsWaiting, type ActionOutboxSnapshot } from '../../tracking/stops/outbox/ActionOutbox';
 import type { TrackingSnapshot } from '../../tracking/trackingSnapshot';
@@ -26,6 +27,8 @@ export type TrackingLayer = 'map' | 'banner' | 'sheet' | 'controls' | 'mainActio
 interface TrackingMainViewProps {
   readonly snapshot: TrackingSnapshot;
   readonly guidance: SpokenGuidanceSnapshot;
+  /** The next manoeuvre and the one after it, as spoken guidance places the vehicle on the route. */
+  readonly manoeuvres: readonly string[];
   readonly actions: TrackingActions;
   /** The actions waiting on the device for the network, of every trip. */
   readonly waiting: ActionOutboxSnapshot;
@@ -105,6 +108,7 @@ const StopSheet = memo(function StopSheet({
 export function TrackingMainView({
   snapshot,
   guidance,
+  manoeuvres,
   actions,
   waiting,
   tripId,
@@ -199,7 +203,11 @@ export function TrackingMainView({
             onRender={counters.map}
           />
         </div>
-        {banner.shown && <RouteBanner progress={banner.progress} onRender={counters.banner} />}
+        {banner.shown && (
+          <div className={styles.keptClearOfToasts} {...KEEP_CLEAR_OF_TOASTS}>
+            <RouteBanner progress={banner.progress} manoeuvres={manoeuvres} onRender={counters.banner} />
+          </div>
+        )}
         <StopSheet
           size={sheetSize}
           onSize={setSheetSize}

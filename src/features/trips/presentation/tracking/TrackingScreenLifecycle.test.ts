@@ -13,6 +13,7 @@ function fakePip(options: { auto?: boolean; available?: boolean } = {}) {
     enter: vi.fn(() => Promise.resolve()),
     isActive: vi.fn(() => Promise.resolve(active)),
     windowSize: () => ({ width: 412, height: 915 }),
+    windowIsPictureInPicture: () => false,
     listen: (next: PictureInPictureCallbacks) => {
       callbacks = next;
       return () => undefined;
@@ -28,7 +29,12 @@ function fakePip(options: { auto?: boolean; available?: boolean } = {}) {
 }
 
 function setup(
-  options: { auto?: boolean; inProgress?: boolean; size?: { width: number; height: number } } = {},
+  options: {
+    auto?: boolean;
+    inProgress?: boolean;
+    size?: { width: number; height: number };
+    reportedAsPip?: boolean;
+  } = {},
 ) {
   const pip = fakePip(options);
   let lifecycleListener: ((state: PageLifecycleState) => void) | undefined;
@@ -57,6 +63,7 @@ function setup(
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     now: () => Date.now(),
     windowSize: () => options.size ?? { width: 412, height: 915 },
+    windowIsPictureInPicture: () => options.reportedAsPip ?? false,
     watchWindowSize: () => () => undefined,
     setTrackingInPip,
   });
@@ -84,14 +91,20 @@ afterEach(() => {
 
 describe('_androidWindowLooksLikePictureInPicture', () => {
   it.each([
-    [360, 640, true, true],
-    [380, 700, true, false],
-    [640, 360, true, true],
-    [363, 800, true, false],
-    [360, 640, false, false],
-  ])('%d × %d during a trip in progress %s: %s', (width, height, inProgress, expected) => {
-    expect(_androidWindowLooksLikePictureInPicture(inProgress, { width, height })).toBe(expected);
-  });
+    [360, 640, true, true, true],
+    [380, 700, true, true, false],
+    [640, 360, true, true, true],
+    [363, 800, true, true, false],
+    [360, 640, false, true, false],
+    // Phone viewports meet the size rule; only the browser's word makes a window picture-in-picture.
+    [360, 740, true, false, false],
+    [360, 640, true, false, false],
+  ])(
+    '%d × %d, trip in progress %s, reported as picture-in-picture %s: %s',
+    (width, height, inProgress, reported, expected) => {
+      expect(_androidWindowLooksLikePictureInPicture(inProgress, reported, { width, height })).toBe(expected);
+    },
+  );
 });
 
 describe('TrackingScreenLifecycle', () => {
@@ -138,15 +151,29 @@ describe('TrackingScreenLifecycle', () => {
     expect(screen.chooseView()).toBe('main');
   });
 
-  it('draws a picture-in-picture sized window as picture-in-picture before any callback, and silences toasts', () => {
-    const small = setup({ size: { width: 360, height: 640 } });
+  it('draws a small window the browser reports as picture-in-picture as such before any callback, and silences toasts', () => {
+    const small = setup({ size: { width: 360, height: 640 }, reportedAsPip: true });
     expect(small.screen.chooseView()).toBe('pip');
     expect(small.setTrackingInPip).toHaveBeenLastCalledWith(true);
     expect(small.screen.showsPip).toBe(true);
-    const large = setup({ size: { width: 380, height: 700 } });
+    const large = setup({ size: { width: 380, height: 700 }, reportedAsPip: true });
     expect(large.screen.chooseView()).toBe('main');
     expect(large.setTrackingInPip).toHaveBeenLastCalledWith(false);
   });
+
+  it.each([
+    [360, 740],
+    [360, 640],
+    [320, 568],
+  ])(
+    'draws the main view on a %d × %d phone the browser does not report as picture-in-picture',
+    (width, height) => {
+      const phone = setup({ size: { width, height } });
+      expect(phone.screen.chooseView()).toBe('main');
+      expect(phone.screen.showsPip).toBe(false);
+      expect(phone.setTrackingInPip).toHaveBeenLastCalledWith(false);
+    },
+  );
 
   it('keeps the map-only view after a return until picture-in-picture is over', async () => {
     const { screen, pip, lifecycle, engine } = setup();

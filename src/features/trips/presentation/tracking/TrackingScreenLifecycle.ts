@@ -24,6 +24,8 @@ export interface TrackingLifecyclePorts {
   readonly now: () => number;
   /** Logical size of the window the screen is drawn in. */
   readonly windowSize: () => WindowSize;
+  /** The browser reports that window as picture-in-picture. */
+  readonly windowIsPictureInPicture: () => boolean;
   /** Calls the listener whenever that window is resized; the returned function stops it. */
   readonly watchWindowSize: (listener: () => void) => () => void;
   /** Sets the process-wide flag that silences toasts. */
@@ -54,9 +56,16 @@ function ignore(): void {
   // Picture-in-picture is best effort: a refused call leaves the screen in its current view.
 }
 
-/** A window this small during a trip is the picture-in-picture window, whether or not the system said so yet. */
-export function _androidWindowLooksLikePictureInPicture(tripInProgress: boolean, size: WindowSize): boolean {
-  if (!tripInProgress) return false;
+/**
+ * A window that small during a trip is the picture-in-picture window, whether or not the system said so yet. Only
+ * a window the browser reports as picture-in-picture is measured: common phone viewports (360 × 740) are that small.
+ */
+export function _androidWindowLooksLikePictureInPicture(
+  tripInProgress: boolean,
+  reportedAsPictureInPicture: boolean,
+  size: WindowSize,
+): boolean {
+  if (!tripInProgress || !reportedAsPictureInPicture) return false;
   return Math.min(size.width, size.height) < PIP_MAX_SHORT_SIDE && size.width * size.height < PIP_MAX_AREA;
 }
 
@@ -259,6 +268,7 @@ export class TrackingScreenLifecycle {
   windowLooksLikePip(): boolean {
     return _androidWindowLooksLikePictureInPicture(
       this.ports.engine.tripInProgress(),
+      this.ports.windowIsPictureInPicture(),
       this.ports.windowSize(),
     );
   }

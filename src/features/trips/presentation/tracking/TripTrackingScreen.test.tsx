@@ -94,31 +94,50 @@ describe('TripTrackingScreen', () => {
     expect(container.querySelector('[data-testid="stop-rows"]')?.textContent).toContain('Rider b1');
   });
 
-  it('checks a passenger in, tells riders, and ignores another passenger while the first is in flight', async () => {
+  it('checks a passenger in, tells riders once the backend took it, and ignores another passenger while the first is in flight', async () => {
     const { container, riderNotices, repository } = await openScreen(officeTrip('2026-01-10T08:20:00'));
     const checkIns = () =>
       [...container.querySelectorAll('button')].filter((button) => button.textContent === 'Check-In');
     expect(checkIns()).toHaveLength(2);
-    const checkIn = vi.spyOn(repository, 'passengerCheckIn').mockReturnValue(new Promise(() => undefined));
+    let answer: (body: Record<string, never>) => void = () => undefined;
+    const checkIn = vi.spyOn(repository, 'passengerCheckIn').mockReturnValue(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
     const [first, second] = checkIns();
     click(first ?? null);
     click(second ?? null);
     await settle(100);
-    expect(riderNotices).toEqual(['T1:2:user-b1']);
+    expect(riderNotices).toEqual([]);
     expect(checkIn.mock.calls).toEqual([['b1']]);
+    answer({});
+    await settle(100);
+    expect(riderNotices).toEqual(['T1:2:user-b1']);
   });
 
-  it('shows the picture-in-picture view in a 360 × 640 window during a trip in progress, with toasts silenced', async () => {
-    const { container } = await openScreen(officeTrip(), [], { width: 360, height: 640 });
+  it('shows the picture-in-picture view in a 360 × 640 picture-in-picture window during a trip, with toasts silenced', async () => {
+    const { container } = await openScreen(officeTrip(), [], {
+      width: 360,
+      height: 640,
+      pictureInPicture: true,
+    });
     expect(container.querySelector('[data-testid="pip-view"]')).not.toBeNull();
     expect(container.querySelector('[data-testid="tracking-sheet"]')).toBeNull();
     expect(toastGate.trackingInPip).toBe(true);
   });
 
-  it('switches to the small view when the window shrinks during a trip, and back with sheet and controls', async () => {
+  it('shows the whole screen on a 360 × 740 phone during a trip, with toasts allowed', async () => {
+    const { container } = await openScreen(officeTrip(), [], { width: 360, height: 740 });
+    expect(container.querySelector('[data-testid="pip-view"]')).toBeNull();
+    expect(container.querySelector('[data-testid="tracking-sheet"]')).not.toBeNull();
+    expect(toastGate.trackingInPip).toBe(false);
+  });
+
+  it('switches to the small view when the window shrinks to picture-in-picture during a trip, and back with sheet and controls', async () => {
     const { container, resize } = await openScreen(officeTrip());
     const shown = (testId: string) => container.querySelector(`[data-testid="${testId}"]`) !== null;
-    resize(360, 640);
+    resize(360, 640, true);
     expect(shown('pip-view')).toBe(true);
     expect(toastGate.trackingInPip).toBe(true);
     resize(390, 844);

@@ -35,6 +35,7 @@ export function TripTrackingScreen({ tripId, cubit, platform, onLayerRender }: T
   const snapshot = useTrackingSnapshot(session.controller);
   const guidance = useSpokenGuidance(session.guidanceSetting);
   const waiting = useSnapshot(platform.outbox);
+  const { manoeuvres } = useSnapshot(session.routeGuidance);
   const { lifecycle } = session;
 
   // The memoised parts of the screen get one counting function for its whole life.
@@ -128,6 +129,7 @@ export function TripTrackingScreen({ tripId, cubit, platform, onLayerRender }: T
     <TrackingMainView
       snapshot={snapshot}
       guidance={guidance}
+      manoeuvres={manoeuvres}
       actions={session.actions}
       waiting={waiting}
       tripId={session.effectiveTripId}

@@ -7,7 +7,7 @@ import { TrackingWebSocketService } from '@/core/services/TrackingWebSocketServi
 import { tr } from '@/core/translations/translator';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import { Routes } from '@/core/unit/routes';
-import { showToast, TType } from '@/core/widgets/toast';
+import { dismissToast, showToast, TType, type ToastId } from '@/core/widgets/toast';
 import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
 import type { SnackBarKind, TrackingPorts } from '../../tracking/ports';
 import { systemTrackingClock } from '../../tracking/systemTrackingClock';
@@ -17,6 +17,21 @@ export function afterNextFrame(callback: () => void): void {
   requestAnimationFrame(() => {
     setTimeout(callback, 0);
   });
+}
+
+/** The toasts one tracking screen showed: they are its own and close with it, not over the next screen. */
+export class ScreenToasts {
+  readonly #shown = new Set<ToastId>();
+
+  show(message: string, kind: TType): void {
+    const id = showToast(message, kind);
+    if (id !== undefined) this.#shown.add(id);
+  }
+
+  dismissAll(): void {
+    for (const id of this.#shown) dismissToast(id);
+    this.#shown.clear();
+  }
 }
 
 export interface TrackingPortChoices {
@@ -30,6 +45,7 @@ export interface TrackingPortChoices {
   readonly refreshTodayTrips: () => void;
   /** Drops the message while the screen is in picture-in-picture. */
   readonly showSnackBar: (message: string, kind: SnackBarKind) => void;
+  readonly toasts: ScreenToasts;
 }
 
 /** The tracking engine's collaborators in the browser. */
@@ -55,7 +71,7 @@ export function webTrackingPorts(choices: TrackingPortChoices): TrackingPorts {
       refreshAnalytics: () => Promise.resolve(),
     },
     showToast: (message, kind) => {
-      showToast(tr(message), TType[kind]);
+      choices.toasts.show(tr(message), TType[kind]);
     },
     showSnackBar: choices.showSnackBar,
     debugLog: (line) => {

@@ -48,7 +48,8 @@ export interface Opened {
   /** Tells the outbox the network is back, as the browser's online event does. */
   readonly networkReturns: () => void;
   /** Resizes the window the screen is drawn in, as the browser does. */
-  readonly resize: (width: number, height: number) => void;
+  /** Resizes the window; `pictureInPicture` is whether the browser then reports it as picture-in-picture. */
+  readonly resize: (width: number, height: number, pictureInPicture?: boolean) => void;
 }
 
 export async function settle(ms = 1500): Promise<void> {
@@ -65,28 +66,36 @@ function ReadyMap({ onMapCreated }: CustomMapProps) {
   return <div data-testid="tracking-map" />;
 }
 
+/** The window the screen is drawn in, and whether the browser reports it as picture-in-picture. */
+export interface ShownWindow {
+  readonly width: number;
+  readonly height: number;
+  readonly pictureInPicture?: boolean;
+}
+
 export async function openScreen(
   record: ReturnType<typeof trip>,
   bookings: ReturnType<typeof booking>[] = [],
-  windowSize = { width: 412, height: 915 },
+  shownWindow: ShownWindow = { width: 412, height: 915 },
   devices: { speech?: FakeSpeech; directions?: DirectionsPort; mapReady?: boolean } = {},
 ): Promise<Opened> {
   const repository = new FakeTripRepository(record, bookings);
+  const riderNotices: string[] = [];
   const cubit = new DriverTripDetailsCubit({
     repository,
     socket: {
       connectAndAuthenticate: () => Promise.resolve(),
       ensureAuthenticated: () => Promise.resolve(true),
       startShuttle: () => undefined,
-      updateUserBookingStatus: () => undefined,
+      updateUserBookingStatus: (tripId, code, userId) => riderNotices.push(`${tripId}:${code}:${userId}`),
     },
     session: { token: () => 'token', driverId: () => 'D1' },
   });
   const location = new FakeLocation();
   location.current = fixAt(START);
-  const riderNotices: string[] = [];
   const resizeListeners = new Set<() => void>();
-  let size = windowSize;
+  let size = { width: shownWindow.width, height: shownWindow.height };
+  let reportedAsPip = shownWindow.pictureInPicture ?? false;
   const speech = devices.speech ?? new FakeSpeech();
   const storage = new MemoryKeyValueStorage();
   const networkListeners = new Set<() => void>();
@@ -110,6 +119,7 @@ export async function openScreen(
     lifecycle: { state: 'resumed', subscribe: () => () => undefined },
     decodeIcon: () => Promise.resolve('data:image/png;base64,'),
     windowSize: () => size,
+    windowIsPictureInPicture: () => reportedAsPip,
     watchWindowSize: (listener) => {
       resizeListeners.add(listener);
       return () => resizeListeners.delete(listener);
@@ -124,7 +134,6 @@ export async function openScreen(
           />
         ),
     refreshTodayTrips: () => undefined,
-    updateUserBookingStatus: (tripId, code, userId) => riderNotices.push(`${tripId}:${code}:${userId}`),
     outbox,
     engine: {
       socket: new FakeSocket(),
@@ -152,8 +161,9 @@ export async function openScreen(
     />,
   );
   await settle();
-  const resize = (width: number, height: number) => {
+  const resize = (width: number, height: number, pictureInPicture = false) => {
     size = { width, height };
+    reportedAsPip = pictureInPicture;
     act(() => {
       for (const listener of resizeListeners) listener();
     });

@@ -4,24 +4,25 @@ import type { KeyValueStorage } from '@/core/platform/keyValueStorage';
 import type { LocationPort } from '@/core/platform/location';
 import type { PageLifecycle } from '@/core/platform/pageLifecycle';
 import type { PictureInPicturePort } from '@/core/platform/pictureInPicture';
+import type { DrivenRoute } from '@/core/platform/simulatedLocation';
 import type { SpeechPort } from '@/core/platform/speech';
 import type { WakeLockPort } from '@/core/platform/wakeLock';
 import { AppTranslations, tr } from '@/core/translations/translator';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import type { CameraPosition, MapController } from '@/core/widgets/map/cameraPosition';
 import type { CustomMapProps } from '@/core/widgets/map/CustomMap';
-import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { showSnackBar, type SnackBarKind } from '@/core/widgets/snackBar';
+import type { Watchable } from '@/core/utils/observable';
 import { toastGate } from '@/core/widgets/toast';
 import type { MainActionKind } from '../../tracking/completion/mainActionSpec';
-import { GuidanceSpeaker } from '../../tracking/guidance/guidanceSpeaker';
+import { GuidanceSpeaker, type RouteGuidanceSnapshot } from '../../tracking/guidance/guidanceSpeaker';
 import { SpokenGuidanceSetting } from '../../tracking/guidance/spokenGuidanceSetting';
 import type { TrackingPorts } from '../../tracking/ports';
 import type { ActionOutbox } from '../../tracking/stops/outbox/ActionOutbox';
 import { TripTrackingController } from '../../tracking/TripTrackingController';
 import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
 import { followSpokenGuidance } from './trackingGuidance';
-import { afterNextFrame, webTrackingPorts } from './trackingPorts';
+import { afterNextFrame, ScreenToasts, webTrackingPorts } from './trackingPorts';
 import { TrackingScreenLifecycle } from './TrackingScreenLifecycle';
 import { VehicleIconPicker, type MarkerImageDecoder } from './vehicleIcon';
 
@@ -38,14 +39,15 @@ export interface TrackingPlatform {
   readonly lifecycle: PageLifecycle;
   readonly decodeIcon: MarkerImageDecoder;
   readonly windowSize: () => { width: number; height: number };
+  /** The browser reports the window the screen is drawn in as picture-in-picture. */
+  readonly windowIsPictureInPicture: () => boolean;
+  /** Calls the listener when that window's size or reported display mode changes. */
   readonly watchWindowSize: (listener: () => void) => () => void;
   readonly devicePixelRatio: () => number | undefined;
   /** Tells the home page to load today's trips again. */
   readonly refreshTodayTrips: () => void;
-  /** Hears where the road ahead lies once the map draws it; the development drive follows it. */
-  readonly followRoadAhead?: (roadAhead: () => readonly MapPosition[]) => void;
-  /** The check-in and miss notices to riders. */
-  readonly updateUserBookingStatus: (tripId: string, statusCode: number, userId: string) => void;
+  /** Hears which route navigation follows; the development drive drives it. */
+  readonly followRoute?: (route: DrivenRoute) => void;
   /** The map view; MapLibre in the browser. */
   readonly mapView: ComponentType<CustomMapProps>;
   /**
@@ -69,8 +71,8 @@ export interface TrackingMapActions {
 /** The driver's actions on the tracking screen; one stable object for the life of the screen. */
 export interface TrackingActions extends TrackingMapActions {
   readonly runMainAction: (kind: MainActionKind) => void;
-  readonly checkIn: (bookingId: string, userId: string) => void;
-  readonly miss: (bookingId: string, userId: string) => void;
+  readonly checkIn: (bookingId: string) => void;
+  readonly miss: (bookingId: string) => void;
   /** True when the server took the drop-off. */
   readonly dropOff: (bookingId: string) => Promise<boolean>;
   readonly centerOnMe: () => void;
@@ -94,6 +96,7 @@ export class TrackingSession {
   /** Whether spoken guidance is heard; the mute button reads and changes it. */
   readonly guidanceSetting: SpokenGuidanceSetting;
   readonly #speaker: GuidanceSpeaker;
+  readonly #toasts = new ScreenToasts();
   readonly actions: TrackingActions;
 
   constructor(
@@ -114,6 +117,7 @@ export class TrackingSession {
         showSnackBar: (message, kind) => {
           this._showTripTrackingSnackBarIfNotPip(message, kind);
         },
+        toasts: this.#toasts,
       }),
       ...platform.engine,
     });
@@ -145,6 +149,7 @@ export class TrackingSession {
       },
       now: () => Date.now(),
       windowSize: platform.windowSize,
+      windowIsPictureInPicture: platform.windowIsPictureInPicture,
       watchWindowSize: platform.watchWindowSize,
       setTrackingInPip: (inPip) => {
         toastGate.trackingInPip = inPip;
@@ -185,11 +190,11 @@ export class TrackingSession {
       runMainAction: (kind) => {
         void controller.runMainAction(kind);
       },
-      checkIn: (bookingId, userId) => {
-        this.passengerAction('checkIn', bookingId, userId);
+      checkIn: (bookingId) => {
+        this.passengerAction('checkIn', bookingId);
       },
-      miss: (bookingId, userId) => {
-        this.passengerAction('miss', bookingId, userId);
+      miss: (bookingId) => {
+        this.passengerAction('miss', bookingId);
       },
       dropOff: (bookingId) => controller.dropOffPassengerFromSheet(bookingId),
       centerOnMe: () => {
@@ -220,6 +225,11 @@ export class TrackingSession {
     };
   }
 
+  /** The manoeuvres ahead as spoken guidance places the vehicle; the route banner shows them. */
+  get routeGuidance(): Watchable<RouteGuidanceSnapshot> {
+    return this.#speaker;
+  }
+
   get effectiveTripId(): string {
     return this.tripId !== '' ? this.tripId : (this.cubit.details?.tripId ?? '');
   }
@@ -230,7 +240,10 @@ export class TrackingSession {
 
   init(): void {
     const controller = this.controller;
-    this.platform.followRoadAhead?.(() => controller.getSnapshot().map.state.routeLine);
+    this.platform.followRoute?.({
+      revision: () => controller.getNavigationSnapshot().routeRevision,
+      points: () => controller.getNavigationSnapshot().routeLine.points,
+    });
     this.lifecycle.init();
     this.#stopKeepingActions = this.cubit.keepUnsentActionsIn(this.platform.outbox);
     void this.platform.outbox.start();
@@ -256,16 +269,19 @@ export class TrackingSession {
     this.#stopKeepingActions();
     this.lifecycle.dispose();
     this.controller.dispose();
+    this.#toasts.dismissAll();
   }
 
   _showTripTrackingSnackBarIfNotPip(message: string, kind: SnackBarKind): void {
     if (!this.lifecycle.showsPip) showSnackBar(tr(message), { kind });
   }
 
-  /** A check-in or miss from a row: riders hear of it at once, the backend through the state holder. */
-  passengerAction(kind: 'checkIn' | 'miss', bookingId: string, userId: string): void {
+  /**
+   * A check-in or miss from a row, through the state holder: riders hear of it once the backend has it (a frame
+   * before that would tell them of a change the backend may refuse, or that waits for the network).
+   */
+  passengerAction(kind: 'checkIn' | 'miss', bookingId: string): void {
     if (!this.controller.beginPassengerAction(bookingId, kind)) return;
-    this.platform.updateUserBookingStatus(this.effectiveTripId, kind === 'checkIn' ? 2 : 3, userId);
     void (kind === 'checkIn' ? this.cubit.checkIn(bookingId) : this.cubit.miss(bookingId));
   }
 }

@@ -16,6 +16,11 @@ export interface BroadcastPorts {
   readonly session: SessionPort;
   /** Ends the riders' status notifications, giving the ones under way at most `limitMs`. */
   readonly endRiderNotifications: (limitMs: number) => Promise<void>;
+  /**
+   * Actions of the trip wait on the device: the trip's completion goes behind them, and its goodbye goes out with
+   * its delivery, after their frames, once the backend has it.
+   */
+  readonly actionsWaitOnDevice: () => boolean;
   /** Runs `callback` once the work now under way (promise callbacks included) has run. */
   readonly afterCurrentWork: (callback: () => void) => void;
 }
@@ -129,6 +134,10 @@ export class TrackingBroadcast {
     const { socket } = this.#ports;
     try {
       await this.#ports.endRiderNotifications(RIDER_NOTIFICATIONS_LIMIT_MS);
+      if (this.#ports.actionsWaitOnDevice()) {
+        socket.disconnectSocket();
+        return;
+      }
       await socket.ensureAuthenticated(COMPLETE_AUTH_LIMIT_MS);
       socket.completeShuttle();
       await socket.disconnectAndClose();

@@ -118,6 +118,17 @@ describe('GuidanceSpeaker', () => {
     expect(speech.spoken.map((said) => said.text)).toEqual(['Turn right']);
   });
 
+  it('tells the banner the manoeuvres ahead as each is passed, muted or not, and none once closed', () => {
+    const { guidance, setting } = speaker();
+    setting.setMuted(true);
+    const seen: (readonly string[])[] = [];
+    guidance.subscribe(() => seen.push(guidance.getSnapshot().manoeuvres));
+    [0, 300, 700, 960, 1100].forEach((metres) => guidance.look(look(metres)));
+    guidance.close();
+    expect(seen).toEqual([['Turn right'], [], []]);
+    expect(guidance.getSnapshot().status).toBe('closed');
+  });
+
   it('stops speaking when closed and says nothing after', () => {
     const { guidance, speech } = speaker();
     guidance.look(look(0));

@@ -7,6 +7,7 @@ import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import {
   initialGuidanceMemory,
   spokenGuidance,
+  upcomingManoeuvres,
   type GuidanceRoute,
   type GuidanceSituation,
   type GuidanceStop,
@@ -320,5 +321,77 @@ describe('spoken guidance rules', () => {
         { route: undefined, stop: undefined, vehicle: at(0, 0) },
       ]),
     ).toEqual([]);
+  });
+});
+
+describe('the manoeuvres the route banner shows', () => {
+  const words = texts.en;
+  const stop = stopOf(words);
+
+  /** Each change of the banner's manoeuvres along the situations, with how far up the first road it came. */
+  function bannerChanges(situations: readonly GuidanceSituation[]): [number, readonly string[]][] {
+    let memory = initialGuidanceMemory;
+    const changes: [number, readonly string[]][] = [];
+    for (const situation of situations) {
+      memory = spokenGuidance(memory, situation, identity).memory;
+      const shown = upcomingManoeuvres(memory, situation.route);
+      if (JSON.stringify(shown) !== JSON.stringify(changes.at(-1)?.[1])) {
+        const north = ((situation.vehicle ?? START).lat - START.lat) * METRES_PER_DEGREE;
+        changes.push([Math.round(north), shown]);
+      }
+    }
+    return changes;
+  }
+
+  it('shows the next manoeuvre and the one after it, moving on as the vehicle passes each', () => {
+    const fixes = path([0, 0], [1000, 0], [1000, 600], [1400, 600]);
+    const changes = bannerChanges(along(mainRoute(words), stop, fixes));
+    expect(changes.map(([, shown]) => shown)).toEqual([[words.right, words.left], [words.left], []]);
+    // The right turn is passed with its final notice 50 m before it, not at the start of the road.
+    expect(changes[1]?.[0]).toBeGreaterThanOrEqual(950);
+  });
+
+  it.each([
+    [
+      'a route guidance has not looked at yet',
+      { ...mainRoute(words), revision: 7 },
+      [words.head, words.right],
+    ],
+    ['no route', undefined, []],
+  ] as const)('shows the first steps of %s', (_name, route, shown) => {
+    const started = { route: mainRoute(words), stop, vehicle: at(0, 0) };
+    const { memory } = spokenGuidance(initialGuidanceMemory, started, identity);
+    expect(upcomingManoeuvres(memory, route)).toEqual(shown);
+  });
+
+  it('goes on where it was on a route to the same stop asked for afresh, and starts a re-route afresh', () => {
+    const refreshed: GuidanceRoute = {
+      revision: 2,
+      isReroute: false,
+      steps: [
+        { instruction: words.head, position: at(800, 0) },
+        { instruction: words.right, position: at(1000, 0) },
+        { instruction: words.left, position: at(1000, 600) },
+      ],
+    };
+    const detour: GuidanceRoute = {
+      revision: 3,
+      isReroute: true,
+      steps: [
+        { instruction: words.detour, position: at(1300, 0) },
+        { instruction: words.rejoin, position: at(1300, 600) },
+      ],
+    };
+    const changes = bannerChanges([
+      ...along(mainRoute(words), stop, path([0, 0], [800, 0])),
+      ...along(refreshed, stop, path([800, 0], [1300, 0])),
+      ...along(detour, stop, path([1300, 0], [1300, 300])),
+    ]);
+    expect(changes.map(([, shown]) => shown)).toEqual([
+      [words.right, words.left],
+      [words.left],
+      [words.detour, words.rejoin],
+      [words.rejoin],
+    ]);
   });
 });

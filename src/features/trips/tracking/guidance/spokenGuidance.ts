@@ -167,6 +167,22 @@ function manoeuvre(memory: GuidanceMemory, steps: readonly DirectionsStep[], veh
   } satisfies GuidanceOutcome;
 }
 
+/** How many manoeuvres the route banner shows: the next one and the one after it. */
+const MANOEUVRES_SHOWN = 2;
+
+/**
+ * The instructions of the next manoeuvre and of the one after it, where guidance has placed the vehicle on the
+ * route: the steps before `nextStep` are behind it. A route guidance has not looked at yet starts at its first step.
+ */
+export function upcomingManoeuvres(
+  memory: GuidanceMemory,
+  route: GuidanceRoute | undefined,
+): readonly string[] {
+  if (!route) return [];
+  const from = route.revision === memory.routeRevision ? memory.nextStep : 0;
+  return route.steps.slice(from, from + MANOEUVRES_SHOWN).map((step) => step.instruction);
+}
+
 /**
  * What to say for one look at the drive, and what is remembered after it. At most one text per look, the most
  * pressing first: the arrival at the current stop (once per stop, when the vehicle is inside its circle, also at

@@ -438,7 +438,6 @@ export class RouteNavigator {
     if (!sameSnapshot(this.#snapshot.value, next)) this.#snapshot.set(next);
     this.routeProgress.publish({
       loading: next.loading,
-      steps: next.steps,
       remainingDurationS: next.remainingDurationS,
       remainingDistanceM: next.remainingDistanceM,
     });

@@ -1,9 +1,8 @@
 import { ObservableValue } from '@/core/utils/observable';
 
-/** What the route banner shows: an immutable value, replaced whenever one of its figures changes. */
+/** The route banner's figures: an immutable value, replaced whenever one of them changes. */
 export interface RouteProgress {
   readonly loading: boolean;
-  readonly steps: readonly string[];
   readonly remainingDurationS: number | undefined;
   readonly remainingDistanceM: number | undefined;
 }
@@ -12,9 +11,7 @@ function sameProgress(a: RouteProgress, b: RouteProgress): boolean {
   return (
     a.loading === b.loading &&
     a.remainingDurationS === b.remainingDurationS &&
-    a.remainingDistanceM === b.remainingDistanceM &&
-    a.steps.length === b.steps.length &&
-    a.steps.every((step, index) => step === b.steps[index])
+    a.remainingDistanceM === b.remainingDistanceM
   );
 }
 
@@ -25,7 +22,6 @@ function sameProgress(a: RouteProgress, b: RouteProgress): boolean {
 export class RouteProgressStore {
   readonly #value = new ObservableValue<RouteProgress>({
     loading: false,
-    steps: [],
     remainingDurationS: undefined,
     remainingDistanceM: undefined,
   });
@@ -36,6 +32,6 @@ export class RouteProgressStore {
 
   publish(next: RouteProgress): void {
     if (sameProgress(this.#value.value, next)) return;
-    this.#value.set({ ...next, steps: [...next.steps] });
+    this.#value.set({ ...next });
   }
 }

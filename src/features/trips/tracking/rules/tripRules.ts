@@ -58,9 +58,14 @@ export function shouldSuppressNavForTrip(context: RuleContext): boolean {
   }
 }
 
-/** The automatic pick-up at fix `p`, unless one is already under way. */
+/** A trip completion sends the last stop's pick-up itself: no other may go out beside it. */
+function tripCompletionRunning(context: RuleContext): boolean {
+  return context.progress.autoCompletingTrip || context.progress.completingTrip;
+}
+
+/** The automatic pick-up at fix `p`, unless one or a trip completion is already under way. */
 export function autoPickupIntent(context: RuleContext, p: MapPosition): StopIntent {
-  if (context.progress.pickupInFlight) return NONE;
+  if (context.progress.pickupInFlight || tripCompletionRunning(context)) return NONE;
   const current = runningStop(context);
   if (!current) return NONE;
   const due =
@@ -110,10 +115,14 @@ export function completionAfterResolutionIntent(context: RuleContext): StopInten
   }
 }
 
-/** An office trip completes itself at its destination; home and line-bus trips complete by their riders. */
+/**
+ * An office trip completes itself at its destination; home and line-bus trips complete by their riders. A pick-up
+ * still waiting for its answer is let finish first, so that the completion knows whether the stop is picked.
+ */
 export function autoCompleteTripIntent(context: RuleContext, p: MapPosition): StopIntent {
-  if (context.progress.autoCompletingTrip || context.progress.stopActionBusy || waitsForKeptActions(context))
-    return NONE;
+  const { progress } = context;
+  if (progress.autoCompletingTrip || progress.stopActionBusy || progress.pickupInFlight) return NONE;
+  if (waitsForKeptActions(context)) return NONE;
   const current = runningStop(context);
   if (!current || tripKindLineBusFirst(context.d) !== 'office') return NONE;
   return officeAutoCompleteTripDue(context, current, p) ? { kind: 'completeTrip', stop: current.stop } : NONE;

@@ -23,6 +23,7 @@ export type StopFacts = Pick<
   | 'stopActionBusy'
   | 'pickupInFlight'
   | 'autoCompletingTrip'
+  | 'completingTrip'
 >;
 
 /**

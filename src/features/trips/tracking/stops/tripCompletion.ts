@@ -51,6 +51,18 @@ export class TripCompletion {
   }
 
   /**
+   * The destination of an office trip: its pick-up and drop-off together, or only the drop-off once the backend
+   * took its pick-up (the automatic pick-up on arrival), so that the pick-up goes out once.
+   */
+  #sendOfficeDestination(last: RoutePointModel): Promise<boolean> {
+    const cubit = this.#cubit;
+    const stopId = last.shuttleRoutePointId;
+    const latest = cubit.details?.routePoints.find((point) => point.shuttleRoutePointId === stopId) ?? last;
+    const picked = _isStopPicked(latest) || this.#deps.stops.getSnapshot().locallyPickedStopIds.has(stopId);
+    return picked ? cubit.setStopDropoffWithResult(stopId) : cubit.setStopPickupDropoffWithResult(stopId);
+  }
+
+  /**
    * Every rider is off or missed, as the backend confirmed it: a drop-off shows at once, before its answer,
    * and one still under way may yet be refused.
    */
@@ -162,7 +174,7 @@ export class TripCompletion {
       }
     }
     if (kind === 'office') {
-      if (!(await cubit.setStopPickupDropoffWithResult(last.shuttleRoutePointId))) return false;
+      if (!(await this.#sendOfficeDestination(last))) return false;
     } else if (!_isStopDropped(last) && _isStopPicked(last)) {
       if (!(await cubit.setStopDropoffWithResult(last.shuttleRoutePointId))) return false;
     } else {

@@ -356,3 +356,70 @@ describe('ActionOutbox while the network flaps', () => {
     expect(backend.sentKeys()).toEqual(['checkIn:B1', 'paidMark:B1']);
   });
 });
+
+describe('ActionOutbox: what follows a taken action, and the session it belongs to', () => {
+  it('follows each taken action (a conflict answer included) before the next goes and before it is announced', async () => {
+    const backend = scriptedBackend({ checkIn: [new ApiError('HTTP 409: already checked in')] });
+    const order: string[] = [];
+    let release: () => void = () => undefined;
+    const outbox = new ActionOutbox({
+      storage: new MemoryOutboxStorage(),
+      send: (action) => {
+        order.push(`send ${action.kind}`);
+        return backend.send(action);
+      },
+      delivered: (action) => {
+        order.push(`delivered ${action.kind}`);
+        return action.kind === 'checkIn'
+          ? new Promise<void>((resolve) => {
+              release = resolve;
+            })
+          : Promise.reject(new Error('socket gone'));
+      },
+      reportError: () => undefined,
+    });
+    outbox.subscribeAccepted((action) => order.push(`accepted ${action.kind}`));
+    await outbox.enqueue(checkIn);
+    await outbox.enqueue(pickup);
+    const flushed = outbox.flush();
+    await settle();
+    expect(order).toEqual(['send checkIn', 'delivered checkIn']);
+    expect(outbox.getSnapshot().sending?.kind).toBe('checkIn');
+    release();
+    await flushed;
+    expect(order).toEqual([
+      'send checkIn',
+      'delivered checkIn',
+      'accepted checkIn',
+      'send stopPickup',
+      'delivered stopPickup',
+      'accepted stopPickup',
+    ]);
+  });
+
+  it('sends nothing while the session is not open, and resolves afterSending once the sending stopped', async () => {
+    const backend = controlledBackend();
+    let open = false;
+    const outbox = new ActionOutbox({
+      storage: new MemoryOutboxStorage(),
+      send: backend.send,
+      sessionOpen: () => open,
+    });
+    await outbox.enqueue(checkIn);
+    await outbox.flush();
+    expect(backend.sent).toHaveLength(0);
+
+    open = true;
+    let stopped = false;
+    void outbox.flush();
+    void outbox.afterSending(60_000).then(() => {
+      stopped = true;
+    });
+    await settle();
+    expect(stopped).toBe(false);
+    backend.sent[0]?.answer();
+    await settle();
+    await settle();
+    expect(stopped).toBe(true);
+  });
+});

@@ -42,6 +42,13 @@ export interface ActionOutboxPorts {
   /** Sends one action; it rejects with the request's failure, as the repository gives it. */
   readonly send: (action: OutboxAction) => Promise<unknown>;
   readonly networkReturns?: NetworkReturnSignal;
+  /**
+   * What follows an action the backend took, before the next one goes out (the riders' frames of it). Awaited so
+   * that those frames keep the order of the actions; a failure there does not undo the action.
+   */
+  readonly delivered?: (action: OutboxAction) => Promise<void>;
+  /** Whether the session the actions belong to is open; while it is not, nothing is sent. */
+  readonly sessionOpen?: () => boolean;
   readonly now?: () => number;
   /** Where storage failures go; the action stays in memory for this run. */
   readonly reportError?: (message: string, error: unknown) => void;
@@ -67,6 +74,8 @@ export class ActionOutbox implements Watchable<ActionOutboxSnapshot> {
   readonly #storage: OutboxStorage;
   readonly #send: (action: OutboxAction) => Promise<unknown>;
   readonly #networkReturns: NetworkReturnSignal | undefined;
+  readonly #delivered: (action: OutboxAction) => Promise<void>;
+  readonly #sessionOpen: () => boolean;
   readonly #now: () => number;
   readonly #reportError: (message: string, error: unknown) => void;
 
@@ -83,11 +92,14 @@ export class ActionOutbox implements Watchable<ActionOutboxSnapshot> {
 
   readonly #snapshot: ObservableValue<ActionOutboxSnapshot>;
   readonly #accepted = new Broadcast<OutboxAction>();
+  readonly #networkReturn = new Broadcast<void>();
 
   constructor(ports: ActionOutboxPorts) {
     this.#storage = ports.storage;
     this.#send = ports.send;
     this.#networkReturns = ports.networkReturns;
+    this.#delivered = ports.delivered ?? (() => Promise.resolve());
+    this.#sessionOpen = ports.sessionOpen ?? (() => true);
     this.#now = ports.now ?? Date.now;
     this.#reportError = ports.reportError ?? reportToConsole;
     this.#snapshot = new ObservableValue(this.#buildSnapshot());
@@ -98,6 +110,13 @@ export class ActionOutbox implements Watchable<ActionOutboxSnapshot> {
   readonly subscribe = (listener: () => void): (() => void) => this.#snapshot.subscribe(listener);
 
   /** Hears each action the backend took (a conflict answer included), once it has left the outbox. */
+  /**
+   * Hears each sign that the network may be back (the outbox tries its actions then), for a read that never
+   * reached the backend to try again; nothing before `start` or after `dispose`.
+   */
+  readonly subscribeNetworkReturn = (listener: () => void): (() => void) =>
+    this.#networkReturn.subscribe(listener);
+
   readonly subscribeAccepted = (listener: (action: OutboxAction) => void): (() => void) =>
     this.#accepted.subscribe(listener);
 
@@ -107,10 +126,31 @@ export class ActionOutbox implements Watchable<ActionOutboxSnapshot> {
     if (!this.#stopListening && this.#networkReturns) {
       this.#stopListening = this.#networkReturns.subscribe(() => {
         void this.flush();
+        this.#networkReturn.publish();
       });
     }
-    await this.#restore();
+    // The sending is under way from this call on, so that a read of the backend asked for meanwhile waits for it.
     await this.flush();
+  }
+
+  /**
+   * Resolves once the sending under way, if any, has stopped (every action sent, one waiting for the network, or
+   * one refused), or after `limitMs`: what the backend holds is then what the driver did, as far as can be known.
+   */
+  async afterSending(limitMs: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, limitMs);
+    });
+    const stopped = (async () => {
+      await this.#restore();
+      while (this.#draining) await this.#draining;
+    })();
+    try {
+      await Promise.race([stopped, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Keeps an action after the ones already kept; it waits for the next flush. */
@@ -197,6 +237,7 @@ export class ActionOutbox implements Watchable<ActionOutboxSnapshot> {
     this.#stopListening = null;
     this.#snapshot.clear();
     this.#accepted.clear();
+    this.#networkReturn.clear();
   }
 
   #restore(): Promise<void> {
@@ -229,7 +270,7 @@ export class ActionOutbox implements Watchable<ActionOutboxSnapshot> {
   async #sendInOrder(): Promise<void> {
     for (;;) {
       const next = this.#queue[0];
-      if (this.#disposed || this.#blocked || !next) return;
+      if (this.#disposed || this.#blocked || !next || !this.#sessionOpen()) return;
       this.#sending = next;
       this.#publish();
       let failure: unknown = null;
@@ -240,25 +281,33 @@ export class ActionOutbox implements Watchable<ActionOutboxSnapshot> {
         failure = error;
         answered = false;
       }
-      this.#sending = null;
+      const outcome = answered ? 'done' : sendFailureOutcome(failure);
       if (!this.#queue.includes(next)) {
+        this.#sending = null;
         this.#publish();
         continue;
       }
-      const outcome = answered ? 'done' : sendFailureOutcome(failure);
-      if (outcome === 'neverReached') {
+      if (outcome === 'neverReached' || outcome === 'failed') {
+        this.#sending = null;
+        if (outcome === 'failed') this.#blocked = Object.freeze({ action: next, error: errorText(failure) });
         this.#publish();
         return;
       }
-      if (outcome === 'failed') {
-        this.#blocked = Object.freeze({ action: next, error: errorText(failure) });
-        this.#publish();
-        return;
-      }
+      await this.#forget(next.id);
+      // Still the action out: what follows it belongs to it, and nothing may discard it meanwhile.
+      await this.#tellDelivered(next);
+      this.#sending = null;
       this.#queue = this.#queue.filter((action) => action.id !== next.id);
       this.#publish();
       this.#accepted.publish(next);
-      await this.#forget(next.id);
+    }
+  }
+
+  async #tellDelivered(action: OutboxAction): Promise<void> {
+    try {
+      await this.#delivered(action);
+    } catch (error) {
+      this.#reportError(`could not follow up ${action.kind}`, error);
     }
   }
 

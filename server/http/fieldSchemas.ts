@@ -1,0 +1,47 @@
+import type { FastifySchemaValidationError, RouteShorthandOptions } from 'fastify';
+import { badRequest } from './answers';
+
+export interface FieldSpec {
+  /** In the order the route reads them: the first one missing is named. */
+  readonly required?: readonly string[];
+  readonly optional?: readonly string[];
+}
+
+// A form or a query string gives texts, a JSON body any scalar; a field given twice arrives as a list. Null
+// counts as absent, as the readers of http/fields.ts take it.
+const SCALAR = { type: ['string', 'number', 'boolean', 'null'] } as const;
+
+function objectSchema(spec: FieldSpec): Record<string, unknown> {
+  const names = [...(spec.required ?? []), ...(spec.optional ?? [])];
+  return {
+    type: 'object',
+    properties: Object.fromEntries(names.map((name) => [name, SCALAR])),
+    required: [...(spec.required ?? [])],
+  };
+}
+
+/** The refusal of a request whose fields do not fit, in the words the routes' own checks use. */
+function fieldsFormatter(spec: FieldSpec) {
+  return (errors: FastifySchemaValidationError[]): Error => {
+    const [first] = errors;
+    if (first?.keyword === 'required')
+      return badRequest(`${String(first.params.missingProperty)} is required`);
+    const field = first?.instancePath.slice(1) ?? '';
+    if (field !== '') return badRequest(`${field} must be given once`);
+    const named = spec.required?.[0];
+    return badRequest(named === undefined ? 'The request fields could not be read' : `${named} is required`);
+  };
+}
+
+/**
+ * Route options declaring the fields of a form or JSON body, checked by Fastify's own validation before the
+ * handler runs. What a field's value must be (an id, a date, a number) stays with the handler's readers.
+ */
+export function bodyFields(spec: FieldSpec): RouteShorthandOptions {
+  return { schema: { body: objectSchema(spec) }, schemaErrorFormatter: fieldsFormatter(spec) };
+}
+
+/** Route options declaring the fields of a query string, as `bodyFields` does for a body. */
+export function queryFields(spec: FieldSpec): RouteShorthandOptions {
+  return { schema: { querystring: objectSchema(spec) }, schemaErrorFormatter: fieldsFormatter(spec) };
+}

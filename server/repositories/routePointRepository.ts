@@ -1,0 +1,41 @@
+import type { Db } from '../db/database';
+
+export interface PointRow {
+  id: number;
+  trip_id: number;
+  position: number;
+  name: string;
+  lat: number;
+  lng: number;
+  scheduled_at: number;
+  actual_pickup: number | null;
+  actual_dropoff: number | null;
+}
+
+/** The `route_points` table: the stops of each trip. */
+export class RoutePointRepository {
+  constructor(private readonly db: Db) {}
+
+  /** The stop when it belongs to one of the driver's trips. */
+  findOwn(driverId: number, pointId: number): PointRow | undefined {
+    return this.db
+      .prepare(
+        'SELECT p.* FROM route_points p JOIN trips t ON t.id = p.trip_id WHERE p.id = ? AND t.driver_id = ?',
+      )
+      .get(pointId, driverId) as PointRow | undefined;
+  }
+
+  ofTrip(tripId: number): PointRow[] {
+    return this.db
+      .prepare('SELECT * FROM route_points WHERE trip_id = ? ORDER BY position')
+      .all(tripId) as PointRow[];
+  }
+
+  setPickup(pointId: number, at: number): void {
+    this.db.prepare('UPDATE route_points SET actual_pickup = ? WHERE id = ?').run(at, pointId);
+  }
+
+  setDropoff(pointId: number, at: number): void {
+    this.db.prepare('UPDATE route_points SET actual_dropoff = ? WHERE id = ?').run(at, pointId);
+  }
+}
