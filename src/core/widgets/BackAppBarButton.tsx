@@ -1,4 +1,4 @@
-import { AppColors } from '../unit/AppColors';
+import { ThemeColors } from '../unit/AppColors';
 import { rootNavKey } from '../unit/navigation/rootNavKey';
 import { CustomIcon } from './CustomIcon';
 import { arrowTurn } from './arrowTurn';
@@ -18,7 +18,7 @@ export function BackAppBarButton() {
       <CustomIcon
         asset="assets/icons/arrow-left.svg"
         size={18}
-        color={AppColors.midnightViolet}
+        color={ThemeColors.ink}
         style={{ transform: arrowTurn() }}
       />
     </button>

@@ -1,5 +1,5 @@
 import { useState, type ChangeEvent } from 'react';
-import { AppColors } from '../unit/AppColors';
+import { ThemeColors } from '../unit/AppColors';
 import { CustomIcon } from './CustomIcon';
 import styles from './fields.module.css';
 
@@ -62,7 +62,7 @@ export function CustomFormField({
           <CustomIcon
             asset={shown ? 'assets/icons/eye-off.svg' : 'assets/icons/eye.svg'}
             size={18}
-            color={AppColors.midnightViolet}
+            color={ThemeColors.ink}
           />
         </button>
       )}

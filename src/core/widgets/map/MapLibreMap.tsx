@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import { AppTheme } from '@/core/services/AppTheme';
+import { useSnapshot } from '@/core/services/useSnapshot';
 import { EnvConfig } from '@/core/unit/EnvConfig';
 import { decideCameraFollow, type FollowParameters } from './cameraFollow';
 import { FollowPace } from './followPace';
@@ -10,6 +12,7 @@ import { cssColor, routePolylines, type MapMarker, type MapPolyline } from './ma
 import { mapPosition, samePosition, type MapPosition } from './mapPosition';
 import { MapParking } from './parkedMap';
 import { plainMapStyle } from './plainMapStyle';
+import { applySchemePaint } from './schemePaint';
 
 // The bundler moves MapLibre's worker to its own file; without this GeoJSON layers never draw.
 maplibregl.setWorkerUrl(workerUrl);
@@ -260,10 +263,16 @@ export function MapLibreMap(props: CustomMapProps) {
   const drawnMarkersRef = useRef(new Map<string, DrawnMarker>());
   const paceRef = useRef(new FollowPace());
   const pacedMoveRef = useRef(false);
+  const scheme = useSnapshot(AppTheme.instance).status;
 
   useLayoutEffect(() => {
     propsRef.current = props;
   });
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (map && readyRef.current) applySchemePaint(map, scheme);
+  }, [scheme]);
 
   useEffect(() => {
     const container = containerRef.current;
@@ -322,6 +331,7 @@ export function MapLibreMap(props: CustomMapProps) {
 
       const onLoad = () => {
         readyRef.current = true;
+        applySchemePaint(map, AppTheme.instance.getSnapshot().status);
         drawOverlays();
         try {
           propsRef.current.onMapCreated?.(controller);
