@@ -17,10 +17,12 @@ import {
   shown,
   tabTo,
   type Language,
+  type Scheme,
 } from './accessibilityWalk';
 
 const DEMO_CODE = '123456';
 const LANGUAGES: readonly Language[] = ['en', 'ar'];
+const SCHEMES: readonly Scheme[] = ['light', 'dark'];
 
 function tab(page: Page, index: number) {
   return page.getByRole('navigation').getByRole('button').nth(index);
@@ -38,139 +40,144 @@ async function backTo(page: Page, testId: string): Promise<void> {
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-test.describe('every screen for the keyboard, screen readers and the eye', () => {
-  test.beforeEach(async ({ request, context }) => {
-    await resetBackend(request);
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 30.0444, longitude: 31.2357 });
-  });
-
-  for (const language of LANGUAGES) {
-    test(`${language}: axe finds nothing serious on any screen, and each is saved as a screenshot`, async ({
-      page,
-      request,
-    }) => {
-      test.setTimeout(240_000);
-      if (language === 'ar') {
-        // The language is the device's: sign in once, take it from the backend, and come back signed out.
-        await chooseArabicOnBackend(request);
-        await signIn(page);
-        await restart(page);
-        await openProfileEntry(page, language, 'Personal Info');
-        await page.getByTestId('log-out').click();
-      } else {
-        await page.goto('/');
-      }
-
-      const login = page.getByTestId('login-phone');
-      await expect(login).toBeVisible({ timeout: 15_000 });
-      await checkScreen(page, 'sign-in', language);
-      await page.locator('input[name=phone]').fill(DEMO_NUMBER);
-      await login.getByRole('button').last().click();
-      const code = page.getByTestId('otp-verification');
-      await expect(code).toBeVisible();
-      await checkScreen(page, 'code', language);
-      await page.locator('input[name=otp]').fill(DEMO_CODE);
-      await code.getByRole('button').last().click();
-
-      // Signed out from the profile tab, the driver comes back to it: the selected tab outlives the layout.
-      await expect(page.getByTestId('layout')).toBeVisible({ timeout: 15_000 });
-      await tab(page, 0).click();
-      const home = page.getByTestId('home-page');
-      await expect(home.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
-      await page.getByTestId('more-trips').getByRole('button').first().click();
-      await checkScreen(page, 'home', language);
-
-      await home.getByRole('button', { name: 'Notifications' }).click();
-      await expect(page.getByTestId('notifications-screen')).toBeVisible();
-      await checkScreen(page, 'notifications', language);
-      await backTo(page, 'home-page');
-
-      await tab(page, 1).click();
-      await expect(page.getByTestId('upcoming-trip-card').first()).toBeVisible({ timeout: 15_000 });
-      await checkScreen(page, 'schedule', language);
-
-      await tab(page, 2).click();
-      await expect(page.getByTestId('support-page')).toBeVisible();
-      await checkScreen(page, 'support', language);
-      await page.getByRole('tab', { name: shown(language, 'Your Tickets') }).click();
-      await expect(page.getByTestId('ticket-card').first()).toBeVisible({ timeout: 15_000 });
-      await checkScreen(page, 'ticket-list', language);
-      await page.getByTestId('ticket-card').first().click();
-      await expect(page.getByTestId('message-bubble').first()).toBeVisible({ timeout: 15_000 });
-      await checkScreen(page, 'ticket-details', language);
-      await backTo(page, 'ticket-list-screen');
-      await backTo(page, 'support-page');
-      await page.getByRole('button', { name: shown(language, 'Submit a Support Ticket') }).click();
-      await expect(page.getByTestId('submit-ticket-screen')).toBeVisible();
-      await checkScreen(page, 'new-ticket', language);
-      await page.getByRole('button', { name: shown(language, 'Select issue category') }).click();
-      await expect(page.getByTestId('category-sheet')).toBeVisible();
-      await checkScreen(page, 'category-sheet', language);
-      await page.keyboard.press('Escape');
-      await expect(page.getByTestId('category-sheet')).toHaveCount(0);
-      await backTo(page, 'support-page');
-
-      await tab(page, 3).click();
-      await expect(page.getByTestId('profile-figures')).not.toContainText('—', { timeout: 15_000 });
-      await checkScreen(page, 'profile', language);
-      await openProfileEntry(page, language, 'Personal Info');
-      await expect(page.getByTestId('personal-info-screen')).toBeVisible();
-      await checkScreen(page, 'personal-info', language);
-      await page.getByTestId('edit-language').click();
-      await expect(page.getByTestId('language-sheet')).toBeVisible();
-      await checkScreen(page, 'language-sheet', language);
-      await page.keyboard.press('Escape');
-      await expect(page.getByTestId('language-sheet')).toHaveCount(0);
-      await backTo(page, 'profile-page');
-      await openProfileEntry(page, language, 'Trips History');
-      await expect(page.getByTestId('trip-card').first()).toBeVisible({ timeout: 15_000 });
-      await checkScreen(page, 'trips-history', language);
-      await backTo(page, 'profile-page');
-      await openProfileEntry(page, language, 'Terms & Conditions');
-      await expect(page.getByTestId('pdf-view')).toHaveAttribute('data-phase', 'shown', { timeout: 15_000 });
-      await checkScreen(page, 'terms', language);
-      await backTo(page, 'profile-page');
-
-      await tab(page, 0).click();
-      await home
-        .getByTestId('home-next-trip')
-        .getByRole('button', { name: shown(language, 'View Ride Details') })
-        .click();
-      await expect(page.getByTestId('trip-overview')).toBeVisible({ timeout: 15_000 });
-      await checkScreen(page, 'trip-details', language);
-      await page.getByTestId('route-map').dblclick();
-      await expect(page.getByTestId('full-screen-map')).toBeVisible();
-      await checkScreen(page, 'trip-route-map', language);
-      await page.keyboard.press('Escape');
-      await expect(page.getByTestId('full-screen-map')).toHaveCount(0);
-      await page.getByTestId('passengers-card').click();
-      await expect(page.getByTestId('assigned-passenger').first()).toBeVisible();
-      await checkScreen(page, 'assigned-passengers', language);
-      await page.keyboard.press('Escape');
-      await expect(page.getByTestId('assigned-passengers-sheet')).toHaveCount(0);
-
-      await page.getByRole('button', { name: shown(language, 'Start Trip') }).click();
-      await expect(visibleRoute(page)).toHaveAttribute('data-route', '/trip-tracking', { timeout: 15_000 });
-      await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
-      // "Trip started" waits above the sheet and its main action.
-      const started = page.getByTestId('snack-bar');
-      await expect(started).toBeVisible();
-      // The bar follows the screen that replaced the trip details within a moment.
-      await expect.poll(() => controlsCoveredBy(started), { timeout: 2000 }).toEqual([]);
-      await expectAbove(started, page.getByTestId('tracking-sheet'));
-      await page.screenshot({ path: `e2e/screenshots/walk/tracking-message-${language}.png` });
-      await checkScreen(page, 'tracking', language);
-
-      // A token the backend no longer accepts: the blocking dialog over whatever screen is shown.
-      await shiftServerClock(request, 13 * 60);
-      await page.reload();
-      await expect(page.getByTestId('session-expired')).toBeVisible({ timeout: 15_000 });
-      await checkScreen(page, 'session-expired', language);
-      expect(await messagesAbove(page.locator('dialog'))).toEqual([]);
+for (const scheme of SCHEMES) {
+  test.describe(`every screen for the keyboard, screen readers and the eye, ${scheme}`, () => {
+    test.use({ colorScheme: scheme });
+    test.beforeEach(async ({ request, context }) => {
+      await resetBackend(request);
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 30.0444, longitude: 31.2357 });
     });
-  }
-});
+
+    for (const language of LANGUAGES) {
+      test(`${language}, ${scheme}: axe finds nothing serious on any screen, and each is saved as a screenshot`, async ({
+        page,
+        request,
+      }) => {
+        test.setTimeout(240_000);
+        if (language === 'ar') {
+          // The language is the device's: sign in once, take it from the backend, and come back signed out.
+          await chooseArabicOnBackend(request);
+          await signIn(page);
+          await restart(page);
+          await openProfileEntry(page, language, 'Personal Info');
+          await page.getByTestId('log-out').click();
+        } else {
+          await page.goto('/');
+        }
+
+        const login = page.getByTestId('login-phone');
+        await expect(login).toBeVisible({ timeout: 15_000 });
+        await checkScreen(page, 'sign-in', language, scheme);
+        await page.locator('input[name=phone]').fill(DEMO_NUMBER);
+        await login.getByRole('button').last().click();
+        const code = page.getByTestId('otp-verification');
+        await expect(code).toBeVisible();
+        await checkScreen(page, 'code', language, scheme);
+        await page.locator('input[name=otp]').fill(DEMO_CODE);
+        await code.getByRole('button').last().click();
+
+        // Signed out from the profile tab, the driver comes back to it: the selected tab outlives the layout.
+        await expect(page.getByTestId('layout')).toBeVisible({ timeout: 15_000 });
+        await tab(page, 0).click();
+        const home = page.getByTestId('home-page');
+        await expect(home.getByTestId('home-next-trip')).toBeVisible({ timeout: 15_000 });
+        await page.getByTestId('more-trips').getByRole('button').first().click();
+        await checkScreen(page, 'home', language, scheme);
+
+        await home.getByRole('button', { name: 'Notifications' }).click();
+        await expect(page.getByTestId('notifications-screen')).toBeVisible();
+        await checkScreen(page, 'notifications', language, scheme);
+        await backTo(page, 'home-page');
+
+        await tab(page, 1).click();
+        await expect(page.getByTestId('upcoming-trip-card').first()).toBeVisible({ timeout: 15_000 });
+        await checkScreen(page, 'schedule', language, scheme);
+
+        await tab(page, 2).click();
+        await expect(page.getByTestId('support-page')).toBeVisible();
+        await checkScreen(page, 'support', language, scheme);
+        await page.getByRole('tab', { name: shown(language, 'Your Tickets') }).click();
+        await expect(page.getByTestId('ticket-card').first()).toBeVisible({ timeout: 15_000 });
+        await checkScreen(page, 'ticket-list', language, scheme);
+        await page.getByTestId('ticket-card').first().click();
+        await expect(page.getByTestId('message-bubble').first()).toBeVisible({ timeout: 15_000 });
+        await checkScreen(page, 'ticket-details', language, scheme);
+        await backTo(page, 'ticket-list-screen');
+        await backTo(page, 'support-page');
+        await page.getByRole('button', { name: shown(language, 'Submit a Support Ticket') }).click();
+        await expect(page.getByTestId('submit-ticket-screen')).toBeVisible();
+        await checkScreen(page, 'new-ticket', language, scheme);
+        await page.getByRole('button', { name: shown(language, 'Select issue category') }).click();
+        await expect(page.getByTestId('category-sheet')).toBeVisible();
+        await checkScreen(page, 'category-sheet', language, scheme);
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('category-sheet')).toHaveCount(0);
+        await backTo(page, 'support-page');
+
+        await tab(page, 3).click();
+        await expect(page.getByTestId('profile-figures')).not.toContainText('—', { timeout: 15_000 });
+        await checkScreen(page, 'profile', language, scheme);
+        await openProfileEntry(page, language, 'Personal Info');
+        await expect(page.getByTestId('personal-info-screen')).toBeVisible();
+        await checkScreen(page, 'personal-info', language, scheme);
+        await page.getByTestId('edit-language').click();
+        await expect(page.getByTestId('language-sheet')).toBeVisible();
+        await checkScreen(page, 'language-sheet', language, scheme);
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('language-sheet')).toHaveCount(0);
+        await backTo(page, 'profile-page');
+        await openProfileEntry(page, language, 'Trips History');
+        await expect(page.getByTestId('trip-card').first()).toBeVisible({ timeout: 15_000 });
+        await checkScreen(page, 'trips-history', language, scheme);
+        await backTo(page, 'profile-page');
+        await openProfileEntry(page, language, 'Terms & Conditions');
+        await expect(page.getByTestId('pdf-view')).toHaveAttribute('data-phase', 'shown', {
+          timeout: 15_000,
+        });
+        await checkScreen(page, 'terms', language, scheme);
+        await backTo(page, 'profile-page');
+
+        await tab(page, 0).click();
+        await home
+          .getByTestId('home-next-trip')
+          .getByRole('button', { name: shown(language, 'View Ride Details') })
+          .click();
+        await expect(page.getByTestId('trip-overview')).toBeVisible({ timeout: 15_000 });
+        await checkScreen(page, 'trip-details', language, scheme);
+        await page.getByTestId('route-map').dblclick();
+        await expect(page.getByTestId('full-screen-map')).toBeVisible();
+        await checkScreen(page, 'trip-route-map', language, scheme);
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('full-screen-map')).toHaveCount(0);
+        await page.getByTestId('passengers-card').click();
+        await expect(page.getByTestId('assigned-passenger').first()).toBeVisible();
+        await checkScreen(page, 'assigned-passengers', language, scheme);
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('assigned-passengers-sheet')).toHaveCount(0);
+
+        await page.getByRole('button', { name: shown(language, 'Start Trip') }).click();
+        await expect(visibleRoute(page)).toHaveAttribute('data-route', '/trip-tracking', { timeout: 15_000 });
+        await expect(page.getByTestId('tracking-main-view')).toBeVisible({ timeout: 15_000 });
+        // "Trip started" waits above the sheet and its main action.
+        const started = page.getByTestId('snack-bar');
+        await expect(started).toBeVisible();
+        // The bar follows the screen that replaced the trip details within a moment.
+        await expect.poll(() => controlsCoveredBy(started), { timeout: 2000 }).toEqual([]);
+        await expectAbove(started, page.getByTestId('tracking-sheet'));
+        await page.screenshot({ path: `e2e/screenshots/walk/tracking-message-${language}-${scheme}.png` });
+        await checkScreen(page, 'tracking', language, scheme);
+
+        // A token the backend no longer accepts: the blocking dialog over whatever screen is shown.
+        await shiftServerClock(request, 13 * 60);
+        await page.reload();
+        await expect(page.getByTestId('session-expired')).toBeVisible({ timeout: 15_000 });
+        await checkScreen(page, 'session-expired', language, scheme);
+        expect(await messagesAbove(page.locator('dialog'))).toEqual([]);
+      });
+    }
+  });
+}
 
 test.describe('the keyboard alone', () => {
   test.beforeEach(async ({ request }) => {

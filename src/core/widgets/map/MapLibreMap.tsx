@@ -8,11 +8,11 @@ import { EnvConfig } from '@/core/unit/EnvConfig';
 import { decideCameraFollow, type FollowParameters } from './cameraFollow';
 import { FollowPace } from './followPace';
 import { DEFAULT_ZOOM, type CameraPosition, type MapController } from './cameraPosition';
-import { cssColor, routePolylines, type MapMarker, type MapPolyline } from './mapOverlays';
+import { cssColor, linesForScheme, routePolylines, type MapMarker, type MapPolyline } from './mapOverlays';
 import { mapPosition, samePosition, type MapPosition } from './mapPosition';
 import { MapParking } from './parkedMap';
 import { plainMapStyle } from './plainMapStyle';
-import { applySchemePaint } from './schemePaint';
+import { applySchemePaint, withSchemePaint } from './schemePaint';
 
 // The bundler moves MapLibre's worker to its own file; without this GeoJSON layers never draw.
 maplibregl.setWorkerUrl(workerUrl);
@@ -271,7 +271,9 @@ export function MapLibreMap(props: CustomMapProps) {
 
   useEffect(() => {
     const map = mapRef.current;
-    if (map && readyRef.current) applySchemePaint(map, scheme);
+    if (!map || !readyRef.current) return;
+    applySchemePaint(map, scheme);
+    drawOverlays();
   }, [scheme]);
 
   useEffect(() => {
@@ -302,6 +304,7 @@ export function MapLibreMap(props: CustomMapProps) {
           container: element,
           pixelRatio,
           style: styleUrl === '' ? plainMapStyle : styleUrl,
+          transformStyle: (_previous, next) => withSchemePaint(next, AppTheme.instance.getSnapshot().status),
           ...camera,
           attributionControl: styleUrl === '' ? false : { compact: true },
           dragRotate: true,
@@ -405,7 +408,11 @@ export function MapLibreMap(props: CustomMapProps) {
       ...routePolylines(current.routeLine ?? [], current.navLine ?? []),
       ...(current.extraPolylines ?? []),
     ];
-    drawnLinesRef.current = syncPolylines(map, drawnLinesRef.current, lines);
+    drawnLinesRef.current = syncPolylines(
+      map,
+      drawnLinesRef.current,
+      linesForScheme(lines, AppTheme.instance.getSnapshot().status),
+    );
     syncMarkers(map, drawnMarkersRef.current, current.markers ?? []);
   }
 

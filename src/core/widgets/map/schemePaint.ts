@@ -32,3 +32,23 @@ export function applySchemePaint(map: PaintableMap, scheme: ColorScheme): void {
     }
   }
 }
+
+interface PaintedStyle {
+  readonly metadata?: unknown;
+  readonly layers: readonly { readonly id: string; readonly paint?: object }[];
+}
+
+/** `style` with its layers already in `scheme`'s colours, so a dark screen never shows the light map first. */
+export function withSchemePaint<S extends PaintedStyle>(style: S, scheme: ColorScheme): S {
+  const paint = schemePaintOf(style.metadata);
+  if (!paint) return style;
+  const layers = style.layers.map((layer) => {
+    const properties = paint[layer.id];
+    if (!properties) return layer;
+    const painted = Object.fromEntries(
+      Object.entries(properties).map(([property, [light, dark]]) => [property, scheme === 'dark' ? dark : light]),
+    );
+    return { ...layer, paint: { ...layer.paint, ...painted } };
+  });
+  return { ...style, layers };
+}
