@@ -1,4 +1,5 @@
 import { toast, Toaster } from 'sonner';
+import { getFontFamily } from '../unit/FontStyleData';
 import { CustomIcon } from './CustomIcon';
 import styles from './toast.module.css';
 
@@ -38,7 +39,8 @@ export function showToast(message: string, kind: TType): void {
     icon: <CustomIcon asset={look.icon} size={20} color="#000000" />,
     duration: TOAST_DURATION_MS,
     closeButton: true,
-    style: { background: look.accent, borderColor: look.accent, color: '#000000' },
+    // The toast kit sets the system font on its host; toasts speak in the app's font of the language.
+    style: { background: look.accent, borderColor: look.accent, color: '#000000', fontFamily: getFontFamily() },
     className: styles.toast,
   });
 }

@@ -148,7 +148,14 @@ export function PassengersPaymentSheet({ cubit, waiting, close }: PassengersPaym
       {bookings.length === 0 ? (
         <div className={styles.paymentsEmpty}>{tr('No passengers')}</div>
       ) : (
-        <div className={styles.paymentsList}>
+        // Focusable so that the keyboard can scroll a list whose rows may hold no control at all.
+        <div
+          className={styles.paymentsList}
+          tabIndex={0}
+          role="region"
+          aria-label={tr('Passengers')}
+          data-testid="payments-list"
+        >
           {bookings.map((booking) => (
             <PaymentRow
               key={booking.bookingId}
