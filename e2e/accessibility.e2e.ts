@@ -1,4 +1,6 @@
-import { expect, test, type Page } from './fixtures';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from './fixtures';
+import { Driver, PLACES, shiftClocks, startTripFromDetails } from './trackingDrive';
 import {
   DEMO_NUMBER,
   chooseArabicOnBackend,
@@ -290,5 +292,147 @@ test.describe('messages never cover a control', () => {
     await expect(message).toHaveAttribute('data-kind', 'error');
     await page.screenshot({ path: 'e2e/screenshots/walk/trip-details-message-en.png' });
     expect(await controlsCoveredBy(message)).toEqual([]);
+  });
+});
+
+/** Every named control must take a 48 × 48 tap, at the narrowest phone width the app is laid out for. */
+const MINIMUM_TARGET = 48;
+
+async function sizeOf(target: Locator): Promise<{ width: number; height: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${target.toString()} is not laid out`);
+  return { width: Math.round(box.width * 10) / 10, height: Math.round(box.height * 10) / 10 };
+}
+
+test.describe('touch targets, motion and the code field', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test.beforeEach(async ({ request, context }) => {
+    await resetBackend(request);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 30.0444, longitude: 31.2357 });
+  });
+
+  test('the named controls take a 48-pixel tap at 360 wide', async ({ page }) => {
+    const measured: Record<string, { width: number; height: number }> = {};
+    await page.route('**/driver/checkversion', (route) => route.abort());
+    await page.goto('/');
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await expect(retry).toBeShown({ timeout: 15_000 });
+    measured['splash Retry'] = await sizeOf(retry);
+    await page.unroute('**/driver/checkversion');
+
+    await signIn(page);
+    await page.locator('[data-tab="mytrips"]').click();
+    const days = page.getByTestId('weekly-days').getByRole('tab');
+    await expect(days).toHaveCount(7);
+    for (const [index, day] of (await days.all()).entries())
+      measured[`schedule day ${index + 1}`] = await sizeOf(day);
+
+    await page.locator('[data-tab="support"]').click();
+    const supportTabs = page.getByTestId('support-page').getByRole('tab');
+    await expect(supportTabs).toHaveCount(2);
+    for (const [index, supportTab] of (await supportTabs.all()).entries()) {
+      measured[`support tab ${index + 1}`] = await sizeOf(supportTab);
+    }
+
+    await page.locator('[data-tab="home"]').click();
+    await page.getByTestId('home-next-trip').getByRole('button', { name: 'View Ride Details' }).click();
+    await expect(page.getByTestId('trip-overview')).toBeShown({ timeout: 15_000 });
+    await page.getByTestId('route-map').dblclick();
+    const fullMap = page.getByTestId('full-screen-map');
+    await expect(fullMap).toBeShown();
+    for (const name of ['Close', 'Zoom in', 'Zoom out', 'My location']) {
+      measured[`route map ${name}`] = await sizeOf(fullMap.getByRole('button', { name }));
+    }
+
+    const short = Object.entries(measured).filter(
+      ([, { width, height }]) => width < MINIMUM_TARGET || height < MINIMUM_TARGET,
+    );
+    expect(Object.fromEntries(short)).toEqual({});
+  });
+
+  test('the code screen focuses its field and takes a pasted code written with a space', async ({ page }) => {
+    await page.goto('/');
+    await page.locator('input[name=phone]').fill(DEMO_NUMBER);
+    await page.getByRole('button', { name: 'Login' }).click();
+    const code = page.locator('input[name=otp]');
+    await expect(page.getByTestId('otp-verification')).toBeShown();
+    await expectFocused(code);
+    await code.evaluate((input, text) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', text);
+      input.dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+    }, '123 456');
+    await expect(code).toHaveValue(DEMO_CODE);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByTestId('home-next-trip')).toBeShown({ timeout: 15_000 });
+  });
+});
+
+test.describe('the payments list', () => {
+  test.beforeEach(async ({ request, context }) => {
+    await resetBackend(request);
+    await context.grantPermissions(['geolocation']);
+  });
+
+  test('a line-bus trip: Passengers & Payments takes a 48-pixel tap and its list scrolls by keyboard', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    await shiftClocks(request, page, 125);
+    const roxy = PLACES['Roxy Square'];
+    if (!roxy) throw new Error('No seeded place');
+    const driver = new Driver(context, page, { lat: roxy.lat - 0.002, lng: roxy.lng });
+    await driver.place(driver.position);
+    await signIn(page);
+    await startTripFromDetails(page, 'Roxy Square');
+    const open = page.getByRole('button', { name: 'Passengers & Payments' });
+    const { width, height } = await sizeOf(open);
+    expect(Math.min(width, height)).toBeGreaterThanOrEqual(MINIMUM_TARGET);
+    await open.click();
+    const list = page.getByTestId('payments-sheet').locator('[class*="paymentsList"]').first();
+    await expect(list).toBeShown();
+    const scrollable = await list.evaluate((element) => element.scrollHeight > element.clientHeight);
+    expect(scrollable).toBe(true);
+    await tabTo(page, list);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    const results = await new AxeBuilder({ page }).withRules(['scrollable-region-focusable']).analyze();
+    expect(results.violations).toEqual([]);
+  });
+});
+
+test.describe('reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test.beforeEach(async ({ request }) => {
+    await resetBackend(request);
+  });
+
+  test('tabs and sheets take their place without an animation', async ({ page }) => {
+    const moving = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((animation) => animation.playState === 'running')
+          .map((animation) => Number(animation.effect?.getComputedTiming().duration ?? 0))
+          .filter((duration) => duration > 0),
+      );
+    await signIn(page);
+    await page.locator('[data-tab="mytrips"]').click();
+    expect(await moving()).toEqual([]);
+    await expect(page.getByTestId('schedule-page')).toBeShown();
+    await page.locator('[data-tab="home"]').click();
+    expect(await moving()).toEqual([]);
+    await page.getByTestId('home-next-trip').getByRole('button', { name: 'View Ride Details' }).click();
+    await page.getByTestId('passengers-card').click();
+    await expect(page.getByTestId('assigned-passengers-sheet')).toBeShown();
+    expect(await moving()).toEqual([]);
   });
 });
