@@ -49,6 +49,7 @@ export class AppTheme implements Watchable<AppThemeSnapshot> {
     const scheme = choice === 'system' ? this.#port.systemScheme() : choice;
     this.#port.apply(choice === 'system' ? undefined : choice);
     const current = this.#snapshot.value;
-    if (current.status !== scheme || current.choice !== choice) this.#snapshot.set({ status: scheme, choice });
+    if (current.status !== scheme || current.choice !== choice)
+      this.#snapshot.set({ status: scheme, choice });
   }
 }

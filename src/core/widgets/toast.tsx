@@ -40,7 +40,12 @@ export function showToast(message: string, kind: TType): void {
     duration: TOAST_DURATION_MS,
     closeButton: true,
     // The toast kit sets the system font on its host; toasts speak in the app's font of the language.
-    style: { background: look.accent, borderColor: look.accent, color: '#000000', fontFamily: getFontFamily() },
+    style: {
+      background: look.accent,
+      borderColor: look.accent,
+      color: '#000000',
+      fontFamily: getFontFamily(),
+    },
     className: styles.toast,
   });
 }

@@ -48,7 +48,10 @@ export function routePolylines(
 const NIGHT_ROUTE_COLOR = 0xff8e9cff;
 
 /** `lines` as drawn in `scheme`. */
-export function linesForScheme(lines: readonly MapPolyline[], scheme: 'light' | 'dark'): readonly MapPolyline[] {
+export function linesForScheme(
+  lines: readonly MapPolyline[],
+  scheme: 'light' | 'dark',
+): readonly MapPolyline[] {
   if (scheme === 'light') return lines;
   return lines.map((line) => (line.color === ROUTE_COLOR ? { ...line, color: NIGHT_ROUTE_COLOR } : line));
 }

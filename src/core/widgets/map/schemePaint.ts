@@ -46,7 +46,10 @@ export function withSchemePaint<S extends PaintedStyle>(style: S, scheme: ColorS
     const properties = paint[layer.id];
     if (!properties) return layer;
     const painted = Object.fromEntries(
-      Object.entries(properties).map(([property, [light, dark]]) => [property, scheme === 'dark' ? dark : light]),
+      Object.entries(properties).map(([property, [light, dark]]) => [
+        property,
+        scheme === 'dark' ? dark : light,
+      ]),
     );
     return { ...layer, paint: { ...layer.paint, ...painted } };
   });

@@ -14,7 +14,12 @@ export function ThemeChoiceRow({ theme = AppTheme.instance }: { readonly theme?:
       <span className={styles.label} id="theme-choice-label" style={FontStyleData.s12r}>
         {tr('Theme')}
       </span>
-      <div className={styles.choices} role="radiogroup" aria-labelledby="theme-choice-label" data-testid="theme-choice">
+      <div
+        className={styles.choices}
+        role="radiogroup"
+        aria-labelledby="theme-choice-label"
+        data-testid="theme-choice"
+      >
         {THEME_CHOICES.map((option) => (
           <label key={option} className={styles.choice} style={FontStyleData.s14m}>
             <input
