@@ -400,9 +400,13 @@ test.describe('the payments list', () => {
     const scrollable = await list.evaluate((element) => element.scrollHeight > element.clientHeight);
     expect(scrollable).toBe(true);
     await tabTo(page, list);
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('PageDown');
-    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    // Keyboard scrolling waits for the browser's scroller set-up: the driver presses again, as a person would.
+    await expect
+      .poll(async () => {
+        await page.keyboard.press('PageDown');
+        return list.evaluate((element) => element.scrollTop);
+      })
+      .toBeGreaterThan(0);
     const results = await new AxeBuilder({ page }).withRules(['scrollable-region-focusable']).analyze();
     expect(results.violations).toEqual([]);
   });
