@@ -412,6 +412,44 @@ test.describe('the payments list', () => {
   });
 });
 
+for (const height of [844, 740]) {
+  test.describe(`the collapsed tracking sheet, 390 × ${height}`, () => {
+    test.use({ viewport: { width: 390, height } });
+
+    test.beforeEach(async ({ request, context }) => {
+      await resetBackend(request);
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 30.0444, longitude: 31.2357 });
+    });
+
+    test('shows the title and the whole stop card, a long name ending in an ellipsis inside it', async ({
+      page,
+    }) => {
+      await signIn(page);
+      await page.getByTestId('home-next-trip').getByRole('button', { name: 'View Ride Details' }).click();
+      await page.getByRole('button', { name: 'Start Trip' }).click();
+      const sheet = page.getByTestId('tracking-sheet');
+      await expect(sheet).toHaveAttribute('data-size', '0.14', { timeout: 15_000 });
+      const card = sheet.getByTestId('stop-card');
+      await card.evaluate((element) => {
+        element.textContent = 'Korba, Baghdad Street by the old tram station and the bakery on the corner';
+      });
+      const [cardBox, sheetBox] = await Promise.all([card.boundingBox(), sheet.boundingBox()]);
+      if (!cardBox || !sheetBox) throw new Error('The sheet is not laid out');
+      // Clear of the screen's edge by a margin, not just touching it.
+      expect(cardBox.y + cardBox.height).toBeLessThanOrEqual(
+        Math.min(height, sheetBox.y + sheetBox.height) - 8,
+      );
+      const text = await card.evaluate((element) => ({
+        overflow: getComputedStyle(element).textOverflow,
+        oneLine: element.scrollHeight <= element.clientHeight,
+      }));
+      expect(text).toEqual({ overflow: 'ellipsis', oneLine: true });
+      await page.screenshot({ path: `e2e/screenshots/walk/tracking-collapsed-${height}.png` });
+    });
+  });
+}
+
 test.describe('reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 
