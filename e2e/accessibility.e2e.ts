@@ -279,6 +279,27 @@ test.describe('messages never cover a control', () => {
     expect(await controlsCoveredBy(snackBar)).toEqual([]);
   });
 
+  test('a toast on the ticket list covers neither the title nor a control, in the app font', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.route('**/driver/listtickets*', (route) =>
+      route.fulfill({ status: 500, json: { Status: 'Error', Message: 'Server is down for maintenance' } }),
+    );
+    await page.locator('[data-tab="support"]').click();
+    await page.getByTestId('support-page').getByRole('tab').last().click();
+    const title = page.getByTestId('ticket-list-screen').getByRole('heading', { level: 1 });
+    const toast = page.locator('[data-sonner-toast]');
+    await expect(toast).toBeShown();
+    await page.screenshot({ path: 'e2e/screenshots/walk/ticket-list-toast-en.png' });
+    await expectAbove(title, toast);
+    await expect.poll(() => controlsCoveredBy(toast), { timeout: 2000 }).toEqual([]);
+    const fonts = await Promise.all(
+      [title, toast].map((element) => element.evaluate((node) => getComputedStyle(node).fontFamily)),
+    );
+    expect(fonts[1]).toBe(fonts[0]);
+  });
+
   test('the trip details screen keeps its buttons clear of the location message', async ({
     page,
     context,

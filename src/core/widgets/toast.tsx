@@ -1,4 +1,6 @@
+import { useSyncExternalStore } from 'react';
 import { toast, Toaster } from 'sonner';
+import { ObservableValue } from '../utils/observable';
 import { getFontFamily } from '../unit/FontStyleData';
 import { CustomIcon } from './CustomIcon';
 import styles from './toast.module.css';
@@ -32,8 +34,52 @@ export function toastLook(kind: TType): ToastLook {
   return Object.hasOwn(looks, kind) ? looks[kind] : looks[TType.warning];
 }
 
+const DEFAULT_TOP = 72;
+const GAP = 8;
+/** A one-line toast, until the one shown can be measured. */
+const ESTIMATED_HEIGHT = 64;
+/** A toast pushed lower than this share of the screen is in the driver's way more than at its usual place. */
+const LOWEST_SHARE = 0.6;
+
+/**
+ * The top edge of the toasts: 72, or lower when the screen's title or a control sits there, so that neither is
+ * hidden for the toast's five seconds.
+ */
+const toastTop = new ObservableValue(DEFAULT_TOP);
+
+const COVERED_SELECTOR = 'h1, button, [role=button], a[href], input, textarea';
+
+function topClearOfScreen(height: number): number {
+  const boxes = [...document.querySelectorAll<HTMLElement>(COVERED_SELECTOR)]
+    .filter(
+      (element) =>
+        element.closest('[data-sonner-toaster]') === null &&
+        element.checkVisibility({ visibilityProperty: true }),
+    )
+    .map((element) => element.getBoundingClientRect())
+    .filter((box) => box.width > 0 && box.height > 0);
+  let top = DEFAULT_TOP;
+  for (;;) {
+    const bottom = top + height;
+    if (bottom > window.innerHeight * LOWEST_SHARE) return DEFAULT_TOP;
+    const covered = boxes.filter((box) => box.top < bottom && top < box.bottom);
+    if (covered.length === 0) return top;
+    top = Math.ceil(Math.max(...covered.map((box) => box.bottom))) + GAP;
+  }
+}
+
+/** Places the toasts for the one about to show, then again once it is drawn and its height is known. */
+function placeToasts(): void {
+  toastTop.set(topClearOfScreen(ESTIMATED_HEIGHT));
+  requestAnimationFrame(() => {
+    const front = document.querySelector<HTMLElement>('[data-sonner-toast][data-front="true"]');
+    if (front) toastTop.set(topClearOfScreen(front.getBoundingClientRect().height));
+  });
+}
+
 export function showToast(message: string, kind: TType): void {
   if (toastGate.trackingInPip) return;
+  placeToasts();
   const look = toastLook(kind);
   toast(message, {
     icon: <CustomIcon asset={look.icon} size={20} color="#000000" />,
@@ -50,9 +96,10 @@ export function showToast(message: string, kind: TType): void {
   });
 }
 
-/** Where toasts appear: top centre, 12 / 72 / 12 / 8 from the edges. */
+/** Where toasts appear: top centre, 12 / 72 / 12 / 8 from the edges, lower when the screen's title or controls are there. */
 export function ToastHost() {
-  const offset = { top: 72, left: 12, right: 12, bottom: 8 };
+  const top = useSyncExternalStore(toastTop.subscribe, toastTop.getSnapshot);
+  const offset = { top, left: 12, right: 12, bottom: 8 };
   return (
     <Toaster
       position="top-center"
