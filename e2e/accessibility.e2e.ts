@@ -11,6 +11,7 @@ import {
   visibleRoute,
 } from './agendaSession';
 import {
+  centreLuminance,
   checkScreen,
   controlsCoveredBy,
   expectFocused,
@@ -470,6 +471,51 @@ for (const height of [844, 740]) {
     });
   });
 }
+
+test.describe('the theme choice', () => {
+  test.use({ colorScheme: 'light' });
+
+  test.beforeEach(async ({ request }) => {
+    await resetBackend(request);
+  });
+
+  test('follows the system until the driver chooses, keeps the choice on the device, and the map follows', async ({
+    page,
+  }) => {
+    const pageLuminance = () => centreLuminance(page);
+    const mapBackground = () =>
+      page
+        .getByTestId('deferred-map')
+        .evaluate((element) => getComputedStyle(element.firstElementChild ?? element).backgroundColor);
+    await signIn(page);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(pageLuminance).toBeLessThan(0.2);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(pageLuminance).toBeGreaterThan(0.8);
+
+    await page.locator('[data-tab="profile"]').click();
+    await page.getByTestId('profile-page').getByText('Personal Info', { exact: true }).click();
+    const choice = page.getByTestId('theme-choice');
+    await expect(choice.getByRole('radio', { name: 'System' })).toBeChecked();
+    await choice.getByRole('radio', { name: 'Dark' }).click();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await page.screenshot({ path: 'e2e/screenshots/walk/theme-choice-dark-en.png' });
+
+    await page.reload();
+    await expect(page.getByTestId('home-page')).toBeShown({ timeout: 15_000 });
+    await expect.poll(pageLuminance).toBeLessThan(0.2);
+    // The map box paints the night background before and after the map arrives.
+    expect(await mapBackground()).not.toBe('rgb(238, 241, 245)');
+
+    await page.locator('[data-tab="profile"]').click();
+    await page.getByTestId('profile-page').getByText('Personal Info', { exact: true }).click();
+    await page.getByTestId('theme-choice').getByRole('radio', { name: 'System' }).click();
+    await expect(page.locator('html')).not.toHaveAttribute('data-theme', /./);
+    await page.goBack();
+    await page.locator('[data-tab="home"]').click();
+    await expect.poll(pageLuminance).toBeGreaterThan(0.8);
+  });
+});
 
 test.describe('reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });

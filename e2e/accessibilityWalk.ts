@@ -11,7 +11,7 @@ export function shown(language: Language, key: keyof typeof ar): string {
 }
 
 /** The relative luminance of what is painted behind the centre of the viewport (0 black, 1 white). */
-async function centreLuminance(page: Page): Promise<number> {
+export async function centreLuminance(page: Page): Promise<number> {
   return page.evaluate(() => {
     const linear = (value: number) => {
       const c = value / 255;
