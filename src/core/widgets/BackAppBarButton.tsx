@@ -1,4 +1,4 @@
-import { AppColors } from '../unit/AppColors';
+import { ThemeColors } from '../unit/AppColors';
 import { tr } from '@/core/translations/translator';
 import { rootNavKey } from '../unit/navigation/rootNavKey';
 import { CustomIcon } from './CustomIcon';
@@ -19,7 +19,7 @@ export function BackAppBarButton() {
       <CustomIcon
         asset="assets/icons/arrow-left.svg"
         size={18}
-        color={AppColors.midnightViolet}
+        color={ThemeColors.ink}
         style={{ transform: arrowTurn() }}
       />
     </button>

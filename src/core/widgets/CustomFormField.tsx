@@ -1,6 +1,6 @@
 import { useState, type ChangeEvent } from 'react';
 import { tr } from '@/core/translations/translator';
-import { AppColors } from '../unit/AppColors';
+import { ThemeColors } from '../unit/AppColors';
 import { CustomIcon } from './CustomIcon';
 import styles from './fields.module.css';
 
@@ -63,7 +63,7 @@ export function CustomFormField({
           <CustomIcon
             asset={shown ? 'assets/icons/eye-off.svg' : 'assets/icons/eye.svg'}
             size={18}
-            color={AppColors.midnightViolet}
+            color={ThemeColors.ink}
           />
         </button>
       )}

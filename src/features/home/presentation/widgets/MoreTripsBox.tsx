@@ -53,7 +53,7 @@ export function MoreTripsBox({ trips, onOpen }: MoreTripsBoxProps) {
           {expanded ? tr('Hide') : ''}
           <CustomIcon
             asset="assets/icons/chevron-up.svg"
-            color="#0E0033"
+            color="var(--ink)"
             size={18}
             className={styles.halfTurn}
             style={{ transform: expanded ? 'rotate(180deg)' : undefined }}

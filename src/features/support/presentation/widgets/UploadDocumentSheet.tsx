@@ -1,4 +1,4 @@
-import { AppColors } from '@/core/unit/AppColors';
+import { ThemeColors } from '@/core/unit/AppColors';
 import { tr } from '@/core/translations/translator';
 import { FontStyleData } from '@/core/unit/FontStyleData';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
@@ -15,7 +15,7 @@ interface UploadOptionButtonProps {
 export function UploadOptionButton({ icon, label, onPressed }: UploadOptionButtonProps) {
   return (
     <button type="button" className={styles.optionButton} onClick={onPressed}>
-      <CustomIcon asset={icon} size={34} color={AppColors.midnightViolet} />
+      <CustomIcon asset={icon} size={34} color={ThemeColors.ink} />
       <span style={FontStyleData.s14m}>{label}</span>
     </button>
   );

@@ -141,7 +141,7 @@ export function InTripLayout({ controller, record, stopRecord }: InTripLayoutPro
               controller.startFollowing();
             }}
           >
-            <CustomIcon asset="assets/icons/crosshair.svg" color="#0E0033" size={20} />
+            <CustomIcon asset="assets/icons/crosshair.svg" color="var(--ink)" size={20} />
           </button>
           <button
             type="button"
@@ -152,7 +152,7 @@ export function InTripLayout({ controller, record, stopRecord }: InTripLayoutPro
           >
             <CustomIcon
               asset="assets/icons/navigation.svg"
-              color={controller.followMode ? '#445DFF' : '#0E0033'}
+              color={controller.followMode ? 'var(--accent-text)' : 'var(--ink)'}
               size={20}
             />
           </button>
@@ -163,7 +163,7 @@ export function InTripLayout({ controller, record, stopRecord }: InTripLayoutPro
               controller.zoomBy(1, camera.current);
             }}
           >
-            <CustomIcon asset="assets/icons/plus.svg" color="#0E0033" size={20} />
+            <CustomIcon asset="assets/icons/plus.svg" color="var(--ink)" size={20} />
           </button>
           <button
             type="button"
@@ -172,7 +172,7 @@ export function InTripLayout({ controller, record, stopRecord }: InTripLayoutPro
               controller.zoomBy(-1, camera.current);
             }}
           >
-            <CustomIcon asset="assets/icons/minus.svg" color="#0E0033" size={20} />
+            <CustomIcon asset="assets/icons/minus.svg" color="var(--ink)" size={20} />
           </button>
         </div>
       )}

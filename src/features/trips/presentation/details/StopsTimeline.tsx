@@ -91,7 +91,7 @@ export function StopsTimeline({ record, showStops, onToggle }: StopsTimelineProp
           <span className={styles.grey}>{tr('{count} stops', { count })}</span>
           <CustomIcon
             asset="assets/icons/chevron-up.svg"
-            color="#0E0033"
+            color="var(--ink)"
             size={18}
             className={styles.turnArrow}
             style={{ transform: showStops ? 'rotate(180deg)' : undefined }}

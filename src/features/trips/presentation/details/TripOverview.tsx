@@ -57,7 +57,7 @@ export function TripOverview({ controller, loaded, onOpenFullScreenMap }: TripOv
         <span>{loaded ? _passengerSummaryText(loaded, tr) : tr('0 passengers in this trip')}</span>
         <CustomIcon
           asset="assets/icons/arrow-right.svg"
-          color="#0E0033"
+          color="var(--ink)"
           size={20}
           style={{ transform: arrowTurn() }}
           className={styles.readingArrow}

@@ -130,11 +130,11 @@ export function _finalStateTextDetails(
 }
 
 export const stateChipColors: Readonly<Record<TripStateLabel, { background: string; border: string }>> = {
-  Completed: { background: '#CCFFE9', border: '#01FF8F' },
-  'In Progress': { background: '#FFF6E0', border: '#FFD166' },
-  Missed: { background: '#FFDCE6', border: '#FF4F81' },
-  Canceled: { background: '#E1E6ED', border: '#B6BECC' },
-  Upcoming: { background: '#CCFFE9', border: '#01FF8F' },
+  Completed: { background: 'var(--light-mint)', border: '#01FF8F' },
+  'In Progress': { background: 'var(--light-amber)', border: '#FFD166' },
+  Missed: { background: 'var(--light-coral)', border: '#FF4F81' },
+  Canceled: { background: 'var(--border)', border: 'var(--steel-grey)' },
+  Upcoming: { background: 'var(--light-mint)', border: '#01FF8F' },
 };
 
 function twoDigits(value: number): string {

@@ -28,7 +28,7 @@ interface MapControlsProps {
 /** The buttons on the map's right edge, above the bottom sheet. */
 export const MapControls = memo(function MapControls(props: MapControlsProps) {
   props.onRender?.();
-  const dark = '#0E0033';
+  const dark = 'var(--ink)';
   return (
     <div className={styles.controls} style={{ bottom: props.bottom }} data-testid="map-controls">
       {props.showFindRoute && (
@@ -81,7 +81,7 @@ export const MapControls = memo(function MapControls(props: MapControlsProps) {
       >
         <CustomIcon
           asset="assets/icons/navigation.svg"
-          color={props.drivingMode ? '#FFFFFF' : '#000000'}
+          color={props.drivingMode ? '#FFFFFF' : dark}
           size={22}
         />
       </button>
