@@ -133,12 +133,17 @@ test.describe('faults the app survives, injected through the local backend', () 
     ['a 200 whose body is not JSON', { path: '/driver/login', status: 200, html: true }],
   ];
   for (const [name, failure] of brokenAnswers) {
-    test(`${name} reads as "Invalid JSON response" and the button works again`, async ({ page, request }) => {
+    test(`${name} reads as an answer the app could not read, in plain words, and the button works again`, async ({
+      page,
+      request,
+    }) => {
       await arm(request, failure);
       await openSignIn(page);
       const login = page.getByRole('button', { name: 'Login' });
       await login.click();
-      await expect(page.getByTestId('snack-bar')).toHaveText('Exception: Invalid JSON response');
+      await expect(page.getByTestId('snack-bar')).toHaveText(
+        'The server sent an answer the app could not read. Please try again.',
+      );
       await expect(login).toBeEnabled();
       await login.click();
       await expect(page.getByTestId('otp-verification')).toBeShown();
@@ -158,7 +163,7 @@ test.describe('faults the app survives, injected through the local backend', () 
     await page.clock.fastForward(44_000);
     await expect(page.getByText(TIMED_OUT)).toHaveCount(0);
     await page.clock.fastForward(1_500);
-    await expect(page.getByTestId('snack-bar')).toHaveText(`Exception: ${TIMED_OUT}`);
+    await expect(page.getByTestId('snack-bar')).toHaveText(TIMED_OUT);
     await expect(login).toBeEnabled();
     expect((await request.post('/dev/failures/release')).ok()).toBe(true);
     await login.click();
@@ -170,7 +175,7 @@ test.describe('faults the app survives, injected through the local backend', () 
     await context.setOffline(true);
     const login = page.getByRole('button', { name: 'Login' });
     await login.click();
-    await expect(page.getByTestId('snack-bar')).toHaveText(`Exception: ${NO_CONNECTION}`);
+    await expect(page.getByTestId('snack-bar')).toHaveText(NO_CONNECTION);
     await context.setOffline(false);
     await login.click();
     await expect(page.getByTestId('otp-verification')).toBeShown();

@@ -79,7 +79,10 @@ test.describe('home page', () => {
     await expect(page.getByTestId('home-next-trip')).toBeShown();
   });
 
-  test("says nothing about the count while today's trips cannot be loaded", async ({ page, request }) => {
+  test("says nothing about the count while today's trips cannot be loaded, and offers Retry", async ({
+    page,
+    request,
+  }) => {
     const armed = await request.post('/dev/failures', {
       form: { path: '/driver/todaytrips', status: '500', count: '20' },
     });
@@ -89,6 +92,12 @@ test.describe('home page', () => {
     await expect(page.getByTestId('home-page')).toContainText("Today's Trips");
     await expect(page.getByTestId('trips-today')).toHaveCount(0);
     await expect(page.getByTestId('home-page')).not.toContainText('You have');
+    const failed = page.getByTestId('home-trips-error');
+    await expect(failed).toBeShown();
+    await expect(failed).toHaveText(/^Injected failure/);
+    expect((await request.delete('/dev/failures')).ok()).toBe(true);
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByTestId('home-next-trip')).toBeShown({ timeout: 15_000 });
   });
 
   test('tab switches and a return from a trip reload only what they should', async ({ page }) => {

@@ -62,7 +62,7 @@ test.describe('the installed app without network', () => {
     const offline = await coldStart(context, page);
     const splash = offline.getByTestId('splash');
     await expect(splash.getByRole('alert')).toHaveText(
-      'Exception: No internet connection. Please check your network and try again.',
+      'No internet connection. Please check your network and try again.',
     );
     await offline.screenshot({ path: 'e2e/screenshots/offline-splash-en.png' });
 

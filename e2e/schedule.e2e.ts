@@ -69,8 +69,9 @@ test.describe('weekly schedule', () => {
     await request.post('/dev/failures', { form: { path: '/driver/daytrips', status: '500' } });
     const days = page.getByTestId('weekly-days').getByRole('tab');
     await days.nth(2).click();
-    await expect(page.getByTestId('schedule-error')).toContainText('Exception');
-    await days.nth(2).click();
+    const failed = page.getByTestId('schedule-error');
+    await expect(failed).toHaveText(/^Injected failure/);
+    await failed.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByTestId('upcoming-trip-card')).toHaveCount(3);
   });
 

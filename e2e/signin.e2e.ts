@@ -74,7 +74,7 @@ test.describe('sign-in against the local backend', () => {
 
   test("a wrong code shows the backend's message and stays on the code screen", async ({ page }) => {
     await signIn(page, '000000');
-    await expect(page.getByTestId('snack-bar')).toHaveText('Exception: The code is not correct');
+    await expect(page.getByTestId('snack-bar')).toHaveText('The code is not correct');
     await expect(page.getByTestId('over-layer')).toHaveCount(0);
     await expect(page.getByTestId('otp-verification')).toBeShown();
   });

@@ -555,7 +555,8 @@ test.describe('safety timers of the stop actions, with the answer held past ever
     console.log(`[stop actions] tracking: check-in row busy for ${busyMs} ms, then the time-out text`);
     expect(busyMs).toBeGreaterThanOrEqual(45_000);
     expect(busyMs).toBeLessThan(47_000);
-    await expect(error).toContainText(`Error: Exception: ${TIMED_OUT}`);
+    await expect(error).toContainText(TIMED_OUT);
+    await expect(error).not.toContainText('Exception');
 
     await error.getByRole('button', { name: 'Retry' }).click();
     const checkIn = tile(page, 'Omar Khaled').getByRole('button', { name: 'Check-In' });

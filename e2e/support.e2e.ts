@@ -120,7 +120,7 @@ test.describe('support desk against the local backend', () => {
     await details.locator('textarea[name=reply]').fill('Please call me back');
     await attachThroughFiles(page, 'seat.png', PNG, 'image/png');
     await details.getByRole('button', { name: 'Send' }).click();
-    await expect(page.getByText('Exception: HTTP 500')).toBeShown();
+    await expect(page.getByText('Injected failure')).toBeShown();
     await expect(details.locator('textarea[name=reply]')).toHaveValue('Please call me back');
     await expect(details.getByTestId('uploaded-document')).toContainText('seat.png');
 
@@ -177,7 +177,7 @@ test.describe('notifications inbox against the local backend', () => {
     await openTab(page, 'Profile');
     await page.getByText('Stay in the loop with updates and alerts.').click();
     const inbox = page.getByTestId('notifications-screen');
-    await expect(inbox).toContainText('Exception: HTTP 503');
+    await expect(inbox.getByTestId('notifications-error')).toHaveText(/^Injected failure/);
 
     const area = inbox.getByTestId('pull-to-refresh');
     const box = await area.boundingBox();

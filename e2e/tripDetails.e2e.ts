@@ -73,12 +73,39 @@ test.describe('trip details screen', () => {
     // The backend's clock an hour earlier: its start window is not open yet, and the screen shows its refusal.
     await shiftServerClock(request, -60);
     await page.getByRole('button', { name: 'Start Trip' }).click();
-    await expect(page.getByTestId('trip-details-error')).toContainText('Error: ');
+    const refused = page.getByTestId('trip-details-error');
+    await expect(refused).toContainText('The trip can be started from 30 minutes before its departure');
+    await expect(refused).not.toContainText(/Exception|Error:|HTTP/);
 
     await shiftServerClock(request, 0);
-    await page.getByRole('button', { name: 'Retry' }).click();
+    await refused.getByRole('button', { name: 'Retry' }).click();
     await page.getByRole('button', { name: 'Start Trip' }).click();
     await expect(visibleRoute(page)).toHaveAttribute('data-route', '/trip-tracking', { timeout: 15_000 });
+  });
+
+  test('outside its start window a trip offers no Start Trip and says when it opens, or that its time is over', async ({
+    page,
+    request,
+  }) => {
+    // An hour earlier on the backend, the first trip's window opens in 50 minutes.
+    await shiftServerClock(request, -60);
+    await signIn(page);
+    await openNextTrip(page);
+    const note = page.getByTestId('start-window-note');
+    await expect(note).toBeShown();
+    await expect(note).toHaveText(/^Start Trip opens at \d{1,2}:\d\d [AP]M$/);
+    await expect(page.getByRole('button', { name: 'Start Trip' })).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/screenshots/trip-details-start-opens-en.png', fullPage: true });
+
+    // Past the trip's scheduled end on the backend, whose time the trip details record carries.
+    await shiftServerClock(request, 600);
+    await page.reload();
+    await openNextTrip(page);
+    await expect(note).toHaveText('This trip’s time is over; it can no longer be started', {
+      timeout: 15_000,
+    });
+    await expect(note).toBeShown();
+    await expect(page.getByRole('button', { name: 'Start Trip' })).toHaveCount(0);
   });
 
   test('after the trip time, confirming completion opens the summary and Back to Home lands on the home tab', async ({
@@ -119,7 +146,7 @@ test.describe('trip details screen', () => {
     await expect(page.locator('section[data-route]').first()).toHaveAttribute('data-route', '/layout');
   });
 
-  test('in Arabic the passengers arrow mirrors and the English-only texts stay in English', async ({
+  test('in Arabic the passengers arrow mirrors and a failed load says so in Arabic, with Retry', async ({
     page,
     request,
   }) => {
@@ -141,6 +168,6 @@ test.describe('trip details screen', () => {
     await page.goBack();
     await page.getByTestId('home-next-trip').locator('button').last().click();
     await expect(page.getByTestId('trip-details-error')).toBeShown({ timeout: 15_000 });
-    await expect(page.getByTestId('trip-details-error').getByRole('button')).toHaveText('Retry');
+    await expect(page.getByTestId('trip-details-error').getByRole('button')).toHaveText('جرّب تاني');
   });
 });

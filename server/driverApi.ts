@@ -10,6 +10,7 @@ import { registerTripListRoutes } from './trips/tripListRoutes';
 import { registerAnalyticsRoutes } from './profile/analyticsRoutes';
 import { registerLanguageRoute, registerTermsRoutes } from './profile/profileRoutes';
 import { registerNotificationRoutes } from './inbox/notificationRoutes';
+import { registerAnswerLanguage } from './http/answerLanguage';
 import type { AttachmentStore } from './support/attachmentStore';
 import type { TicketEntryLimit } from './support/ticketEntryLimit';
 import { registerAttachmentDownload, registerTicketRoutes } from './support/ticketRoutes';
@@ -22,6 +23,7 @@ export function registerDriverApi(
   ticketEntries: TicketEntryLimit,
 ): FastifyPluginCallback {
   return (api, _options, done) => {
+    registerAnswerLanguage(api, context);
     registerAuthRoutes(api, context, signInLimits);
     registerVersionRoutes(api, context);
     registerTermsRoutes(api);

@@ -1,4 +1,5 @@
 import { webBackNavigation } from '@/core/platform/backNavigation';
+import { webColorScheme } from '@/core/platform/colorScheme';
 import { openEncryptedStore } from '@/core/platform/encryptedStore';
 import { webEnvironmentFileLoader } from '@/core/platform/environmentFile';
 import { webKeyValueStorage } from '@/core/platform/keyValueStorage';
@@ -12,6 +13,7 @@ import { activeServiceWorker, registerAppServiceWorker } from '@/core/platform/s
 import { webSystemChrome } from '@/core/platform/systemChrome';
 import { webUrlLauncher } from '@/core/platform/urlLauncher';
 import { webViewHost } from '@/core/platform/viewHost';
+import { AppTheme } from '@/core/services/AppTheme';
 import { DriverApiClient } from '@/core/services/DriverApiClient';
 import { NotificationService } from '@/core/services/NotificationService';
 import { SharedPreferencesServices } from '@/core/services/SharedPreferencesServices';
@@ -60,6 +62,7 @@ function start(): void {
       // language's translations, which the root waits for, and for a driver not signed in the phone number screen,
       // which then evaluate while the check is under way instead of after the splash.
       storeOpened: () => {
+        AppTheme.instance.start(webColorScheme());
         versionCheckAhead.send(
           DriverApiClient.getDriverId() ?? '0',
           PlatformPorts.packageInfo.version,

@@ -61,6 +61,21 @@ describe('directions stand-in', () => {
     expect(leg?.steps.every((step) => /<b>.+<\/b>/.test(step.html_instructions))).toBe(true);
   });
 
+  it.each([
+    ['', /^Head <b>\w+<\/b> on /, 'Destination will be on the right', ' m'],
+    ['&language=en', /^Head <b>\w+<\/b> on /, 'Destination will be on the right', ' m'],
+    ['&language=ar', /^اطلع ناحية <b>\p{L}+<\/b> على /u, 'الوجهة هتكون على اليمين', ' م'],
+  ])('writes its instructions in the asked language (%j)', async (language, first, arrival, metres) => {
+    const answer = await directions(
+      `origin=${at(KORBA)}&destination=${at(CITY_STARS)}&key=test-key${language}`,
+    );
+    const steps = answer.routes[0]?.legs[0]?.steps ?? [];
+    expect(steps[0]?.html_instructions).toMatch(first);
+    expect(steps.at(-1)?.html_instructions).toContain(arrival);
+    const texts = steps.map((step) => JSON.stringify(step));
+    expect(texts.some((text) => text.includes(metres))).toBe(true);
+  });
+
   it('splits the route into one leg per waypoint and keeps one overview through all of them', async () => {
     const answer = await directions(
       `origin=${at(KORBA)}&destination=${at(CITY_STARS)}&waypoints=${at(MERGHANY)}&key=test-key`,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
 import { asFields, optionalText } from '../http/fields';
 import type { LatLng } from './polyline';
-import { roadRoute } from './roadRoute';
+import { roadRoute, type DirectionsLanguage } from './roadRoute';
 
 /** Routes longer than this answer ZERO_RESULTS, as the stand-in only knows a city's streets. */
 const MAX_ROUTE_METRES = 300_000;
@@ -38,7 +38,11 @@ export function registerDirectionsRoute(server: FastifyInstance, context: Backen
     if (waypoints.some((point) => point === undefined)) {
       return refusal('INVALID_REQUEST', 'waypoints must be latitude,longitude pairs separated by |.');
     }
-    const route = roadRoute([origin, ...(waypoints as LatLng[]), destination]);
+    // Like the directions API, an unknown or missing language gives English instructions.
+    const language: DirectionsLanguage = (optionalText(fields, 'language') ?? '').startsWith('ar')
+      ? 'ar'
+      : 'en';
+    const route = roadRoute([origin, ...(waypoints as LatLng[]), destination], language);
     if (route.metres > MAX_ROUTE_METRES)
       return { status: 'ZERO_RESULTS', geocoded_waypoints: [], routes: [] };
     return {

@@ -73,18 +73,68 @@ function densify(segment: Segment): LatLng[] {
   return points;
 }
 
-const distanceText = (metres: number): string =>
-  metres >= 1000 ? `${(metres / 1000).toFixed(1)} km` : `${String(Math.round(metres))} m`;
-const durationText = (seconds: number): string => `${String(Math.max(1, Math.round(seconds / 60)))} min`;
+/** The languages the stand-in writes its instructions in, as the directions API's `language` asks. */
+export type DirectionsLanguage = 'en' | 'ar';
 
-function stepInstruction(segment: Segment, previous: Segment | undefined, last: boolean): string {
-  const along = segment.road === 'the access road' ? 'the access road' : `<b>${segment.road}</b>`;
+interface InstructionWords {
+  readonly km: string;
+  readonly m: string;
+  readonly min: string;
+  readonly heading: Readonly<Record<Heading, string>>;
+  readonly turn: Readonly<Record<'left' | 'right', string>>;
+  readonly road: (road: string) => string;
+  readonly head: (heading: string, along: string) => string;
+  readonly turnOnto: (direction: string, along: string) => string;
+  readonly arrival: string;
+}
+
+const WORDS: Readonly<Record<DirectionsLanguage, InstructionWords>> = {
+  en: {
+    km: 'km',
+    m: 'm',
+    min: 'min',
+    heading: { north: 'north', south: 'south', east: 'east', west: 'west' },
+    turn: { left: 'left', right: 'right' },
+    road: (road) => road,
+    head: (heading, along) => `Head <b>${heading}</b> on ${along}`,
+    turnOnto: (direction, along) => `Turn <b>${direction}</b> onto ${along}`,
+    arrival: 'Destination will be on the right',
+  },
+  ar: {
+    km: 'كم',
+    m: 'م',
+    min: 'دقيقة',
+    heading: { north: 'الشمال', south: 'الجنوب', east: 'الشرق', west: 'الغرب' },
+    turn: { left: 'يسار', right: 'يمين' },
+    road: (road) =>
+      road === 'the access road'
+        ? 'الطريق الجانبي'
+        : road.replace(/^Street (\d+)$/, 'شارع $1').replace(/^Avenue (\d+)$/, 'طريق $1'),
+    head: (heading, along) => `اطلع ناحية <b>${heading}</b> على ${along}`,
+    turnOnto: (direction, along) => `لف <b>${direction}</b> على ${along}`,
+    arrival: 'الوجهة هتكون على اليمين',
+  },
+};
+
+const distanceText = (metres: number, words: InstructionWords): string =>
+  metres >= 1000 ? `${(metres / 1000).toFixed(1)} ${words.km}` : `${String(Math.round(metres))} ${words.m}`;
+const durationText = (seconds: number, words: InstructionWords): string =>
+  `${String(Math.max(1, Math.round(seconds / 60)))} ${words.min}`;
+
+function stepInstruction(
+  segment: Segment,
+  previous: Segment | undefined,
+  last: boolean,
+  words: InstructionWords,
+): string {
+  const road = words.road(segment.road);
+  const along = segment.road === 'the access road' ? road : `<b>${road}</b>`;
   const direction = previous === undefined ? undefined : turn(previous.heading, segment.heading);
   const start =
     direction === undefined
-      ? `Head <b>${segment.heading}</b> on ${along}`
-      : `Turn <b>${direction}</b> onto ${along}`;
-  return last ? `${start}<div style="font-size:0.9em">Destination will be on the right</div>` : start;
+      ? words.head(words.heading[segment.heading], along)
+      : words.turnOnto(words.turn[direction], along);
+  return last ? `${start}<div style="font-size:0.9em">${words.arrival}</div>` : start;
 }
 
 export interface DirectionsLeg {
@@ -95,17 +145,22 @@ export interface DirectionsLeg {
 const location = (point: LatLng) => ({ lat: point.lat, lng: point.lng });
 
 /** One leg of the route between two points, in the directions API's leg shape. */
-export function roadLeg(origin: LatLng, destination: LatLng): DirectionsLeg {
+export function roadLeg(
+  origin: LatLng,
+  destination: LatLng,
+  language: DirectionsLanguage = 'en',
+): DirectionsLeg {
+  const words = WORDS[language];
   const segments = segmentsBetween(origin, destination);
   const points: LatLng[] = [origin, ...segments.flatMap(densify)];
   const steps = segments.map((segment, index) => {
     const seconds = Math.round(segment.metres / METRES_PER_SECOND);
     return {
-      distance: { text: distanceText(segment.metres), value: Math.round(segment.metres) },
-      duration: { text: durationText(seconds), value: seconds },
+      distance: { text: distanceText(segment.metres, words), value: Math.round(segment.metres) },
+      duration: { text: durationText(seconds, words), value: seconds },
       start_location: location(segment.from),
       end_location: location(segment.to),
-      html_instructions: stepInstruction(segment, segments[index - 1], index === segments.length - 1),
+      html_instructions: stepInstruction(segment, segments[index - 1], index === segments.length - 1, words),
       polyline: { points: encodePolyline([segment.from, ...densify(segment)]) },
       travel_mode: 'DRIVING',
     };
@@ -115,8 +170,8 @@ export function roadLeg(origin: LatLng, destination: LatLng): DirectionsLeg {
   return {
     points,
     answer: {
-      distance: { text: distanceText(metres), value: Math.round(metres) },
-      duration: { text: durationText(seconds), value: seconds },
+      distance: { text: distanceText(metres, words), value: Math.round(metres) },
+      duration: { text: durationText(seconds, words), value: seconds },
       start_address: `${String(origin.lat)},${String(origin.lng)}`,
       end_address: `${String(destination.lat)},${String(destination.lng)}`,
       start_location: location(origin),
@@ -127,7 +182,10 @@ export function roadLeg(origin: LatLng, destination: LatLng): DirectionsLeg {
 }
 
 /** The whole route through the waypoints: one leg per pair, one overview polyline for all of them. */
-export function roadRoute(stops: readonly LatLng[]): {
+export function roadRoute(
+  stops: readonly LatLng[],
+  language: DirectionsLanguage = 'en',
+): {
   legs: DirectionsLeg[];
   overview: string;
   metres: number;
@@ -136,7 +194,7 @@ export function roadRoute(stops: readonly LatLng[]): {
   for (let index = 1; index < stops.length; index += 1) {
     const from = stops[index - 1];
     const to = stops[index];
-    if (from !== undefined && to !== undefined) legs.push(roadLeg(from, to));
+    if (from !== undefined && to !== undefined) legs.push(roadLeg(from, to, language));
   }
   const overviewPoints = legs.flatMap((leg, index) => (index === 0 ? leg.points : leg.points.slice(1)));
   const metres = legs.reduce((sum, leg) => sum + (leg.answer.distance as { value: number }).value, 0);

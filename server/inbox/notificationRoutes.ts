@@ -3,6 +3,7 @@ import type { BackendContext } from '../context';
 import { bodyFields, queryFields } from '../http/fieldSchemas';
 import { notFound, success } from '../http/answers';
 import { asFields, optionalCount, requireId } from '../http/fields';
+import { answerLanguageOf, inLanguage } from '../http/answerLanguage';
 import { localStampText } from '../time/zonedTime';
 
 export function registerNotificationRoutes(server: FastifyInstance, context: BackendContext): void {
@@ -11,13 +12,14 @@ export function registerNotificationRoutes(server: FastifyInstance, context: Bac
     const page = optionalCount(fields, 'Page', { fallback: 1, min: 1, max: 10_000 });
     const pageSize = optionalCount(fields, 'PageSize', { fallback: 20, min: 1, max: 100 });
     const rows = context.repositories.notifications.page(request.driverId, pageSize, (page - 1) * pageSize);
+    const language = answerLanguageOf(request, context);
     return success('', {
       Data: rows.map((row) => ({
         ID: row.id,
         NotificationID: row.id,
         Type: row.type,
-        Title: row.title,
-        Body: row.body,
+        Title: inLanguage(row.title, language),
+        Body: inLanguage(row.body, language),
         Timestamp: localStampText(row.created_at, context.settings.timeZone),
         IsRead: row.acknowledged_at !== null,
       })),

@@ -60,6 +60,14 @@ export function developmentMapStyle(): Record<string, unknown> {
     name: 'Jovira local streets',
     center: [31.34, 30.075],
     zoom: 13,
+    // The app paints these layers in the second colour when the driver's screen is dark.
+    metadata: {
+      'jovira:scheme-paint': {
+        background: { 'background-color': ['#e2e6ed', '#1f1c33'] },
+        'street-casing': { 'line-color': ['#c3cad6', '#141126'] },
+        street: { 'line-color': ['#ffffff', '#3b3654'] },
+      },
+    },
     sources: { streets: { type: 'geojson', data: streetGridGeoJson() } },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': '#e2e6ed' } },

@@ -8,6 +8,8 @@ import { useNavigator } from '@/core/unit/navigation/routeContext';
 import { Routes } from '@/core/unit/routes';
 import { StorageKeys } from '@/core/unit/storageKeys';
 import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
+import { driverMessage } from '@/core/translations/driverMessage';
+import { tr } from '@/core/translations/translator';
 import { preloadSignedInScreens } from '../signedInRoutePage';
 import { preloadSignInScreens } from '../signInRoutePage';
 import { SplashController } from './SplashController';
@@ -44,7 +46,7 @@ export function SplashScreen() {
         showUpdateDialog: async (verdict) => {
           await navigator.showDialog((close) => <UpdateDialog verdict={verdict} close={close} />, {
             barrierColor: 'rgb(0 0 0 / 54%)',
-            label: 'Update Available',
+            label: tr('Update Available'),
           });
         },
         now: () => webPageTiming.now(),
@@ -78,7 +80,7 @@ export function SplashScreen() {
         {view.errorText !== undefined && (
           <>
             <p className={styles.error} role="alert" dir="auto">
-              {view.errorText}
+              {driverMessage(view.errorText)}
             </p>
             <button
               type="button"
@@ -87,7 +89,7 @@ export function SplashScreen() {
                 void controller._boot();
               }}
             >
-              Retry
+              {tr('Retry')}
             </button>
           </>
         )}

@@ -1,7 +1,9 @@
 import { PlatformPorts } from '@/core/platform/platformPorts';
+import { tr } from '@/core/translations/translator';
 import { MainButton, MainButtonColor } from '@/core/widgets/MainButton';
 import { CustomOutlinedButton } from '@/core/widgets/CustomOutlinedButton';
 import type { VersionVerdict } from './versionGate';
+import { isolate } from '@/core/translations/localText';
 import styles from './splash.module.css';
 
 interface UpdateDialogProps {
@@ -9,21 +11,24 @@ interface UpdateDialogProps {
   readonly close: () => void;
 }
 
-/** The optional update offer; its texts are shown as written in every language. */
+/** The optional update offer, in the driver's language. */
 export function UpdateDialog({ verdict, close }: UpdateDialogProps) {
   const address = verdict.appUrl.trim();
   return (
     <div className={styles.dialog}>
-      <h2 id="update-title" className={styles.dialogTitle}>
-        Update Available
+      <h2 id="update-title" className={styles.dialogTitle} dir="auto">
+        {tr('Update Available')}
       </h2>
-      <p className={styles.dialogText}>
-        {`A new version (${verdict.latestVersion}) is available.\nPriority: ${verdict.priority}`}
+      <p className={styles.dialogText} dir="auto">
+        {tr('A new version ({latestVersion}) is available.\nPriority: {priority}', {
+          latestVersion: isolate(verdict.latestVersion),
+          priority: isolate(verdict.priority),
+        })}
       </p>
       <div className={styles.dialogActions}>
-        <CustomOutlinedButton label="Later" onPressed={close} />
+        <CustomOutlinedButton label={tr('Later')} onPressed={close} />
         <MainButton
-          label="Update"
+          label={tr('Update')}
           color={MainButtonColor.electricMint}
           compact
           onPressed={

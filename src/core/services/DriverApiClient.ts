@@ -1,3 +1,4 @@
+import { AppTranslations } from '../translations/translator';
 import { DriverEndpoints, publicPaths, type DriverEndpoint } from '../unit/driverEndpoints';
 import { EnvConfig } from '../unit/EnvConfig';
 import { StorageKeys } from '../unit/storageKeys';
@@ -193,6 +194,8 @@ export class DriverApiClient {
   ): Promise<JsonObject> {
     const isPublic = DriverApiClient.isPublicPath(path);
     const headers = new Headers();
+    // Before sign-in the backend knows the driver's language only from here.
+    headers.set('Accept-Language', AppTranslations.locale);
     if (!isPublic) {
       const token = DriverApiClient.getToken();
       if (token) headers.set('Authorization', `Bearer ${token}`);

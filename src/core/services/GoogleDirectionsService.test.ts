@@ -1,3 +1,4 @@
+import { AppTranslations } from '../translations/translator';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { encode } from '@googlemaps/polyline-codec';
@@ -59,18 +60,23 @@ function okAnswer(
 }
 
 describe('GoogleDirectionsService request', () => {
-  it('sends origin, destination, mode and key with shortest-decimal numbers', async () => {
-    answer = okAnswer({});
-    await service.route(from, to);
-    const sent = requests[0];
-    expect(sent?.pathname).toBe('/maps/api/directions/json');
-    expect([...(sent?.searchParams ?? [])]).toEqual([
-      ['origin', '30.0,31.25'],
-      ['destination', '30.0626,31.2497'],
-      ['mode', 'driving'],
-      ['key', 'test-key'],
-    ]);
-  });
+  it.each(['en', 'ar'] as const)(
+    'sends origin, destination, mode, the driver’s language (%s) and key with shortest-decimal numbers',
+    async (locale) => {
+      await AppTranslations.start(locale);
+      answer = okAnswer({});
+      await service.route(from, to);
+      const sent = requests[0];
+      expect(sent?.pathname).toBe('/maps/api/directions/json');
+      expect([...(sent?.searchParams ?? [])]).toEqual([
+        ['origin', '30.0,31.25'],
+        ['destination', '30.0626,31.2497'],
+        ['mode', 'driving'],
+        ['language', locale],
+        ['key', 'test-key'],
+      ]);
+    },
+  );
 
   it('joins waypoints with "|" and leaves the parameter out for an empty list', async () => {
     answer = okAnswer({});

@@ -1,3 +1,4 @@
+import { AppTranslations } from '../translations/translator';
 import { EnvConfig } from '../unit/EnvConfig';
 import { IsolateUtils } from '../utils/IsolateUtils';
 import type { JsonObject, JsonValue } from '../utils/isolateTasks';
@@ -165,6 +166,8 @@ export class GoogleDirectionsService {
       origin: formatPosition(origin),
       destination: formatPosition(destination),
       mode: 'driving',
+      // Instructions in the driver's language, for the banner and the spoken guidance.
+      language: AppTranslations.locale,
       key,
     });
     if (waypoints.length > 0) query.set('waypoints', waypoints.map(formatPosition).join('|'));

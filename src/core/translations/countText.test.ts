@@ -17,4 +17,15 @@ describe('trCount', () => {
     await AppTranslations.start(locale);
     expect(trCount('actions_waiting_for_network', count)).toBe(expected);
   });
+
+  it.each([
+    ['en', 1, 'You have 1 trip today'],
+    ['en', 3, 'You have 3 trips today'],
+    ['ar', 1, 'عندك رحلة واحدة النهارده'],
+    ['ar', 2, 'عندك رحلتين النهارده'],
+    ['ar', 3, 'عندك 3 رحلات النهارده'],
+  ] as const)('in %s, reads %i of today\'s trips as "%s"', async (locale, count, expected) => {
+    await AppTranslations.start(locale);
+    expect(trCount('trips_today', count)).toBe(expected);
+  });
 });

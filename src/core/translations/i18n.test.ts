@@ -47,7 +47,7 @@ describe('translation lookup', () => {
   it.each([
     ['en', 'passengers_in_trip', { count: 3, total: 12 }, '3/12 passengers in this trip'],
     ['ar', 'passengers_in_trip', { count: 3, total: 12 }, '3/12 راكب في الرحلة'],
-    ['en', 'you_have_trips_today', { count: 1 }, 'You have 1 trips today'],
+    ['en', 'trips_today_other', { count: 3 }, 'You have 3 trips today'],
     ['en', 'welcome_message', { name: 'Omar', unused: 'x' }, 'Welcome, Omar'],
     ['en', 'passengers_in_trip', { count: 3 }, '3/{total} passengers in this trip'],
     ['en', 'Error: {state.message}', {}, 'Error: {state.message}'],

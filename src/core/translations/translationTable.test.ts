@@ -4,13 +4,11 @@ import en from './en.json';
 import tableKeys from './tableKeys.json';
 
 const ENGLISH_ONLY = 'Welcome, {greetingName}';
-const ARABIC_ONLY = 'You have {count} trips today';
-const COUNTED_KEYS = ['actions_waiting_for_network'];
+const COUNTED_KEYS = ['actions_waiting_for_network', 'trips_today', 'more_trips'];
 const IDENTIFIER_KEYS = [
   'next',
   ...Array.from({ length: 9 }, (_, index) => [`FAQ_Q${index + 1}`, `FAQ_A${index + 1}`]).flat(),
   'welcome_message',
-  'you_have_trips_today',
   'passengers_in_trip',
   ...COUNTED_KEYS.flatMap((key) => [`${key}_one`, `${key}_other`]),
 ];
@@ -30,7 +28,7 @@ function pluralCategories(locale: 'en' | 'ar'): readonly string[] {
 }
 
 /** The table keys a language holds: a counted text has the plural forms of that language only. */
-function keysOf(locale: 'en' | 'ar', otherLanguageOnly: string): string[] {
+function keysOf(locale: 'en' | 'ar', otherLanguageOnly?: string): string[] {
   return tableKeys.filter((key) => {
     const form = pluralForm(key);
     return key !== otherLanguageOnly && (!form || pluralCategories(locale).includes(form.category));
@@ -43,7 +41,7 @@ function placeholders(text: string): string[] {
 
 describe('the translation table', () => {
   it('holds exactly the table keys in its order in each language', () => {
-    expect(Object.keys(en)).toEqual(keysOf('en', ARABIC_ONLY));
+    expect(Object.keys(en)).toEqual(keysOf('en'));
     expect(Object.keys(ar)).toEqual(keysOf('ar', ENGLISH_ONLY));
   });
 

@@ -26,3 +26,22 @@ export const AppColors = {
 } as const;
 
 export type AppColor = (typeof AppColors)[keyof typeof AppColors];
+
+/**
+ * Colours that follow the light or dark theme, for inline styles: the custom properties of colors.css. Ink is the
+ * main text and icon colour on the page's own surface; on a fixed bright fill (mint, amber) keep `midnightViolet`.
+ */
+export const ThemeColors = {
+  ink: 'var(--ink)',
+  surface: 'var(--surface)',
+  mutedText: 'var(--muted-text)',
+  accentText: 'var(--accent-text)',
+  border: 'var(--border)',
+  silver: 'var(--silver)',
+  lightMint: 'var(--light-mint)',
+  lightCoral: 'var(--light-coral)',
+  lightBlue: 'var(--light-blue)',
+  lightAmber: 'var(--light-amber)',
+  paleGrey: 'var(--pale-grey)',
+  steelGrey: 'var(--steel-grey)',
+} as const;

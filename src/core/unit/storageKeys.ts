@@ -6,6 +6,7 @@ export const StorageKeys = {
   verifyResponse: 'kVerifyResponse',
   language: 'kLung',
   notificationPermissionAsked: 'kNotifPermAsked',
+  theme: 'kTheme',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

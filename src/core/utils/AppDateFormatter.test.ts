@@ -7,7 +7,7 @@ describe('AppDateFormatter', () => {
 
   it.each([
     ['en', 'Monday, 12-29-2025'],
-    ['ar', 'الاثنين، 29-12-2025'],
+    ['ar', 'الاثنين، \u206629-12-2025\u2069'],
   ])('formats 29 December 2025 in %s', (locale, expected) => {
     expect(AppDateFormatter.formatDate(monday, locale)).toBe(expected);
   });

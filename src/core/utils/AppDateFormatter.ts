@@ -23,7 +23,8 @@ export class AppDateFormatter {
     const day = twoDigits(time.getDate());
     const month = twoDigits(time.getMonth() + 1);
     const year = String(time.getFullYear());
-    if (locale.split(/[-_]/)[0] === 'ar') return `${weekday}، ${day}-${month}-${year}`;
+    // Left to right inside the Arabic line, so that the day comes first as it is written.
+    if (locale.split(/[-_]/)[0] === 'ar') return `${weekday}، \u2066${day}-${month}-${year}\u2069`;
     return `${weekday}, ${month}-${day}-${year}`;
   }
 

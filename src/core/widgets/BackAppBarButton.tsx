@@ -1,4 +1,5 @@
-import { AppColors } from '../unit/AppColors';
+import { ThemeColors } from '../unit/AppColors';
+import { tr } from '@/core/translations/translator';
 import { rootNavKey } from '../unit/navigation/rootNavKey';
 import { CustomIcon } from './CustomIcon';
 import { arrowTurn } from './arrowTurn';
@@ -10,7 +11,7 @@ export function BackAppBarButton() {
     <button
       type="button"
       className={styles.back}
-      aria-label="Back"
+      aria-label={tr('Back')}
       onClick={() => {
         rootNavKey.currentState?.pop();
       }}
@@ -18,7 +19,7 @@ export function BackAppBarButton() {
       <CustomIcon
         asset="assets/icons/arrow-left.svg"
         size={18}
-        color={AppColors.midnightViolet}
+        color={ThemeColors.ink}
         style={{ transform: arrowTurn() }}
       />
     </button>

@@ -1,5 +1,6 @@
 import { useState, type ChangeEvent } from 'react';
-import { AppColors } from '../unit/AppColors';
+import { tr } from '@/core/translations/translator';
+import { ThemeColors } from '../unit/AppColors';
 import { CustomIcon } from './CustomIcon';
 import styles from './fields.module.css';
 
@@ -54,7 +55,7 @@ export function CustomFormField({
         <button
           type="button"
           className={styles.eye}
-          aria-label={shown ? 'Hide password' : 'Show password'}
+          aria-label={tr(shown ? 'Hide password' : 'Show password')}
           onClick={() => {
             setShown((current) => !current);
           }}
@@ -62,7 +63,7 @@ export function CustomFormField({
           <CustomIcon
             asset={shown ? 'assets/icons/eye-off.svg' : 'assets/icons/eye.svg'}
             size={18}
-            color={AppColors.midnightViolet}
+            color={ThemeColors.ink}
           />
         </button>
       )}

@@ -1,4 +1,4 @@
-import { AppColors } from '../unit/AppColors';
+import { AppColors, ThemeColors } from '../unit/AppColors';
 import { FontStyleData } from '../unit/FontStyleData';
 import { CustomIcon } from './CustomIcon';
 import { arrowTurn } from './arrowTurn';
@@ -53,7 +53,7 @@ export function CustomListTile({
           <CustomIcon
             asset="assets/icons/arrow-right.svg"
             size={19}
-            color={AppColors.midnightViolet}
+            color={ThemeColors.ink}
             style={{ transform: arrowTurn() }}
           />
         )}

@@ -1,4 +1,4 @@
-import { AppColors } from '../unit/AppColors';
+import { ThemeColors } from '../unit/AppColors';
 import styles from './buttons.module.css';
 import { CustomIcon } from './CustomIcon';
 
@@ -16,7 +16,7 @@ const dashes = `url("data:image/svg+xml,${encodeURIComponent(
 export function DashedBorderButton({ onPressed, icon, label }: DashedBorderButtonProps) {
   return (
     <button type="button" className={styles.dashed} style={{ backgroundImage: dashes }} onClick={onPressed}>
-      <CustomIcon asset={icon} size={15} color={AppColors.midnightViolet} />
+      <CustomIcon asset={icon} size={15} color={ThemeColors.ink} />
       <span>{label}</span>
     </button>
   );

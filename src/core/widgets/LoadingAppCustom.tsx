@@ -1,4 +1,5 @@
 import { Suspense } from 'react';
+import { tr } from '@/core/translations/translator';
 import { retryableLazy } from './retryableLazy';
 import { SilentBoundary } from './SilentBoundary';
 import { retryableImport } from '../utils/retryableImport';
@@ -15,7 +16,7 @@ export function LoadingAppCustom({ size }: { readonly size: number }) {
   return (
     <span
       role="progressbar"
-      aria-label="Loading"
+      aria-label={tr('Loading')}
       data-testid="loading"
       style={{ display: 'inline-flex', inlineSize: size, blockSize: size, margin: 'auto' }}
     >

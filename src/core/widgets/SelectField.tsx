@@ -1,4 +1,4 @@
-import { AppColors } from '../unit/AppColors';
+import { ThemeColors } from '../unit/AppColors';
 import { CustomIcon } from './CustomIcon';
 import styles from './fields.module.css';
 import { arrowTurn } from './arrowTurn';
@@ -28,7 +28,7 @@ export function SelectField({ placeholder, label, value, onPressed }: SelectFiel
       <CustomIcon
         asset="assets/icons/arrow-right.svg"
         size={18}
-        color={AppColors.midnightViolet}
+        color={ThemeColors.ink}
         style={{ transform: arrowTurn() }}
       />
     </button>

@@ -3,6 +3,7 @@ import { useSnapshot } from '../services/useSnapshot';
 import { AppColors } from '../unit/AppColors';
 import { ObservableValue } from '../utils/observable';
 import { CustomIcon } from './CustomIcon';
+import { driverMessage } from '../translations/driverMessage';
 import styles from './snackBar.module.css';
 import { snackBarBottom, type Box } from './snackBarPlacement';
 
@@ -39,7 +40,7 @@ export function showSnackBar(
   text: string,
   { kind = 'info', durationMs = DEFAULT_DURATION_MS }: SnackBarOptions = {},
 ): void {
-  shown.set({ id: nextId++, text, kind, durationMs });
+  shown.set({ id: nextId++, text: driverMessage(text), kind, durationMs });
 }
 
 // What a driver taps; regions focusable only to scroll or pan (the map, a list) are not in the way.

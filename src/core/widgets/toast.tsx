@@ -2,10 +2,13 @@ import { useEffect } from 'react';
 import { toast, Toaster, useSonner } from 'sonner';
 import { useSnapshot } from '../services/useSnapshot';
 import { ObservableValue } from '../utils/observable';
+import { getFontFamily } from '../unit/FontStyleData';
+import { tr } from '../translations/translator';
+import { driverMessage } from '../translations/driverMessage';
 import type { Box } from './snackBarPlacement';
 import { CustomIcon } from './CustomIcon';
 import styles from './toast.module.css';
-import { KEEP_CLEAR_OF_TOASTS_SELECTOR, TOAST_TOP, toastTop } from './toastPlacement';
+import { KEEP_CLEAR_OF_TOASTS_SELECTOR, TOAST_TOP, toastTop, topClearOfControls } from './toastPlacement';
 
 /** The kinds of toast. */
 export enum TType {
@@ -45,11 +48,17 @@ export function showToast(message: string, kind: TType): ToastId | undefined {
   const look = toastLook(kind);
   // Placed before it is drawn, so that it never shows over what the screen keeps clear.
   measureTop();
-  return toast(message, {
+  return toast(driverMessage(message), {
     icon: <CustomIcon asset={look.icon} size={20} color="#000000" />,
     duration: TOAST_DURATION_MS,
     closeButton: true,
-    style: { background: look.accent, borderColor: look.accent, color: '#000000' },
+    // The toast kit sets the system font on its host; toasts speak in the app's font of the language.
+    style: {
+      background: look.accent,
+      borderColor: look.accent,
+      color: '#000000',
+      fontFamily: getFontFamily(),
+    },
     className: styles.toast,
   });
 }
@@ -70,10 +79,28 @@ function areasKeptClear(): Box[] {
   );
 }
 
+/** What a toast must not hide for its five seconds near the top: the screen's title and its controls. */
+const CONTROLS_SELECTOR = 'h1, button, [role=button], a[href], input, textarea';
+/** A one-line toast, until the one shown can be measured. */
+const ESTIMATED_HEIGHT = 64;
+
+function controlBoxes(): Box[] {
+  return [...document.querySelectorAll<HTMLElement>(CONTROLS_SELECTOR)]
+    .filter(
+      (element) =>
+        element.closest('[data-sonner-toaster]') === null &&
+        element.checkVisibility({ visibilityProperty: true }),
+    )
+    .map((element) => element.getBoundingClientRect());
+}
+
 const currentTop = new ObservableValue(TOAST_TOP);
 
 function measureTop(): void {
-  currentTop.set(toastTop(areasKeptClear(), window.innerHeight));
+  const front = document.querySelector<HTMLElement>('[data-sonner-toast][data-front="true"]');
+  const height = front?.getBoundingClientRect().height ?? ESTIMATED_HEIGHT;
+  const belowKeptClear = toastTop(areasKeptClear(), window.innerHeight);
+  currentTop.set(topClearOfControls(controlBoxes(), belowKeptClear, height, window.innerHeight));
 }
 
 /**
@@ -95,7 +122,10 @@ function useToastTop(): number {
   return useSnapshot(currentTop);
 }
 
-/** Where toasts appear: top centre, 12 / 72 / 12 / 8 from the edges, and below the areas a screen keeps clear. */
+/**
+ * Where toasts appear: top centre, 12 / 72 / 12 / 8 from the edges, below the areas a screen keeps clear, and lower
+ * when the screen's title or a control sits there.
+ */
 export function ToastHost() {
   const offset = { top: useToastTop(), left: 12, right: 12, bottom: 8 };
   return (
@@ -106,6 +136,7 @@ export function ToastHost() {
       closeButton
       duration={TOAST_DURATION_MS}
       toastOptions={{ className: styles.toast }}
+      containerAriaLabel={tr('Notifications')}
     />
   );
 }

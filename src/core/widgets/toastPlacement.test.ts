@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TOAST_TOP, toastTop } from './toastPlacement';
+import { TOAST_TOP, toastTop, topClearOfControls } from './toastPlacement';
 
 const box = (top: number, bottom: number) => ({ top, bottom, left: 0, right: 390 });
 
@@ -13,5 +13,18 @@ describe('toastTop', () => {
     ['an area with no height', [box(100, 100)], TOAST_TOP],
   ])('with %s', (_case, areas, expected) => {
     expect(toastTop(areas, 844)).toBe(expected);
+  });
+});
+
+describe('topClearOfControls', () => {
+  it.each([
+    ['nothing near the top', [], 72, 72],
+    ['a title under the usual place', [box(80, 110)], 72, 118],
+    ['a title, then a button right below it', [box(80, 110), box(120, 170)], 72, 178],
+    ['a control below where the toast ends', [box(200, 250)], 72, 72],
+    ['controls down past 60 % of the window: back to the start', [box(80, 500)], 72, 72],
+    ['a start below a banner', [box(190, 220)], 183, 228],
+  ])('with %s', (_case, controls, start, expected) => {
+    expect(topClearOfControls(controls, start, 64, 844)).toBe(expected);
   });
 });

@@ -19,3 +19,27 @@ export function toastTop(areas: readonly Box[], windowHeight: number): number {
   }
   return top;
 }
+
+/** A toast pushed lower than this share of the window is more in the driver's way than at its usual place. */
+const LOWEST_SHARE = 0.6;
+
+/**
+ * From `start` down, the first top where a toast of `height` covers none of `controls` (the screen's title, its
+ * buttons); `start` itself when no such place is high enough.
+ */
+export function topClearOfControls(
+  controls: readonly Box[],
+  start: number,
+  height: number,
+  windowHeight: number,
+): number {
+  const boxes = controls.filter((box) => box.bottom > box.top);
+  let top = start;
+  for (;;) {
+    const bottom = top + height;
+    if (bottom > windowHeight * LOWEST_SHARE) return start;
+    const covered = boxes.filter((box) => box.top < bottom && top < box.bottom);
+    if (covered.length === 0) return top;
+    top = Math.ceil(Math.max(...covered.map((box) => box.bottom))) + TOAST_GAP;
+  }
+}

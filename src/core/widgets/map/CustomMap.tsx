@@ -2,7 +2,6 @@ import { Suspense } from 'react';
 import { retryableLazy } from '../retryableLazy';
 import { ViewBoundary } from '../ViewBoundary';
 import type { CustomMapProps } from './MapLibreMap';
-import { plainMapBackground } from './plainMapStyle';
 import { retryableImport } from '../../utils/retryableImport';
 
 export type { CustomMapProps } from './MapLibreMap';
@@ -19,7 +18,7 @@ export function MapPlaceholder({ cornerRadius }: { readonly cornerRadius?: numbe
         width: '100%',
         height: '100%',
         borderRadius: cornerRadius ?? 0,
-        background: plainMapBackground,
+        background: 'var(--map-background)',
       }}
     />
   );

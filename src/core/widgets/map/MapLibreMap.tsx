@@ -2,14 +2,17 @@ import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import { AppTheme } from '@/core/services/AppTheme';
+import { useSnapshot } from '@/core/services/useSnapshot';
 import { EnvConfig } from '@/core/unit/EnvConfig';
 import { decideCameraFollow, type FollowParameters } from './cameraFollow';
 import { FollowPace } from './followPace';
 import { DEFAULT_ZOOM, type CameraPosition, type MapController } from './cameraPosition';
-import { cssColor, routePolylines, type MapMarker, type MapPolyline } from './mapOverlays';
+import { cssColor, linesForScheme, routePolylines, type MapMarker, type MapPolyline } from './mapOverlays';
 import { mapPosition, samePosition, type MapPosition } from './mapPosition';
 import { MapParking } from './parkedMap';
 import { plainMapStyle } from './plainMapStyle';
+import { applySchemePaint, withSchemePaint } from './schemePaint';
 
 // The bundler moves MapLibre's worker to its own file; without this GeoJSON layers never draw.
 maplibregl.setWorkerUrl(workerUrl);
@@ -260,10 +263,18 @@ export function MapLibreMap(props: CustomMapProps) {
   const drawnMarkersRef = useRef(new Map<string, DrawnMarker>());
   const paceRef = useRef(new FollowPace());
   const pacedMoveRef = useRef(false);
+  const scheme = useSnapshot(AppTheme.instance).status;
 
   useLayoutEffect(() => {
     propsRef.current = props;
   });
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !readyRef.current) return;
+    applySchemePaint(map, scheme);
+    drawOverlays();
+  }, [scheme]);
 
   useEffect(() => {
     const container = containerRef.current;
@@ -293,6 +304,7 @@ export function MapLibreMap(props: CustomMapProps) {
           container: element,
           pixelRatio,
           style: styleUrl === '' ? plainMapStyle : styleUrl,
+          transformStyle: (_previous, next) => withSchemePaint(next, AppTheme.instance.getSnapshot().status),
           ...camera,
           attributionControl: styleUrl === '' ? false : { compact: true },
           dragRotate: true,
@@ -322,6 +334,7 @@ export function MapLibreMap(props: CustomMapProps) {
 
       const onLoad = () => {
         readyRef.current = true;
+        applySchemePaint(map, AppTheme.instance.getSnapshot().status);
         drawOverlays();
         try {
           propsRef.current.onMapCreated?.(controller);
@@ -395,7 +408,11 @@ export function MapLibreMap(props: CustomMapProps) {
       ...routePolylines(current.routeLine ?? [], current.navLine ?? []),
       ...(current.extraPolylines ?? []),
     ];
-    drawnLinesRef.current = syncPolylines(map, drawnLinesRef.current, lines);
+    drawnLinesRef.current = syncPolylines(
+      map,
+      drawnLinesRef.current,
+      linesForScheme(lines, AppTheme.instance.getSnapshot().status),
+    );
     syncMarkers(map, drawnMarkersRef.current, current.markers ?? []);
   }
 

@@ -44,6 +44,18 @@ export function routePolylines(
   return lines;
 }
 
+/** The route's ink would vanish on a dark map: at night it is drawn in a light violet-blue. */
+const NIGHT_ROUTE_COLOR = 0xff8e9cff;
+
+/** `lines` as drawn in `scheme`. */
+export function linesForScheme(
+  lines: readonly MapPolyline[],
+  scheme: 'light' | 'dark',
+): readonly MapPolyline[] {
+  if (scheme === 'light') return lines;
+  return lines.map((line) => (line.color === ROUTE_COLOR ? { ...line, color: NIGHT_ROUTE_COLOR } : line));
+}
+
 /** ARGB number to a CSS colour. */
 export function cssColor(argb: number): string {
   const alpha = ((argb >>> 24) & 0xff) / 255;

@@ -64,12 +64,14 @@ describe('listing and ordering today’s trips', () => {
   });
 
   it('writes the view record', () => {
-    const model = tripModelOf(item('1', '08:00', { statusText: 'in progress' }), (key) => `«${key}»`);
+    const translate = (key: string, args: Readonly<Record<string, number>> = {}) =>
+      `«${Object.entries(args).reduce((text, [name, value]) => text.replace(`{${name}}`, String(value)), key)}»`;
+    const model = tripModelOf(item('1', '08:00', { statusText: 'in progress' }), translate);
     expect(model).toMatchObject({
       departureTime: '08:00',
       route: 'Maadi → Smart Village',
       stateLabel: '«In Progress»',
-      bookingsLine: 'Accepted: 2  •  In: 1  •  Total: 3',
+      bookingsLine: '«Accepted: 2  •  In: 1  •  Total: 3»',
     });
   });
 });

@@ -71,13 +71,16 @@ export function _finalStateText(item: DriverTripListItemModel): HomeStateLabel {
   return 'Upcoming';
 }
 
-export function tripModelOf(item: DriverTripListItemModel, translate: (key: string) => string): TripModel {
+export function tripModelOf(
+  item: DriverTripListItemModel,
+  translate: (key: string, args?: Readonly<Record<string, number>>) => string,
+): TripModel {
   const { accepted, checkedIn, total } = item.bookings;
   return new TripModel(
     item.departureTime,
     `${item.origin} → ${item.destination}`,
     translate(_finalStateText(item)),
-    `Accepted: ${accepted}  •  In: ${checkedIn}  •  Total: ${total}`,
+    translate('Accepted: {accepted}  •  In: {checkedIn}  •  Total: {total}', { accepted, checkedIn, total }),
   );
 }
 

@@ -46,7 +46,7 @@ export function ForgetPasswordScreen() {
       </div>
       <div className={styles.bottom} {...KEEP_CLEAR_OF_SNACK_BAR}>
         <MainButton
-          label="Next"
+          label={tr('Next')}
           color={MainButtonColor.electricMint}
           onPressed={phone.length === PHONE_MASK_LENGTH ? next : undefined}
         />

@@ -27,7 +27,9 @@ export function LoginPhoneScreen() {
       void navigator.push(Routes.otpVerification);
     } else if (next instanceof AuthError) {
       navigator.pop();
-      showSnackBar(next.message === '' ? 'Login failed. Please try again.' : next.message, { kind: 'error' });
+      showSnackBar(next.message === '' ? tr('Login failed. Please try again.') : next.message, {
+        kind: 'error',
+      });
     }
   });
 
@@ -63,7 +65,7 @@ export function LoginPhoneScreen() {
       </form>
       <div className={styles.bottom} {...KEEP_CLEAR_OF_SNACK_BAR}>
         <MainButton
-          label="Login"
+          label={tr('Login')}
           color={MainButtonColor.electricMint}
           loading={loading}
           onPressed={phone.length === PHONE_MASK_LENGTH ? login : undefined}

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { isolate } from '@/core/translations/localText';
+import { tr } from '@/core/translations/translator';
 import { NotificationService } from '@/core/services/NotificationService';
 import { FontStyleData } from '@/core/unit/FontStyleData';
 import { useNavigator } from '@/core/unit/navigation/routeContext';
@@ -87,7 +89,7 @@ export function OTPVerificationScreen() {
       showSnackBar('OTP sent again', { kind: 'success' });
     } else if (next instanceof AuthError) {
       navigator.pop();
-      showSnackBar(next.message === '' ? 'Verification failed. Please try again.' : next.message, {
+      showSnackBar(next.message === '' ? tr('Verification failed. Please try again.') : next.message, {
         kind: 'error',
       });
     }
@@ -119,34 +121,34 @@ export function OTPVerificationScreen() {
         }}
       >
         <h1 className={styles.title} style={FontStyleData.s24b} dir="auto">
-          Quick Identity Check
+          {tr('Quick Identity Check')}
         </h1>
         <p className={styles.lead} dir="auto">
-          {'We sent a code to '}
-          <bdi dir="ltr">{displayLoginPhone(cubit.loginPhone)}</bdi>
-          {'. Enter it to continue.'}
+          {tr('We sent a code to {phone}. Enter it to continue.', {
+            phone: isolate(displayLoginPhone(cubit.loginPhone)),
+          })}
         </p>
         <label className={styles.label} dir="auto">
-          Verification Code
+          {tr('Verification Code')}
         </label>
         <OtpCodeField value={code} onChange={setCode} />
         {canResend ? (
           <p className={styles.resend} dir="auto">
-            {"Didn't receive the code? "}
+            {tr("Didn't receive the code? ")}
             <button type="button" className={styles.resendLink} onClick={resend}>
-              Send Again
+              {tr('Send Again')}
             </button>
           </p>
         ) : (
           <p className={styles.resend} data-testid="resend-wait" dir="auto">
-            {`Wait for 00:${String(secondsLeft).padStart(2, '0')}. `}
-            <span className={styles.resendWaiting}>Send Again</span>
+            {tr('Wait for {time}. ', { time: `00:${String(secondsLeft).padStart(2, '0')}` })}
+            <span className={styles.resendWaiting}>{tr('Send Again')}</span>
           </p>
         )}
       </form>
       <div className={styles.bottom} {...KEEP_CLEAR_OF_SNACK_BAR}>
         <MainButton
-          label="Next"
+          label={tr('Next')}
           color={MainButtonColor.electricMint}
           onPressed={
             code.length === CODE_LENGTH

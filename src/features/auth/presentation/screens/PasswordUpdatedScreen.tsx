@@ -1,5 +1,5 @@
 import { tr } from '@/core/translations/translator';
-import { AppColors } from '@/core/unit/AppColors';
+import { ThemeColors } from '@/core/unit/AppColors';
 import { FontStyleData } from '@/core/unit/FontStyleData';
 import { useNavigator } from '@/core/unit/navigation/routeContext';
 import { Routes } from '@/core/unit/routes';
@@ -12,7 +12,7 @@ export function PasswordUpdatedScreen() {
   return (
     <div className={styles.screen}>
       <div className={styles.centered}>
-        <CustomIcon asset="assets/icons/check-circle-broken.svg" size={64} color={AppColors.midnightViolet} />
+        <CustomIcon asset="assets/icons/check-circle-broken.svg" size={64} color={ThemeColors.ink} />
         <h1 className={styles.title} style={FontStyleData.s24b}>
           {tr('Password Updated')}
         </h1>

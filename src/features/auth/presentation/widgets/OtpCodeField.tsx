@@ -1,8 +1,15 @@
+import { useEffect, useRef } from 'react';
 import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
+import { tr } from '@/core/translations/translator';
 import { useResponsive } from '@/core/unit/Responsive';
 import styles from './authScreens.module.css';
 
 const CODE_LENGTH = 6;
+
+/** A code copied from a message often comes grouped, "123 456" or "123-456": the digits are what count. */
+export function pastedCodeDigits(pasted: string): string {
+  return pasted.replace(/[\s-]/g, '');
+}
 
 interface OtpCodeFieldProps {
   readonly value: string;
@@ -12,17 +19,24 @@ interface OtpCodeFieldProps {
 /** Six cells over one input that accepts the platform's one-time-code autofill. */
 export function OtpCodeField({ value, onChange }: OtpCodeFieldProps) {
   const emptyWidth = useResponsive().scale(51);
+  const input = useRef<HTMLInputElement>(null);
+  // The screen opens to type the code: the field has the focus (and the keyboard) at once.
+  useEffect(() => {
+    input.current?.focus();
+  }, []);
   return (
     <div dir="ltr">
       <OTPInput
         maxLength={CODE_LENGTH}
         value={value}
         onChange={onChange}
+        ref={input}
+        pasteTransformer={pastedCodeDigits}
         inputMode="numeric"
         autoComplete="one-time-code"
         pattern={REGEXP_ONLY_DIGITS}
         name="otp"
-        aria-label="Verification code"
+        aria-label={tr('Verification code')}
         containerClassName={styles.codeCells}
         render={({ slots }) => (
           <>

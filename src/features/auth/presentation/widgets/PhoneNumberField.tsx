@@ -1,4 +1,5 @@
 import { maskPhone, validatePhone, type PhoneDigits } from '../phoneNumber';
+import { tr } from '@/core/translations/translator';
 import styles from './authScreens.module.css';
 
 interface PhoneNumberFieldProps {
@@ -13,7 +14,8 @@ interface PhoneNumberFieldProps {
 export const PHONE_FIELD_ID = 'phone-number';
 
 export function PhoneNumberField({ value, onChange, digits, inputMode }: PhoneNumberFieldProps) {
-  const error = value === '' ? undefined : validatePhone(value);
+  const invalid = value === '' ? undefined : validatePhone(value);
+  const error = invalid === undefined ? undefined : tr(invalid);
   return (
     <div>
       <div className={styles.phoneRow} dir="ltr">

@@ -1,8 +1,10 @@
 import { useCubit } from '@/core/services/useCubit';
+import { tr } from '@/core/translations/translator';
 import { AppTranslations } from '@/core/translations/translator';
 import { useNavigator } from '@/core/unit/navigation/routeContext';
 import { AppDateFormatter } from '@/core/utils/AppDateFormatter';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
+import { ErrorNotice } from '@/core/widgets/ErrorNotice';
 import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
 import { PullToRefresh } from '@/features/support';
 import { DriverTripsError, DriverTripsLoaded, DriverTripsLoading } from '@/features/trips';
@@ -32,12 +34,16 @@ export function SelectTripScreen() {
       </div>
     );
   } else if (state instanceof DriverTripsError) {
-    body = <div className={styles.center}>{state.message}</div>;
+    body = (
+      <div className={styles.center}>
+        <ErrorNotice text={state.message} onRetry={() => void refresh()} />
+      </div>
+    );
   } else if (state instanceof DriverTripsLoaded) {
     body = (
       <PullToRefresh onRefresh={refresh} className={styles.list}>
         {state.trips.length === 0 ? (
-          <p className={styles.nothing}>No trips found</p>
+          <p className={styles.nothing}>{tr('No trips found')}</p>
         ) : (
           state.trips.map((trip, index) => (
             <TripCard
@@ -51,7 +57,7 @@ export function SelectTripScreen() {
                 };
                 navigator.pop(picked);
               }}
-              badge={trip.statusText}
+              badge={tr(trip.statusText)}
               firstLine={AppDateFormatter.formatDateString(trip.tripDate, AppTranslations.locale)}
               secondLine={trip.destination}
               tripType={trip.origin}
@@ -64,7 +70,7 @@ export function SelectTripScreen() {
 
   return (
     <div className={styles.screen} data-testid="select-trip">
-      <CustomAppBar title="Select Trip" />
+      <CustomAppBar title={tr('Select Trip')} />
       {body}
     </div>
   );

@@ -5,6 +5,7 @@ import { useNavigator } from '@/core/unit/navigation/routeContext';
 import { Routes } from '@/core/unit/routes';
 import { AppDateFormatter } from '@/core/utils/AppDateFormatter';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
+import { ErrorNotice } from '@/core/widgets/ErrorNotice';
 import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
 import { PullToRefresh } from '@/features/support';
 import { DriverTripsError, DriverTripsLoaded, DriverTripsLoading } from '@/features/trips';
@@ -28,7 +29,11 @@ export function TripsHistoryScreen() {
       </div>
     );
   } else if (state instanceof DriverTripsError) {
-    body = <div className={styles.center}>{state.message}</div>;
+    body = (
+      <div className={styles.center}>
+        <ErrorNotice text={state.message} onRetry={() => void refresh()} />
+      </div>
+    );
   } else if (state instanceof DriverTripsLoaded) {
     const groups = groupByMonth(state.trips, tr);
     body = (
@@ -46,7 +51,7 @@ export function TripsHistoryScreen() {
                   key={trip.tripId || index}
                   showDetails
                   onViewDetails={() => void navigator.push(Routes.tripDetails, { tripId: trip.tripId })}
-                  badge={trip.statusText}
+                  badge={tr(trip.statusText)}
                   firstLine={AppDateFormatter.formatDateString(trip.tripDate, AppTranslations.locale)}
                   secondLine={`${trip.origin} → ${trip.destination}`}
                   passengers={tr('checked in {count} / {total}', {

@@ -3,11 +3,13 @@ import { useSnapshot } from '@/core/services/useSnapshot';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { SharedPreferencesServices } from '@/core/services/SharedPreferencesServices';
 import { useCubit } from '@/core/services/useCubit';
+import { trCount } from '@/core/translations/countText';
 import { tr } from '@/core/translations/translator';
 import { useNavigator } from '@/core/unit/navigation/routeContext';
 import { Routes } from '@/core/unit/routes';
 import { StorageKeys } from '@/core/unit/storageKeys';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
+import { ErrorNotice } from '@/core/widgets/ErrorNotice';
 import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
 import { useOwned } from '@/core/services/useOwned';
 import { DriverAnalyticsCubit, PerformanceGrid } from '@/features/analytics';
@@ -17,6 +19,7 @@ import { PullToRefresh } from '@/features/support';
 import {
   DriverTripDetailsRepository,
   DriverTripsCubit,
+  DriverTripsError,
   DriverTripsLoaded,
   TripCompletionChecks,
   isListedTripInProgress,
@@ -123,7 +126,7 @@ export function HomePage({ layout = LayoutCubit.instance, auth = AuthCubit.insta
               <span>{tr('welcome_message', { name: driverName })}</span>
               {ready ? (
                 <strong className={styles.tripsToday} data-testid="trips-today">
-                  {tr('you_have_trips_today', { count: listed.length })}
+                  {trCount('trips_today', listed.length)}
                 </strong>
               ) : (
                 // The line's room is kept while the trips load, so the page below does not move when it comes.
@@ -135,7 +138,7 @@ export function HomePage({ layout = LayoutCubit.instance, auth = AuthCubit.insta
             <button
               type="button"
               className={styles.bell}
-              aria-label="Notifications"
+              aria-label={tr('Notifications')}
               onClick={() => void navigator.push(Routes.messages)}
             >
               <span className={styles.bellFace}>
@@ -146,7 +149,13 @@ export function HomePage({ layout = LayoutCubit.instance, auth = AuthCubit.insta
         </header>
         <div className={styles.content}>
           <h2 className={styles.sectionTitle}>{tr("Today's Trips")}</h2>
-          {!ready ? (
+          {tripsState instanceof DriverTripsError ? (
+            <ErrorNotice
+              text={tripsState.message}
+              onRetry={() => void trips.loadTodayTrips().catch(() => undefined)}
+              testId="home-trips-error"
+            />
+          ) : !ready ? (
             <div className={styles.loading}>
               <LoadingAppCustom size={100} />
             </div>

@@ -1,4 +1,5 @@
 import { tr } from '@/core/translations/translator';
+import { clockText } from '@/core/translations/localText';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import { DeferredMap } from '@/core/widgets/map/DeferredMap';
 import { mapPosition } from '@/core/widgets/map/mapPosition';
@@ -32,7 +33,7 @@ export function HomeNextTripCard({ trip, upcoming, type, onOpen }: HomeNextTripC
       <div className={styles.nextBand}>
         <div className={styles.column}>
           <span>{tr('Next Trip')}</span>
-          <strong dir="auto">{trip.departureTime}</strong>
+          <strong dir="auto">{clockText(trip.departureTime)}</strong>
         </div>
         <div className={styles.bandEnd}>
           <span>{tr('Starts In')}</span>

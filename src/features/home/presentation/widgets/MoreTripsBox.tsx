@@ -1,4 +1,6 @@
 import { Fragment, useState } from 'react';
+import { clockText } from '@/core/translations/localText';
+import { trCount } from '@/core/translations/countText';
 import { tr } from '@/core/translations/translator';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import type { TripModel } from '../homeTrips';
@@ -15,8 +17,8 @@ export function _UpcomingTripMini({
     <button type="button" className={styles.mini} onClick={onOpen} data-testid="upcoming-trip-mini">
       <span className={styles.miniHead}>
         <span className={styles.column}>
-          <span dir="auto">Trip Time</span>
-          <strong dir="auto">{trip.departureTime}</strong>
+          <span dir="auto">{tr('Trip Time')}</span>
+          <strong dir="auto">{clockText(trip.departureTime)}</strong>
         </span>
         <span className={styles.greenChip}>{trip.stateLabel === '' ? tr('Upcoming') : trip.stateLabel}</span>
       </span>
@@ -46,12 +48,12 @@ export function MoreTripsBox({ trips, onOpen }: MoreTripsBoxProps) {
           setExpanded(!expanded);
         }}
       >
-        <span dir="auto">{`You have ${trips.length} more trips`}</span>
+        <span dir="auto">{trCount('more_trips', trips.length)}</span>
         <span className={styles.moreEnd}>
-          {expanded ? 'Hide' : ''}
+          {expanded ? tr('Hide') : ''}
           <CustomIcon
             asset="assets/icons/chevron-up.svg"
-            color="#0E0033"
+            color="var(--ink)"
             size={18}
             className={styles.halfTurn}
             style={{ transform: expanded ? 'rotate(180deg)' : undefined }}

@@ -1,6 +1,6 @@
 import { KEEP_CLEAR_OF_SNACK_BAR } from '@/core/widgets/snackBar';
 import { tr } from '@/core/translations/translator';
-import { AppColors } from '@/core/unit/AppColors';
+import { ThemeColors } from '@/core/unit/AppColors';
 import { FontStyleData, getFontFamily } from '@/core/unit/FontStyleData';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import { layoutTabs } from '../layoutTabs';
@@ -13,12 +13,12 @@ interface CustomBottomNavBarProps {
 
 export function CustomBottomNavBar({ currentIndex, onTap }: CustomBottomNavBarProps) {
   return (
-    <nav className={styles.bar} aria-label="Main" {...KEEP_CLEAR_OF_SNACK_BAR}>
+    <nav className={styles.bar} aria-label={tr('Main')} {...KEEP_CLEAR_OF_SNACK_BAR}>
       {layoutTabs.map((tab, index) => {
         const selected = index === currentIndex;
         const labelStyle = selected
-          ? { ...FontStyleData.s10b, color: AppColors.midnightViolet }
-          : { fontFamily: getFontFamily(), fontSize: 10, fontWeight: 700, color: AppColors.mutedText };
+          ? { ...FontStyleData.s10b, color: ThemeColors.ink }
+          : { fontFamily: getFontFamily(), fontSize: 10, fontWeight: 700, color: ThemeColors.mutedText };
         return (
           <button
             key={tab.key}
@@ -33,7 +33,7 @@ export function CustomBottomNavBar({ currentIndex, onTap }: CustomBottomNavBarPr
             <CustomIcon
               asset={tab.icon}
               size={24}
-              color={selected ? AppColors.midnightViolet : AppColors.mutedText}
+              color={selected ? ThemeColors.ink : ThemeColors.mutedText}
             />
             <span style={labelStyle}>{tr(tab.label)}</span>
           </button>

@@ -7,6 +7,7 @@ import appBarStyles from '@/core/widgets/appBar.module.css';
 import { BackAppBarButton } from '@/core/widgets/BackAppBarButton';
 import { CustomListTile, ListTileColor } from '@/core/widgets/CustomListTile';
 import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
+import { ErrorNotice } from '@/core/widgets/ErrorNotice';
 import { PullToRefresh } from '@/features/support';
 import { DriverNotificationsCubit } from '../cubit/DriverNotificationsCubit';
 import {
@@ -74,7 +75,7 @@ export function NotificationsScreen() {
         <Inbox cubit={cubit} loaded={state} />
       ) : state instanceof DriverNotificationsError ? (
         <PullToRefresh onRefresh={() => cubit.load()} className={styles.centered}>
-          {state.message}
+          <ErrorNotice text={state.message} onRetry={() => void cubit.load()} testId="notifications-error" />
         </PullToRefresh>
       ) : state instanceof DriverNotificationsLoading ? (
         <div className={styles.centered}>

@@ -14,6 +14,7 @@ import type { SubmitSupportTicketParams } from '@/features/support';
 import { maskPhone } from '../../data/profileFormat';
 import { readStoredDriverProfile } from '../../data/storedDriverProfile';
 import { showSelectLanguageBottomSheet } from '../widgets/LanguageSheet';
+import { ThemeChoiceRow } from '../widgets/ThemeChoiceRow';
 import styles from './profileScreens.module.css';
 
 const PHONE_CHANGE_TICKET: SubmitSupportTicketParams = {
@@ -121,6 +122,8 @@ export function PersonalInfoScreen() {
             },
           }}
         />
+        <ThemeChoiceRow />
+        <hr className={styles.rule} />
         <button
           type="button"
           className={styles.logOut}

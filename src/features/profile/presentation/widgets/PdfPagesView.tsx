@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { tr } from '@/core/translations/translator';
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
@@ -62,7 +63,7 @@ export function PdfPagesView({ url, label }: { readonly url: string; readonly la
       tabIndex={0}
     >
       {phase === 'loading' && <LoadingAppCustom size={64} />}
-      {phase === 'failed' && <p className={styles.pdfError}>The document could not be loaded.</p>}
+      {phase === 'failed' && <p className={styles.pdfError}>{tr('The document could not be loaded.')}</p>}
       {/* Canvas text takes the direction of its element; a document lays its own glyphs out. */}
       <div ref={host} className={styles.pdfPages} dir="ltr" />
     </div>

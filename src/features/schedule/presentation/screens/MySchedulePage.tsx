@@ -5,6 +5,7 @@ import { tr } from '@/core/translations/translator';
 import { useNavigator } from '@/core/unit/navigation/routeContext';
 import { Routes } from '@/core/unit/routes';
 import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
+import { ErrorNotice } from '@/core/widgets/ErrorNotice';
 import { useOwned } from '@/core/services/useOwned';
 import { PullToRefresh } from '@/features/support';
 import {
@@ -69,8 +70,8 @@ export function MySchedulePage() {
     );
   } else if (state instanceof DriverTripsError) {
     body = (
-      <div className={styles.center} data-testid="schedule-error">
-        {state.message}
+      <div className={styles.center}>
+        <ErrorNotice text={state.message} onRetry={() => void refresh()} testId="schedule-error" />
       </div>
     );
   } else if (trips && trips.length === 0) {
@@ -100,7 +101,10 @@ export function MySchedulePage() {
               departureTime={item.departureTime}
               origin={item.origin}
               destination={item.destination}
-              bookingsLine={`Accepted: ${item.bookings.accepted}  •  In: ${item.bookings.checkedIn}`}
+              bookingsLine={tr('Accepted: {accepted}  •  In: {checkedIn}', {
+                accepted: item.bookings.accepted,
+                checkedIn: item.bookings.checkedIn,
+              })}
               status={_computedStatusText(item, checks)}
             />
           ))}

@@ -1,4 +1,5 @@
 import { CustomIcon } from '@/core/widgets/CustomIcon';
+import { clockText } from '@/core/translations/localText';
 import { tr } from '@/core/translations/translator';
 import { Dot, DotColor, DottedLine } from '@/features/trips';
 import { statusChipColors, type ScheduleStateLabel } from '../scheduleRules';
@@ -27,8 +28,8 @@ export function UpcomingTripCard({
     <article className={styles.card} data-testid="upcoming-trip-card">
       <div className={styles.greyBand}>
         <span className={styles.column}>
-          <span dir="auto">Trip Time</span>
-          <strong dir="auto">{departureTime}</strong>
+          <span dir="auto">{tr('Trip Time')}</span>
+          <strong dir="auto">{clockText(departureTime)}</strong>
         </span>
         <span
           className={styles.chip}
@@ -54,12 +55,12 @@ export function UpcomingTripCard({
         </div>
       </div>
       <div className={styles.greyBand}>
-        <span dir="auto">Passenger:</span>
+        <span dir="auto">{tr('Passenger:')}</span>
         <span dir="auto">{bookingsLine}</span>
       </div>
       <DottedLine />
       <button type="button" className={styles.linkButton} onClick={onViewDetails}>
-        View Ride Details
+        {tr('View Ride Details')}
       </button>
     </article>
   );

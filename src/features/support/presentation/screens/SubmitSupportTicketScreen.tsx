@@ -143,7 +143,7 @@ export function SubmitSupportTicketScreen() {
         <span style={FontStyleData.s12m}>{tr('Category')}</span>
         <SelectField
           placeholder={tr('Select issue category')}
-          value={category}
+          value={category === undefined ? undefined : tr(category)}
           onPressed={
             params.lockCategory
               ? undefined

@@ -14,25 +14,25 @@ const HELP_TOPICS = [
     icon: 'assets/icons/ticket.svg',
     title: 'Trip Issue',
     subtitle: 'Not receiving trips normally',
-    color: '#CCFFE9',
+    color: 'var(--light-mint)',
   },
   {
     icon: 'assets/icons/user-x.svg',
     title: 'Rider Issue',
     subtitle: 'Wrong pickup/drop-off',
-    color: '#DADFFF',
+    color: 'var(--light-blue)',
   },
   {
     icon: 'assets/icons/route.svg',
     title: 'Navigation & GPS',
     subtitle: 'Route/Maps Issue',
-    color: '#FFF6E0',
+    color: 'var(--light-amber)',
   },
   {
     icon: 'assets/icons/support.svg',
     title: 'Safety & Incidents',
     subtitle: 'Emergency support/Passenger behavior issue',
-    color: '#FFDCE6',
+    color: 'var(--light-coral)',
   },
 ] as const;
 

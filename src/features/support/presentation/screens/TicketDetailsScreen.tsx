@@ -70,7 +70,7 @@ function Thread({ cubit }: { readonly cubit: DriverTicketCubit }) {
         <TicketMessageBubble
           key={index}
           fromSupport={activity.isFromSupport}
-          senderLabel={activity.isFromSupport ? 'Support' : 'You'}
+          senderLabel={tr(activity.isFromSupport ? 'Support' : 'You')}
           timestamp={activity.timestamp}
           comment={activity.comment}
           attachments={activity.attachmentList.map((address) =>

@@ -42,20 +42,20 @@ function CategorySheet({ categories, current, onDone }: CategorySheetProps) {
           drag.current = null;
         }}
       />
-      <span style={FontStyleData.s18b}>Select Category</span>
+      <span style={FontStyleData.s18b}>{tr('Select Category')}</span>
       <div className={styles.categoryList} role="radiogroup">
         {categories.map((category, index) => (
           <CustomRadioListTile
             key={`${index}:${category}`}
             value={category}
             groupValue={selection}
-            label={category}
+            label={tr(category)}
             onChanged={setSelection}
           />
         ))}
       </div>
       <MainButton
-        label="Done"
+        label={tr('Done')}
         color={MainButtonColor.electricMint}
         onPressed={
           selection === undefined

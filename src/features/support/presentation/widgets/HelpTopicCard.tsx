@@ -1,5 +1,5 @@
 import { CustomIcon } from '@/core/widgets/CustomIcon';
-import { AppColors } from '@/core/unit/AppColors';
+import { ThemeColors } from '@/core/unit/AppColors';
 import { FontStyleData } from '@/core/unit/FontStyleData';
 import styles from './supportWidgets.module.css';
 
@@ -13,7 +13,7 @@ interface HelpTopicCardProps {
 export function HelpTopicCard({ icon, title, subtitle, backgroundColor }: HelpTopicCardProps) {
   return (
     <div className={styles.helpCard} style={{ background: backgroundColor }}>
-      <CustomIcon asset={icon} size={24} color={AppColors.midnightViolet} />
+      <CustomIcon asset={icon} size={24} color={ThemeColors.ink} />
       <span style={FontStyleData.s14m}>{title}</span>
       <span className={styles.helpSubtitle} style={FontStyleData.s12r}>
         {subtitle}

@@ -1,4 +1,4 @@
-import { AppColors } from '@/core/unit/AppColors';
+import { AppColors, ThemeColors } from '@/core/unit/AppColors';
 import { FontStyleData } from '@/core/unit/FontStyleData';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import { arrowTurn } from '@/core/widgets/arrowTurn';
@@ -35,7 +35,7 @@ export function SupportTicketCard({ subject, statusText, status, timestamp, onTa
       <CustomIcon
         asset="assets/icons/arrow-right.svg"
         size={19}
-        color={AppColors.midnightViolet}
+        color={ThemeColors.ink}
         style={{ transform: arrowTurn() }}
       />
     </button>

@@ -1,4 +1,4 @@
-import { AppColors } from '@/core/unit/AppColors';
+import { ThemeColors } from '@/core/unit/AppColors';
 import { FontStyleData } from '@/core/unit/FontStyleData';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import { attachmentName, opensAsImage } from '../attachments';
@@ -22,7 +22,7 @@ export function _AttachmentChip({ address, onOpenImage }: AttachmentChipProps) {
         onOpenImage(address);
       }}
     >
-      <CustomIcon asset="assets/icons/paperclip.svg" size={14} color={AppColors.slateBlue} />
+      <CustomIcon asset="assets/icons/paperclip.svg" size={14} color={ThemeColors.accentText} />
       <span style={FontStyleData.s10r}>{attachmentName(address)}</span>
     </button>
   );

@@ -1,5 +1,5 @@
 import { tr } from '@/core/translations/translator';
-import { AppColors } from '@/core/unit/AppColors';
+import { ThemeColors } from '@/core/unit/AppColors';
 import { FontStyleData } from '@/core/unit/FontStyleData';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import { Routes } from '@/core/unit/routes';
@@ -16,7 +16,7 @@ export function showTicketSubmittedBottomSheet(navigator: AppNavigator): void {
     navigator,
     () => (
       <div className={styles.submitted} data-testid="ticket-submitted-sheet">
-        <CustomIcon asset="assets/icons/checkmark.svg" size={64} color={AppColors.midnightViolet} />
+        <CustomIcon asset="assets/icons/checkmark.svg" size={64} color={ThemeColors.ink} />
         <span style={FontStyleData.s18b}>{tr('Ticket Submitted')}</span>
         <p className={styles.submittedText} style={FontStyleData.s14r}>
           {tr("Your support request has been received.\nYou'll be notified once a team member responds.")}

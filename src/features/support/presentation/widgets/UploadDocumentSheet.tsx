@@ -1,4 +1,5 @@
-import { AppColors } from '@/core/unit/AppColors';
+import { ThemeColors } from '@/core/unit/AppColors';
+import { tr } from '@/core/translations/translator';
 import { FontStyleData } from '@/core/unit/FontStyleData';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
@@ -14,7 +15,7 @@ interface UploadOptionButtonProps {
 export function UploadOptionButton({ icon, label, onPressed }: UploadOptionButtonProps) {
   return (
     <button type="button" className={styles.optionButton} onClick={onPressed}>
-      <CustomIcon asset={icon} size={34} color={AppColors.midnightViolet} />
+      <CustomIcon asset={icon} size={34} color={ThemeColors.ink} />
       <span style={FontStyleData.s14m}>{label}</span>
     </button>
   );
@@ -43,7 +44,7 @@ export function showUploadDocumentSheet(navigator: AppNavigator, actions: Upload
       );
       return (
         <div className={styles.sheetBody}>
-          <span style={FontStyleData.s18b}>Upload Document</span>
+          <span style={FontStyleData.s18b}>{tr('Upload Document')}</span>
           <div className={styles.optionRow}>
             {option('assets/icons/camera.svg', 'Camera', actions.camera)}
             {option('assets/icons/gallery.svg', 'Gallery', actions.gallery)}
@@ -52,6 +53,6 @@ export function showUploadDocumentSheet(navigator: AppNavigator, actions: Upload
         </div>
       );
     },
-    { label: 'Upload Document' },
+    { label: tr('Upload Document') },
   );
 }

@@ -1,4 +1,4 @@
-import { AppColors } from '@/core/unit/AppColors';
+import { AppColors, ThemeColors } from '@/core/unit/AppColors';
 import { FontStyleData } from '@/core/unit/FontStyleData';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import type { PickedAttachment } from '../useAttachment';
@@ -12,7 +12,7 @@ interface UploadedDocumentTileProps {
 export function UploadedDocumentTile({ attachment, onRemove }: UploadedDocumentTileProps) {
   return (
     <div className={styles.documentTile} data-testid="uploaded-document">
-      <CustomIcon asset="assets/icons/checkmark.svg" size={18} color={AppColors.midnightViolet} />
+      <CustomIcon asset="assets/icons/checkmark.svg" size={18} color={ThemeColors.ink} />
       <span className={styles.documentName} style={FontStyleData.s14r}>
         {attachment.file.name}
       </span>

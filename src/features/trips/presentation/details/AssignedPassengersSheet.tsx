@@ -44,8 +44,8 @@ export function AssignedPassengersBottomSheet({
     <div className={styles.passengersSheet}>
       <div className={styles.sheetTitle}>
         <strong>{tr('Quick Identity Check')}</strong>
-        <button type="button" className={styles.iconButton} aria-label="Close" onClick={onClose}>
-          <CustomIcon asset="assets/icons/x.svg" color="#0E0033" size={20} />
+        <button type="button" className={styles.iconButton} aria-label={tr('Close')} onClick={onClose}>
+          <CustomIcon asset="assets/icons/x.svg" color="var(--ink)" size={20} />
         </button>
       </div>
       <span>{tr('{expected} passengers expected on this trip', { expected: passengers.length })}</span>

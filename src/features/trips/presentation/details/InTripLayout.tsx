@@ -123,7 +123,7 @@ export function InTripLayout({ controller, record, stopRecord }: InTripLayoutPro
       <div className={styles.routeBanner}>
         <CustomIcon asset="assets/icons/route.svg" color="#FFFFFF" size={22} />
         <div className={styles.bannerStart}>
-          <span>Route</span>
+          <span>{tr('Route')}</span>
           <span />
         </div>
         <span className={styles.bannerDivider} />
@@ -136,43 +136,43 @@ export function InTripLayout({ controller, record, stopRecord }: InTripLayoutPro
         <div className={styles.mapButtons} style={{ insetBlockEnd: `calc(${extent * 100}% + 8px)` }}>
           <button
             type="button"
-            aria-label="Follow"
+            aria-label={tr('Follow')}
             onClick={() => {
               controller.startFollowing();
             }}
           >
-            <CustomIcon asset="assets/icons/crosshair.svg" color="#0E0033" size={20} />
+            <CustomIcon asset="assets/icons/crosshair.svg" color="var(--ink)" size={20} />
           </button>
           <button
             type="button"
-            aria-label="Navigate"
+            aria-label={tr('Navigate')}
             onClick={() => {
               controller.startFollowing();
             }}
           >
             <CustomIcon
               asset="assets/icons/navigation.svg"
-              color={controller.followMode ? '#445DFF' : '#0E0033'}
+              color={controller.followMode ? 'var(--accent-text)' : 'var(--ink)'}
               size={20}
             />
           </button>
           <button
             type="button"
-            aria-label="Zoom in"
+            aria-label={tr('Zoom in')}
             onClick={() => {
               controller.zoomBy(1, camera.current);
             }}
           >
-            <CustomIcon asset="assets/icons/plus.svg" color="#0E0033" size={20} />
+            <CustomIcon asset="assets/icons/plus.svg" color="var(--ink)" size={20} />
           </button>
           <button
             type="button"
-            aria-label="Zoom out"
+            aria-label={tr('Zoom out')}
             onClick={() => {
               controller.zoomBy(-1, camera.current);
             }}
           >
-            <CustomIcon asset="assets/icons/minus.svg" color="#0E0033" size={20} />
+            <CustomIcon asset="assets/icons/minus.svg" color="var(--ink)" size={20} />
           </button>
         </div>
       )}
@@ -238,7 +238,7 @@ function StopSections({
         ) : (
           controller.pickupAllowedAt(headingStop) && (
             <MainButton
-              label="Pickup"
+              label={tr('Pickup')}
               color={MainButtonColor.electricMint}
               loading={controller.pickupInFlight}
               onPressed={() => {
@@ -274,10 +274,10 @@ function StopSections({
         })}
       <DottedLine />
       {atLast ? (
-        dropped && <MainButton label="Completed Trip" color={MainButtonColor.electricMint} />
+        dropped && <MainButton label={tr('Completed Trip')} color={MainButtonColor.electricMint} />
       ) : (
         <MainButton
-          label={index === lastIndex - 1 ? 'Ride to Final Point' : 'Ride to Next Stop'}
+          label={tr(index === lastIndex - 1 ? 'Ride to Final Point' : 'Ride to Next Stop')}
           color={MainButtonColor.electricMint}
           loading={controller.advancing}
           onPressed={advanceAction}

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { clockText } from '@/core/translations/localText';
 import { tr } from '@/core/translations/translator';
 import { parseIsoDateTimeLenient } from '@/core/utils/parseDateTime';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
@@ -40,7 +41,7 @@ export function NextTripBanner({ record, status, appNow }: NextTripBannerProps) 
     <div className={styles.banner} data-testid="next-trip-banner">
       <div className={styles.bannerStart}>
         <span>{tr('Next Trip')}</span>
-        <strong dir="auto">{record ? record.departureTime : '—'}</strong>
+        <strong dir="auto">{record ? clockText(record.departureTime) : '—'}</strong>
       </div>
       <div className={styles.bannerEnd}>
         {caption !== undefined && <span>{caption}</span>}

@@ -91,7 +91,7 @@ function FullScreenMap({ record, coordinates, location, onClose }: FullScreenMap
       <button
         type="button"
         className={`${styles.dialogButton} ${styles.topEnd}`}
-        aria-label="Close"
+        aria-label={tr('Close')}
         onClick={onClose}
       >
         <CustomIcon asset="assets/icons/x.svg" color="#FFFFFF" size={20} />
@@ -100,7 +100,7 @@ function FullScreenMap({ record, coordinates, location, onClose }: FullScreenMap
         <button
           type="button"
           className={styles.dialogButton}
-          aria-label="Zoom in"
+          aria-label={tr('Zoom in')}
           onClick={() => {
             zoom(ZOOM_STEP);
           }}
@@ -110,7 +110,7 @@ function FullScreenMap({ record, coordinates, location, onClose }: FullScreenMap
         <button
           type="button"
           className={styles.dialogButton}
-          aria-label="Zoom out"
+          aria-label={tr('Zoom out')}
           onClick={() => {
             zoom(-ZOOM_STEP);
           }}
@@ -121,7 +121,7 @@ function FullScreenMap({ record, coordinates, location, onClose }: FullScreenMap
       <button
         type="button"
         className={`${styles.dialogButton} ${styles.bottomStart}`}
-        aria-label="My location"
+        aria-label={tr('My location')}
         onClick={() => void centerOnMyLocation()}
       >
         <CustomIcon asset="assets/icons/locate-fixed.svg" color="#FFFFFF" size={20} />

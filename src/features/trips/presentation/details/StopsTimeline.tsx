@@ -1,4 +1,5 @@
 import { tr } from '@/core/translations/translator';
+import { clockText } from '@/core/translations/localText';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 import type { RoutePointModel } from '../../data/models/RoutePointModel';
@@ -66,7 +67,7 @@ export function StopsTimeline({ record, showStops, onToggle }: StopsTimelineProp
         <div className={styles.stopBlock}>
           <span className={styles.grey}>{tr('Pick-up Point')}</span>
           <strong>
-            <bdi>{first?.pickUp ?? ''}</bdi>
+            <bdi>{clockText(first?.pickUp ?? '')}</bdi>
           </strong>
           <span>{first?.pointName ?? ''}</span>
         </div>
@@ -79,7 +80,7 @@ export function StopsTimeline({ record, showStops, onToggle }: StopsTimelineProp
             >
               <span className={styles.grey}>{tr('Stop {n}', { n: index + 1 })}</span>
               <strong>
-                <bdi>{stop.pickUp}</bdi>
+                <bdi>{clockText(stop.pickUp)}</bdi>
               </strong>
               <span>{stop.pointName}</span>
             </div>
@@ -90,7 +91,7 @@ export function StopsTimeline({ record, showStops, onToggle }: StopsTimelineProp
           <span className={styles.grey}>{tr('{count} stops', { count })}</span>
           <CustomIcon
             asset="assets/icons/chevron-up.svg"
-            color="#0E0033"
+            color="var(--ink)"
             size={18}
             className={styles.turnArrow}
             style={{ transform: showStops ? 'rotate(180deg)' : undefined }}
@@ -100,7 +101,7 @@ export function StopsTimeline({ record, showStops, onToggle }: StopsTimelineProp
         <div className={styles.stopBlock}>
           <span className={styles.grey}>{tr('Drop-off Point')}</span>
           <strong>
-            <bdi>{last?.dropOff ?? ''}</bdi>
+            <bdi>{clockText(last?.dropOff ?? '')}</bdi>
           </strong>
           <span>{last?.pointName ?? ''}</span>
         </div>

@@ -1,4 +1,6 @@
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
+import { clockText } from '@/core/translations/localText';
+import { tr } from '@/core/translations/translator';
 import { AppTranslations } from '@/core/translations/translator';
 import { AppDateFormatter } from '@/core/utils/AppDateFormatter';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
@@ -15,14 +17,21 @@ interface CompletedSummary {
   readonly times: string;
 }
 
+function durationText(started: string, ended: string): string {
+  return tr('Started: {started}  –  Ended: {ended}', {
+    started: clockText(started),
+    ended: clockText(ended),
+  });
+}
+
 export function completedSummary(d: DriverTripDetailsModel | undefined, locale: string): CompletedSummary {
-  if (!d) return { date: '—', route: '—', times: 'Started: —  –  Ended: —' };
+  if (!d) return { date: '—', route: '—', times: durationText('—', '—') };
   const started = formatTimeOrRaw(d.tripStart, d.departureTime);
   const ended = formatTimeOrRaw(d.tripEnd);
   return {
     date: AppDateFormatter.formatDateString(d.tripDate, locale),
     route: `${d.origin}  →  ${d.destination}`,
-    times: `Started: ${started}  –  Ended: ${ended}`,
+    times: durationText(started, ended),
   };
 }
 
@@ -36,16 +45,19 @@ export function TripCompletedSheet({ summary, onBackToHome, onViewTripDetails }:
   return (
     <div className={styles.completedSheet}>
       <CustomIcon asset="assets/icons/check-circle-broken.svg" color="#01FF8F" size={64} />
-      <strong className={styles.completedTitle}>Trip Completed Successfully</strong>
+      <strong className={styles.completedTitle}>{tr('Trip Completed Successfully')}</strong>
       <div className={styles.summaryCard}>
         <span className={styles.grey}>{summary.date}</span>
         <span>{summary.route}</span>
-        <span className={styles.twoLines}>Trip Duration: {summary.times}</span>
+        <span className={styles.twoLines}>
+          {tr('Trip Duration: ')}
+          {summary.times}
+        </span>
       </div>
       <div className={styles.twoButtons}>
-        <CustomOutlinedButton label="Back to Home" onPressed={onBackToHome} />
+        <CustomOutlinedButton label={tr('Back to Home')} onPressed={onBackToHome} />
         <MainButton
-          label="View Trip Details"
+          label={tr('View Trip Details')}
           color={MainButtonColor.electricMint}
           onPressed={onViewTripDetails}
         />
@@ -73,6 +85,6 @@ export function showTripCompletedBottomSheet(
         onViewTripDetails={close}
       />
     ),
-    { dismissible: false, testId: 'trip-completed-sheet', label: 'Trip Completed Successfully' },
+    { dismissible: false, testId: 'trip-completed-sheet', label: tr('Trip Completed Successfully') },
   );
 }

@@ -11,7 +11,7 @@ import { useNavigator, useRoute } from '@/core/unit/navigation/routeContext';
 import { AppDateFormatter } from '@/core/utils/AppDateFormatter';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
-import { MainButton, MainButtonColor } from '@/core/widgets/MainButton';
+import { ErrorNotice } from '@/core/widgets/ErrorNotice';
 import { showSnackBar } from '@/core/widgets/snackBar';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 import type { ActionOutbox, ActionOutboxSnapshot } from '../../tracking/stops/outbox/ActionOutbox';
@@ -133,14 +133,13 @@ export function TripDetailsScreen({ cubit, tripId, onBackToHome, outbox }: TripD
     return (
       <div className={styles.screen} data-testid="trip-details">
         {title}
-        <div className={styles.center} data-testid="trip-details-error">
-          <span>{`Error: ${state.message}`}</span>
-          <MainButton
-            label="Retry"
-            color={MainButtonColor.electricMint}
-            onPressed={() => {
+        <div className={styles.center}>
+          <ErrorNotice
+            text={state.message}
+            onRetry={() => {
               controller.retry();
             }}
+            testId="trip-details-error"
           />
         </div>
       </div>

@@ -10,7 +10,8 @@ import { NextTripBanner } from './NextTripBanner';
 import { RouteMapBox } from './RouteMapBox';
 import { StopsTimeline } from './StopsTimeline';
 import type { TripDetailsController } from './TripDetailsController';
-import { _passengerSummaryText, canStartTrip, tripStatusOf } from './tripDetailsRules';
+import { StartWindowNote } from './StartWindowNote';
+import { _passengerSummaryText, canStartTrip, startWindowNotice, tripStatusOf } from './tripDetailsRules';
 import { routeLatLngsOf } from './tripRouteMap';
 import styles from './tripDetails.module.css';
 import { useTicker } from './useTicker';
@@ -30,6 +31,7 @@ export function TripOverview({ controller, loaded, onOpenFullScreenMap }: TripOv
   const coordinates = useMemo(() => JSON.parse(coordinatesKey) as MapPosition[], [coordinatesKey]);
   const bannerStatus = loaded ? tripStatusOf(loaded, controller.clockReading) : controller.status;
   const startOffered = d !== undefined && canStartTrip(d, controller.clockReading);
+  const notice = d === undefined ? undefined : startWindowNotice(d, controller.clockReading);
   return (
     <div className={styles.overview} data-testid="trip-overview">
       <NextTripBanner record={loaded} status={bannerStatus} appNow={controller.appNow} />
@@ -55,13 +57,14 @@ export function TripOverview({ controller, loaded, onOpenFullScreenMap }: TripOv
         <span>{loaded ? _passengerSummaryText(loaded, tr) : tr('0 passengers in this trip')}</span>
         <CustomIcon
           asset="assets/icons/arrow-right.svg"
-          color="#0E0033"
+          color="var(--ink)"
           size={20}
           style={{ transform: arrowTurn() }}
           className={styles.readingArrow}
         />
       </button>
       <div className={styles.buttons} {...KEEP_CLEAR_OF_SNACK_BAR}>
+        {notice && <StartWindowNote notice={notice} />}
         {startOffered && (
           <MainButton
             label={tr('Start Trip')}
@@ -72,7 +75,7 @@ export function TripOverview({ controller, loaded, onOpenFullScreenMap }: TripOv
         )}
         {controller.canConfirmCompletion && (
           <MainButton
-            label="Confirm Trip Completion"
+            label={tr('Confirm Trip Completion')}
             color={MainButtonColor.electricMint}
             onPressed={() => {
               controller.confirmTripCompletion();

@@ -13,6 +13,7 @@ import {
   _startTripWindowReached,
   canStartTrip,
   isStopResolvedForUi,
+  startWindowNotice,
   passengersAtStop,
 } from './tripDetailsRules';
 
@@ -93,6 +94,26 @@ describe('start window', () => {
         at(onTripDay(8, 50)),
       ),
     ).toBe(false);
+  });
+});
+
+describe('the start window against the backend', () => {
+  const booked = { passengers: [passenger('B1')], tripEnd: '2025-03-01 10:00:00' };
+
+  it.each([
+    ['31 min early', onTripDay(8, 29), false, { kind: 'opensAt', opensAt: onTripDay(8, 30) }],
+    ['inside the window', onTripDay(8, 30), true, undefined],
+    ['at the scheduled end', onTripDay(10, 0), true, undefined],
+    ['after the scheduled end', onTripDay(10, 0, 1), false, { kind: 'over' }],
+  ])('%s: offered %s, notice %j', (_name, now, offered, notice) => {
+    const trip = detailsTrip(booked);
+    expect(canStartTrip(trip, at(now))).toBe(offered);
+    expect(startWindowNotice(trip, at(now))).toEqual(notice);
+  });
+
+  it('says nothing of the window for a trip that cannot be started at all', () => {
+    expect(startWindowNotice(detailsTrip({ ...booked, status: 2 }), at(onTripDay(8)))).toBeUndefined();
+    expect(startWindowNotice(detailsTrip({ tripEnd: booked.tripEnd }), at(onTripDay(8)))).toBeUndefined();
   });
 });
 

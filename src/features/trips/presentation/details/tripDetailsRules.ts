@@ -71,15 +71,26 @@ function startWindowNow(d: DriverTripDetailsModel, clock: TripClockReading): Dat
   return (d.serverTime === '' ? null : parseIsoDateTime(d.serverTime)) ?? clock.deviceNow;
 }
 
-/** Whether the tenant's window lets the driver start: before the start by default, after it in the other mode. */
-export function _startTripWindowReached(d: DriverTripDetailsModel, clock: TripClockReading): boolean {
+/** When the tenant's window lets the driver start: before the start by default, after it in the other mode. */
+export function startWindowOpensAt(d: DriverTripDetailsModel): Date | undefined {
   const scheduled = _parseScheduledStart(d.tripDate, d.departureTime);
-  if (!scheduled) return true;
-  const now = startWindowNow(d, clock).getTime();
+  if (!scheduled) return undefined;
   const window = _tenantWindowDuration(d) ?? DEFAULT_START_WINDOW_MS;
   const mode = _norm(d.tenantSettingsParameter);
-  if (mode !== '' && mode !== 'before') return now >= scheduled.getTime() + window;
-  return now >= scheduled.getTime() - window;
+  const after = mode !== '' && mode !== 'before';
+  return new Date(scheduled.getTime() + (after ? window : -window));
+}
+
+/** Whether the tenant's window lets the driver start; a trip without a readable schedule counts as reached. */
+export function _startTripWindowReached(d: DriverTripDetailsModel, clock: TripClockReading): boolean {
+  const opens = startWindowOpensAt(d);
+  return opens === undefined || startWindowNow(d, clock).getTime() >= opens.getTime();
+}
+
+/** The backend takes no start once the trip's scheduled end has passed. */
+export function _startTripWindowOver(d: DriverTripDetailsModel, clock: TripClockReading): boolean {
+  const end = d.tripEnd === '' ? null : parseIsoDateTime(d.tripEnd);
+  return end !== null && startWindowNow(d, clock).getTime() > end.getTime();
 }
 
 /** The "now" of the missed rule: the server's time when the record carries one, else the application clock. */
@@ -119,11 +130,11 @@ export function _finalStateTextDetails(
 }
 
 export const stateChipColors: Readonly<Record<TripStateLabel, { background: string; border: string }>> = {
-  Completed: { background: '#CCFFE9', border: '#01FF8F' },
-  'In Progress': { background: '#FFF6E0', border: '#FFD166' },
-  Missed: { background: '#FFDCE6', border: '#FF4F81' },
-  Canceled: { background: '#E1E6ED', border: '#B6BECC' },
-  Upcoming: { background: '#CCFFE9', border: '#01FF8F' },
+  Completed: { background: 'var(--light-mint)', border: '#01FF8F' },
+  'In Progress': { background: 'var(--light-amber)', border: '#FFD166' },
+  Missed: { background: 'var(--light-coral)', border: '#FF4F81' },
+  Canceled: { background: 'var(--border)', border: 'var(--steel-grey)' },
+  Upcoming: { background: 'var(--light-mint)', border: '#01FF8F' },
 };
 
 function twoDigits(value: number): string {
@@ -168,15 +179,32 @@ export function _passengerSummaryText(
   return translate('passengers_in_trip', { count: aboard, total: passengers.length });
 }
 
-export function canStartTrip(d: DriverTripDetailsModel, clock: TripClockReading): boolean {
+/** A trip the driver could start once its window allows: not started, not ended, with someone booked. */
+function isStartableTrip(d: DriverTripDetailsModel): boolean {
   return (
     d.status === NOT_STARTED_STATUS &&
     !_isCanceledDetails(d) &&
     !_isStatusTextCompletedDetails(d) &&
     !_isBackendCompletedDetails(d) &&
-    _startTripWindowReached(d, clock) &&
     _allTripPassengers(d).length > 0
   );
+}
+
+/** Start Trip is offered only when the backend would take it: inside the window and before the scheduled end. */
+export function canStartTrip(d: DriverTripDetailsModel, clock: TripClockReading): boolean {
+  return isStartableTrip(d) && _startTripWindowReached(d, clock) && !_startTripWindowOver(d, clock);
+}
+
+/** What the trip details screen says in place of Start Trip while the trip cannot be started yet, or any more. */
+export type StartWindowNotice =
+  { readonly kind: 'opensAt'; readonly opensAt: Date } | { readonly kind: 'over' } | undefined;
+
+export function startWindowNotice(d: DriverTripDetailsModel, clock: TripClockReading): StartWindowNotice {
+  if (!isStartableTrip(d)) return undefined;
+  if (_startTripWindowOver(d, clock)) return { kind: 'over' };
+  const opensAt = startWindowOpensAt(d);
+  if (opensAt !== undefined && !_startTripWindowReached(d, clock)) return { kind: 'opensAt', opensAt };
+  return undefined;
 }
 
 /** The first stop still missing an actual time, or the last stop when all have both. */

@@ -28,7 +28,7 @@ interface MapControlsProps {
 /** The buttons on the map's right edge, above the bottom sheet. */
 export const MapControls = memo(function MapControls(props: MapControlsProps) {
   props.onRender?.();
-  const dark = '#0E0033';
+  const dark = 'var(--ink)';
   return (
     <div className={styles.controls} style={{ bottom: props.bottom }} data-testid="map-controls">
       {props.showFindRoute && (
@@ -36,7 +36,7 @@ export const MapControls = memo(function MapControls(props: MapControlsProps) {
           type="button"
           className={styles.findRoute}
           disabled={props.findingRoute}
-          aria-label="Find route"
+          aria-label={tr('Find route')}
           onClick={props.onFindRoute}
         >
           {props.findingRoute ? (
@@ -67,7 +67,7 @@ export const MapControls = memo(function MapControls(props: MapControlsProps) {
       <button
         type="button"
         className={styles.controlButton}
-        aria-label="Center on me"
+        aria-label={tr('Center on me')}
         onClick={props.onCenter}
       >
         <CustomIcon asset="assets/icons/mark.svg" color={dark} size={22} />
@@ -75,20 +75,20 @@ export const MapControls = memo(function MapControls(props: MapControlsProps) {
       <button
         type="button"
         className={`${styles.controlButton} ${props.drivingMode ? styles.controlOn : ''}`}
-        aria-label="Driving mode"
+        aria-label={tr('Driving mode')}
         aria-pressed={props.drivingMode}
         onClick={props.onToggleDriving}
       >
         <CustomIcon
           asset="assets/icons/navigation.svg"
-          color={props.drivingMode ? '#FFFFFF' : '#000000'}
+          color={props.drivingMode ? '#FFFFFF' : dark}
           size={22}
         />
       </button>
       <button
         type="button"
         className={styles.controlButton}
-        aria-label="Zoom in"
+        aria-label={tr('Zoom in')}
         onClick={() => {
           props.onZoom(1);
         }}
@@ -98,7 +98,7 @@ export const MapControls = memo(function MapControls(props: MapControlsProps) {
       <button
         type="button"
         className={styles.controlButton}
-        aria-label="Zoom out"
+        aria-label={tr('Zoom out')}
         onClick={() => {
           props.onZoom(-1);
         }}

@@ -80,14 +80,14 @@ function PaymentRow({
           ) : (
             <CustomIcon
               asset={booking.isPaid ? 'assets/icons/check.svg' : 'assets/icons/circle.svg'}
-              color="#0E0033"
+              color="var(--ink)"
               size={16}
             />
           )}
           {!busy && <span>{tr(booking.isPaid ? 'Paid' : 'Not Paid')}</span>}
           {!busy && paidMarkWaiting && (
             <span role="img" aria-label={tr('Waiting for network')} title={tr('Waiting for network')}>
-              <WaitingClockIcon color="#0E0033" size={14} />
+              <WaitingClockIcon color="var(--ink)" size={14} />
             </span>
           )}
         </button>
@@ -139,7 +139,7 @@ export function PassengersPaymentSheet({ cubit, waiting, close }: PassengersPaym
       style={{ blockSize: `${size * 100}%` }}
     >
       <div className={styles.handleStrip} {...drag}>
-        <span className={styles.handle} style={{ background: '#CBD5E1' }} />
+        <span className={styles.handle} style={{ background: 'var(--silver)' }} />
       </div>
       <div className={styles.paymentsHeader}>
         <h2 className={styles.paymentsTitle}>{tr('Passengers')}</h2>
@@ -148,7 +148,14 @@ export function PassengersPaymentSheet({ cubit, waiting, close }: PassengersPaym
       {bookings.length === 0 ? (
         <div className={styles.paymentsEmpty}>{tr('No passengers')}</div>
       ) : (
-        <div className={styles.paymentsList}>
+        // Focusable so that the keyboard can scroll a list whose rows may hold no control at all.
+        <div
+          className={styles.paymentsList}
+          tabIndex={0}
+          role="region"
+          aria-label={tr('Passengers')}
+          data-testid="payments-list"
+        >
           {bookings.map((booking) => (
             <PaymentRow
               key={booking.bookingId}

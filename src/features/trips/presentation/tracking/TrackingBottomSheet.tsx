@@ -4,6 +4,9 @@ import { SHEET_MAX_SIZE, SHEET_MIN_SIZE, snapSheetSize } from './sheetSnapping';
 import styles from './tracking.module.css';
 import { useSheetDrag } from './useSheetDrag';
 
+/** A sheet dragged to within this of its smallest size shows its collapsed layout. */
+const COLLAPSED_TOLERANCE = 0.005;
+
 interface TrackingBottomSheetProps {
   /** Fraction of the screen height. */
   readonly size: number;
@@ -31,6 +34,7 @@ export function TrackingBottomSheet({ size, onSize, height, children }: Tracking
       data-testid="tracking-sheet"
       {...KEEP_CLEAR_OF_SNACK_BAR}
       data-size={size.toFixed(2)}
+      data-collapsed={size <= SHEET_MIN_SIZE + COLLAPSED_TOLERANCE ? '' : undefined}
     >
       <div className={styles.handleStrip} data-testid="sheet-handle" {...drag}>
         <span className={styles.handle} />

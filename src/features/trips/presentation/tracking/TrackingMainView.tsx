@@ -63,7 +63,7 @@ const TrackingAppBar = memo(function TrackingAppBar({
             aria-label={tr('Passengers & Payments')}
             onClick={onOpenPayments}
           >
-            <CustomIcon asset="assets/icons/list.svg" color="#0E0033" size={22} />
+            <CustomIcon asset="assets/icons/list.svg" color="var(--ink)" size={22} />
           </button>
         ) : undefined
       }

@@ -5,7 +5,7 @@ import { tr } from '@/core/translations/translator';
 import { useNavigator } from '@/core/unit/navigation/routeContext';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
-import { MainButton, MainButtonColor } from '@/core/widgets/MainButton';
+import { ErrorNotice } from '@/core/widgets/ErrorNotice';
 import { isLineBusTrip } from '../../tracking/progression/tripRecords';
 import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
 import { SHEET_BARRIER } from '../widgets/ModalBottomSheet';
@@ -102,14 +102,13 @@ export function TripTrackingScreen({ tripId, cubit, platform, onLayerRender }: T
     return (
       <div className={styles.page}>
         <CustomAppBar title={tr('Trip Details')} />
-        <div className={styles.centered} data-testid="tracking-error">
-          <span>{`${tr('Error')}: ${state.message}`}</span>
-          <MainButton
-            label={tr('Retry')}
-            color={MainButtonColor.electricMint}
-            onPressed={() => {
+        <div className={styles.centered}>
+          <ErrorNotice
+            text={state.message}
+            onRetry={() => {
               void cubit.load(tripId);
             }}
+            testId="tracking-error"
           />
         </div>
       </div>

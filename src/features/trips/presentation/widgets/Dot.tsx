@@ -10,12 +10,12 @@ export const DotColor = {
 export type DotColor = (typeof DotColor)[keyof typeof DotColor];
 
 const dotColors: Readonly<Record<DotColor, { base: string; halo: string }>> = {
-  citrusYellow: { base: '#FFD166', halo: '#FFF6E0' },
-  slateBlue: { base: '#445DFF', halo: '#DADFFF' },
-  neonCoral: { base: '#FF4F81', halo: '#FFDCE6' },
-  electricMint: { base: '#01FF8F', halo: '#CCFFE9' },
-  midnightViolet: { base: '#0E0033', halo: '#6E6685' },
-  gray: { base: '#9CA5B8', halo: '#FAFBFC' },
+  citrusYellow: { base: '#FFD166', halo: 'var(--light-amber)' },
+  slateBlue: { base: '#445DFF', halo: 'var(--light-blue)' },
+  neonCoral: { base: '#FF4F81', halo: 'var(--light-coral)' },
+  electricMint: { base: '#01FF8F', halo: 'var(--light-mint)' },
+  midnightViolet: { base: 'var(--ink)', halo: 'var(--muted-text)' },
+  gray: { base: '#9CA5B8', halo: 'var(--pale-grey)' },
 };
 
 const BASE_SIZE = 10;

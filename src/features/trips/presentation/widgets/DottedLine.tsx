@@ -1,6 +1,6 @@
 const DASH = 5;
 const GAP = 3;
-const COLOR = '#E1E6ED';
+const COLOR = 'var(--border)';
 
 /** A dotted rule: dashes 5 long with gaps of 3, one pixel wide, upright with a height or across the width. */
 export function DottedLine({ height }: { readonly height?: number }) {

@@ -32,7 +32,7 @@ export function showModalBottomSheet(
           blockSize: options.heightFraction ? `${options.heightFraction * 100}%` : undefined,
           overflowY: 'auto',
           overscrollBehavior: 'contain',
-          background: '#fff',
+          background: 'var(--surface)',
           borderStartStartRadius: 24,
           borderStartEndRadius: 24,
           padding: '20px 16px calc(20px + env(safe-area-inset-bottom))',

@@ -3,9 +3,24 @@ import { PassengerStatus } from '../../data/models/PassengerStatus';
 import styles from './tripWidgets.module.css';
 
 const badges = {
-  [PassengerStatus.checkedIn]: { text: 'Checked-In', fill: '#CCFFE9', border: '#01FF8F', check: '#0E0033' },
-  [PassengerStatus.missed]: { text: 'Missed', fill: '#FFDCE6', border: '#FF4F81', check: '#FFFFFF' },
-  [PassengerStatus.droppedOff]: { text: 'Dropped Off', fill: '#DADFFF', border: '#445DFF', check: '#FFFFFF' },
+  [PassengerStatus.checkedIn]: {
+    text: 'Checked-In',
+    fill: 'var(--light-mint)',
+    border: '#01FF8F',
+    check: '#0E0033',
+  },
+  [PassengerStatus.missed]: {
+    text: 'Missed',
+    fill: 'var(--light-coral)',
+    border: '#FF4F81',
+    check: '#FFFFFF',
+  },
+  [PassengerStatus.droppedOff]: {
+    text: 'Dropped Off',
+    fill: 'var(--light-blue)',
+    border: '#445DFF',
+    check: '#FFFFFF',
+  },
 } as const;
 
 /** A passenger's outcome; nothing for a passenger still pending. */

@@ -85,7 +85,7 @@ export function PassengerTile({
         <button
           type="button"
           className={styles.phoneSquare}
-          aria-label="Call"
+          aria-label={tr('Call')}
           disabled={!canDial}
           onClick={() => void _launchDialer(phone, urlLauncher)}
         >

@@ -19,11 +19,11 @@ export function _PaymentChip({ icon, text, color }: PaymentChipProps) {
         padding: '4px 8px',
         borderRadius: 8,
         background: `color-mix(in srgb, ${color} 15%, transparent)`,
-        color: '#0E0033',
+        color: 'var(--ink)',
         fontSize: 12,
       }}
     >
-      <CustomIcon asset={icon} color="#0E0033" size={14} />
+      <CustomIcon asset={icon} color="var(--ink)" size={14} />
       {text}
     </span>
   );
