@@ -6,6 +6,9 @@ export * from '@playwright/test';
 // Playwright's expect with `toBeShown`, the one assertion for "the driver can see it".
 export { expect } from './shown';
 
+/** The main layout's tab bar, named in either language. */
+export const MAIN_NAVIGATION = /^(Main|القائمة الرئيسية)$/;
+
 /** The first port of this run's backends; a worker's backend listens on it plus the worker's parallel index. */
 export const BASE_PORT = Number(process.env.E2E_PORT ?? 8181);
 

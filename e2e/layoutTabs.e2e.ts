@@ -124,7 +124,7 @@ async function tapOnShownPage(page: Page, key: TabKey): Promise<void> {
     const header = moreTrips.getByRole('button').first();
     await expect(header).toBeShown();
     await header.click();
-    await expect(moreTrips.getByText('Hide')).toBeShown();
+    await expect(moreTrips.getByText(/^(Hide|خبّي)$/)).toBeShown();
   } else if (key === 'mytrips') {
     const thirdDay = page.getByTestId('weekly-days').getByRole('tab').nth(2);
     await expect(thirdDay).toBeShown();
@@ -142,7 +142,7 @@ async function tapOnShownPage(page: Page, key: TabKey): Promise<void> {
       'data-route',
       key === 'support' ? '/ticketList' : '/personalInfo',
     );
-    const back = visibleRoute(page).getByRole('button', { name: 'Back' });
+    const back = visibleRoute(page).getByRole('button', { name: /^(Back|رجوع)$/ });
     await expect(back).toBeShown();
     await back.click();
     await expect(page.getByTestId(PAGE_OF_TAB[key])).toBeShown();

@@ -137,7 +137,7 @@ test.describe('legibility while driving', () => {
       await expect(page.getByTestId('personal-info-screen')).toBeShown();
       expect(await controlFaults(page, 44)).toEqual([]);
       await shoot(page, `personal-info-${lang}`);
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: /^(Back|رجوع)$/ }).click();
 
       await page.locator('[data-tab="home"]').click();
       await openFirstTripDetails(page);
@@ -185,7 +185,9 @@ test.describe('legibility while driving', () => {
     const gate = page.getByTestId('force-update');
     await expect(gate).toBeShown({ timeout: 10_000 });
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    for (const text of await gate.locator('h1, p').all()) expect(await text.evaluate(direction)).toBe('ltr');
+    // The gate speaks Arabic now, right to left; only its version number keeps its own direction.
+    await expect(gate.locator('h1')).toHaveText('لازم تحدّث');
+    for (const text of await gate.locator('h1, p').all()) expect(await text.evaluate(direction)).toBe('rtl');
     await shoot(page, 'force-update-ar');
   });
 

@@ -9,6 +9,7 @@ import {
   type BrowserContext,
   type Page,
   type WebSocketRoute,
+  MAIN_NAVIGATION,
 } from './fixtures';
 import { resetBackend, signIn } from './agendaSession';
 import { Driver, PLACES, driverFrames, startTripFromDetails } from './trackingDrive';
@@ -35,7 +36,7 @@ async function workerInControl(page: Page): Promise<void> {
 }
 
 async function openTerms(page: Page, profileTab: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Main' }).getByText(profileTab).click();
+  await page.getByRole('navigation', { name: MAIN_NAVIGATION }).getByText(profileTab).click();
   await expect(page.getByTestId('profile-page')).toBeShown();
   await page.getByText('Understand the rules. Ride with confidence.').click();
 }

@@ -1,4 +1,11 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './fixtures';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+  MAIN_NAVIGATION,
+} from './fixtures';
 import { chooseArabicOnBackend, demoToken, signIn as signInAnyLanguage } from './agendaSession';
 import {
   Driver,
@@ -61,7 +68,7 @@ async function reloadOfflineThenReturn(
   socket: TrackingSocketControl,
 ): Promise<number> {
   await page.reload();
-  const splashRetry = page.getByTestId('splash').getByRole('button', { name: 'Retry' });
+  const splashRetry = page.getByTestId('splash').getByRole('button', { name: /^(Retry|جرّب تاني)$/ });
   await expect(splashRetry).toBeShown({ timeout: 20_000 });
   await goOnline(context, socket);
   const backAt = Date.now();
@@ -381,7 +388,7 @@ test.describe('waiting actions after a reload without a network', () => {
     await page.getByRole('button', { name: 'Start Trip' }).click();
     await expect(page.getByTestId('waiting-actions')).toBeShown({ timeout: 10_000 });
     await page.goBack();
-    await page.getByRole('navigation', { name: 'Main' }).getByText('Profile').click();
+    await page.getByRole('navigation', { name: MAIN_NAVIGATION }).getByText('Profile').click();
     await page.getByText('View your personal and vehicle details.').click();
     const requests: string[] = [];
     page.on('request', (sent) => {

@@ -1,8 +1,8 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Page, MAIN_NAVIGATION } from './fixtures';
 import { signIn } from './agendaSession';
 
 async function openProfileTab(page: Page, label: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Main' }).getByText(label).click();
+  await page.getByRole('navigation', { name: MAIN_NAVIGATION }).getByText(label).click();
   const profile = page.getByTestId('profile-page');
   await expect(profile).toBeShown();
   // The tab slides in; screenshots wait until it has arrived.
@@ -72,14 +72,14 @@ test.describe('profile, language and terms against the local backend', () => {
 
     await page.goBack();
     await expect(page.getByTestId('profile-page')).toContainText('الشروط والأحكام');
-    await expect(page.getByRole('navigation', { name: 'Main' })).toContainText('الدعم');
+    await expect(page.getByRole('navigation', { name: MAIN_NAVIGATION })).toContainText('الدعم');
     await page.screenshot({ path: 'e2e/screenshots/profile-ar.png' });
-    await page.getByRole('navigation', { name: 'Main' }).getByText('الدعم').click();
+    await page.getByRole('navigation', { name: MAIN_NAVIGATION }).getByText('الدعم').click();
     const support = page.getByTestId('support-page');
     await expect(support).toContainText('الأسئلة');
     await expect.poll(() => support.evaluate((element) => element.getBoundingClientRect().left)).toBe(0);
     await page.screenshot({ path: 'e2e/screenshots/support-page-ar.png' });
-    await page.getByRole('navigation', { name: 'Main' }).getByText('حسابي').click();
+    await page.getByRole('navigation', { name: MAIN_NAVIGATION }).getByText('حسابي').click();
     await page.getByText('الشروط والأحكام').click();
     const pdf = page.getByTestId('pdf-view');
     await expect(pdf).toHaveAttribute('data-url', /\/driver\/ar\/terms\.pdf$/);

@@ -20,6 +20,10 @@ const NARROW_PHONE = { width: 360, height: 800 };
 const TURN_LEFT = 'Turn left onto Street 36';
 const TURN_RIGHT = 'Turn right onto Avenue 529';
 const LAST_TURN = 'Turn right onto the access road Destination will be on the right';
+// The directions are asked for in the driver's language.
+const TURN_LEFT_AR = 'لف يسار على شارع 36';
+const TURN_RIGHT_AR = 'لف يمين على طريق 529';
+const LAST_TURN_AR = 'لف يمين على الطريق الجانبي الوجهة هتكون على اليمين';
 
 /** The banner shows `next` on its first line and `afterNext` (or nothing) below it. */
 async function expectBanner(page: Page, next: string, afterNext: string): Promise<void> {
@@ -73,7 +77,7 @@ test.describe('the route banner while driving', () => {
     await driver.driveTo(KORBA);
   });
 
-  test('in Arabic, shows the turns as the directions give them, beside the figures', async ({
+  test('in Arabic, shows the turns in Arabic as the directions give them, beside the figures', async ({
     page,
     context,
     request,
@@ -91,11 +95,11 @@ test.describe('the route banner while driving', () => {
 
     for (const viewport of [{ width: 390, height: 844 }, NARROW_PHONE]) {
       await page.setViewportSize(viewport);
-      await expectBanner(page, TURN_LEFT, TURN_RIGHT);
+      await expectBanner(page, TURN_LEFT_AR, TURN_RIGHT_AR);
       await page.screenshot({ path: `e2e/screenshots/route-banner-${viewport.width}-ar.png` });
     }
     await driver.driveTo(LEFT_TURN);
-    await expectBanner(page, TURN_RIGHT, LAST_TURN);
+    await expectBanner(page, TURN_RIGHT_AR, LAST_TURN_AR);
     await page.screenshot({ path: 'e2e/screenshots/route-banner-after-turn-360-ar.png' });
   });
 });

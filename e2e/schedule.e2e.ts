@@ -1,10 +1,10 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Page, MAIN_NAVIGATION } from './fixtures';
 import { chooseArabicOnBackend, resetBackend, restart, signIn, visibleRoute } from './agendaSession';
 
 const WEEKDAYS_EN = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 async function openTab(page: Page, name: RegExp): Promise<void> {
-  await page.getByRole('navigation', { name: 'Main' }).getByText(name).click();
+  await page.getByRole('navigation', { name: MAIN_NAVIGATION }).getByText(name).click();
 }
 
 test.describe('weekly schedule', () => {
@@ -97,7 +97,7 @@ test.describe('trips history', () => {
       if (language === 'ar') await chooseArabicOnBackend(request);
       await signIn(page);
       if (language === 'ar') await restart(page);
-      await page.getByRole('navigation', { name: 'Main' }).getByRole('button').last().click();
+      await page.getByRole('navigation', { name: MAIN_NAVIGATION }).getByRole('button').last().click();
       await page
         .locator('[data-testid=layout] button, [data-testid=layout] a')
         .filter({ hasText: language === 'en' ? 'Trips History' : /رحلات|سجل/ })

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Page, MAIN_NAVIGATION } from './fixtures';
 import { demoToken, signIn } from './agendaSession';
 
 const DEMO_CODE = '123456';
@@ -66,7 +66,7 @@ test.describe('the app’s defences in Chromium', () => {
     expect(noted.ok()).toBe(true);
 
     await signIn(page, 'layout');
-    await page.getByRole('navigation', { name: 'Main' }).getByText('Support').click();
+    await page.getByRole('navigation', { name: MAIN_NAVIGATION }).getByText('Support').click();
     await page.getByRole('tab', { name: 'Your Tickets' }).click();
     await page.getByTestId('ticket-card').filter({ hasText: SEEDED_TICKET }).click();
     const bubble = page.getByTestId('message-bubble').last();
@@ -93,7 +93,7 @@ test.describe('the app’s defences in Chromium', () => {
       token = ((await answer.json()) as Record<string, string>)['Bearer Token'] ?? '';
     });
     await signIn(page, 'layout');
-    await page.getByRole('navigation', { name: 'Main' }).getByText('Support').click();
+    await page.getByRole('navigation', { name: MAIN_NAVIGATION }).getByText('Support').click();
     await page.reload();
     await expect(page.getByTestId('layout')).toBeShown({ timeout: 15_000 });
     expect(token.length).toBeGreaterThan(20);

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { expect, test, type APIRequestContext, type Page, MAIN_NAVIGATION } from './fixtures';
 
 const DEMO_NUMBER = '1012345678';
 const DEMO_CODE = '123456';
@@ -51,7 +51,7 @@ test.describe('sign-in against the local backend', () => {
     await page.locator('input[name=otp]').fill(DEMO_CODE);
     await page.getByRole('button', { name: 'Next' }).click();
     await expect(page.getByTestId('layout')).toBeShown();
-    await expect(page.getByRole('navigation', { name: 'Main' })).toContainText('My Schedule');
+    await expect(page.getByRole('navigation', { name: MAIN_NAVIGATION })).toContainText('My Schedule');
     await page.screenshot({ path: 'e2e/screenshots/layout-en.png' });
 
     await page.reload();
@@ -144,7 +144,7 @@ test.describe('sign-in against the local backend', () => {
     await page.screenshot({ path: 'e2e/screenshots/splash-ar.png' });
     await expect(page.getByTestId('layout')).toBeShown({ timeout: 10_000 });
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await expect(page.getByRole('navigation', { name: 'Main' })).toContainText('الرئيسية');
+    await expect(page.getByRole('navigation', { name: MAIN_NAVIGATION })).toContainText('الرئيسية');
     await page.screenshot({ path: 'e2e/screenshots/layout-ar.png' });
 
     await request.post('/dev/clock', { form: { shiftMinutes: String(13 * 60) } });
@@ -159,7 +159,7 @@ test.describe('sign-in against the local backend', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await page.screenshot({ path: 'e2e/screenshots/login-ar.png' });
     await page.locator('input[name=phone]').fill(DEMO_NUMBER);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('button', { name: 'دخول' }).click();
     await expect(page.getByTestId('otp-verification')).toBeShown();
     await page.screenshot({ path: 'e2e/screenshots/code-ar.png' });
   });

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { expect, test, type APIRequestContext, type Page, MAIN_NAVIGATION } from './fixtures';
 import { DEMO_NUMBER, signIn } from './agendaSession';
 
 const DEMO_CODE = '123456';
@@ -20,7 +20,7 @@ async function backendGet(request: APIRequestContext, path: string): Promise<Rec
 }
 
 async function openSupportTab(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'Main' }).getByText('Support').click();
+  await page.getByRole('navigation', { name: MAIN_NAVIGATION }).getByText('Support').click();
   const support = page.getByTestId('support-page');
   await expect(support).toBeShown();
   await expect.poll(() => support.evaluate((element) => element.getBoundingClientRect().left)).toBe(0);
@@ -155,7 +155,7 @@ test.describe('new support tickets against the local backend', () => {
   test('the phone change ticket has a locked category, no trip field, and goes with trip "0"', async ({
     page,
   }) => {
-    await page.getByRole('navigation', { name: 'Main' }).getByText('Profile').click();
+    await page.getByRole('navigation', { name: MAIN_NAVIGATION }).getByText('Profile').click();
     await page.getByText('View your personal and vehicle details.').click();
     await page.getByTestId('edit-phone').click();
     const form = page.getByTestId('submit-ticket-screen');

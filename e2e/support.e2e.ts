@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { expect, test, type APIRequestContext, type Page, MAIN_NAVIGATION } from './fixtures';
 import ar from '../src/core/translations/ar.json' with { type: 'json' };
 import { chooseArabicOnBackend, demoToken, restart, signIn } from './agendaSession';
 
@@ -17,7 +17,7 @@ async function backendGet(request: APIRequestContext, path: string): Promise<Rec
 }
 
 async function openTab(page: Page, label: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Main' }).getByText(label).click();
+  await page.getByRole('navigation', { name: MAIN_NAVIGATION }).getByText(label).click();
 }
 
 async function attachThroughFiles(

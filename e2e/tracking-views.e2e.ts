@@ -1,11 +1,11 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Page, MAIN_NAVIGATION } from './fixtures';
 import { Driver, PLACES, resetBackend, signIn } from './trackingDrive';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'e2e/screenshots';
 const KORBA = PLACES['Korba, Baghdad Street'] ?? { lat: 30.0906, lng: 31.3226 };
 
 async function switchToArabic(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'Main' }).getByText('Profile').click();
+  await page.getByRole('navigation', { name: MAIN_NAVIGATION }).getByText('Profile').click();
   await page.getByText('View your personal and vehicle details.').click();
   await page.getByTestId('edit-language').click();
   const sheet = page.getByTestId('language-sheet');
@@ -14,7 +14,7 @@ async function switchToArabic(page: Page): Promise<void> {
   await expect(sheet).toHaveCount(0);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await page.goBack();
-  await page.getByRole('navigation', { name: 'Main' }).getByText('الرئيسية').click();
+  await page.getByRole('navigation', { name: MAIN_NAVIGATION }).getByText('الرئيسية').click();
 }
 
 test.describe('the tracking screen in Arabic, on small phones and in picture-in-picture', () => {

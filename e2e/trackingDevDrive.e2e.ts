@@ -160,7 +160,8 @@ test.describe('the development drive', () => {
     await expect(details).toBeShown({ timeout: 60_000 });
     expect(visited.length).toBeGreaterThan(1);
     const sent = await sentPositions(request);
-    expect(metresBetween(sent[0] ?? KORBA, SOUTH_OF_KORBA)).toBeLessThan(1);
+    // At 900 km/h the first position the backend records may be a second's drive (250 m) from the start.
+    expect(metresBetween(sent[0] ?? KORBA, SOUTH_OF_KORBA)).toBeLessThan(260);
     const sequence = frameSequence(await driverFrames(request));
     expect(sequence.slice(-2)).toEqual(['COMPLETE_SHUTTLE', 'DISCONNECT']);
   });

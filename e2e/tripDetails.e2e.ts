@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Page, MAIN_NAVIGATION } from './fixtures';
 import {
   chooseArabicOnBackend,
   demoToken,
@@ -124,7 +124,7 @@ test.describe('trip details screen', () => {
     await shiftServerClock(request, 120);
     await page.goBack();
     await expect(page.getByTestId('layout')).toBeShown();
-    await page.getByRole('navigation', { name: 'Main' }).getByText('Profile').click();
+    await page.getByRole('navigation', { name: MAIN_NAVIGATION }).getByText('Profile').click();
     await page.getByText('Trips History').first().click();
     await expect(page.getByTestId('trips-history')).toBeShown();
     await page.getByTestId('trip-card').first().getByRole('button', { name: 'View Ride Details' }).click();

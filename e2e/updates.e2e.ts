@@ -1,4 +1,4 @@
-import { expect, test as base, type Page } from './fixtures';
+import { expect, test as base, type Page, MAIN_NAVIGATION } from './fixtures';
 import { resetBackend, signIn } from './agendaSession';
 import { startDeployment, type Deployment } from './deployment';
 
@@ -122,7 +122,7 @@ test.describe('a new build', () => {
     page.on('response', (response) => {
       if (response.status() === 404) missing.push(response.url());
     });
-    await page.getByRole('navigation', { name: 'Main' }).getByText('Profile').click();
+    await page.getByRole('navigation', { name: MAIN_NAVIGATION }).getByText('Profile').click();
     await expect(page.getByTestId('profile-page')).toBeShown();
     await page.getByText('Understand the rules. Ride with confidence.').click();
     await expect(page.getByTestId('pdf-view')).toHaveAttribute('data-phase', 'shown', { timeout: 15_000 });
@@ -165,7 +165,7 @@ test.describe('the settings file', () => {
       await context.setOffline(true);
       await page.reload();
       await expect(page.getByTestId('splash').getByRole('alert')).toHaveText(
-        'Exception: No internet connection. Please check your network and try again.',
+        'No internet connection. Please check your network and try again.',
       );
     });
   }

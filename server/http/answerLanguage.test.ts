@@ -34,6 +34,7 @@ describe("the backend's answers in the driver's language", () => {
     await backend.get('/driver/setlang?lang=ar', token);
     const started = await backend.post('/driver/starttrip', { TripID: '1' }, token);
     expect(started.body.Message).toBe('الرحلة بدأت');
+    expect(started.body.MessageKey).toBe('Trip started');
     const again = await backend.post('/driver/starttrip', { TripID: '1' }, token);
     expect(again.status).toBe(409);
     expect(again.body.Message).toBe('الرحلة بدأت قبل كده');

@@ -107,7 +107,7 @@ function isAnswer(payload: unknown): payload is { Message: unknown } {
  * Accept-Language says.
  */
 export function answerLanguageOf(request: FastifyRequest, context: BackendContext): AnswerLanguage {
-  if (typeof request.driverId === 'number') {
+  if (typeof request.driverId === 'number' && request.driverId > 0) {
     const row = context.db.prepare('SELECT lang FROM drivers WHERE id = ?').get(request.driverId) as
       { lang: string } | undefined;
     return row?.lang === 'ar' ? 'ar' : 'en';
@@ -115,14 +115,16 @@ export function answerLanguageOf(request: FastifyRequest, context: BackendContex
   return /^\s*ar\b/i.test(request.headers['accept-language'] ?? '') ? 'ar' : 'en';
 }
 
-/** Every answer's "Message" in the language of the request, errors included. */
+/** Every answer's "Message" in the language of the request, errors included; "MessageKey" keeps the original. */
 export function registerAnswerLanguage(scope: FastifyInstance, context: BackendContext): void {
   scope.addHook('preSerialization', (request, _reply, payload, done) => {
     if (isAnswer(payload) && typeof payload.Message === 'string') {
       const language = answerLanguageOf(request, context);
+      const worded = inLanguage(payload.Message, language);
+      // The original stays beside it: clients read answers by their words.
       done(
         null,
-        language === 'en' ? payload : { ...payload, Message: inLanguage(payload.Message, language) },
+        worded === payload.Message ? payload : { ...payload, Message: worded, MessageKey: payload.Message },
       );
       return;
     }

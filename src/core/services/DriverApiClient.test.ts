@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFixedAnswerServer, type FixedAnswerServer } from '../../testing/fixedAnswerServer';
 import { openTestSession } from '../../testing/sessionStore';
+import { driverMessage } from '../translations/driverMessage';
 import { StorageKeys } from '../unit/storageKeys';
 import { ApiError, isNeverReached } from './ApiError';
 import { DriverApiClient } from './DriverApiClient';
@@ -143,6 +144,27 @@ describe('DriverApiClient answers', () => {
   ])('fails for %s', async (_case, path, status, body, text) => {
     server.answer(`POST /driver${path}`, { status, body });
     expect(await failureOf(DriverApiClient.post(path))).toBe(text);
+  });
+});
+
+describe('DriverApiClient answers in the driver’s language', () => {
+  it('works with the original words and shows the backend’s wording', async () => {
+    server.answer('POST /driver/starttrip', {
+      status: 200,
+      body: { Message: 'الرحلة بدأت', MessageKey: 'Trip started' },
+    });
+    await expect(DriverApiClient.post('/starttrip', { TripID: '1' })).resolves.toMatchObject({
+      Message: 'Trip started',
+    });
+    expect(driverMessage('Trip started')).toBe('الرحلة بدأت');
+
+    server.answer('POST /driver/starttrip', {
+      status: 400,
+      body: { Message: 'الرحلة لسه مبدأتش', MessageKey: 'The trip has not started yet' },
+    });
+    const failure = await failureOf(DriverApiClient.post('/starttrip', { TripID: '1' }));
+    expect(failure).toBe('Exception: HTTP 400: The trip has not started yet');
+    expect(driverMessage(failure)).toBe('الرحلة لسه مبدأتش');
   });
 });
 

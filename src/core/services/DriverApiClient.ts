@@ -5,6 +5,7 @@ import { StorageKeys } from '../unit/storageKeys';
 import { IsolateUtils } from '../utils/IsolateUtils';
 import type { JsonObject } from '../utils/isolateTasks';
 import { ApiError } from './ApiError';
+import { rememberWording } from './backendWording';
 import { SharedPreferencesServices } from './SharedPreferencesServices';
 
 export type FormValue = string | number | boolean;
@@ -38,6 +39,14 @@ interface PreparedRequest {
 
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** An answer whose "Message" the backend translated carries the original in "MessageKey": the app reads that. */
+function inOriginalWords(body: JsonObject): JsonObject {
+  const original = body.MessageKey;
+  const worded = body.Message;
+  if (typeof original !== 'string' || typeof worded !== 'string') return body;
+  return { ...body, Message: rememberWording(original, worded) };
 }
 
 function textMember(body: JsonObject, key: string): string | undefined {
@@ -227,7 +236,7 @@ export class DriverApiClient {
     isPublic: boolean,
     decode: BodyDecoder,
   ): Promise<JsonObject> {
-    const body = await DriverApiClient.#decodeBody(response, decode);
+    const body = inOriginalWords(await DriverApiClient.#decodeBody(response, decode));
     const status = response.status;
     if (isPublic) {
       if (status < 400) return body;

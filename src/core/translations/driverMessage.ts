@@ -1,3 +1,4 @@
+import { backendWording } from '../services/backendWording';
 import { tr } from './translator';
 
 /** Words of the code, not of the driver: type names before a message, repeated as failures are passed on. */
@@ -38,7 +39,7 @@ function fallbackFor(status: number | undefined): string {
 /**
  * What the driver reads for a failure's text: a sentence in the driver's language, without type names, status
  * codes or parser words. A backend message that is a plain sentence stays as the backend wrote it (translated
- * when the table has it).
+ * when the table has it, in the backend's own wording when it answered in the driver's language).
  */
 export function driverMessage(text: string): string {
   let rest = text.trim().replace(TECHNICAL_PREFIX, '');
@@ -48,6 +49,8 @@ export function driverMessage(text: string): string {
     status = Number(statusMatch[1]);
     rest = rest.slice(statusMatch[0].length).trim();
   }
+  const worded = backendWording(rest);
+  if (worded !== undefined) return worded;
   if (rest.startsWith('Directions status:')) return tr(NO_ROUTE);
   const own = OWN_TEXTS[rest];
   if (own !== undefined) return tr(status !== undefined && own === TRY_AGAIN ? fallbackFor(status) : own);

@@ -1,8 +1,8 @@
-import { tr } from './translator';
+import { AppTranslations, tr } from './translator';
 
-/** Keeps a piece of data (a number, a name, a version) in its own direction inside a sentence of the other. */
+/** Keeps a piece of data (a number, a name, a version) in its own direction inside a right-to-left sentence. */
 export function isolate(text: string): string {
-  return `\u2068${text}\u2069`;
+  return AppTranslations.locale === 'ar' ? `\u2068${text}\u2069` : text;
 }
 
 /** A clock time such as "09:55 AM" with its AM or PM in the driver's language. */
