@@ -3,7 +3,7 @@ import { tr } from '@/core/translations/translator';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import type { RouteProgress } from '../../tracking/navigation/routeProgress';
 import styles from './tracking.module.css';
-import { _formatDistance, _formatDuration } from './trackingFormat';
+import { _formatDistance, _formatDuration, inDriverUnits } from './trackingFormat';
 
 interface RouteBannerProps {
   readonly progress: RouteProgress;
@@ -42,7 +42,7 @@ export const RouteBanner = memo(function RouteBanner({ progress, manoeuvres, onR
             dir="auto"
             data-testid="next-manoeuvre"
           >
-            {next ?? 'Route'}
+            {next ?? tr('Route')}
           </div>
           <div className={styles.bannerDivider} />
           <div className={styles.bannerStep} dir="auto" data-testid="manoeuvre-after">
@@ -52,10 +52,10 @@ export const RouteBanner = memo(function RouteBanner({ progress, manoeuvres, onR
         <div className={styles.bannerRule} />
         <div className={styles.bannerFigures}>
           <div className={styles.bannerTime} data-testid="remaining-time" dir="auto">
-            {remainingDurationS === undefined ? '—' : _formatDuration(remainingDurationS)}
+            {remainingDurationS === undefined ? '—' : inDriverUnits(_formatDuration(remainingDurationS))}
           </div>
           <div data-testid="remaining-distance" dir="auto">
-            {remainingDistanceM === undefined ? '—' : _formatDistance(remainingDistanceM)}
+            {remainingDistanceM === undefined ? '—' : inDriverUnits(_formatDistance(remainingDistanceM))}
           </div>
         </div>
       </div>

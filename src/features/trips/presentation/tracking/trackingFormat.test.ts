@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _formatDistance, _formatDuration } from './trackingFormat';
+import { AppTranslations } from '@/core/translations/translator';
+import { _formatDistance, _formatDuration, inDriverUnits } from './trackingFormat';
 
 describe('route banner figures', () => {
   it.each([
@@ -25,5 +26,18 @@ describe('route banner figures', () => {
     [7230, '2 hr 1m'],
   ])('duration %d s reads %s', (seconds, text) => {
     expect(_formatDuration(seconds)).toBe(text);
+  });
+});
+
+describe("the banner figures in the driver's language", () => {
+  it.each([
+    ['en', '317 m', '317 m'],
+    ['ar', '317 m', '317 م'],
+    ['ar', '5.1 km', '5.1 كم'],
+    ['ar', '12 mins', '12 دقايق'],
+    ['ar', '1 hr 5m', '1 ساعة 5م'],
+  ] as const)('in %s, %j reads %j', async (locale, text, shown) => {
+    await AppTranslations.start(locale);
+    expect(inDriverUnits(text)).toBe(shown);
   });
 });

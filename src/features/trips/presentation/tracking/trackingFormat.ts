@@ -1,3 +1,5 @@
+import { tr } from '@/core/translations/translator';
+
 /** Remaining distance of the route banner: whole metres below a kilometre, then kilometres. */
 export function _formatDistance(m: number): string {
   if (m >= 1000) {
@@ -16,4 +18,9 @@ export function _formatDuration(s: number): string {
   const r = n % 60;
   if (r !== 0) return `${h} hr ${r}m`;
   return `${h} hr${h >= 2 ? 's' : ''}`;
+}
+
+/** A distance or time of the banner with its units in the driver's language. */
+export function inDriverUnits(text: string): string {
+  return text.replace(/(?<=\d ?)(km|mins|min|hrs|hr|m)\b/g, (unit) => tr(unit));
 }
