@@ -23,7 +23,9 @@ export function _AttachmentChip({ address, onOpenImage }: AttachmentChipProps) {
       }}
     >
       <CustomIcon asset="assets/icons/paperclip.svg" size={14} color={ThemeColors.accentText} />
-      <span style={FontStyleData.s10r}>{attachmentName(address)}</span>
+      <span style={FontStyleData.s10r} dir="auto">
+        {attachmentName(address)}
+      </span>
     </button>
   );
 }
