@@ -40,16 +40,16 @@ export function displayNameOf(clientName: string): string {
   const visible = clientName.replace(HIDDEN_CHARACTERS, '');
   const base = visible.slice(Math.max(visible.lastIndexOf('/'), visible.lastIndexOf('\\')) + 1).trim();
   if (base === '.' || base === '..') return '';
-  const characters = [...base];
-  if (characters.length <= ORIGINAL_NAME_LIMIT) return base;
-  const extension = [...path.extname(base)];
-  const kept = extension.length < ORIGINAL_NAME_LIMIT / 2 ? extension : [];
-  return (
-    characters
-      .slice(0, ORIGINAL_NAME_LIMIT - kept.length)
-      .join('')
-      .trimEnd() + kept.join('')
-  );
+  if (base.length <= ORIGINAL_NAME_LIMIT) return base;
+  const extension = path.extname(base);
+  const kept = extension.length < ORIGINAL_NAME_LIMIT / 2 ? extension : '';
+  // Cut between letters as drawn, never inside one (an accent, an emoji, a surrogate pair).
+  let stem = '';
+  for (const { segment } of new Intl.Segmenter().segment(base)) {
+    if (stem.length + segment.length > ORIGINAL_NAME_LIMIT - kept.length) break;
+    stem += segment;
+  }
+  return stem.trimEnd() + kept;
 }
 
 const STORED_NAME = /^[0-9a-f]{32}\.[a-z]{3,4}$/;

@@ -94,6 +94,7 @@ describe('support tickets', () => {
     ['tab\tbell\u0007del\u007fend.png', 'tabbelldelend.png'],
     ['\u202egnp.exe.png', 'gnp.exe.png'],
     [`${'a'.repeat(300)}.png`, `${'a'.repeat(116)}.png`],
+    [`${'a'.repeat(115)}👍🏽x.png`, `${'a'.repeat(115)}.png`],
   ])('a reply with the file %j shows it in the thread as %j', async (clientName, shownName) => {
     const answer = await send(
       '/ticketnote',

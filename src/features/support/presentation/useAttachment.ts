@@ -89,9 +89,10 @@ export function useAttachment() {
         return;
       }
       const pickNumber = ++latestPick.current;
+      // A later pick, or the screen closing, wins over this one while its picture is being read.
+      const superseded = () => pickNumber !== latestPick.current || !alive.current;
       const attachment = await attach(file);
-      // A later pick, or the screen closing, wins over this one while its picture was being read.
-      if (pickNumber !== latestPick.current || !alive.current) {
+      if (superseded()) {
         release(attachment);
         return;
       }
