@@ -81,7 +81,7 @@ test.describe('support desk against the local backend', () => {
     await expect(details.getByTestId('message-bubble').nth(3)).toContainText('<b>Still</b> waiting at Korba');
     await expect(details.locator('textarea[name=reply]')).toHaveValue('');
 
-    await attachThroughFiles(page, 'old.txt', Buffer.from('replaced'), 'text/plain');
+    await attachThroughFiles(page, 'old.pdf', Buffer.from('%PDF-1.7 replaced'), 'application/pdf');
     await attachThroughFiles(page, 'seat.png', PNG, 'image/png');
     await expect(details.getByTestId('uploaded-document')).toHaveCount(1);
     await send.click();
@@ -89,6 +89,7 @@ test.describe('support desk against the local backend', () => {
     await expect(details.getByTestId('uploaded-document')).toHaveCount(0);
     const chip = details.getByTestId('message-bubble').nth(4).getByTestId('attachment-chip');
     await expect(chip).toBeEnabled();
+    await expect(chip.getByText('seat.png', { exact: true })).toBeShown();
     await page.screenshot({ path: 'e2e/screenshots/ticket-thread-en.png' });
     await chip.click();
     await expect(page.getByTestId('image-viewer').locator('img')).toHaveJSProperty('naturalWidth', 1);
@@ -103,8 +104,67 @@ test.describe('support desk against the local backend', () => {
       '',
     ]);
     const stored = String(thread[4]?.Attachments);
+    expect(stored).toMatch(/\/driver\/attachments\/[0-9a-f]{32}\.png#name=seat\.png$/);
     const file = await request.get(stored);
     expect(Buffer.from(await file.body()).equals(PNG)).toBe(true);
+  });
+
+  test('a file the app refuses shows only the refusal, never a thumbnail', async ({ page }) => {
+    await openTab(page, 'Support');
+    await page.getByRole('tab', { name: 'Your Tickets' }).click();
+    await page.getByTestId('ticket-card').filter({ hasText: SEEDED_TICKET }).click();
+    const details = page.getByTestId('ticket-details-screen');
+    await expect(details.getByTestId('message-bubble')).toHaveCount(3);
+    // Every picture that ever enters a document tile, however briefly, with whether it could be drawn.
+    await page.evaluate(() => {
+      const seen: { src: string; drawn: boolean | undefined }[] = [];
+      Object.assign(window, { tileImages: seen });
+      new MutationObserver(() => {
+        for (const image of document.querySelectorAll<HTMLImageElement>(
+          '[data-testid=uploaded-document] img',
+        )) {
+          if (seen.some((entry) => entry.src === image.src)) continue;
+          const entry: { src: string; drawn: boolean | undefined } = { src: image.src, drawn: undefined };
+          seen.push(entry);
+          image.addEventListener('load', () => (entry.drawn = true));
+          image.addEventListener('error', () => (entry.drawn = false));
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const tileImages = () =>
+      page.evaluate(() => (window as unknown as { tileImages: { drawn: boolean | undefined }[] }).tileImages);
+    const pick = async (name: string, content: Buffer, mimeType: string) => {
+      await details.getByRole('button', { name: 'Upload Document' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Files' }).click();
+      await (await chooser).setFiles({ name, mimeType, buffer: content });
+    };
+
+    for (const [name, content, mimeType, message] of [
+      ['notes.txt', Buffer.from('just text'), 'text/plain', 'Attachment must be an image or a PDF'],
+      [
+        'big.png',
+        Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]),
+        'image/png',
+        'Attachment must be at most 5 MB',
+      ],
+      [
+        'broken.png',
+        Buffer.from('not a picture'),
+        'image/png',
+        'The image could not be read. Pick another file.',
+      ],
+    ] as const) {
+      await pick(name, content, mimeType);
+      await expect(page.getByText(message)).toBeShown();
+      await expect(details.getByTestId('uploaded-document')).toHaveCount(0);
+    }
+    expect(await tileImages()).toEqual([]);
+
+    await pick('seat.png', PNG, 'image/png');
+    const thumbnail = details.getByTestId('uploaded-document').locator('img');
+    await expect(thumbnail).toHaveJSProperty('naturalWidth', 1);
+    expect((await tileImages()).map((entry) => entry.drawn)).toEqual([true]);
   });
 
   test('a reply that fails to go stays in the composer with its file', async ({ page, request }) => {

@@ -176,4 +176,10 @@ export const migrations: readonly { readonly version: number; readonly sql: stri
       CREATE INDEX sessions_by_device_token ON sessions (device_token);
     `,
   },
+  {
+    version: 5,
+    // The name the driver gave a file, shown in the thread; files stored before it have none and show their
+    // stored name.
+    sql: `ALTER TABLE attachments ADD COLUMN original_name TEXT NOT NULL DEFAULT '';`,
+  },
 ];

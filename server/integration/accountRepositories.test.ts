@@ -111,7 +111,7 @@ describe('account repositories against the local backend', () => {
     await support.addTicketNote(undefined, 'It is still on', '1', ticketId);
     const thread = (await support.listActivities(ticketId)).data;
     expect(thread.map((activity) => activity.comment)).toEqual(['', 'It is still on']);
-    expect(thread[0]?.attachments).toMatch(/\/driver\/attachments\/[0-9a-f]{32}\.jpg$/);
+    expect(thread[0]?.attachments).toMatch(/\/driver\/attachments\/[0-9a-f]{32}\.jpg#name=dashboard\.jpg$/);
     expect(thread.every((activity) => activity.ownerType === 1)).toBe(true);
   });
 });

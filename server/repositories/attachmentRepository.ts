@@ -4,10 +4,16 @@ import type { Db } from '../db/database';
 export class AttachmentRepository {
   constructor(private readonly db: Db) {}
 
-  insert(activityId: number, storedName: string, contentType: string, size: number): void {
+  insert(
+    activityId: number,
+    file: { storedName: string; originalName: string; contentType: string; size: number },
+  ): void {
     this.db
-      .prepare('INSERT INTO attachments (activity_id, stored_name, content_type, size) VALUES (?, ?, ?, ?)')
-      .run(activityId, storedName, contentType, size);
+      .prepare(
+        `INSERT INTO attachments (activity_id, stored_name, original_name, content_type, size)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(activityId, file.storedName, file.originalName, file.contentType, file.size);
   }
 
   contentTypeOf(storedName: string): string | undefined {
@@ -18,21 +24,21 @@ export class AttachmentRepository {
   }
 
   /**
-   * The stored names of a thread's entries from one entry to another (by time, then id), with their entry.
+   * The stored and original names of a thread's entries from one entry to another (by time, then id), with their entry.
    * (Raw rows; this SQL text is read nowhere else.)
    */
   ofEntries(
     ticketId: number,
     from: { createdAt: number; id: number },
     to: { createdAt: number; id: number },
-  ): [activityId: number, storedName: string][] {
+  ): [activityId: number, storedName: string, originalName: string][] {
     return this.db
       .prepare(
-        `SELECT f.activity_id, f.stored_name FROM ticket_activities a JOIN attachments f ON f.activity_id = a.id
+        `SELECT f.activity_id, f.stored_name, f.original_name FROM ticket_activities a JOIN attachments f ON f.activity_id = a.id
          WHERE a.ticket_id = ? AND (a.created_at, a.id) >= (?, ?) AND (a.created_at, a.id) <= (?, ?)`,
       )
       .raw(true)
-      .all(ticketId, from.createdAt, from.id, to.createdAt, to.id) as [number, string][];
+      .all(ticketId, from.createdAt, from.id, to.createdAt, to.id) as [number, string, string][];
   }
 
   allStoredNames(): Set<string> {

@@ -232,7 +232,7 @@ describe('one driver against another driver’s data', () => {
   });
 
   it('serves an attachment only by its unguessable stored name, never by a path', async () => {
-    const name = ids.attachment.split('/').pop() ?? '';
+    const name = ids.attachment.split('#')[0]?.split('/').pop() ?? '';
     expect(name).toMatch(/^[0-9a-f]{32}\.png$/);
     // A name one digit off the stored one; the stored name itself is random and may end in either digit.
     const neighbour = `${name.slice(0, 31)}${name[31] === '0' ? '1' : '0'}.png`;

@@ -93,8 +93,14 @@ describe('attachment uploads', () => {
     expect(outside.map((dir) => fs.readdirSync(dir).filter((entry) => entry.includes('escape')))).toEqual(
       before,
     );
-    const thread = (await backend.get('/driver/listactivities?TicketID=1', token)).text;
-    expect(thread).not.toContain('escape');
+    // The name comes back only as text in the address's fragment, never in its path.
+    const thread = (await backend.get('/driver/listactivities?TicketID=1', token)).body.Data as {
+      Attachments: string;
+    }[];
+    const paths = thread.flatMap((activity) =>
+      activity.Attachments.split(',').map((address) => address.split('#')[0] ?? ''),
+    );
+    expect(paths.filter((address) => address.includes('escape'))).toEqual([]);
   });
 
   it('serves a stored file as its declared kind, never sniffed or run as a page', async () => {
@@ -210,7 +216,9 @@ describe('attachment quota and addresses', () => {
     ).filter((names) => names !== '');
     expect(addresses.length).toBeGreaterThan(0);
     for (const address of addresses)
-      expect(address).toMatch(/^https:\/\/driver\.jovira\.example\/driver\/attachments\/[0-9a-f]{32}\.png$/);
+      expect(address).toMatch(
+        /^https:\/\/driver\.jovira\.example\/driver\/attachments\/[0-9a-f]{32}\.png(#name=[^#,]*)?$/,
+      );
   });
 });
 

@@ -20,8 +20,36 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 
 export interface StoredAttachment {
   readonly storedName: string;
+  /** The sender's file name, cleaned for display only; never part of a path. */
+  readonly originalName: string;
   readonly contentType: string;
   readonly size: number;
+}
+
+/** Longest original name kept, in characters; the extension survives the cut. */
+export const ORIGINAL_NAME_LIMIT = 120;
+
+// Control characters and the bidirectional overrides that could make a name read as another.
+const HIDDEN_CHARACTERS = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+
+/**
+ * The name a driver gave the file, as text to show: its last path segment, without control characters, at
+ * most `ORIGINAL_NAME_LIMIT` characters (the extension kept). Empty when nothing readable is left.
+ */
+export function displayNameOf(clientName: string): string {
+  const visible = clientName.replace(HIDDEN_CHARACTERS, '');
+  const base = visible.slice(Math.max(visible.lastIndexOf('/'), visible.lastIndexOf('\\')) + 1).trim();
+  if (base === '.' || base === '..') return '';
+  if (base.length <= ORIGINAL_NAME_LIMIT) return base;
+  const extension = path.extname(base);
+  const kept = extension.length < ORIGINAL_NAME_LIMIT / 2 ? extension : '';
+  // Cut between letters as drawn, never inside one (an accent, an emoji, a surrogate pair).
+  let stem = '';
+  for (const { segment } of new Intl.Segmenter().segment(base)) {
+    if (stem.length + segment.length > ORIGINAL_NAME_LIMIT - kept.length) break;
+    stem += segment;
+  }
+  return stem.trimEnd() + kept;
 }
 
 const STORED_NAME = /^[0-9a-f]{32}\.[a-z]{3,4}$/;
@@ -72,7 +100,7 @@ export class AttachmentStore {
       throw badRequest(`Attachment is not the ${extension} file its name says`);
     const storedName = `${crypto.randomBytes(16).toString('hex')}.${extension}`;
     fs.writeFileSync(path.join(this.folder, storedName), bytes, { flag: 'wx' });
-    return { storedName, contentType, size: bytes.length };
+    return { storedName, originalName: displayNameOf(file.filename), contentType, size: bytes.length };
   }
 
   /**

@@ -9,7 +9,7 @@ import { ownTrip } from '../trips/tripStore';
 import type { AttachmentStore, StoredAttachment } from './attachmentStore';
 import type { TicketRow } from '../repositories/ticketRepository';
 import { routePolicy } from '../security/securityHeaders';
-import { threadOf } from './ticketThread';
+import { threadOf, type ThreadAttachment } from './ticketThread';
 import { checkClaimedDriver } from '../auth/requireDriver';
 import type { TicketEntryLimit } from './ticketEntryLimit';
 
@@ -56,6 +56,16 @@ async function readTicketRequest(
   return { fields, attachment };
 }
 
+/**
+ * A stored file's download address, with the driver's file name in a `#name=` fragment: browsers never send a
+ * fragment, so the download stays keyed by the stored name, and percent-encoding keeps commas in a name from
+ * splitting the comma-separated list.
+ */
+function attachmentAddress(base: string, file: ThreadAttachment): string {
+  const address = base + file.storedName;
+  return file.originalName === '' ? address : `${address}#name=${encodeURIComponent(file.originalName)}`;
+}
+
 export function registerTicketRoutes(
   server: FastifyInstance,
   context: BackendContext,
@@ -92,12 +102,7 @@ export function registerTicketRoutes(
     );
     if (attachment !== undefined) {
       checkQuota(driverId, attachment.size);
-      context.repositories.attachments.insert(
-        activityId,
-        attachment.storedName,
-        attachment.contentType,
-        attachment.size,
-      );
+      context.repositories.attachments.insert(activityId, attachment);
     }
   };
 
@@ -150,7 +155,7 @@ export function registerTicketRoutes(
           OwnerID: row.ownerId,
           OwnerType: row.ownerType,
           Comment: row.comment,
-          Attachments: row.attachments.map((name) => base + name).join(','),
+          Attachments: row.attachments.map((file) => attachmentAddress(base, file)).join(','),
           Timestamp: localStampText(row.createdAt, zone),
         })),
         HasMore: hasMore,

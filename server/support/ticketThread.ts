@@ -1,5 +1,11 @@
 import type { BackendContext } from '../context';
 
+export interface ThreadAttachment {
+  readonly storedName: string;
+  /** Empty for files stored before original names were kept. */
+  readonly originalName: string;
+}
+
 export interface ActivityRow {
   readonly id: number;
   readonly ticketId: number;
@@ -7,8 +13,8 @@ export interface ActivityRow {
   readonly ownerId: number;
   readonly comment: string;
   readonly createdAt: number;
-  /** Stored names of the entry's attachments, in the order they were added. */
-  readonly attachments: readonly string[];
+  /** The entry's attachments, in the order they were added. */
+  readonly attachments: readonly ThreadAttachment[];
 }
 
 /** Most entries one thread answer holds: a thread of any length then costs one bounded read. */
@@ -34,7 +40,7 @@ export function threadOf(context: BackendContext, ticketId: number, beforeId?: n
   );
   const hasMore = newestFirst.length > THREAD_PAGE_ENTRIES;
   const page = newestFirst.slice(0, THREAD_PAGE_ENTRIES).reverse();
-  const files = new Map<number, string[]>();
+  const files = new Map<number, ThreadAttachment[]>();
   const first = page[0];
   const last = page.at(-1);
   if (first !== undefined && last !== undefined) {
@@ -43,10 +49,11 @@ export function threadOf(context: BackendContext, ticketId: number, beforeId?: n
       { createdAt: first[5], id: first[0] },
       { createdAt: last[5], id: last[0] },
     );
-    for (const [activityId, storedName] of attached) {
-      const names = files.get(activityId);
-      if (names === undefined) files.set(activityId, [storedName]);
-      else names.push(storedName);
+    for (const [activityId, storedName, originalName] of attached) {
+      const file = { storedName, originalName };
+      const entries = files.get(activityId);
+      if (entries === undefined) files.set(activityId, [file]);
+      else entries.push(file);
     }
   }
   return {

@@ -74,15 +74,42 @@ describe('support tickets', () => {
     const thread = (await backend.get(`/driver/listactivities?TicketID=${ticketId}`, token)).body.Data as {
       Attachments: string;
     }[];
-    const address = thread[0]?.Attachments ?? '';
+    const [address = '', fragment] = (thread[0]?.Attachments ?? '').split('#');
     expect(address).toMatch(/^\/driver\/attachments\/[0-9a-f]{32}\.png$/);
-    expect(address).not.toContain('evil');
+    expect(fragment).toBe('name=evil%20name.png');
     const stored = fs.readdirSync(path.join(backend.dataDir, 'attachments'));
     expect(stored).toEqual([address.split('/').pop()]);
 
     const download = await fetch(backend.origin + address);
     expect(download.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await download.arrayBuffer())).toEqual(PNG_BYTES);
+  });
+
+  it.each([
+    ['seat.png', 'seat.png'],
+    ['../../x.png', 'x.png'],
+    ['..\\..\\win.png', 'win.png'],
+    ['left, right.png', 'left, right.png'],
+    ['مقعد مكسور.png', 'مقعد مكسور.png'],
+    ['tab\tbell\u0007del\u007fend.png', 'tabbelldelend.png'],
+    ['\u202egnp.exe.png', 'gnp.exe.png'],
+    [`${'a'.repeat(300)}.png`, `${'a'.repeat(116)}.png`],
+    [`${'a'.repeat(115)}👍🏽x.png`, `${'a'.repeat(115)}.png`],
+  ])('a reply with the file %j shows it in the thread as %j', async (clientName, shownName) => {
+    const answer = await send(
+      '/ticketnote',
+      multipart({ DriverID: '1', TicketID: '1', Comment: '' }, { name: clientName, bytes: PNG_BYTES }),
+    );
+    expect(answer.status).toBe(200);
+    const thread = (await backend.get('/driver/listactivities?TicketID=1', token)).body.Data as {
+      Attachments: string;
+    }[];
+    const addresses = thread.at(-1)?.Attachments.split(',') ?? [];
+    expect(addresses).toHaveLength(1);
+    const [address = '', fragment] = addresses[0]?.split('#') ?? [];
+    expect(address).toMatch(/^\/driver\/attachments\/[0-9a-f]{32}\.png$/);
+    expect(fragment === undefined ? '' : decodeURIComponent(fragment.replace(/^name=/, ''))).toBe(shownName);
+    expect((await fetch(backend.origin + address)).status).toBe(200);
   });
 
   it.each([

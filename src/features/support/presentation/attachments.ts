@@ -4,9 +4,28 @@ const UPLOADED_IMAGE = /\.(jpe?g|png|gif|bmp|webp|heic)$/;
 /** The backend refuses larger attachments, but only after the whole file has gone over the network. */
 export const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
 
-/** The part after the last "/". */
+const ATTACHABLE = /\.(jpe?g|png|gif|bmp|webp|heic|pdf)$/;
+const NAME_FRAGMENT = /#name=([^#]*)$/;
+const HIDDEN_CHARACTERS = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+
+/** The address without the `#name=` fragment the backend adds; browsers never send a fragment anyway. */
+export function attachmentLocation(address: string): string {
+  return address.replace(NAME_FRAGMENT, '');
+}
+
+/** The driver's file name the backend keeps in the address's `#name=` fragment, else the part after the last "/". */
 export function attachmentName(address: string): string {
-  return address.slice(address.lastIndexOf('/') + 1);
+  const encoded = NAME_FRAGMENT.exec(address)?.[1];
+  if (encoded !== undefined) {
+    try {
+      const name = decodeURIComponent(encoded).replace(HIDDEN_CHARACTERS, '').trim();
+      if (name !== '') return name;
+    } catch {
+      // A fragment that is not percent-encoded text names nothing; the address's own name is shown.
+    }
+  }
+  const location = attachmentLocation(address);
+  return location.slice(location.lastIndexOf('/') + 1);
 }
 
 /**
@@ -30,11 +49,17 @@ export function isOpenableAddress(address: string): boolean {
 
 /** A thread attachment opens in the image viewer when it is an image at an address that may be opened. */
 export function opensAsImage(address: string): boolean {
-  return VIEWABLE_IMAGE.test(address.toLowerCase()) && isOpenableAddress(address);
+  const location = attachmentLocation(address);
+  return VIEWABLE_IMAGE.test(location.toLowerCase()) && isOpenableAddress(location);
 }
 
 export function isSvgAddress(address: string): boolean {
-  return address.toLowerCase().endsWith('.svg');
+  return attachmentLocation(address).toLowerCase().endsWith('.svg');
+}
+
+/** Kinds the backend takes, by the picked file's name. */
+export function isAttachableFileName(name: string): boolean {
+  return ATTACHABLE.test(name.toLowerCase());
 }
 
 /** Files whose picked copy gets a thumbnail. */

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { DriverTicketActivityModel } from '../data/models/DriverTicketActivityModel';
 import { DriverTicketModel } from '../data/models/DriverTicketModel';
-import { attachmentName, backendAddress, isImageFileName, opensAsImage } from './attachments';
+import {
+  attachmentLocation,
+  attachmentName,
+  backendAddress,
+  isAttachableFileName,
+  isImageFileName,
+  opensAsImage,
+} from './attachments';
 import { checkData, type TicketForm } from './screens/SubmitSupportTicketScreen';
 import { readTicketParams } from './screens/submitTicketParams';
 import { TicketStatus, displayStatusOf } from './ticketDisplayStatus';
@@ -32,8 +39,37 @@ describe('thread attachments', () => {
     ]);
   });
 
+  it('names a chip by the file name the backend keeps, commas and all, and opens the file itself', () => {
+    const activity = DriverTicketActivityModel.fromJson({
+      Attachments:
+        '/driver/attachments/e5cba458.png#name=left%2C%20right.png,https://x.example/a/b1.pdf#name=%D9%85%D9%84%D9%81.pdf',
+    });
+    const chips = activity.attachmentList.map((address) => {
+      const location = attachmentLocation(backendAddress(address, 'https://api.example/driver'));
+      return [attachmentName(address), location, opensAsImage(location)];
+    });
+    expect(chips).toEqual([
+      ['left, right.png', 'https://api.example/driver/attachments/e5cba458.png', true],
+      ['ملف.pdf', 'https://x.example/a/b1.pdf', false],
+    ]);
+  });
+
+  it.each([
+    ['https://x.example/attachments/e5cba458.png', 'e5cba458.png'],
+    ['https://x.example/attachments/e5cba458.png#name=seat.png', 'seat.png'],
+    ['https://x.example/attachments/e5cba458.png#name=', 'e5cba458.png'],
+    ['https://x.example/attachments/e5cba458.png#name=%E0%A4%A', 'e5cba458.png'],
+    ['https://x.example/attachments/e5cba458.png#name=%0D%0A%E2%80%AE', 'e5cba458.png'],
+    ['https://x.example/attachments/e5cba458.png#name=a%2Fb%23c.png', 'a/b#c.png'],
+    ['https://x.example/attachments/e5cba458.png#page=2', 'e5cba458.png#page=2'],
+  ])('the chip of %s reads %j', (address, name) => {
+    expect(attachmentName(address)).toBe(name);
+  });
+
   it.each([
     ['HTTPS://files.example/x.PNG', true],
+    ['https://files.example/x.png#name=seat.png', true],
+    ['https://files.example/x.pdf#name=seat.png', false],
     ['http://127.0.0.1:8080/driver/attachments/abc.svg', true],
     ['blob:http://127.0.0.1:8080/5f1c', false],
     ['blob:http://127.0.0.1:8080/5f1c.jpg', true],
@@ -63,6 +99,16 @@ describe('thread attachments', () => {
     ['jpg', false],
   ])('a picked %s gets a thumbnail: %s', (name, thumbnail) => {
     expect(isImageFileName(name)).toBe(thumbnail);
+  });
+
+  it.each([
+    ['photo.HEIC', true],
+    ['scan.pdf', true],
+    ['notes.txt', false],
+    ['drawing.svg', false],
+    ['photo.png.exe', false],
+  ])('a picked %s may be attached: %s', (name, attachable) => {
+    expect(isAttachableFileName(name)).toBe(attachable);
   });
 });
 

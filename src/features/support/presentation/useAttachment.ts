@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { webFilePicker, type FilePicker } from '@/core/platform/filePicker';
 import { tr } from '@/core/translations/translator';
 import { showToast, TType } from '@/core/widgets/toast';
-import { isImageFileName, MAX_ATTACHMENT_BYTES } from './attachments';
+import { isAttachableFileName, isImageFileName, MAX_ATTACHMENT_BYTES } from './attachments';
 import type { UploadActions } from './widgets/UploadDocumentSheet';
 
 export interface PickedAttachment {
@@ -24,8 +24,28 @@ export const SupportFilePicker = {
   },
 };
 
-function attach(file: File): PickedAttachment {
-  return isImageFileName(file.name) ? { file, previewUrl: URL.createObjectURL(file) } : { file };
+async function drawable(url: string): Promise<boolean> {
+  const image = new Image();
+  image.src = url;
+  try {
+    await image.decode();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The picked file with its thumbnail, which is only made once the picture is known to draw; null for a picture
+ * that cannot be read. Most browsers cannot draw HEIC photos: those go without a thumbnail, as the backend
+ * takes them.
+ */
+async function attach(file: File): Promise<PickedAttachment | null> {
+  if (!isImageFileName(file.name)) return { file };
+  const previewUrl = URL.createObjectURL(file);
+  if (await drawable(previewUrl)) return { file, previewUrl };
+  URL.revokeObjectURL(previewUrl);
+  return file.name.toLowerCase().endsWith('.heic') ? { file } : null;
 }
 
 function release(attachment: PickedAttachment | null): void {
@@ -53,16 +73,34 @@ export function useAttachment() {
     };
   }, []);
 
+  const latestPick = useRef(0);
+
   const choose = useCallback(
     async (pick: () => Promise<File | null>) => {
       const file = await pick();
       if (file === null || !alive.current) return;
-      // The backend refuses larger files only after the whole upload; on a weak signal that is minutes lost.
+      // The backend refuses these only after the whole upload; on a weak signal that is minutes lost.
+      if (!isAttachableFileName(file.name)) {
+        showToast(tr('Attachment must be an image or a PDF'), TType.error);
+        return;
+      }
       if (file.size > MAX_ATTACHMENT_BYTES) {
         showToast(tr('Attachment must be at most 5 MB'), TType.error);
         return;
       }
-      replace(attach(file));
+      const pickNumber = ++latestPick.current;
+      // A later pick, or the screen closing, wins over this one while its picture is being read.
+      const superseded = () => pickNumber !== latestPick.current || !alive.current;
+      const attachment = await attach(file);
+      if (superseded()) {
+        release(attachment);
+        return;
+      }
+      if (attachment === null) {
+        showToast(tr('The image could not be read. Pick another file.'), TType.error);
+        return;
+      }
+      replace(attachment);
     },
     [replace],
   );

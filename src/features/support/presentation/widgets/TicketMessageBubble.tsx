@@ -1,7 +1,7 @@
 import { ThemeColors } from '@/core/unit/AppColors';
 import { FontStyleData } from '@/core/unit/FontStyleData';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
-import { attachmentName, opensAsImage } from '../attachments';
+import { attachmentLocation, attachmentName, opensAsImage } from '../attachments';
 import styles from './supportWidgets.module.css';
 
 interface AttachmentChipProps {
@@ -19,11 +19,13 @@ export function _AttachmentChip({ address, onOpenImage }: AttachmentChipProps) {
       disabled={!opens}
       data-testid="attachment-chip"
       onClick={() => {
-        onOpenImage(address);
+        onOpenImage(attachmentLocation(address));
       }}
     >
       <CustomIcon asset="assets/icons/paperclip.svg" size={14} color={ThemeColors.accentText} />
-      <span style={FontStyleData.s10r}>{attachmentName(address)}</span>
+      <span style={FontStyleData.s10r} dir="auto">
+        {attachmentName(address)}
+      </span>
     </button>
   );
 }
