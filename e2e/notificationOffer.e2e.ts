@@ -70,6 +70,9 @@ test.describe('asking for notifications after sign-in', () => {
     await signIn(page);
     await page.getByTestId('notification-offer').getByRole('button', { name: 'Not now' }).click();
     await expect(page.getByTestId('notification-offer')).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => window.localStorage.getItem('jovira.store.data') ?? ''))
+      .not.toContain('kNotifOfferDeclined');
     await restart(page);
     await expect(page.getByTestId('trips-today')).toBeShown();
     await expect(page.getByTestId('notification-offer')).toHaveCount(0);
