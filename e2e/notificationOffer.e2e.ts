@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { chooseArabicOnBackend, resetBackend, restart, signIn } from './agendaSession';
+import { checkScreen } from './accessibilityWalk';
 
 // A context where the driver has not answered yet, with the app's worker, which makes the push subscription.
 test.use({ permissions: [], serviceWorkers: 'allow' });
@@ -87,7 +88,10 @@ test.describe('asking for notifications after sign-in', () => {
   });
 
   for (const language of ['en', 'ar'] as const) {
-    test(`the card and the profile row in ${language}`, async ({ page, request }) => {
+    test(`the card and the profile row in ${language}, light and dark, for axe and the eye`, async ({
+      page,
+      request,
+    }) => {
       if (language === 'ar') await chooseArabicOnBackend(request);
       await signIn(page);
       if (language === 'ar') await restart(page);
@@ -98,6 +102,10 @@ test.describe('asking for notifications after sign-in', () => {
         await page.setViewportSize(size);
         await expect(page.getByTestId('notification-offer')).toBeShown();
         await page.screenshot({ path: `e2e/screenshots/notification-offer-${language}-${size.width}.png` });
+      }
+      for (const scheme of ['dark', 'light'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await checkScreen(page, 'home-notification-offer', language, scheme);
       }
       await page
         .getByRole('navigation')
@@ -113,6 +121,10 @@ test.describe('asking for notifications after sign-in', () => {
         await page.screenshot({
           path: `e2e/screenshots/profile-notification-offer-${language}-${size.width}.png`,
         });
+      }
+      for (const scheme of ['dark', 'light'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await checkScreen(page, 'profile-notification-offer', language, scheme);
       }
     });
   }
