@@ -8,17 +8,9 @@ test.describe('start-up in the browser', () => {
     await expect(page.getByTestId('app-root')).toBeShown();
     expect(errors).toEqual([]);
 
+    // Opened with its salt; nothing is stored before sign-in (the notification permission is no longer asked here).
     const stored = await page.evaluate(() => Object.keys(window.localStorage).sort());
-    expect(stored).toEqual(['jovira.store.data', 'jovira.store.salt']);
-  });
-
-  test('the notification permission flag survives a reload, encrypted', async ({ page }) => {
-    await page.goto('/');
-    await expect(page.getByTestId('app-root')).toBeShown();
-    const blob = await page.evaluate(() => window.localStorage.getItem('jovira.store.data'));
-    expect(blob).not.toContain('kNotifPermAsked');
-    await page.reload();
-    await expect(page.getByTestId('app-root')).toBeShown();
+    expect(stored).toEqual(['jovira.store.salt']);
   });
 
   test('asks for the settings file once, while the app’s script is still on its way', async ({ page }) => {

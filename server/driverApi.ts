@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
 import type { BackendContext } from './context';
-import { registerAuthRoutes, registerLogoutRoute } from './auth/authRoutes';
+import { registerAuthRoutes, registerDeviceTokenRoute, registerLogoutRoute } from './auth/authRoutes';
 import type { SignInLimits } from './auth/signInLimits';
 import { requireDriver } from './auth/requireDriver';
 import { exemptFromPublicLimit } from './http/publicRequestLimit';
@@ -32,6 +32,7 @@ export function registerDriverApi(
       requireDriver(signedIn, context);
       exemptFromPublicLimit(signedIn);
       registerLogoutRoute(signedIn, context);
+      registerDeviceTokenRoute(signedIn, context);
       registerTripRoutes(signedIn, context);
       registerTripListRoutes(signedIn, context);
       registerAnalyticsRoutes(signedIn, context);

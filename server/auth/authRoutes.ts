@@ -3,9 +3,9 @@ import type { BackendContext } from '../context';
 import { badRequest, success } from '../http/answers';
 import { bodyFields } from '../http/fieldSchemas';
 import { MAX_DEVICE_TOKEN_CHARS } from '../push/pushNotifier';
-import { asFields, optionalText, requireText } from '../http/fields';
+import { asFields, optionalText, requireText, type Fields } from '../http/fields';
 import { driverRecord, readDriver } from './driverRecord';
-import { bearerToken, createSession, endSession } from './sessions';
+import { bearerToken, createSession, endSession, setSessionDeviceToken } from './sessions';
 import {
   cancelCode,
   consumeCode,
@@ -17,6 +17,13 @@ import {
   requesterOf,
 } from './signInCodes';
 import type { SignInLimits } from './signInLimits';
+
+function deviceTokenOf(fields: Fields): string {
+  const deviceToken = optionalText(fields, 'DeviceToken') ?? '';
+  if (deviceToken.length > MAX_DEVICE_TOKEN_CHARS)
+    throw badRequest(`DeviceToken must be at most ${String(MAX_DEVICE_TOKEN_CHARS)} characters`);
+  return deviceToken;
+}
 
 /** The public sign-in paths, and "/logout" (which needs the token it ends). */
 export function registerAuthRoutes(
@@ -62,9 +69,7 @@ export function registerAuthRoutes(
       const fields = asFields(request.body);
       const digits = nationalDigitsOf(fields);
       const code = requireText(fields, 'OTP');
-      const deviceToken = optionalText(fields, 'DeviceToken') ?? '';
-      if (deviceToken.length > MAX_DEVICE_TOKEN_CHARS)
-        throw badRequest(`DeviceToken must be at most ${String(MAX_DEVICE_TOKEN_CHARS)} characters`);
+      const deviceToken = deviceTokenOf(fields);
       await limits.countCheck(request);
       const driverId = findDriverIdForNumber(context, digits);
       if (driverId === undefined) throw noCodeFailure();
@@ -86,5 +91,18 @@ export function registerLogoutRoute(server: FastifyInstance, context: BackendCon
     const token = bearerToken(request.headers.authorization);
     if (token !== undefined) endSession(context, token);
     return success('Signed out');
+  });
+}
+
+/**
+ * A driver who turns notifications on after signing in registers the device's push token on the session it is
+ * signed in with; the token is checked as the sign-in's is, and its endpoint when a push is sent.
+ */
+export function registerDeviceTokenRoute(server: FastifyInstance, context: BackendContext): void {
+  server.post('/devicetoken', bodyFields({ required: ['DeviceToken'] }), (request) => {
+    const deviceToken = deviceTokenOf(asFields(request.body));
+    const token = bearerToken(request.headers.authorization);
+    if (token !== undefined) setSessionDeviceToken(context, token, deviceToken);
+    return success('Device registered');
   });
 }

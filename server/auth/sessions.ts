@@ -34,3 +34,7 @@ export function checkToken(context: BackendContext, token: string | undefined): 
 export function endSession(context: BackendContext, token: string): void {
   context.repositories.sessions.remove(hashSecret(token));
 }
+
+export function setSessionDeviceToken(context: BackendContext, token: string, deviceToken: string): void {
+  context.repositories.sessions.setDeviceToken(hashSecret(token), deviceToken);
+}

@@ -2,7 +2,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import type { BackendContext } from '../context';
 import { reseedDatabase } from '../db/seed';
 import { badRequest, success } from '../http/answers';
-import { asFields, optionalCount, optionalId, optionalText, requireText } from '../http/fields';
+import { asFields, optionalCount, optionalId, optionalText, requireId, requireText } from '../http/fields';
 import { localDateTimeText } from '../time/zonedTime';
 import type { TrackingHub } from '../tracking/trackingHub';
 import type { AttachmentStore } from '../support/attachmentStore';
@@ -83,6 +83,13 @@ export function registerControlRoutes(
     dev.delete('/tracking-frames', () => {
       tracking.clearFrames();
       return success('Frames cleared');
+    });
+    // Which devices a driver's pushes would go to, as the sign-in and the later registration left them.
+    dev.get('/device-tokens', (request) => {
+      const driverId = requireId(asFields(request.query), 'driverId');
+      return success('', {
+        Data: context.repositories.sessions.liveDeviceTokens(driverId, context.clock.now()),
+      });
     });
     dev.post('/tracking-restart', (request) => {
       const downMs = optionalCount(asFields(request.body), 'downMs', { fallback: 0, min: 0, max: 120_000 });

@@ -196,6 +196,28 @@ describe('pushes to the driver on operator events', () => {
     sessions.push(String(fitting.body['Bearer Token']));
   });
 
+  it('reaches a device whose token is registered after signing in without one', async () => {
+    const token = await backend.signIn();
+    sessions.push(token);
+    const device = browserSubscription(`${push.service.origin}/push/later`);
+    const tooLong = await backend.post('/driver/devicetoken', { DeviceToken: 'x'.repeat(4097) }, token);
+    expect([tooLong.status, tooLong.body.Message]).toEqual([
+      400,
+      'DeviceToken must be at most 4096 characters',
+    ]);
+    expect((await backend.post('/driver/devicetoken', { DeviceToken: device.token }, token)).status).toBe(
+      200,
+    );
+
+    const event = await backend.post('/dev/operator-event', {
+      kind: 'trip-assigned',
+      driverId: '1',
+      tripId: '2',
+    });
+    expect(event.body).toMatchObject({ Sent: 1, Failed: 0 });
+    expect(push.service.deliveries.map((delivery) => delivery.path)).toEqual(['/push/later']);
+  });
+
   it('forgets a subscription the push service says is gone', async () => {
     await signInWith(browserSubscription(`${push.service.origin}/push/expired`).token);
     push.service.status = 410;

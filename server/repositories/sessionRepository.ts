@@ -29,6 +29,10 @@ export class SessionRepository {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
   }
 
+  setDeviceToken(tokenHash: string, deviceToken: string): void {
+    this.db.prepare('UPDATE sessions SET device_token = ? WHERE token_hash = ?').run(deviceToken, tokenHash);
+  }
+
   /** The distinct non-empty device tokens of the driver's live sessions. */
   liveDeviceTokens(driverId: number, now: number): string[] {
     return (

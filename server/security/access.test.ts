@@ -19,6 +19,7 @@ const PUBLIC = new Set([
 
 const PROTECTED: readonly (readonly [Method, string])[] = [
   ['POST', '/driver/logout'],
+  ['POST', '/driver/devicetoken'],
   ['GET', '/driver/tripdetails'],
   ['GET', '/driver/tripbookings'],
   ['POST', '/driver/starttrip'],

@@ -1,36 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openEncryptedStore } from '@/core/platform/encryptedStore';
+import type { PushMessaging } from '@/core/platform/pushMessaging';
 import { Cubit } from '@/core/services/Cubit';
 import { CustomBlocObserver } from '@/core/services/CustomBlocObserver';
-import { SharedPreferencesServices } from '@/core/services/SharedPreferencesServices';
 import { EnvConfig } from '@/core/unit/EnvConfig';
 import { MemoryKeyValueStorage } from '@/testing/memoryKeyValueStorage';
 import { main, type StartupPorts } from './startup';
 
 interface Scenario {
   readonly envFile?: string | Error;
-  readonly permission?: 'answer' | 'fail';
 }
 
 let device: MemoryKeyValueStorage;
 let steps: string[];
 
-function ports({ envFile = 'ENCRYPTION_KEY=test-key', permission = 'answer' }: Scenario = {}): StartupPorts {
+function ports({ envFile = 'ENCRYPTION_KEY=test-key' }: Scenario = {}): StartupPorts {
+  // The push service offers the prompt, which start-up must leave to a tap.
+  const push: Pick<PushMessaging, 'initialize' | 'requestPermission'> = {
+    initialize: () => {
+      steps.push('push');
+      return Promise.resolve();
+    },
+    requestPermission: () => {
+      steps.push('permission');
+      return Promise.resolve('granted');
+    },
+  };
   return {
     viewHost: {
       bind: () => steps.push('bind'),
       mount: (view) => steps.push(`mount:${typeof view === 'string' ? view : 'element'}`),
     },
-    push: {
-      initialize: () => {
-        steps.push('push');
-        return Promise.resolve();
-      },
-      requestPermission: () => {
-        steps.push('permission');
-        return permission === 'fail' ? Promise.reject(new Error('no push')) : Promise.resolve('granted');
-      },
-    },
+    push,
     environmentFile: {
       load: () => {
         steps.push('env');
@@ -64,7 +65,7 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('runs the steps in order and asks for notification permission once per installation', async () => {
+  it('runs the steps in order and never asks for notification permission before a tap', async () => {
     await expect(main(ports(), views)).resolves.toBe('started');
     expect(steps).toEqual([
       'bind',
@@ -72,30 +73,10 @@ describe('start-up', () => {
       'env',
       'store:test-key',
       'store opened',
-      'permission',
       'portrait',
       'mount:root',
     ]);
     expect(Cubit.observer).toBeInstanceOf(CustomBlocObserver);
-    expect(SharedPreferencesServices.getData('kNotifPermAsked')).toBe(true);
-
-    steps = [];
-    await main(ports(), views);
-    expect(steps).not.toContain('permission');
-  });
-
-  it('goes on when the permission request fails, and still records that it asked', async () => {
-    await expect(main(ports({ permission: 'fail' }), views)).resolves.toBe('started');
-    expect(steps.at(-1)).toBe('mount:root');
-    expect(SharedPreferencesServices.getData('kNotifPermAsked')).toBe(true);
-  });
-
-  it('asks again when the flag is stored as the text "true" rather than the boolean', async () => {
-    await main(ports(), views);
-    await SharedPreferencesServices.setData('kNotifPermAsked', 'true');
-    steps = [];
-    await main(ports(), views);
-    expect(steps).toContain('permission');
   });
 
   it.each([

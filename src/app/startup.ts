@@ -8,11 +8,11 @@ import { CustomBlocObserver } from '@/core/services/CustomBlocObserver';
 import { DebugTime } from '@/core/services/DebugTime';
 import { SharedPreferencesServices } from '@/core/services/SharedPreferencesServices';
 import { EnvConfig } from '@/core/unit/EnvConfig';
-import { StorageKeys } from '@/core/unit/storageKeys';
 
 export interface StartupPorts {
   readonly viewHost: ViewHost;
-  readonly push: Pick<PushMessaging, 'initialize' | 'requestPermission'>;
+  /** Only brought up here: the permission is asked on the driver's tap after sign-in, never at start. */
+  readonly push: Pick<PushMessaging, 'initialize'>;
   readonly environmentFile: EnvironmentFileLoader;
   readonly openStore: EncryptedStoreOpener;
   readonly orientation: ScreenOrientationPort;
@@ -28,20 +28,6 @@ export interface StartupViews {
 }
 
 export type StartupOutcome = 'started' | 'settings-missing';
-
-async function askNotificationPermissionOnce(push: StartupPorts['push']): Promise<void> {
-  if (SharedPreferencesServices.getData(StorageKeys.notificationPermissionAsked) === true) return;
-  try {
-    await push.requestPermission();
-  } catch {
-    // The answer does not matter: the permission is asked at most once per installation.
-  }
-  try {
-    await SharedPreferencesServices.setData(StorageKeys.notificationPermissionAsked, true);
-  } catch {
-    // Not stored: the next start asks again.
-  }
-}
 
 /** Brings the app up in its fixed order, each step awaited before the next. */
 export async function main(ports: StartupPorts, views: StartupViews): Promise<StartupOutcome> {
@@ -62,7 +48,6 @@ export async function main(ports: StartupPorts, views: StartupViews): Promise<St
   }
   await SharedPreferencesServices.init(storeKey, ports.openStore);
   ports.storeOpened?.();
-  await askNotificationPermissionOnce(ports.push);
   DebugTime.initFromEnv();
   await ports.orientation.lockPortrait();
   ports.viewHost.mount(views.root());

@@ -98,4 +98,27 @@ describe('the web push token', () => {
       ).getToken(),
     ).toBeNull();
   });
+
+  it('is none after three seconds when the push service never answers, so sign-in goes on', async () => {
+    vi.useFakeTimers();
+    try {
+      const silent = registrationWith(
+        null,
+        vi.fn(() => new Promise<never>(() => undefined)),
+      );
+      const answer = vi.fn();
+      void webPushMessaging(
+        () => KEY,
+        () => Promise.resolve(silent.registration),
+      )
+        .getToken()
+        .then(answer);
+      await vi.advanceTimersByTimeAsync(2_900);
+      expect(answer).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(answer).toHaveBeenCalledWith(null);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -10,6 +10,7 @@ function fakes(token: string | null = null) {
   const initialize = vi.fn(() => Promise.resolve());
   const messaging: PushMessaging = {
     initialize: () => Promise.resolve(),
+    permissionState: () => 'granted',
     requestPermission: () => Promise.resolve('granted'),
     getToken: () => Promise.resolve(token),
     setForegroundPresentation,

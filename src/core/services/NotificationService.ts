@@ -1,5 +1,10 @@
 import type { LocalNotifications, NotificationChannel } from '../platform/localNotifications';
-import type { PushMessage, PushMessaging } from '../platform/pushMessaging';
+import type {
+  NotificationPermissionAnswer,
+  NotificationPermissionState,
+  PushMessage,
+  PushMessaging,
+} from '../platform/pushMessaging';
 
 export const highImportanceChannel: NotificationChannel = {
   id: 'high_importance_channel',
@@ -34,6 +39,15 @@ export class NotificationService {
   static get instance(): NotificationService {
     if (!NotificationService.shared) throw new Error('NotificationService is not configured');
     return NotificationService.shared;
+  }
+
+  permissionState(): NotificationPermissionState {
+    return this.messaging.permissionState();
+  }
+
+  /** The browser's prompt; only from a tap. */
+  requestPermission(): Promise<NotificationPermissionAnswer> {
+    return this.messaging.requestPermission();
   }
 
   /** This device's registration token, or the empty text when the push service has none. */

@@ -31,6 +31,7 @@ export const DriverEndpoints = {
   resendOtp: publicPost('/resendotp'),
   resetOtp: publicPost('/resetotp'),
   logout: post('/logout'),
+  deviceToken: post('/devicetoken'),
   checkVersion: publicPost('/checkversion'),
   tripDetails: get('/tripdetails'),
   tripBookings: get('/tripbookings'),

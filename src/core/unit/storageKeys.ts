@@ -5,7 +5,8 @@ export const StorageKeys = {
   driverProfile: 'kDriverProfile',
   verifyResponse: 'kVerifyResponse',
   language: 'kLung',
-  notificationPermissionAsked: 'kNotifPermAsked',
+  /** The driver chose "Not now" on the home page's offer to turn notifications on. */
+  notificationOfferDeclined: 'kNotifOfferDeclined',
   theme: 'kTheme',
 } as const;
 

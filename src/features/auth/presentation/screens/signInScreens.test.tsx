@@ -15,6 +15,7 @@ vi.mock('lottie-react', () => ({ LottieLight: () => null }));
 
 const failingPush = {
   initialize: () => Promise.resolve(),
+  permissionState: () => 'granted' as const,
   requestPermission: () => Promise.resolve('granted' as const),
   getToken: () => Promise.reject(new Error('push service unavailable')),
   setForegroundPresentation: () => Promise.resolve(),

@@ -30,6 +30,7 @@ import {
 import { _finalStateText, awaitsCompletionCheck, driverNameOf, listedTrips, tripModelOf } from '../homeTrips';
 import { HomeNextTripCard, HomeNextTripCardType } from '../widgets/HomeNextTripCard';
 import { MoreTripsBox } from '../widgets/MoreTripsBox';
+import { NotificationOfferCard } from '../widgets/NotificationOfferCard';
 import styles from '../home.module.css';
 
 function afterFrame(action: () => void): void {
@@ -148,6 +149,7 @@ export function HomePage({ layout = LayoutCubit.instance, auth = AuthCubit.insta
           </div>
         </header>
         <div className={styles.content}>
+          <NotificationOfferCard />
           <h2 className={styles.sectionTitle}>{tr("Today's Trips")}</h2>
           {tripsState instanceof DriverTripsError ? (
             <ErrorNotice

@@ -15,6 +15,8 @@ import {
   PerformanceGrid,
   type DriverAnalytics,
 } from '@/features/analytics';
+import { NotificationOffer } from '@/core/services/NotificationOffer';
+import { useSnapshot } from '@/core/services/useSnapshot';
 import { formatRating } from '../../data/profileFormat';
 import { readStoredDriverProfile } from '../../data/storedDriverProfile';
 import styles from './profileScreens.module.css';
@@ -66,8 +68,13 @@ export function ProfilePage() {
   const analyticsCubit = useOwned(() => new DriverAnalyticsCubit());
   const analyticsState = useCubit(analyticsCubit);
   const profile = readStoredDriverProfile();
+  const notificationOffer = useSnapshot(NotificationOffer.instance);
   const analytics =
     analyticsState instanceof DriverAnalyticsLoaded ? analyticsState.response.analytics : undefined;
+
+  useEffect(() => {
+    NotificationOffer.instance.refresh();
+  }, []);
 
   useEffect(() => {
     PlatformPorts.systemChrome.setStatusBar({ color: AppColors.midnightViolet, lightIcons: true });
@@ -116,6 +123,19 @@ export function ProfilePage() {
               }}
             />
           ))}
+          {notificationOffer.status !== 'hidden' && (
+            <div data-testid="profile-notification-offer">
+              <CustomListTile
+                color={ListTileColor.midnightViolet}
+                icon="assets/icons/notification.svg"
+                title={tr('Turn on notifications')}
+                subtitle={tr('Turn on notifications to hear of new trips and ticket replies.')}
+                onTap={() => {
+                  void NotificationOffer.instance.turnOn();
+                }}
+              />
+            </div>
+          )}
         </div>
         <span className={styles.section} style={FontStyleData.s14m}>
           {tr('Your Performance This Month')}
