@@ -35,7 +35,7 @@ export function showUploadDocumentSheet(navigator: AppNavigator, actions: Upload
       const option = (icon: string, label: string, action: () => void) => (
         <UploadOptionButton
           icon={icon}
-          label={label}
+          label={tr(label)}
           onPressed={() => {
             close();
             action();
