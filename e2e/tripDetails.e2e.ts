@@ -161,6 +161,24 @@ test.describe('trip details screen', () => {
     await expect(page.getByTestId('trip-overview')).not.toContainText('Trip Route');
     await page.screenshot({ path: 'e2e/screenshots/trip-details-overview-ar.png', fullPage: true });
 
+    // A rider's "name - pickup" line in Latin letters keeps its start in view inside the Arabic sheet.
+    await page.getByTestId('passengers-card').click();
+    const line = page.getByTestId('assigned-passenger').first().locator('strong + span');
+    await expect(line).toBeShown();
+    const startInView = await line.evaluate((element) => {
+      const text = element.firstChild;
+      if (!text) return false;
+      const first = document.createRange();
+      first.setStart(text, 0);
+      first.setEnd(text, 1);
+      const letter = first.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      return letter.left >= box.left - 1 && letter.right <= box.right + 1;
+    });
+    expect(startInView).toBe(true);
+    await page.getByTestId('assigned-passengers-sheet').getByRole('button').first().click();
+    await expect(page.getByTestId('assigned-passengers-sheet')).toHaveCount(0);
+
     const armed = await request.post('/dev/failures', {
       form: { path: '/driver/tripdetails', status: '500', count: '3' },
     });

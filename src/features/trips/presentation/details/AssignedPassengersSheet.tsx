@@ -54,7 +54,7 @@ export function AssignedPassengersBottomSheet({
         <div key={passenger.bookingId} className={styles.passengerCard} data-testid="assigned-passenger">
           <div className={styles.passengerRow}>
             <strong>{passenger.name}</strong>
-            <span className={styles.fade}>
+            <span className={styles.fade} dir="auto">
               {lineBus
                 ? `${passenger.pickupLocation} - ${passenger.dropoffPointName}`
                 : `${passenger.name} - ${passenger.pickupLocation}`}
