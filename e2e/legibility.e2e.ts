@@ -173,6 +173,8 @@ test.describe('legibility while driving', () => {
     const comments = details.getByTestId('message-bubble').locator('[dir="auto"]');
     expect(await comments.first().evaluate(direction)).toBe('ltr');
     expect(await details.getByTestId('ticket-description').evaluate(direction)).toBe('ltr');
+    // A stamp such as "2027-01-05 09:40" keeps its date before its time.
+    expect(await details.getByTestId('message-time').first().evaluate(direction)).toBe('ltr');
     await shoot(page, 'ticket-details-ar');
 
     // The version gate's answer is shaped in the browser: the local backend's minimum is a start-up setting.

@@ -40,7 +40,7 @@ function TicketHeader({ ticket }: { readonly ticket: DriverTicketModel }) {
         <span className={styles.pill} style={FontStyleData.s12m}>
           {tr(displayStatusOf(ticket).text)}
         </span>
-        <span className={styles.muted} style={FontStyleData.s12m}>
+        <span className={styles.muted} style={FontStyleData.s12m} dir="ltr">
           {ticket.timestamp}
         </span>
       </div>

@@ -28,7 +28,7 @@ export function SupportTicketCard({ subject, statusText, status, timestamp, onTa
           <Dot color={ticketStatusDotColor[status]} />
           <span style={FontStyleData.s12r}>{statusText}</span>
         </span>
-        <span className={styles.secondary} style={FontStyleData.s12r}>
+        <span className={styles.secondary} style={FontStyleData.s12r} dir="ltr">
           {timestamp}
         </span>
       </span>

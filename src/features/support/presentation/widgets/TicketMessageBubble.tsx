@@ -55,7 +55,10 @@ export function TicketMessageBubble({
     >
       <div className={styles.bubbleHead} style={FontStyleData.s12m}>
         <span>{senderLabel}</span>
-        <span>{timestamp}</span>
+        {/* "2027-01-05 09:40" reads left to right in either language. */}
+        <span dir="ltr" data-testid="message-time">
+          {timestamp}
+        </span>
       </div>
       <div className={styles.comment} style={FontStyleData.s12r} dir="auto">
         {comment}
