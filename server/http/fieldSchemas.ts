@@ -1,7 +1,7 @@
 import type { FastifySchemaValidationError, RouteShorthandOptions } from 'fastify';
 import { badRequest } from './answers';
 
-export interface FieldSpec {
+export interface RouteFields {
   /** In the order the route reads them: the first one missing is named. */
   readonly required?: readonly string[];
   readonly optional?: readonly string[];
@@ -11,24 +11,24 @@ export interface FieldSpec {
 // counts as absent, as the readers of http/fields.ts take it.
 const SCALAR = { type: ['string', 'number', 'boolean', 'null'] } as const;
 
-function objectSchema(spec: FieldSpec): Record<string, unknown> {
-  const names = [...(spec.required ?? []), ...(spec.optional ?? [])];
+function objectSchema(fields: RouteFields): Record<string, unknown> {
+  const names = [...(fields.required ?? []), ...(fields.optional ?? [])];
   return {
     type: 'object',
     properties: Object.fromEntries(names.map((name) => [name, SCALAR])),
-    required: [...(spec.required ?? [])],
+    required: [...(fields.required ?? [])],
   };
 }
 
 /** The refusal of a request whose fields do not fit, in the words the routes' own checks use. */
-function fieldsFormatter(spec: FieldSpec) {
+function fieldsFormatter(fields: RouteFields) {
   return (errors: FastifySchemaValidationError[]): Error => {
     const [first] = errors;
     if (first?.keyword === 'required')
       return badRequest(`${String(first.params.missingProperty)} is required`);
     const field = first?.instancePath.slice(1) ?? '';
     if (field !== '') return badRequest(`${field} must be given once`);
-    const named = spec.required?.[0];
+    const named = fields.required?.[0];
     return badRequest(named === undefined ? 'The request fields could not be read' : `${named} is required`);
   };
 }
@@ -37,11 +37,11 @@ function fieldsFormatter(spec: FieldSpec) {
  * Route options declaring the fields of a form or JSON body, checked by Fastify's own validation before the
  * handler runs. What a field's value must be (an id, a date, a number) stays with the handler's readers.
  */
-export function bodyFields(spec: FieldSpec): RouteShorthandOptions {
-  return { schema: { body: objectSchema(spec) }, schemaErrorFormatter: fieldsFormatter(spec) };
+export function bodyFields(fields: RouteFields): RouteShorthandOptions {
+  return { schema: { body: objectSchema(fields) }, schemaErrorFormatter: fieldsFormatter(fields) };
 }
 
 /** Route options declaring the fields of a query string, as `bodyFields` does for a body. */
-export function queryFields(spec: FieldSpec): RouteShorthandOptions {
-  return { schema: { querystring: objectSchema(spec) }, schemaErrorFormatter: fieldsFormatter(spec) };
+export function queryFields(fields: RouteFields): RouteShorthandOptions {
+  return { schema: { querystring: objectSchema(fields) }, schemaErrorFormatter: fieldsFormatter(fields) };
 }
