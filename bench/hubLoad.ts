@@ -178,6 +178,8 @@ export async function runHubLoad(scenario: HubLoadScenario): Promise<void> {
           environment: {
             DEV_CONTROL: '0',
             TIME_ZONE,
+            // Every bench socket comes from the loopback address.
+            HTTP_CONNECTIONS_PER_ADDRESS: String(sockets + 10),
             TRACKING_SOCKETS_PER_ADDRESS: String(sockets + 10),
             TRACKING_AUTH_TIMEOUT_SECONDS: '120',
           },
