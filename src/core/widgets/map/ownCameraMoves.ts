@@ -1,12 +1,15 @@
 /**
- * How long a follow move of the map view's own still counts as under way when the map never says it ended: a
- * follow ease lasts `SMOOTH_FOLLOW_MS` (300 ms), and a move cut short or stepped may end without a `moveend`.
- * It runs from the move's start, so it covers the whole ease with room for a slow phone's late frames.
+ * Both durations below answer "was this camera move ours?", for two kinds of move, and differ because they are
+ * measured from different moments.
+ *
+ * A follow move of the map view's own counts as under way until the map reports the camera at rest, and at most
+ * this long from its start, should that report not come: a follow ease lasts `SMOOTH_FOLLOW_MS` (300 ms), and
+ * this leaves it room for a slow phone's late frames.
  */
 export const FOLLOW_MOVE_MAX_MS = 900;
 /**
- * How long an animation a screen asked for stays the app's own after the map said it ended: the map keeps
- * reporting the camera's last frames this long. It runs from the move's end, so it is only that tail.
+ * An animation a screen asked for stays the app's own this long after the map reported its end: the map keeps
+ * reporting camera moves that long after an animation ends. Measured from the end, it is only that tail.
  */
 export const ANIMATION_SETTLE_MS = 350;
 
