@@ -1,12 +1,12 @@
 import { memo, useState, type ComponentType } from 'react';
 import type { CustomMapProps } from '@/core/widgets/map/CustomMap';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
+import { FOLLOW_TILT } from '../../tracking/camera/CameraFollow';
 import type { TrackingMapSlice } from '../../tracking/trackingSnapshot';
 import { MarkerSetCache } from './markerSet';
 import type { TrackingMapActions } from './trackingSession';
 
 const NO_POINTS: readonly MapPosition[] = [];
-const DRIVING_TILT = 60;
 
 interface TrackingMapLayerProps {
   readonly map: TrackingMapSlice;
@@ -43,7 +43,7 @@ export const TrackingMapLayer = memo(function TrackingMapLayer({
       extraPolylines={map.targetCircle}
       followCamera={follow}
       bearing={follow ? state.cameraBearing : undefined}
-      tilt={follow ? DRIVING_TILT : undefined}
+      tilt={follow ? FOLLOW_TILT : undefined}
       zoom={follow ? state.cameraZoom : undefined}
       myLocationEnabled={false}
       cornerRadius={cornerRadius}

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraPosition } from '@/core/widgets/map/cameraPosition';
 import { systemTrackingClock } from '../systemTrackingClock';
-import { CAMERA_SETTLE_MS, CameraFollow } from './CameraFollow';
+import { ANIMATION_SETTLE_MS } from '@/core/widgets/map/ownCameraMoves';
+import { CameraFollow } from './CameraFollow';
 
 const HERE = { lat: 30.044, lng: 31.224 };
 
@@ -37,7 +38,7 @@ describe('CameraFollow', () => {
     expect(map.moves[0]).toEqual({ target: HERE, bearing: 10, tilt: 60, zoom: 18 });
     expect(camera.getSnapshot()).toMatchObject({ followMode: true, animating: true, mapAttached: true });
     map.finishNext();
-    await vi.advanceTimersByTimeAsync(CAMERA_SETTLE_MS - 1);
+    await vi.advanceTimersByTimeAsync(ANIMATION_SETTLE_MS - 1);
     expect(camera.onCameraMoveStarted()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await done;
@@ -54,15 +55,15 @@ describe('CameraFollow', () => {
     const map = mapFor(camera);
     const first = camera.animateTo(camera.followPosition(HERE, 0));
     map.finishNext();
-    await vi.advanceTimersByTimeAsync(CAMERA_SETTLE_MS / 2);
+    await vi.advanceTimersByTimeAsync(ANIMATION_SETTLE_MS / 2);
     const second = camera.animateTo(camera.followPosition(HERE, 90));
-    await vi.advanceTimersByTimeAsync(CAMERA_SETTLE_MS);
+    await vi.advanceTimersByTimeAsync(ANIMATION_SETTLE_MS);
     await first;
     // The first one's settling is over, but the second is still on its way.
     expect(camera.getSnapshot().animating).toBe(true);
     expect(camera.onCameraMoveStarted()).toBe(false);
     map.finishNext();
-    await vi.advanceTimersByTimeAsync(CAMERA_SETTLE_MS);
+    await vi.advanceTimersByTimeAsync(ANIMATION_SETTLE_MS);
     await second;
     expect(camera.getSnapshot().animating).toBe(false);
   });
@@ -73,7 +74,7 @@ describe('CameraFollow', () => {
     expect(camera.getSnapshot().animating).toBe(false);
     camera.attach({ animateCamera: () => Promise.reject(new Error('map gone')) });
     const done = camera.animateTo(camera.followPosition(HERE, 0));
-    await vi.advanceTimersByTimeAsync(CAMERA_SETTLE_MS);
+    await vi.advanceTimersByTimeAsync(ANIMATION_SETTLE_MS);
     await done;
     expect(camera.getSnapshot().animating).toBe(false);
   });

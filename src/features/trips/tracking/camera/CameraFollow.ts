@@ -1,11 +1,11 @@
 import { ObservableValue } from '@/core/utils/observable';
 import type { CameraPosition, MapController } from '@/core/widgets/map/cameraPosition';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
+import { ANIMATION_SETTLE_MS, OwnCameraMoves } from '@/core/widgets/map/ownCameraMoves';
 import { mod360 } from '../location/headingMath';
 import type { TrackingClock } from '../ports';
 
-/** The map keeps reporting camera moves this long after an animation ends; they are still the app's own. */
-export const CAMERA_SETTLE_MS = 350;
+/** The tilt of the driving view, in degrees: the road ahead in perspective. */
 export const FOLLOW_TILT = 60;
 const MIN_ZOOM = 2;
 const MAX_ZOOM = 20;
@@ -29,14 +29,12 @@ export interface CameraFollowOptions {
 
 /** One map's camera: follow mode, zoom, and the app's own animations told apart from the driver's gestures. */
 export class CameraFollow {
-  readonly #timers: Pick<TrackingClock, 'setTimeout'>;
   readonly #snapshot: ObservableValue<CameraSnapshot>;
+  readonly #ownMoves: OwnCameraMoves;
   #map: MapController | undefined;
-  /** Each animation takes a number; only the latest one's settling ends `animating`. */
-  #animations = 0;
 
   constructor(options: CameraFollowOptions) {
-    this.#timers = options.timers;
+    this.#ownMoves = new OwnCameraMoves((callback, ms) => options.timers.setTimeout(callback, ms));
     this.#snapshot = new ObservableValue<CameraSnapshot>({
       followMode: options.followMode,
       zoom: options.zoom,
@@ -84,7 +82,7 @@ export class CameraFollow {
    * driver's, and follow mode pauses. Returns whether it did.
    */
   onCameraMoveStarted(): boolean {
-    if (this.#snapshot.value.animating || !this.followMode) return false;
+    if (this.#ownMoves.underWay || !this.followMode) return false;
     this.#update({ followMode: false });
     return true;
   }
@@ -111,16 +109,13 @@ export class CameraFollow {
   async animateTo(position: CameraPosition): Promise<void> {
     const map = this.#map;
     if (!map) return;
-    const animation = ++this.#animations;
+    const move = this.#ownMoves.begin();
     if (!this.#snapshot.value.animating) this.#update({ animating: true });
     try {
       await map.animateCamera(position);
     } catch {
       // A camera that cannot move keeps its place.
     }
-    await new Promise<void>((resolve) => {
-      this.#timers.setTimeout(resolve, CAMERA_SETTLE_MS);
-    });
-    if (animation === this.#animations) this.#update({ animating: false });
+    if (await this.#ownMoves.endAfter(move, ANIMATION_SETTLE_MS)) this.#update({ animating: false });
   }
 }

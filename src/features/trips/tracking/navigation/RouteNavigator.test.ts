@@ -5,7 +5,6 @@ import type { DirectionsPort } from '../ports';
 import { _bearingBetween } from '../location/headingMath';
 import { systemTrackingClock } from '../systemTrackingClock';
 import { RouteNavigator } from './RouteNavigator';
-import { rerouteBackoffSeconds } from './routeState';
 
 const STOP = { lat: 30.05, lng: 31.23 };
 const NEAR_STOP = { lat: 30.0501, lng: 31.2301 };
@@ -198,16 +197,5 @@ describe('route fallback', () => {
     await load(new DirectionsRoute([], 1, 1, []));
     expect(navigator.getSnapshot()).toMatchObject({ status: 'noRoute', remainingDistanceM: undefined });
     expect(navigator.initialRouteLoaded).toBe(true);
-  });
-
-  it.each([
-    [1, 6],
-    [2, 12],
-    [3, 24],
-    [4, 48],
-    [5, 60],
-    [10, 60],
-  ])('after %s failures reroutes wait %s s', (failures, seconds) => {
-    expect(rerouteBackoffSeconds(failures)).toBe(seconds);
   });
 });

@@ -16,43 +16,14 @@ import {
   type RemainingFigures,
 } from './routeFollowing';
 import { RouteProgressStore } from './routeProgress';
-import {
-  EmptyPolylineError,
-  MAX_REROUTE_FAILURES,
-  _originCompatibleWithExistingRoute,
-  _sameNavDestination,
-  rerouteBackoffSeconds,
-} from './routeState';
+import { navigationStatus, sameSnapshot, type NavigationSnapshot } from './navigationSnapshot';
+import { ReroutePacing } from './reroutePacing';
+import { EmptyPolylineError, _originCompatibleWithExistingRoute, _sameNavDestination } from './routeState';
 import { _trimmedNavPolylineFromPosition, remainingRouteFrom } from './routeTrimming';
 
+export type { NavigationSnapshot, NavigationStatus } from './navigationSnapshot';
+
 const DIRECTIONS_TIME_LIMIT_MS = 12_000;
-const REROUTE_SPACING_MS = 4_000;
-
-/**
- * `idle`: no route asked for yet; `loading`: a route load is under way; `following`: a route is drawn and the
- * vehicle is near it; `offRoute`: farther than a reroute allows; `noRoute`: the last attempt ended without one.
- */
-export type NavigationStatus = 'idle' | 'loading' | 'following' | 'offRoute' | 'noRoute';
-
-export interface NavigationSnapshot {
-  readonly status: NavigationStatus;
-  readonly loading: boolean;
-  /** The road ahead: the vehicle's projection onto the route, then the vertices still ahead. */
-  readonly routeLine: TrimmedLine;
-  readonly destination: MapPosition | undefined;
-  /** The start of the road ahead while the vehicle is within 52 m of the route. */
-  readonly snapPoint: MapPosition | undefined;
-  readonly offRouteM: number | undefined;
-  readonly remainingDistanceM: number | undefined;
-  readonly remainingDurationS: number | undefined;
-  readonly steps: readonly string[];
-  /** The steps that say where they start, for spoken guidance. */
-  readonly placedSteps: readonly DirectionsStep[];
-  /** Changes whenever another route is taken, or the route is dropped. */
-  readonly routeRevision: number;
-  /** The route followed came from a reroute after the vehicle left the one before. */
-  readonly isReroute: boolean;
-}
 
 export interface NavigationPorts {
   readonly directions: DirectionsPort;
@@ -84,10 +55,6 @@ interface ProgressCheck {
 
 const NO_FIGURES: RemainingFigures = { distanceM: undefined, durationS: undefined, reducedAt: undefined };
 
-function sameSnapshot(a: NavigationSnapshot, b: NavigationSnapshot): boolean {
-  return (Object.keys(a) as (keyof NavigationSnapshot)[]).every((key) => Object.is(a[key], b[key]));
-}
-
 /**
  * The route to the current stop: directions requests, the road ahead trimmed as the vehicle advances, the
  * remaining figures, off-route detection and reroutes with their back-off. Every directions request takes a
@@ -114,13 +81,9 @@ export class RouteNavigator {
   #isReroute = false;
   #progressCheck: ProgressCheck | undefined;
   #routeOrigin: MapPosition | undefined;
-  #rerouteInFlight = false;
-  #lastRerouteAt: number | undefined;
-  #rerouteFailures = 0;
-  #rerouteBackoffUntil: number | undefined;
+  readonly #reroutes = new ReroutePacing();
   #loading = false;
   #initialRouteLoaded = false;
-  #lineBusRouteRefreshed = false;
   #requests = 0;
   #retrySeries = 0;
   #disposed = false;
@@ -143,10 +106,6 @@ export class RouteNavigator {
     return this.#initialRouteLoaded;
   }
 
-  get lineBusRouteRefreshed(): boolean {
-    return this.#lineBusRouteRefreshed;
-  }
-
   get hasRoute(): boolean {
     return this.#roadAhead.length > 0;
   }
@@ -160,10 +119,6 @@ export class RouteNavigator {
   setLoading(loading: boolean): void {
     this.#loading = loading;
     this.#publish();
-  }
-
-  noteLineBusRouteRefreshed(): void {
-    this.#lineBusRouteRefreshed = true;
   }
 
   /** Starts a new series of directions retries; the series before it stops at its next round. */
@@ -302,29 +257,21 @@ export class RouteNavigator {
   /** Asks for the route from `p`; `leftRoute` when the vehicle left the one followed (off it, or no progress). */
   async #rerouteFromPosition(p: MapPosition, leftRoute: boolean): Promise<void> {
     const now = this.#ports.clock.now();
-    if (this.#rerouteInFlight) return;
-    if (this.#rerouteBackoffUntil !== undefined && now < this.#rerouteBackoffUntil) return;
-    if (this.#lastRerouteAt !== undefined && now - this.#lastRerouteAt < REROUTE_SPACING_MS) return;
+    if (!this.#reroutes.mayStart(now)) return;
     const destination = this.#ports.rerouteDestination();
     if (!destination) return;
-    this.#rerouteInFlight = true;
-    this.#lastRerouteAt = now;
+    this.#reroutes.started(now);
     const request = ++this.#requests;
     try {
       const route = await this.#ports.directions.route(p, destination);
       if (this.#answerWanted(request, destination)) this.#setRoute(route, destination, p, leftRoute);
     } catch (error) {
       this.#ports.log(`[Nav] reroute failed: ${String(error)}`);
-      this.#recordRerouteFailure();
+      this.#reroutes.failed(this.#ports.clock.now());
       if (this.#answerWanted(request, destination)) this.#applyFallback(destination, p, leftRoute);
     } finally {
-      this.#rerouteInFlight = false;
+      this.#reroutes.ended();
     }
-  }
-
-  #recordRerouteFailure(): void {
-    this.#rerouteFailures = Math.min(this.#rerouteFailures + 1, MAX_REROUTE_FAILURES);
-    this.#rerouteBackoffUntil = this.#ports.clock.now() + rerouteBackoffSeconds(this.#rerouteFailures) * 1000;
   }
 
   /** A late answer, for an older request or a stop the vehicle has left, must not replace the route. */
@@ -358,8 +305,7 @@ export class RouteNavigator {
     this.#placedSteps = placedSteps;
     this.#initialRouteLoaded = true;
     this.#destination = destination;
-    this.#rerouteFailures = 0;
-    this.#rerouteBackoffUntil = undefined;
+    this.#reroutes.routeTaken();
     this.#publish();
     const [first, second] = points;
     this.#ports.onRouteReplaced(first && second ? _bearingBetween(first, second) : undefined);
@@ -411,13 +357,13 @@ export class RouteNavigator {
   }
 
   #buildSnapshot(): NavigationSnapshot {
-    const offRoute = this.#offRouteM !== undefined && this.#offRouteM > REROUTE_OFF_ROUTE_M;
-    let status: NavigationStatus;
-    if (this.#loading) status = 'loading';
-    else if (this.#routePolyline.length >= 2) status = offRoute ? 'offRoute' : 'following';
-    else status = this.#initialRouteLoaded ? 'noRoute' : 'idle';
     return {
-      status,
+      status: navigationStatus({
+        loading: this.#loading,
+        hasRoute: this.#routePolyline.length >= 2,
+        offRouteM: this.#offRouteM,
+        attempted: this.#initialRouteLoaded,
+      }),
       loading: this.#loading,
       routeLine: this.#roadAhead,
       destination: this.#destination,

@@ -5,7 +5,6 @@ import type { MapPosition } from '@/core/widgets/map/mapPosition';
 const SAME_DESTINATION_M = 25;
 /** A kept route still fits a vehicle this close to where its progress was last checked. */
 const COMPATIBLE_ORIGIN_M = 2000;
-export const MAX_REROUTE_FAILURES = 10;
 
 export class EmptyPolylineError extends Error {
   constructor() {
@@ -32,9 +31,4 @@ export function _originCompatibleWithExistingRoute(
   if (!progressCheckPos) return true;
   const distance = finiteDistance(progressCheckPos, origin);
   return distance === undefined || distance <= COMPATIBLE_ORIGIN_M;
-}
-
-/** Seconds without reroutes after this many failures in a row: 6, 12, 24, 48, then 60. */
-export function rerouteBackoffSeconds(failures: number): number {
-  return Math.min(60, Math.max(6, 6 * 2 ** (failures - 1)));
 }

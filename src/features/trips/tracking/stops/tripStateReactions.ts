@@ -3,6 +3,7 @@ import type { TrackingBroadcast } from '../broadcast/TrackingBroadcast';
 import type { TrackingMap } from '../camera/TrackingMap';
 import { swallow } from '../detachedWork';
 import type { DirectionsLoading } from '../navigation/directionsLoading';
+import { LineBusRouteRefresh } from '../navigation/lineBusRouteRefresh';
 import type { RouteNavigator } from '../navigation/RouteNavigator';
 import type { TrackingPorts, TripStateEvent } from '../ports';
 import {
@@ -47,6 +48,7 @@ export interface TripStateReactionsDeps {
  */
 export class TripStateReactions {
   readonly #deps: TripStateReactionsDeps;
+  readonly #lineBusRoute = new LineBusRouteRefresh();
 
   constructor(deps: TripStateReactionsDeps) {
     this.#deps = deps;
@@ -178,12 +180,12 @@ export class TripStateReactions {
       _isLineBusTripDetails(d) &&
       cubit.homeBookingsLoaded &&
       (this.#progress.tripStatus === TripStatus.duringTheTrip || status === TripStatus.duringTheTrip) &&
-      (!navigation.lineBusRouteRefreshed || !navigation.hasRoute)
+      this.#lineBusRoute.due(navigation.hasRoute)
     ) {
       this.#log(
-        `[LineBus] refreshing directions after details load, refreshed=${String(navigation.lineBusRouteRefreshed)}, navPoints=${navigation.getSnapshot().routeLine.points.length}`,
+        `[LineBus] refreshing directions after details load, refreshed=${String(this.#lineBusRoute.refreshed)}, navPoints=${navigation.getSnapshot().routeLine.points.length}`,
       );
-      navigation.noteLineBusRouteRefreshed();
+      this.#lineBusRoute.noteRefreshed();
       directions.reload();
     }
     completion.maybeCompleteOnceEveryoneIsOff();
