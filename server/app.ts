@@ -97,7 +97,7 @@ export async function buildServer(settings: ServerSettings, push: PushSetup = {}
   const attachments = new AttachmentStore(path.join(settings.dataDir, 'attachments'));
   const orphans = attachments.removeOrphans(context.repositories.attachments.allStoredNames());
   if (orphans > 0) server.log.warn(`Removed ${String(orphans)} attachment files that no ticket holds`);
-  const tracking = TrackingHub.create(context);
+  const tracking = TrackingHub.create(context, context.repositories);
   server.addHook('onClose', (_instance, done) => {
     tracking.close();
     done();

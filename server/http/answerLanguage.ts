@@ -108,9 +108,7 @@ function isAnswer(payload: unknown): payload is { Message: unknown } {
  */
 export function answerLanguageOf(request: FastifyRequest, context: BackendContext): AnswerLanguage {
   if (typeof request.driverId === 'number' && request.driverId > 0) {
-    const row = context.db.prepare('SELECT lang FROM drivers WHERE id = ?').get(request.driverId) as
-      { lang: string } | undefined;
-    return row?.lang === 'ar' ? 'ar' : 'en';
+    return context.repositories.drivers.language(request.driverId) === 'ar' ? 'ar' : 'en';
   }
   return /^\s*ar\b/i.test(request.headers['accept-language'] ?? '') ? 'ar' : 'en';
 }
