@@ -40,7 +40,7 @@ export function registerControlRoutes(
       tracking.reset();
       requestLimits.reset();
       reseedDatabase(context.db, context.clock.now(), context.settings.timeZone);
-      attachments.removeOrphans(context.repositories.attachments.allStoredNames());
+      attachments.removeOrphans(dev.repositories.attachments.allStoredNames());
       return success('Reset to the seed data');
     });
 
@@ -88,7 +88,7 @@ export function registerControlRoutes(
     dev.get('/device-tokens', (request) => {
       const driverId = requireId(asFields(request.query), 'driverId');
       return success('', {
-        Data: context.repositories.sessions.liveDeviceTokens(driverId, context.clock.now()),
+        Data: dev.repositories.sessions.liveDeviceTokens(driverId, context.clock.now()),
       });
     });
     dev.post('/tracking-restart', (request) => {

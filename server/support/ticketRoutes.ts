@@ -75,14 +75,14 @@ export function registerTicketRoutes(
   const zone = context.settings.timeZone;
 
   const ownTicket = (driverId: number, ticketId: number): TicketRow => {
-    const ticket = context.repositories.tickets.findOwn(driverId, ticketId);
+    const ticket = server.repositories.tickets.findOwn(driverId, ticketId);
     if (ticket === undefined) throw notFound('Ticket not found');
     return ticket;
   };
 
   const quotaMb = Math.round(context.settings.uploadQuotaBytes / (1024 * 1024));
   const checkQuota = (driverId: number, size: number): void => {
-    const stored = context.repositories.drivers.attachmentBytes(driverId);
+    const stored = server.repositories.drivers.attachmentBytes(driverId);
     if (stored + size > context.settings.uploadQuotaBytes)
       throw new HttpFailure(413, `Your attachments may take at most ${String(quotaMb)} MB in all`);
   };
@@ -93,7 +93,7 @@ export function registerTicketRoutes(
     comment: string,
     attachment?: StoredAttachment,
   ): void => {
-    const activityId = context.repositories.ticketActivities.insert(
+    const activityId = server.repositories.ticketActivities.insert(
       ticketId,
       DRIVER_OWNER,
       driverId,
@@ -102,7 +102,7 @@ export function registerTicketRoutes(
     );
     if (attachment !== undefined) {
       checkQuota(driverId, attachment.size);
-      context.repositories.attachments.insert(activityId, attachment);
+      server.repositories.attachments.insert(activityId, attachment);
     }
   };
 
@@ -117,12 +117,12 @@ export function registerTicketRoutes(
   };
 
   server.get('/listcategories', () => {
-    const rows = context.repositories.tickets.categories();
+    const rows = server.repositories.tickets.categories();
     return success('', { Data: rows.map((row) => ({ ID: row.id, Category: row.name })) });
   });
 
   server.get('/listtickets', (request) => {
-    const rows = context.repositories.tickets.listOwn(request.driverId);
+    const rows = server.repositories.tickets.listOwn(request.driverId);
     return success('', {
       Data: rows.map((row) => ({
         ID: row.id,
@@ -145,7 +145,7 @@ export function registerTicketRoutes(
     (request) => {
       const query = asFields(request.query);
       const ticket = ownTicket(request.driverId, requireId(query, 'TicketID'));
-      const { rows, hasMore } = threadOf(context, ticket.id, optionalId(query, 'BeforeID'));
+      const { rows, hasMore } = threadOf(server.repositories, ticket.id, optionalId(query, 'BeforeID'));
       // Never from the request's Host header: whoever sends the request would choose where the app fetches from.
       const base = `${context.settings.publicOrigin ?? ''}/driver/attachments/`;
       return success('', {
@@ -171,12 +171,12 @@ export function registerTicketRoutes(
       const category = requireText(fields, 'Category');
       const subject = limitedText('Subject', requireText(fields, 'Subject'));
       const description = limitedText('Description', requireText(fields, 'Description'));
-      if (!context.repositories.tickets.isListedCategory(category) && !UNLISTED_CATEGORIES.has(category)) {
+      if (!server.repositories.tickets.isListedCategory(category) && !UNLISTED_CATEGORIES.has(category)) {
         throw badRequest('Category must be one of the listed categories');
       }
       const tripId = optionalId(fields, 'TripID') ?? 0;
-      if (tripId !== 0) ownTrip(context, request.driverId, tripId);
-      const ticketId = context.repositories.tickets.insert({
+      if (tripId !== 0) ownTrip(server.repositories, request.driverId, tripId);
+      const ticketId = server.repositories.tickets.insert({
         driverId: request.driverId,
         tripId,
         category,
@@ -205,18 +205,12 @@ export function registerTicketRoutes(
 }
 
 /** Attachments are served by their unguessable generated names, so that image views can load them. */
-export function registerAttachmentDownload(
-  server: FastifyInstance,
-  context: BackendContext,
-  store: AttachmentStore,
-): void {
+export function registerAttachmentDownload(server: FastifyInstance, store: AttachmentStore): void {
   const policy = routePolicy({ defaultSrc: ["'none'"] });
   server.get<{ Params: { name: string } }>('/attachments/:name', { helmet: policy }, (request, reply) => {
     const filePath = store.pathOf(request.params.name);
     const contentType =
-      filePath === undefined
-        ? undefined
-        : context.repositories.attachments.contentTypeOf(request.params.name);
+      filePath === undefined ? undefined : server.repositories.attachments.contentTypeOf(request.params.name);
     if (filePath === undefined || contentType === undefined || !fs.existsSync(filePath))
       throw notFound('Attachment not found');
     return reply.type(contentType).send(fs.createReadStream(filePath));

@@ -261,7 +261,10 @@ export class TrackingHub {
       return;
     }
     // A session that ended (sign-out, expiry) after the handshake takes the connection's rights with it.
-    if (peer.role === 'driver' && 'failure' in checkToken(this.context, peer.token)) {
+    if (
+      peer.role === 'driver' &&
+      'failure' in checkToken(this.context, this.repositories.sessions, peer.token)
+    ) {
       const anonymous: Peer = { role: 'anonymous' };
       this.peers.set(socket, anonymous);
       this.refuse(socket, anonymous, frame, 'Session expired. Please sign in again');
@@ -279,7 +282,7 @@ export class TrackingHub {
     if (previous?.role === 'rider' && previous.watching !== undefined)
       this.riders.leave(previous.watching, socket);
     if (frame.user_type === 'Driver') {
-      const check = checkToken(this.context, token);
+      const check = checkToken(this.context, this.repositories.sessions, token);
       const claimed =
         frame.user_id === undefined || frame.user_id === null ? undefined : idText(frame.user_id);
       if ('failure' in check || (claimed !== undefined && Number(claimed) !== check.driverId)) {
