@@ -24,22 +24,15 @@ export interface CompletedTrip {
   rating: number | null;
 }
 
-export interface DriverTrip {
-  readonly status: number;
-  readonly endedAt: number | null;
-}
-
 /** The `trips` table. */
 export class TripRepository {
   // Prepared once: the tracking hub asks these for every driver frame.
-  readonly #driverTrip: Database.Statement<[number, number], { status: number; ended_at: number | null }>;
+  readonly #own: Database.Statement<[number, number], TripRow>;
   readonly #latestInProgress: Database.Statement<[number, number], { id: number }>;
   readonly #latestCompletedSince: Database.Statement<[number, number, number], { id: number }>;
 
   constructor(private readonly db: Db) {
-    this.#driverTrip = db.prepare<[number, number], { status: number; ended_at: number | null }>(
-      'SELECT status, ended_at FROM trips WHERE id = ? AND driver_id = ?',
-    );
+    this.#own = db.prepare<[number, number], TripRow>('SELECT * FROM trips WHERE id = ? AND driver_id = ?');
     // Two lookups, each read in the order of its own index, instead of one that sorts the driver's trips.
     this.#latestInProgress = db.prepare<[number, number], { id: number }>(
       'SELECT id FROM trips WHERE driver_id = ? AND status = ? ORDER BY started_at DESC LIMIT 1',
@@ -47,12 +40,6 @@ export class TripRepository {
     this.#latestCompletedSince = db.prepare<[number, number, number], { id: number }>(
       'SELECT id FROM trips WHERE driver_id = ? AND status = ? AND ended_at >= ? ORDER BY ended_at DESC LIMIT 1',
     );
-  }
-
-  /** The status and end of the driver's own trip, or undefined when there is no such trip or it is another's. */
-  driverTrip(driverId: number, tripId: number): DriverTrip | undefined {
-    const row = this.#driverTrip.get(tripId, driverId);
-    return row === undefined ? undefined : { status: row.status, endedAt: row.ended_at };
   }
 
   /** The driver's trip that started last and still runs. */
@@ -67,8 +54,7 @@ export class TripRepository {
 
   /** The trip when it is the driver's own. */
   findOwn(driverId: number, tripId: number): TripRow | undefined {
-    return this.db.prepare('SELECT * FROM trips WHERE id = ? AND driver_id = ?').get(tripId, driverId) as
-      TripRow | undefined;
+    return this.#own.get(tripId, driverId);
   }
 
   /** The driver's trips starting in [from, to), in order. */

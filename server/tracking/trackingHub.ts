@@ -318,13 +318,13 @@ export class TrackingHub {
    * trip's last frames (the last status changes, COMPLETE_SHUTTLE, DISCONNECT), maybe on a new connection.
    */
   private tripFrameRefusal(driverId: number, tripId: string): string | undefined {
-    const trip = this.repositories.trips.driverTrip(driverId, Number(tripId));
+    const trip = this.repositories.trips.findOwn(driverId, Number(tripId));
     if (trip === undefined) return 'Not your trip';
     if (trip.status === TripStatusCode.inProgress) return undefined;
     const endedMomentsAgo =
       trip.status === TripStatusCode.completed &&
-      trip.endedAt !== null &&
-      trip.endedAt >= this.context.clock.now() - RECENTLY_COMPLETED_MS;
+      trip.ended_at !== null &&
+      trip.ended_at >= this.context.clock.now() - RECENTLY_COMPLETED_MS;
     return endedMomentsAgo ? undefined : 'Trip not in progress';
   }
 
