@@ -1,12 +1,17 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../context';
-import { queryFields } from '../http/fieldSchemas';
+import { bodyFields, queryFields, type RouteFields } from '../http/fieldSchemas';
 import { HttpFailure, badRequest, notFound, success } from '../http/answers';
-import { asFields, optionalId, optionalText, requireId, requireText, type Fields } from '../http/fields';
+import { asFields, optionalId, optionalText, requireId, requireText } from '../http/fields';
 import { localStampText } from '../time/zonedTime';
 import { ownTrip } from '../trips/tripStore';
-import type { AttachmentStore, StoredAttachment } from './attachmentStore';
+import {
+  readUpload,
+  type AttachmentStore,
+  type CheckedUpload,
+  type StoredAttachment,
+} from './attachmentStore';
 import type { TicketRow } from '../repositories/ticketRepository';
 import { routePolicy } from '../security/securityHeaders';
 import { threadOf, type ThreadAttachment } from './ticketThread';
@@ -27,33 +32,43 @@ function limitedText(name: keyof typeof TEXT_LIMITS, text: string): string {
   return text;
 }
 
-/** The fields of a form or multipart request, with its one optional "Attachment" already stored. */
-async function readTicketRequest(
-  request: FastifyRequest,
-  store: AttachmentStore,
-): Promise<{ fields: Fields; attachment: StoredAttachment | undefined }> {
-  if (!request.isMultipart()) return { fields: asFields(request.body), attachment: undefined };
-  const fields: Record<string, string> = {};
-  let attachment: StoredAttachment | undefined;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'Attachment' || attachment !== undefined) {
-          part.file.resume();
-          throw badRequest('Send one file, under the field name Attachment');
+const NEW_TICKET_FIELDS = {
+  required: ['Category', 'Subject', 'Description'],
+  optional: ['DriverID', 'TripID'],
+};
+const NOTE_FIELDS = { required: ['TicketID'], optional: ['DriverID', 'Comment'] };
+
+/**
+ * A multipart body's text fields become the request body as plain values, so the route's field schema checks
+ * them as it checks a form's; its one optional "Attachment" is read and checked in memory and kept for the
+ * handler, which writes it. Runs after the token check, so a stranger's upload is never read.
+ */
+function multipartFields(uploads: WeakMap<FastifyRequest, CheckedUpload>) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (!request.isMultipart()) return;
+    const fields: Record<string, string> = {};
+    let upload: CheckedUpload | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'Attachment' || upload !== undefined) {
+            part.file.resume();
+            throw badRequest('Send one file, under the field name Attachment');
+          }
+          upload = await readUpload(part);
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
         }
-        attachment = await store.save(part);
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
       }
+    } catch (error) {
+      // Nothing is written while the body is read: any other failure is a body that cannot be parsed.
+      throw error instanceof HttpFailure ? error : badRequest('The multipart body could not be read');
     }
-  } catch (error) {
-    if (attachment !== undefined) store.remove(attachment.storedName);
-    // A body that cannot be parsed is the client's fault; only failures of the file system stay server errors.
-    const unreadable = error instanceof Error && !(error instanceof HttpFailure) && !('errno' in error);
-    throw unreadable ? badRequest('The multipart body could not be read') : error;
-  }
-  return { fields, attachment };
+    request.body = fields;
+    // A form's "DriverID" is checked with the token; a multipart body has its fields only now.
+    checkClaimedDriver(request.driverId, fields);
+    if (upload !== undefined) uploads.set(request, upload);
+  };
 }
 
 /**
@@ -163,11 +178,21 @@ export function registerTicketRoutes(
     },
   );
 
-  server.post('/createticket', async (request) => {
-    await entries.count(request);
-    const { fields, attachment } = await readTicketRequest(request, store);
+  const uploads = new WeakMap<FastifyRequest, CheckedUpload>();
+  // The entry is counted before its body is read; a multipart body's fields are then the route's body.
+  const entryOptions = (fields: RouteFields) => ({
+    ...bodyFields(fields),
+    preValidation: [(request: FastifyRequest) => entries.count(request), multipartFields(uploads)],
+  });
+  const storedUpload = (request: FastifyRequest): StoredAttachment | undefined => {
+    const upload = uploads.get(request);
+    return upload === undefined ? undefined : store.write(upload);
+  };
+
+  server.post('/createticket', entryOptions(NEW_TICKET_FIELDS), (request) => {
+    const fields = asFields(request.body);
+    const attachment = storedUpload(request);
     return commit(attachment, () => {
-      checkClaimedDriver(request.driverId, fields);
       const category = requireText(fields, 'Category');
       const subject = limitedText('Subject', requireText(fields, 'Subject'));
       const description = limitedText('Description', requireText(fields, 'Description'));
@@ -189,11 +214,10 @@ export function registerTicketRoutes(
     });
   });
 
-  server.post('/ticketnote', async (request) => {
-    await entries.count(request);
-    const { fields, attachment } = await readTicketRequest(request, store);
+  server.post('/ticketnote', entryOptions(NOTE_FIELDS), (request) => {
+    const fields = asFields(request.body);
+    const attachment = storedUpload(request);
     return commit(attachment, () => {
-      checkClaimedDriver(request.driverId, fields);
       const ticket = ownTicket(request.driverId, requireId(fields, 'TicketID'));
       const comment = limitedText('Comment', optionalText(fields, 'Comment') ?? '');
       if (comment === '' && attachment === undefined) throw badRequest('Comment or Attachment is required');
