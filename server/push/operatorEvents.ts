@@ -4,6 +4,7 @@ import type { NotificationRepository } from '../repositories/notificationReposit
 import { badRequest, notFound, success } from '../http/answers';
 import { asFields, optionalText, requireId, requireText } from '../http/fields';
 import { exemptFromPublicLimit } from '../http/publicRequestLimit';
+import { bodyFields } from '../http/fieldSchemas';
 import type { PushMessage, PushNotifier } from './pushNotifier';
 
 const SUPPORT_OWNER = 2;
@@ -28,7 +29,11 @@ export function registerOperatorEvents(
 ): FastifyPluginCallback {
   return (dev, _options, done) => {
     exemptFromPublicLimit(dev);
-    dev.post('/operator-event', async (request) => {
+    const eventFields = {
+      required: ['driverId', 'kind'],
+      optional: ['ticketId', 'comment', 'tripId', 'body'],
+    };
+    dev.post('/operator-event', bodyFields(eventFields), async (request) => {
       const fields = asFields(request.body);
       const driverId = requireId(fields, 'driverId');
       const kind = requireText(fields, 'kind');
