@@ -46,7 +46,8 @@ const NOTE_FIELDS = { required: ['TicketID'], optional: ['DriverID', 'Comment'] 
 function multipartFields(uploads: WeakMap<FastifyRequest, CheckedUpload>) {
   return async (request: FastifyRequest): Promise<void> => {
     if (!request.isMultipart()) return;
-    const fields: Record<string, string> = {};
+    // A field given twice becomes a list, as in a form, so the schema refuses it instead of keeping one value.
+    const fields: Record<string, string | string[]> = {};
     let upload: CheckedUpload | undefined;
     try {
       for await (const part of request.parts()) {
@@ -57,7 +58,8 @@ function multipartFields(uploads: WeakMap<FastifyRequest, CheckedUpload>) {
           }
           upload = await readUpload(part);
         } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
+          const earlier = fields[part.fieldname];
+          fields[part.fieldname] = earlier === undefined ? part.value : [earlier, part.value].flat();
         }
       }
     } catch (error) {
