@@ -9,7 +9,7 @@ import fastifyHelmet from '@fastify/helmet';
 import type { ServerSettings } from './settings';
 import type { BackendContext } from './context';
 import { openDatabase } from './db/database';
-import { createRepositories } from './repositories/repositories';
+import { repositoriesPlugin } from './repositories/repositoriesPlugin';
 import { isEmpty, seedDatabase } from './db/seed';
 import { ServerClock } from './time/serverClock';
 import { HttpFailure, failureBody, sendFailure } from './http/answers';
@@ -57,13 +57,9 @@ export async function buildServer(settings: ServerSettings, push: PushSetup = {}
   const { db } = openDatabase(settings.dataDir);
   const clock = new ServerClock();
   if (isEmpty(db)) seedDatabase(db, clock.now(), settings.timeZone);
-  const context: BackendContext = {
-    db,
-    repositories: createRepositories(db),
-    clock,
-    settings,
-    log: server.log,
-  };
+  await server.register(repositoriesPlugin, { db });
+  const { repositories } = server;
+  const context: BackendContext = { db, clock, settings, log: server.log };
   server.addHook('onClose', (_instance, done) => {
     db.close();
     done();
@@ -95,9 +91,9 @@ export async function buildServer(settings: ServerSettings, push: PushSetup = {}
     },
   };
   const attachments = new AttachmentStore(path.join(settings.dataDir, 'attachments'));
-  const orphans = attachments.removeOrphans(context.repositories.attachments.allStoredNames());
+  const orphans = attachments.removeOrphans(repositories.attachments.allStoredNames());
   if (orphans > 0) server.log.warn(`Removed ${String(orphans)} attachment files that no ticket holds`);
-  const tracking = TrackingHub.create(context);
+  const tracking = TrackingHub.create(context, repositories);
   server.addHook('onClose', (_instance, done) => {
     tracking.close();
     done();
@@ -109,7 +105,7 @@ export async function buildServer(settings: ServerSettings, push: PushSetup = {}
       prefix: '/dev',
     });
     // The development push stand-in listens on loopback, which a deployment never sends to.
-    const notifier = new PushNotifier(context, push.settings ?? readPushSettings(), {
+    const notifier = new PushNotifier(context, repositories.sessions, push.settings ?? readPushSettings(), {
       allowLoopback: true,
       ...push.options,
     });

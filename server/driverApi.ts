@@ -23,20 +23,20 @@ export function registerDriverApi(
   ticketEntries: TicketEntryLimit,
 ): FastifyPluginCallback {
   return (api, _options, done) => {
-    registerAnswerLanguage(api, context);
+    registerAnswerLanguage(api);
     registerAuthRoutes(api, context, signInLimits);
     registerVersionRoutes(api, context);
     registerTermsRoutes(api);
-    registerAttachmentDownload(api, context, attachments);
+    registerAttachmentDownload(api, attachments);
     api.register((signedIn, _signedInOptions, signedInDone) => {
       requireDriver(signedIn, context);
       exemptFromPublicLimit(signedIn);
-      registerLogoutRoute(signedIn, context);
-      registerDeviceTokenRoute(signedIn, context);
+      registerLogoutRoute(signedIn);
+      registerDeviceTokenRoute(signedIn);
       registerTripRoutes(signedIn, context);
       registerTripListRoutes(signedIn, context);
       registerAnalyticsRoutes(signedIn, context);
-      registerLanguageRoute(signedIn, context);
+      registerLanguageRoute(signedIn);
       registerNotificationRoutes(signedIn, context);
       registerTicketRoutes(signedIn, context, attachments, ticketEntries);
       signedInDone();

@@ -31,6 +31,7 @@ export function registerAuthRoutes(
   context: BackendContext,
   limits: SignInLimits,
 ): void {
+  const { drivers, signInCodes, sessions } = server.repositories;
   const codeRequest = bodyFields({ required: ['MobileNumber'], optional: ['CountryCode'] });
 
   // The login screen says when a number has no account (a typo is the common case), so "/login" answers 404 for
@@ -39,9 +40,9 @@ export function registerAuthRoutes(
   server.post('/login', codeRequest, async (request) => {
     const digits = nationalDigitsOf(request.body);
     await limits.countAddress(request);
-    const driverId = driverIdForNumber(context, digits);
+    const driverId = driverIdForNumber(drivers, digits);
     await limits.countNumber(request);
-    issueCode(context, driverId, requesterOf(request.ip), digits);
+    issueCode(context, signInCodes, driverId, requesterOf(request.ip), digits);
     return success('A code was sent to your phone', { OTP: true });
   });
 
@@ -49,16 +50,16 @@ export function registerAuthRoutes(
     const digits = nationalDigitsOf(request.body);
     await limits.countAddress(request);
     await limits.countNumber(request);
-    const driverId = findDriverIdForNumber(context, digits);
-    if (driverId !== undefined) issueCode(context, driverId, requesterOf(request.ip), digits);
+    const driverId = findDriverIdForNumber(drivers, digits);
+    if (driverId !== undefined) issueCode(context, signInCodes, driverId, requesterOf(request.ip), digits);
     return success('A new code was sent to your phone');
   });
 
   server.post('/resetotp', codeRequest, async (request) => {
     const digits = nationalDigitsOf(request.body);
     await limits.countCheck(request);
-    const driverId = findDriverIdForNumber(context, digits);
-    if (driverId !== undefined) cancelCode(context, driverId, requesterOf(request.ip));
+    const driverId = findDriverIdForNumber(drivers, digits);
+    if (driverId !== undefined) cancelCode(signInCodes, driverId, requesterOf(request.ip));
     return success('The code was cancelled');
   });
 
@@ -71,11 +72,11 @@ export function registerAuthRoutes(
       const code = requireText(fields, 'OTP');
       const deviceToken = deviceTokenOf(fields);
       await limits.countCheck(request);
-      const driverId = findDriverIdForNumber(context, digits);
+      const driverId = findDriverIdForNumber(drivers, digits);
       if (driverId === undefined) throw noCodeFailure();
-      consumeCode(context, driverId, requesterOf(request.ip), code);
-      const token = createSession(context, driverId, deviceToken);
-      const driver = readDriver(context, driverId);
+      consumeCode(context, signInCodes, driverId, requesterOf(request.ip), code);
+      const token = createSession(context, sessions, driverId, deviceToken);
+      const driver = readDriver(drivers, driverId);
       return success('Signed in', {
         Session: true,
         'Bearer Token': token,
@@ -86,10 +87,10 @@ export function registerAuthRoutes(
   );
 }
 
-export function registerLogoutRoute(server: FastifyInstance, context: BackendContext): void {
+export function registerLogoutRoute(server: FastifyInstance): void {
   server.post('/logout', (request) => {
     const token = bearerToken(request.headers.authorization);
-    if (token !== undefined) endSession(context, token);
+    if (token !== undefined) endSession(server.repositories.sessions, token);
     return success('Signed out');
   });
 }
@@ -98,11 +99,11 @@ export function registerLogoutRoute(server: FastifyInstance, context: BackendCon
  * A driver who turns notifications on after signing in registers the device's push token on the session it is
  * signed in with; the token is checked as the sign-in's is, and its endpoint when a push is sent.
  */
-export function registerDeviceTokenRoute(server: FastifyInstance, context: BackendContext): void {
+export function registerDeviceTokenRoute(server: FastifyInstance): void {
   server.post('/devicetoken', bodyFields({ required: ['DeviceToken'] }), (request) => {
     const deviceToken = deviceTokenOf(asFields(request.body));
     const token = bearerToken(request.headers.authorization);
-    if (token !== undefined) setSessionDeviceToken(context, token, deviceToken);
+    if (token !== undefined) setSessionDeviceToken(server.repositories.sessions, token, deviceToken);
     return success('Device registered');
   });
 }

@@ -1,9 +1,8 @@
-import type { BackendContext } from '../context';
 import type { JsonObject } from '../http/answers';
-import type { DriverRow } from '../repositories/driverRepository';
+import type { DriverRepository, DriverRow } from '../repositories/driverRepository';
 
-export function readDriver(context: BackendContext, driverId: number): DriverRow {
-  const row = context.repositories.drivers.find(driverId);
+export function readDriver(drivers: DriverRepository, driverId: number): DriverRow {
+  const row = drivers.find(driverId);
   if (row === undefined) throw new Error(`driver ${driverId} vanished`);
   return row;
 }

@@ -33,7 +33,11 @@ export function requireDriver(scope: FastifyInstance, context: BackendContext): 
   scope.decorateRequest('driverId', 0);
   // Before the route's field schemas: a request without a valid token learns nothing about its fields.
   scope.addHook('preValidation', (request, _reply, done) => {
-    const check = checkToken(context, bearerToken(request.headers.authorization));
+    const check = checkToken(
+      context,
+      scope.repositories.sessions,
+      bearerToken(request.headers.authorization),
+    );
     if ('failure' in check) throw new HttpFailure(401, REFUSALS[check.failure]);
     request.driverId = check.driverId;
     checkClaimedDriver(check.driverId, asFields(request.method === 'GET' ? request.query : request.body));

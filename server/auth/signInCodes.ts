@@ -1,4 +1,6 @@
 import type { BackendContext } from '../context';
+import type { DriverRepository } from '../repositories/driverRepository';
+import type { SignInCodeRepository } from '../repositories/signInCodeRepository';
 import { HttpFailure, badRequest, notFound } from '../http/answers';
 import { asFields, optionalText, requireText } from '../http/fields';
 import { hashSecret, matchesSaltedDigest, randomSixDigitCode, saltedDigest } from './secrets';
@@ -24,12 +26,12 @@ export function nationalDigitsOf(body: unknown): string {
   return nationalNumber(optionalText(fields, 'CountryCode') ?? '+20', requireText(fields, 'MobileNumber'));
 }
 
-export function findDriverIdForNumber(context: BackendContext, nationalDigits: string): number | undefined {
-  return context.repositories.drivers.idForNumber(nationalDigits);
+export function findDriverIdForNumber(drivers: DriverRepository, nationalDigits: string): number | undefined {
+  return drivers.idForNumber(nationalDigits);
 }
 
-export function driverIdForNumber(context: BackendContext, nationalDigits: string): number {
-  const driverId = findDriverIdForNumber(context, nationalDigits);
+export function driverIdForNumber(drivers: DriverRepository, nationalDigits: string): number {
+  const driverId = findDriverIdForNumber(drivers, nationalDigits);
   if (driverId === undefined) throw notFound('No driver account is registered with this number');
   return driverId;
 }
@@ -50,13 +52,13 @@ export function requesterOf(clientAddress: string): string {
  */
 export function issueCode(
   context: BackendContext,
+  codes: SignInCodeRepository,
   driverId: number,
   requester: string,
   nationalDigits: string,
 ): void {
   const code = context.settings.fixedOtpCode ?? randomSixDigitCode();
   const now = context.clock.now();
-  const codes = context.repositories.signInCodes;
   codes.removeExpired(now);
   codes.put(driverId, requester, saltedDigest(code), now + CODE_LIFETIME_MS);
   if (context.settings.fixedOtpCode === undefined) {
@@ -64,8 +66,8 @@ export function issueCode(
   }
 }
 
-export function cancelCode(context: BackendContext, driverId: number, requester: string): void {
-  context.repositories.signInCodes.cancel(driverId, requester);
+export function cancelCode(codes: SignInCodeRepository, driverId: number, requester: string): void {
+  codes.cancel(driverId, requester);
 }
 
 const EXPIRED = 'The code has expired. Ask for a new one';
@@ -81,11 +83,11 @@ export function noCodeFailure(): HttpFailure {
  */
 export function consumeCode(
   context: BackendContext,
+  codes: SignInCodeRepository,
   driverId: number,
   requester: string,
   code: string,
 ): void {
-  const codes = context.repositories.signInCodes;
   const row = codes.find(driverId, requester);
   if (row?.code_hash == null || row.expires_at <= context.clock.now()) throw noCodeFailure();
   if (!matchesSaltedDigest(row.code_hash, code)) {

@@ -4,6 +4,7 @@ import { reseedDatabase } from '../db/seed';
 import { badRequest, success } from '../http/answers';
 import { asFields, optionalCount, optionalId, optionalText, requireId, requireText } from '../http/fields';
 import { localDateTimeText } from '../time/zonedTime';
+import { bodyFields, queryFields } from '../http/fieldSchemas';
 import type { TrackingHub } from '../tracking/trackingHub';
 import type { AttachmentStore } from '../support/attachmentStore';
 import type { FailureInjector } from './failureInjector';
@@ -40,18 +41,22 @@ export function registerControlRoutes(
       tracking.reset();
       requestLimits.reset();
       reseedDatabase(context.db, context.clock.now(), context.settings.timeZone);
-      attachments.removeOrphans(context.repositories.attachments.allStoredNames());
+      attachments.removeOrphans(dev.repositories.attachments.allStoredNames());
       return success('Reset to the seed data');
     });
 
     dev.get('/clock', clockAnswer);
-    dev.post('/clock', (request) => {
+    dev.post('/clock', bodyFields({ optional: ['shiftMs', 'shiftMinutes'] }), (request) => {
       context.clock.setShift(readShiftMs(asFields(request.body)));
       return clockAnswer();
     });
 
     dev.get('/failures', () => success('', { Data: failures.list() }));
-    dev.post('/failures', (request) => {
+    const failureFields = {
+      required: ['path'],
+      optional: ['status', 'delayMs', 'html', 'message', 'afterHandling', 'drop', 'count'],
+    };
+    dev.post('/failures', bodyFields(failureFields), (request) => {
       const fields = asFields(request.body);
       const path = requireText(fields, 'path');
       if (!path.startsWith('/')) throw badRequest('path must start with /');
@@ -76,7 +81,7 @@ export function registerControlRoutes(
       return success('Failures cleared');
     });
 
-    dev.get('/tracking-frames', (request) => {
+    dev.get('/tracking-frames', queryFields({ optional: ['trip'] }), (request) => {
       const trip = optionalText(asFields(request.query), 'trip');
       return success('', { Data: tracking.receivedFrames(trip), Counts: tracking.receivedCounts() });
     });
@@ -85,13 +90,13 @@ export function registerControlRoutes(
       return success('Frames cleared');
     });
     // Which devices a driver's pushes would go to, as the sign-in and the later registration left them.
-    dev.get('/device-tokens', (request) => {
+    dev.get('/device-tokens', queryFields({ required: ['driverId'] }), (request) => {
       const driverId = requireId(asFields(request.query), 'driverId');
       return success('', {
-        Data: context.repositories.sessions.liveDeviceTokens(driverId, context.clock.now()),
+        Data: dev.repositories.sessions.liveDeviceTokens(driverId, context.clock.now()),
       });
     });
-    dev.post('/tracking-restart', (request) => {
+    dev.post('/tracking-restart', bodyFields({ optional: ['downMs'] }), (request) => {
       const downMs = optionalCount(asFields(request.body), 'downMs', { fallback: 0, min: 0, max: 120_000 });
       tracking.restart(downMs);
       return success('Tracking server restarted');

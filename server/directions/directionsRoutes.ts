@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
 import { asFields, optionalText } from '../http/fields';
+import { queryFields } from '../http/fieldSchemas';
 import type { LatLng } from './polyline';
 import { roadRoute, type DirectionsLanguage } from './roadRoute';
 
@@ -19,19 +20,20 @@ const refusal = (status: string, message: string) => ({ status, error_message: m
 
 /** The directions web service's JSON answer, computed on the stand-in's street grid. */
 export function registerDirectionsRoute(server: FastifyInstance, context: BackendContext): void {
-  server.get('/maps/api/directions/json', (request) => {
-    const fields = asFields(request.query);
-    if (optionalText(fields, 'key') !== context.settings.directionsKey) {
+  const fields = { optional: ['key', 'mode', 'origin', 'destination', 'waypoints', 'language'] };
+  server.get('/maps/api/directions/json', queryFields(fields), (request) => {
+    const query = asFields(request.query);
+    if (optionalText(query, 'key') !== context.settings.directionsKey) {
       return refusal('REQUEST_DENIED', 'The provided API key is invalid.');
     }
-    const mode = optionalText(fields, 'mode') ?? 'driving';
+    const mode = optionalText(query, 'mode') ?? 'driving';
     if (mode !== 'driving') return refusal('INVALID_REQUEST', 'Only driving directions are known here.');
-    const origin = parsePoint(optionalText(fields, 'origin') ?? '');
-    const destination = parsePoint(optionalText(fields, 'destination') ?? '');
+    const origin = parsePoint(optionalText(query, 'origin') ?? '');
+    const destination = parsePoint(optionalText(query, 'destination') ?? '');
     if (origin === undefined || destination === undefined) {
       return refusal('INVALID_REQUEST', 'origin and destination must be given as latitude,longitude.');
     }
-    const waypointText = optionalText(fields, 'waypoints') ?? '';
+    const waypointText = optionalText(query, 'waypoints') ?? '';
     const waypointParts =
       waypointText === '' ? [] : waypointText.split('|').filter((part) => part !== 'optimize:true');
     const waypoints = waypointParts.map(parsePoint);
@@ -39,7 +41,7 @@ export function registerDirectionsRoute(server: FastifyInstance, context: Backen
       return refusal('INVALID_REQUEST', 'waypoints must be latitude,longitude pairs separated by |.');
     }
     // Like the directions API, an unknown or missing language gives English instructions.
-    const language: DirectionsLanguage = (optionalText(fields, 'language') ?? '').startsWith('ar')
+    const language: DirectionsLanguage = (optionalText(query, 'language') ?? '').startsWith('ar')
       ? 'ar'
       : 'en';
     const route = roadRoute([origin, ...(waypoints as LatLng[]), destination], language);

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { BackendContext } from '../context';
 
 export type AnswerLanguage = 'en' | 'ar';
 
@@ -106,20 +105,18 @@ function isAnswer(payload: unknown): payload is { Message: unknown } {
  * The language of a request: the signed-in driver's, as set with /setlang; before sign-in, the app's own, as its
  * Accept-Language says.
  */
-export function answerLanguageOf(request: FastifyRequest, context: BackendContext): AnswerLanguage {
+export function answerLanguageOf(request: FastifyRequest): AnswerLanguage {
   if (typeof request.driverId === 'number' && request.driverId > 0) {
-    const row = context.db.prepare('SELECT lang FROM drivers WHERE id = ?').get(request.driverId) as
-      { lang: string } | undefined;
-    return row?.lang === 'ar' ? 'ar' : 'en';
+    return request.server.repositories.drivers.language(request.driverId) === 'ar' ? 'ar' : 'en';
   }
   return /^\s*ar\b/i.test(request.headers['accept-language'] ?? '') ? 'ar' : 'en';
 }
 
 /** Every answer's "Message" in the language of the request, errors included; "MessageKey" keeps the original. */
-export function registerAnswerLanguage(scope: FastifyInstance, context: BackendContext): void {
+export function registerAnswerLanguage(scope: FastifyInstance): void {
   scope.addHook('preSerialization', (request, _reply, payload, done) => {
     if (isAnswer(payload) && typeof payload.Message === 'string') {
-      const language = answerLanguageOf(request, context);
+      const language = answerLanguageOf(request);
       const worded = inLanguage(payload.Message, language);
       // The original stays beside it: clients read answers by their words.
       done(

@@ -11,10 +11,10 @@ export interface RouteFields {
 // counts as absent, as the readers of http/fields.ts take it.
 const SCALAR = { type: ['string', 'number', 'boolean', 'null'] } as const;
 
-function objectSchema(fields: RouteFields): Record<string, unknown> {
+function objectSchema(fields: RouteFields, mayBeAbsent = false): Record<string, unknown> {
   const names = [...(fields.required ?? []), ...(fields.optional ?? [])];
   return {
-    type: 'object',
+    type: mayBeAbsent ? ['object', 'null'] : 'object',
     properties: Object.fromEntries(names.map((name) => [name, SCALAR])),
     required: [...(fields.required ?? [])],
   };
@@ -38,7 +38,12 @@ function fieldsFormatter(fields: RouteFields) {
  * handler runs. What a field's value must be (an id, a date, a number) stays with the handler's readers.
  */
 export function bodyFields(fields: RouteFields): RouteShorthandOptions {
-  return { schema: { body: objectSchema(fields) }, schemaErrorFormatter: fieldsFormatter(fields) };
+  // Fastify checks a missing body as null: a body of optional fields only may be left out altogether.
+  const mayBeAbsent = (fields.required ?? []).length === 0;
+  return {
+    schema: { body: objectSchema(fields, mayBeAbsent) },
+    schemaErrorFormatter: fieldsFormatter(fields),
+  };
 }
 
 /** Route options declaring the fields of a query string, as `bodyFields` does for a body. */

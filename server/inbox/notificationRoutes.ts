@@ -11,8 +11,8 @@ export function registerNotificationRoutes(server: FastifyInstance, context: Bac
     const fields = asFields(request.query);
     const page = optionalCount(fields, 'Page', { fallback: 1, min: 1, max: 10_000 });
     const pageSize = optionalCount(fields, 'PageSize', { fallback: 20, min: 1, max: 100 });
-    const rows = context.repositories.notifications.page(request.driverId, pageSize, (page - 1) * pageSize);
-    const language = answerLanguageOf(request, context);
+    const rows = server.repositories.notifications.page(request.driverId, pageSize, (page - 1) * pageSize);
+    const language = answerLanguageOf(request);
     return success('', {
       Data: rows.map((row) => ({
         ID: row.id,
@@ -28,7 +28,7 @@ export function registerNotificationRoutes(server: FastifyInstance, context: Bac
 
   server.post('/notificationacknowledge', bodyFields({ required: ['NotificationID'] }), (request) => {
     const id = requireId(asFields(request.body), 'NotificationID');
-    if (!context.repositories.notifications.acknowledge(request.driverId, id, context.clock.now()))
+    if (!server.repositories.notifications.acknowledge(request.driverId, id, context.clock.now()))
       throw notFound('Notification not found');
     return success('Notification acknowledged', { NotificationID: id });
   });

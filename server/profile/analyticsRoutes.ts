@@ -16,8 +16,8 @@ const percent = (share: number): string => `${Math.round(share)}%`;
 export function registerAnalyticsRoutes(server: FastifyInstance, context: BackendContext): void {
   server.get('/analytics', (request) => {
     const now = context.clock.now();
-    const driver = readDriver(context, request.driverId);
-    const trips = context.repositories.trips.withStatusSince(
+    const driver = readDriver(server.repositories.drivers, request.driverId);
+    const trips = server.repositories.trips.withStatusSince(
       request.driverId,
       TripStatusCode.completed,
       now - PERIOD_MS,

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { BackendContext } from '../context';
 import { queryFields } from '../http/fieldSchemas';
 import { badRequest, success } from '../http/answers';
 import { asFields, requireText } from '../http/fields';
 import { termsDocuments } from './termsDocument';
 
-export function registerLanguageRoute(server: FastifyInstance, context: BackendContext): void {
+export function registerLanguageRoute(server: FastifyInstance): void {
   server.get('/setlang', queryFields({ required: ['lang'] }), (request) => {
     const lang = requireText(asFields(request.query), 'lang');
     if (lang !== 'en' && lang !== 'ar') throw badRequest('lang must be en or ar');
-    context.repositories.drivers.setLanguage(request.driverId, lang);
+    server.repositories.drivers.setLanguage(request.driverId, lang);
     return success('Language updated', { lang });
   });
 }

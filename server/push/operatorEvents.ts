@@ -1,14 +1,22 @@
 import type { FastifyPluginCallback } from 'fastify';
 import type { BackendContext } from '../context';
+import type { NotificationRepository } from '../repositories/notificationRepository';
 import { badRequest, notFound, success } from '../http/answers';
 import { asFields, optionalText, requireId, requireText } from '../http/fields';
 import { exemptFromPublicLimit } from '../http/publicRequestLimit';
+import { bodyFields } from '../http/fieldSchemas';
 import type { PushMessage, PushNotifier } from './pushNotifier';
 
 const SUPPORT_OWNER = 2;
 
-function addToInbox(context: BackendContext, driverId: number, type: string, message: PushMessage): void {
-  context.repositories.notifications.add(driverId, type, message.title, message.body, context.clock.now());
+function addToInbox(
+  context: BackendContext,
+  notifications: NotificationRepository,
+  driverId: number,
+  type: string,
+  message: PushMessage,
+): void {
+  notifications.add(driverId, type, message.title, message.body, context.clock.now());
 }
 
 /**
@@ -21,7 +29,11 @@ export function registerOperatorEvents(
 ): FastifyPluginCallback {
   return (dev, _options, done) => {
     exemptFromPublicLimit(dev);
-    dev.post('/operator-event', async (request) => {
+    const eventFields = {
+      required: ['driverId', 'kind'],
+      optional: ['ticketId', 'comment', 'tripId', 'body'],
+    };
+    dev.post('/operator-event', bodyFields(eventFields), async (request) => {
       const fields = asFields(request.body);
       const driverId = requireId(fields, 'driverId');
       const kind = requireText(fields, 'kind');
@@ -30,15 +42,9 @@ export function registerOperatorEvents(
       if (kind === 'ticket-reply') {
         const ticketId = requireId(fields, 'ticketId');
         const comment = requireText(fields, 'comment');
-        if (context.repositories.tickets.findOwn(driverId, ticketId) === undefined)
+        if (dev.repositories.tickets.findOwn(driverId, ticketId) === undefined)
           throw notFound('No such ticket of this driver');
-        context.repositories.ticketActivities.insert(
-          ticketId,
-          SUPPORT_OWNER,
-          0,
-          comment,
-          context.clock.now(),
-        );
+        dev.repositories.ticketActivities.insert(ticketId, SUPPORT_OWNER, 0, comment, context.clock.now());
         type = 'support';
         message = {
           title: 'New reply on your ticket',
@@ -56,7 +62,7 @@ export function registerOperatorEvents(
       } else {
         throw badRequest('kind must be ticket-reply or trip-assigned');
       }
-      addToInbox(context, driverId, type, message);
+      addToInbox(context, dev.repositories.notifications, driverId, type, message);
       const outcome = await notifier.notifyDriver(driverId, message);
       return success('Operator event recorded', { Sent: outcome.sent, Failed: outcome.failed });
     });

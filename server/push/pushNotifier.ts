@@ -2,6 +2,7 @@ import { Agent } from 'node:https';
 import { isIPv6, type LookupFunction } from 'node:net';
 import { sendNotification, type PushSubscription, type RequestOptions } from 'web-push';
 import type { BackendContext } from '../context';
+import type { SessionRepository } from '../repositories/sessionRepository';
 import type { PushSettings } from './pushSettings';
 import { checkPushEndpoint, resolveWithSystem, type ResolveHost } from './pushAddress';
 
@@ -78,6 +79,7 @@ export class PushNotifier {
 
   constructor(
     private readonly context: BackendContext,
+    private readonly sessions: SessionRepository,
     private readonly settings: PushSettings | undefined,
     private readonly options: PushNotifierOptions = {},
   ) {
@@ -92,10 +94,7 @@ export class PushNotifier {
   async notifyDriver(driverId: number, message: PushMessage): Promise<PushOutcome> {
     const settings = this.settings;
     if (!settings) return { sent: 0, failed: 0 };
-    const deviceTokens = this.context.repositories.sessions.liveDeviceTokens(
-      driverId,
-      this.context.clock.now(),
-    );
+    const deviceTokens = this.sessions.liveDeviceTokens(driverId, this.context.clock.now());
     const payload = JSON.stringify({
       notification: { title: message.title, body: message.body },
       data: message.data,
@@ -135,6 +134,6 @@ export class PushNotifier {
   }
 
   private forget(deviceToken: string): void {
-    this.context.repositories.sessions.forgetDeviceToken(deviceToken);
+    this.sessions.forgetDeviceToken(deviceToken);
   }
 }

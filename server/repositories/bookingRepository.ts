@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Db } from '../db/database';
 
 export interface BookingRow {
@@ -28,7 +29,19 @@ const BOOKING_COLUMNS = `b.id, b.trip_id, b.rider_id, r.name AS rider_name, r.ph
 
 /** The `bookings` table, each booking with its rider's name and phone. */
 export class BookingRepository {
-  constructor(private readonly db: Db) {}
+  // Prepared once: the tracking hub asks this for every rider frame.
+  readonly #status: Database.Statement<[number, number], { status: number }>;
+
+  constructor(private readonly db: Db) {
+    this.#status = db.prepare<[number, number], { status: number }>(
+      'SELECT status FROM bookings WHERE trip_id = ? AND rider_id = ?',
+    );
+  }
+
+  /** The rider's booking status on the trip, or undefined when the rider has no booking there. */
+  status(tripId: number, riderId: number): number | undefined {
+    return this.#status.get(tripId, riderId)?.status;
+  }
 
   /** The booking when it belongs to one of the driver's trips. */
   findOwn(driverId: number, bookingId: number): BookingRow | undefined {

@@ -29,6 +29,13 @@ export class DriverRepository {
     return row?.id;
   }
 
+  /** The language the driver chose, as stored ('en' or 'ar'); undefined for an unknown driver. */
+  language(driverId: number): string | undefined {
+    const row = this.db.prepare('SELECT lang FROM drivers WHERE id = ?').get(driverId) as
+      { lang: string } | undefined;
+    return row?.lang;
+  }
+
   setLanguage(driverId: number, lang: string): void {
     this.db.prepare('UPDATE drivers SET lang = ? WHERE id = ?').run(lang, driverId);
   }

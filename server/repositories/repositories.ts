@@ -9,6 +9,7 @@ import { AttachmentRepository } from './attachmentRepository';
 import { TripRepository } from './tripRepository';
 import { RoutePointRepository } from './routePointRepository';
 import { BookingRepository } from './bookingRepository';
+import { RiderRepository } from './riderRepository';
 
 /** One repository per table; the SQL of these tables lives there and nowhere else. */
 export interface Repositories {
@@ -22,6 +23,7 @@ export interface Repositories {
   readonly trips: TripRepository;
   readonly routePoints: RoutePointRepository;
   readonly bookings: BookingRepository;
+  readonly riders: RiderRepository;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -36,5 +38,6 @@ export function createRepositories(db: Db): Repositories {
     trips: new TripRepository(db),
     routePoints: new RoutePointRepository(db),
     bookings: new BookingRepository(db),
+    riders: new RiderRepository(db),
   };
 }

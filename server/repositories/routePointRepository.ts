@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Db } from '../db/database';
 
 export interface PointRow {
@@ -12,9 +13,28 @@ export interface PointRow {
   actual_dropoff: number | null;
 }
 
+export interface TripStop {
+  readonly id: number;
+  readonly name: string;
+  readonly lat: number;
+  readonly lng: number;
+}
+
 /** The `route_points` table: the stops of each trip. */
 export class RoutePointRepository {
-  constructor(private readonly db: Db) {}
+  // Prepared once: the tracking hub reads it for every rider who starts watching.
+  readonly #stops: Database.Statement<[number], TripStop>;
+
+  constructor(private readonly db: Db) {
+    this.#stops = db.prepare<[number], TripStop>(
+      'SELECT id, name, lat, lng FROM route_points WHERE trip_id = ? ORDER BY position',
+    );
+  }
+
+  /** A trip's stops in order, as a watching rider's snapshot shows them. */
+  stops(tripId: number): TripStop[] {
+    return this.#stops.all(tripId);
+  }
 
   /** The stop when it belongs to one of the driver's trips. */
   findOwn(driverId: number, pointId: number): PointRow | undefined {

@@ -1,4 +1,6 @@
+import type Database from 'better-sqlite3';
 import type { Db } from '../db/database';
+import { TripStatusCode } from '../trips/statusCodes';
 
 export interface TripRow {
   id: number;
@@ -24,12 +26,35 @@ export interface CompletedTrip {
 
 /** The `trips` table. */
 export class TripRepository {
-  constructor(private readonly db: Db) {}
+  // Prepared once: the tracking hub asks these for every driver frame.
+  readonly #own: Database.Statement<[number, number], TripRow>;
+  readonly #latestInProgress: Database.Statement<[number, number], { id: number }>;
+  readonly #latestCompletedSince: Database.Statement<[number, number, number], { id: number }>;
+
+  constructor(private readonly db: Db) {
+    this.#own = db.prepare<[number, number], TripRow>('SELECT * FROM trips WHERE id = ? AND driver_id = ?');
+    // Two lookups, each read in the order of its own index, instead of one that sorts the driver's trips.
+    this.#latestInProgress = db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM trips WHERE driver_id = ? AND status = ? ORDER BY started_at DESC LIMIT 1',
+    );
+    this.#latestCompletedSince = db.prepare<[number, number, number], { id: number }>(
+      'SELECT id FROM trips WHERE driver_id = ? AND status = ? AND ended_at >= ? ORDER BY ended_at DESC LIMIT 1',
+    );
+  }
+
+  /** The driver's trip that started last and still runs. */
+  latestInProgress(driverId: number): number | undefined {
+    return this.#latestInProgress.get(driverId, TripStatusCode.inProgress)?.id;
+  }
+
+  /** The driver's trip completed last, when that was at `since` or later. */
+  latestCompletedSince(driverId: number, since: number): number | undefined {
+    return this.#latestCompletedSince.get(driverId, TripStatusCode.completed, since)?.id;
+  }
 
   /** The trip when it is the driver's own. */
   findOwn(driverId: number, tripId: number): TripRow | undefined {
-    return this.db.prepare('SELECT * FROM trips WHERE id = ? AND driver_id = ?').get(tripId, driverId) as
-      TripRow | undefined;
+    return this.#own.get(tripId, driverId);
   }
 
   /** The driver's trips starting in [from, to), in order. */

@@ -153,6 +153,25 @@ describe('malformed requests', () => {
   });
 
   it.each([
+    [
+      '/driver/createticket',
+      'Subject',
+      { Category: 'Other', Subject: 'Late bus', Description: 'It was late' },
+    ],
+    ['/driver/ticketnote', 'TicketID', { TicketID: '1', Comment: 'Any news?' }],
+  ])('refuses a field repeated in a multipart body to %s, as in a form', async (path, repeated, fields) => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    form.append(repeated, '2');
+    const answer = await backend.request('POST', path, {
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.Message).toBe(`${repeated} must be given once`);
+  });
+
+  it.each([
     ['JSON that does not parse', 'application/json', '{"TripID": ', 400],
     ['a JSON list', 'application/json', '[1,2,3]', 400],
     ['an unknown body type', 'application/xml', '<TripID>1</TripID>', 415],

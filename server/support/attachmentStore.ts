@@ -71,36 +71,56 @@ export function contentTypeOfBytes(bytes: Buffer): string | undefined {
   return undefined;
 }
 
+/** An attachment read in full and checked, held in memory until its request passes every other check. */
+export interface CheckedUpload {
+  readonly extension: string;
+  readonly originalName: string;
+  readonly contentType: string;
+  readonly bytes: Buffer;
+}
+
+/**
+ * Reads an uploaded file in full (at most the size limit) and checks it is the kind of file its name says, so
+ * an oversized, broken or disguised upload never reaches the disk, not even for a moment.
+ */
+export async function readUpload(file: MultipartFile): Promise<CheckedUpload> {
+  const extension = path.extname(file.filename).slice(1).toLowerCase();
+  const contentType = CONTENT_TYPES[extension];
+  if (contentType === undefined) {
+    file.file.resume();
+    throw badRequest(`Attachment must be an image or a PDF (${Object.keys(CONTENT_TYPES).join(', ')})`);
+  }
+  let bytes: Buffer;
+  try {
+    bytes = await file.toBuffer();
+    if (file.file.truncated) throw new Error('truncated');
+  } catch (error) {
+    const tooLarge = file.file.truncated || (error as { statusCode?: unknown }).statusCode === 413;
+    throw tooLarge ? new HttpFailure(413, 'Attachment must be at most 5 MB') : error;
+  }
+  if (bytes.length === 0) throw badRequest('Attachment is empty');
+  // The name is the sender's word; the bytes must be the kind it names, or the file is not taken at all.
+  if (contentTypeOfBytes(bytes) !== contentType)
+    throw badRequest(`Attachment is not the ${extension} file its name says`);
+  return { extension, originalName: displayNameOf(file.filename), contentType, bytes };
+}
+
 /** Uploaded files live under generated names; the client's file name only lends its extension. */
 export class AttachmentStore {
   constructor(private readonly folder: string) {
     fs.mkdirSync(folder, { recursive: true });
   }
 
-  async save(file: MultipartFile): Promise<StoredAttachment> {
-    const extension = path.extname(file.filename).slice(1).toLowerCase();
-    const contentType = CONTENT_TYPES[extension];
-    if (contentType === undefined) {
-      file.file.resume();
-      throw badRequest(`Attachment must be an image or a PDF (${Object.keys(CONTENT_TYPES).join(', ')})`);
-    }
-    // The whole file is read (at most the size limit) before anything is written, so an oversized or
-    // broken upload never reaches the disk, not even for a moment.
-    let bytes: Buffer;
-    try {
-      bytes = await file.toBuffer();
-      if (file.file.truncated) throw new Error('truncated');
-    } catch (error) {
-      const tooLarge = file.file.truncated || (error as { statusCode?: unknown }).statusCode === 413;
-      throw tooLarge ? new HttpFailure(413, 'Attachment must be at most 5 MB') : error;
-    }
-    if (bytes.length === 0) throw badRequest('Attachment is empty');
-    // The name is the sender's word; the bytes must be the kind it names, or the file is not stored at all.
-    if (contentTypeOfBytes(bytes) !== contentType)
-      throw badRequest(`Attachment is not the ${extension} file its name says`);
-    const storedName = `${crypto.randomBytes(16).toString('hex')}.${extension}`;
-    fs.writeFileSync(path.join(this.folder, storedName), bytes, { flag: 'wx' });
-    return { storedName, originalName: displayNameOf(file.filename), contentType, size: bytes.length };
+  /** Writes a checked upload under a new generated name; the sender's name only lends its extension. */
+  write(upload: CheckedUpload): StoredAttachment {
+    const storedName = `${crypto.randomBytes(16).toString('hex')}.${upload.extension}`;
+    fs.writeFileSync(path.join(this.folder, storedName), upload.bytes, { flag: 'wx' });
+    return {
+      storedName,
+      originalName: upload.originalName,
+      contentType: upload.contentType,
+      size: upload.bytes.length,
+    };
   }
 
   /**

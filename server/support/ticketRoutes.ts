@@ -1,12 +1,17 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../context';
-import { queryFields } from '../http/fieldSchemas';
+import { bodyFields, queryFields, type RouteFields } from '../http/fieldSchemas';
 import { HttpFailure, badRequest, notFound, success } from '../http/answers';
-import { asFields, optionalId, optionalText, requireId, requireText, type Fields } from '../http/fields';
+import { asFields, optionalId, optionalText, requireId, requireText } from '../http/fields';
 import { localStampText } from '../time/zonedTime';
 import { ownTrip } from '../trips/tripStore';
-import type { AttachmentStore, StoredAttachment } from './attachmentStore';
+import {
+  readUpload,
+  type AttachmentStore,
+  type CheckedUpload,
+  type StoredAttachment,
+} from './attachmentStore';
 import type { TicketRow } from '../repositories/ticketRepository';
 import { routePolicy } from '../security/securityHeaders';
 import { threadOf, type ThreadAttachment } from './ticketThread';
@@ -27,33 +32,45 @@ function limitedText(name: keyof typeof TEXT_LIMITS, text: string): string {
   return text;
 }
 
-/** The fields of a form or multipart request, with its one optional "Attachment" already stored. */
-async function readTicketRequest(
-  request: FastifyRequest,
-  store: AttachmentStore,
-): Promise<{ fields: Fields; attachment: StoredAttachment | undefined }> {
-  if (!request.isMultipart()) return { fields: asFields(request.body), attachment: undefined };
-  const fields: Record<string, string> = {};
-  let attachment: StoredAttachment | undefined;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'Attachment' || attachment !== undefined) {
-          part.file.resume();
-          throw badRequest('Send one file, under the field name Attachment');
+const NEW_TICKET_FIELDS = {
+  required: ['Category', 'Subject', 'Description'],
+  optional: ['DriverID', 'TripID'],
+};
+const NOTE_FIELDS = { required: ['TicketID'], optional: ['DriverID', 'Comment'] };
+
+/**
+ * A multipart body's text fields become the request body as plain values, so the route's field schema checks
+ * them as it checks a form's; its one optional "Attachment" is read and checked in memory and kept for the
+ * handler, which writes it. Runs after the token check, so a stranger's upload is never read.
+ */
+function multipartFields(uploads: WeakMap<FastifyRequest, CheckedUpload>) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (!request.isMultipart()) return;
+    // A field given twice becomes a list, as in a form, so the schema refuses it instead of keeping one value.
+    const fields: Record<string, string | string[]> = {};
+    let upload: CheckedUpload | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'Attachment' || upload !== undefined) {
+            part.file.resume();
+            throw badRequest('Send one file, under the field name Attachment');
+          }
+          upload = await readUpload(part);
+        } else if (typeof part.value === 'string') {
+          const earlier = fields[part.fieldname];
+          fields[part.fieldname] = earlier === undefined ? part.value : [earlier, part.value].flat();
         }
-        attachment = await store.save(part);
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
       }
+    } catch (error) {
+      // Nothing is written while the body is read: any other failure is a body that cannot be parsed.
+      throw error instanceof HttpFailure ? error : badRequest('The multipart body could not be read');
     }
-  } catch (error) {
-    if (attachment !== undefined) store.remove(attachment.storedName);
-    // A body that cannot be parsed is the client's fault; only failures of the file system stay server errors.
-    const unreadable = error instanceof Error && !(error instanceof HttpFailure) && !('errno' in error);
-    throw unreadable ? badRequest('The multipart body could not be read') : error;
-  }
-  return { fields, attachment };
+    request.body = fields;
+    // A form's "DriverID" is checked with the token; a multipart body has its fields only now.
+    checkClaimedDriver(request.driverId, fields);
+    if (upload !== undefined) uploads.set(request, upload);
+  };
 }
 
 /**
@@ -75,14 +92,14 @@ export function registerTicketRoutes(
   const zone = context.settings.timeZone;
 
   const ownTicket = (driverId: number, ticketId: number): TicketRow => {
-    const ticket = context.repositories.tickets.findOwn(driverId, ticketId);
+    const ticket = server.repositories.tickets.findOwn(driverId, ticketId);
     if (ticket === undefined) throw notFound('Ticket not found');
     return ticket;
   };
 
   const quotaMb = Math.round(context.settings.uploadQuotaBytes / (1024 * 1024));
   const checkQuota = (driverId: number, size: number): void => {
-    const stored = context.repositories.drivers.attachmentBytes(driverId);
+    const stored = server.repositories.drivers.attachmentBytes(driverId);
     if (stored + size > context.settings.uploadQuotaBytes)
       throw new HttpFailure(413, `Your attachments may take at most ${String(quotaMb)} MB in all`);
   };
@@ -93,7 +110,7 @@ export function registerTicketRoutes(
     comment: string,
     attachment?: StoredAttachment,
   ): void => {
-    const activityId = context.repositories.ticketActivities.insert(
+    const activityId = server.repositories.ticketActivities.insert(
       ticketId,
       DRIVER_OWNER,
       driverId,
@@ -102,7 +119,7 @@ export function registerTicketRoutes(
     );
     if (attachment !== undefined) {
       checkQuota(driverId, attachment.size);
-      context.repositories.attachments.insert(activityId, attachment);
+      server.repositories.attachments.insert(activityId, attachment);
     }
   };
 
@@ -117,12 +134,12 @@ export function registerTicketRoutes(
   };
 
   server.get('/listcategories', () => {
-    const rows = context.repositories.tickets.categories();
+    const rows = server.repositories.tickets.categories();
     return success('', { Data: rows.map((row) => ({ ID: row.id, Category: row.name })) });
   });
 
   server.get('/listtickets', (request) => {
-    const rows = context.repositories.tickets.listOwn(request.driverId);
+    const rows = server.repositories.tickets.listOwn(request.driverId);
     return success('', {
       Data: rows.map((row) => ({
         ID: row.id,
@@ -145,7 +162,7 @@ export function registerTicketRoutes(
     (request) => {
       const query = asFields(request.query);
       const ticket = ownTicket(request.driverId, requireId(query, 'TicketID'));
-      const { rows, hasMore } = threadOf(context, ticket.id, optionalId(query, 'BeforeID'));
+      const { rows, hasMore } = threadOf(server.repositories, ticket.id, optionalId(query, 'BeforeID'));
       // Never from the request's Host header: whoever sends the request would choose where the app fetches from.
       const base = `${context.settings.publicOrigin ?? ''}/driver/attachments/`;
       return success('', {
@@ -163,20 +180,30 @@ export function registerTicketRoutes(
     },
   );
 
-  server.post('/createticket', async (request) => {
-    await entries.count(request);
-    const { fields, attachment } = await readTicketRequest(request, store);
+  const uploads = new WeakMap<FastifyRequest, CheckedUpload>();
+  // The entry is counted before its body is read; a multipart body's fields are then the route's body.
+  const entryOptions = (fields: RouteFields) => ({
+    ...bodyFields(fields),
+    preValidation: [(request: FastifyRequest) => entries.count(request), multipartFields(uploads)],
+  });
+  const storedUpload = (request: FastifyRequest): StoredAttachment | undefined => {
+    const upload = uploads.get(request);
+    return upload === undefined ? undefined : store.write(upload);
+  };
+
+  server.post('/createticket', entryOptions(NEW_TICKET_FIELDS), (request) => {
+    const fields = asFields(request.body);
+    const attachment = storedUpload(request);
     return commit(attachment, () => {
-      checkClaimedDriver(request.driverId, fields);
       const category = requireText(fields, 'Category');
       const subject = limitedText('Subject', requireText(fields, 'Subject'));
       const description = limitedText('Description', requireText(fields, 'Description'));
-      if (!context.repositories.tickets.isListedCategory(category) && !UNLISTED_CATEGORIES.has(category)) {
+      if (!server.repositories.tickets.isListedCategory(category) && !UNLISTED_CATEGORIES.has(category)) {
         throw badRequest('Category must be one of the listed categories');
       }
       const tripId = optionalId(fields, 'TripID') ?? 0;
-      if (tripId !== 0) ownTrip(context, request.driverId, tripId);
-      const ticketId = context.repositories.tickets.insert({
+      if (tripId !== 0) ownTrip(server.repositories, request.driverId, tripId);
+      const ticketId = server.repositories.tickets.insert({
         driverId: request.driverId,
         tripId,
         category,
@@ -189,11 +216,10 @@ export function registerTicketRoutes(
     });
   });
 
-  server.post('/ticketnote', async (request) => {
-    await entries.count(request);
-    const { fields, attachment } = await readTicketRequest(request, store);
+  server.post('/ticketnote', entryOptions(NOTE_FIELDS), (request) => {
+    const fields = asFields(request.body);
+    const attachment = storedUpload(request);
     return commit(attachment, () => {
-      checkClaimedDriver(request.driverId, fields);
       const ticket = ownTicket(request.driverId, requireId(fields, 'TicketID'));
       const comment = limitedText('Comment', optionalText(fields, 'Comment') ?? '');
       if (comment === '' && attachment === undefined) throw badRequest('Comment or Attachment is required');
@@ -205,18 +231,12 @@ export function registerTicketRoutes(
 }
 
 /** Attachments are served by their unguessable generated names, so that image views can load them. */
-export function registerAttachmentDownload(
-  server: FastifyInstance,
-  context: BackendContext,
-  store: AttachmentStore,
-): void {
+export function registerAttachmentDownload(server: FastifyInstance, store: AttachmentStore): void {
   const policy = routePolicy({ defaultSrc: ["'none'"] });
   server.get<{ Params: { name: string } }>('/attachments/:name', { helmet: policy }, (request, reply) => {
     const filePath = store.pathOf(request.params.name);
     const contentType =
-      filePath === undefined
-        ? undefined
-        : context.repositories.attachments.contentTypeOf(request.params.name);
+      filePath === undefined ? undefined : server.repositories.attachments.contentTypeOf(request.params.name);
     if (filePath === undefined || contentType === undefined || !fs.existsSync(filePath))
       throw notFound('Attachment not found');
     return reply.type(contentType).send(fs.createReadStream(filePath));

@@ -1,4 +1,4 @@
-import type { BackendContext } from '../context';
+import type { Repositories } from '../repositories/repositories';
 
 export interface ThreadAttachment {
   readonly storedName: string;
@@ -31,20 +31,16 @@ export interface ThreadPage {
  * A page of a ticket's thread in order, with each entry's attachments: the latest entries, or those before a
  * given one.
  */
-export function threadOf(context: BackendContext, ticketId: number, beforeId?: number): ThreadPage {
+export function threadOf(repositories: Repositories, ticketId: number, beforeId?: number): ThreadPage {
   // One row more than a page tells whether older entries remain.
-  const newestFirst = context.repositories.ticketActivities.latest(
-    ticketId,
-    beforeId,
-    THREAD_PAGE_ENTRIES + 1,
-  );
+  const newestFirst = repositories.ticketActivities.latest(ticketId, beforeId, THREAD_PAGE_ENTRIES + 1);
   const hasMore = newestFirst.length > THREAD_PAGE_ENTRIES;
   const page = newestFirst.slice(0, THREAD_PAGE_ENTRIES).reverse();
   const files = new Map<number, ThreadAttachment[]>();
   const first = page[0];
   const last = page.at(-1);
   if (first !== undefined && last !== undefined) {
-    const attached = context.repositories.attachments.ofEntries(
+    const attached = repositories.attachments.ofEntries(
       ticketId,
       { createdAt: first[5], id: first[0] },
       { createdAt: last[5], id: last[0] },

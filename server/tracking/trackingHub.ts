@@ -5,10 +5,7 @@ import { checkToken } from '../auth/sessions';
 import { hashSecret } from '../auth/secrets';
 import { localDateTimeText } from '../time/zonedTime';
 import { TripStatusCode, bookingStatusText } from '../trips/statusCodes';
-import { TripRepository } from './repositories/tripRepository';
-import { RiderRepository } from './repositories/riderRepository';
-import { BookingRepository } from './repositories/bookingRepository';
-import { RoutePointRepository } from './repositories/routePointRepository';
+import type { Repositories } from '../repositories/repositories';
 import type { FrameBus, HubMessage } from './frameBus';
 import { RedisFrameBus } from './redisFrameBus';
 import { RiderIndex } from './riderIndex';
@@ -70,24 +67,18 @@ export class TrackingHub {
   private readonly frameLog = new FrameLog(LOG_BYTES_PER_TRIP, LOG_TOTAL_BYTES);
   private readonly openByAddress = new Map<string, number>();
   private readonly lastLocation = new Map<string, Frame>();
-  private readonly trips: TripRepository;
-  private readonly riderAccounts: RiderRepository;
-  private readonly bookings: BookingRepository;
-  private readonly routePoints: RoutePointRepository;
   /** Until then every new connection is closed at once, as by a server still starting (real time, not shifted). */
   private downUntilMs = 0;
   private bus: FrameBus | undefined;
 
-  constructor(private readonly context: BackendContext) {
-    this.trips = new TripRepository(context.db);
-    this.riderAccounts = new RiderRepository(context.db);
-    this.bookings = new BookingRepository(context.db);
-    this.routePoints = new RoutePointRepository(context.db);
-  }
+  constructor(
+    private readonly context: BackendContext,
+    private readonly repositories: Repositories,
+  ) {}
 
   /** The hub of this process: alone, or one of several sharing frames through Redis when `REDIS_URL` is set. */
-  static create(context: BackendContext): TrackingHub {
-    const hub = new TrackingHub(context);
+  static create(context: BackendContext, repositories: Repositories): TrackingHub {
+    const hub = new TrackingHub(context, repositories);
     const { redisUrl } = context.settings;
     if (redisUrl !== undefined) {
       hub.bus = new RedisFrameBus(
@@ -270,7 +261,10 @@ export class TrackingHub {
       return;
     }
     // A session that ended (sign-out, expiry) after the handshake takes the connection's rights with it.
-    if (peer.role === 'driver' && 'failure' in checkToken(this.context, peer.token)) {
+    if (
+      peer.role === 'driver' &&
+      'failure' in checkToken(this.context, this.repositories.sessions, peer.token)
+    ) {
       const anonymous: Peer = { role: 'anonymous' };
       this.peers.set(socket, anonymous);
       this.refuse(socket, anonymous, frame, 'Session expired. Please sign in again');
@@ -288,7 +282,7 @@ export class TrackingHub {
     if (previous?.role === 'rider' && previous.watching !== undefined)
       this.riders.leave(previous.watching, socket);
     if (frame.user_type === 'Driver') {
-      const check = checkToken(this.context, token);
+      const check = checkToken(this.context, this.repositories.sessions, token);
       const claimed =
         frame.user_id === undefined || frame.user_id === null ? undefined : idText(frame.user_id);
       if ('failure' in check || (claimed !== undefined && Number(claimed) !== check.driverId)) {
@@ -303,7 +297,7 @@ export class TrackingHub {
       return;
     }
     if (frame.user_type === 'Rider') {
-      const riderId = this.riderAccounts.idByTokenHash(hashSecret(token));
+      const riderId = this.repositories.riders.idByTokenHash(hashSecret(token));
       if (riderId === undefined) {
         this.peers.set(socket, anonymous);
         this.refuse(socket, anonymous, frame, 'Invalid token');
@@ -324,13 +318,13 @@ export class TrackingHub {
    * trip's last frames (the last status changes, COMPLETE_SHUTTLE, DISCONNECT), maybe on a new connection.
    */
   private tripFrameRefusal(driverId: number, tripId: string): string | undefined {
-    const trip = this.trips.driverTrip(driverId, tripId);
+    const trip = this.repositories.trips.findOwn(driverId, Number(tripId));
     if (trip === undefined) return 'Not your trip';
     if (trip.status === TripStatusCode.inProgress) return undefined;
     const endedMomentsAgo =
       trip.status === TripStatusCode.completed &&
-      trip.endedAt !== null &&
-      trip.endedAt >= this.context.clock.now() - RECENTLY_COMPLETED_MS;
+      trip.ended_at !== null &&
+      trip.ended_at >= this.context.clock.now() - RECENTLY_COMPLETED_MS;
     return endedMomentsAgo ? undefined : 'Trip not in progress';
   }
 
@@ -339,10 +333,11 @@ export class TrackingHub {
     if (peer.tripId !== undefined && this.tripFrameRefusal(peer.driverId, peer.tripId) === undefined) {
       return peer.tripId;
     }
-    return (
-      this.trips.latestInProgress(peer.driverId) ??
-      this.trips.latestCompletedSince(peer.driverId, this.context.clock.now() - RECENTLY_COMPLETED_MS)
-    );
+    const trips = this.repositories.trips;
+    const tripId =
+      trips.latestInProgress(peer.driverId) ??
+      trips.latestCompletedSince(peer.driverId, this.context.clock.now() - RECENTLY_COMPLETED_MS);
+    return tripId === undefined ? undefined : String(tripId);
   }
 
   private onDriverFrame(
@@ -394,7 +389,7 @@ export class TrackingHub {
           this.refuse(socket, peer, frame, refusal, shuttleId);
           return;
         }
-        if (this.bookings.status(shuttleId, Number(userId)) === undefined) {
+        if (this.repositories.bookings.status(Number(shuttleId), Number(userId)) === undefined) {
           this.refuse(socket, peer, frame, 'No such rider on this trip', shuttleId);
           return;
         }
@@ -429,7 +424,8 @@ export class TrackingHub {
       return;
     }
     const tripId = idText(frame.shuttle_id);
-    const bookingStatus = tripId === undefined ? undefined : this.bookings.status(tripId, peer.riderId);
+    const bookingStatus =
+      tripId === undefined ? undefined : this.repositories.bookings.status(Number(tripId), peer.riderId);
     if (tripId === undefined || bookingStatus === undefined) {
       this.refuse(socket, peer, frame, 'You have no booking on this trip', tripId);
       return;
@@ -444,7 +440,7 @@ export class TrackingHub {
       user_id: String(peer.riderId),
       booking_status: bookingStatus,
       booking_status_text: bookingStatusText(bookingStatus),
-      stops: this.routePoints.stops(tripId),
+      stops: this.repositories.routePoints.stops(Number(tripId)),
       last_location: this.lastLocation.get(tripId) ?? null,
     });
   }

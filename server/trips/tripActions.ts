@@ -1,4 +1,5 @@
 import type { BackendContext } from '../context';
+import type { Repositories } from '../repositories/repositories';
 import { badRequest, conflict, success, type JsonObject } from '../http/answers';
 import { clockText, localDateTimeText } from '../time/zonedTime';
 import { startWindowOpensAt, START_WINDOW_MINUTES } from './startWindow';
@@ -12,7 +13,10 @@ function requireInProgress(trip: TripRow): void {
 
 /** Each action runs in one transaction: it either happens whole or not at all. */
 export class TripActions {
-  constructor(private readonly context: BackendContext) {}
+  constructor(
+    private readonly context: BackendContext,
+    private readonly repositories: Repositories,
+  ) {}
 
   private inTransaction<T>(work: () => T): T {
     return this.context.db.transaction(work)();
@@ -24,7 +28,7 @@ export class TripActions {
 
   startTrip(driverId: number, tripId: number): JsonObject {
     return this.inTransaction(() => {
-      const trip = ownTrip(this.context, driverId, tripId);
+      const trip = ownTrip(this.repositories, driverId, tripId);
       if (trip.status === TripStatusCode.inProgress)
         throw conflict('Trip already started', { TripID: trip.id });
       if (trip.status === TripStatusCode.completed) throw badRequest('The trip is already completed');
@@ -37,10 +41,10 @@ export class TripActions {
       }
       if (now > trip.scheduled_end)
         throw badRequest('The trip’s scheduled time is over; it can no longer be started');
-      this.context.repositories.trips.setStarted(trip.id, TripStatusCode.inProgress, now);
-      const first = pointsOf(this.context, trip.id)[0];
+      this.repositories.trips.setStarted(trip.id, TripStatusCode.inProgress, now);
+      const first = pointsOf(this.repositories, trip.id)[0];
       if (first !== undefined && first.actual_pickup === null) {
-        this.context.repositories.routePoints.setPickup(first.id, now);
+        this.repositories.routePoints.setPickup(first.id, now);
       }
       return success('Trip started', { TripID: trip.id, TripStart: this.stamp(now) });
     });
@@ -49,19 +53,19 @@ export class TripActions {
   completeTrip(driverId: number, tripId: number, status: number): JsonObject {
     if (status !== TripStatusCode.completed) throw badRequest('Status must be 3 (completed)');
     return this.inTransaction(() => {
-      const trip = ownTrip(this.context, driverId, tripId);
+      const trip = ownTrip(this.repositories, driverId, tripId);
       if (trip.status === TripStatusCode.completed)
         throw conflict('Trip already completed', { TripID: trip.id });
       if (trip.status === TripStatusCode.notStarted) throw badRequest('The trip has not started yet');
       const now = this.context.clock.now();
-      this.context.repositories.trips.setEnded(trip.id, TripStatusCode.completed, now);
+      this.repositories.trips.setEnded(trip.id, TripStatusCode.completed, now);
       return success('Trip completed', { TripID: trip.id, TripEnd: this.stamp(now) });
     });
   }
 
   setStopTime(driverId: number, pointId: number, which: 'pickup' | 'dropoff'): JsonObject {
     return this.inTransaction(() => {
-      const { point, trip } = ownPoint(this.context, driverId, pointId);
+      const { point, trip } = ownPoint(this.repositories, driverId, pointId);
       requireInProgress(trip);
       const already = which === 'pickup' ? point.actual_pickup : point.actual_dropoff;
       if (already !== null) {
@@ -69,7 +73,7 @@ export class TripActions {
         throw conflict(`Actual ${label} time is already set`, { ShuttleRoutePointID: point.id });
       }
       const now = this.context.clock.now();
-      const points = this.context.repositories.routePoints;
+      const points = this.repositories.routePoints;
       if (which === 'pickup') points.setPickup(point.id, now);
       else points.setDropoff(point.id, now);
       const key = which === 'pickup' ? 'ActualPickUp' : 'ActualDropOff';
@@ -81,12 +85,12 @@ export class TripActions {
   }
 
   private setBookingStatus(bookingId: number, status: number): void {
-    this.context.repositories.bookings.setStatus(bookingId, status);
+    this.repositories.bookings.setStatus(bookingId, status);
   }
 
   checkIn(driverId: number, bookingId: number): JsonObject {
     return this.inTransaction(() => {
-      const { booking, trip } = ownBooking(this.context, driverId, bookingId);
+      const { booking, trip } = ownBooking(this.repositories, driverId, bookingId);
       requireInProgress(trip);
       if (booking.status === BookingStatusCode.droppedOff) throw badRequest('Passenger already dropped off');
       if (booking.status === BookingStatusCode.checkedIn)
@@ -98,7 +102,7 @@ export class TripActions {
 
   miss(driverId: number, bookingId: number): JsonObject {
     return this.inTransaction(() => {
-      const { booking, trip } = ownBooking(this.context, driverId, bookingId);
+      const { booking, trip } = ownBooking(this.repositories, driverId, bookingId);
       requireInProgress(trip);
       if (booking.status === BookingStatusCode.droppedOff) throw badRequest('Passenger already dropped off');
       if (booking.status === BookingStatusCode.missed)
@@ -110,7 +114,7 @@ export class TripActions {
 
   dropOff(driverId: number, bookingId: number): JsonObject {
     return this.inTransaction(() => {
-      const { booking, trip } = ownBooking(this.context, driverId, bookingId);
+      const { booking, trip } = ownBooking(this.repositories, driverId, bookingId);
       requireInProgress(trip);
       if (booking.status === BookingStatusCode.droppedOff)
         throw conflict('Passenger already dropped off', { BookingID: booking.id });
@@ -123,11 +127,11 @@ export class TripActions {
 
   setPaid(driverId: number, bookingId: number, paid: boolean): JsonObject {
     return this.inTransaction(() => {
-      const { booking, trip } = ownBooking(this.context, driverId, bookingId);
+      const { booking, trip } = ownBooking(this.repositories, driverId, bookingId);
       if (trip.status === TripStatusCode.notStarted) throw badRequest('The trip has not started yet');
       if (booking.payment_method !== PaymentMethod.cash)
         throw badRequest('Only cash bookings are paid to the driver');
-      this.context.repositories.bookings.setPaid(booking.id, paid);
+      this.repositories.bookings.setPaid(booking.id, paid);
       return success(paid ? 'Booking marked paid' : 'Booking marked unpaid', {
         BookingID: booking.id,
         IsPaid: paid,

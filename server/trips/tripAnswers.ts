@@ -1,4 +1,5 @@
 import type { BackendContext } from '../context';
+import type { Repositories } from '../repositories/repositories';
 import type { JsonObject } from '../http/answers';
 import { clockText, localDateText, localDateTimeText } from '../time/zonedTime';
 import { BookingStatusCode, TripStatusCode, bookingStatusText } from './statusCodes';
@@ -60,9 +61,13 @@ function tripListItem(trip: TripRow, counts: BookingCounts, timeZone: string): J
 }
 
 /** The trips of a list, with the booking counts of all of them read at once. */
-export function tripListItems(context: BackendContext, trips: readonly TripRow[]): JsonObject[] {
+export function tripListItems(
+  context: BackendContext,
+  repositories: Repositories,
+  trips: readonly TripRow[],
+): JsonObject[] {
   const counts = bookingCountsOf(
-    context,
+    repositories,
     trips.map((trip) => trip.id),
   );
   return trips.map((trip) =>
@@ -124,13 +129,17 @@ function routePointAnswer(point: PointRow, passengers: JsonObject[], timeZone: s
 }
 
 /** The "/tripdetails" answer: the trip, its counters, its stops with the passengers boarding there, its state. */
-export function tripDetailsAnswer(context: BackendContext, trip: TripRow): JsonObject {
+export function tripDetailsAnswer(
+  context: BackendContext,
+  repositories: Repositories,
+  trip: TripRow,
+): JsonObject {
   const zone = context.settings.timeZone;
   const now = context.clock.now();
-  const points = pointsOf(context, trip.id);
+  const points = pointsOf(repositories, trip.id);
   const pointsById = new Map(points.map((point) => [point.id, point]));
-  const bookings = bookingsOf(context, trip.id);
-  const counts = bookingCounts(context, trip.id);
+  const bookings = bookingsOf(repositories, trip.id);
+  const counts = bookingCounts(repositories, trip.id);
   const texts = tripStateTexts(trip.status);
   const startable = trip.status === TripStatusCode.notStarted && now >= startWindowOpensAt(trip);
   const actions =
@@ -189,9 +198,9 @@ const BOOKING_GROUPS: readonly [name: string, status: number][] = [
 ];
 
 /** The "/tripbookings" answer: the trip's bookings grouped by status under "Data". */
-export function tripBookingsAnswer(context: BackendContext, trip: TripRow): JsonObject {
-  const pointsById = new Map(pointsOf(context, trip.id).map((point) => [point.id, point]));
-  const bookings = bookingsOf(context, trip.id);
+export function tripBookingsAnswer(repositories: Repositories, trip: TripRow): JsonObject {
+  const pointsById = new Map(pointsOf(repositories, trip.id).map((point) => [point.id, point]));
+  const bookings = bookingsOf(repositories, trip.id);
   const data: JsonObject = { Requested: [] };
   for (const [name, status] of BOOKING_GROUPS) {
     data[name] = bookings

@@ -14,18 +14,19 @@ const TODAY_LOOKAHEAD_MS = 3 * HOUR;
 
 export function registerTripListRoutes(server: FastifyInstance, context: BackendContext): void {
   const zone = context.settings.timeZone;
+  const { repositories } = server;
 
   server.get('/todaytrips', (request) => {
     const now = context.clock.now();
     const startOfToday = startOfLocalDay(now, zone);
     const startOfTomorrow = startOfLocalDay(now, zone, 1);
     const trips = tripsBetween(
-      context,
+      repositories,
       request.driverId,
       startOfToday,
       Math.max(startOfTomorrow, now + TODAY_LOOKAHEAD_MS),
     ).filter((trip) => trip.scheduled_start < startOfTomorrow || trip.status !== TripStatusCode.completed);
-    return success('', { Data: tripListItems(context, trips) });
+    return success('', { Data: tripListItems(context, repositories, trips) });
   });
 
   server.get('/daytrips', queryFields({ required: ['Date'] }), (request) => {
@@ -33,25 +34,25 @@ export function registerTripListRoutes(server: FastifyInstance, context: Backend
     const midnight = parseLocalDate(text, zone);
     if (midnight === undefined) throw badRequest('Date must be a date such as 2026-01-31');
     const trips = tripsBetween(
-      context,
+      repositories,
       request.driverId,
       midnight,
       startOfLocalDay(midnight + 12 * HOUR, zone, 1),
     );
-    return success('', { Data: tripListItems(context, trips) });
+    return success('', { Data: tripListItems(context, repositories, trips) });
   });
 
   server.get('/triphistory', queryFields({ optional: ['limit', 'offset'] }), (request) => {
     const fields = asFields(request.query);
     const limit = optionalCount(fields, 'limit', { fallback: 10, min: 1, max: 100 });
     const offset = optionalCount(fields, 'offset', { fallback: 0, min: 0, max: 100_000 });
-    const trips = context.repositories.trips.history(
+    const trips = repositories.trips.history(
       request.driverId,
       TripStatusCode.completed,
       context.clock.now(),
       limit,
       offset,
     );
-    return success('', { Data: tripListItems(context, trips) });
+    return success('', { Data: tripListItems(context, repositories, trips) });
   });
 }

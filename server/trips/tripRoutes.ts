@@ -9,17 +9,18 @@ import { ownTrip } from './tripStore';
 
 /** One trip's details and bookings, and the actions that move it along. */
 export function registerTripRoutes(server: FastifyInstance, context: BackendContext): void {
-  const actions = new TripActions(context);
+  const { repositories } = server;
+  const actions = new TripActions(context, repositories);
   const bookingRequest = bodyFields({ required: ['BookingID'] });
 
   server.get('/tripdetails', queryFields({ required: ['TripID'] }), (request) => {
-    const trip = ownTrip(context, request.driverId, requireId(asFields(request.query), 'TripID'));
-    return tripDetailsAnswer(context, trip);
+    const trip = ownTrip(repositories, request.driverId, requireId(asFields(request.query), 'TripID'));
+    return tripDetailsAnswer(context, repositories, trip);
   });
 
   server.get('/tripbookings', queryFields({ required: ['TripID'] }), (request) => {
-    const trip = ownTrip(context, request.driverId, requireId(asFields(request.query), 'TripID'));
-    return tripBookingsAnswer(context, trip);
+    const trip = ownTrip(repositories, request.driverId, requireId(asFields(request.query), 'TripID'));
+    return tripBookingsAnswer(repositories, trip);
   });
 
   server.post('/starttrip', bodyFields({ required: ['TripID'] }), (request) =>

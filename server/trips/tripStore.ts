@@ -1,4 +1,4 @@
-import type { BackendContext } from '../context';
+import type { Repositories } from '../repositories/repositories';
 import { notFound } from '../http/answers';
 import type { TripRow } from '../repositories/tripRepository';
 import type { PointRow } from '../repositories/routePointRepository';
@@ -9,57 +9,62 @@ export type { PointRow } from '../repositories/routePointRepository';
 export type { BookingRow, BookingCounts } from '../repositories/bookingRepository';
 
 /** The trip when it is the driver's own; any other trip is "not found", so ids of others reveal nothing. */
-export function ownTrip(context: BackendContext, driverId: number, tripId: number): TripRow {
-  const trip = context.repositories.trips.findOwn(driverId, tripId);
+export function ownTrip(repositories: Repositories, driverId: number, tripId: number): TripRow {
+  const trip = repositories.trips.findOwn(driverId, tripId);
   if (trip === undefined) throw notFound('Trip not found');
   return trip;
 }
 
 export function ownPoint(
-  context: BackendContext,
+  repositories: Repositories,
   driverId: number,
   pointId: number,
 ): { point: PointRow; trip: TripRow } {
-  const point = context.repositories.routePoints.findOwn(driverId, pointId);
+  const point = repositories.routePoints.findOwn(driverId, pointId);
   if (point === undefined) throw notFound('Stop not found');
-  return { point, trip: ownTrip(context, driverId, point.trip_id) };
+  return { point, trip: ownTrip(repositories, driverId, point.trip_id) };
 }
 
 export function ownBooking(
-  context: BackendContext,
+  repositories: Repositories,
   driverId: number,
   bookingId: number,
 ): { booking: BookingRow; trip: TripRow } {
-  const booking = context.repositories.bookings.findOwn(driverId, bookingId);
+  const booking = repositories.bookings.findOwn(driverId, bookingId);
   if (booking === undefined) throw notFound('Booking not found');
-  return { booking, trip: ownTrip(context, driverId, booking.trip_id) };
+  return { booking, trip: ownTrip(repositories, driverId, booking.trip_id) };
 }
 
-export function pointsOf(context: BackendContext, tripId: number): PointRow[] {
-  return context.repositories.routePoints.ofTrip(tripId);
+export function pointsOf(repositories: Repositories, tripId: number): PointRow[] {
+  return repositories.routePoints.ofTrip(tripId);
 }
 
-export function bookingsOf(context: BackendContext, tripId: number): BookingRow[] {
-  return context.repositories.bookings.ofTrip(tripId);
+export function bookingsOf(repositories: Repositories, tripId: number): BookingRow[] {
+  return repositories.bookings.ofTrip(tripId);
 }
 
-export function tripsBetween(context: BackendContext, driverId: number, from: number, to: number): TripRow[] {
-  return context.repositories.trips.between(driverId, from, to);
+export function tripsBetween(
+  repositories: Repositories,
+  driverId: number,
+  from: number,
+  to: number,
+): TripRow[] {
+  return repositories.trips.between(driverId, from, to);
 }
 
 export const NO_BOOKINGS: BookingCounts = { total: 0, accepted: 0, checkedIn: 0, missed: 0, droppedOff: 0 };
 
 /** The booking counts of several trips in one query (trips without bookings count zero). */
 export function bookingCountsOf(
-  context: BackendContext,
+  repositories: Repositories,
   tripIds: readonly number[],
 ): Map<number, BookingCounts> {
-  const rows = context.repositories.bookings.countsOf(tripIds);
+  const rows = repositories.bookings.countsOf(tripIds);
   const counts = new Map(tripIds.map((tripId) => [tripId, NO_BOOKINGS]));
   for (const { tripId, ...row } of rows) counts.set(tripId, row);
   return counts;
 }
 
-export function bookingCounts(context: BackendContext, tripId: number): BookingCounts {
-  return bookingCountsOf(context, [tripId]).get(tripId) ?? NO_BOOKINGS;
+export function bookingCounts(repositories: Repositories, tripId: number): BookingCounts {
+  return bookingCountsOf(repositories, [tripId]).get(tripId) ?? NO_BOOKINGS;
 }

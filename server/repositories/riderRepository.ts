@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
-import type { Db } from '../../db/database';
+import type { Db } from '../db/database';
 
-/** The hub's reads of `riders`: who holds a rider token (only its digest is stored). */
+/** The `riders` table: who holds a rider token (only its digest is stored). */
 export class RiderRepository {
   readonly #byTokenHash: Database.Statement<[string], { id: number }>;
 
