@@ -1,59 +1,24 @@
-import type { CompassPort, CompassSubscription } from '@/core/platform/compass';
-import type { LocationPort } from '@/core/platform/location';
+import type { CompassSubscription } from '@/core/platform/compass';
 import { ObservableValue, type Watchable } from '@/core/utils/observable';
 import { Routes } from '@/core/unit/routes';
 import type { CameraPosition } from '@/core/widgets/map/cameraPosition';
 import { mapPosition } from '@/core/widgets/map/mapPosition';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 import { CameraFollow } from '../../tracking/camera/CameraFollow';
-import type { TrackingClock } from '../../tracking/ports';
-import { StopProgress, type PassengerActionKind } from '../../tracking/stops/StopProgress';
 import { systemTrackingClock } from '../../tracking/systemTrackingClock';
 import { TripStatus, type TripClockReading } from '../../tracking/progression/tripWindowStatus';
 import { PickupGeofence } from './pickupGeofence';
 import { StopAdvance } from './stopAdvance';
 import { locationReadyForTracking } from './trackingPermission';
-import { heldTrip, holderEvent, type HolderEvent, type TripDetailsStateHolder } from './tripDetailsHolder';
+import { DetailsStopRequests } from './detailsStopRequests';
+import { heldTrip, holderEvent, type HolderEvent } from './tripDetailsHolder';
+import type { TripDetailsPorts } from './tripDetailsPorts';
 import { _currentUiStopIdx, tripStatusOf } from './tripDetailsRules';
 import {
   composeTripDetailsSnapshot,
   type TripDetailsEvent,
   type TripDetailsSnapshot,
 } from './tripDetailsSnapshot';
-
-export interface TripDetailsClock {
-  /** The application clock. */
-  now(): Date;
-  /** The debug clock's reading when a build runs one. */
-  debugNow(): Date | undefined;
-  deviceNow(): Date;
-}
-
-export interface TripDetailsNavigator {
-  replace(path: string, extra: unknown): void;
-  push(path: string, extra: unknown): unknown;
-}
-
-export type MessageKind = 'success' | 'error';
-
-export interface TripDetailsPorts {
-  readonly tripId: string;
-  readonly cubit: TripDetailsStateHolder;
-  readonly location: Pick<
-    LocationPort,
-    'isLocationServiceEnabled' | 'checkPermission' | 'requestPermission' | 'getCurrentPosition'
-  >;
-  readonly compass?: CompassPort | undefined;
-  readonly clock: TripDetailsClock;
-  readonly navigator: TripDetailsNavigator;
-  readonly showMessage: (text: string, kind: MessageKind, durationMs?: number) => void;
-  /** Opens the trip completed sheet on the state holder's current record. */
-  readonly openCompletedSheet: (record: DriverTripDetailsModel | undefined) => void;
-  readonly openAssignedPassengers: (showOutcomes: boolean) => void;
-  readonly geofenceGuard: boolean;
-  /** The screen's timers; the device's by default. */
-  readonly timers?: Pick<TrackingClock, 'setTimeout' | 'clearTimeout'>;
-}
 
 const HEADING_STEP_DEGREES = 2;
 const SHEET_CONTROLS_EXTENT = 0.4;
@@ -68,7 +33,7 @@ export class TripDetailsController implements Watchable<TripDetailsSnapshot> {
   readonly #advance: StopAdvance;
   readonly #geofence: PickupGeofence;
   /** The pick-up and the rider's action under way, and the stops this screen saw picked up. */
-  readonly #progress: StopProgress;
+  readonly #requests: DetailsStopRequests;
   readonly #snapshot: ObservableValue<TripDetailsSnapshot>;
   #event: HolderEvent = { kind: 'initial' };
   #tripStatus: TripStatus = TripStatus.moreThan30;
@@ -94,11 +59,7 @@ export class TripDetailsController implements Watchable<TripDetailsSnapshot> {
       this.#changed();
     };
     this.#camera = new CameraFollow({ timers, followMode: false, zoom: DETAILS_ZOOM });
-    this.#progress = new StopProgress({
-      ...systemTrackingClock,
-      setTimeout: timers.setTimeout,
-      clearTimeout: timers.clearTimeout,
-    });
+    this.#requests = new DetailsStopRequests(ports.cubit, timers);
     this.#advance = new StopAdvance({
       trip: () => heldTrip(ports.cubit),
       load: (tripId) => ports.cubit.load(tripId),
@@ -114,7 +75,7 @@ export class TripDetailsController implements Watchable<TripDetailsSnapshot> {
     });
     this.#stopListening = [
       this.#camera.subscribe(changed),
-      this.#progress.subscribe(changed),
+      this.#requests.subscribe(changed),
       ports.cubit.subscribe((state) => {
         this.#react(holderEvent(state));
       }),
@@ -142,7 +103,7 @@ export class TripDetailsController implements Watchable<TripDetailsSnapshot> {
     for (const stop of this.#stopListening) stop();
     this.#advance.dispose();
     this.#geofence.dispose();
-    this.#progress.dispose();
+    this.#requests.dispose();
     this.#ports.cubit.close();
     this.#snapshot.clear();
   }
@@ -161,10 +122,10 @@ export class TripDetailsController implements Watchable<TripDetailsSnapshot> {
         void this.#startTrip();
         return;
       case 'pickupAtStop':
-        this.#startPickup(event.stopId);
+        this.#requests.pickup(event.stopId);
         return;
       case 'passengerAction':
-        this.#passengerAction(event.kind, event.bookingId);
+        this.#requests.passengerAction(event.kind, event.bookingId);
         return;
       case 'advance':
         this.#advance.advance(event.stop);
@@ -219,7 +180,7 @@ export class TripDetailsController implements Watchable<TripDetailsSnapshot> {
       showMapControls: this.#showMapControls,
       startingTrip: this.#startingTrip,
       completionConfirmed: this.#completionConfirmed,
-      progress: this.#progress.getSnapshot(),
+      progress: this.#requests.getSnapshot(),
       advance: { uiStopIdx: this.#advance.uiStopIdx, advancing: this.#advance.advancing },
       geofence: this.#geofence.reading,
       camera: {
@@ -294,9 +255,7 @@ export class TripDetailsController implements Watchable<TripDetailsSnapshot> {
   }
 
   #onActionSuccess(answer: Extract<HolderEvent, { kind: 'actionSucceeded' }>): void {
-    if (answer.pickupAccepted && this.#progress.getSnapshot().pickupInFlight) {
-      this.#progress.pickupAccepted(this.#currentStopId());
-    }
+    if (answer.pickupAccepted) this.#requests.pickupAccepted(this.#currentStopId());
     this.#clearInFlight();
     if (!answer.quiet) this.#ports.showMessage(answer.message, 'success');
     if (answer.tripStarted) {
@@ -308,7 +267,7 @@ export class TripDetailsController implements Watchable<TripDetailsSnapshot> {
 
   #clearInFlight(): void {
     this.#startingTrip = false;
-    this.#progress.clearActionFlags();
+    this.#requests.settle();
   }
 
   #effectiveTripId(): string {
@@ -350,20 +309,6 @@ export class TripDetailsController implements Watchable<TripDetailsSnapshot> {
       hideTripSelection: true,
       preselectedTrip: { id: this.#ports.tripId, address: '', time: '' },
     });
-  }
-
-  #startPickup(stopId: string): void {
-    if (this.#progress.getSnapshot().pickupInFlight) return;
-    this.#progress.beginPickup(stopId);
-    void this.#ports.cubit.setStopPickup(stopId);
-  }
-
-  #passengerAction(kind: PassengerActionKind, bookingId: string): void {
-    if (!this.#progress.beginPassengerAction(bookingId, kind)) return;
-    const cubit = this.#ports.cubit;
-    if (kind === 'checkIn') void cubit.checkIn(bookingId);
-    else if (kind === 'miss') void cubit.miss(bookingId);
-    else void cubit.dropoffPassenger(bookingId);
   }
 
   /** Reads the device's position once and compares it with the current stop (only with the guard on). */
