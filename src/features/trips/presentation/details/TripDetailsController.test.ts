@@ -196,15 +196,15 @@ describe('pick-up at the current stop', () => {
     detailsTrip({ status: 2, tripStart: '2025-03-01T09:00:00', routePoints: [stop('S1'), stop('S2')] });
 
   it.each([
-    ['an accepted pick-up', new DriverTripDetailsActionSuccess('Pickup time set'), ['S1']],
+    ['an accepted pick-up', ['S1'], new DriverTripDetailsActionSuccess('Pickup time set')],
     [
       'one the backend had already stamped',
-      new DriverTripDetailsActionSuccess('Actual pickup time is already set'),
       ['S1'],
+      new DriverTripDetailsActionSuccess('Actual pickup time is already set'),
     ],
-    ['a refused one', new DriverTripDetailsActionError('Exception: Stop not found'), []],
-    ['another action’s success', new DriverTripDetailsActionSuccess('Checked in'), []],
-  ])('%s ends the request in one snapshot; picked here: %j', (_name, answer, picked) => {
+    ['a refused one', [], new DriverTripDetailsActionError('Exception: Stop not found')],
+    ['another action’s success', [], new DriverTripDetailsActionSuccess('Checked in')],
+  ])('%s ends the request in one snapshot; picked here: %j', (_name, picked, answer) => {
     const { dispatch, snap, cubit, controller } = setup({ now: onTripDay(9, 30) });
     cubit.show(new DriverTripDetailsLoaded(running()));
     dispatch({ type: 'pickupAtStop', stopId: 'S1' });
