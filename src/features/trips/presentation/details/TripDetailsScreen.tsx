@@ -63,7 +63,7 @@ function createController(
       void showTripCompletedBottomSheet(navigator, record, onBackToHome);
     },
     openAssignedPassengers: (showOutcomes) => {
-      void showAssignedPassengersBottomSheet(navigator, cubit, showOutcomes);
+      void showAssignedPassengersBottomSheet(navigator, controller, showOutcomes);
     },
     geofenceGuard: EnvConfig.isLoaded && EnvConfig.geofenceGuardEnabled,
   });
