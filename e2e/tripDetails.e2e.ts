@@ -1,4 +1,4 @@
-import { expect, test, type Page, MAIN_NAVIGATION } from './fixtures';
+import { expect, test, type APIRequestContext, type Page, MAIN_NAVIGATION } from './fixtures';
 import {
   chooseArabicOnBackend,
   demoToken,
@@ -10,6 +10,34 @@ import {
 } from './agendaSession';
 
 const OFFICE_ROUTE_POINT_COUNT = 5;
+const KORBA = 'Korba, Baghdad Street';
+const MERGHANY = 'El Merghany Street';
+const MERGHANY_AT = { latitude: 30.0962, longitude: 31.3325 };
+
+interface StopAnswer {
+  readonly ShuttleRoutePointID: number;
+  readonly PointName: string;
+  readonly ActualPickUp?: string;
+  readonly ActualDropOff?: string;
+  readonly Passengers: readonly { readonly BookingID: number; readonly StatusText: string }[];
+}
+
+/** The demo driver's office trip as the backend holds it, and the actions a driver takes on it. */
+async function officeTripOnBackend(request: APIRequestContext) {
+  const headers = { Authorization: `Bearer ${await demoToken(request)}` };
+  const act = async (path: string, form: Record<string, string>) => {
+    const answer = await request.post(`/driver/${path}`, { form, headers });
+    expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
+  };
+  const stop = async (name: string): Promise<StopAnswer> => {
+    const answer = await request.get('/driver/tripdetails?TripID=1', { headers });
+    const body = (await answer.json()) as { Route: { RoutePoints: StopAnswer[] } };
+    const found = body.Route.RoutePoints.find((point) => point.PointName === name);
+    if (!found) throw new Error(`No stop ${name}`);
+    return found;
+  };
+  return { act, stop };
+}
 
 async function openNextTrip(page: Page): Promise<void> {
   const card = page.getByTestId('home-next-trip');
@@ -187,5 +215,57 @@ test.describe('trip details screen', () => {
     await page.getByTestId('home-next-trip').locator('button').last().click();
     await expect(page.getByTestId('trip-details-error')).toBeShown({ timeout: 15_000 });
     await expect(page.getByTestId('trip-details-error').getByRole('button')).toHaveText('جرّب تاني');
+  });
+
+  test('during the trip, the details sheet picks up at the stop, checks its riders in one at a time and moves on', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await context.setGeolocation(MERGHANY_AT);
+    await signIn(page);
+    await openNextTrip(page);
+    const trip = await officeTripOnBackend(request);
+    await trip.act('starttrip', { TripID: '1' });
+    const korba = String((await trip.stop(KORBA)).ShuttleRoutePointID);
+    if ((await trip.stop(KORBA)).ActualPickUp === undefined) {
+      await trip.act('setactualpickup', { ShuttleRoutePointID: korba });
+    }
+    for (const rider of (await trip.stop(KORBA)).Passengers) {
+      await trip.act('checkinpassenger', { BookingID: String(rider.BookingID) });
+    }
+    await trip.act('setactualdropoff', { ShuttleRoutePointID: korba });
+    // A start acknowledged in other words than "trip started" keeps the driver here, on the in-trip view.
+    const armed = await request.post('/dev/failures', {
+      form: { path: '/driver/starttrip', status: '200', message: 'Shuttle on its way' },
+    });
+    expect(armed.ok()).toBe(true);
+    await page.getByRole('button', { name: 'Start Trip' }).click();
+
+    const inTrip = page.getByTestId('in-trip-layout');
+    await expect(inTrip.getByTestId('current-stop')).toHaveText(MERGHANY, { timeout: 15_000 });
+    await expect(inTrip.getByText('Heading To')).toBeShown();
+    const advance = inTrip.getByRole('button', { name: 'Ride to Next Stop' });
+    await expect(advance).toBeDisabled();
+    await inTrip.getByRole('button', { name: 'Pickup' }).click();
+    await expect(inTrip.getByText('Current Point')).toBeShown({ timeout: 15_000 });
+    expect((await trip.stop(MERGHANY)).ActualPickUp).toBeDefined();
+
+    const riders = (await trip.stop(MERGHANY)).Passengers.length;
+    expect(riders).toBeGreaterThan(0);
+    await expect(inTrip.getByText(`${riders} passengers assigned on this point`)).toBeShown();
+    const checkIn = inTrip.getByRole('button', { name: 'Check-In' });
+    for (let left = riders; left > 0; left -= 1) {
+      await expect(checkIn).toHaveCount(left);
+      await checkIn.first().click();
+    }
+    await expect(checkIn).toHaveCount(0, { timeout: 15_000 });
+    const onBackend = (await trip.stop(MERGHANY)).Passengers.map((rider) => rider.StatusText);
+    expect(new Set(onBackend)).toEqual(new Set(['Checked In']));
+
+    await expect(advance).toBeEnabled();
+    await advance.click();
+    await expect(inTrip.getByTestId('current-stop')).not.toHaveText(MERGHANY, { timeout: 15_000 });
+    expect((await trip.stop(MERGHANY)).ActualDropOff).toBeDefined();
   });
 });

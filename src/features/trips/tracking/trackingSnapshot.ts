@@ -1,6 +1,7 @@
 import type { DriverMapState } from '@/core/utils/DriverMapState';
 import type { MapPolyline } from '@/core/widgets/map/mapOverlays';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
+import type { PassengerActionKind } from './stops/StopProgress';
 import type { StopSheetContent, StopSheetRow } from './stops/stopSheetContent';
 import type { MainActionSpec } from './completion/mainActionSpec';
 import type { RouteProgress } from './navigation/routeProgress';
@@ -46,10 +47,10 @@ export interface TrackingBannerSlice {
   readonly progress: RouteProgress;
 }
 
-/** The check-in or miss under way from a passenger row, if any. */
+/** The action under way from a passenger row, if any. */
 export interface PassengerActionInFlight {
   readonly bookingId: string | undefined;
-  readonly kind: 'checkIn' | 'miss' | undefined;
+  readonly kind: PassengerActionKind | undefined;
 }
 
 /** The current stop: the sheet's card and rows, the main button, and what is in flight. */

@@ -1,14 +1,14 @@
-import { useCubit } from '@/core/services/useCubit';
+import { useSnapshot } from '@/core/services/useSnapshot';
 import { tr } from '@/core/translations/translator';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
+import type { Watchable } from '@/core/utils/observable';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 import { isLineBusTrip } from '../../tracking/stops/tripProgress';
-import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
-import { DriverTripDetailsLoaded } from '../cubit/DriverTripDetailsState';
 import { OutcomeBadge } from '../widgets/OutcomeBadge';
 import { showModalBottomSheet } from '../widgets/ModalBottomSheet';
 import { _allTripPassengers } from './tripDetailsRules';
+import type { TripDetailsSnapshot } from './tripDetailsSnapshot';
 import styles from './tripDetails.module.css';
 
 /** The sheet's own home-trip test: type 2, never type 1, otherwise "home" in the route's text. */
@@ -26,18 +26,18 @@ function captionOf(d: DriverTripDetailsModel | undefined): string {
 }
 
 interface AssignedPassengersBottomSheetProps {
-  readonly cubit: DriverTripDetailsCubit;
+  /** The details screen's owner: the sheet follows its snapshot while open. */
+  readonly details: Watchable<TripDetailsSnapshot>;
   readonly showOutcomes: boolean;
   readonly onClose: () => void;
 }
 
 export function AssignedPassengersBottomSheet({
-  cubit,
+  details,
   showOutcomes,
   onClose,
 }: AssignedPassengersBottomSheetProps) {
-  const state = useCubit(cubit);
-  const loaded = state instanceof DriverTripDetailsLoaded ? state.details : undefined;
+  const { loadedRecord: loaded, sectionRecord } = useSnapshot(details);
   const passengers = loaded ? _allTripPassengers(loaded) : [];
   const lineBus = loaded !== undefined && isLineBusTrip(loaded);
   return (
@@ -49,7 +49,7 @@ export function AssignedPassengersBottomSheet({
         </button>
       </div>
       <span>{tr('{expected} passengers expected on this trip', { expected: passengers.length })}</span>
-      <span className={styles.grey}>{captionOf(loaded ?? cubit.details)}</span>
+      <span className={styles.grey}>{captionOf(sectionRecord)}</span>
       {passengers.map((passenger) => (
         <div key={passenger.bookingId} className={styles.passengerCard} data-testid="assigned-passenger">
           <div className={styles.passengerRow}>
@@ -69,12 +69,14 @@ export function AssignedPassengersBottomSheet({
 
 export function showAssignedPassengersBottomSheet(
   navigator: AppNavigator,
-  cubit: DriverTripDetailsCubit,
+  details: Watchable<TripDetailsSnapshot>,
   showOutcomes: boolean,
 ): Promise<unknown> {
   return showModalBottomSheet(
     navigator,
-    (close) => <AssignedPassengersBottomSheet cubit={cubit} showOutcomes={showOutcomes} onClose={close} />,
+    (close) => (
+      <AssignedPassengersBottomSheet details={details} showOutcomes={showOutcomes} onClose={close} />
+    ),
     {
       dismissible: true,
       heightFraction: 0.88,

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { click, renderInDom, unmountAll } from '@/testing/renderInDom';
+import { describe, expect, it, vi } from 'vitest';
+import { useSnapshot } from '@/core/services/useSnapshot';
+import { act, fireEvent, renderView, screen } from '@/testing/renderView';
 import { PassengerStatus } from '../../data/models/PassengerStatus';
 import type { RoutePointModel } from '../../data/models/RoutePointModel';
 import { passenger, stop } from '../../tracking/testing/tripFixtures';
@@ -13,7 +14,11 @@ import { TripDetailsController } from './TripDetailsController';
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
 vi.mock('../../../../core/widgets/map/CustomMap', () => ({ CustomMap: () => null }));
 
-afterEach(unmountAll);
+/** The layout as the screen draws it: the owner's latest snapshot, redrawn on each new one. */
+function LiveLayout({ controller }: { readonly controller: TripDetailsController }) {
+  const snapshot = useSnapshot(controller);
+  return <InTripLayout snapshot={snapshot} dispatch={controller.dispatch} />;
+}
 
 function show(stops: readonly RoutePointModel[]) {
   const cubit = new FakeTripCubit();
@@ -36,33 +41,33 @@ function show(stops: readonly RoutePointModel[]) {
   });
   const record = detailsTrip({ status: 2, routePoints: stops, tripStart: '2025-03-01T09:00:00' });
   cubit.show(new DriverTripDetailsLoaded(record));
-  const view = renderInDom(<InTripLayout controller={controller} record={record} stopRecord={record} />);
-  const buttons = () => [...view.container.querySelectorAll('button')];
-  const named = (text: string) => buttons().find((button) => button.textContent === text);
-  return { cubit, controller, view, named, record, showMessage };
+  renderView(<LiveLayout controller={controller} />);
+  return { cubit, showMessage };
 }
+
+const button = (name: string) => screen.getByRole('button', { name });
 
 describe('the in-trip sheet', () => {
   it('offers the pick-up before it started, heading to the stop', () => {
-    const { view, named, cubit } = show([stop('S1', { passengers: [passenger('B1')] }), stop('S2')]);
-    expect(view.container.textContent).toContain('Heading To');
-    click(named('Pickup') ?? null);
+    const { cubit } = show([stop('S1', { passengers: [passenger('B1')] }), stop('S2')]);
+    expect(screen.getByText('Heading To')).toBeDefined();
+    fireEvent.click(button('Pickup'));
     expect(cubit.setStopPickup).toHaveBeenCalledWith('S1');
-    expect(view.container.querySelectorAll('[data-testid="passenger-tile"]')).toHaveLength(0);
+    expect(screen.queryByText('Rider B1')).toBeNull();
   });
 
   it('lists the stop’s passengers once picked and advances only when nobody is pending', () => {
     const picked = { picked: '2025-03-01T09:20:00' };
-    const { view, named, cubit } = show([
+    const { cubit } = show([
       stop('S1', { ...picked, passengers: [passenger('B1'), passenger('B2', PassengerStatus.checkedIn)] }),
       stop('S2'),
       stop('S3'),
     ]);
-    expect(view.container.textContent).toContain('Current Point');
-    expect(view.container.textContent).toContain('2 passengers assigned on this point');
-    expect(view.container.querySelectorAll('[data-testid="passenger-tile"]')).toHaveLength(2);
-    expect(named('Ride to Next Stop')?.disabled).toBe(true);
-    click(named('Check-In') ?? null);
+    expect(screen.getByText('Current Point')).toBeDefined();
+    expect(screen.getByText('2 passengers assigned on this point')).toBeDefined();
+    expect([screen.getByText('Rider B1'), screen.getByText('Rider B2')]).toHaveLength(2);
+    expect(button('Ride to Next Stop')).toHaveProperty('disabled', true);
+    fireEvent.click(button('Check-In'));
     expect(cubit.checkIn).toHaveBeenCalledWith('B1');
   });
 
@@ -71,40 +76,33 @@ describe('the in-trip sheet', () => {
     ['the last stop once dropped', 'Completed Trip', 2, { picked: 'x', dropped: 'y' }],
   ])('at %s the button reads %s', (_name, label, index, times) => {
     const done = { picked: 'a', dropped: 'b' };
-    const stops = [
-      stop('S1', done),
-      stop('S2', index === 1 ? times : done),
-      stop('S3', index === 2 ? times : {}),
-    ];
-    const { named } = show(stops);
-    expect(named(label)).toBeDefined();
+    show([stop('S1', done), stop('S2', index === 1 ? times : done), stop('S3', index === 2 ? times : {})]);
+    expect(button(label)).toBeDefined();
   });
 
   it('takes a pick-up the backend had already stamped at the start as done, without a message', () => {
     const stamped = { picked: '2025-03-01T09:00:10' };
-    const checkedIn = passenger('B1', PassengerStatus.checkedIn);
-    const { view, named, cubit, controller, record, showMessage } = show([
-      stop('S1', { ...stamped, passengers: [checkedIn] }),
+    const { cubit, showMessage } = show([
+      stop('S1', { ...stamped, passengers: [passenger('B1', PassengerStatus.checkedIn)] }),
       stop('S2'),
       stop('S3'),
     ]);
-    expect(view.container.textContent).toContain('Heading To');
-    click(named('Pickup') ?? null);
-    cubit.show(new DriverTripDetailsActionSuccess('Actual pickup time is already set'));
-    view.rerender(<InTripLayout controller={controller} record={record} stopRecord={record} />);
-    expect(view.container.textContent).toContain('Current Point');
-    expect(view.container.querySelectorAll('[data-testid="passenger-tile"]')).toHaveLength(1);
-    expect(named('Ride to Next Stop')?.disabled).toBe(false);
+    expect(screen.getByText('Heading To')).toBeDefined();
+    fireEvent.click(button('Pickup'));
+    act(() => {
+      cubit.show(new DriverTripDetailsActionSuccess('Actual pickup time is already set'));
+    });
+    expect(screen.getByText('Current Point')).toBeDefined();
+    expect(screen.getByText('Rider B1')).toBeDefined();
+    expect(button('Ride to Next Stop')).toHaveProperty('disabled', false);
     expect(showMessage).not.toHaveBeenCalled();
   });
 
   it('shows no advance button at a last stop not yet dropped', () => {
     const done = { picked: 'a', dropped: 'b' };
-    const { named } = show([stop('S1', done), stop('S2', done), stop('S3', { picked: 'c' })]);
-    expect([named('Completed Trip'), named('Ride to Next Stop'), named('Ride to Final Point')]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    show([stop('S1', done), stop('S2', done), stop('S3', { picked: 'c' })]);
+    for (const name of ['Completed Trip', 'Ride to Next Stop', 'Ride to Final Point']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
   });
 });

@@ -3,15 +3,16 @@ import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { tr } from '@/core/translations/translator';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import { MainButton, MainButtonColor } from '@/core/widgets/MainButton';
-import type { CameraPosition } from '@/core/widgets/map/cameraPosition';
 import { CustomMap } from '@/core/widgets/map/CustomMap';
-import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
-import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
+import type { MapPosition } from '@/core/widgets/map/mapPosition';
+import type { PassengerActionKind } from '../../tracking/stops/StopProgress';
 import { isHomeTrip } from '../../tracking/stops/tripProgress';
 import { _isStopDropped, _pickupStartedForUiOffice } from '../../tracking/progression/stopProgression';
 import { PassengerTile } from '../widgets/PassengerTile';
 import { DottedLine } from '../widgets/DottedLine';
-import type { TripDetailsController } from './TripDetailsController';
+import { geofenceAllows } from './pickupGeofence';
+import { IN_TRIP_START_TARGET } from './TripDetailsController';
+import type { TripDetailsEvent, TripDetailsSnapshot } from './tripDetailsSnapshot';
 import {
   _currentUiStopIdx,
   isHomeDropoffStop,
@@ -25,48 +26,39 @@ const SHEET_MIN = 0.3;
 const SHEET_MAX = 0.78;
 const SHEET_START = 0.35;
 const TILT_WHILE_FOLLOWING = 45;
-/** The in-trip map starts on a fixed target; the screen keeps no vehicle position of its own. */
-const START_TARGET = mapPosition(0, 0);
 
 interface InTripLayoutProps {
-  readonly controller: TripDetailsController;
-  /** The record the sections draw: a loaded state's, else the state holder's current one. */
-  readonly record: DriverTripDetailsModel | undefined;
-  /** The record of the heading, stop card and pick-up area, kept from the last loaded or success state. */
-  readonly stopRecord: DriverTripDetailsModel | undefined;
+  readonly snapshot: TripDetailsSnapshot;
+  readonly dispatch: (event: TripDetailsEvent) => void;
 }
 
-function InTripMap({
-  controller,
-  onCamera,
-}: {
-  readonly controller: TripDetailsController;
-  readonly onCamera: (position: CameraPosition) => void;
-}) {
-  const coordinatesKey = JSON.stringify(routeLatLngsOf(controller.d));
+function InTripMap({ snapshot, dispatch }: InTripLayoutProps) {
+  const { record, camera } = snapshot;
+  const coordinatesKey = JSON.stringify(routeLatLngsOf(record));
   const coordinates = useMemo(() => JSON.parse(coordinatesKey) as MapPosition[], [coordinatesKey]);
   const path = useDirectionsPath(coordinates);
-  const record = controller.d;
   const drawing = useMemo(() => routeDrawing(record, coordinates, path, 'm'), [record, coordinates, path]);
-  const following = controller.followMode;
+  const following = camera.followMode;
   return (
     <CustomMap
-      target={START_TARGET}
+      target={IN_TRIP_START_TARGET}
       routeLine={drawing.routeLine}
       navLine={drawing.navLine}
       markers={drawing.markers}
       followCamera={following}
-      bearing={following ? controller.heading : undefined}
+      bearing={following ? camera.heading : undefined}
       tilt={following ? TILT_WHILE_FOLLOWING : undefined}
-      zoom={following ? controller.zoom : undefined}
+      zoom={following ? camera.zoom : undefined}
       cornerRadius={13}
-      onMapCreated={(created) => {
-        controller.onMapCreated(created);
+      onMapCreated={(map) => {
+        dispatch({ type: 'mapCreated', map });
       }}
       onCameraMoveStarted={() => {
-        controller.onCameraMoveStarted();
+        dispatch({ type: 'cameraMoveStarted' });
       }}
-      onCameraMove={onCamera}
+      onCameraMove={(position) => {
+        dispatch({ type: 'cameraMoved', position });
+      }}
       testId="in-trip-map"
     />
   );
@@ -101,25 +93,24 @@ function useDraggableExtent(resetKey: number, onExtent: (extent: number) => void
   return { extent, handlers };
 }
 
-export function InTripLayout({ controller, record, stopRecord }: InTripLayoutProps) {
-  const cubit = controller.cubit;
+export function InTripLayout({ snapshot, dispatch }: InTripLayoutProps) {
   const onExtent = useMemo(
     () => (extent: number) => {
-      controller.onSheetExtent(extent);
+      dispatch({ type: 'sheetExtent', extent });
     },
-    [controller],
+    [dispatch],
   );
-  const { extent, handlers } = useDraggableExtent(controller.uiStopIdx ?? -1, onExtent);
-  const camera = useRef<CameraPosition>({ target: START_TARGET, zoom: 16, bearing: 0, tilt: 0 });
-  const onCamera = useMemo(
-    () => (position: CameraPosition) => {
-      camera.current = position;
-    },
-    [],
-  );
+  const uiStopIdx = snapshot.stop.uiStopIdx;
+  const { extent, handlers } = useDraggableExtent(uiStopIdx ?? -1, onExtent);
+  const zoomBy = (step: 1 | -1) => () => {
+    dispatch({ type: 'zoomBy', step });
+  };
+  const startFollowing = () => {
+    dispatch({ type: 'startFollowing' });
+  };
   return (
     <div className={styles.inTrip} data-testid="in-trip-layout">
-      <InTripMap controller={controller} onCamera={onCamera} />
+      <InTripMap snapshot={snapshot} dispatch={dispatch} />
       <div className={styles.routeBanner}>
         <CustomIcon asset="assets/icons/route.svg" color="#FFFFFF" size={22} />
         <div className={styles.bannerStart}>
@@ -132,52 +123,28 @@ export function InTripLayout({ controller, record, stopRecord }: InTripLayoutPro
           <span>—</span>
         </div>
       </div>
-      {controller.showMapControls && (
+      {snapshot.showMapControls && (
         <div className={styles.mapButtons} style={{ insetBlockEnd: `calc(${extent * 100}% + 8px)` }}>
-          <button
-            type="button"
-            aria-label={tr('Follow')}
-            onClick={() => {
-              controller.startFollowing();
-            }}
-          >
+          <button type="button" aria-label={tr('Follow')} onClick={startFollowing}>
             <CustomIcon asset="assets/icons/crosshair.svg" color="var(--ink)" size={20} />
           </button>
-          <button
-            type="button"
-            aria-label={tr('Navigate')}
-            onClick={() => {
-              controller.startFollowing();
-            }}
-          >
+          <button type="button" aria-label={tr('Navigate')} onClick={startFollowing}>
             <CustomIcon
               asset="assets/icons/navigation.svg"
-              color={controller.followMode ? 'var(--accent-text)' : 'var(--ink)'}
+              color={snapshot.camera.followMode ? 'var(--accent-text)' : 'var(--ink)'}
               size={20}
             />
           </button>
-          <button
-            type="button"
-            aria-label={tr('Zoom in')}
-            onClick={() => {
-              controller.zoomBy(1, camera.current);
-            }}
-          >
+          <button type="button" aria-label={tr('Zoom in')} onClick={zoomBy(1)}>
             <CustomIcon asset="assets/icons/plus.svg" color="var(--ink)" size={20} />
           </button>
-          <button
-            type="button"
-            aria-label={tr('Zoom out')}
-            onClick={() => {
-              controller.zoomBy(-1, camera.current);
-            }}
-          >
+          <button type="button" aria-label={tr('Zoom out')} onClick={zoomBy(-1)}>
             <CustomIcon asset="assets/icons/minus.svg" color="var(--ink)" size={20} />
           </button>
         </div>
       )}
       <div
-        key={controller.uiStopIdx ?? -1}
+        key={uiStopIdx ?? -1}
         className={styles.tripSheet}
         style={{ blockSize: `${extent * 100}%` }}
         data-testid="in-trip-sheet"
@@ -186,26 +153,25 @@ export function InTripLayout({ controller, record, stopRecord }: InTripLayoutPro
         <div className={styles.grabHandle} {...handlers}>
           <span />
         </div>
-        <StopSections controller={controller} record={record} stopRecord={stopRecord} bookings={cubit} />
+        <StopSections snapshot={snapshot} dispatch={dispatch} />
       </div>
     </div>
   );
 }
 
-function StopSections({
-  controller,
-  record,
-  stopRecord,
-  bookings,
-}: InTripLayoutProps & { readonly bookings: TripDetailsController['cubit'] }) {
+function StopSections({ snapshot, dispatch }: InTripLayoutProps) {
+  const { sectionRecord: record, stopRecord, bookings, stop: progress } = snapshot;
   if (!record || record.routePoints.length === 0) return null;
-  const index = _currentUiStopIdx(record, controller.uiStopIdx);
+  const { uiStopIdx, pickedStopIds, passengerAction } = progress;
+  const pickupDoneHere = (point: { readonly shuttleRoutePointId: string }) =>
+    pickedStopIds.has(point.shuttleRoutePointId);
+  const index = _currentUiStopIdx(record, uiStopIdx);
   const stop = record.routePoints[index];
   if (!stop) return null;
   const lastIndex = record.routePoints.length - 1;
   const atLast = index === lastIndex;
-  const stopShown = stopRecord?.routePoints[_currentUiStopIdx(stopRecord, controller.uiStopIdx)];
-  const pickupStarted = _pickupStartedForUiOffice(record, index, stop) || controller.pickupDoneHere(stop);
+  const stopShown = stopRecord?.routePoints[_currentUiStopIdx(stopRecord, uiStopIdx)];
+  const pickupStarted = _pickupStartedForUiOffice(record, index, stop) || pickupDoneHere(stop);
   const dropped = _isStopDropped(stop);
   const homeDropoff = isHomeDropoffStop(record, bookings, index);
   const passengers = passengersAtStop(record, bookings, index, stop);
@@ -213,19 +179,18 @@ function StopSections({
   const home = isHomeTrip(record);
 
   let advanceAction: (() => void) | undefined;
-  if (!controller.advancing && !controller.pickupInFlight) {
+  if (!progress.advancing && !progress.pickupInFlight) {
     const completable = home ? resolved && (index >= 1 || pickupStarted) : pickupStarted && resolved;
     if (dropped || completable)
       advanceAction = () => {
-        controller.advance(stop);
+        dispatch({ type: 'advance', stop });
       };
   }
 
   const headingStop = stopShown ?? stop;
-  const headingIndex = stopRecord && stopShown ? _currentUiStopIdx(stopRecord, controller.uiStopIdx) : index;
+  const headingIndex = stopRecord && stopShown ? _currentUiStopIdx(stopRecord, uiStopIdx) : index;
   const headingPicked =
-    _pickupStartedForUiOffice(stopRecord ?? record, headingIndex, headingStop) ||
-    controller.pickupDoneHere(headingStop);
+    _pickupStartedForUiOffice(stopRecord ?? record, headingIndex, headingStop) || pickupDoneHere(headingStop);
   return (
     <div className={styles.sheetBody}>
       <strong>{tr(headingPicked && !_isStopDropped(headingStop) ? 'Current Point' : 'Heading To')}</strong>
@@ -236,13 +201,13 @@ function StopSections({
         (headingPicked ? (
           <span>{`${passengers.length} passengers assigned on this point`}</span>
         ) : (
-          controller.pickupAllowedAt(headingStop) && (
+          geofenceAllows(progress.geofence, headingStop) && (
             <MainButton
               label={tr('Pickup')}
               color={MainButtonColor.electricMint}
-              loading={controller.pickupInFlight}
+              loading={progress.pickupInFlight}
               onPressed={() => {
-                controller.startStopPickup(headingStop);
+                dispatch({ type: 'pickupAtStop', stopId: headingStop.shuttleRoutePointId });
               }}
             />
           )
@@ -250,10 +215,11 @@ function StopSections({
       {(pickupStarted || atLast) &&
         !dropped &&
         passengers.map((passenger) => {
-          const own = controller.actionBookingId === passenger.bookingId;
-          const busy = (kind: string) => own && controller.actionKind === kind;
-          const act = (kind: 'checkIn' | 'miss' | 'dropOff') => () => {
-            controller.passengerAction(kind, passenger.bookingId);
+          const ownAction = passengerAction?.bookingId === passenger.bookingId ? passengerAction : undefined;
+          const own = ownAction !== undefined;
+          const busy = (kind: PassengerActionKind) => ownAction?.kind === kind;
+          const act = (kind: PassengerActionKind) => () => {
+            dispatch({ type: 'passengerAction', kind, bookingId: passenger.bookingId });
           };
           return (
             <PassengerTile
@@ -268,7 +234,7 @@ function StopSections({
               missing={busy('miss')}
               checkingIn={busy('checkIn')}
               droppingOff={busy('dropOff')}
-              disabled={controller.actionBookingId !== undefined && !own}
+              disabled={passengerAction !== undefined && !own}
             />
           );
         })}
@@ -279,7 +245,7 @@ function StopSections({
         <MainButton
           label={tr(index === lastIndex - 1 ? 'Ride to Final Point' : 'Ride to Next Stop')}
           color={MainButtonColor.electricMint}
-          loading={controller.advancing}
+          loading={progress.advancing}
           onPressed={advanceAction}
         />
       )}

@@ -3,25 +3,30 @@ import type { LocationPermission } from '@/core/platform/location';
 import { PassengerStatus } from '../../data/models/PassengerStatus';
 import { FakeCompass } from '../../tracking/testing/fakePorts';
 import { booking, passenger, stop } from '../../tracking/testing/tripFixtures';
+import type { CameraPosition } from '@/core/widgets/map/cameraPosition';
 import {
   DriverTripDetailsActionError,
   DriverTripDetailsActionSuccess,
   DriverTripDetailsError,
   DriverTripDetailsLoaded,
+  DriverTripDetailsLoading,
 } from '../cubit/DriverTripDetailsState';
 import { detailsTrip, nth, onTripDay } from './testing/detailsFixtures';
 import { FakeTripCubit } from './testing/FakeTripCubit';
 import { TripDetailsController } from './TripDetailsController';
+import type { TripDetailsSnapshot } from './tripDetailsSnapshot';
 
 interface Setup {
   readonly serviceOn?: boolean;
   readonly permission?: LocationPermission;
   readonly requested?: LocationPermission;
   readonly compass?: FakeCompass;
+  readonly now?: Date;
 }
 
 function setup(options: Setup = {}) {
   const cubit = new FakeTripCubit();
+  const now = options.now ?? onTripDay(8, 50);
   const showMessage = vi.fn();
   const navigator = { replace: vi.fn(), push: vi.fn() };
   const openCompletedSheet = vi.fn();
@@ -35,7 +40,7 @@ function setup(options: Setup = {}) {
     tripId: 'T1',
     cubit,
     location,
-    clock: { now: () => onTripDay(8, 50), debugNow: () => undefined, deviceNow: () => onTripDay(8, 50) },
+    clock: { now: () => now, debugNow: () => undefined, deviceNow: () => now },
     navigator,
     showMessage,
     openCompletedSheet,
@@ -43,16 +48,24 @@ function setup(options: Setup = {}) {
     geofenceGuard: false,
     compass: options.compass,
   });
-  return { controller, cubit, showMessage, navigator, openCompletedSheet, location };
+  const snap = () => controller.getSnapshot();
+  const dispatch = controller.dispatch;
+  return { controller, snap, dispatch, cubit, showMessage, navigator, openCompletedSheet, location };
 }
+
+/** Lets the requests the owner started without waiting for them settle. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 const booked = () => detailsTrip({ passengers: [passenger('B1')] });
 
-/** Moves the screen on from the first of two stops: busy until an answer or the safety timer. */
-function advancing(controller: TripDetailsController, cubit: FakeTripCubit): void {
-  cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: [stop('S1'), stop('S2')] })));
-  controller.advanceToNextStopAndRefresh();
-  expect(controller.advancing).toBe(true);
+/** Moves the screen on from a dropped stop: busy until an answer or the safety timer. */
+function advancing({ controller, cubit }: { controller: TripDetailsController; cubit: FakeTripCubit }): void {
+  const dropped = stop('S1', { picked: 'x', dropped: 'y' });
+  cubit.show(
+    new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: [dropped, stop('S2'), stop('S3')] })),
+  );
+  controller.dispatch({ type: 'advance', stop: dropped });
+  expect(controller.getSnapshot().stop.advancing).toBe(true);
 }
 
 beforeEach(() => {
@@ -60,6 +73,37 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('the published snapshot', () => {
+  const running = detailsTrip({
+    status: 2,
+    tripStart: '2025-03-01T09:00:00',
+    tripEnd: '2025-03-01T10:00:00',
+  });
+  it.each([
+    ['before any state', 'loading', undefined],
+    ['while the first load runs', 'loading', new DriverTripDetailsLoading()],
+    ['a trip not started', 'overview', new DriverTripDetailsLoaded(booked())],
+    ['a trip running in its window', 'inTrip', new DriverTripDetailsLoaded(running)],
+    ['a failed load', 'failed', new DriverTripDetailsError('Exception: Trip not found')],
+  ] as const)('%s: %s', (_name, status, state) => {
+    const { cubit, snap } = setup({ now: onTripDay(9, 30) });
+    if (state) cubit.show(state);
+    expect(snap().status).toBe(status);
+    expect(Object.isFrozen(snap())).toBe(true);
+    expect(snap().failure).toBe(status === 'failed' ? 'Exception: Trip not found' : undefined);
+  });
+
+  it('keeps the trip shown while it reloads, and takes the loaded record for the sections only on a loaded state', () => {
+    const { cubit, snap } = setup();
+    const record = booked();
+    cubit.show(new DriverTripDetailsLoaded(record));
+    expect([snap().record, snap().loadedRecord]).toEqual([record, record]);
+    cubit.show(new DriverTripDetailsLoading());
+    expect(snap().status).toBe('overview');
+    expect([snap().record, snap().loadedRecord, snap().sectionRecord]).toEqual([record, undefined, record]);
+  });
 });
 
 describe('start trip', () => {
@@ -72,20 +116,23 @@ describe('start trip', () => {
       'Location permission is permanently denied. Enable it from Settings.',
     ],
   ] as const)('%j stops with a 4-second message', async (options, message) => {
-    const { controller, cubit, showMessage } = setup(options);
-    await controller.startTrip();
+    const { dispatch, snap, cubit, showMessage } = setup(options);
+    dispatch({ type: 'startTrip' });
+    await settle();
     expect(showMessage).toHaveBeenCalledWith(message, 'error', 4000);
     expect(cubit.startTrip).not.toHaveBeenCalled();
-    expect(controller.startingTrip).toBe(false);
+    expect(snap().startingTrip).toBe(false);
   });
 
   it('starts once after a granted request, ignoring a second tap while the first runs', async () => {
-    const { controller, cubit } = setup({ permission: 'denied', requested: 'always' });
-    await controller.startTrip();
-    await controller.startTrip();
+    const { dispatch, snap, cubit } = setup({ permission: 'denied', requested: 'always' });
+    dispatch({ type: 'startTrip' });
+    await settle();
+    dispatch({ type: 'startTrip' });
+    await settle();
     expect(cubit.startTrip).toHaveBeenCalledTimes(1);
     expect(cubit.startTrip).toHaveBeenCalledWith('T1');
-    expect(controller.startingTrip).toBe(true);
+    expect(snap().startingTrip).toBe(true);
   });
 
   it.each([
@@ -93,21 +140,24 @@ describe('start trip', () => {
     ['Trip already started', true],
     ['Shuttle is on its way', false],
   ])('a success saying %j moves to tracking: %s', async (message, moves) => {
-    const { controller, cubit, navigator, showMessage } = setup();
+    const { dispatch, snap, cubit, navigator, showMessage } = setup();
     cubit.show(new DriverTripDetailsLoaded(booked()));
-    await controller.startTrip();
+    dispatch({ type: 'startTrip' });
+    await settle();
     cubit.show(new DriverTripDetailsActionSuccess(message));
-    expect(controller.startingTrip).toBe(false);
+    expect(snap().startingTrip).toBe(false);
     expect(showMessage).toHaveBeenCalledWith(message, 'success');
     if (moves) expect(navigator.replace).toHaveBeenCalledWith('/trip-tracking', { tripId: 'T1' });
     else expect(navigator.replace).not.toHaveBeenCalled();
   });
 
   it('a refused start clears the busy flag; the view shows the error', async () => {
-    const { controller, cubit } = setup();
-    await controller.startTrip();
+    const { dispatch, snap, cubit } = setup();
+    dispatch({ type: 'startTrip' });
+    await settle();
     cubit.show(new DriverTripDetailsError('Exception: The start window opens at 08:30'));
-    expect(controller.startingTrip).toBe(false);
+    expect(snap().startingTrip).toBe(false);
+    expect(snap().status).toBe('failed');
   });
 });
 
@@ -117,27 +167,56 @@ describe('action results', () => {
     ['Exception: Connection Timeout', false],
     ['Exception: Stop not found', true],
   ])('an action error %j clears every busy flag; shown: %s', (message, shown) => {
-    const { controller, cubit, showMessage } = setup();
-    controller.passengerAction('checkIn', 'B1');
-    advancing(controller, cubit);
+    const setupResult = setup();
+    const { dispatch, snap, cubit, showMessage } = setupResult;
+    dispatch({ type: 'passengerAction', kind: 'checkIn', bookingId: 'B1' });
+    dispatch({ type: 'pickupAtStop', stopId: 'S2' });
+    advancing(setupResult);
     cubit.show(new DriverTripDetailsActionError(message));
-    expect([controller.actionBookingId, controller.actionKind, controller.advancing]).toEqual([
-      undefined,
-      undefined,
-      false,
-    ]);
+    const { passengerAction, pickupInFlight, advancing: busy } = snap().stop;
+    expect([passengerAction, pickupInFlight, busy]).toEqual([undefined, false, false]);
     expect(showMessage.mock.calls.length).toBe(shown ? 1 : 0);
   });
 
   it('runs one passenger action at a time', () => {
-    const { controller, cubit } = setup();
-    controller.passengerAction('miss', 'B1');
-    controller.passengerAction('checkIn', 'B2');
+    const { dispatch, snap, cubit } = setup();
+    dispatch({ type: 'passengerAction', kind: 'miss', bookingId: 'B1' });
+    dispatch({ type: 'passengerAction', kind: 'checkIn', bookingId: 'B2' });
     expect(cubit.miss).toHaveBeenCalledWith('B1');
     expect(cubit.checkIn).not.toHaveBeenCalled();
+    expect(snap().stop.passengerAction).toEqual({ bookingId: 'B1', kind: 'miss' });
     cubit.show(new DriverTripDetailsActionSuccess('Marked missed'));
-    controller.passengerAction('dropOff', 'B2');
+    dispatch({ type: 'passengerAction', kind: 'dropOff', bookingId: 'B2' });
     expect(cubit.dropoffPassenger).toHaveBeenCalledWith('B2');
+  });
+});
+
+describe('pick-up at the current stop', () => {
+  const running = () =>
+    detailsTrip({ status: 2, tripStart: '2025-03-01T09:00:00', routePoints: [stop('S1'), stop('S2')] });
+
+  it.each([
+    ['an accepted pick-up', ['S1'], new DriverTripDetailsActionSuccess('Pickup time set')],
+    [
+      'one the backend had already stamped',
+      ['S1'],
+      new DriverTripDetailsActionSuccess('Actual pickup time is already set'),
+    ],
+    ['a refused one', [], new DriverTripDetailsActionError('Exception: Stop not found')],
+    ['another action’s success', [], new DriverTripDetailsActionSuccess('Checked in')],
+  ])('%s ends the request in one snapshot; picked here: %j', (_name, picked, answer) => {
+    const { dispatch, snap, cubit, controller } = setup({ now: onTripDay(9, 30) });
+    cubit.show(new DriverTripDetailsLoaded(running()));
+    dispatch({ type: 'pickupAtStop', stopId: 'S1' });
+    dispatch({ type: 'pickupAtStop', stopId: 'S1' });
+    expect(cubit.setStopPickup).toHaveBeenCalledTimes(1);
+    expect(snap().stop.pickupInFlight).toBe(true);
+    const heard: TripDetailsSnapshot[] = [];
+    controller.subscribe(() => heard.push(snap()));
+    cubit.show(answer);
+    expect(heard).toHaveLength(1);
+    expect(heard[0]?.stop.pickupInFlight).toBe(false);
+    expect([...(heard[0]?.stop.pickedStopIds ?? [])]).toEqual(picked);
   });
 });
 
@@ -149,22 +228,23 @@ describe('advancing through the stops', () => {
   ];
 
   it('completes a resolved, picked stop, moves to the next and stays busy until a result or 20 s', async () => {
-    const { controller, cubit } = setup();
+    const { dispatch, snap, cubit } = setup();
     cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
-    await controller.completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 0));
-    expect(controller.uiStopIdx).toBe(1);
+    dispatch({ type: 'advance', stop: nth(cubit.details?.routePoints, 0) });
+    await settle();
+    expect(snap().stop.uiStopIdx).toBe(1);
     expect(cubit.setStopDropoffWithResult).toHaveBeenCalledWith('S1');
     expect(cubit.load).toHaveBeenLastCalledWith('T1');
     cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
-    expect(controller.advancing).toBe(true);
+    expect(snap().stop.advancing).toBe(true);
     vi.advanceTimersByTime(19_999);
-    expect(controller.advancing).toBe(true);
+    expect(snap().stop.advancing).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(controller.advancing).toBe(false);
+    expect(snap().stop.advancing).toBe(false);
   });
 
   it('moves to the stop after the completed one, although the record shows it dropped before the answer', async () => {
-    const { controller, cubit } = setup();
+    const { dispatch, snap, cubit } = setup();
     cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
     // The real state holder shows the drop-off at once, before its answer is handed back.
     cubit.setStopDropoffWithResult.mockImplementation(() => {
@@ -174,70 +254,75 @@ describe('advancing through the stops', () => {
       cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: dropped })));
       return Promise.resolve(true);
     });
-    await controller.completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 0));
-    expect(controller.uiStopIdx).toBe(1);
+    dispatch({ type: 'advance', stop: nth(cubit.details?.routePoints, 0) });
+    await settle();
+    expect(snap().stop.uiStopIdx).toBe(1);
   });
 
   it('does nothing at a stop that is not picked or still has someone pending', async () => {
-    const { controller, cubit } = setup();
+    const { dispatch, snap, cubit } = setup();
     cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
-    await controller.completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 1));
+    dispatch({ type: 'advance', stop: nth(cubit.details?.routePoints, 1) });
     const picked = nth(cubit.details?.routePoints, 1).copyWith({ actualPickUp: 'x' });
-    await controller.completeCurrentStopAndAdvance(picked);
+    dispatch({ type: 'advance', stop: picked });
+    await settle();
     expect(cubit.setStopDropoffWithResult).not.toHaveBeenCalled();
-    expect(controller.advancing).toBe(false);
+    expect(snap().stop.advancing).toBe(false);
   });
 
   it('a refused drop-off frees the button at once', async () => {
-    const { controller, cubit } = setup();
+    const { dispatch, snap, cubit } = setup();
     cubit.setStopDropoffWithResult.mockResolvedValue(false);
     cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
-    await controller.completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 0));
-    expect(controller.advancing).toBe(false);
-    expect(controller.uiStopIdx).toBeUndefined();
+    dispatch({ type: 'advance', stop: nth(cubit.details?.routePoints, 0) });
+    await settle();
+    expect(snap().stop.advancing).toBe(false);
+    expect(snap().stop.uiStopIdx).toBeUndefined();
   });
 
   it('a home trip without its bookings never completes a stop; with them a drop-off stop needs no pick-up', async () => {
-    const { controller, cubit } = setup();
+    const { dispatch, cubit } = setup();
     const homeStops = [stop('S1', { picked: 'x', dropped: 'y' }), stop('S2'), stop('S3')];
     cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, type: 2, routePoints: homeStops })));
-    await controller.completeCurrentStopAndAdvance(nth(homeStops, 1));
+    dispatch({ type: 'advance', stop: nth(homeStops, 1) });
+    await settle();
     expect(cubit.setStopDropoffWithResult).not.toHaveBeenCalled();
     cubit.homeBookings = [booking('B1', 'S2', PassengerStatus.droppedOff)];
     cubit.homeBookingsLoaded = true;
-    await controller.completeCurrentStopAndAdvance(nth(homeStops, 1));
+    dispatch({ type: 'advance', stop: nth(homeStops, 1) });
+    await settle();
     expect(cubit.setStopDropoffWithResult).toHaveBeenCalledWith('S2');
   });
 
   it('leaves the last stop alone', () => {
-    const { controller, cubit } = setup();
+    const { dispatch, snap, cubit } = setup();
     const done = stops().map((s) => s.copyWith({ actualPickUp: 'x', actualDropOff: 'y' }));
     cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: done })));
-    controller.advanceToNextStopAndRefresh();
-    expect(controller.uiStopIdx).toBeUndefined();
+    dispatch({ type: 'advance', stop: nth(done, 2) });
+    expect(snap().stop.uiStopIdx).toBeUndefined();
     expect(cubit.load).not.toHaveBeenCalled();
   });
 });
 
 describe('completion and help', () => {
   it('confirming completion reloads, opens the sheet and is offered only once', () => {
-    const { controller, cubit, openCompletedSheet } = setup();
+    const { dispatch, snap, cubit, openCompletedSheet } = setup();
     const ended = detailsTrip({
       status: 2,
       tripStart: '2025-03-01T07:00:00',
       tripEnd: '2025-03-01T08:00:00',
     });
     cubit.show(new DriverTripDetailsLoaded(ended));
-    expect(controller.canConfirmCompletion).toBe(true);
-    controller.confirmTripCompletion();
+    expect(snap().canConfirmCompletion).toBe(true);
+    dispatch({ type: 'confirmCompletion' });
     expect(cubit.load).toHaveBeenLastCalledWith('T1');
-    expect(openCompletedSheet).toHaveBeenCalledTimes(1);
-    expect(controller.canConfirmCompletion).toBe(false);
+    expect(openCompletedSheet).toHaveBeenCalledWith(ended);
+    expect(snap().canConfirmCompletion).toBe(false);
   });
 
   it('asks for help about this trip', () => {
-    const { controller, navigator } = setup();
-    controller.getHelp();
+    const { dispatch, navigator } = setup();
+    dispatch({ type: 'getHelp' });
     expect(navigator.push).toHaveBeenCalledWith('/submitSupportTicket', {
       initialCategory: null,
       hideTripSelection: true,
@@ -246,9 +331,10 @@ describe('completion and help', () => {
   });
 
   it('closes its state holder when disposed and ignores the advance timer afterwards', () => {
-    const { controller, cubit } = setup();
+    const setupResult = setup();
+    const { controller, cubit } = setupResult;
     const listener = vi.fn();
-    advancing(controller, cubit);
+    advancing(setupResult);
     controller.subscribe(listener);
     controller.dispose();
     vi.advanceTimersByTime(20_000);
@@ -260,31 +346,36 @@ describe('completion and help', () => {
 describe('the in-trip map camera', () => {
   it('turns with the compass only while following; a move of the driver pauses it, its own zoom does not', async () => {
     const compass = new FakeCompass();
-    const { controller } = setup({ compass });
-    const moves: number[] = [];
-    controller.onMapCreated({
-      animateCamera: (position) => {
-        moves.push(position.zoom);
-        controller.onCameraMoveStarted();
-        return Promise.resolve();
+    const { dispatch, snap } = setup({ compass });
+    const moves: CameraPosition[] = [];
+    dispatch({
+      type: 'mapCreated',
+      map: {
+        animateCamera: (position) => {
+          moves.push(position);
+          dispatch({ type: 'cameraMoveStarted' });
+          return Promise.resolve();
+        },
       },
     });
     compass.turn(40);
-    expect(controller.heading).toBe(0);
-    controller.startFollowing();
+    expect(snap().camera.heading).toBe(0);
+    dispatch({ type: 'startFollowing' });
     compass.turn(90);
-    expect(controller.heading).toBe(90);
+    expect(snap().camera.heading).toBe(90);
     // Steps of 2° or less are compass noise.
     compass.turn(92);
-    expect(controller.heading).toBe(90);
+    expect(snap().camera.heading).toBe(90);
 
-    controller.zoomBy(1, { target: { lat: 30, lng: 31 }, bearing: 90, tilt: 60 });
-    expect(moves).toEqual([17]);
-    expect([controller.zoom, controller.followMode]).toEqual([17, true]);
+    const seen = { target: { lat: 30, lng: 31 }, zoom: 16, bearing: 90, tilt: 60 };
+    dispatch({ type: 'cameraMoved', position: seen });
+    dispatch({ type: 'zoomBy', step: 1 });
+    expect(moves).toEqual([{ ...seen, zoom: 17 }]);
+    expect(snap().camera).toMatchObject({ zoom: 17, followMode: true });
     await vi.advanceTimersByTimeAsync(400);
-    controller.onCameraMoveStarted();
-    expect(controller.followMode).toBe(false);
+    dispatch({ type: 'cameraMoveStarted' });
+    expect(snap().camera.followMode).toBe(false);
     compass.turn(180);
-    expect(controller.heading).toBe(90);
+    expect(snap().camera.heading).toBe(90);
   });
 });

@@ -1,111 +1,56 @@
-import { isPickupAlreadyDoneAnswer } from '../../tracking/tripStateEvent';
-import type { CompassPort, CompassSubscription } from '@/core/platform/compass';
-import type { LocationPort } from '@/core/platform/location';
-import { ObservableValue } from '@/core/utils/observable';
+import type { CompassSubscription } from '@/core/platform/compass';
+import { ObservableValue, type Watchable } from '@/core/utils/observable';
 import { Routes } from '@/core/unit/routes';
-import type { CameraPosition, MapController } from '@/core/widgets/map/cameraPosition';
+import type { CameraPosition } from '@/core/widgets/map/cameraPosition';
+import { mapPosition } from '@/core/widgets/map/mapPosition';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
-import type { RoutePointModel } from '../../data/models/RoutePointModel';
 import { CameraFollow } from '../../tracking/camera/CameraFollow';
-import type { TrackingClock } from '../../tracking/ports';
-import { hasInProgressStatus } from '../../tracking/stops/tripProgress';
-import { _isTimeoutMessage } from '../../tracking/progression/stopProgression';
-import type { TripBookings } from '../../tracking/progression/tripRecords';
 import { systemTrackingClock } from '../../tracking/systemTrackingClock';
 import { TripStatus, type TripClockReading } from '../../tracking/progression/tripWindowStatus';
-import {
-  DriverTripDetailsActionError,
-  DriverTripDetailsActionKept,
-  DriverTripDetailsActionSuccess,
-  DriverTripDetailsError,
-  DriverTripDetailsLoaded,
-  DriverTripDetailsLoading,
-  type DriverTripDetailsState,
-} from '../cubit/DriverTripDetailsState';
 import { PickupGeofence } from './pickupGeofence';
 import { StopAdvance } from './stopAdvance';
 import { locationReadyForTracking } from './trackingPermission';
+import { DetailsStopRequests } from './detailsStopRequests';
+import { heldTrip, holderEvent, type HolderEvent } from './tripDetailsHolder';
+import type { TripDetailsPorts } from './tripDetailsPorts';
 import { _currentUiStopIdx, tripStatusOf } from './tripDetailsRules';
-
-/** The trip's state holder as this screen uses it. */
-export interface TripDetailsStateHolder extends TripBookings {
-  readonly details: DriverTripDetailsModel | undefined;
-  readonly state: DriverTripDetailsState;
-  subscribe(listener: (state: DriverTripDetailsState) => void): () => void;
-  load(tripId: string): Promise<void>;
-  startTrip(tripId: string): Promise<void>;
-  setStopPickup(stopId: string): Promise<void>;
-  setStopDropoffWithResult(stopId: string): Promise<boolean>;
-  checkIn(bookingId: string): Promise<void>;
-  miss(bookingId: string): Promise<void>;
-  dropoffPassenger(bookingId: string): Promise<void>;
-  close(): void;
-}
-
-export interface TripDetailsClock {
-  /** The application clock. */
-  now(): Date;
-  /** The debug clock's reading when a build runs one. */
-  debugNow(): Date | undefined;
-  deviceNow(): Date;
-}
-
-export interface TripDetailsNavigator {
-  replace(path: string, extra: unknown): void;
-  push(path: string, extra: unknown): unknown;
-}
-
-export type MessageKind = 'success' | 'error';
-
-export interface TripDetailsPorts {
-  readonly tripId: string;
-  readonly cubit: TripDetailsStateHolder;
-  readonly location: Pick<
-    LocationPort,
-    'isLocationServiceEnabled' | 'checkPermission' | 'requestPermission' | 'getCurrentPosition'
-  >;
-  readonly compass?: CompassPort | undefined;
-  readonly clock: TripDetailsClock;
-  readonly navigator: TripDetailsNavigator;
-  readonly showMessage: (text: string, kind: MessageKind, durationMs?: number) => void;
-  readonly openCompletedSheet: () => void;
-  readonly openAssignedPassengers: (showOutcomes: boolean) => void;
-  readonly geofenceGuard: boolean;
-  /** The screen's timers; the device's by default. */
-  readonly timers?: Pick<TrackingClock, 'setTimeout' | 'clearTimeout'>;
-}
-
-export type PassengerActionKind = 'checkIn' | 'miss' | 'dropOff';
+import {
+  composeTripDetailsSnapshot,
+  type TripDetailsEvent,
+  type TripDetailsSnapshot,
+} from './tripDetailsSnapshot';
 
 const HEADING_STEP_DEGREES = 2;
 const SHEET_CONTROLS_EXTENT = 0.4;
 const DETAILS_ZOOM = 16;
+/** The in-trip map starts on a fixed target; the screen keeps no vehicle position of its own. */
+export const IN_TRIP_START_TARGET = mapPosition(0, 0);
 
-/** The trip details screen's state and rules; the React screen only draws it and forwards taps. */
-export class TripDetailsController {
+/** The trip's state on the details screen, before, during and after it runs; the screen draws its snapshot. */
+export class TripDetailsController implements Watchable<TripDetailsSnapshot> {
   readonly #ports: TripDetailsPorts;
   readonly #camera: CameraFollow;
-  readonly #stops: StopAdvance;
+  readonly #advance: StopAdvance;
   readonly #geofence: PickupGeofence;
-  #status: TripStatus = TripStatus.moreThan30;
+  /** The pick-up and the rider's action under way, and the stops this screen saw picked up. */
+  readonly #requests: DetailsStopRequests;
+  readonly #snapshot: ObservableValue<TripDetailsSnapshot>;
+  #event: HolderEvent = { kind: 'initial' };
+  #tripStatus: TripStatus = TripStatus.moreThan30;
   #showStops = false;
   #showMapControls = true;
   #completionConfirmed = false;
   #startingTrip = false;
-  #pickupInFlight = false;
-  #actionBookingId: string | undefined;
-  #actionKind: PassengerActionKind | undefined;
-  #details: DriverTripDetailsModel | undefined;
-  #stopSectionRecord: DriverTripDetailsModel | undefined;
+  #shown: DriverTripDetailsModel | undefined;
+  #stopSection: DriverTripDetailsModel | undefined;
   #heading = 0;
-  /** Stops whose pick-up this screen saw accepted, an "already set" conflict included. */
-  readonly #pickedHere = new Set<string>();
-  #pickupStopId: string | undefined;
+  #cameraPosition: CameraPosition = { target: IN_TRIP_START_TARGET, zoom: DETAILS_ZOOM, bearing: 0, tilt: 0 };
   readonly #compass: CompassSubscription | undefined;
-  readonly #stopListening: () => void;
+  readonly #stopListening: (() => void)[];
+  /** Inside a reaction several owners change; the snapshot is composed once at its end. */
+  #batchDepth = 0;
+  #stale = false;
   #disposed = false;
-  /** Counts the changes; every change is heard by the subscribers. */
-  readonly #revision = new ObservableValue(0);
 
   constructor(ports: TripDetailsPorts) {
     this.#ports = ports;
@@ -114,185 +59,233 @@ export class TripDetailsController {
       this.#changed();
     };
     this.#camera = new CameraFollow({ timers, followMode: false, zoom: DETAILS_ZOOM });
-    this.#stops = new StopAdvance({
-      cubit: ports.cubit,
+    this.#requests = new DetailsStopRequests(ports.cubit, timers);
+    this.#advance = new StopAdvance({
+      trip: () => heldTrip(ports.cubit),
+      load: (tripId) => ports.cubit.load(tripId),
+      completeStop: (stopId) => ports.cubit.setStopDropoffWithResult(stopId),
       tripId: () => this.#effectiveTripId(),
       timers,
       changed,
     });
     this.#geofence = new PickupGeofence({ location: ports.location, guard: ports.geofenceGuard, changed });
+    this.#snapshot = new ObservableValue(this.#compose());
     this.#compass = ports.compass?.watchHeading((degrees) => {
       this.#onHeading(degrees);
     });
-    this.#stopListening = ports.cubit.subscribe((state) => {
-      this.#react(state);
-    });
+    this.#stopListening = [
+      this.#camera.subscribe(changed),
+      this.#requests.subscribe(changed),
+      ports.cubit.subscribe((state) => {
+        this.#react(holderEvent(state));
+      }),
+    ];
     // The route that made the state holder has started its load; a record it already holds counts as loaded.
-    this.#react(ports.cubit.state);
+    this.#react(holderEvent(ports.cubit.state));
   }
 
-  get tripId(): string {
-    return this.#ports.tripId;
-  }
+  readonly getSnapshot = (): TripDetailsSnapshot => this.#snapshot.value;
 
-  get cubit(): TripDetailsStateHolder {
-    return this.#ports.cubit;
-  }
+  readonly subscribe = (listener: () => void): (() => void) => this.#snapshot.subscribe(listener);
 
-  get version(): number {
-    return this.#revision.value;
-  }
-
-  /** The last record this screen took from the state holder. */
-  get d(): DriverTripDetailsModel | undefined {
-    return this.#details;
-  }
-
-  get status(): TripStatus {
-    return this.#status;
-  }
-
-  get showStops(): boolean {
-    return this.#showStops;
-  }
-
-  get showMapControls(): boolean {
-    return this.#showMapControls;
-  }
-
-  get startingTrip(): boolean {
-    return this.#startingTrip;
-  }
-
-  get pickupInFlight(): boolean {
-    return this.#pickupInFlight;
-  }
-
-  get actionBookingId(): string | undefined {
-    return this.#actionBookingId;
-  }
-
-  get actionKind(): PassengerActionKind | undefined {
-    return this.#actionKind;
-  }
-
-  get advancing(): boolean {
-    return this.#stops.advancing;
-  }
-
-  get uiStopIdx(): number | undefined {
-    return this.#stops.uiStopIdx;
-  }
-
-  get followMode(): boolean {
-    return this.#camera.followMode;
-  }
-
-  get zoom(): number {
-    return this.#camera.zoom;
-  }
-
-  /** The compass heading the following camera turns to. */
-  get heading(): number {
-    return this.#heading;
-  }
-
-  /** The record of the in-trip heading, stop card and pick-up area: redrawn on loaded and success states only. */
-  get stopSectionRecord(): DriverTripDetailsModel | undefined {
-    return this.#stopSectionRecord;
-  }
-
-  /** Whether the device stood within the geofence of the current stop at the last reading. */
-  get withinPickupGeofence(): boolean {
-    return this.#geofence.within;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => this.#revision.subscribe(listener);
+  /** The clock of the trip window rules; the overview reads it as time passes. */
+  readonly clockReading = (): TripClockReading => ({
+    debugNow: this.#ports.clock.debugNow(),
+    deviceNow: this.#ports.clock.deviceNow(),
+  });
 
   readonly appNow = (): Date => this.#ports.clock.now();
-
-  get clockReading(): TripClockReading {
-    return { debugNow: this.#ports.clock.debugNow(), deviceNow: this.#ports.clock.deviceNow() };
-  }
 
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#compass?.cancel();
-    this.#stops.dispose();
+    for (const stop of this.#stopListening) stop();
+    this.#advance.dispose();
     this.#geofence.dispose();
-    this.#stopListening();
+    this.#requests.dispose();
     this.#ports.cubit.close();
-    this.#revision.clear();
+    this.#snapshot.clear();
   }
 
-  // Reactions to the state holder, run before the view redraws.
+  /** Runs one intent of the driver; whatever it changes is published as one snapshot. */
+  readonly dispatch = (event: TripDetailsEvent): void => {
+    if (this.#disposed) return;
+    this.#batch(() => {
+      this.#handle(event);
+    });
+  };
 
-  #react(state: DriverTripDetailsState): void {
-    if (state instanceof DriverTripDetailsLoaded) {
-      this.#details = state.details;
-      this.#stopSectionRecord = state.details;
-      const status = tripStatusOf(state.details, this.clockReading);
-      if (status !== this.#status) {
-        this.#status = status;
+  #handle(event: TripDetailsEvent): void {
+    switch (event.type) {
+      case 'startTrip':
+        void this.#startTrip();
+        return;
+      case 'pickupAtStop':
+        this.#requests.pickup(event.stopId);
+        return;
+      case 'passengerAction':
+        this.#requests.passengerAction(event.kind, event.bookingId);
+        return;
+      case 'advance':
+        this.#advance.advance(event.stop);
+        return;
+      case 'toggleStops':
+        this.#showStops = !this.#showStops;
         this.#changed();
-      }
-      this.refreshGeofence();
-    } else if (state instanceof DriverTripDetailsLoading) {
-      if (this.#ports.cubit.details) this.#details = this.#ports.cubit.details;
-    } else if (state instanceof DriverTripDetailsActionSuccess) {
-      this.#stopSectionRecord = this.#ports.cubit.details;
-      this.#onActionSuccess(state.message);
-    } else if (state instanceof DriverTripDetailsActionError) {
-      this.#clearInFlight();
-      this.#stops.settle();
-      this.#changed();
-      if (!_isTimeoutMessage(state.message)) this.#ports.showMessage(state.message, 'error');
-    } else if (state instanceof DriverTripDetailsError || state instanceof DriverTripDetailsActionKept) {
-      // An action kept for the network is shown as waiting; nothing is under way any more.
-      this.#clearInFlight();
-      this.#stops.settle();
-      this.#changed();
+        return;
+      case 'sheetExtent':
+        this.#onSheetExtent(event.extent);
+        return;
+      case 'mapCreated':
+        this.#camera.attach(event.map);
+        return;
+      case 'cameraMoveStarted':
+        this.#camera.onCameraMoveStarted();
+        return;
+      case 'cameraMoved':
+        this.#cameraPosition = event.position;
+        return;
+      case 'startFollowing':
+        this.#camera.setFollowMode(true);
+        return;
+      case 'zoomBy':
+        this.#zoomBy(event.step);
+        return;
+      case 'retry':
+        void this.#ports.cubit.load(this.#ports.tripId);
+        return;
+      case 'getHelp':
+        this.#getHelp();
+        return;
+      case 'openAssignedPassengers':
+        this.#ports.openAssignedPassengers(this.#tripStatus === TripStatus.endOfTrip);
+        return;
+      case 'confirmCompletion':
+        this.#confirmCompletion();
+        return;
     }
   }
 
-  #onActionSuccess(message: string): void {
-    const lower = message.toLowerCase();
-    if (this.#pickupInFlight && this.#pickupStopId !== undefined && lower.includes('pickup')) {
-      this.#pickedHere.add(this.#pickupStopId);
-    }
-    if (this.#startingTrip || this.#pickupInFlight || this.#actionBookingId !== undefined) {
-      this.#clearInFlight();
-    }
-    if (!isPickupAlreadyDoneAnswer(message)) this.#ports.showMessage(message, 'success');
-    if (lower.includes('trip started') || lower.includes('already started')) {
-      if (!this.#disposed) this.#ports.navigator.replace(Routes.tripTracking, { tripId: this.#ports.tripId });
-      return;
-    }
-    this.#stops.settle();
-    this.#changed();
-  }
+  // Publishing.
 
-  #clearInFlight(): void {
-    this.#startingTrip = false;
-    this.#pickupInFlight = false;
-    this.#pickupStopId = undefined;
-    this.#actionBookingId = undefined;
-    this.#actionKind = undefined;
+  #compose(): TripDetailsSnapshot {
+    return composeTripDetailsSnapshot({
+      event: this.#event,
+      held: heldTrip(this.#ports.cubit),
+      shown: this.#shown,
+      stopSection: this.#stopSection,
+      tripStatus: this.#tripStatus,
+      showStops: this.#showStops,
+      showMapControls: this.#showMapControls,
+      startingTrip: this.#startingTrip,
+      completionConfirmed: this.#completionConfirmed,
+      progress: this.#requests.getSnapshot(),
+      advance: { uiStopIdx: this.#advance.uiStopIdx, advancing: this.#advance.advancing },
+      geofence: this.#geofence.reading,
+      camera: {
+        followMode: this.#camera.followMode,
+        zoom: this.#camera.zoom,
+        heading: this.#heading,
+      },
+    });
   }
 
   #changed(): void {
     if (this.#disposed) return;
-    this.#revision.set(this.#revision.value + 1);
+    if (this.#batchDepth > 0) {
+      this.#stale = true;
+      return;
+    }
+    this.#snapshot.set(this.#compose());
+  }
+
+  /** Runs `change` and publishes one snapshot after it, whatever it changed. */
+  #batch(change: () => void): void {
+    this.#batchDepth += 1;
+    try {
+      change();
+    } finally {
+      this.#batchDepth -= 1;
+    }
+    if (this.#batchDepth === 0 && this.#stale) {
+      this.#stale = false;
+      this.#changed();
+    }
+  }
+
+  // Reactions to the state holder, run before the view redraws.
+
+  #react(event: HolderEvent): void {
+    this.#batch(() => {
+      this.#event = event;
+      // Every state of the holder redraws the screen.
+      this.#stale = true;
+      switch (event.kind) {
+        case 'loaded':
+          this.#shown = event.record;
+          this.#stopSection = event.record;
+          this.#tripStatus = tripStatusOf(event.record, this.clockReading());
+          this.#refreshGeofence();
+          return;
+        case 'loading': {
+          const { record } = heldTrip(this.#ports.cubit);
+          if (record) this.#shown = record;
+          return;
+        }
+        case 'actionSucceeded':
+          this.#stopSection = heldTrip(this.#ports.cubit).record;
+          this.#onActionSuccess(event);
+          return;
+        case 'actionFailed':
+          this.#clearInFlight();
+          this.#advance.settle();
+          if (!event.timedOut) this.#ports.showMessage(event.message, 'error');
+          return;
+        case 'loadFailed':
+        case 'actionKept':
+          this.#clearInFlight();
+          this.#advance.settle();
+          return;
+        case 'initial':
+        case 'other':
+          return;
+      }
+    });
+  }
+
+  #onActionSuccess(answer: Extract<HolderEvent, { kind: 'actionSucceeded' }>): void {
+    if (answer.pickupAccepted) this.#requests.pickupAccepted(this.#currentStopId());
+    this.#clearInFlight();
+    if (!answer.quiet) this.#ports.showMessage(answer.message, 'success');
+    if (answer.tripStarted) {
+      this.#ports.navigator.replace(Routes.tripTracking, { tripId: this.#ports.tripId });
+      return;
+    }
+    this.#advance.settle();
+  }
+
+  #clearInFlight(): void {
+    this.#startingTrip = false;
+    this.#requests.settle();
   }
 
   #effectiveTripId(): string {
-    return this.#ports.tripId !== '' ? this.#ports.tripId : (this.#ports.cubit.details?.tripId ?? '');
+    return this.#ports.tripId !== ''
+      ? this.#ports.tripId
+      : (heldTrip(this.#ports.cubit).record?.tripId ?? '');
+  }
+
+  /** The stop of the in-trip heading and its pick-up button. */
+  #currentStopId(): string | undefined {
+    const record = this.#stopSection ?? heldTrip(this.#ports.cubit).record;
+    if (!record) return undefined;
+    return record.routePoints[_currentUiStopIdx(record, this.#advance.uiStopIdx)]?.shuttleRoutePointId;
   }
 
   // Actions.
 
-  async startTrip(): Promise<void> {
+  async #startTrip(): Promise<void> {
     if (this.#startingTrip) return;
     if (!(await locationReadyForTracking(this.#ports)) || this.#disposed) return;
     const tripId = this.#effectiveTripId();
@@ -302,25 +295,15 @@ export class TripDetailsController {
     void this.#ports.cubit.startTrip(tripId);
   }
 
-  /** Offered once the trip's time is over while it still runs on the server. */
-  get canConfirmCompletion(): boolean {
-    return (
-      this.#status === TripStatus.endOfTrip &&
-      this.#details !== undefined &&
-      hasInProgressStatus(this.#details) &&
-      !this.#completionConfirmed
-    );
-  }
-
-  confirmTripCompletion(): void {
+  #confirmCompletion(): void {
     this.#completionConfirmed = true;
     this.#changed();
     const tripId = this.#effectiveTripId();
     if (tripId !== '') void this.#ports.cubit.load(tripId);
-    this.#ports.openCompletedSheet();
+    this.#ports.openCompletedSheet(heldTrip(this.#ports.cubit).record);
   }
 
-  getHelp(): void {
+  #getHelp(): void {
     this.#ports.navigator.push(Routes.submitSupportTicket, {
       initialCategory: null,
       hideTripSelection: true,
@@ -328,92 +311,19 @@ export class TripDetailsController {
     });
   }
 
-  retry(): void {
-    void this.#ports.cubit.load(this.#ports.tripId);
-  }
-
-  openAssignedPassengers(): void {
-    this.#ports.openAssignedPassengers(this.#status === TripStatus.endOfTrip);
-  }
-
-  toggleStops(): void {
-    this.#showStops = !this.#showStops;
-    this.#changed();
-  }
-
-  startStopPickup(stop: RoutePointModel): void {
-    if (this.#pickupInFlight) return;
-    this.#pickupInFlight = true;
-    this.#pickupStopId = stop.shuttleRoutePointId;
-    this.#changed();
-    void this.#ports.cubit.setStopPickup(stop.shuttleRoutePointId);
-  }
-
-  /**
-   * The backend stamps the first stop when the trip starts, so a pick-up there soon after the start does not
-   * show as started by its time; one this screen saw accepted counts.
-   */
-  pickupDoneHere(stop: RoutePointModel): boolean {
-    return this.#pickedHere.has(stop.shuttleRoutePointId);
-  }
-
-  /** Whether the geofence lets the driver start the pick-up at `stop` by hand. */
-  pickupAllowedAt(stop: RoutePointModel): boolean {
-    return this.#geofence.allows(stop);
-  }
-
   /** Reads the device's position once and compares it with the current stop (only with the guard on). */
-  refreshGeofence(): void {
-    const d = this.#ports.cubit.details;
-    if (!d || d.routePoints.length === 0) return;
-    this.#geofence.refresh(d.routePoints[_currentUiStopIdx(d, this.#stops.uiStopIdx)]);
-  }
-
-  passengerAction(kind: PassengerActionKind, bookingId: string): void {
-    if (this.#actionBookingId !== undefined) return;
-    this.#actionBookingId = bookingId;
-    this.#actionKind = kind;
-    this.#changed();
-    const cubit = this.#ports.cubit;
-    if (kind === 'checkIn') void cubit.checkIn(bookingId);
-    else if (kind === 'miss') void cubit.miss(bookingId);
-    else void cubit.dropoffPassenger(bookingId);
-  }
-
-  advance(stop: RoutePointModel): void {
-    this.#stops.advance(stop);
-  }
-
-  completeCurrentStopAndAdvance(stop: RoutePointModel): Promise<void> {
-    return this.#stops.completeCurrentStopAndAdvance(stop);
-  }
-
-  /** `from` is the index of the stop being left; by default the current stop. */
-  advanceToNextStopAndRefresh(
-    options: { readonly ignoreLoading?: boolean; readonly from?: number | undefined } = {},
-  ): void {
-    this.#stops.advanceToNextStopAndRefresh(options);
+  #refreshGeofence(): void {
+    const { record } = heldTrip(this.#ports.cubit);
+    if (!record || record.routePoints.length === 0) return;
+    this.#geofence.refresh(record.routePoints[_currentUiStopIdx(record, this.#advance.uiStopIdx)]);
   }
 
   // The in-trip map and its sheet.
 
-  onSheetExtent(extent: number): void {
+  #onSheetExtent(extent: number): void {
     const showControls = extent < SHEET_CONTROLS_EXTENT;
     if (showControls === this.#showMapControls) return;
     this.#showMapControls = showControls;
-    this.#changed();
-  }
-
-  onMapCreated(controller: MapController): void {
-    this.#camera.attach(controller);
-  }
-
-  onCameraMoveStarted(): void {
-    if (this.#camera.onCameraMoveStarted()) this.#changed();
-  }
-
-  startFollowing(): void {
-    this.#camera.setFollowMode(true);
     this.#changed();
   }
 
@@ -423,9 +333,9 @@ export class TripDetailsController {
     this.#changed();
   }
 
-  zoomBy(step: 1 | -1, camera: Omit<CameraPosition, 'zoom'>): void {
+  #zoomBy(step: 1 | -1): void {
     const zoom = this.#camera.zoomBy(step);
     this.#changed();
-    void this.#camera.animateTo({ ...camera, zoom });
+    void this.#camera.animateTo({ ...this.#cameraPosition, zoom });
   }
 }

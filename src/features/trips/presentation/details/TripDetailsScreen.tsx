@@ -1,9 +1,8 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { webCompass } from '@/core/platform/compass';
 import { webLocation, type LocationPort } from '@/core/platform/location';
 import { DebugTime } from '@/core/services/DebugTime';
 import { useSnapshot } from '@/core/services/useSnapshot';
-import { useCubit } from '@/core/services/useCubit';
 import { AppTranslations, tr } from '@/core/translations/translator';
 import { EnvConfig } from '@/core/unit/EnvConfig';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
@@ -15,15 +14,8 @@ import { ErrorNotice } from '@/core/widgets/ErrorNotice';
 import { showSnackBar } from '@/core/widgets/snackBar';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 import type { ActionOutbox, ActionOutboxSnapshot } from '../../tracking/stops/outbox/ActionOutbox';
-import { hasInProgressStatus, isTripRunningHere } from '../../tracking/stops/tripProgress';
-import { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
-import {
-  DriverTripDetailsActionKept,
-  DriverTripDetailsError,
-  DriverTripDetailsInitial,
-  DriverTripDetailsLoaded,
-  DriverTripDetailsLoading,
-} from '../cubit/DriverTripDetailsState';
+import { hasInProgressStatus } from '../../tracking/stops/tripProgress';
+import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
 import { WaitingActionsBanner } from '../tracking/WaitingActionsBanner';
 import { showAssignedPassengersBottomSheet } from './AssignedPassengersSheet';
 import { InTripLayout } from './InTripLayout';
@@ -67,11 +59,11 @@ function createController(
     showMessage: (text, kind, durationMs) => {
       showSnackBar(text, { kind, durationMs });
     },
-    openCompletedSheet: () => {
-      void showTripCompletedBottomSheet(navigator, cubit.details, onBackToHome);
+    openCompletedSheet: (record) => {
+      void showTripCompletedBottomSheet(navigator, record, onBackToHome);
     },
     openAssignedPassengers: (showOutcomes) => {
-      void showAssignedPassengersBottomSheet(navigator, cubit, showOutcomes);
+      void showAssignedPassengersBottomSheet(navigator, controller, showOutcomes);
     },
     geofenceGuard: EnvConfig.isLoaded && EnvConfig.geofenceGuardEnabled,
   });
@@ -111,15 +103,11 @@ export function TripDetailsScreen({ cubit, tripId, onBackToHome, outbox }: TripD
   const { controller } = route.scope.lazy('TripDetailsController', () =>
     createController(tripId, cubit, navigator, onBackToHome),
   );
-  useSyncExternalStore(controller.subscribe, () => controller.version);
-  const state = useCubit(cubit);
-  const hasRecord = controller.cubit.details !== undefined;
+  const snapshot = useSnapshot(controller);
+  const { dispatch } = controller;
   const title = <CustomAppBar title={tr('Trip Details')} />;
 
-  if (
-    state instanceof DriverTripDetailsInitial ||
-    (state instanceof DriverTripDetailsLoading && !hasRecord)
-  ) {
+  if (snapshot.status === 'loading') {
     return (
       <div className={styles.screen} data-testid="trip-details">
         {title}
@@ -129,15 +117,15 @@ export function TripDetailsScreen({ cubit, tripId, onBackToHome, outbox }: TripD
       </div>
     );
   }
-  if (state instanceof DriverTripDetailsError) {
+  if (snapshot.status === 'failed') {
     return (
       <div className={styles.screen} data-testid="trip-details">
         {title}
         <div className={styles.center}>
           <ErrorNotice
-            text={state.message}
+            text={snapshot.failure ?? ''}
             onRetry={() => {
-              controller.retry();
+              dispatch({ type: 'retry' });
             }}
             testId="trip-details-error"
           />
@@ -146,15 +134,7 @@ export function TripDetailsScreen({ cubit, tripId, onBackToHome, outbox }: TripD
     );
   }
 
-  const d = controller.d ?? controller.cubit.details;
-  // A start kept for the network leaves the trip shown as it was loaded.
-  const loaded =
-    state instanceof DriverTripDetailsLoaded
-      ? state.details
-      : state instanceof DriverTripDetailsActionKept
-        ? controller.cubit.details
-        : undefined;
-  const inTrip = isTripRunningHere(controller.status, d);
+  const d = snapshot.record;
   return (
     <div className={styles.screen} data-testid="trip-details">
       {title}
@@ -164,17 +144,14 @@ export function TripDetailsScreen({ cubit, tripId, onBackToHome, outbox }: TripD
         onDiscard={(actionId) => void outbox.discard(actionId).then(() => outbox.flush())}
       />
       {d && !hasInProgressStatus(d) && <HeaderCard record={d} />}
-      {inTrip ? (
-        <InTripLayout
-          controller={controller}
-          record={loaded ?? controller.cubit.details}
-          stopRecord={controller.stopSectionRecord ?? controller.cubit.details}
-        />
+      {snapshot.status === 'inTrip' ? (
+        <InTripLayout snapshot={snapshot} dispatch={dispatch} />
       ) : (
         <div className={styles.scroll}>
           <TripOverview
-            controller={controller}
-            loaded={loaded}
+            snapshot={snapshot}
+            dispatch={dispatch}
+            clock={controller}
             onOpenFullScreenMap={() => {
               void showFullScreenMapDialog(navigator, {
                 record: d,

@@ -5,43 +5,50 @@ import { CustomIcon } from '@/core/widgets/CustomIcon';
 import { arrowTurn } from '@/core/widgets/arrowTurn';
 import { MainButton, MainButtonColor } from '@/core/widgets/MainButton';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
-import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
+import type { TripClockReading } from '../../tracking/progression/tripWindowStatus';
 import { NextTripBanner } from './NextTripBanner';
 import { RouteMapBox } from './RouteMapBox';
 import { StopsTimeline } from './StopsTimeline';
-import type { TripDetailsController } from './TripDetailsController';
 import { StartWindowNote } from './StartWindowNote';
 import { _passengerSummaryText, canStartTrip, startWindowNotice, tripStatusOf } from './tripDetailsRules';
 import { routeLatLngsOf } from './tripRouteMap';
+import type { TripDetailsEvent, TripDetailsSnapshot } from './tripDetailsSnapshot';
 import styles from './tripDetails.module.css';
 import { useTicker } from './useTicker';
 
+/** The clocks of the trip window rules, read as time passes. */
+export interface OverviewClock {
+  readonly clockReading: () => TripClockReading;
+  readonly appNow: () => Date;
+}
+
 interface TripOverviewProps {
-  readonly controller: TripDetailsController;
-  /** The record of the state holder's state when it is a loaded state. */
-  readonly loaded: DriverTripDetailsModel | undefined;
+  readonly snapshot: TripDetailsSnapshot;
+  readonly dispatch: (event: TripDetailsEvent) => void;
+  readonly clock: OverviewClock;
   readonly onOpenFullScreenMap: () => void;
 }
 
-export function TripOverview({ controller, loaded, onOpenFullScreenMap }: TripOverviewProps) {
+export function TripOverview({ snapshot, dispatch, clock, onOpenFullScreenMap }: TripOverviewProps) {
   // Redrawn every second: the start window opens as time passes.
   useTicker();
-  const d = controller.d;
+  const { record: d, loadedRecord: loaded } = snapshot;
   const coordinatesKey = JSON.stringify(routeLatLngsOf(d));
   const coordinates = useMemo(() => JSON.parse(coordinatesKey) as MapPosition[], [coordinatesKey]);
-  const bannerStatus = loaded ? tripStatusOf(loaded, controller.clockReading) : controller.status;
-  const startOffered = d !== undefined && canStartTrip(d, controller.clockReading);
-  const notice = d === undefined ? undefined : startWindowNotice(d, controller.clockReading);
+  const reading = clock.clockReading();
+  const bannerStatus = loaded ? tripStatusOf(loaded, reading) : snapshot.tripStatus;
+  const startOffered = d !== undefined && canStartTrip(d, reading);
+  const notice = d === undefined ? undefined : startWindowNotice(d, reading);
   return (
     <div className={styles.overview} data-testid="trip-overview">
-      <NextTripBanner record={loaded} status={bannerStatus} appNow={controller.appNow} />
+      <NextTripBanner record={loaded} status={bannerStatus} appNow={clock.appNow} />
       <h2 className={styles.sectionTitle}>{tr('Trip Route')}</h2>
       <RouteMapBox record={d} coordinates={coordinates} onOpenFullScreen={onOpenFullScreenMap} />
       <StopsTimeline
         record={loaded}
-        showStops={controller.showStops}
+        showStops={snapshot.showStops}
         onToggle={() => {
-          controller.toggleStops();
+          dispatch({ type: 'toggleStops' });
         }}
       />
       <hr className={styles.rule} />
@@ -51,7 +58,7 @@ export function TripOverview({ controller, loaded, onOpenFullScreenMap }: TripOv
         className={styles.passengersCard}
         data-testid="passengers-card"
         onClick={() => {
-          controller.openAssignedPassengers();
+          dispatch({ type: 'openAssignedPassengers' });
         }}
       >
         <span>{loaded ? _passengerSummaryText(loaded, tr) : tr('0 passengers in this trip')}</span>
@@ -69,16 +76,18 @@ export function TripOverview({ controller, loaded, onOpenFullScreenMap }: TripOv
           <MainButton
             label={tr('Start Trip')}
             color={MainButtonColor.electricMint}
-            loading={controller.startingTrip}
-            onPressed={() => void controller.startTrip()}
+            loading={snapshot.startingTrip}
+            onPressed={() => {
+              dispatch({ type: 'startTrip' });
+            }}
           />
         )}
-        {controller.canConfirmCompletion && (
+        {snapshot.canConfirmCompletion && (
           <MainButton
             label={tr('Confirm Trip Completion')}
             color={MainButtonColor.electricMint}
             onPressed={() => {
-              controller.confirmTripCompletion();
+              dispatch({ type: 'confirmCompletion' });
             }}
           />
         )}
@@ -86,7 +95,7 @@ export function TripOverview({ controller, loaded, onOpenFullScreenMap }: TripOv
           label={tr('Get Help')}
           color={MainButtonColor.slateBlue}
           onPressed={() => {
-            controller.getHelp();
+            dispatch({ type: 'getHelp' });
           }}
         />
       </div>

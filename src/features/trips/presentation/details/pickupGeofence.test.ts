@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PositionFix } from '@/core/platform/location';
 import { fixAt } from '../../tracking/testing/fakePorts';
 import { stop } from '../../tracking/testing/tripFixtures';
-import { PickupGeofence } from './pickupGeofence';
+import { PickupGeofence, geofenceAllows } from './pickupGeofence';
 
 const STOP_AT = { lat: 30.0444, lng: 31.2357 };
 const NEAR = { lat: 30.04444, lng: 31.2357 };
@@ -28,11 +28,11 @@ describe('PickupGeofence', () => {
     const changed = vi.fn();
     const geofence = new PickupGeofence({ location: readings.location, guard: true, changed });
     const current = stop('S1', { at: STOP_AT });
-    expect(geofence.allows(current)).toBe(false);
+    expect(geofenceAllows(geofence.reading, current)).toBe(false);
     geofence.refresh(current);
     await readings.answer(0, fixAt(NEAR));
-    expect(geofence.allows(current)).toBe(true);
-    expect(geofence.allows(stop('S2'))).toBe(false);
+    expect(geofenceAllows(geofence.reading, current)).toBe(true);
+    expect(geofenceAllows(geofence.reading, stop('S2'))).toBe(false);
     geofence.refresh(current);
     await readings.answer(1, fixAt(NEAR));
     expect(changed).toHaveBeenCalledTimes(1);
@@ -46,7 +46,7 @@ describe('PickupGeofence', () => {
     geofence.refresh(current);
     await readings.answer(1, fixAt(FAR));
     await readings.answer(0, fixAt(NEAR));
-    expect(geofence.within).toBe(false);
+    expect(geofence.reading.within).toBe(false);
   });
 
   it('without the guard allows every pick-up and reads no position', () => {
@@ -54,6 +54,6 @@ describe('PickupGeofence', () => {
     const geofence = new PickupGeofence({ location: { getCurrentPosition }, guard: false, changed: vi.fn() });
     geofence.refresh(stop('S1', { at: STOP_AT }));
     expect(getCurrentPosition).not.toHaveBeenCalled();
-    expect(geofence.allows(stop('S2'))).toBe(true);
+    expect(geofenceAllows(geofence.reading, stop('S2'))).toBe(true);
   });
 });

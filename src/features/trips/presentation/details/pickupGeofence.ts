@@ -6,6 +6,19 @@ import type { RoutePointModel } from '../../data/models/RoutePointModel';
 export const GEOFENCE_METRES = 10;
 const POSITION_TIME_LIMIT_MS = 10_000;
 
+/** The guard's setting and the last reading's answer. */
+export interface GeofenceReading {
+  readonly guard: boolean;
+  /** Whether the device stood within the geofence of the current stop at the last reading. */
+  readonly within: boolean;
+}
+
+/** Whether the geofence lets the driver start the pick-up at `stop` by hand. */
+export function geofenceAllows(fence: GeofenceReading, stop: RoutePointModel): boolean {
+  if (!fence.guard) return true;
+  return stop.lat !== undefined && stop.lng !== undefined && fence.within;
+}
+
 export interface PickupGeofencePorts {
   readonly location: Pick<LocationPort, 'getCurrentPosition'>;
   /** Without the guard every pick-up is allowed and no position is read. */
@@ -28,19 +41,12 @@ export class PickupGeofence {
     this.#ports = ports;
   }
 
-  /** Whether the device stood within the geofence of the current stop at the last reading. */
-  get within(): boolean {
-    return this.#within;
+  get reading(): GeofenceReading {
+    return { guard: this.#ports.guard, within: this.#within };
   }
 
   dispose(): void {
     this.#disposed = true;
-  }
-
-  /** Whether the geofence lets the driver start the pick-up at `stop` by hand. */
-  allows(stop: RoutePointModel): boolean {
-    if (!this.#ports.guard) return true;
-    return stop.lat !== undefined && stop.lng !== undefined && this.#within;
   }
 
   /** Reads the device's position once and compares it with `stop` (only with the guard on). */

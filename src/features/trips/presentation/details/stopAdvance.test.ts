@@ -5,11 +5,19 @@ import { DriverTripDetailsLoaded } from '../cubit/DriverTripDetailsState';
 import { ADVANCE_SAFETY_MS, StopAdvance } from './stopAdvance';
 import { detailsTrip, nth } from './testing/detailsFixtures';
 import { FakeTripCubit } from './testing/FakeTripCubit';
+import { heldTrip } from './tripDetailsHolder';
 
 function setup(tripId = 'T1') {
   const cubit = new FakeTripCubit();
   const changed = vi.fn();
-  const stops = new StopAdvance({ cubit, tripId: () => tripId, timers: systemTrackingClock, changed });
+  const stops = new StopAdvance({
+    trip: () => heldTrip(cubit),
+    load: cubit.load,
+    completeStop: cubit.setStopDropoffWithResult,
+    tripId: () => tripId,
+    timers: systemTrackingClock,
+    changed,
+  });
   cubit.show(
     new DriverTripDetailsLoaded(
       detailsTrip({

@@ -1,20 +1,19 @@
 import type { RoutePointModel } from '../../data/models/RoutePointModel';
 import { _isStopDropped, _isStopPicked } from '../../tracking/progression/stopProgression';
-import type { TripBookings } from '../../tracking/progression/tripRecords';
 import type { TrackingClock } from '../../tracking/ports';
 import { isHomeTrip } from '../../tracking/stops/tripProgress';
-import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
+import type { HeldTrip } from './tripDetailsHolder';
 import { _currentUiStopIdx, isStopResolvedForUi } from './tripDetailsRules';
 
 /** The driver may try again once an advance has gone this long without an answer. */
 export const ADVANCE_SAFETY_MS = 20_000;
 
 export interface StopAdvancePorts {
-  readonly cubit: TripBookings & {
-    readonly details: DriverTripDetailsModel | undefined;
-    load(tripId: string): Promise<void>;
-    setStopDropoffWithResult(stopId: string): Promise<boolean>;
-  };
+  /** The trip as the state holder holds it at this moment. */
+  readonly trip: () => HeldTrip;
+  readonly load: (tripId: string) => Promise<void>;
+  /** Drops the stop off; true when the backend took it. */
+  readonly completeStop: (stopId: string) => Promise<boolean>;
   /** The trip to reload; empty when none is known. */
   readonly tripId: () => string;
   readonly timers: Pick<TrackingClock, 'setTimeout' | 'clearTimeout'>;
@@ -72,16 +71,15 @@ export class StopAdvance {
 
   async completeCurrentStopAndAdvance(stop: RoutePointModel): Promise<void> {
     if (this.#advancing) return;
-    const { cubit } = this.#ports;
-    const details = cubit.details;
+    const { record: details, bookings } = this.#ports.trip();
     let resolved = stop.passengers.every((passenger) => passenger.status !== 'pending');
     let foundIndex = -1;
     if (details && isHomeTrip(details)) {
       foundIndex = details.routePoints.findIndex(
         (candidate) => candidate.shuttleRoutePointId === stop.shuttleRoutePointId,
       );
-      if (!cubit.homeBookingsLoaded) resolved = false;
-      else if (foundIndex >= 0) resolved = isStopResolvedForUi(details, cubit, stop);
+      if (!bookings.homeBookingsLoaded) resolved = false;
+      else if (foundIndex >= 0) resolved = isStopResolvedForUi(details, bookings, stop);
     }
     const homeDropoffStop = details !== undefined && isHomeTrip(details) && foundIndex >= 1;
     if (!homeDropoffStop && !_isStopPicked(stop)) return;
@@ -91,7 +89,7 @@ export class StopAdvance {
     const from = details ? _currentUiStopIdx(details, this.#uiStopIdx) : undefined;
     this.#setAdvancing(true);
     this.#restartSafetyTimer();
-    const done = await cubit.setStopDropoffWithResult(stop.shuttleRoutePointId);
+    const done = await this.#ports.completeStop(stop.shuttleRoutePointId);
     if (done) this.advanceToNextStopAndRefresh({ ignoreLoading: true, from });
     else this.#setAdvancing(false);
   }
@@ -101,7 +99,7 @@ export class StopAdvance {
     options: { readonly ignoreLoading?: boolean; readonly from?: number | undefined } = {},
   ): void {
     if (this.#advancing && options.ignoreLoading !== true) return;
-    const details = this.#ports.cubit.details;
+    const details = this.#ports.trip().record;
     if (!details || details.routePoints.length === 0) return;
     const index = options.from ?? _currentUiStopIdx(details, this.#uiStopIdx);
     const last = details.routePoints.length - 1;
@@ -110,7 +108,7 @@ export class StopAdvance {
     this.#setAdvancing(true);
     this.#restartSafetyTimer();
     const tripId = this.#ports.tripId();
-    if (tripId !== '') void this.#ports.cubit.load(tripId);
+    if (tripId !== '') void this.#ports.load(tripId);
     else this.#setAdvancing(false);
   }
 

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { tr } from '@/core/translations/translator';
 import { PassengerTile } from '../widgets/PassengerTile';
 import { PassengerStatus } from '../../tracking/progression/tripRecords';
+import type { PassengerActionKind } from '../../tracking/stops/StopProgress';
 import type { StopSheetContent, StopSheetRow } from '../../tracking/stops/stopSheetContent';
 import styles from './tracking.module.css';
 
@@ -13,7 +14,7 @@ export interface RowActions {
 
 export interface RowFlags {
   readonly actionBookingId: string | undefined;
-  readonly actionKind: 'checkIn' | 'miss' | undefined;
+  readonly actionKind: PassengerActionKind | undefined;
   readonly droppingBookingId: string | undefined;
   /** Bookings whose shown status waits on the device for the network. */
   readonly waitingBookingIds: ReadonlySet<string>;

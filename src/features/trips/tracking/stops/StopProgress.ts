@@ -14,7 +14,8 @@ export const PICKUP_WATCHDOG_MS = 45_000;
  */
 export const PASSENGER_ACTION_LIMIT_MS = 50_000;
 
-export type PassengerActionKind = 'checkIn' | 'miss';
+/** A rider's row action; a drop-off from a row is one on the trip details screen. */
+export type PassengerActionKind = 'checkIn' | 'miss' | 'dropOff';
 
 export interface PassengerAction {
   readonly bookingId: string;
@@ -253,7 +254,7 @@ export class StopProgress {
 
   // Riders' actions.
 
-  /** Marks a check-in or miss as under way; false while another one runs. */
+  /** Marks a rider's action as under way; false while another one runs. */
   beginPassengerAction(bookingId: string, kind: PassengerActionKind): boolean {
     if (this.#snapshot.value.passengerAction) return false;
     this.#passengerActionTimer = this.#arm((token) => {

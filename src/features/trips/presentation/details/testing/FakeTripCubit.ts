@@ -7,7 +7,7 @@ import {
   DriverTripDetailsLoaded,
   type DriverTripDetailsState,
 } from '../../cubit/DriverTripDetailsState';
-import type { TripDetailsStateHolder } from '../TripDetailsController';
+import type { TripDetailsStateHolder } from '../tripDetailsHolder';
 
 /** A trip state holder whose states the test emits itself; its actions only record their calls. */
 export class FakeTripCubit extends Cubit<DriverTripDetailsState> implements TripDetailsStateHolder {
