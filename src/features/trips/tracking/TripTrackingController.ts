@@ -278,7 +278,6 @@ export class TripTrackingController {
     this.#snapshotChanges.clear();
     this.#unsubscribeCubit();
     this.ports.cubit.close();
-    this.#map.dispose();
     this.#location.dispose();
     this.#stops.dispose();
     this.#navigation.dispose();
