@@ -43,7 +43,7 @@ export class TrackingBroadcast {
   readonly #snapshot = new ObservableValue<BroadcastSnapshot>({ phase: 'live' });
   #goodbye: Promise<void> | undefined;
   readonly #pacing: PositionPacing;
-  /** The last fix of the trip, sent or not: the socket only sends, so a link that is back gets it from here. */
+  /** The trip's last fix, sent or not; kept here with the pace, since the socket only sends what it is given. */
   #lastFix: { readonly fix: PositionFix; readonly frame: FixFrame } | undefined;
   #stopWatchingPositions: () => void = () => undefined;
   readonly #stopWatchingLink: () => void;
