@@ -116,12 +116,6 @@ async function tapRowAction(page: Page, name: string, action: 'Check-In' | 'Miss
   await tile(page, name).getByRole('button', { name: action, exact: true }).click();
 }
 
-async function expectRowSettled(page: Page, name: string, status: string): Promise<void> {
-  await expect(tile(page, name)).toHaveAttribute('data-status', status, { timeout: 10_000 });
-  await expect(page.getByTestId('stop-rows').locator('button[aria-busy=true]')).toHaveCount(0);
-  await expect(page.getByTestId('processing-layer')).toHaveCount(0);
-}
-
 /** The row shows the action done, marked as waiting for the network. */
 async function expectRowWaiting(page: Page, name: string, status: string): Promise<void> {
   await expect(tile(page, name)).toHaveAttribute('data-status', status, { timeout: 10_000 });
@@ -273,7 +267,17 @@ test.describe('a trip through network outages at its stops', () => {
     await expect(page.getByTestId('tracking-main-view')).toBeShown();
     expect(await currentStopName(page)).toBe('El Merghany Street');
     await tapRowAction(page, 'Salma Youssef', 'Drop Off');
-    await expectRowSettled(page, 'Salma Youssef', 'droppedOff');
+    // Her drop-off is the stop's last: it completes the stop, whose rows go with it, so the row may read
+    // "droppedOff" only for a moment. The backend's record is what lasts.
+    const token = await demoToken(request);
+    await expect
+      .poll(
+        async () => passengerOf(await backendStops(request, token, LINE_BUS_TRIP), 'Salma Youssef').Status,
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(4);
 
     // A short outage at the next stop, for a drop-off and a miss.
     await arriveAt(page, driver, 'El Thawra Street');
@@ -292,7 +296,7 @@ test.describe('a trip through network outages at its stops', () => {
     await expect.poll(() => currentStopName(page), { timeout: 15_000 }).toBe('City Stars Business Park');
 
     // Nothing lost: the backend holds every action; nothing twice: each was answered once, as a first time.
-    const stops = await backendStops(request, await demoToken(request), LINE_BUS_TRIP);
+    const stops = await backendStops(request, token, LINE_BUS_TRIP);
     const expected: readonly [string, number, boolean][] = [
       ['Laila Ibrahim', 4, true],
       ['Tarek Nabil', 2, true],

@@ -97,7 +97,7 @@ async function readSteps(leg: JsonObject): Promise<LegSteps> {
     const text = step.html_instructions;
     return typeof text === 'string' ? text : '';
   });
-  const plain = await IsolateUtils.stripHtmlBatch(html);
+  const plain = await IsolateUtils.stripHtmlAligned(html);
   objects.forEach((step, index) => {
     const instruction = plain[index] ?? '';
     if (instruction === '') return;

@@ -141,7 +141,6 @@ describe('TrackingWebSocketService frames', () => {
       accuracy: 5,
       tripId: '7',
     });
-    vi.advanceTimersByTime(7000);
     service.updateLocation({ latitude: 30.1, longitude: 31.2, heading: 91, speed: null });
     service.updateUserBookingStatus('7', 4, 'u9');
     service.updateUserBookingStatus('7', 4, '');
@@ -170,34 +169,10 @@ describe('TrackingWebSocketService frames', () => {
     expect(framesOf(0).slice(1)).toEqual(['{"type":"PING"}', '{"type":"PING"}']);
     expect(server.peers).toHaveLength(1);
   });
-
-  it('throttles positions to one per 7 seconds unless the vehicle moved 10 metres', async () => {
-    await connected();
-    const at = (latitude: number) => {
-      service.updateLocation({ latitude, longitude: 31, heading: 0, tripId: '7' });
-    };
-    const northOf = (metres: number) => 30 + metres / 111_195;
-    at(30); // sent: the first
-    vi.advanceTimersByTime(3000);
-    at(northOf(4)); // dropped: 3 s and 4 m
-    vi.advanceTimersByTime(1000);
-    at(northOf(15)); // sent: 15 m from the last one sent
-    vi.advanceTimersByTime(6999);
-    at(northOf(16)); // dropped: 6.999 s and 1 m
-    vi.advanceTimersByTime(1);
-    at(northOf(16)); // sent: 7 s have passed
-    await until(() => framesOf(0).length === 4, 'three positions');
-    await settle();
-    expect(
-      framesOf(0)
-        .slice(1)
-        .map((frame) => (JSON.parse(frame) as { latitude: number }).latitude),
-    ).toEqual([30, northOf(15), northOf(16)]);
-  });
 });
 
 describe('TrackingWebSocketService connection loss', () => {
-  it('reconnects 5 seconds after the server drops the link and forgets the last position', async () => {
+  it('reconnects 5 seconds after the server drops the link', async () => {
     await connected();
     service.updateLocation({ latitude: 30, longitude: 31, heading: 0 });
     server.dropAll();
@@ -307,18 +282,16 @@ describe('TrackingWebSocketService liveness', () => {
       .filter((frame) => frame.type === 'UPDATE_LOCATION')
       .map((frame) => frame.latitude);
 
-  it('gives up a link whose PING goes unanswered, reconnects, and reports the current position first', async () => {
+  it('takes no positions while a PING is unanswered, and gives the stalled link up for a new one', async () => {
     await connected();
-    service.updateLocation(position(30));
+    expect(service.updateLocation(position(30))).toBe(true);
     server.answerPings = false;
     vi.advanceTimersByTime(30_000);
     await until(() => framesOf(0).at(-1) === '{"type":"PING"}', 'the PING');
+    expect(service.takesPositions.value).toBe(false);
     // Positions while the PING is unanswered are not piled into the stalled link.
-    for (const [index, latitude] of [30.001, 30.002, 30.003].entries()) {
-      vi.advanceTimersByTime(index === 0 ? 1000 : 3000);
-      service.updateLocation(position(latitude));
-    }
-    vi.advanceTimersByTime(PONG_DEADLINE_MS - 7000 - 1);
+    expect(service.updateLocation(position(30.001))).toBe(false);
+    vi.advanceTimersByTime(PONG_DEADLINE_MS - 1);
     await settle();
     expect(service.connectionState.value).toBe('authenticated');
     vi.advanceTimersByTime(1);
@@ -328,37 +301,31 @@ describe('TrackingWebSocketService liveness', () => {
 
     server.answerPings = true;
     vi.advanceTimersByTime(5000);
-    await until(() => framesOf(1).length === 2, 'AUTHENTICATE and the current position');
+    await until(() => service.takesPositions.value, 'the new authentication');
+    expect(service.updateLocation(position(30.003))).toBe(true);
+    await until(() => framesOf(1).length === 2, 'AUTHENTICATE and the position');
     expect(latitudesOf(framesOf(1))).toEqual([30.003]);
-    expect(JSON.parse(framesOf(1)[0] ?? '{}')).toMatchObject({ type: 'AUTHENTICATE' });
   });
 
-  it('sends the newest held position once the PING is answered, and none of the older ones', async () => {
+  it('takes positions again once the PING is answered, keeping the link', async () => {
     await connected();
-    service.updateLocation(position(30));
+    const heard: boolean[] = [];
+    service.takesPositions.subscribe((takes) => heard.push(takes));
     server.answerPings = false;
     vi.advanceTimersByTime(30_000);
     await until(() => framesOf(0).at(-1) === '{"type":"PING"}', 'the PING');
-    service.updateLocation(position(30.001));
-    service.updateLocation(position(30.002));
-    await settle();
-    expect(latitudesOf(framesOf(0))).toEqual([30]);
+    expect(service.updateLocation(position(30.001))).toBe(false);
 
     const peer = server.peers[0];
     if (!peer) throw new Error('no connection');
     server.send(peer, '{"type":"PONG"}');
-    await until(() => latitudesOf(framesOf(0)).length === 2, 'the held position');
-    expect(latitudesOf(framesOf(0))).toEqual([30, 30.002]);
+    await until(() => service.takesPositions.value, 'the answer');
+    expect(heard).toEqual([false, true]);
+    expect(service.updateLocation(position(30.002))).toBe(true);
+    await until(() => latitudesOf(framesOf(0)).length === 1, 'the position');
+    expect(latitudesOf(framesOf(0))).toEqual([30.002]);
     vi.advanceTimersByTime(PONG_DEADLINE_MS);
     await settle();
     expect(server.peers).toHaveLength(1);
-  });
-
-  it('does not report a position on the first authentication of a trip, before START_SHUTTLE', async () => {
-    service.updateLocation(position(30));
-    await connected();
-    service.startShuttle();
-    await until(() => framesOf(0).length === 2, 'START_SHUTTLE');
-    expect(framesOf(0)).toEqual([AUTHENTICATE, '{"type":"START_SHUTTLE"}']);
   });
 });

@@ -5,7 +5,6 @@ import {
   type WebSocketConnector,
 } from '../platform/webSocket';
 import { EnvConfig } from '../unit/EnvConfig';
-import { haversineDistanceMeters } from '../utils/geo';
 import { IsolateUtils } from '../utils/IsolateUtils';
 import type { JsonObject } from '../utils/isolateTasks';
 import { isJsonRecord } from '../utils/jsonRead';
@@ -37,18 +36,10 @@ const PING_INTERVAL_MS = 30_000;
 export const PONG_DEADLINE_MS = 10_000;
 const RECONNECT_DELAY_MS = 5_000;
 const DISCONNECT_FLUSH_MS = 150;
-const LOCATION_MIN_INTERVAL_MS = 7_000;
-const LOCATION_MIN_DISTANCE_METERS = 10;
 
 interface Credentials {
   readonly driverId: string;
   readonly token: string;
-}
-
-interface SentLocation {
-  readonly at: number;
-  readonly lat: number;
-  readonly lng: number;
 }
 
 /** A listener on one connection; cancelled when the connection is given up, so late events are ignored. */
@@ -84,7 +75,8 @@ const browserNetworkReturns: NetworkReturns = (onReturn) => {
 /**
  * The one live link to the tracking server: authenticates as the driver, pings, reconnects after a loss (5
  * seconds later, or as soon as the network returns) while credentials are known, and sends the trip's events.
- * No failure reaches a caller; sends are dropped when the link is not ready.
+ * No failure reaches a caller; sends are dropped when the link is not ready. How often positions go, and which
+ * one goes again when the link is back, is the trip's business: this only sends.
  */
 export class TrackingWebSocketService {
   private static shared: TrackingWebSocketService | null = null;
@@ -100,17 +92,14 @@ export class TrackingWebSocketService {
     TrackingConnectionState.disconnected,
   );
   readonly authenticated = new ObservableValue(false);
+  /** Positions go out: authenticated, and no PING waits for its answer. */
+  readonly takesPositions = new ObservableValue(false);
 
   private channel: WebSocketConnection | null = null;
   private subscription: Subscription | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private credentials: Credentials | null = null;
-  private lastLocation: SentLocation | null = null;
-  // The newest position the trip gave, sent or not: what a link that comes back reports first.
-  private currentLocation: LocationUpdate | null = null;
-  // Set when a link is lost mid-trip: the next AUTH_SUCCESS reports the current position at once.
-  private reportOnAuthentication = false;
   // Set while a PING waits for its answer; positions then wait too instead of piling up in a stalled link.
   private pongDeadline: ReturnType<typeof setTimeout> | null = null;
   private connected = false;
@@ -234,27 +223,16 @@ export class TrackingWebSocketService {
       console.debug('[Trip] tracking socket: no answer to PING, reconnecting');
       this.#onDone(subscription);
     }, PONG_DEADLINE_MS);
+    this.#updateTakesPositions();
   }
 
   startShuttle(): void {
     if (this.authenticatedNow) this.#safeSend({ type: 'START_SHUTTLE' });
   }
 
-  /** Sends a position at most every 7 seconds unless the vehicle moved 10 metres since the last one sent. */
-  updateLocation(update: LocationUpdate): void {
-    this.currentLocation = update;
-    // Not queued: a position that cannot go now is replaced by the next one, or sent once the link answers.
-    if (!this.authenticatedNow || this.pongDeadline !== null) return;
-    const now = Date.now();
-    const last = this.lastLocation;
-    if (last) {
-      const recent = now - last.at < LOCATION_MIN_INTERVAL_MS;
-      const near =
-        this.#haversineDistanceMeters(last.lat, last.lng, update.latitude, update.longitude) <
-        LOCATION_MIN_DISTANCE_METERS;
-      if (recent && near) return;
-    }
-    this.lastLocation = { at: now, lat: update.latitude, lng: update.longitude };
+  /** Sends UPDATE_LOCATION when positions go out (`takesPositions`); says whether it went. Nothing is queued. */
+  updateLocation(update: LocationUpdate): boolean {
+    if (!this.takesPositions.value) return false;
     this.#safeSend({
       type: 'UPDATE_LOCATION',
       latitude: update.latitude,
@@ -264,6 +242,7 @@ export class TrackingWebSocketService {
       ...(update.accuracy === undefined || update.accuracy === null ? {} : { accuracy: update.accuracy }),
       shuttle_id: update.tripId ?? null,
     });
+    return true;
   }
 
   updateUserBookingStatus(tripId: string, statusCode: number, userId: string): void {
@@ -294,8 +273,6 @@ export class TrackingWebSocketService {
   /** Closes for good without a goodbye. */
   disconnectSocket(): void {
     this.credentials = null;
-    this.currentLocation = null;
-    this.reportOnAuthentication = false;
     this.attempt += 1;
     this.#handleSocketClose();
   }
@@ -335,12 +312,11 @@ export class TrackingWebSocketService {
       this.authenticatedNow = true;
       this.authenticated.set(true);
       this.connectionState.set(TrackingConnectionState.authenticated);
-      // A link that comes back tells riders where the vehicle is now before anything else.
-      if (this.reportOnAuthentication && this.currentLocation) this.updateLocation(this.currentLocation);
-      this.reportOnAuthentication = false;
+      this.#updateTakesPositions();
     } else if (message.type === 'ERROR') {
       this.authenticatedNow = false;
       this.authenticated.set(false);
+      this.#updateTakesPositions();
       if (this.connected) this.connectionState.set(TrackingConnectionState.connected);
     }
     this.messages.publish(message);
@@ -350,7 +326,6 @@ export class TrackingWebSocketService {
   #onDone(subscription: Subscription): void {
     if (!subscription.active) return;
     subscription.active = false;
-    this.reportOnAuthentication = true;
     this.#handleSocketClose();
     this.#scheduleReconnect();
   }
@@ -373,20 +348,19 @@ export class TrackingWebSocketService {
     }, RECONNECT_DELAY_MS);
   }
 
-  #haversineDistanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
-    return haversineDistanceMeters({ lat: lat1, lng: lng1 }, { lat: lat2, lng: lng2 });
+  #updateTakesPositions(): void {
+    this.takesPositions.set(this.authenticatedNow && this.pongDeadline === null);
   }
 
   private linkAnswered(): void {
     if (this.pongDeadline === null) return;
     this.clearPongDeadline();
-    // The newest position held back while the link was unconfirmed goes now; older ones were never queued.
-    if (this.currentLocation) this.updateLocation(this.currentLocation);
   }
 
   private clearPongDeadline(): void {
     if (this.pongDeadline !== null) clearTimeout(this.pongDeadline);
     this.pongDeadline = null;
+    this.#updateTakesPositions();
   }
 
   private cancelReconnect(): void {
@@ -403,7 +377,7 @@ export class TrackingWebSocketService {
     this.connected = false;
     this.authenticatedNow = false;
     this.authenticated.set(false);
-    this.lastLocation = null;
+    this.#updateTakesPositions();
     try {
       channel?.close(NORMAL_CLOSURE);
     } catch {

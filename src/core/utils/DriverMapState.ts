@@ -1,6 +1,5 @@
 import type { MapPosition } from '../widgets/map/mapPosition';
 import { TrimmedLine } from '../widgets/map/trimmedLine';
-import { Broadcast } from './observable';
 
 /** The image of the vehicle marker: an image address and its logical width. */
 export interface MarkerIcon {
@@ -50,38 +49,5 @@ export class DriverMapState {
   /** The state of a tracking screen before its first fix: no position, no route, driving mode on, zoom 18. */
   static initial(): DriverMapState {
     return new DriverMapState({});
-  }
-}
-
-export type MapStateListener = (state: DriverMapState) => void;
-
-/** An observable `DriverMapState`: a position fix redraws only what listens here (the map), not the screen. */
-export class DriverMapStateNotifier {
-  #current: DriverMapState;
-  readonly #changes = new Broadcast<DriverMapState>();
-  #disposed = false;
-
-  constructor(initial: DriverMapState = DriverMapState.initial()) {
-    this.#current = initial;
-  }
-
-  get value(): DriverMapState {
-    return this.#current;
-  }
-
-  set value(next: DriverMapState) {
-    if (this.#disposed) return;
-    this.#current = next;
-    this.#changes.publish(next);
-  }
-
-  /** The current state, for `useSyncExternalStore`. */
-  readonly getSnapshot = (): DriverMapState => this.#current;
-
-  readonly subscribe = (listener: MapStateListener): (() => void) => this.#changes.subscribe(listener);
-
-  dispose(): void {
-    this.#disposed = true;
-    this.#changes.clear();
   }
 }

@@ -13,15 +13,27 @@ describe('IsolateUtils on worker threads', () => {
     await expect(IsolateUtils.jsonDecode('<html>')).rejects.toMatchObject({ name: 'SyntaxError' });
   });
 
-  it('strips HTML instructions to plain words, one text per instruction', async () => {
+  it('strips HTML to plain words and drops the texts left empty', async () => {
     await expect(
-      IsolateUtils.stripHtmlBatch(['Turn <b>left</b> onto&nbsp;Main St', '<div></div>', 'Park']),
-    ).resolves.toEqual(['Turn left onto Main St', '', 'Park']);
-    // Entities are replaced in order, so an escaped ampersand before "lt;" ends up as "<".
-    await expect(IsolateUtils.stripHtmlBatch(['a &amp;lt; b', '  x\n\t y  '])).resolves.toEqual([
-      'a < b',
-      'x y',
-    ]);
+      IsolateUtils.stripHtmlBatch(['Turn <b>left</b> onto&nbsp;Main St', '<div></div>']),
+    ).resolves.toEqual(['Turn left onto Main St']);
+  });
+
+  it.each([
+    [
+      'a tag is a space, runs of white space are one',
+      ['Turn <b>left</b>onto', '  x\n\t y  '],
+      ['Turn left onto', 'x y'],
+    ],
+    [
+      'entities in order: an escaped ampersand before "lt;" ends up as "<"',
+      ['a &amp;lt; b &gt; c'],
+      ['a < b > c'],
+    ],
+    ['a tag runs to the first ">", "<" inside it included', ['a <b<c> d', 'x<y'], ['a d', 'x<y']],
+    ['texts of markup alone keep their places', ['<div></div>', 'Park', ' &nbsp; '], ['', 'Park', '']],
+  ])('strips HTML text by text, in the given places: %s', async (_case, texts, plain) => {
+    await expect(IsolateUtils.stripHtmlAligned(texts)).resolves.toEqual(plain);
   });
 
   it.each([

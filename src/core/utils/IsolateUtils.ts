@@ -36,8 +36,14 @@ export class IsolateUtils {
     return IsolateUtils.workers.run('jsonDecode', text);
   }
 
+  /** The plain texts that hold words, in order (possibly fewer than given). */
   static stripHtmlBatch(texts: readonly string[]): Promise<string[]> {
     return IsolateUtils.workers.run('stripHtmlBatch', texts);
+  }
+
+  /** One plain text per given one, in the same places: a text of markup alone becomes "". */
+  static stripHtmlAligned(texts: readonly string[]): Promise<string[]> {
+    return IsolateUtils.workers.run('stripHtmlAligned', texts);
   }
 
   static decodePolyline(encoded: string): Promise<LatLngPoint[]> {

@@ -18,19 +18,40 @@ export function _jsonDecodeIsolate(text: string): JsonObject {
   return value as JsonObject;
 }
 
-/** One plain text per given one, in the same places: a text that holds only markup becomes "". */
+/** Every tag (from a "<" to the first ">" after it) as one space; found by index, so a long run of unclosed "<" costs linear time. */
+function replaceTags(text: string): string {
+  let plain = '';
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf('<', from);
+    if (open < 0) break;
+    // No ">" after this "<" means none after any later "<" either: the rest holds no tag.
+    const close = text.indexOf('>', open + 1);
+    if (close < 0) break;
+    plain += `${text.slice(from, open)} `;
+    from = close + 1;
+  }
+  return plain + text.slice(from);
+}
+
+function plainText(html: string): string {
+  return replaceTags(html)
+    .replaceAll('&nbsp;', ' ')
+    .replaceAll('&amp;', '&')
+    .replaceAll('&lt;', '<')
+    .replaceAll('&gt;', '>')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The plain texts that hold words, in order; a text of markup alone is left out. */
 export function _stripHtmlBatchIsolate(texts: readonly string[]): string[] {
-  return texts.map((text) =>
-    // A tag cannot hold "<": a long run of unclosed "<" is then passed over in linear time.
-    text
-      .replace(/<[^<>]*>/g, ' ')
-      .replaceAll('&nbsp;', ' ')
-      .replaceAll('&amp;', '&')
-      .replaceAll('&lt;', '<')
-      .replaceAll('&gt;', '>')
-      .replace(/\s+/g, ' ')
-      .trim(),
-  );
+  return texts.map(plainText).filter((text) => text !== '');
+}
+
+/** One plain text per given one, in the same places (a text of markup alone becomes ""), for lists kept in step with others. */
+export function _stripHtmlAlignedIsolate(texts: readonly string[]): string[] {
+  return texts.map(plainText);
 }
 
 const CHUNK_BITS = 5;
@@ -109,6 +130,7 @@ export function _decodePolylineIsolate(encoded: string): LatLngPoint[] {
 export const isolateTasks = {
   jsonDecode: _jsonDecodeIsolate,
   stripHtmlBatch: _stripHtmlBatchIsolate,
+  stripHtmlAligned: _stripHtmlAlignedIsolate,
   decodePolyline: _decodePolylineIsolate,
 };
 

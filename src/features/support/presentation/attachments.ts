@@ -53,10 +53,6 @@ export function opensAsImage(address: string): boolean {
   return VIEWABLE_IMAGE.test(location.toLowerCase()) && isOpenableAddress(location);
 }
 
-export function isSvgAddress(address: string): boolean {
-  return attachmentLocation(address).toLowerCase().endsWith('.svg');
-}
-
 /** Kinds the backend takes, by the picked file's name. */
 export function isAttachableFileName(name: string): boolean {
   return ATTACHABLE.test(name.toLowerCase());

@@ -85,6 +85,7 @@ export class TripTrackingController {
     this.#broadcast = new TrackingBroadcast({
       socket: ports.socket,
       session: ports.session,
+      clock: ports.clock,
       endRiderNotifications: (limitMs) => ports.cubit.endRiderNotifications(limitMs),
       actionsWaitOnDevice: () => (ports.cubit.unconfirmedActions ?? 0) > 0,
       afterCurrentWork: (callback) => {
@@ -278,7 +279,6 @@ export class TripTrackingController {
     this.#snapshotChanges.clear();
     this.#unsubscribeCubit();
     this.ports.cubit.close();
-    this.#map.dispose();
     this.#location.dispose();
     this.#stops.dispose();
     this.#navigation.dispose();

@@ -39,6 +39,8 @@ export type TripStateEvent =
 export type TrackingSocketPort = Pick<
   TrackingWebSocketService,
   | 'authenticated'
+  | 'connectionState'
+  | 'takesPositions'
   | 'connectAndAuthenticate'
   | 'ensureAuthenticated'
   | 'updateLocation'

@@ -234,6 +234,35 @@ describe('DriverTripDetailsCubit without a network', () => {
     expect(opened.details?.tripId).toBe('T1');
   });
 
+  it('takes no bookings read that was answered before a waiting action reached the backend', async () => {
+    const cashRider = booking('b1', 'S2', PassengerStatus.checkedIn, { method: 1, paid: false });
+    const { repository, outbox, cubit } = await loadedCubit(lineBusTrip(), [cashRider]);
+    repository.offline = true;
+    await cubit.setBookingPaidWithResult('b1', true);
+    repository.offline = false;
+    // A read goes out while the paid mark still waits, and its bookings answer is held on the way back.
+    const fetchBookings = repository.getTripBookings.bind(repository);
+    let release: () => void = () => undefined;
+    repository.getTripBookings = (tripId) => {
+      repository.getTripBookings = fetchBookings;
+      const answer = fetchBookings(tripId);
+      return new Promise((resolve) => {
+        release = () => {
+          resolve(answer);
+        };
+      });
+    };
+    const reading = cubit.load('T1');
+    await settle();
+    await outbox.flush();
+    await settle();
+    expect(cubit.homeBookings[0]?.isPaid).toBe(true);
+    release();
+    await reading;
+    await settle();
+    expect(cubit.homeBookings[0]?.isPaid).toBe(true);
+  });
+
   it('shows waiting actions over a read that does not have them yet, and over actions read back after a restart', async () => {
     const { repository, storage, cubit } = await loadedCubit();
     repository.offline = true;

@@ -191,8 +191,10 @@ export class DriverTripDetailsCubit extends Cubit<DriverTripDetailsState> {
     if (id === '') return;
     try {
       const editsAtSend = this.#localEdits;
+      // Like a read of the record: an answer sent before a waiting action left would show it undone.
+      const departuresAtSend = this.#kept.departures;
       const fetched = await this.repository.getTripBookings(id);
-      if (editsAtSend !== this.#localEdits) return;
+      if (editsAtSend !== this.#localEdits || departuresAtSend !== this.#kept.departures) return;
       const placed =
         isLineBusTrip(details) && details.routePoints.length > 0
           ? withDropoffStops(fetched, details)

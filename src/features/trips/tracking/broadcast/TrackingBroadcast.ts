@@ -1,6 +1,7 @@
 import type { PositionFix } from '@/core/platform/location';
 import { ObservableValue } from '@/core/utils/observable';
-import type { SessionPort, TrackingSocketPort } from '../ports';
+import type { SessionPort, TrackingClock, TrackingSocketPort } from '../ports';
+import { PositionPacing } from './PositionPacing';
 
 /** How long the trip's end waits for rider notifications under way, then for the socket to authenticate. */
 const RIDER_NOTIFICATIONS_LIMIT_MS = 4_000;
@@ -14,6 +15,8 @@ export interface BroadcastSnapshot {
 export interface BroadcastPorts {
   readonly socket: TrackingSocketPort;
   readonly session: SessionPort;
+  /** Paces the position frames. */
+  readonly clock: Pick<TrackingClock, 'now'>;
   /** Ends the riders' status notifications, giving the ones under way at most `limitMs`. */
   readonly endRiderNotifications: (limitMs: number) => Promise<void>;
   /**
@@ -39,12 +42,18 @@ export class TrackingBroadcast {
   readonly #ports: BroadcastPorts;
   readonly #snapshot = new ObservableValue<BroadcastSnapshot>({ phase: 'live' });
   #goodbye: Promise<void> | undefined;
-  /** The last fix handed to the socket with its frame, sent again whenever the socket authenticates. */
+  readonly #pacing: PositionPacing;
+  /** The trip's last fix, sent or not; kept here with the pace, since the socket only sends what it is given. */
   #lastFix: { readonly fix: PositionFix; readonly frame: FixFrame } | undefined;
-  #stopWatchingAuthentication: () => void = () => undefined;
+  #stopWatchingPositions: () => void = () => undefined;
+  readonly #stopWatchingLink: () => void;
 
   constructor(ports: BroadcastPorts) {
     this.#ports = ports;
+    this.#pacing = new PositionPacing(ports.clock);
+    this.#stopWatchingLink = ports.socket.connectionState.subscribe((state) => {
+      if (state === 'connecting' || state === 'disconnected') this.#pacing.restart();
+    });
   }
 
   readonly getSnapshot = (): BroadcastSnapshot => this.#snapshot.value;
@@ -56,13 +65,14 @@ export class TrackingBroadcast {
   }
 
   /**
-   * A fix that arrives while the socket authenticates is dropped, and a vehicle standing still gives no next
-   * one: riders would see nothing until it moves. It goes out after what the authentication let go first
-   * (START_SHUTTLE of a trip just started), so that riders get the trip before its positions.
+   * A fix that arrives while the socket authenticates, or while its PING waits for an answer, is dropped, and a
+   * vehicle standing still gives no next one: riders would see nothing until it moves. So the last fix goes again
+   * once positions go out, after what the authentication let go first (START_SHUTTLE of a trip just started),
+   * so that riders get the trip before its positions.
    */
   start(): void {
-    this.#stopWatchingAuthentication = this.#ports.socket.authenticated.subscribe((authenticated) => {
-      if (!authenticated) return;
+    this.#stopWatchingPositions = this.#ports.socket.takesPositions.subscribe((takesPositions) => {
+      if (!takesPositions) return;
       this.#ports.afterCurrentWork(() => {
         const last = this.#lastFix;
         if (last && !this.completed) this.#send(last.fix, last.frame);
@@ -71,21 +81,23 @@ export class TrackingBroadcast {
   }
 
   dispose(): void {
-    this.#stopWatchingAuthentication();
+    this.#stopWatchingPositions();
+    this.#stopWatchingLink();
     this.close();
   }
 
-  /** Hands a fix to the socket, which decides by its throttle whether to send it. */
+  /** Sends a fix when the pace allows it. */
   sendFix(fix: PositionFix, frame: FixFrame): void {
     this.#lastFix = { fix, frame };
     this.#send(fix, frame);
   }
 
   #send(fix: PositionFix, frame: FixFrame): void {
+    if (!this.#pacing.isDue(fix)) return;
     try {
       const speed = fix.speed !== null && Number.isFinite(fix.speed) ? fix.speed * 3.6 : undefined;
       const accuracy = fix.accuracy !== null && Number.isFinite(fix.accuracy) ? fix.accuracy : undefined;
-      this.#ports.socket.updateLocation({
+      const sent = this.#ports.socket.updateLocation({
         latitude: fix.lat,
         longitude: fix.lng,
         heading: frame.heading,
@@ -93,6 +105,7 @@ export class TrackingBroadcast {
         accuracy,
         tripId: frame.tripId,
       });
+      if (sent) this.#pacing.sent(fix);
     } catch {
       // The socket drops what it cannot send.
     }

@@ -1,4 +1,4 @@
-import { DriverMapState, DriverMapStateNotifier, type MarkerIcon } from '@/core/utils/DriverMapState';
+import { DriverMapState, type MarkerIcon } from '@/core/utils/DriverMapState';
 import type { CameraPosition, MapController } from '@/core/widgets/map/cameraPosition';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { swallow } from '../detachedWork';
@@ -30,7 +30,7 @@ export interface TrackingMapDeps {
 export class TrackingMap {
   readonly #deps: TrackingMapDeps;
   readonly #camera: CameraFollow;
-  readonly #state = new DriverMapStateNotifier(DriverMapState.initial());
+  #state = DriverMapState.initial();
   #vehicleIcon: MarkerIcon | undefined;
 
   constructor(deps: TrackingMapDeps) {
@@ -40,7 +40,7 @@ export class TrackingMap {
 
   /** What the map draws now. */
   get state(): DriverMapState {
-    return this.#state.value;
+    return this.#state;
   }
 
   /** Whether the camera follows the vehicle (driving mode). */
@@ -144,7 +144,7 @@ export class TrackingMap {
     if (!this.#deps.alive()) return;
     const { displayPosition, position, heading, mapBearing } = this.#deps.location.getSnapshot();
     const navigation = this.#deps.navigation.getSnapshot();
-    this.#state.value = new DriverMapState({
+    this.#state = new DriverMapState({
       vehiclePosition: displayPosition ?? position,
       snapPosition: navigation.snapPoint,
       vehicleHeading: heading,
@@ -156,9 +156,5 @@ export class TrackingMap {
       cameraZoom: this.#camera.zoom,
     });
     this.#deps.publishMap();
-  }
-
-  dispose(): void {
-    this.#state.dispose();
   }
 }

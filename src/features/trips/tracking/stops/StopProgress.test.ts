@@ -1,52 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { TrackingClock } from '../ports';
+import { ManualClock } from '../testing/fakePorts';
 import { BUSY_RESET_MS, PASSENGER_ACTION_LIMIT_MS, PICKUP_WATCHDOG_MS, StopProgress } from './StopProgress';
 import { TripStatus } from './tripProgress';
-
-interface Timer {
-  readonly at: number;
-  readonly callback: () => void;
-}
-
-/**
- * A clock moved by hand. With `lateCallbacks`, a cancelled timer still runs: its callback was already on its way
- * when it was cancelled, as a platform timer can be.
- */
-class ManualClock implements TrackingClock {
-  #now = 0;
-  #timers: Timer[] = [];
-
-  constructor(private readonly lateCallbacks = false) {}
-
-  now(): number {
-    return this.#now;
-  }
-
-  debugNow(): Date | undefined {
-    return undefined;
-  }
-
-  deviceNow(): Date {
-    return new Date(this.#now);
-  }
-
-  setTimeout(callback: () => void, ms: number): unknown {
-    const timer = { at: this.#now + ms, callback };
-    this.#timers.push(timer);
-    return timer;
-  }
-
-  clearTimeout(handle: unknown): void {
-    if (!this.lateCallbacks) this.#timers = this.#timers.filter((timer) => timer !== handle);
-  }
-
-  advance(ms: number): void {
-    this.#now += ms;
-    const due = this.#timers.filter((timer) => timer.at <= this.#now).sort((a, b) => a.at - b.at);
-    this.#timers = this.#timers.filter((timer) => timer.at > this.#now);
-    for (const timer of due) timer.callback();
-  }
-}
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

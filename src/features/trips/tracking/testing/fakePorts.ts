@@ -6,12 +6,12 @@ import type {
   PositionStreamHandlers,
 } from '@/core/platform/location';
 import { DirectionsRoute } from '@/core/services/GoogleDirectionsService';
-import type { LocationUpdate } from '@/core/services/TrackingWebSocketService';
+import type { LocationUpdate, TrackingConnectionState } from '@/core/services/TrackingWebSocketService';
 import { haversineDistanceMeters } from '@/core/utils/geo';
 import { ObservableValue } from '@/core/utils/observable';
 import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
 import type { TripBroadcastPort } from '../../presentation/cubit/DriverTripDetailsCubit';
-import type { DirectionsPort, TrackingSocketPort } from '../ports';
+import type { DirectionsPort, TrackingClock, TrackingSocketPort } from '../ports';
 
 export function fixAt(
   p: MapPosition,
@@ -19,6 +19,51 @@ export function fixAt(
   heading: number | null = null,
 ): PositionFix {
   return { lat: p.lat, lng: p.lng, speed, heading, accuracy: 5, timestamp: Date.now() };
+}
+
+interface Timer {
+  readonly at: number;
+  readonly callback: () => void;
+}
+
+/**
+ * A clock moved by hand. With `lateCallbacks`, a cancelled timer still runs: its callback was already on its way
+ * when it was cancelled, as a platform timer can be.
+ */
+export class ManualClock implements TrackingClock {
+  #now = 0;
+  #timers: Timer[] = [];
+
+  constructor(private readonly lateCallbacks = false) {}
+
+  now(): number {
+    return this.#now;
+  }
+
+  debugNow(): Date | undefined {
+    return undefined;
+  }
+
+  deviceNow(): Date {
+    return new Date(this.#now);
+  }
+
+  setTimeout(callback: () => void, ms: number): unknown {
+    const timer = { at: this.#now + ms, callback };
+    this.#timers.push(timer);
+    return timer;
+  }
+
+  clearTimeout(handle: unknown): void {
+    if (!this.lateCallbacks) this.#timers = this.#timers.filter((timer) => timer !== handle);
+  }
+
+  advance(ms: number): void {
+    this.#now += ms;
+    const due = this.#timers.filter((timer) => timer.at <= this.#now).sort((a, b) => a.at - b.at);
+    this.#timers = this.#timers.filter((timer) => timer.at > this.#now);
+    for (const timer of due) timer.callback();
+  }
 }
 
 /** A position stream the test pushes fixes into. */
@@ -139,6 +184,8 @@ export class FakeSocket implements TrackingSocketPort, TripBroadcastPort {
   readonly locations: LocationUpdate[] = [];
   connected = false;
   readonly authenticated = new ObservableValue(false);
+  readonly connectionState = new ObservableValue<TrackingConnectionState>('disconnected');
+  readonly takesPositions = new ObservableValue(false);
   /** How long the server takes to answer AUTHENTICATE. */
   authAnswerMs = 0;
   private credentialsKnown = false;
@@ -147,6 +194,7 @@ export class FakeSocket implements TrackingSocketPort, TripBroadcastPort {
 
   connectAndAuthenticate(): Promise<void> {
     this.credentialsKnown = true;
+    if (!this.connected) this.connectionState.set('connecting');
     if (Date.now() < this.networkBackAt) return Promise.resolve();
     if (this.authAnswerMs > 0) {
       setTimeout(() => {
@@ -168,8 +216,7 @@ export class FakeSocket implements TrackingSocketPort, TripBroadcastPort {
   }
 
   dropLink(networkBackInMs: number): void {
-    this.connected = false;
-    this.authenticated.set(false);
+    this.#lose();
     this.networkBackAt = Date.now() + networkBackInMs;
   }
 
@@ -177,8 +224,11 @@ export class FakeSocket implements TrackingSocketPort, TripBroadcastPort {
     if (this.connected) this.frames.push('START_SHUTTLE');
   }
 
-  updateLocation(update: LocationUpdate): void {
-    if (this.connected) this.locations.push(update);
+  /** Positions go while `takesPositions` is set; a test clears it for a link whose PING waits. */
+  updateLocation(update: LocationUpdate): boolean {
+    if (!this.takesPositions.value) return false;
+    this.locations.push(update);
+    return true;
   }
 
   updateUserBookingStatus(tripId: string, statusCode: number, userId: string): void {
@@ -199,14 +249,22 @@ export class FakeSocket implements TrackingSocketPort, TripBroadcastPort {
   disconnectSocket(): void {
     this.closings += 1;
     this.credentialsKnown = false;
+    this.#lose();
+  }
+
+  #lose(): void {
     this.connected = false;
     this.authenticated.set(false);
+    this.takesPositions.set(false);
+    this.connectionState.set('disconnected');
   }
 
   private authenticate(): void {
     if (!this.connected) this.frames.push('AUTHENTICATE');
     this.connected = true;
     this.authenticated.set(true);
+    this.connectionState.set('authenticated');
+    this.takesPositions.set(true);
   }
 }
 
