@@ -1,5 +1,5 @@
 import type { PositionFix } from '../src/core/platform/location';
-import { DriverTripDetailsInitial } from '../src/features/trips/presentation/cubit/DriverTripDetailsState';
+import { INITIAL_TRIP_DETAILS } from '../src/features/trips/tracking/trip/DriverTripDetailsState';
 import { mapPosition, type MapPosition } from '../src/core/widgets/map/mapPosition';
 import { DirectionsRoute } from '../src/core/services/GoogleDirectionsService';
 import { _buildMainActionSpec } from '../src/features/trips/tracking/completion/mainActionSpec';
@@ -40,10 +40,7 @@ async function controllerOnRoute(route: MapPosition[], clock: { now: number }) {
     status: 2,
   });
   const cubit: TripStateHolder = {
-    details,
-    state: new DriverTripDetailsInitial(),
-    homeBookings: [],
-    homeBookingsLoaded: false,
+    getSnapshot: () => ({ ...INITIAL_TRIP_DETAILS, details }),
     load: () => Promise.resolve(),
     refreshHomeBookingsIfNeeded: () => Promise.resolve(),
     setStopPickup: () => Promise.resolve(),

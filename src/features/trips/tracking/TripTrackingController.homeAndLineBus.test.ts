@@ -105,7 +105,12 @@ describe('a home trip driven stop by stop', () => {
     await resolve(harness, 'b1', 'checkIn');
     await resolve(harness, 'b2', 'miss');
     const rows =
-      stopSheetContent(cubit.details, cubit, controller.stopProgress, controller.lastPosition).rows ?? [];
+      stopSheetContent(
+        cubit.getSnapshot().details,
+        cubit.getSnapshot(),
+        controller.stopProgress,
+        controller.lastPosition,
+      ).rows ?? [];
     expect(
       rows.map((row) => (row.kind === 'booking' ? `${row.booking.bookingId} ${row.booking.status}` : '')),
     ).toEqual(['b1 checkedIn', 'b2 missed', 'b3 pending']);
@@ -202,7 +207,7 @@ describe('a line-bus trip driven stop by stop', () => {
       const { controller, repository, messages } = harness;
       repository.completedChanges = completedChanges;
       await harness.open();
-      expect(harness.cubit.homeBookings.map((b) => b.routePointId)).toEqual(['L3', 'L2', 'L3']);
+      expect(harness.cubit.getSnapshot().homeBookings.map((b) => b.routePointId)).toEqual(['L3', 'L2', 'L3']);
 
       await harness.driveTo(P1);
       await resolve(harness, 'p1', 'checkIn');
@@ -236,7 +241,7 @@ describe('a line-bus trip driven stop by stop', () => {
       expect(messages.log).toContain(
         '[LineBus] _maybeAutoPickupAtCurrentStopLineBus: dropoff-only stop with alighting passengers',
       );
-      expect(harness.cubit.homeBookings.every((b) => b.status !== checkedIn)).toBe(true);
+      expect(harness.cubit.getSnapshot().homeBookings.every((b) => b.status !== checkedIn)).toBe(true);
       expectCompleted(harness, [
         'user-p1 2',
         'user-p2 2',

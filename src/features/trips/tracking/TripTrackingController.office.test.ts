@@ -104,9 +104,9 @@ describe('an office trip driven stop by stop', () => {
     // Reaching the destination completes the trip, which sends its pick-up: no automatic one beside it.
     expect(repository.calls.filter((call) => call === 'setStopPickup D')).toEqual(['setStopPickup D']);
     expect(
-      harness.cubit.details?.routePoints.every((s) =>
-        s.passengers.every((p) => p.status === PassengerStatus.checkedIn),
-      ),
+      harness.cubit
+        .getSnapshot()
+        .details?.routePoints.every((s) => s.passengers.every((p) => p.status === PassengerStatus.checkedIn)),
     ).toBe(true);
     expect(socket.locations.length).toBeGreaterThan(10);
     expect(location(harness)).toBe(false);

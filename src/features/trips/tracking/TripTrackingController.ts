@@ -21,7 +21,7 @@ import { TripCompletion } from './stops/tripCompletion';
 import { TripStateReactions } from './stops/tripStateReactions';
 import type { TrackingSnapshot } from './trackingSnapshot';
 import { TrackingSnapshotComposer, type SnapshotRefresh } from './trackingSnapshotComposer';
-import { tripStateEvent } from './tripStateEvent';
+import { statusOfEvent } from './trip/DriverTripDetailsState';
 
 /**
  * The tracking screen's run without any view: it feeds the trip's states, position fixes and the driver's
@@ -86,7 +86,7 @@ export class TripTrackingController {
       socket: ports.socket,
       session: ports.session,
       endRiderNotifications: (limitMs) => ports.cubit.endRiderNotifications(limitMs),
-      actionsWaitOnDevice: () => (ports.cubit.unconfirmedActions ?? 0) > 0,
+      actionsWaitOnDevice: () => ports.cubit.getSnapshot().waitingActions > 0,
       afterCurrentWork: (callback) => {
         ports.clock.setTimeout(callback, 0);
       },
@@ -260,14 +260,15 @@ export class TripTrackingController {
   // Life of the screen.
 
   init(): void {
-    this.#unsubscribeCubit = this.ports.cubit.subscribe((state) => {
-      this.#reactions.onTripState(tripStateEvent(state));
-      this.#publish(state.kind === 'loaded' || state.kind === 'actionSuccess' ? 'all' : 'allButSheet');
+    this.#unsubscribeCubit = this.ports.cubit.subscribe((event) => {
+      this.#reactions.onTripState(event);
+      const status = statusOfEvent(event);
+      this.#publish(status === 'loaded' || status === 'actionSuccess' ? 'all' : 'allButSheet');
     });
     // The route starts the trip's load before the screen is mounted; a reload or a resumed trip can finish it
     // first, and a record missed here would never start the socket, the stream or the stop rules.
-    const current = tripStateEvent(this.ports.cubit.state);
-    if (current.kind === 'loaded') this.#reactions.onTripState(current);
+    const { status, details } = this.ports.cubit.getSnapshot();
+    if (status === 'loaded' && details) this.#reactions.onTripState({ kind: 'loaded', details });
     this.ports.wakeLock.enable().catch(swallow);
     this.#broadcast.start();
     this.#location.startCompass();

@@ -1,11 +1,10 @@
-import { useCubit } from '@/core/services/useCubit';
+import { useSnapshot } from '@/core/services/useSnapshot';
 import { tr } from '@/core/translations/translator';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
-import { isLineBusTrip } from '../../tracking/stops/tripProgress';
-import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
-import { DriverTripDetailsLoaded } from '../cubit/DriverTripDetailsState';
+import { isLineBusTrip } from '../../data/models/tripType';
+import type { DriverTripDetailsCubit } from '../../tracking/trip/DriverTripDetailsCubit';
 import { OutcomeBadge } from '../widgets/OutcomeBadge';
 import { showModalBottomSheet } from '../widgets/ModalBottomSheet';
 import { _allTripPassengers } from './tripDetailsRules';
@@ -36,8 +35,8 @@ export function AssignedPassengersBottomSheet({
   showOutcomes,
   onClose,
 }: AssignedPassengersBottomSheetProps) {
-  const state = useCubit(cubit);
-  const loaded = state instanceof DriverTripDetailsLoaded ? state.details : undefined;
+  const state = useSnapshot(cubit);
+  const loaded = state.status === 'loaded' ? state.details : undefined;
   const passengers = loaded ? _allTripPassengers(loaded) : [];
   const lineBus = loaded !== undefined && isLineBusTrip(loaded);
   return (
@@ -49,7 +48,7 @@ export function AssignedPassengersBottomSheet({
         </button>
       </div>
       <span>{tr('{expected} passengers expected on this trip', { expected: passengers.length })}</span>
-      <span className={styles.grey}>{captionOf(loaded ?? cubit.details)}</span>
+      <span className={styles.grey}>{captionOf(state.details)}</span>
       {passengers.map((passenger) => (
         <div key={passenger.bookingId} className={styles.passengerCard} data-testid="assigned-passenger">
           <div className={styles.passengerRow}>

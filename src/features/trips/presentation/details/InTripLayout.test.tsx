@@ -4,10 +4,9 @@ import { click, renderInDom, unmountAll } from '@/testing/renderInDom';
 import { PassengerStatus } from '../../data/models/PassengerStatus';
 import type { RoutePointModel } from '../../data/models/RoutePointModel';
 import { passenger, stop } from '../../tracking/testing/tripFixtures';
-import { DriverTripDetailsActionSuccess, DriverTripDetailsLoaded } from '../cubit/DriverTripDetailsState';
 import { InTripLayout } from './InTripLayout';
 import { detailsTrip, onTripDay } from './testing/detailsFixtures';
-import { FakeTripCubit } from './testing/FakeTripCubit';
+import { FakeTripCubit, loadedEvent } from './testing/FakeTripCubit';
 import { TripDetailsController } from './TripDetailsController';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
@@ -35,7 +34,7 @@ function show(stops: readonly RoutePointModel[]) {
     geofenceGuard: false,
   });
   const record = detailsTrip({ status: 2, routePoints: stops, tripStart: '2025-03-01T09:00:00' });
-  cubit.show(new DriverTripDetailsLoaded(record));
+  cubit.show(loadedEvent(record));
   const view = renderInDom(<InTripLayout controller={controller} record={record} stopRecord={record} />);
   const buttons = () => [...view.container.querySelectorAll('button')];
   const named = (text: string) => buttons().find((button) => button.textContent === text);
@@ -90,7 +89,7 @@ describe('the in-trip sheet', () => {
     ]);
     expect(view.container.textContent).toContain('Heading To');
     click(named('Pickup') ?? null);
-    cubit.show(new DriverTripDetailsActionSuccess('Actual pickup time is already set'));
+    cubit.show({ kind: 'pickupAlreadyDone', stopId: 'S1', message: 'Actual pickup time is already set' });
     view.rerender(<InTripLayout controller={controller} record={record} stopRecord={record} />);
     expect(view.container.textContent).toContain('Current Point');
     expect(view.container.querySelectorAll('[data-testid="passenger-tile"]')).toHaveLength(1);

@@ -7,8 +7,9 @@ import type { CameraPosition } from '@/core/widgets/map/cameraPosition';
 import { CustomMap } from '@/core/widgets/map/CustomMap';
 import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
-import { isHomeTrip } from '../../tracking/stops/tripProgress';
+import { isHomeTrip } from '../../data/models/tripType';
 import { _isStopDropped, _pickupStartedForUiOffice } from '../../tracking/progression/stopProgression';
+import type { TripBookings } from '../../tracking/progression/tripRecords';
 import { PassengerTile } from '../widgets/PassengerTile';
 import { DottedLine } from '../widgets/DottedLine';
 import type { TripDetailsController } from './TripDetailsController';
@@ -102,7 +103,7 @@ function useDraggableExtent(resetKey: number, onExtent: (extent: number) => void
 }
 
 export function InTripLayout({ controller, record, stopRecord }: InTripLayoutProps) {
-  const cubit = controller.cubit;
+  const bookings = controller.cubit.getSnapshot();
   const onExtent = useMemo(
     () => (extent: number) => {
       controller.onSheetExtent(extent);
@@ -186,7 +187,7 @@ export function InTripLayout({ controller, record, stopRecord }: InTripLayoutPro
         <div className={styles.grabHandle} {...handlers}>
           <span />
         </div>
-        <StopSections controller={controller} record={record} stopRecord={stopRecord} bookings={cubit} />
+        <StopSections controller={controller} record={record} stopRecord={stopRecord} bookings={bookings} />
       </div>
     </div>
   );
@@ -197,7 +198,7 @@ function StopSections({
   record,
   stopRecord,
   bookings,
-}: InTripLayoutProps & { readonly bookings: TripDetailsController['cubit'] }) {
+}: InTripLayoutProps & { readonly bookings: TripBookings }) {
   if (!record || record.routePoints.length === 0) return null;
   const index = _currentUiStopIdx(record, controller.uiStopIdx);
   const stop = record.routePoints[index];

@@ -3,15 +3,10 @@ import type { LocationPermission } from '@/core/platform/location';
 import { PassengerStatus } from '../../data/models/PassengerStatus';
 import { FakeCompass } from '../../tracking/testing/fakePorts';
 import { booking, passenger, stop } from '../../tracking/testing/tripFixtures';
-import {
-  DriverTripDetailsActionError,
-  DriverTripDetailsActionSuccess,
-  DriverTripDetailsError,
-  DriverTripDetailsLoaded,
-} from '../cubit/DriverTripDetailsState';
 import { detailsTrip, nth, onTripDay } from './testing/detailsFixtures';
-import { FakeTripCubit } from './testing/FakeTripCubit';
+import { failedEvent, FakeTripCubit, loadedEvent, refusedEvent } from './testing/FakeTripCubit';
 import { TripDetailsController } from './TripDetailsController';
+import type { DriverTripDetailsEvent } from '../../tracking/trip/DriverTripDetailsState';
 
 interface Setup {
   readonly serviceOn?: boolean;
@@ -50,7 +45,7 @@ const booked = () => detailsTrip({ passengers: [passenger('B1')] });
 
 /** Moves the screen on from the first of two stops: busy until an answer or the safety timer. */
 function advancing(controller: TripDetailsController, cubit: FakeTripCubit): void {
-  cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: [stop('S1'), stop('S2')] })));
+  cubit.show(loadedEvent(detailsTrip({ status: 2, routePoints: [stop('S1'), stop('S2')] })));
   controller.advanceToNextStopAndRefresh();
   expect(controller.advancing).toBe(true);
 }
@@ -88,15 +83,21 @@ describe('start trip', () => {
     expect(controller.startingTrip).toBe(true);
   });
 
-  it.each([
-    ['Trip started successfully', true],
-    ['Trip already started', true],
-    ['Shuttle is on its way', false],
-  ])('a success saying %j moves to tracking: %s', async (message, moves) => {
+  it.each<[string, DriverTripDetailsEvent, boolean]>([
+    ['a start', { kind: 'tripStarted', message: 'Trip started successfully' }, true],
+    ['an earlier start', { kind: 'tripStarted', message: 'Trip already started' }, true],
+    ['a start answered in Arabic', { kind: 'tripStarted', message: 'الرحلة بدأت' }, true],
+    [
+      "a rider's check-in",
+      { kind: 'passengerActionAccepted', bookingId: 'B1', action: 'checkIn', message: 'Trip started for B1' },
+      false,
+    ],
+  ])('%s accepted moves to tracking: %s', async (_case, event, moves) => {
     const { controller, cubit, navigator, showMessage } = setup();
-    cubit.show(new DriverTripDetailsLoaded(booked()));
+    cubit.show(loadedEvent(booked()));
     await controller.startTrip();
-    cubit.show(new DriverTripDetailsActionSuccess(message));
+    cubit.show(event);
+    const message = 'message' in event ? event.message : '';
     expect(controller.startingTrip).toBe(false);
     expect(showMessage).toHaveBeenCalledWith(message, 'success');
     if (moves) expect(navigator.replace).toHaveBeenCalledWith('/trip-tracking', { tripId: 'T1' });
@@ -106,7 +107,7 @@ describe('start trip', () => {
   it('a refused start clears the busy flag; the view shows the error', async () => {
     const { controller, cubit } = setup();
     await controller.startTrip();
-    cubit.show(new DriverTripDetailsError('Exception: The start window opens at 08:30'));
+    cubit.show(failedEvent('Exception: The start window opens at 08:30'));
     expect(controller.startingTrip).toBe(false);
   });
 });
@@ -120,7 +121,7 @@ describe('action results', () => {
     const { controller, cubit, showMessage } = setup();
     controller.passengerAction('checkIn', 'B1');
     advancing(controller, cubit);
-    cubit.show(new DriverTripDetailsActionError(message));
+    cubit.show(refusedEvent(message));
     expect([controller.actionBookingId, controller.actionKind, controller.advancing]).toEqual([
       undefined,
       undefined,
@@ -135,7 +136,12 @@ describe('action results', () => {
     controller.passengerAction('checkIn', 'B2');
     expect(cubit.miss).toHaveBeenCalledWith('B1');
     expect(cubit.checkIn).not.toHaveBeenCalled();
-    cubit.show(new DriverTripDetailsActionSuccess('Marked missed'));
+    cubit.show({
+      kind: 'passengerActionAccepted',
+      bookingId: 'B1',
+      action: 'noShow',
+      message: 'Marked missed',
+    });
     controller.passengerAction('dropOff', 'B2');
     expect(cubit.dropoffPassenger).toHaveBeenCalledWith('B2');
   });
@@ -150,12 +156,12 @@ describe('advancing through the stops', () => {
 
   it('completes a resolved, picked stop, moves to the next and stays busy until a result or 20 s', async () => {
     const { controller, cubit } = setup();
-    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
-    await controller.completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 0));
+    cubit.show(loadedEvent(detailsTrip({ status: 2, routePoints: stops() })));
+    await controller.completeCurrentStopAndAdvance(nth(cubit.getSnapshot().details?.routePoints, 0));
     expect(controller.uiStopIdx).toBe(1);
     expect(cubit.setStopDropoffWithResult).toHaveBeenCalledWith('S1');
     expect(cubit.load).toHaveBeenLastCalledWith('T1');
-    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
+    cubit.show(loadedEvent(detailsTrip({ status: 2, routePoints: stops() })));
     expect(controller.advancing).toBe(true);
     vi.advanceTimersByTime(19_999);
     expect(controller.advancing).toBe(true);
@@ -165,24 +171,24 @@ describe('advancing through the stops', () => {
 
   it('moves to the stop after the completed one, although the record shows it dropped before the answer', async () => {
     const { controller, cubit } = setup();
-    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
+    cubit.show(loadedEvent(detailsTrip({ status: 2, routePoints: stops() })));
     // The real state holder shows the drop-off at once, before its answer is handed back.
     cubit.setStopDropoffWithResult.mockImplementation(() => {
       const dropped = stops().map((s, i) =>
         i === 0 ? s.copyWith({ actualDropOff: '2025-03-01T09:20:00' }) : s,
       );
-      cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: dropped })));
+      cubit.show(loadedEvent(detailsTrip({ status: 2, routePoints: dropped })));
       return Promise.resolve(true);
     });
-    await controller.completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 0));
+    await controller.completeCurrentStopAndAdvance(nth(cubit.getSnapshot().details?.routePoints, 0));
     expect(controller.uiStopIdx).toBe(1);
   });
 
   it('does nothing at a stop that is not picked or still has someone pending', async () => {
     const { controller, cubit } = setup();
-    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
-    await controller.completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 1));
-    const picked = nth(cubit.details?.routePoints, 1).copyWith({ actualPickUp: 'x' });
+    cubit.show(loadedEvent(detailsTrip({ status: 2, routePoints: stops() })));
+    await controller.completeCurrentStopAndAdvance(nth(cubit.getSnapshot().details?.routePoints, 1));
+    const picked = nth(cubit.getSnapshot().details?.routePoints, 1).copyWith({ actualPickUp: 'x' });
     await controller.completeCurrentStopAndAdvance(picked);
     expect(cubit.setStopDropoffWithResult).not.toHaveBeenCalled();
     expect(controller.advancing).toBe(false);
@@ -191,8 +197,8 @@ describe('advancing through the stops', () => {
   it('a refused drop-off frees the button at once', async () => {
     const { controller, cubit } = setup();
     cubit.setStopDropoffWithResult.mockResolvedValue(false);
-    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
-    await controller.completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 0));
+    cubit.show(loadedEvent(detailsTrip({ status: 2, routePoints: stops() })));
+    await controller.completeCurrentStopAndAdvance(nth(cubit.getSnapshot().details?.routePoints, 0));
     expect(controller.advancing).toBe(false);
     expect(controller.uiStopIdx).toBeUndefined();
   });
@@ -200,11 +206,10 @@ describe('advancing through the stops', () => {
   it('a home trip without its bookings never completes a stop; with them a drop-off stop needs no pick-up', async () => {
     const { controller, cubit } = setup();
     const homeStops = [stop('S1', { picked: 'x', dropped: 'y' }), stop('S2'), stop('S3')];
-    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, type: 2, routePoints: homeStops })));
+    cubit.show(loadedEvent(detailsTrip({ status: 2, type: 2, routePoints: homeStops })));
     await controller.completeCurrentStopAndAdvance(nth(homeStops, 1));
     expect(cubit.setStopDropoffWithResult).not.toHaveBeenCalled();
-    cubit.homeBookings = [booking('B1', 'S2', PassengerStatus.droppedOff)];
-    cubit.homeBookingsLoaded = true;
+    cubit.holdBookings([booking('B1', 'S2', PassengerStatus.droppedOff)]);
     await controller.completeCurrentStopAndAdvance(nth(homeStops, 1));
     expect(cubit.setStopDropoffWithResult).toHaveBeenCalledWith('S2');
   });
@@ -212,7 +217,7 @@ describe('advancing through the stops', () => {
   it('leaves the last stop alone', () => {
     const { controller, cubit } = setup();
     const done = stops().map((s) => s.copyWith({ actualPickUp: 'x', actualDropOff: 'y' }));
-    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: done })));
+    cubit.show(loadedEvent(detailsTrip({ status: 2, routePoints: done })));
     controller.advanceToNextStopAndRefresh();
     expect(controller.uiStopIdx).toBeUndefined();
     expect(cubit.load).not.toHaveBeenCalled();
@@ -227,7 +232,7 @@ describe('completion and help', () => {
       tripStart: '2025-03-01T07:00:00',
       tripEnd: '2025-03-01T08:00:00',
     });
-    cubit.show(new DriverTripDetailsLoaded(ended));
+    cubit.show(loadedEvent(ended));
     expect(controller.canConfirmCompletion).toBe(true);
     controller.confirmTripCompletion();
     expect(cubit.load).toHaveBeenLastCalledWith('T1');
@@ -252,7 +257,7 @@ describe('completion and help', () => {
     controller.subscribe(listener);
     controller.dispose();
     vi.advanceTimersByTime(20_000);
-    expect(cubit.isClosed).toBe(true);
+    expect(cubit.close).toHaveBeenCalled();
     expect(listener).not.toHaveBeenCalled();
   });
 });

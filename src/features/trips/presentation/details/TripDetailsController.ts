@@ -1,4 +1,3 @@
-import { isPickupAlreadyDoneAnswer } from '../../tracking/tripStateEvent';
 import type { CompassPort, CompassSubscription } from '@/core/platform/compass';
 import type { LocationPort } from '@/core/platform/location';
 import { ObservableValue } from '@/core/utils/observable';
@@ -10,28 +9,24 @@ import { CameraFollow } from '../../tracking/camera/CameraFollow';
 import type { TrackingClock } from '../../tracking/ports';
 import { hasInProgressStatus } from '../../tracking/stops/tripProgress';
 import { _isTimeoutMessage } from '../../tracking/progression/stopProgression';
-import type { TripBookings } from '../../tracking/progression/tripRecords';
 import { systemTrackingClock } from '../../tracking/systemTrackingClock';
 import { TripStatus, type TripClockReading } from '../../tracking/progression/tripWindowStatus';
 import {
-  DriverTripDetailsActionError,
-  DriverTripDetailsActionKept,
-  DriverTripDetailsActionSuccess,
-  DriverTripDetailsError,
-  DriverTripDetailsLoaded,
-  DriverTripDetailsLoading,
-  type DriverTripDetailsState,
-} from '../cubit/DriverTripDetailsState';
+  currentEventOf,
+  statusOfEvent,
+  successMessageOf,
+  type DriverTripDetailsEvent,
+  type DriverTripDetailsSnapshot,
+} from '../../tracking/trip/DriverTripDetailsState';
 import { PickupGeofence } from './pickupGeofence';
 import { StopAdvance } from './stopAdvance';
 import { locationReadyForTracking } from './trackingPermission';
 import { _currentUiStopIdx, tripStatusOf } from './tripDetailsRules';
 
 /** The trip's state holder as this screen uses it. */
-export interface TripDetailsStateHolder extends TripBookings {
-  readonly details: DriverTripDetailsModel | undefined;
-  readonly state: DriverTripDetailsState;
-  subscribe(listener: (state: DriverTripDetailsState) => void): () => void;
+export interface TripDetailsStateHolder {
+  getSnapshot(): DriverTripDetailsSnapshot;
+  subscribe(listener: (event: DriverTripDetailsEvent) => void): () => void;
   load(tripId: string): Promise<void>;
   startTrip(tripId: string): Promise<void>;
   setStopPickup(stopId: string): Promise<void>;
@@ -124,11 +119,12 @@ export class TripDetailsController {
     this.#compass = ports.compass?.watchHeading((degrees) => {
       this.#onHeading(degrees);
     });
-    this.#stopListening = ports.cubit.subscribe((state) => {
-      this.#react(state);
+    this.#stopListening = ports.cubit.subscribe((event) => {
+      this.#react(event);
     });
     // The route that made the state holder has started its load; a record it already holds counts as loaded.
-    this.#react(ports.cubit.state);
+    const current = currentEventOf(ports.cubit.getSnapshot());
+    if (current) this.#react(current);
   }
 
   get tripId(): string {
@@ -228,27 +224,28 @@ export class TripDetailsController {
 
   // Reactions to the state holder, run before the view redraws.
 
-  #react(state: DriverTripDetailsState): void {
-    if (state instanceof DriverTripDetailsLoaded) {
-      this.#details = state.details;
-      this.#stopSectionRecord = state.details;
-      const status = tripStatusOf(state.details, this.clockReading);
+  #react(event: DriverTripDetailsEvent): void {
+    if (event.kind === 'loaded') {
+      this.#details = event.details;
+      this.#stopSectionRecord = event.details;
+      const status = tripStatusOf(event.details, this.clockReading);
       if (status !== this.#status) {
         this.#status = status;
         this.#changed();
       }
       this.refreshGeofence();
-    } else if (state instanceof DriverTripDetailsLoading) {
-      if (this.#ports.cubit.details) this.#details = this.#ports.cubit.details;
-    } else if (state instanceof DriverTripDetailsActionSuccess) {
-      this.#stopSectionRecord = this.#ports.cubit.details;
-      this.#onActionSuccess(state.message);
-    } else if (state instanceof DriverTripDetailsActionError) {
+    } else if (event.kind === 'loading') {
+      const held = this.#ports.cubit.getSnapshot().details;
+      if (held) this.#details = held;
+    } else if (statusOfEvent(event) === 'actionSuccess') {
+      this.#stopSectionRecord = this.#ports.cubit.getSnapshot().details;
+      this.#onActionSuccess(event);
+    } else if (event.kind === 'actionRefused') {
       this.#clearInFlight();
       this.#stops.settle();
       this.#changed();
-      if (!_isTimeoutMessage(state.message)) this.#ports.showMessage(state.message, 'error');
-    } else if (state instanceof DriverTripDetailsError || state instanceof DriverTripDetailsActionKept) {
+      if (!_isTimeoutMessage(event.message)) this.#ports.showMessage(event.message, 'error');
+    } else if (event.kind === 'failed' || event.kind === 'actionKept') {
       // An action kept for the network is shown as waiting; nothing is under way any more.
       this.#clearInFlight();
       this.#stops.settle();
@@ -256,16 +253,17 @@ export class TripDetailsController {
     }
   }
 
-  #onActionSuccess(message: string): void {
-    const lower = message.toLowerCase();
-    if (this.#pickupInFlight && this.#pickupStopId !== undefined && lower.includes('pickup')) {
+  #onActionSuccess(event: DriverTripDetailsEvent): void {
+    const pickedUp = event.kind === 'pickupAccepted' || event.kind === 'pickupAlreadyDone';
+    if (this.#pickupInFlight && this.#pickupStopId !== undefined && pickedUp) {
       this.#pickedHere.add(this.#pickupStopId);
     }
     if (this.#startingTrip || this.#pickupInFlight || this.#actionBookingId !== undefined) {
       this.#clearInFlight();
     }
-    if (!isPickupAlreadyDoneAnswer(message)) this.#ports.showMessage(message, 'success');
-    if (lower.includes('trip started') || lower.includes('already started')) {
+    const message = successMessageOf(event);
+    if (message !== undefined) this.#ports.showMessage(message, 'success');
+    if (event.kind === 'tripStarted') {
       if (!this.#disposed) this.#ports.navigator.replace(Routes.tripTracking, { tripId: this.#ports.tripId });
       return;
     }
@@ -287,7 +285,9 @@ export class TripDetailsController {
   }
 
   #effectiveTripId(): string {
-    return this.#ports.tripId !== '' ? this.#ports.tripId : (this.#ports.cubit.details?.tripId ?? '');
+    return this.#ports.tripId !== ''
+      ? this.#ports.tripId
+      : (this.#ports.cubit.getSnapshot().details?.tripId ?? '');
   }
 
   // Actions.
@@ -364,7 +364,7 @@ export class TripDetailsController {
 
   /** Reads the device's position once and compares it with the current stop (only with the guard on). */
   refreshGeofence(): void {
-    const d = this.#ports.cubit.details;
+    const d = this.#ports.cubit.getSnapshot().details;
     if (!d || d.routePoints.length === 0) return;
     this.#geofence.refresh(d.routePoints[_currentUiStopIdx(d, this.#stops.uiStopIdx)]);
   }

@@ -3,7 +3,6 @@ import { webCompass } from '@/core/platform/compass';
 import { webLocation, type LocationPort } from '@/core/platform/location';
 import { DebugTime } from '@/core/services/DebugTime';
 import { useSnapshot } from '@/core/services/useSnapshot';
-import { useCubit } from '@/core/services/useCubit';
 import { AppTranslations, tr } from '@/core/translations/translator';
 import { EnvConfig } from '@/core/unit/EnvConfig';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
@@ -16,14 +15,7 @@ import { showSnackBar } from '@/core/widgets/snackBar';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 import type { ActionOutbox, ActionOutboxSnapshot } from '../../tracking/stops/outbox/ActionOutbox';
 import { hasInProgressStatus, isTripRunningHere } from '../../tracking/stops/tripProgress';
-import { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
-import {
-  DriverTripDetailsActionKept,
-  DriverTripDetailsError,
-  DriverTripDetailsInitial,
-  DriverTripDetailsLoaded,
-  DriverTripDetailsLoading,
-} from '../cubit/DriverTripDetailsState';
+import type { DriverTripDetailsCubit } from '../../tracking/trip/DriverTripDetailsCubit';
 import { WaitingActionsBanner } from '../tracking/WaitingActionsBanner';
 import { showAssignedPassengersBottomSheet } from './AssignedPassengersSheet';
 import { InTripLayout } from './InTripLayout';
@@ -68,7 +60,7 @@ function createController(
       showSnackBar(text, { kind, durationMs });
     },
     openCompletedSheet: () => {
-      void showTripCompletedBottomSheet(navigator, cubit.details, onBackToHome);
+      void showTripCompletedBottomSheet(navigator, cubit.getSnapshot().details, onBackToHome);
     },
     openAssignedPassengers: (showOutcomes) => {
       void showAssignedPassengersBottomSheet(navigator, cubit, showOutcomes);
@@ -112,14 +104,11 @@ export function TripDetailsScreen({ cubit, tripId, onBackToHome, outbox }: TripD
     createController(tripId, cubit, navigator, onBackToHome),
   );
   useSyncExternalStore(controller.subscribe, () => controller.version);
-  const state = useCubit(cubit);
-  const hasRecord = controller.cubit.details !== undefined;
+  const state = useSnapshot(cubit);
+  const hasRecord = state.details !== undefined;
   const title = <CustomAppBar title={tr('Trip Details')} />;
 
-  if (
-    state instanceof DriverTripDetailsInitial ||
-    (state instanceof DriverTripDetailsLoading && !hasRecord)
-  ) {
+  if (state.status === 'initial' || (state.status === 'loading' && !hasRecord)) {
     return (
       <div className={styles.screen} data-testid="trip-details">
         {title}
@@ -129,13 +118,13 @@ export function TripDetailsScreen({ cubit, tripId, onBackToHome, outbox }: TripD
       </div>
     );
   }
-  if (state instanceof DriverTripDetailsError) {
+  if (state.status === 'error') {
     return (
       <div className={styles.screen} data-testid="trip-details">
         {title}
         <div className={styles.center}>
           <ErrorNotice
-            text={state.message}
+            text={state.message ?? ''}
             onRetry={() => {
               controller.retry();
             }}
@@ -146,14 +135,9 @@ export function TripDetailsScreen({ cubit, tripId, onBackToHome, outbox }: TripD
     );
   }
 
-  const d = controller.d ?? controller.cubit.details;
+  const d = controller.d ?? state.details;
   // A start kept for the network leaves the trip shown as it was loaded.
-  const loaded =
-    state instanceof DriverTripDetailsLoaded
-      ? state.details
-      : state instanceof DriverTripDetailsActionKept
-        ? controller.cubit.details
-        : undefined;
+  const loaded = state.status === 'loaded' || state.status === 'actionKept' ? state.details : undefined;
   const inTrip = isTripRunningHere(controller.status, d);
   return (
     <div className={styles.screen} data-testid="trip-details">
@@ -167,8 +151,8 @@ export function TripDetailsScreen({ cubit, tripId, onBackToHome, outbox }: TripD
       {inTrip ? (
         <InTripLayout
           controller={controller}
-          record={loaded ?? controller.cubit.details}
-          stopRecord={controller.stopSectionRecord ?? controller.cubit.details}
+          record={loaded ?? state.details}
+          stopRecord={controller.stopSectionRecord ?? state.details}
         />
       ) : (
         <div className={styles.scroll}>

@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { passenger, stop } from '../../tracking/testing/tripFixtures';
 import { systemTrackingClock } from '../../tracking/systemTrackingClock';
-import { DriverTripDetailsLoaded } from '../cubit/DriverTripDetailsState';
 import { ADVANCE_SAFETY_MS, StopAdvance } from './stopAdvance';
 import { detailsTrip, nth } from './testing/detailsFixtures';
-import { FakeTripCubit } from './testing/FakeTripCubit';
+import { FakeTripCubit, loadedEvent } from './testing/FakeTripCubit';
 
 function setup(tripId = 'T1') {
   const cubit = new FakeTripCubit();
   const changed = vi.fn();
   const stops = new StopAdvance({ cubit, tripId: () => tripId, timers: systemTrackingClock, changed });
   cubit.show(
-    new DriverTripDetailsLoaded(
+    loadedEvent(
       detailsTrip({
         status: 2,
         routePoints: [
@@ -36,7 +35,7 @@ afterEach(() => {
 describe('StopAdvance', () => {
   it('waits for the pending passengers before it completes a stop', async () => {
     const { cubit, stops } = setup();
-    await stops.completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 0));
+    await stops.completeCurrentStopAndAdvance(nth(cubit.getSnapshot().details?.routePoints, 0));
     expect(cubit.setStopDropoffWithResult).not.toHaveBeenCalled();
     expect(stops.uiStopIdx).toBeUndefined();
   });

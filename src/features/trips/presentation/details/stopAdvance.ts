@@ -1,17 +1,16 @@
 import type { RoutePointModel } from '../../data/models/RoutePointModel';
 import { _isStopDropped, _isStopPicked } from '../../tracking/progression/stopProgression';
-import type { TripBookings } from '../../tracking/progression/tripRecords';
 import type { TrackingClock } from '../../tracking/ports';
-import { isHomeTrip } from '../../tracking/stops/tripProgress';
-import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
+import { isHomeTrip } from '../../data/models/tripType';
+import type { DriverTripDetailsSnapshot } from '../../tracking/trip/DriverTripDetailsState';
 import { _currentUiStopIdx, isStopResolvedForUi } from './tripDetailsRules';
 
 /** The driver may try again once an advance has gone this long without an answer. */
 export const ADVANCE_SAFETY_MS = 20_000;
 
 export interface StopAdvancePorts {
-  readonly cubit: TripBookings & {
-    readonly details: DriverTripDetailsModel | undefined;
+  readonly cubit: {
+    getSnapshot(): DriverTripDetailsSnapshot;
     load(tripId: string): Promise<void>;
     setStopDropoffWithResult(stopId: string): Promise<boolean>;
   };
@@ -73,15 +72,16 @@ export class StopAdvance {
   async completeCurrentStopAndAdvance(stop: RoutePointModel): Promise<void> {
     if (this.#advancing) return;
     const { cubit } = this.#ports;
-    const details = cubit.details;
+    const held = cubit.getSnapshot();
+    const details = held.details;
     let resolved = stop.passengers.every((passenger) => passenger.status !== 'pending');
     let foundIndex = -1;
     if (details && isHomeTrip(details)) {
       foundIndex = details.routePoints.findIndex(
         (candidate) => candidate.shuttleRoutePointId === stop.shuttleRoutePointId,
       );
-      if (!cubit.homeBookingsLoaded) resolved = false;
-      else if (foundIndex >= 0) resolved = isStopResolvedForUi(details, cubit, stop);
+      if (!held.homeBookingsLoaded) resolved = false;
+      else if (foundIndex >= 0) resolved = isStopResolvedForUi(details, held, stop);
     }
     const homeDropoffStop = details !== undefined && isHomeTrip(details) && foundIndex >= 1;
     if (!homeDropoffStop && !_isStopPicked(stop)) return;
@@ -101,7 +101,7 @@ export class StopAdvance {
     options: { readonly ignoreLoading?: boolean; readonly from?: number | undefined } = {},
   ): void {
     if (this.#advancing && options.ignoreLoading !== true) return;
-    const details = this.#ports.cubit.details;
+    const details = this.#ports.cubit.getSnapshot().details;
     if (!details || details.routePoints.length === 0) return;
     const index = options.from ?? _currentUiStopIdx(details, this.#uiStopIdx);
     const last = details.routePoints.length - 1;

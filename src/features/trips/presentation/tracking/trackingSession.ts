@@ -20,7 +20,7 @@ import { SpokenGuidanceSetting } from '../../tracking/guidance/spokenGuidanceSet
 import type { TrackingPorts } from '../../tracking/ports';
 import type { ActionOutbox } from '../../tracking/stops/outbox/ActionOutbox';
 import { TripTrackingController } from '../../tracking/TripTrackingController';
-import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
+import type { DriverTripDetailsCubit } from '../../tracking/trip/DriverTripDetailsCubit';
 import { followSpokenGuidance } from './trackingGuidance';
 import { afterNextFrame, ScreenToasts, webTrackingPorts } from './trackingPorts';
 import { TrackingScreenLifecycle } from './TrackingScreenLifecycle';
@@ -231,7 +231,7 @@ export class TrackingSession {
   }
 
   get effectiveTripId(): string {
-    return this.tripId !== '' ? this.tripId : (this.cubit.details?.tripId ?? '');
+    return this.tripId !== '' ? this.tripId : (this.cubit.getSnapshot().details?.tripId ?? '');
   }
 
   private unsubscribeCubit: () => void = () => undefined;
@@ -249,13 +249,9 @@ export class TrackingSession {
     void this.platform.outbox.start();
     this.controller.init();
     // After the engine's own listener, so that the trip status it derives is already in place.
-    this.unsubscribeCubit = this.cubit.subscribe((state) => {
-      const started =
-        state.kind === 'actionSuccess' &&
-        'message' in state &&
-        typeof state.message === 'string' &&
-        state.message.toLowerCase().includes('trip started');
-      if (state.kind === 'loaded' || started) void this.lifecycle._syncAndroidPipAutoEnterWithTrackingState();
+    this.unsubscribeCubit = this.cubit.subscribe((event) => {
+      if (event.kind === 'loaded' || event.kind === 'tripStarted')
+        void this.lifecycle._syncAndroidPipAutoEnterWithTrackingState();
     });
     void this.icons._updateDriverMarkerIconForZoom(controller.getSnapshot().map.state.cameraZoom);
     this.stopGuidance = followSpokenGuidance(controller, this.cubit, this.#speaker);

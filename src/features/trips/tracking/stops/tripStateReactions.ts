@@ -4,7 +4,7 @@ import type { TrackingMap } from '../camera/TrackingMap';
 import { swallow } from '../detachedWork';
 import type { DirectionsLoading } from '../navigation/directionsLoading';
 import type { RouteNavigator } from '../navigation/RouteNavigator';
-import type { TrackingPorts, TripStateEvent } from '../ports';
+import type { TrackingPorts } from '../ports';
 import {
   _hasAnyIncompletePoint,
   _isTimeoutMessage,
@@ -19,7 +19,7 @@ import {
   loadedTripStatus,
 } from '../progression/tripWindowStatus';
 import type { CurrentStop } from '../rules/tripTrackingSharedLogic';
-import { isPickupAlreadyDoneAnswer } from '../tripStateEvent';
+import { successMessageOf, type DriverTripDetailsEvent } from '../trip/DriverTripDetailsState';
 import type { StopFlows } from './stopFlows';
 import type { StopProgress } from './StopProgress';
 import type { TripCompletion } from './tripCompletion';
@@ -64,20 +64,25 @@ export class TripStateReactions {
     this.#deps.ports.debugLog(line);
   }
 
-  /** Every state the trip's state holder emits comes here, in order. */
-  onTripState(event: TripStateEvent): void {
+  /** Every event the trip's state holder publishes comes here, in order. */
+  onTripState(event: DriverTripDetailsEvent): void {
     if (!this.#deps.alive()) return;
     const { stops } = this.#deps;
     switch (event.kind) {
-      case 'actionSuccess':
-        this.#onActionSuccess(event.message);
+      case 'tripStarted':
+      case 'tripCompleted':
+      case 'pickupAccepted':
+      case 'pickupAlreadyDone':
+      case 'dropoffAccepted':
+      case 'passengerActionAccepted':
+        this.#onActionSuccess(event);
         return;
-      case 'actionError':
+      case 'actionRefused':
         stops.clearActionFlags();
         stops.clearBusy();
         if (!_isTimeoutMessage(event.message)) this.#deps.ports.showSnackBar(event.message, 'error');
         return;
-      case 'error':
+      case 'failed':
         stops.clearActionFlags();
         stops.clearBusy();
         return;
@@ -96,7 +101,7 @@ export class TripStateReactions {
         this.#deps.completion.maybeCompleteOnceEveryoneIsOff();
         return;
       case 'loading':
-      case 'other':
+      case 'actionStarted':
         return;
     }
   }
@@ -111,16 +116,17 @@ export class TripStateReactions {
       });
   }
 
-  #onActionSuccess(message: string): void {
+  #onActionSuccess(event: DriverTripDetailsEvent): void {
     const { stops } = this.#deps;
-    const lower = message.toLowerCase();
     const riderAction = this.#progress.passengerAction;
     stops.clearActionFlags();
     if (riderAction) this.#deps.flows.maybeCompleteStopAfterPassengers();
-    if (lower.includes('pickup')) stops.pickupAccepted(this.#deps.currentStop()?.stop.shuttleRoutePointId);
-    if (!this.#progress.silentCompletion && !isPickupAlreadyDoneAnswer(message))
+    if (event.kind === 'pickupAccepted' || event.kind === 'pickupAlreadyDone')
+      stops.pickupAccepted(this.#deps.currentStop()?.stop.shuttleRoutePointId);
+    const message = successMessageOf(event);
+    if (!this.#progress.silentCompletion && message !== undefined)
       this.#deps.ports.showSnackBar(message, 'success');
-    if (lower.includes('trip started') || lower.includes('already started')) {
+    if (event.kind === 'tripStarted') {
       stops.markTripStarted();
       void this.#deps.live.startLocationStream();
       this.#startNavigation();
@@ -131,10 +137,10 @@ export class TripStateReactions {
   #onLoaded(): void {
     const { stops, navigation, directions, broadcast, completion } = this.#deps;
     const cubit = this.#cubit;
-    const d = cubit.details;
+    const d = cubit.getSnapshot().details;
     if (!d) return;
     if (_isLineBusTripDetails(d)) stops.rememberLineBusPassengers(d.routePoints);
-    stops.placeCurrentStop(advancedStopIdx(d, cubit, this.#progress.currentStopIdx));
+    stops.placeCurrentStop(advancedStopIdx(d, cubit.getSnapshot(), this.#progress.currentStopIdx));
     stops.clearBusy();
 
     if (
@@ -148,7 +154,7 @@ export class TripStateReactions {
     }
 
     const running = isTripInProgress(d);
-    if (_isTripFinished(d, cubit)) {
+    if (_isTripFinished(d, cubit.getSnapshot())) {
       const { autoCompletingTrip, completingTrip } = this.#progress;
       if (_isLineBusTripDetails(d) && running && !autoCompletingTrip && !completingTrip) {
         this.#log('[LineBus] trip finished on the server, completing it');
@@ -169,14 +175,14 @@ export class TripStateReactions {
     const status = loadedTripStatus(
       d,
       {
-        hasIncompleteStop: _hasAnyIncompletePoint(d, cubit),
+        hasIncompleteStop: _hasAnyIncompletePoint(d, cubit.getSnapshot()),
         startedLocally: this.#progress.tripStartedLocally,
       },
       { debugNow: this.#deps.ports.clock.debugNow(), deviceNow: this.#deps.ports.clock.deviceNow() },
     );
     if (
       _isLineBusTripDetails(d) &&
-      cubit.homeBookingsLoaded &&
+      cubit.getSnapshot().homeBookingsLoaded &&
       (this.#progress.tripStatus === TripStatus.duringTheTrip || status === TripStatus.duringTheTrip) &&
       (!navigation.lineBusRouteRefreshed || !navigation.hasRoute)
     ) {

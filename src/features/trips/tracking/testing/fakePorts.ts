@@ -10,7 +10,7 @@ import type { LocationUpdate } from '@/core/services/TrackingWebSocketService';
 import { haversineDistanceMeters } from '@/core/utils/geo';
 import { ObservableValue } from '@/core/utils/observable';
 import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
-import type { TripBroadcastPort } from '../../presentation/cubit/DriverTripDetailsCubit';
+import type { TripBroadcastPort } from '../trip/DriverTripDetailsCubit';
 import type { DirectionsPort, TrackingSocketPort } from '../ports';
 
 export function fixAt(

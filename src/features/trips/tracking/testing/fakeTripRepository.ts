@@ -2,7 +2,7 @@ import { ApiError } from '@/core/services/ApiError';
 import type { JsonObject } from '@/core/utils/isolateTasks';
 import { withChanges } from '@/core/utils/withChanges';
 import type { DriverTripDetailsFields } from '../../data/models/DriverTripDetailsModel';
-import type { TripDetailsRepositoryPort } from '../../presentation/cubit/DriverTripDetailsCubit';
+import type { TripDetailsRepositoryPort } from '../trip/DriverTripDetailsCubit';
 import {
   DriverTripDetailsModel,
   PassengerStatus,

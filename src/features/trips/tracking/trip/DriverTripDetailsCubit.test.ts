@@ -20,11 +20,14 @@ freshCubitForEachTest();
 
 describe('load and bookings', () => {
   it('emits Loading then Loaded, with the bookings of a home trip', async () => {
-    expect(cubit.state.kind).toBe('initial');
+    expect(cubit.getSnapshot().status).toBe('initial');
     await cubit.load('T1');
     expect(seen()).toEqual(['loading', 'loaded']);
     expect(repository.getTripBookings).toHaveBeenCalledWith('T1');
-    expect([cubit.homeBookings.length, cubit.homeBookingsLoaded]).toEqual([2, true]);
+    expect([cubit.getSnapshot().homeBookings.length, cubit.getSnapshot().homeBookingsLoaded]).toEqual([
+      2,
+      true,
+    ]);
   });
 
   it('emits Error with the text form of the failure', async () => {
@@ -35,7 +38,7 @@ describe('load and bookings', () => {
 
   it('points the bookings of a line-bus trip at their drop-off stops', async () => {
     await loaded(trip({ type: 3 }));
-    expect(cubit.homeBookings.map((item) => [item.bookingId, item.routePointId])).toEqual([
+    expect(cubit.getSnapshot().homeBookings.map((item) => [item.bookingId, item.routePointId])).toEqual([
       ['B1', 'S2'],
       ['B2', 'S1'],
     ]);
@@ -45,11 +48,16 @@ describe('load and bookings', () => {
     await loaded();
     repository.getTripBookings.mockRejectedValueOnce(new Error('offline'));
     await cubit.refreshHomeBookingsIfNeeded('T1');
-    expect([cubit.homeBookings.length, cubit.homeBookingsLoaded]).toEqual([2, true]);
+    expect([cubit.getSnapshot().homeBookings.length, cubit.getSnapshot().homeBookingsLoaded]).toEqual([
+      2,
+      true,
+    ]);
 
-    cubit.details = trip({ type: 1 });
+    repository.details = [trip({ type: 1 })];
+    await cubit.load('T1');
+    states.length = 0;
     await cubit.refreshHomeBookingsIfNeeded('T1');
-    expect([cubit.homeBookings, cubit.homeBookingsLoaded]).toEqual([[], false]);
+    expect([cubit.getSnapshot().homeBookings, cubit.getSnapshot().homeBookingsLoaded]).toEqual([[], false]);
     expect(states).toEqual([]);
   });
 });
@@ -113,7 +121,10 @@ describe('startTrip', () => {
 
 describe('stop actions', () => {
   function stopTimes(): (string | undefined)[][] {
-    return (cubit.details?.routePoints ?? []).map((stop) => [stop.actualPickUp, stop.actualDropOff]);
+    return (cubit.getSnapshot().details?.routePoints ?? []).map((stop) => [
+      stop.actualPickUp,
+      stop.actualDropOff,
+    ]);
   }
 
   it.each([
@@ -151,7 +162,7 @@ describe('stop actions', () => {
     expect(detailsOf(states[1])?.routePoints[1]?.actualDropOff).toBe(NOW_TEXT);
     await drain();
     expect(seen()).toHaveLength(4);
-    expect(cubit.details?.state).toBe('refreshed');
+    expect(cubit.getSnapshot().details?.state).toBe('refreshed');
   });
 
   it('drops the answer of a read sent before a change shown here, and the later read wins', async () => {
@@ -168,7 +179,7 @@ describe('stop actions', () => {
     await drain();
     held[0]?.(trip({ state: 'before drop-off' }));
     await drain();
-    expect(cubit.details?.state).toBe('after drop-off');
+    expect(cubit.getSnapshot().details?.state).toBe('after drop-off');
 
     const load = cubit.load('T1');
     await drain();
@@ -176,7 +187,7 @@ describe('stop actions', () => {
     cubit.dropoffPassengerWithResult('B2').catch(() => undefined);
     held[2]?.(trip({ state: 'before the passenger drop-off' }));
     await load;
-    expect(cubit.details?.state).toBe('after drop-off');
+    expect(cubit.getSnapshot().details?.state).toBe('after drop-off');
     expect(detailsOf(states.at(-1))?.state).toBe('after drop-off');
   });
 
