@@ -3,13 +3,11 @@ import { DebugTime } from '@/core/services/DebugTime';
 import { DriverApiClient } from '@/core/services/DriverApiClient';
 import { TrackingWebSocketService } from '@/core/services/TrackingWebSocketService';
 import { Broadcast } from '@/core/utils/observable';
-import type { JsonObject } from '@/core/utils/isolateTasks';
 import { localIsoText } from '@/core/utils/localIsoText';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 import type { HomeTripBookingModel } from '../../data/models/HomeTripBookingModel';
 import type { PassengerStatus } from '../../data/models/PassengerStatus';
 import { isHomeTrip, isLineBusTrip } from '../../data/models/tripType';
-import { isAcceptedStartConflict, messageOf } from '../../data/repositories/actionAnswers';
 import { DriverTripDetailsRepository } from '../../data/repositories/DriverTripDetailsRepository';
 import type { OutboxAction } from '../stops/outbox/outboxAction';
 import {
@@ -27,6 +25,7 @@ import {
   type TripBroadcastPort,
 } from './riderNotifications';
 import { StopActions } from './stopActions';
+import { TripActions } from './tripActions';
 import { ReadOrder, type SentRead } from './readOrder';
 import {
   bookingsWithKeptActions,
@@ -74,6 +73,7 @@ export class DriverTripDetailsCubit {
   readonly #kept: KeptActions;
   readonly #stops: StopActions;
   readonly #passengers: PassengerActions;
+  readonly #tripActions: TripActions;
 
   constructor(dependencies: DriverTripDetailsCubitDependencies = {}) {
     const repository = dependencies.repository ?? DriverTripDetailsRepository.shared;
@@ -133,6 +133,19 @@ export class DriverTripDetailsCubit {
           this.#showRecord();
         },
         refreshInBackground,
+      },
+      repository,
+      kept: this.#kept,
+      riders: this.#riders,
+    });
+    this.#tripActions = new TripActions({
+      trip: {
+        publish,
+        markTripStarted: () => {
+          this.#markTripStarted();
+        },
+        readAgain: (tripId) => this.#refreshDetails(tripId),
+        readCompleted: () => this.#readCompleted(),
       },
       repository,
       kept: this.#kept,
@@ -218,62 +231,13 @@ export class DriverTripDetailsCubit {
     }
   }
 
-  async startTrip(tripId: string): Promise<void> {
-    // A start already waiting for the network goes when the network returns; a second tap adds nothing.
-    if (this.#kept.of(tripId).some((action) => action.kind === 'startTrip')) return;
-    this.#publish({ kind: 'actionStarted' });
-    try {
-      const outcome = await this.#kept.sendOrKeep(this.#kept.request('startTrip', {}), () =>
-        this.#repository.startTrip(tripId),
-      );
-      if (outcome.kept) {
-        this.#publish({ kind: 'actionKept', action: 'startTrip' });
-        return;
-      }
-      this.#publish({ kind: 'tripStarted', message: messageOf(outcome.answer, 'Trip started') });
-    } catch (error) {
-      const text = errorText(error);
-      if (!isAcceptedStartConflict(text)) {
-        this.#publish({ kind: 'failed', message: text });
-        return;
-      }
-      this.#publish({ kind: 'tripStarted', message: 'Trip already started' });
-    }
-    // The backend took the start: the record shows it, is read again, and riders are told the trip runs.
-    this.#markTripStarted();
-    await this.#refreshDetails(tripId);
-    await this.#riders.startLiveTripWhenInProgress();
+  startTrip(tripId: string): Promise<void> {
+    return this.#tripActions.start(tripId);
   }
 
   /** Completes the trip. */
-  async setTripStatusWithResult(tripId: string): Promise<boolean> {
-    this.#publish({ kind: 'actionStarted' });
-    let answer: JsonObject;
-    try {
-      const outcome = await this.#kept.sendOrKeep(this.#kept.request('completeTrip', {}), () =>
-        this.#repository.setTripStatus(tripId),
-      );
-      if (outcome.kept) {
-        this.#publish({ kind: 'actionKept', action: 'completeTrip' });
-        return true;
-      }
-      answer = outcome.answer;
-    } catch (error) {
-      this.#publish({ kind: 'actionRefused', message: errorText(error) });
-      return false;
-    }
-    this.#publish({ kind: 'tripCompleted', message: messageOf(answer, 'Trip status updated') });
-    const held = this.#snapshot.details;
-    if (held) {
-      try {
-        const read = this.#reads.send(this.#kept.departures);
-        const details = await this.#repository.getTripDetails(held.tripId);
-        if (this.#takeRead(read, details)) this.#showRecord();
-      } catch {
-        // The completed trip still shows its last record; the screen reloads it later.
-      }
-    }
-    return true;
+  setTripStatusWithResult(tripId: string): Promise<boolean> {
+    return this.#tripActions.complete(tripId);
   }
 
   setStopPickup(stopId: string): Promise<void> {
@@ -362,6 +326,18 @@ export class DriverTripDetailsCubit {
   #refreshInBackground(): void {
     const tripId = this.#snapshot.details?.tripId;
     if (tripId) void this.#refreshDetails(tripId);
+  }
+
+  async #readCompleted(): Promise<void> {
+    const held = this.#snapshot.details;
+    if (!held) return;
+    try {
+      const read = this.#reads.send(this.#kept.departures);
+      const details = await this.#repository.getTripDetails(held.tripId);
+      if (this.#takeRead(read, details)) this.#showRecord();
+    } catch {
+      // The completed trip still shows its last record; the screen reloads it later.
+    }
   }
 
   async #refreshDetails(tripId: string): Promise<void> {
