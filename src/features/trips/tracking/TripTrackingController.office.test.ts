@@ -165,6 +165,20 @@ describe('the first stop of an office trip, stamped by the backend when the trip
   });
 });
 
+describe('the answer to the pick-up', () => {
+  it.each([
+    ['English', 'Stop pickup started'],
+    ['Arabic', 'اتسجل وقت الركوب'],
+  ])('in %s counts the stop as picked up here and shows its text', async (_language, answer) => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    harness.repository.pickupMessage = answer;
+    await harness.open();
+    await harness.driveTo(A);
+    expect(harness.controller.stopProgress.locallyPickedStopIds).toEqual(new Set(['A']));
+    expect(harness.messages.snackBars).toEqual([answer]);
+  });
+});
+
 function location(harness: TrackingHarness): boolean {
   return harness.location.watching;
 }

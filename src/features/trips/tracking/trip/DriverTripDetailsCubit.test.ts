@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '@/core/services/ApiError';
+import type { JsonObject } from '@/core/utils/isolateTasks';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
+import type { DriverTripDetailsEvent } from './DriverTripDetailsState';
 import {
   NOW_TEXT,
   cubit,
@@ -59,6 +61,88 @@ describe('load and bookings', () => {
     await cubit.refreshHomeBookingsIfNeeded('T1');
     expect([cubit.getSnapshot().homeBookings, cubit.getSnapshot().homeBookingsLoaded]).toEqual([[], false]);
     expect(states).toEqual([]);
+  });
+});
+
+describe('typed results', () => {
+  const answers = (answer: JsonObject) => () => Promise.resolve(answer);
+  const refusal = (text: string) => () => Promise.reject(new ApiError(text));
+  it.each<[string, () => Promise<unknown>, DriverTripDetailsEvent]>([
+    [
+      'a start answered in Arabic',
+      () => {
+        repository.startTrip.mockImplementationOnce(answers({ Message: 'الرحلة بدأت' }));
+        return cubit.startTrip('T1');
+      },
+      { kind: 'tripStarted', message: 'الرحلة بدأت' },
+    ],
+    [
+      'a pick-up answered in Arabic',
+      () => {
+        repository.setStopPickup.mockImplementationOnce(answers({ Message: 'اتسجل وقت الركوب' }));
+        return cubit.setStopPickup('S1');
+      },
+      { kind: 'pickupAccepted', stopId: 'S1', message: 'اتسجل وقت الركوب' },
+    ],
+    [
+      'a pick-up the repository took as done',
+      () => {
+        repository.setStopPickup.mockImplementationOnce(
+          answers({ Code: '409', Message: 'Pickup already set' }),
+        );
+        return cubit.setStopPickup('S1');
+      },
+      { kind: 'pickupAlreadyDone', stopId: 'S1', message: 'Pickup already set' },
+    ],
+    [
+      'a stop drop-off',
+      () => cubit.setStopDropoffWithResult('S2'),
+      { kind: 'dropoffAccepted', stopId: 'S2', message: 'Stop completed' },
+    ],
+    [
+      'a refused stop drop-off',
+      () => {
+        repository.setStopDropoff.mockImplementationOnce(refusal('HTTP 400: Riders remain'));
+        return cubit.setStopDropoffWithResult('S2');
+      },
+      { kind: 'actionRefused', stopId: 'S2', message: 'Exception: HTTP 400: Riders remain' },
+    ],
+    [
+      'a miss',
+      () => cubit.miss('B3'),
+      { kind: 'passengerActionAccepted', bookingId: 'B3', action: 'noShow', message: 'Missed!' },
+    ],
+    [
+      "a refused rider's drop-off",
+      () => {
+        repository.dropoffPassenger.mockImplementationOnce(refusal('HTTP 400: Not aboard'));
+        return cubit.dropoffPassengerWithResult('B2');
+      },
+      { kind: 'actionRefused', bookingId: 'B2', message: 'Exception: HTTP 400: Not aboard' },
+    ],
+    [
+      'a completion',
+      () => cubit.setTripStatusWithResult('T1'),
+      { kind: 'tripCompleted', message: 'Trip completed' },
+    ],
+  ])('%s is published as its result', async (_case, act, result) => {
+    await loaded();
+    await act();
+    expect(states.filter((event) => !['actionStarted', 'loaded', 'loading'].includes(event.kind))).toEqual([
+      result,
+    ]);
+  });
+
+  it('keeps the snapshot frozen and replaces it on each change', async () => {
+    const before = cubit.getSnapshot();
+    await loaded();
+    const after = cubit.getSnapshot();
+    expect(after).not.toBe(before);
+    expect([Object.isFrozen(after), Object.isFrozen(after.homeBookings), after.status]).toEqual([
+      true,
+      true,
+      'loaded',
+    ]);
   });
 });
 
