@@ -20,7 +20,7 @@ import { StopProgress, type PassengerActionKind, type StopProgressSnapshot } fro
 import { TripCompletion } from './stops/tripCompletion';
 import { TripStateReactions } from './stops/tripStateReactions';
 import type { TrackingSnapshot } from './trackingSnapshot';
-import { TrackingSnapshotComposer, type SnapshotRefresh } from './trackingSnapshotComposer';
+import { TrackingSnapshotComposer, widerRefresh, type SnapshotRefresh } from './trackingSnapshotComposer';
 import { statusOfEvent } from './trip/DriverTripDetailsState';
 
 /**
@@ -46,6 +46,9 @@ export class TripTrackingController {
   readonly #fixes: FixPipeline;
   readonly #context: CurrentStopContext;
   readonly #composer: TrackingSnapshotComposer;
+  /** Events being run through the owners; their publications wait for the outermost one to end. */
+  #eventsUnderWay = 0;
+  #refreshDue: SnapshotRefresh | undefined;
 
   constructor(private readonly ports: TrackingPorts) {
     const alive = () => this.#mounted;
@@ -72,10 +75,14 @@ export class TripTrackingController {
       { location: ports.location, compass: ports.compass, clock: ports.clock, afterFrame: ports.afterFrame },
       {
         onFirstFix: (fix, p) => {
-          this.#fixes.onFirstFix(fix, p);
+          this.#inOneSnapshot(() => {
+            this.#fixes.onFirstFix(fix, p);
+          });
         },
         onLaterFix: (fix, p) => {
-          this.#fixes.onLaterFix(fix, p);
+          this.#inOneSnapshot(() => {
+            this.#fixes.onLaterFix(fix, p);
+          });
         },
         onPermissionGranted: () => {
           if (!this.#navigation.initialRouteLoaded) this.#directions.ensureInitialRoute().catch(swallow);
@@ -242,8 +249,30 @@ export class TripTrackingController {
     this.#publish('all');
   }
 
+  /**
+   * Runs one event through the owners and publishes what it changed once, when it is done: an owner asking for a
+   * redraw while the event runs only widens what the one snapshot refreshes.
+   */
+  #inOneSnapshot(work: () => void): void {
+    this.#eventsUnderWay += 1;
+    try {
+      work();
+    } finally {
+      this.#eventsUnderWay -= 1;
+      const refresh = this.#refreshDue;
+      if (this.#eventsUnderWay === 0 && refresh) {
+        this.#refreshDue = undefined;
+        this.#publish(refresh);
+      }
+    }
+  }
+
   #publish(refresh: SnapshotRefresh): void {
     if (!this.#mounted) return;
+    if (this.#eventsUnderWay > 0) {
+      this.#refreshDue = widerRefresh(this.#refreshDue, refresh);
+      return;
+    }
     const next = this.#composer.compose(this.#snapshot, refresh);
     if (next === this.#snapshot) return;
     this.#snapshot = next;
@@ -261,9 +290,11 @@ export class TripTrackingController {
 
   init(): void {
     this.#unsubscribeCubit = this.ports.cubit.subscribe((event) => {
-      this.#reactions.onTripState(event);
-      const status = statusOfEvent(event);
-      this.#publish(status === 'loaded' || status === 'actionSuccess' ? 'all' : 'allButSheet');
+      this.#inOneSnapshot(() => {
+        this.#reactions.onTripState(event);
+        const status = statusOfEvent(event);
+        this.#publish(status === 'loaded' || status === 'actionSuccess' ? 'all' : 'allButSheet');
+      });
     });
     // The route starts the trip's load before the screen is mounted; a reload or a resumed trip can finish it
     // first, and a record missed here would never start the socket, the stream or the stop rules.

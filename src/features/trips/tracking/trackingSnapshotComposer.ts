@@ -24,6 +24,13 @@ import {
  */
 export type SnapshotRefresh = 'all' | 'allButSheet' | 'map';
 
+const REFRESH_WIDTH: Readonly<Record<SnapshotRefresh, number>> = { map: 0, allButSheet: 1, all: 2 };
+
+/** The refresh that covers both: what either change can have touched. */
+export function widerRefresh(held: SnapshotRefresh | undefined, next: SnapshotRefresh): SnapshotRefresh {
+  return held !== undefined && REFRESH_WIDTH[held] >= REFRESH_WIDTH[next] ? held : next;
+}
+
 /** Where the composer reads the run's state; each read is of the owner's state as it is now. */
 export interface SnapshotSources {
   readonly cubit: TripStateHolder;
