@@ -214,10 +214,9 @@ describe('an office trip on the local backend, with the real tracking socket and
     await backend.request('DELETE', '/dev/tracking-frames');
     const { replacedWith, messages } = await driveTrip(
       OFFICE_TRIP,
-      async (current, { cubit, controller }) => {
+      async (current, { controller }) => {
         for (const rider of current.stop.passengers.filter((p) => p.status === PassengerStatus.pending)) {
-          controller.beginPassengerAction(rider.bookingId, 'checkIn');
-          await cubit.checkIn(rider.bookingId);
+          await controller.dispatch({ type: 'passengerAction', kind: 'checkIn', bookingId: rider.bookingId });
           await settle(100);
         }
       },
@@ -253,15 +252,14 @@ describe('an office trip on the local backend, with the real tracking socket and
           .homeBookings.filter((b) => b.routePointId === id && b.status === PassengerStatus.checkedIn)) {
           if (rider.paymentMethod === 1 && !rider.isPaid)
             await cubit.setBookingPaidWithResult(rider.bookingId, true);
-          expect(await controller.dropOffPassengerFromSheet(rider.bookingId)).toBe(true);
+          expect(await controller.dispatch({ type: 'sheetDropOff', bookingId: rider.bookingId })).toBe(true);
           await settle(100);
         }
         const boarding =
           cubit.getSnapshot().details?.routePoints.find((s) => s.shuttleRoutePointId === id)?.passengers ??
           [];
         for (const rider of boarding.filter((p) => p.status === PassengerStatus.pending)) {
-          controller.beginPassengerAction(rider.bookingId, 'checkIn');
-          await cubit.checkIn(rider.bookingId);
+          await controller.dispatch({ type: 'passengerAction', kind: 'checkIn', bookingId: rider.bookingId });
           await settle(100);
         }
       },
@@ -281,8 +279,7 @@ describe('an office trip on the local backend, with the real tracking socket and
         for (const rider of cubit
           .getSnapshot()
           .homeBookings.filter((b) => b.status === PassengerStatus.pending)) {
-          controller.beginPassengerAction(rider.bookingId, 'checkIn');
-          await cubit.checkIn(rider.bookingId);
+          await controller.dispatch({ type: 'passengerAction', kind: 'checkIn', bookingId: rider.bookingId });
           await settle(100);
         }
       } else {
@@ -293,7 +290,7 @@ describe('an office trip on the local backend, with the real tracking socket and
               b.routePointId === current.stop.shuttleRoutePointId && b.status === PassengerStatus.checkedIn,
           );
         for (const rider of aboard) {
-          expect(await controller.dropOffPassengerFromSheet(rider.bookingId)).toBe(true);
+          expect(await controller.dispatch({ type: 'sheetDropOff', bookingId: rider.bookingId })).toBe(true);
           await settle(100);
         }
       }

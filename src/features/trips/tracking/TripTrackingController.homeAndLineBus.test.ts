@@ -18,13 +18,14 @@ const running = {
 };
 
 async function resolve(harness: TrackingHarness, bookingId: string, kind: 'checkIn' | 'miss'): Promise<void> {
-  expect(harness.controller.beginPassengerAction(bookingId, kind)).toBe(true);
-  await (kind === 'checkIn' ? harness.cubit.checkIn(bookingId) : harness.cubit.miss(bookingId));
+  expect(await harness.controller.dispatch({ type: 'passengerAction', kind, bookingId: bookingId })).toBe(
+    true,
+  );
   await harness.wait(100);
 }
 
 async function dropOff(harness: TrackingHarness, bookingId: string): Promise<void> {
-  expect(await harness.controller.dropOffPassengerFromSheet(bookingId)).toBe(true);
+  expect(await harness.controller.dispatch({ type: 'sheetDropOff', bookingId: bookingId })).toBe(true);
   await harness.wait(400);
 }
 
@@ -138,7 +139,7 @@ describe('completing a home trip by hand', () => {
     await harness.open();
     const mainAction = harness.controller.mainAction();
     expect(mainAction).toMatchObject({ label: 'Complete Trip', action: 'completeTrip' });
-    await harness.controller.runMainAction('completeTrip');
+    await harness.controller.dispatch({ type: 'mainAction', action: 'completeTrip' });
     await harness.wait(500);
     const calls = harness.repository.calls.filter((call) => !call.startsWith('get'));
     expect(calls).toEqual(['dropoffPassenger b1', 'setStopDropoff S2', 'setTripStatus T1']);
@@ -163,7 +164,7 @@ describe('the last drop-off of a home trip on a slow link', () => {
     const harness = new TrackingHarness(home, [booking('b1', 'S2', checkedIn)], P2);
     harness.repository.slow.set('dropoffPassenger', 300);
     await harness.open();
-    const droppingOff = harness.controller.dropOffPassengerFromSheet('b1');
+    const droppingOff = harness.controller.dispatch({ type: 'sheetDropOff', bookingId: 'b1' });
     await harness.wait(2000);
     expect(await droppingOff).toBe(true);
     const calls = harness.repository.calls.filter((call) => !call.startsWith('get'));
@@ -227,7 +228,7 @@ describe('a line-bus trip driven stop by stop', () => {
       await harness.driveTo(P3);
       await dropOff(harness, 'p1');
       // A cash rider who has not paid cannot be dropped off.
-      expect(await controller.dropOffPassengerFromSheet('p3')).toBe(false);
+      expect(await controller.dispatch({ type: 'sheetDropOff', bookingId: 'p3' })).toBe(false);
       expect(messages.toasts.at(-1)).toBe('Passenger has not paid yet. Mark as paid first.');
       await harness.cubit.setBookingPaidWithResult('p3', true);
       await dropOff(harness, 'p3');
@@ -268,7 +269,7 @@ describe('the end of a home trip on a weak link', () => {
     await harness.open();
     loseLink(harness);
     // The completion waits on the socket's timers, which only move on with the test's clock.
-    const completing = harness.controller.runMainAction('completeTrip');
+    const completing = harness.controller.dispatch({ type: 'mainAction', action: 'completeTrip' });
     await harness.wait(10_000);
     await completing;
     return harness;

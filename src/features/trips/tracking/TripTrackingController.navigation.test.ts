@@ -111,9 +111,9 @@ describe('navigation while driving', () => {
     const { controller } = harness;
     const published = controller.getSnapshot().map.state;
     const camera = { target: START, zoom: controller.zoom, bearing: 30, tilt: 60 };
-    controller.onCameraMove(camera);
+    void controller.dispatch({ type: 'cameraMoved', position: camera });
     expect(controller.getSnapshot().map.state).toBe(published);
-    controller.onCameraMove({ ...camera, zoom: 16.5 });
+    void controller.dispatch({ type: 'cameraMoved', position: { ...camera, zoom: 16.5 } });
     expect(controller.getSnapshot().map.state.cameraZoom).toBe(16.5);
   });
 
@@ -188,7 +188,7 @@ describe('navigation while driving', () => {
       loading: false,
       destination: A,
     });
-    controller.findRoute();
+    void controller.dispatch({ type: 'findRoute' });
     await harness.wait(100);
     expect(controller.navPoints.length).toBeGreaterThan(2);
   });
@@ -199,8 +199,9 @@ describe('navigation while driving', () => {
     await harness.driveTo(A);
     harness.directions.failures = 100;
     const before = harness.directions.requests.length;
-    expect(harness.controller.beginPassengerAction('1', 'checkIn')).toBe(true);
-    await harness.cubit.checkIn('1');
+    expect(
+      await harness.controller.dispatch({ type: 'passengerAction', kind: 'checkIn', bookingId: '1' }),
+    ).toBe(true);
     await harness.wait(30_000);
     expect(harness.directions.requests.length - before).toBe(6);
     expect(harness.controller.navPoints).toEqual([]);
@@ -253,9 +254,9 @@ describe('guards and timers', () => {
     const { controller, directions } = harness;
     // The driver asks for the route to A again; its answer comes only after the trip has moved on to B.
     directions.answerDelaysMs.push(5000);
-    controller.findRoute();
+    void controller.dispatch({ type: 'findRoute' });
     await harness.wait(100);
-    void controller.advanceToNextStop();
+    void controller.dispatch({ type: 'advance' });
     await harness.wait(6000);
     expect(directions.requests.map((request) => request.destination)).toEqual([A, A, B]);
     expect(controller.getNavigationSnapshot().destination).toEqual(B);
@@ -288,7 +289,7 @@ describe('guards and timers', () => {
     const harness = new TrackingHarness(resolved, [], START);
     harness.repository.hanging.add('setStopDropoff');
     await harness.open();
-    void harness.controller.runMainAction('dropOff');
+    void harness.controller.dispatch({ type: 'mainAction', action: 'dropOff' });
     await harness.wait(11_900);
     expect(harness.controller.stopProgress.stopActionBusy).toBe(true);
     await harness.wait(200);
@@ -301,7 +302,7 @@ describe('guards and timers', () => {
     const { controller, location, socket } = harness;
     expect(location.watches).toBe(1);
     await harness.wait(9_000);
-    controller.checkStreamWatchdog();
+    void controller.dispatch({ type: 'screenDrawn' });
     await harness.wait(100);
     expect(location.watches).toBe(2);
 
@@ -309,7 +310,7 @@ describe('guards and timers', () => {
     const sent = socket.locations.length;
     await harness.fix(east(START, 5));
     expect(socket.locations).toHaveLength(sent);
-    controller.onAppResumed();
+    void controller.dispatch({ type: 'appResumed' });
     await harness.fix(east(START, 10));
     expect(socket.frames).toEqual(['AUTHENTICATE', 'AUTHENTICATE']);
     expect(socket.locations.length).toBeGreaterThan(sent);
@@ -321,21 +322,24 @@ describe('guards and timers', () => {
     await harness.open();
     const { controller, messages } = harness;
     const moves: unknown[] = [];
-    controller.onMapCreated({
-      animateCamera: (position) => {
-        moves.push(position);
-        controller.onCameraMoveStarted();
-        return Promise.resolve();
+    void controller.dispatch({
+      type: 'mapCreated',
+      map: {
+        animateCamera: (position) => {
+          moves.push(position);
+          void controller.dispatch({ type: 'cameraMoveStarted' });
+          return Promise.resolve();
+        },
       },
     });
     await harness.wait(100);
     expect(moves[0]).toMatchObject({ tilt: 60, zoom: 18 });
     expect(controller.drivingMode).toBe(true);
     await harness.wait(400);
-    controller.onCameraMoveStarted();
+    void controller.dispatch({ type: 'cameraMoveStarted' });
     expect(controller.drivingMode).toBe(false);
     expect(messages.toasts).toEqual(['Driving Mode OFF']);
-    for (let i = 0; i < 20; i += 1) controller.zoomBy(1);
+    for (let i = 0; i < 20; i += 1) void controller.dispatch({ type: 'zoomBy', step: 1 });
     expect(controller.zoom).toBe(20);
   });
 });

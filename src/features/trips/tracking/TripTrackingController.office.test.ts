@@ -28,8 +28,9 @@ function officeTrip() {
 }
 
 async function checkIn(harness: TrackingHarness, bookingId: string): Promise<void> {
-  expect(harness.controller.beginPassengerAction(bookingId, 'checkIn')).toBe(true);
-  await harness.cubit.checkIn(bookingId);
+  expect(
+    await harness.controller.dispatch({ type: 'passengerAction', kind: 'checkIn', bookingId: bookingId }),
+  ).toBe(true);
   await harness.wait(100);
 }
 

@@ -61,7 +61,7 @@ describe('the published tracking snapshot', () => {
     expect(moved.map.targetCircle).toBe(before.map.targetCircle);
 
     // A zoom from the controls recomposes the whole screen: only the map's part differs.
-    harness.controller.zoomBy(-1);
+    void harness.controller.dispatch({ type: 'zoomBy', step: -1 });
     const zoomed = harness.controller.getSnapshot();
     expect(zoomed.map.state.cameraZoom).toBe(moved.map.state.cameraZoom - 1);
     expect(zoomed.stop).toBe(moved.stop);
@@ -102,8 +102,9 @@ describe('the published tracking snapshot', () => {
       if (statuses.at(-1) !== status) statuses.push(status);
     });
     await harness.driveTo(A, 5);
-    expect(harness.controller.beginPassengerAction('1', 'checkIn')).toBe(true);
-    await harness.cubit.checkIn('1');
+    expect(
+      await harness.controller.dispatch({ type: 'passengerAction', kind: 'checkIn', bookingId: '1' }),
+    ).toBe(true);
     await harness.wait(1000);
     await harness.driveTo(B, 5);
     await harness.wait(1000);
@@ -138,12 +139,16 @@ describe('the published tracking snapshot', () => {
     const harness = new TrackingHarness(officeTrip(running, undefined), [], START);
     await harness.open();
     await harness.driveTo(A, 5);
-    expect(harness.controller.beginPassengerAction('1', 'checkIn')).toBe(true);
+    const checkingIn = harness.controller.dispatch({
+      type: 'passengerAction',
+      kind: 'checkIn',
+      bookingId: '1',
+    });
     expect(harness.controller.getSnapshot().stop.passengerAction).toEqual({
       bookingId: '1',
       kind: 'checkIn',
     });
-    await harness.cubit.checkIn('1');
+    expect(await checkingIn).toBe(true);
     await harness.wait(100);
     expect(harness.controller.getSnapshot().stop.passengerAction).toEqual({
       bookingId: undefined,

@@ -12,6 +12,8 @@ export interface TripStateHolder {
   load(tripId: string): Promise<void>;
   refreshHomeBookingsIfNeeded(tripId: string): Promise<void>;
   setStopPickup(stopId: string): Promise<void>;
+  checkIn(bookingId: string): Promise<void>;
+  miss(bookingId: string): Promise<void>;
   setStopDropoffWithResult(stopId: string): Promise<boolean>;
   setStopPickupDropoffWithResult(stopId: string): Promise<boolean>;
   dropoffPassengerWithResult(bookingId: string): Promise<boolean>;

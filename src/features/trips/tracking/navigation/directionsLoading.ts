@@ -83,9 +83,9 @@ export class DirectionsLoading {
   }
 
   /** Shows "Finding route..." and loads the route from the vehicle. */
-  reload(): void {
+  reload(): Promise<void> {
     this.#deps.setRouteLoading(true);
-    void this.loadFromHere();
+    return this.loadFromHere();
   }
 
   async centerOnMeAndLoad(): Promise<void> {

@@ -150,7 +150,7 @@ export class TripStateReactions {
       !navigation.hasRoute
     ) {
       this.#log('[Nav] details loaded without a route, loading directions');
-      directions.reload();
+      void directions.reload();
     }
 
     const running = isTripInProgress(d);
@@ -190,7 +190,7 @@ export class TripStateReactions {
         `[LineBus] refreshing directions after details load, refreshed=${String(navigation.lineBusRouteRefreshed)}, navPoints=${navigation.getSnapshot().routeLine.points.length}`,
       );
       navigation.noteLineBusRouteRefreshed();
-      directions.reload();
+      void directions.reload();
     }
     completion.maybeCompleteOnceEveryoneIsOff();
     // A trip completed on this screen stays ended: a late reload must not restart its stream.
