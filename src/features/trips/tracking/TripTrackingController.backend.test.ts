@@ -127,7 +127,7 @@ describe('an office trip on the local backend, with the real tracking socket and
       [
         `toasts ${JSON.stringify(messages.toasts)}`,
         `snack ${JSON.stringify(messages.snackBars)}`,
-        `at ${JSON.stringify(position)} nav ${controller.navPoints.length} idx ${String(controller.stopProgress.currentStopIdx)} busy ${String(controller.stopProgress.stopActionBusy)} status ${controller.stopProgress.tripStatus}`,
+        `at ${JSON.stringify(position)} nav ${controller.getNavigationSnapshot().routeLine.points.length} idx ${String(controller.stopProgress.currentStopIdx)} busy ${String(controller.stopProgress.stopActionBusy)} status ${controller.stopProgress.tripStatus}`,
         `stops ${JSON.stringify(cubit.getSnapshot().details?.routePoints.map((s) => [s.pointName, s.actualPickUp, s.actualDropOff, s.passengers.map((p) => p.status)]))}`,
         `bookings ${JSON.stringify(cubit.getSnapshot().homeBookings.map((b) => [b.bookingId, b.routePointId, b.status]))}`,
         ...messages.log.filter((l) => !l.includes('suppress')).slice(-15),
@@ -140,7 +140,7 @@ describe('an office trip on the local backend, with the real tracking socket and
     location.current = fixAt(position);
     controller.init();
     await cubit.startTrip(tripId);
-    await until(() => controller.navPoints.length > 1, 'the first route');
+    await until(() => controller.getNavigationSnapshot().routeLine.points.length > 1, 'the first route');
 
     const push = async (p: MapPosition) => {
       position = p;
@@ -155,8 +155,9 @@ describe('an office trip on the local backend, with the real tracking socket and
         // The next vertex of the drawn road that brings the vehicle nearer the stop; straight on when none does.
         const remaining = haversineDistanceMeters(position, target);
         const ahead =
-          controller.navPoints
-            .slice(1)
+          controller
+            .getNavigationSnapshot()
+            .routeLine.points.slice(1)
             .find(
               (vertex) =>
                 haversineDistanceMeters(vertex, position) > 1 &&

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopSheetContent } from './stops/stopSheetContent';
 import { PassengerStatus } from './progression/tripRecords';
 import { TripStatus } from './progression/tripWindowStatus';
 import { booking, passenger, stop, trip } from './testing/tripFixtures';
@@ -39,7 +38,7 @@ function expectCompleted(harness: TrackingHarness, told: readonly string[]): voi
     'DISCONNECT',
   ]);
   expect(harness.replacedWith).toEqual(['T1']);
-  expect(harness.controller.isMounted).toBe(false);
+  expect(harness.controller.getSnapshot().status).toBe('completed');
   expect(harness.statusWhenReplaced).toBe(TripStatus.endOfTrip);
   expect(harness.location.watching).toBe(false);
 }
@@ -70,7 +69,7 @@ describe('a home trip driven stop by stop', () => {
     await harness.driveTo(P1);
     // No automatic pick-up at a home origin; the main action needs every booking resolved.
     expect(messages.toasts).toEqual([]);
-    expect(controller.mainAction()).toMatchObject({ label: 'Drop Off', action: undefined });
+    expect(controller.getSnapshot().stop.mainAction).toMatchObject({ label: 'Drop Off', action: undefined });
     await resolve(harness, 'b1', 'checkIn');
     await resolve(harness, 'b2', 'checkIn');
     await resolve(harness, 'b3', 'miss');
@@ -98,20 +97,14 @@ describe('a home trip driven stop by stop', () => {
 
   it('shows each check-in and miss at the origin from its own answer, without waiting for a refresh', async () => {
     const harness = new TrackingHarness(homeTrip(), bookings(), START);
-    const { controller, repository, cubit } = harness;
+    const { controller, repository } = harness;
     await harness.open();
     await harness.driveTo(P1);
     // The bookings are never fetched again, as on a network that drops the refresh after each action.
     repository.hanging.add('getTripBookings');
     await resolve(harness, 'b1', 'checkIn');
     await resolve(harness, 'b2', 'miss');
-    const rows =
-      stopSheetContent(
-        cubit.getSnapshot().details,
-        cubit.getSnapshot(),
-        controller.stopProgress,
-        controller.lastPosition,
-      ).rows ?? [];
+    const rows = controller.getSnapshot().stop.sheet.rows ?? [];
     expect(
       rows.map((row) => (row.kind === 'booking' ? `${row.booking.bookingId} ${row.booking.status}` : '')),
     ).toEqual(['b1 checkedIn', 'b2 missed', 'b3 pending']);
@@ -137,7 +130,7 @@ describe('completing a home trip by hand', () => {
       P2,
     );
     await harness.open();
-    const mainAction = harness.controller.mainAction();
+    const mainAction = harness.controller.getSnapshot().stop.mainAction;
     expect(mainAction).toMatchObject({ label: 'Complete Trip', action: 'completeTrip' });
     await harness.controller.dispatch({ type: 'mainAction', action: 'completeTrip' });
     await harness.wait(500);

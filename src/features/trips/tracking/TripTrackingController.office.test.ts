@@ -52,18 +52,18 @@ describe('an office trip driven stop by stop', () => {
     expect(controller.stopProgress.tripStatus).toBe(TripStatus.duringTheTrip);
     expect(socket.frames).toEqual(['AUTHENTICATE']);
     expect(controller.getNavigationSnapshot().destination).toEqual(A);
-    expect(controller.navPoints.length).toBeGreaterThan(2);
-    expect(controller.mainAction()).toMatchObject({ label: 'Pickup', action: undefined });
+    expect(controller.getNavigationSnapshot().routeLine.points.length).toBeGreaterThan(2);
+    expect(controller.getSnapshot().stop.mainAction).toMatchObject({ label: 'Pickup', action: undefined });
 
     await harness.driveTo(A);
     expect(messages.toasts).toEqual(['Auto: Pickup at Stop A']);
     expect(repository.calls.filter((call) => call.startsWith('setStopPickup'))).toEqual(['setStopPickup A']);
     expect(controller.getSnapshot().map.navSuppressed).toBe(true);
     expect(controller.getSnapshot().banner.shown).toBe(false);
-    expect(controller.mainAction()).toMatchObject({ label: 'Drop Off', action: undefined });
+    expect(controller.getSnapshot().stop.mainAction).toMatchObject({ label: 'Drop Off', action: undefined });
 
     await checkIn(harness, '1');
-    expect(controller.mainAction()).toMatchObject({ label: 'Drop Off', action: undefined });
+    expect(controller.getSnapshot().stop.mainAction).toMatchObject({ label: 'Drop Off', action: undefined });
     await checkIn(harness, '2');
     await harness.wait(500);
     expect(repository.calls).toContain('setStopDropoff A');
@@ -91,7 +91,7 @@ describe('an office trip driven stop by stop', () => {
       'DISCONNECT',
     ]);
     expect(harness.replacedWith).toEqual(['T1']);
-    expect(controller.isMounted).toBe(false);
+    expect(await controller.dispatch({ type: 'centerOnMe' })).toBe(false);
     expect(harness.statusWhenReplaced).toBe(TripStatus.endOfTrip);
     expect(
       messages.snackBars.slice(snackBarsBeforeTheEnd).filter((text) => text !== 'Stop pickup started'),
@@ -158,7 +158,7 @@ describe('the first stop of an office trip, stamped by the backend when the trip
     await harness.driveTo(A);
     expect(messages.toasts).toEqual(['Auto: Pickup at Stop A']);
     expect(messages.snackBars).toEqual([]);
-    expect(controller.mainAction()).toMatchObject({ label: 'Drop Off' });
+    expect(controller.getSnapshot().stop.mainAction).toMatchObject({ label: 'Drop Off' });
     await checkIn(harness, '1');
     await harness.wait(500);
     expect(repository.calls).toContain('setStopDropoff A');

@@ -1,5 +1,4 @@
 import { Broadcast } from '@/core/utils/observable';
-import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { LiveLink } from './broadcast/LiveLink';
 import { TrackingBroadcast } from './broadcast/TrackingBroadcast';
 import { TrackingMap } from './camera/TrackingMap';
@@ -199,28 +198,11 @@ export class TripTrackingController {
     return this.#stops.getSnapshot();
   }
 
-  get isMounted(): boolean {
-    return this.#mounted;
-  }
-
   /** The device's position stream and the vehicle's heading. */
   get location(): LocationSnapshot {
     return this.#location.getSnapshot();
   }
 
-  /** The last fix as reported, read by the stop rules and the bottom sheet. */
-  get lastPosition(): MapPosition | undefined {
-    return this.#location.position;
-  }
-
-  /** Whether the camera follows the vehicle (driving mode). */
-  get drivingMode(): boolean {
-    return this.#map.followMode;
-  }
-
-  get zoom(): number {
-    return this.#map.zoom;
-  }
   /** What the screen shows now; a new object after each change, with its unchanged slices kept. */
   readonly getSnapshot = (): TrackingSnapshot => this.#snapshot;
 
@@ -234,11 +216,6 @@ export class TripTrackingController {
   /** What the route banner shows, watched apart from the screen's redraws. */
   get routeProgress(): RouteProgressStore {
     return this.#navigation.routeProgress;
-  }
-
-  /** The road ahead as one array, built when read. */
-  get navPoints(): readonly MapPosition[] {
-    return this.#navigation.getSnapshot().routeLine.points;
   }
 
   #redraw(change: () => void = () => undefined): void {
@@ -370,7 +347,7 @@ export class TripTrackingController {
         return done;
       case 'findRoute':
         this.ports.debugLog(
-          `[Nav] Manual refind directions button tapped, navPoints=${this.navPoints.length}`,
+          `[Nav] Manual refind directions button tapped, navPoints=${this.#navigation.getSnapshot().routeLine.points.length}`,
         );
         return this.#directions.reload().then(() => true);
       case 'screenDrawn':

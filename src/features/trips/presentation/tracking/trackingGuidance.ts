@@ -1,4 +1,4 @@
-import type { MapPosition } from '@/core/widgets/map/mapPosition';
+import type { LocationSnapshot } from '../../tracking/location/LocationTracker';
 import type { GuidanceSituation, GuidanceStop } from '../../tracking/guidance/spokenGuidance';
 import type { NavigationSnapshot } from '../../tracking/navigation/RouteNavigator';
 import type { DriverTripDetailsSnapshot } from '../../tracking/trip/DriverTripDetailsState';
@@ -12,8 +12,8 @@ export interface GuidedRun {
   subscribe(listener: () => void): () => void;
   getNavigationSnapshot(): NavigationSnapshot;
   subscribeNavigation(listener: () => void): () => void;
-  /** The last fix as reported. */
-  readonly lastPosition: MapPosition | undefined;
+  /** The device's position stream; its last fix as reported. */
+  readonly location: Pick<LocationSnapshot, 'position'>;
   readonly stopProgress: StopProgressSnapshot;
 }
 
@@ -46,7 +46,7 @@ export function guidanceSituation(run: GuidedRun, trip: GuidedTrip): GuidanceSit
       isReroute: navigation.isReroute,
       steps: navigation.placedSteps,
     },
-    vehicle: run.lastPosition,
+    vehicle: run.location.position,
     stop: currentGuidanceStop(run, trip),
   };
 }
