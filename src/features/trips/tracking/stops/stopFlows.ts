@@ -158,22 +158,22 @@ export class StopFlows {
     const { stops, completion } = this.#deps;
     const cubit = this.#cubit;
     if (this.#progress.stopActionBusy) return;
-    const d = cubit.getSnapshot().details;
+    const held = cubit.getSnapshot();
+    const d = held.details;
     if (!d) return;
     let resolved = allPassengersResolved(stop.passengers);
     let homeIndex: number | undefined;
     const kind = tripKindHomeFirst(d);
     if (kind === 'lineBus') {
-      resolved =
-        cubit.getSnapshot().homeBookingsLoaded && lineBusStopResolvedForCompletion(cubit.getSnapshot(), stop);
+      resolved = held.homeBookingsLoaded && lineBusStopResolvedForCompletion(held, stop);
     } else if (kind === 'home') {
-      if (cubit.getSnapshot().homeBookingsLoaded) {
-        const found = _getFilteredRoutePoints(d, cubit.getSnapshot()).findIndex(
+      if (held.homeBookingsLoaded) {
+        const found = _getFilteredRoutePoints(d, held).findIndex(
           (s) => s.shuttleRoutePointId === stop.shuttleRoutePointId,
         );
         if (found >= 0) {
           homeIndex = found;
-          resolved = _homeAllResolvedForUiStop(d, cubit.getSnapshot(), stop);
+          resolved = _homeAllResolvedForUiStop(d, held, stop);
         }
       } else {
         resolved = false;
@@ -190,7 +190,7 @@ export class StopFlows {
     }
     // The record changes while the request runs (its optimistic update reaches the state listener before the
     // answer does), so the stop to go to next is taken from the list as it was when the completion began.
-    const before = _getFilteredRoutePoints(d, cubit.getSnapshot());
+    const before = _getFilteredRoutePoints(d, held);
     const nextStopId = before[before.findIndex((s) => s.shuttleRoutePointId === id) + 1]?.shuttleRoutePointId;
     stops.beginStopAction();
     let ok: boolean;
@@ -219,9 +219,10 @@ export class StopFlows {
   async advanceToNextStop(nextStopId?: string): Promise<void> {
     const { stops, ports } = this.#deps;
     const cubit = this.#cubit;
-    const d = cubit.getSnapshot().details;
+    const held = cubit.getSnapshot();
+    const d = held.details;
     if (!d) return;
-    const list = _getFilteredRoutePoints(d, cubit.getSnapshot());
+    const list = _getFilteredRoutePoints(d, held);
     if (list.length === 0) return;
     const lineBus = _isLineBusTripDetails(d);
     const index = this.#deps.currentStop()?.index ?? 0;
@@ -255,8 +256,8 @@ export class StopFlows {
   async dropOffPassengerFromSheet(bookingId: string): Promise<boolean> {
     const { ports, stops } = this.#deps;
     const cubit = this.#cubit;
-    const d = cubit.getSnapshot().details;
-    const booking = cubit.getSnapshot().homeBookings.find((b) => b.bookingId === bookingId);
+    const { details: d, homeBookings } = cubit.getSnapshot();
+    const booking = homeBookings.find((b) => b.bookingId === bookingId);
     if (d && _isLineBusTripDetails(d) && booking?.paymentMethod === CASH_PAYMENT && !booking.isPaid) {
       ports.showToast('Passenger has not paid yet. Mark as paid first.', 'warning', true);
       return false;

@@ -136,11 +136,11 @@ export class TripStateReactions {
 
   #onLoaded(): void {
     const { stops, navigation, directions, broadcast, completion } = this.#deps;
-    const cubit = this.#cubit;
-    const d = cubit.getSnapshot().details;
+    const held = this.#cubit.getSnapshot();
+    const d = held.details;
     if (!d) return;
     if (_isLineBusTripDetails(d)) stops.rememberLineBusPassengers(d.routePoints);
-    stops.placeCurrentStop(advancedStopIdx(d, cubit.getSnapshot(), this.#progress.currentStopIdx));
+    stops.placeCurrentStop(advancedStopIdx(d, held, this.#progress.currentStopIdx));
     stops.clearBusy();
 
     if (
@@ -154,7 +154,7 @@ export class TripStateReactions {
     }
 
     const running = isTripInProgress(d);
-    if (_isTripFinished(d, cubit.getSnapshot())) {
+    if (_isTripFinished(d, held)) {
       const { autoCompletingTrip, completingTrip } = this.#progress;
       if (_isLineBusTripDetails(d) && running && !autoCompletingTrip && !completingTrip) {
         this.#log('[LineBus] trip finished on the server, completing it');
@@ -175,14 +175,14 @@ export class TripStateReactions {
     const status = loadedTripStatus(
       d,
       {
-        hasIncompleteStop: _hasAnyIncompletePoint(d, cubit.getSnapshot()),
+        hasIncompleteStop: _hasAnyIncompletePoint(d, held),
         startedLocally: this.#progress.tripStartedLocally,
       },
       { debugNow: this.#deps.ports.clock.debugNow(), deviceNow: this.#deps.ports.clock.deviceNow() },
     );
     if (
       _isLineBusTripDetails(d) &&
-      cubit.getSnapshot().homeBookingsLoaded &&
+      held.homeBookingsLoaded &&
       (this.#progress.tripStatus === TripStatus.duringTheTrip || status === TripStatus.duringTheTrip) &&
       (!navigation.lineBusRouteRefreshed || !navigation.hasRoute)
     ) {
