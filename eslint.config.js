@@ -57,6 +57,40 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }] },
   },
   {
+    // Inside trips the layers import one way: data <- tracking <- presentation <- the feature's public module.
+    files: ['src/features/trips/**/*.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: './src/features/trips/data',
+              from: [
+                './src/features/trips/tracking',
+                './src/features/trips/presentation',
+                './src/features/trips/index.ts',
+              ],
+              message: 'The trip records and requests (data/) know nothing of the run or the screens.',
+            },
+            {
+              target: './src/features/trips/tracking',
+              from: ['./src/features/trips/presentation', './src/features/trips/index.ts'],
+              message:
+                'The run (tracking/) must not import the screens; put what both need in tracking/ or data/.',
+            },
+            {
+              target: './src/features/trips/presentation',
+              from: './src/features/trips/index.ts',
+              message: 'Screens import the parts of trips directly, never the public module.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
     languageOptions: { ...tseslint.configs.disableTypeChecked.languageOptions, globals: globals.node },

@@ -1,5 +1,5 @@
 import type { PositionFix } from '../src/core/platform/location';
-import { DriverTripDetailsInitial } from '../src/features/trips/presentation/cubit/DriverTripDetailsState';
+import { INITIAL_TRIP_DETAILS } from '../src/features/trips/tracking/trip/DriverTripDetailsState';
 import { mapPosition, type MapPosition } from '../src/core/widgets/map/mapPosition';
 import { DirectionsRoute } from '../src/core/services/GoogleDirectionsService';
 import { _buildMainActionSpec } from '../src/features/trips/tracking/completion/mainActionSpec';
@@ -40,13 +40,12 @@ async function controllerOnRoute(route: MapPosition[], clock: { now: number }) {
     status: 2,
   });
   const cubit: TripStateHolder = {
-    details,
-    state: new DriverTripDetailsInitial(),
-    homeBookings: [],
-    homeBookingsLoaded: false,
+    getSnapshot: () => ({ ...INITIAL_TRIP_DETAILS, details }),
     load: () => Promise.resolve(),
     refreshHomeBookingsIfNeeded: () => Promise.resolve(),
     setStopPickup: () => Promise.resolve(),
+    checkIn: () => Promise.resolve(),
+    miss: () => Promise.resolve(),
     setStopDropoffWithResult: () => Promise.resolve(true),
     setStopPickupDropoffWithResult: () => Promise.resolve(true),
     dropoffPassengerWithResult: () => Promise.resolve(true),
@@ -92,7 +91,7 @@ async function controllerOnRoute(route: MapPosition[], clock: { now: number }) {
     showSnackBar: () => undefined,
   } as unknown as TrackingPorts;
   const controller = new TripTrackingController(ports);
-  await controller.loadDirectionsFromHere();
+  await controller.dispatch({ type: 'findRoute' });
   return controller;
 }
 
@@ -109,16 +108,16 @@ async function laterFixes(): Promise<void> {
   const onRoute = await measure('later fix, on a 20,000-vertex route', FIXES, () => {
     clock.now += FIX_INTERVAL_MS;
     vertex = Math.min(ROUTE_VERTICES - 1, vertex + 4);
-    following.acceptFix(fixOn(route, vertex, 0.00003));
+    void following.dispatch({ type: 'fix', fix: fixOn(route, vertex, 0.00003) });
   });
 
   const lostClock = { now: 1_000_000 };
   const lost = await controllerOnRoute(route, lostClock);
   // Ten vertices along the route, so that the first fix off it searches the route ahead only.
-  lost.acceptFix(fixOn(route, 10));
+  void lost.dispatch({ type: 'fix', fix: fixOn(route, 10) });
   const offRoute = await measure('later fix, 300 m off the route (whole route searched)', 300, () => {
     lostClock.now += FIX_INTERVAL_MS;
-    lost.acceptFix(fixOn(route, 5_000, 0.0027));
+    void lost.dispatch({ type: 'fix', fix: fixOn(route, 5_000, 0.0027) });
   });
   report(
     'Tracking: one later position fix (rule pipeline incl. route following and trimming)',

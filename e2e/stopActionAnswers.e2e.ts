@@ -499,9 +499,11 @@ test.describe('safety timers of the stop actions, with the answer held past ever
     await trip.completeFirstStops(1);
     await trip.pickUpAt(MERGHANY);
     await trip.checkIn('Karim Adel');
-    // A start acknowledged in other words than "trip started" keeps the driver here, on the in-trip view.
-    await arm(request, { path: '/driver/starttrip', status: 200, message: 'Shuttle on its way' });
+    // The trip already runs on the backend: a start refused for another reason shows the error page, and its
+    // Retry reads the running trip, which the details screen shows in its in-trip view.
+    await arm(request, { path: '/driver/starttrip', status: 400, message: 'Outside the start window' });
     await start.click();
+    await page.getByTestId('trip-details-error').getByRole('button', { name: 'Retry' }).click();
     const inTrip = page.getByTestId('in-trip-layout');
     await expect(inTrip.getByTestId('current-stop')).toHaveText(MERGHANY, { timeout: 15_000 });
     const advance = inTrip.getByRole('button', { name: 'Ride to Next Stop' });

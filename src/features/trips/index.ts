@@ -25,13 +25,8 @@ export {
   type RoutePointFields,
 } from './data/models/RoutePointModel';
 export { readTripDetailsAnswer } from './data/models/tripDetailsAnswer';
-export {
-  isHomeTrip,
-  isLineBusTrip,
-  isListedTripInProgress,
-  isOfficeTrip,
-  type TripTypeFacts,
-} from './tracking/stops/tripProgress';
+export { isHomeTrip, isLineBusTrip, isOfficeTrip, type TripTypeFacts } from './data/models/tripType';
+export { isListedTripInProgress } from './tracking/stops/tripProgress';
 export {
   DriverTripDetailsRepository,
   bookingStatusRank,
@@ -47,17 +42,12 @@ export {
   type SessionCredentialsPort,
   type TripBroadcastPort,
   type TripDetailsRepositoryPort,
-} from './presentation/cubit/DriverTripDetailsCubit';
-export {
-  DriverTripDetailsActionError,
-  DriverTripDetailsActionLoading,
-  DriverTripDetailsActionSuccess,
-  DriverTripDetailsError,
-  DriverTripDetailsInitial,
-  DriverTripDetailsLoaded,
-  DriverTripDetailsLoading,
-  DriverTripDetailsState,
-} from './presentation/cubit/DriverTripDetailsState';
+} from './tracking/trip/DriverTripDetailsCubit';
+export type {
+  DriverTripDetailsEvent,
+  DriverTripDetailsSnapshot,
+  DriverTripDetailsStatus,
+} from './tracking/trip/DriverTripDetailsState';
 export { DriverTripsCubit, type TripsRepositoryPort } from './presentation/cubit/DriverTripsCubit';
 export {
   DriverTripsError,

@@ -8,7 +8,7 @@ import { haversineDistanceMeters } from '@/core/utils/geo';
 import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
 import { nodeWebSocketConnector } from '@/testing/nodeWebSocketConnector';
 import { openTestSession } from '@/testing/sessionStore';
-import { DriverTripDetailsCubit } from '../presentation/cubit/DriverTripDetailsCubit';
+import { DriverTripDetailsCubit } from './trip/DriverTripDetailsCubit';
 import { currentStopOf, stopPosition, type CurrentStop } from './rules/tripTrackingSharedLogic';
 import type { TrackingClock } from './ports';
 import { PassengerStatus } from './progression/tripRecords';
@@ -127,20 +127,20 @@ describe('an office trip on the local backend, with the real tracking socket and
       [
         `toasts ${JSON.stringify(messages.toasts)}`,
         `snack ${JSON.stringify(messages.snackBars)}`,
-        `at ${JSON.stringify(position)} nav ${controller.navPoints.length} idx ${String(controller.stopProgress.currentStopIdx)} busy ${String(controller.stopProgress.stopActionBusy)} status ${controller.stopProgress.tripStatus}`,
-        `stops ${JSON.stringify(cubit.details?.routePoints.map((s) => [s.pointName, s.actualPickUp, s.actualDropOff, s.passengers.map((p) => p.status)]))}`,
-        `bookings ${JSON.stringify(cubit.homeBookings.map((b) => [b.bookingId, b.routePointId, b.status]))}`,
+        `at ${JSON.stringify(position)} nav ${controller.getNavigationSnapshot().routeLine.points.length} idx ${String(controller.stopProgress.currentStopIdx)} busy ${String(controller.stopProgress.stopActionBusy)} status ${controller.stopProgress.tripStatus}`,
+        `stops ${JSON.stringify(cubit.getSnapshot().details?.routePoints.map((s) => [s.pointName, s.actualPickUp, s.actualDropOff, s.passengers.map((p) => p.status)]))}`,
+        `bookings ${JSON.stringify(cubit.getSnapshot().homeBookings.map((b) => [b.bookingId, b.routePointId, b.status]))}`,
         ...messages.log.filter((l) => !l.includes('suppress')).slice(-15),
       ].join('\n');
     await cubit.load(tripId);
-    const firstStop = cubit.details?.routePoints[0];
+    const firstStop = cubit.getSnapshot().details?.routePoints[0];
     const firstStopAt = firstStop ? stopPosition(firstStop) : undefined;
     if (!firstStopAt) throw new Error('The seeded trip has no coordinates');
     position = mapPosition(firstStopAt.lat - 0.004, firstStopAt.lng - 0.004);
     location.current = fixAt(position);
     controller.init();
     await cubit.startTrip(tripId);
-    await until(() => controller.navPoints.length > 1, 'the first route');
+    await until(() => controller.getNavigationSnapshot().routeLine.points.length > 1, 'the first route');
 
     const push = async (p: MapPosition) => {
       position = p;
@@ -155,8 +155,9 @@ describe('an office trip on the local backend, with the real tracking socket and
         // The next vertex of the drawn road that brings the vehicle nearer the stop; straight on when none does.
         const remaining = haversineDistanceMeters(position, target);
         const ahead =
-          controller.navPoints
-            .slice(1)
+          controller
+            .getNavigationSnapshot()
+            .routeLine.points.slice(1)
             .find(
               (vertex) =>
                 haversineDistanceMeters(vertex, position) > 1 &&
@@ -174,11 +175,12 @@ describe('an office trip on the local backend, with the real tracking socket and
     };
 
     const stopDone = (id: string) =>
-      (cubit.details?.routePoints.find((s) => s.shuttleRoutePointId === id)?.actualDropOff ?? '') !== '';
+      (cubit.getSnapshot().details?.routePoints.find((s) => s.shuttleRoutePointId === id)?.actualDropOff ??
+        '') !== '';
     for (let visited = 0; visited < 12 && replacedWith.length === 0; visited += 1) {
-      const details = cubit.details;
+      const details = cubit.getSnapshot().details;
       const current = details
-        ? currentStopOf({ progress: controller.stopProgress, d: details, bookings: cubit })
+        ? currentStopOf({ progress: controller.stopProgress, d: details, bookings: cubit.getSnapshot() })
         : undefined;
       const at = current ? stopPosition(current.stop) : undefined;
       if (!current || !at) break;
@@ -206,17 +208,16 @@ describe('an office trip on the local backend, with the real tracking socket and
   async function statusOnServer(tripId: string): Promise<string | undefined> {
     const reloaded = new DriverTripDetailsCubit({ socket });
     await reloaded.load(tripId);
-    return reloaded.details?.statusText;
+    return reloaded.getSnapshot().details?.statusText;
   }
 
   it('drives an office trip stop by stop to completion, and keeps sending positions after the socket drops', async () => {
     await backend.request('DELETE', '/dev/tracking-frames');
     const { replacedWith, messages } = await driveTrip(
       OFFICE_TRIP,
-      async (current, { cubit, controller }) => {
+      async (current, { controller }) => {
         for (const rider of current.stop.passengers.filter((p) => p.status === PassengerStatus.pending)) {
-          controller.beginPassengerAction(rider.bookingId, 'checkIn');
-          await cubit.checkIn(rider.bookingId);
+          await controller.dispatch({ type: 'passengerAction', kind: 'checkIn', bookingId: rider.bookingId });
           await settle(100);
         }
       },
@@ -247,19 +248,19 @@ describe('an office trip on the local backend, with the real tracking socket and
       LINE_BUS_TRIP,
       async (current, { cubit, controller }) => {
         const id = current.stop.shuttleRoutePointId;
-        for (const rider of cubit.homeBookings.filter(
-          (b) => b.routePointId === id && b.status === PassengerStatus.checkedIn,
-        )) {
+        for (const rider of cubit
+          .getSnapshot()
+          .homeBookings.filter((b) => b.routePointId === id && b.status === PassengerStatus.checkedIn)) {
           if (rider.paymentMethod === 1 && !rider.isPaid)
             await cubit.setBookingPaidWithResult(rider.bookingId, true);
-          expect(await controller.dropOffPassengerFromSheet(rider.bookingId)).toBe(true);
+          expect(await controller.dispatch({ type: 'sheetDropOff', bookingId: rider.bookingId })).toBe(true);
           await settle(100);
         }
         const boarding =
-          cubit.details?.routePoints.find((s) => s.shuttleRoutePointId === id)?.passengers ?? [];
+          cubit.getSnapshot().details?.routePoints.find((s) => s.shuttleRoutePointId === id)?.passengers ??
+          [];
         for (const rider of boarding.filter((p) => p.status === PassengerStatus.pending)) {
-          controller.beginPassengerAction(rider.bookingId, 'checkIn');
-          await cubit.checkIn(rider.bookingId);
+          await controller.dispatch({ type: 'passengerAction', kind: 'checkIn', bookingId: rider.bookingId });
           await settle(100);
         }
       },
@@ -274,20 +275,23 @@ describe('an office trip on the local backend, with the real tracking socket and
     await backend.request('DELETE', '/dev/tracking-frames');
     await backend.post('/dev/clock', { shiftMinutes: '240' });
     const { replacedWith } = await driveTrip(HOME_TRIP, async (current, { cubit, controller, stayHere }) => {
-      const origin = cubit.details?.routePoints[0]?.shuttleRoutePointId;
+      const origin = cubit.getSnapshot().details?.routePoints[0]?.shuttleRoutePointId;
       if (current.stop.shuttleRoutePointId === origin) {
-        for (const rider of cubit.homeBookings.filter((b) => b.status === PassengerStatus.pending)) {
-          controller.beginPassengerAction(rider.bookingId, 'checkIn');
-          await cubit.checkIn(rider.bookingId);
+        for (const rider of cubit
+          .getSnapshot()
+          .homeBookings.filter((b) => b.status === PassengerStatus.pending)) {
+          await controller.dispatch({ type: 'passengerAction', kind: 'checkIn', bookingId: rider.bookingId });
           await settle(100);
         }
       } else {
-        const aboard = cubit.homeBookings.filter(
-          (b) =>
-            b.routePointId === current.stop.shuttleRoutePointId && b.status === PassengerStatus.checkedIn,
-        );
+        const aboard = cubit
+          .getSnapshot()
+          .homeBookings.filter(
+            (b) =>
+              b.routePointId === current.stop.shuttleRoutePointId && b.status === PassengerStatus.checkedIn,
+          );
         for (const rider of aboard) {
-          expect(await controller.dropOffPassengerFromSheet(rider.bookingId)).toBe(true);
+          expect(await controller.dispatch({ type: 'sheetDropOff', bookingId: rider.bookingId })).toBe(true);
           await settle(100);
         }
       }

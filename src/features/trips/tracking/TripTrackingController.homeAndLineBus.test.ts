@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopSheetContent } from './stops/stopSheetContent';
 import { PassengerStatus } from './progression/tripRecords';
 import { TripStatus } from './progression/tripWindowStatus';
 import { booking, passenger, stop, trip } from './testing/tripFixtures';
@@ -18,13 +17,14 @@ const running = {
 };
 
 async function resolve(harness: TrackingHarness, bookingId: string, kind: 'checkIn' | 'miss'): Promise<void> {
-  expect(harness.controller.beginPassengerAction(bookingId, kind)).toBe(true);
-  await (kind === 'checkIn' ? harness.cubit.checkIn(bookingId) : harness.cubit.miss(bookingId));
+  expect(await harness.controller.dispatch({ type: 'passengerAction', kind, bookingId: bookingId })).toBe(
+    true,
+  );
   await harness.wait(100);
 }
 
 async function dropOff(harness: TrackingHarness, bookingId: string): Promise<void> {
-  expect(await harness.controller.dropOffPassengerFromSheet(bookingId)).toBe(true);
+  expect(await harness.controller.dispatch({ type: 'sheetDropOff', bookingId: bookingId })).toBe(true);
   await harness.wait(400);
 }
 
@@ -38,7 +38,7 @@ function expectCompleted(harness: TrackingHarness, told: readonly string[]): voi
     'DISCONNECT',
   ]);
   expect(harness.replacedWith).toEqual(['T1']);
-  expect(harness.controller.isMounted).toBe(false);
+  expect(harness.controller.getSnapshot().status).toBe('completed');
   expect(harness.statusWhenReplaced).toBe(TripStatus.endOfTrip);
   expect(harness.location.watching).toBe(false);
 }
@@ -69,7 +69,7 @@ describe('a home trip driven stop by stop', () => {
     await harness.driveTo(P1);
     // No automatic pick-up at a home origin; the main action needs every booking resolved.
     expect(messages.toasts).toEqual([]);
-    expect(controller.mainAction()).toMatchObject({ label: 'Drop Off', action: undefined });
+    expect(controller.getSnapshot().stop.mainAction).toMatchObject({ label: 'Drop Off', action: undefined });
     await resolve(harness, 'b1', 'checkIn');
     await resolve(harness, 'b2', 'checkIn');
     await resolve(harness, 'b3', 'miss');
@@ -97,15 +97,14 @@ describe('a home trip driven stop by stop', () => {
 
   it('shows each check-in and miss at the origin from its own answer, without waiting for a refresh', async () => {
     const harness = new TrackingHarness(homeTrip(), bookings(), START);
-    const { controller, repository, cubit } = harness;
+    const { controller, repository } = harness;
     await harness.open();
     await harness.driveTo(P1);
     // The bookings are never fetched again, as on a network that drops the refresh after each action.
     repository.hanging.add('getTripBookings');
     await resolve(harness, 'b1', 'checkIn');
     await resolve(harness, 'b2', 'miss');
-    const rows =
-      stopSheetContent(cubit.details, cubit, controller.stopProgress, controller.lastPosition).rows ?? [];
+    const rows = controller.getSnapshot().stop.sheet.rows ?? [];
     expect(
       rows.map((row) => (row.kind === 'booking' ? `${row.booking.bookingId} ${row.booking.status}` : '')),
     ).toEqual(['b1 checkedIn', 'b2 missed', 'b3 pending']);
@@ -131,9 +130,9 @@ describe('completing a home trip by hand', () => {
       P2,
     );
     await harness.open();
-    const mainAction = harness.controller.mainAction();
+    const mainAction = harness.controller.getSnapshot().stop.mainAction;
     expect(mainAction).toMatchObject({ label: 'Complete Trip', action: 'completeTrip' });
-    await harness.controller.runMainAction('completeTrip');
+    await harness.controller.dispatch({ type: 'mainAction', action: 'completeTrip' });
     await harness.wait(500);
     const calls = harness.repository.calls.filter((call) => !call.startsWith('get'));
     expect(calls).toEqual(['dropoffPassenger b1', 'setStopDropoff S2', 'setTripStatus T1']);
@@ -158,7 +157,7 @@ describe('the last drop-off of a home trip on a slow link', () => {
     const harness = new TrackingHarness(home, [booking('b1', 'S2', checkedIn)], P2);
     harness.repository.slow.set('dropoffPassenger', 300);
     await harness.open();
-    const droppingOff = harness.controller.dropOffPassengerFromSheet('b1');
+    const droppingOff = harness.controller.dispatch({ type: 'sheetDropOff', bookingId: 'b1' });
     await harness.wait(2000);
     expect(await droppingOff).toBe(true);
     const calls = harness.repository.calls.filter((call) => !call.startsWith('get'));
@@ -202,7 +201,7 @@ describe('a line-bus trip driven stop by stop', () => {
       const { controller, repository, messages } = harness;
       repository.completedChanges = completedChanges;
       await harness.open();
-      expect(harness.cubit.homeBookings.map((b) => b.routePointId)).toEqual(['L3', 'L2', 'L3']);
+      expect(harness.cubit.getSnapshot().homeBookings.map((b) => b.routePointId)).toEqual(['L3', 'L2', 'L3']);
 
       await harness.driveTo(P1);
       await resolve(harness, 'p1', 'checkIn');
@@ -222,7 +221,7 @@ describe('a line-bus trip driven stop by stop', () => {
       await harness.driveTo(P3);
       await dropOff(harness, 'p1');
       // A cash rider who has not paid cannot be dropped off.
-      expect(await controller.dropOffPassengerFromSheet('p3')).toBe(false);
+      expect(await controller.dispatch({ type: 'sheetDropOff', bookingId: 'p3' })).toBe(false);
       expect(messages.toasts.at(-1)).toBe('Passenger has not paid yet. Mark as paid first.');
       await harness.cubit.setBookingPaidWithResult('p3', true);
       await dropOff(harness, 'p3');
@@ -236,7 +235,7 @@ describe('a line-bus trip driven stop by stop', () => {
       expect(messages.log).toContain(
         '[LineBus] _maybeAutoPickupAtCurrentStopLineBus: dropoff-only stop with alighting passengers',
       );
-      expect(harness.cubit.homeBookings.every((b) => b.status !== checkedIn)).toBe(true);
+      expect(harness.cubit.getSnapshot().homeBookings.every((b) => b.status !== checkedIn)).toBe(true);
       expectCompleted(harness, [
         'user-p1 2',
         'user-p2 2',
@@ -263,7 +262,7 @@ describe('the end of a home trip on a weak link', () => {
     await harness.open();
     loseLink(harness);
     // The completion waits on the socket's timers, which only move on with the test's clock.
-    const completing = harness.controller.runMainAction('completeTrip');
+    const completing = harness.controller.dispatch({ type: 'mainAction', action: 'completeTrip' });
     await harness.wait(10_000);
     await completing;
     return harness;

@@ -80,7 +80,9 @@ describe('navigation while driving', () => {
     expect(after.snapPoint).toBeDefined();
     expect(after.snapPoint).toEqual(after.routeLine.at(0));
     expect(after.remainingDistanceM).toBeLessThan((start.remainingDistanceM ?? 0) - 150);
-    expect(controller.getSnapshot().map.state.routeLine).toEqual(controller.navPoints);
+    expect(controller.getSnapshot().map.state.routeLine).toEqual(
+      controller.getNavigationSnapshot().routeLine.points,
+    );
     expect(harness.socket.locations.at(-1)).toMatchObject({ tripId: 'T1', speed: 12 * 3.6 });
   });
 
@@ -93,7 +95,8 @@ describe('navigation while driving', () => {
       const { remainingDistanceM, remainingDurationS } = controller.routeProgress.getSnapshot();
       shown.push([remainingDistanceM ?? -1, remainingDurationS ?? -1]);
     });
-    for (const point of controller.navPoints.slice(1, 5)) await harness.fix(point);
+    for (const point of controller.getNavigationSnapshot().routeLine.points.slice(1, 5))
+      await harness.fix(point);
     // One banner figure pair per fix, both counting down.
     expect(shown).toHaveLength(4);
     const before = (i: number) => shown[i - 1] ?? [Infinity, Infinity];
@@ -110,10 +113,15 @@ describe('navigation while driving', () => {
     await harness.open();
     const { controller } = harness;
     const published = controller.getSnapshot().map.state;
-    const camera = { target: START, zoom: controller.zoom, bearing: 30, tilt: 60 };
-    controller.onCameraMove(camera);
+    const camera = {
+      target: START,
+      zoom: controller.getSnapshot().map.state.cameraZoom,
+      bearing: 30,
+      tilt: 60,
+    };
+    void controller.dispatch({ type: 'cameraMoved', position: camera });
     expect(controller.getSnapshot().map.state).toBe(published);
-    controller.onCameraMove({ ...camera, zoom: 16.5 });
+    void controller.dispatch({ type: 'cameraMoved', position: { ...camera, zoom: 16.5 } });
     expect(controller.getSnapshot().map.state.cameraZoom).toBe(16.5);
   });
 
@@ -151,7 +159,7 @@ describe('navigation while driving', () => {
     await harness.open();
     const { controller, directions } = harness;
     const drawn = controller.getNavigationSnapshot();
-    await harness.driveTo(controller.navPoints[12] ?? A, 2);
+    await harness.driveTo(controller.getNavigationSnapshot().routeLine.points[12] ?? A, 2);
     expect(controller.getNavigationSnapshot().remainingDistanceM).toBeLessThan(
       (drawn.remainingDistanceM ?? 0) - 200,
     );
@@ -182,15 +190,15 @@ describe('navigation while driving', () => {
     harness.directions.failures = 1;
     await harness.open();
     const { controller } = harness;
-    expect(controller.navPoints).toEqual([]);
+    expect(controller.getNavigationSnapshot().routeLine.points).toEqual([]);
     expect(controller.getNavigationSnapshot()).toMatchObject({
       status: 'noRoute',
       loading: false,
       destination: A,
     });
-    controller.findRoute();
+    void controller.dispatch({ type: 'findRoute' });
     await harness.wait(100);
-    expect(controller.navPoints.length).toBeGreaterThan(2);
+    expect(controller.getNavigationSnapshot().routeLine.points.length).toBeGreaterThan(2);
   });
 
   it('after an advance retries directions at most five times, 2 s apart', async () => {
@@ -199,11 +207,12 @@ describe('navigation while driving', () => {
     await harness.driveTo(A);
     harness.directions.failures = 100;
     const before = harness.directions.requests.length;
-    expect(harness.controller.beginPassengerAction('1', 'checkIn')).toBe(true);
-    await harness.cubit.checkIn('1');
+    expect(
+      await harness.controller.dispatch({ type: 'passengerAction', kind: 'checkIn', bookingId: '1' }),
+    ).toBe(true);
     await harness.wait(30_000);
     expect(harness.directions.requests.length - before).toBe(6);
-    expect(harness.controller.navPoints).toEqual([]);
+    expect(harness.controller.getNavigationSnapshot().routeLine.points).toEqual([]);
     expect(harness.messages.log.filter((line) => line.includes('no directions, retrying'))).toHaveLength(5);
   });
 });
@@ -253,13 +262,13 @@ describe('guards and timers', () => {
     const { controller, directions } = harness;
     // The driver asks for the route to A again; its answer comes only after the trip has moved on to B.
     directions.answerDelaysMs.push(5000);
-    controller.findRoute();
+    void controller.dispatch({ type: 'findRoute' });
     await harness.wait(100);
-    void controller.advanceToNextStop();
+    void controller.dispatch({ type: 'advance' });
     await harness.wait(6000);
     expect(directions.requests.map((request) => request.destination)).toEqual([A, A, B]);
     expect(controller.getNavigationSnapshot().destination).toEqual(B);
-    expect(controller.navPoints.at(-1)).toEqual(B);
+    expect(controller.getNavigationSnapshot().routeLine.points.at(-1)).toEqual(B);
   });
 
   it('clears a stuck pick-up after 45 s', async () => {
@@ -288,7 +297,7 @@ describe('guards and timers', () => {
     const harness = new TrackingHarness(resolved, [], START);
     harness.repository.hanging.add('setStopDropoff');
     await harness.open();
-    void harness.controller.runMainAction('dropOff');
+    void harness.controller.dispatch({ type: 'mainAction', action: 'dropOff' });
     await harness.wait(11_900);
     expect(harness.controller.stopProgress.stopActionBusy).toBe(true);
     await harness.wait(200);
@@ -301,7 +310,7 @@ describe('guards and timers', () => {
     const { controller, location, socket } = harness;
     expect(location.watches).toBe(1);
     await harness.wait(9_000);
-    controller.checkStreamWatchdog();
+    void controller.dispatch({ type: 'screenDrawn' });
     await harness.wait(100);
     expect(location.watches).toBe(2);
 
@@ -309,7 +318,7 @@ describe('guards and timers', () => {
     const sent = socket.locations.length;
     await harness.fix(east(START, 5));
     expect(socket.locations).toHaveLength(sent);
-    controller.onAppResumed();
+    void controller.dispatch({ type: 'appResumed' });
     await harness.fix(east(START, 10));
     expect(socket.frames).toEqual(['AUTHENTICATE', 'AUTHENTICATE']);
     expect(socket.locations.length).toBeGreaterThan(sent);
@@ -321,21 +330,24 @@ describe('guards and timers', () => {
     await harness.open();
     const { controller, messages } = harness;
     const moves: unknown[] = [];
-    controller.onMapCreated({
-      animateCamera: (position) => {
-        moves.push(position);
-        controller.onCameraMoveStarted();
-        return Promise.resolve();
+    void controller.dispatch({
+      type: 'mapCreated',
+      map: {
+        animateCamera: (position) => {
+          moves.push(position);
+          void controller.dispatch({ type: 'cameraMoveStarted' });
+          return Promise.resolve();
+        },
       },
     });
     await harness.wait(100);
     expect(moves[0]).toMatchObject({ tilt: 60, zoom: 18 });
-    expect(controller.drivingMode).toBe(true);
+    expect(controller.getSnapshot().controls.drivingMode).toBe(true);
     await harness.wait(400);
-    controller.onCameraMoveStarted();
-    expect(controller.drivingMode).toBe(false);
+    void controller.dispatch({ type: 'cameraMoveStarted' });
+    expect(controller.getSnapshot().controls.drivingMode).toBe(false);
     expect(messages.toasts).toEqual(['Driving Mode OFF']);
-    for (let i = 0; i < 20; i += 1) controller.zoomBy(1);
-    expect(controller.zoom).toBe(20);
+    for (let i = 0; i < 20; i += 1) void controller.dispatch({ type: 'zoomBy', step: 1 });
+    expect(controller.getSnapshot().map.state.cameraZoom).toBe(20);
   });
 });

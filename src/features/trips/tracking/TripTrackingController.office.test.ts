@@ -28,8 +28,9 @@ function officeTrip() {
 }
 
 async function checkIn(harness: TrackingHarness, bookingId: string): Promise<void> {
-  expect(harness.controller.beginPassengerAction(bookingId, 'checkIn')).toBe(true);
-  await harness.cubit.checkIn(bookingId);
+  expect(
+    await harness.controller.dispatch({ type: 'passengerAction', kind: 'checkIn', bookingId: bookingId }),
+  ).toBe(true);
   await harness.wait(100);
 }
 
@@ -51,18 +52,18 @@ describe('an office trip driven stop by stop', () => {
     expect(controller.stopProgress.tripStatus).toBe(TripStatus.duringTheTrip);
     expect(socket.frames).toEqual(['AUTHENTICATE']);
     expect(controller.getNavigationSnapshot().destination).toEqual(A);
-    expect(controller.navPoints.length).toBeGreaterThan(2);
-    expect(controller.mainAction()).toMatchObject({ label: 'Pickup', action: undefined });
+    expect(controller.getNavigationSnapshot().routeLine.points.length).toBeGreaterThan(2);
+    expect(controller.getSnapshot().stop.mainAction).toMatchObject({ label: 'Pickup', action: undefined });
 
     await harness.driveTo(A);
     expect(messages.toasts).toEqual(['Auto: Pickup at Stop A']);
     expect(repository.calls.filter((call) => call.startsWith('setStopPickup'))).toEqual(['setStopPickup A']);
     expect(controller.getSnapshot().map.navSuppressed).toBe(true);
     expect(controller.getSnapshot().banner.shown).toBe(false);
-    expect(controller.mainAction()).toMatchObject({ label: 'Drop Off', action: undefined });
+    expect(controller.getSnapshot().stop.mainAction).toMatchObject({ label: 'Drop Off', action: undefined });
 
     await checkIn(harness, '1');
-    expect(controller.mainAction()).toMatchObject({ label: 'Drop Off', action: undefined });
+    expect(controller.getSnapshot().stop.mainAction).toMatchObject({ label: 'Drop Off', action: undefined });
     await checkIn(harness, '2');
     await harness.wait(500);
     expect(repository.calls).toContain('setStopDropoff A');
@@ -90,7 +91,7 @@ describe('an office trip driven stop by stop', () => {
       'DISCONNECT',
     ]);
     expect(harness.replacedWith).toEqual(['T1']);
-    expect(controller.isMounted).toBe(false);
+    expect(await controller.dispatch({ type: 'centerOnMe' })).toBe(false);
     expect(harness.statusWhenReplaced).toBe(TripStatus.endOfTrip);
     expect(
       messages.snackBars.slice(snackBarsBeforeTheEnd).filter((text) => text !== 'Stop pickup started'),
@@ -104,9 +105,9 @@ describe('an office trip driven stop by stop', () => {
     // Reaching the destination completes the trip, which sends its pick-up: no automatic one beside it.
     expect(repository.calls.filter((call) => call === 'setStopPickup D')).toEqual(['setStopPickup D']);
     expect(
-      harness.cubit.details?.routePoints.every((s) =>
-        s.passengers.every((p) => p.status === PassengerStatus.checkedIn),
-      ),
+      harness.cubit
+        .getSnapshot()
+        .details?.routePoints.every((s) => s.passengers.every((p) => p.status === PassengerStatus.checkedIn)),
     ).toBe(true);
     expect(socket.locations.length).toBeGreaterThan(10);
     expect(location(harness)).toBe(false);
@@ -157,11 +158,25 @@ describe('the first stop of an office trip, stamped by the backend when the trip
     await harness.driveTo(A);
     expect(messages.toasts).toEqual(['Auto: Pickup at Stop A']);
     expect(messages.snackBars).toEqual([]);
-    expect(controller.mainAction()).toMatchObject({ label: 'Drop Off' });
+    expect(controller.getSnapshot().stop.mainAction).toMatchObject({ label: 'Drop Off' });
     await checkIn(harness, '1');
     await harness.wait(500);
     expect(repository.calls).toContain('setStopDropoff A');
     expect(controller.getNavigationSnapshot().destination).toEqual(D);
+  });
+});
+
+describe('the answer to the pick-up', () => {
+  it.each([
+    ['English', 'Stop pickup started'],
+    ['Arabic', 'اتسجل وقت الركوب'],
+  ])('in %s counts the stop as picked up here and shows its text', async (_language, answer) => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    harness.repository.pickupMessage = answer;
+    await harness.open();
+    await harness.driveTo(A);
+    expect(harness.controller.stopProgress.locallyPickedStopIds).toEqual(new Set(['A']));
+    expect(harness.messages.snackBars).toEqual([answer]);
   });
 });
 

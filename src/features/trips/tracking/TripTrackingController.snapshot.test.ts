@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { haversineDistanceMeters } from '@/core/utils/geo';
+import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
 import { fixAt } from './testing/fakePorts';
 import { passenger, stop, trip } from './testing/tripFixtures';
-import { TrackingHarness } from './testing/trackingHarness';
+import { FIX_INTERVAL_MS, TrackingHarness } from './testing/trackingHarness';
 import type { TrackingSnapshot } from './trackingSnapshot';
 
 const A = { lat: 30.05, lng: 31.23 };
@@ -59,7 +61,7 @@ describe('the published tracking snapshot', () => {
     expect(moved.map.targetCircle).toBe(before.map.targetCircle);
 
     // A zoom from the controls recomposes the whole screen: only the map's part differs.
-    harness.controller.zoomBy(-1);
+    void harness.controller.dispatch({ type: 'zoomBy', step: -1 });
     const zoomed = harness.controller.getSnapshot();
     expect(zoomed.map.state.cameraZoom).toBe(moved.map.state.cameraZoom - 1);
     expect(zoomed.stop).toBe(moved.stop);
@@ -100,13 +102,15 @@ describe('the published tracking snapshot', () => {
       if (statuses.at(-1) !== status) statuses.push(status);
     });
     await harness.driveTo(A, 5);
-    expect(harness.controller.beginPassengerAction('1', 'checkIn')).toBe(true);
-    await harness.cubit.checkIn('1');
+    expect(
+      await harness.controller.dispatch({ type: 'passengerAction', kind: 'checkIn', bookingId: '1' }),
+    ).toBe(true);
     await harness.wait(1000);
     await harness.driveTo(B, 5);
     await harness.wait(1000);
     expect(harness.replacedWith).toEqual(['T1']);
-    expect(statuses).toEqual(['navigating', 'atStop', 'navigating', 'atStop', 'completing', 'completed']);
+    // The fix that reaches the destination starts the completion: its one snapshot shows it completing.
+    expect(statuses).toEqual(['navigating', 'atStop', 'navigating', 'completing', 'completed']);
   });
 
   it('reads failed when the trip cannot be loaded', async () => {
@@ -135,16 +139,74 @@ describe('the published tracking snapshot', () => {
     const harness = new TrackingHarness(officeTrip(running, undefined), [], START);
     await harness.open();
     await harness.driveTo(A, 5);
-    expect(harness.controller.beginPassengerAction('1', 'checkIn')).toBe(true);
+    const checkingIn = harness.controller.dispatch({
+      type: 'passengerAction',
+      kind: 'checkIn',
+      bookingId: '1',
+    });
     expect(harness.controller.getSnapshot().stop.passengerAction).toEqual({
       bookingId: '1',
       kind: 'checkIn',
     });
-    await harness.cubit.checkIn('1');
+    expect(await checkingIn).toBe(true);
     await harness.wait(100);
     expect(harness.controller.getSnapshot().stop.passengerAction).toEqual({
       bookingId: undefined,
       kind: undefined,
     });
+  });
+});
+
+describe('snapshots per event', () => {
+  /** How many snapshots `act` publishes before it returns. */
+  function publishedBy(harness: TrackingHarness, act: () => void): number {
+    let count = 0;
+    const stop = harness.controller.subscribe(() => {
+      count += 1;
+    });
+    act();
+    stop();
+    return count;
+  }
+
+  /** Drives one fix at a time towards `target`; returns what the fix that sent `call` published at once. */
+  async function burstOfFixSending(
+    harness: TrackingHarness,
+    target: MapPosition,
+    call: string,
+  ): Promise<number> {
+    for (let step = 0; step < 1000; step += 1) {
+      const callsBefore = harness.repository.calls.length;
+      const left = haversineDistanceMeters(harness.position, target);
+      const fraction = Math.min(1, 4 / left);
+      const next = mapPosition(
+        harness.position.lat + (target.lat - harness.position.lat) * fraction,
+        harness.position.lng + (target.lng - harness.position.lng) * fraction,
+      );
+      harness.position = next;
+      const burst = publishedBy(harness, () => {
+        harness.location.push(fixAt(next, 12));
+      });
+      if (harness.repository.calls.slice(callsBefore).includes(call)) return burst;
+      await harness.wait(FIX_INTERVAL_MS);
+    }
+    throw new Error(`no fix sent ${call}`);
+  }
+
+  it('a location fix on the road publishes one snapshot', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    await harness.open();
+    await harness.fix({ lat: START.lat + 0.0002, lng: START.lng + 0.0002 });
+    const burst = publishedBy(harness, () => {
+      harness.location.push(fixAt({ lat: START.lat + 0.0004, lng: START.lng + 0.0004 }, 12));
+    });
+    expect(burst).toBe(1);
+  });
+
+  it('the fix that picks up automatically publishes one snapshot', async () => {
+    const harness = new TrackingHarness(officeTrip(), [], START);
+    await harness.open();
+    expect(await burstOfFixSending(harness, A, 'setStopPickup A')).toBe(1);
+    expect(harness.messages.toasts).toEqual(['Auto: Pickup at Stop A']);
   });
 });

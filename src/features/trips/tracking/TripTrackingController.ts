@@ -1,12 +1,8 @@
-import type { PositionFix } from '@/core/platform/location';
-import type { MarkerIcon } from '@/core/utils/DriverMapState';
 import { Broadcast } from '@/core/utils/observable';
-import type { CameraPosition, MapController } from '@/core/widgets/map/cameraPosition';
-import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { LiveLink } from './broadcast/LiveLink';
 import { TrackingBroadcast } from './broadcast/TrackingBroadcast';
 import { TrackingMap } from './camera/TrackingMap';
-import type { MainActionKind, MainActionSpec } from './completion/mainActionSpec';
+import type { MainActionSpec } from './completion/mainActionSpec';
 import { swallow } from './detachedWork';
 import { LocationTracker, type LocationSnapshot } from './location/LocationTracker';
 import { FixPipeline } from './fixPipeline';
@@ -19,9 +15,10 @@ import { StopFlows } from './stops/stopFlows';
 import { StopProgress, type PassengerActionKind, type StopProgressSnapshot } from './stops/StopProgress';
 import { TripCompletion } from './stops/tripCompletion';
 import { TripStateReactions } from './stops/tripStateReactions';
+import type { TrackingScreenEvent } from './trackingScreenEvents';
 import type { TrackingSnapshot } from './trackingSnapshot';
-import { TrackingSnapshotComposer, type SnapshotRefresh } from './trackingSnapshotComposer';
-import { tripStateEvent } from './tripStateEvent';
+import { TrackingSnapshotComposer, widerRefresh, type SnapshotRefresh } from './trackingSnapshotComposer';
+import { statusOfEvent } from './trip/DriverTripDetailsState';
 
 /**
  * The tracking screen's run without any view: it feeds the trip's states, position fixes and the driver's
@@ -46,6 +43,9 @@ export class TripTrackingController {
   readonly #fixes: FixPipeline;
   readonly #context: CurrentStopContext;
   readonly #composer: TrackingSnapshotComposer;
+  /** Events being run through the owners; their publications wait for the outermost one to end. */
+  #eventsUnderWay = 0;
+  #refreshDue: SnapshotRefresh | undefined;
 
   constructor(private readonly ports: TrackingPorts) {
     const alive = () => this.#mounted;
@@ -72,10 +72,14 @@ export class TripTrackingController {
       { location: ports.location, compass: ports.compass, clock: ports.clock, afterFrame: ports.afterFrame },
       {
         onFirstFix: (fix, p) => {
-          this.#fixes.onFirstFix(fix, p);
+          this.#inOneSnapshot(() => {
+            this.#fixes.onFirstFix(fix, p);
+          });
         },
         onLaterFix: (fix, p) => {
-          this.#fixes.onLaterFix(fix, p);
+          this.#inOneSnapshot(() => {
+            this.#fixes.onLaterFix(fix, p);
+          });
         },
         onPermissionGranted: () => {
           if (!this.#navigation.initialRouteLoaded) this.#directions.ensureInitialRoute().catch(swallow);
@@ -87,7 +91,7 @@ export class TripTrackingController {
       session: ports.session,
       clock: ports.clock,
       endRiderNotifications: (limitMs) => ports.cubit.endRiderNotifications(limitMs),
-      actionsWaitOnDevice: () => (ports.cubit.unconfirmedActions ?? 0) > 0,
+      actionsWaitOnDevice: () => ports.cubit.getSnapshot().waitingActions > 0,
       afterCurrentWork: (callback) => {
         ports.clock.setTimeout(callback, 0);
       },
@@ -195,28 +199,11 @@ export class TripTrackingController {
     return this.#stops.getSnapshot();
   }
 
-  get isMounted(): boolean {
-    return this.#mounted;
-  }
-
   /** The device's position stream and the vehicle's heading. */
   get location(): LocationSnapshot {
     return this.#location.getSnapshot();
   }
 
-  /** The last fix as reported, read by the stop rules and the bottom sheet. */
-  get lastPosition(): MapPosition | undefined {
-    return this.#location.position;
-  }
-
-  /** Whether the camera follows the vehicle (driving mode). */
-  get drivingMode(): boolean {
-    return this.#map.followMode;
-  }
-
-  get zoom(): number {
-    return this.#map.zoom;
-  }
   /** What the screen shows now; a new object after each change, with its unchanged slices kept. */
   readonly getSnapshot = (): TrackingSnapshot => this.#snapshot;
 
@@ -232,19 +219,36 @@ export class TripTrackingController {
     return this.#navigation.routeProgress;
   }
 
-  /** The road ahead as one array, built when read. */
-  get navPoints(): readonly MapPosition[] {
-    return this.#navigation.getSnapshot().routeLine.points;
-  }
-
   #redraw(change: () => void = () => undefined): void {
     if (!this.#mounted) return;
     change();
     this.#publish('all');
   }
 
+  /**
+   * Runs one event through the owners and publishes what it changed once, when it is done: an owner asking for a
+   * redraw while the event runs only widens what the one snapshot refreshes.
+   */
+  #inOneSnapshot(work: () => void): void {
+    this.#eventsUnderWay += 1;
+    try {
+      work();
+    } finally {
+      this.#eventsUnderWay -= 1;
+      const refresh = this.#refreshDue;
+      if (this.#eventsUnderWay === 0 && refresh) {
+        this.#refreshDue = undefined;
+        this.#publish(refresh);
+      }
+    }
+  }
+
   #publish(refresh: SnapshotRefresh): void {
     if (!this.#mounted) return;
+    if (this.#eventsUnderWay > 0) {
+      this.#refreshDue = widerRefresh(this.#refreshDue, refresh);
+      return;
+    }
     const next = this.#composer.compose(this.#snapshot, refresh);
     if (next === this.#snapshot) return;
     this.#snapshot = next;
@@ -261,14 +265,17 @@ export class TripTrackingController {
   // Life of the screen.
 
   init(): void {
-    this.#unsubscribeCubit = this.ports.cubit.subscribe((state) => {
-      this.#reactions.onTripState(tripStateEvent(state));
-      this.#publish(state.kind === 'loaded' || state.kind === 'actionSuccess' ? 'all' : 'allButSheet');
+    this.#unsubscribeCubit = this.ports.cubit.subscribe((event) => {
+      this.#inOneSnapshot(() => {
+        this.#reactions.onTripState(event);
+        const status = statusOfEvent(event);
+        this.#publish(status === 'loaded' || status === 'actionSuccess' ? 'all' : 'allButSheet');
+      });
     });
     // The route starts the trip's load before the screen is mounted; a reload or a resumed trip can finish it
     // first, and a record missed here would never start the socket, the stream or the stop rules.
-    const current = tripStateEvent(this.ports.cubit.state);
-    if (current.kind === 'loaded') this.#reactions.onTripState(current);
+    const { status, details } = this.ports.cubit.getSnapshot();
+    if (status === 'loaded' && details) this.#reactions.onTripState({ kind: 'loaded', details });
     this.ports.wakeLock.enable().catch(swallow);
     this.#broadcast.start();
     this.#location.startCompass();
@@ -286,107 +293,97 @@ export class TripTrackingController {
     this.ports.wakeLock.disable().catch(swallow);
   }
 
-  onAppResumed(): void {
-    this.#location.resumeCompass();
-    this.ports.wakeLock.enable().catch(swallow);
-    this.#live.resume();
+  /**
+   * The screen's one way in: each intent runs through the owners as one event, published as one snapshot. The
+   * promise settles when the intent's work is done; false when the run did not carry it out (a rider's action
+   * while another one runs, a drop-off the backend refused).
+   */
+  dispatch(event: TrackingScreenEvent): Promise<boolean> {
+    if (!this.#mounted) return Promise.resolve(false);
+    let work: Promise<boolean> = Promise.resolve(true);
+    this.#inOneSnapshot(() => {
+      work = this.#run(event);
+    });
+    return work;
   }
 
-  /** The position stream keeps running in the background: riders keep seeing the vehicle move. */
-  onAppPaused(): void {
-    this.#location.pauseCompass();
-    this.ports.wakeLock.disable().catch(swallow);
+  #run(event: TrackingScreenEvent): Promise<boolean> {
+    const done = Promise.resolve(true);
+    switch (event.type) {
+      case 'fix':
+        this.#location.acceptFix(event.fix);
+        return done;
+      case 'mainAction':
+        return this.#flows.runMainAction(event.action).then(() => true);
+      case 'advance':
+        return this.#flows.advanceToNextStop(event.nextStopId).then(() => true);
+      case 'passengerAction':
+        return this.#passengerAction(event.bookingId, event.kind);
+      case 'sheetDropOff':
+        return this.#flows.dropOffPassengerFromSheet(event.bookingId);
+      case 'mapCreated':
+        this.#map.onMapCreated(event.map);
+        return done;
+      case 'passiveMapCreated':
+        this.#map.onPassiveMapCreated(event.map);
+        return done;
+      case 'vehicleIconReady':
+        this.#map.setVehicleIcon(event.icon);
+        return done;
+      case 'cameraMoveStarted':
+        this.#map.onCameraMoveStarted();
+        return done;
+      case 'cameraMoved':
+        this.#map.onCameraMove(event.position);
+        return done;
+      case 'zoomBy':
+        this.#map.zoomBy(event.step);
+        return done;
+      case 'centerOnMe':
+        this.#map.centerOnMe();
+        return done;
+      case 'toggleDrivingMode':
+        this.#map.toggleDrivingMode();
+        return done;
+      case 'findRoute':
+        this.ports.debugLog(
+          `[Nav] Manual refind directions button tapped, navPoints=${this.#navigation.getSnapshot().routeLine.points.length}`,
+        );
+        return this.#directions.reload().then(() => true);
+      case 'screenDrawn':
+        this.#live.checkStreamWatchdog();
+        return done;
+      case 'appResumed':
+        this.#location.resumeCompass();
+        this.ports.wakeLock.enable().catch(swallow);
+        this.#live.resume();
+        return done;
+      case 'appPaused':
+        // The position stream keeps running in the background: riders keep seeing the vehicle move.
+        this.#location.pauseCompass();
+        this.ports.wakeLock.disable().catch(swallow);
+        return done;
+      case 'appInactive':
+        this.#location.pauseCompass();
+        return done;
+      case 'appDetached':
+        this.ports.wakeLock.disable().catch(swallow);
+        this.#live.stopLocationStream();
+        this.#live.closeSocket();
+        return done;
+    }
   }
 
-  onAppInactive(): void {
-    this.#location.pauseCompass();
+  /** A check-in or miss from a row: riders hear of it once the backend has it. */
+  async #passengerAction(bookingId: string, kind: PassengerActionKind): Promise<boolean> {
+    if (!this.#flows.beginPassengerAction(bookingId, kind)) return false;
+    const { cubit } = this.ports;
+    await (kind === 'checkIn' ? cubit.checkIn(bookingId) : cubit.miss(bookingId));
+    return true;
   }
 
-  onAppDetached(): void {
-    this.ports.wakeLock.disable().catch(swallow);
-    this.#live.stopLocationStream();
-    this.#live.closeSocket();
-  }
-
-  /** Evaluated on every build of the main view: restarts a stream that is missing or has gone quiet. */
-  checkStreamWatchdog(): void {
-    this.#live.checkStreamWatchdog();
-  }
-
-  // The map and its controls.
-
-  onMapCreated(controller: MapController): void {
-    this.#map.onMapCreated(controller);
-  }
-
-  /** A map that only shows the run (picture-in-picture, the background): its camera moves, the driver does not. */
-  onPassiveMapCreated(controller: MapController): void {
-    this.#map.onPassiveMapCreated(controller);
-  }
-
-  /** The vehicle's image for the current zoom, once decoded. */
-  setVehicleIcon(icon: MarkerIcon): void {
-    this.#map.setVehicleIcon(icon);
-  }
-
-  onCameraMoveStarted(): void {
-    this.#map.onCameraMoveStarted();
-  }
-
-  onCameraMove(position: CameraPosition): void {
-    this.#map.onCameraMove(position);
-  }
-
-  centerOnMe(): void {
-    this.#map.centerOnMe();
-  }
-
-  toggleDrivingMode(): void {
-    this.#map.toggleDrivingMode();
-  }
-
-  zoomBy(step: 1 | -1): void {
-    this.#map.zoomBy(step);
-  }
-
-  findRoute(): void {
-    this.ports.debugLog(`[Nav] Manual refind directions button tapped, navPoints=${this.navPoints.length}`);
-    this.#directions.reload();
-  }
-
-  /** Loads the route to the current stop from where the vehicle is. */
-  loadDirectionsFromHere(): Promise<void> {
-    return this.#directions.loadFromHere();
-  }
-
-  /** Handles one fix as if the stream gave it. */
-  acceptFix(fix: PositionFix): void {
-    if (this.#mounted) this.#location.acceptFix(fix);
-  }
-
-  // The stop's actions.
-
+  /** The main button's label and action for the current stop, as the stop rules give it now. */
   mainAction(): MainActionSpec | undefined {
     return this.#composer.mainAction();
-  }
-
-  /** Runs the main button's action; the button offers it only when `mainAction()` gave one. */
-  runMainAction(kind: MainActionKind): Promise<void> {
-    return this.#flows.runMainAction(kind);
-  }
-
-  /** Moves to `nextStopId` when it is still in the list, else to the stop after the current one. */
-  advanceToNextStop(nextStopId?: string): Promise<void> {
-    return this.#flows.advanceToNextStop(nextStopId);
-  }
-
-  /** Marks a check-in or miss as under way; false while another passenger action runs. */
-  beginPassengerAction(bookingId: string, kind: PassengerActionKind): boolean {
-    return this.#flows.beginPassengerAction(bookingId, kind);
-  }
-
-  /** A drop-off from a passenger row of the bottom sheet; true when the server took it. */
-  dropOffPassengerFromSheet(bookingId: string): Promise<boolean> {
-    return this.#flows.dropOffPassengerFromSheet(bookingId);
   }
 }

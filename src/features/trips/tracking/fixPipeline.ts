@@ -71,6 +71,6 @@ export class FixPipeline {
 
   #send(fix: PositionFix): void {
     const { broadcast, location, cubit } = this.#deps;
-    broadcast.sendFix(fix, { heading: location.heading, tripId: cubit.details?.tripId });
+    broadcast.sendFix(fix, { heading: location.heading, tripId: cubit.getSnapshot().details?.tripId });
   }
 }

@@ -3,38 +3,24 @@ import type { LocationPort } from '@/core/platform/location';
 import type { DirectionsRoute } from '@/core/services/GoogleDirectionsService';
 import type { TrackingWebSocketService } from '@/core/services/TrackingWebSocketService';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
-import type { DriverTripDetailsState } from '../presentation/cubit/DriverTripDetailsState';
-import type { DriverTripDetailsModel, TripBookings } from './progression/tripRecords';
-import type { OutboxActionKind } from './stops/outbox/outboxAction';
+import type { DriverTripDetailsEvent, DriverTripDetailsSnapshot } from './trip/DriverTripDetailsState';
 
 /** The trip's state holder as the tracking engine uses it. */
-export interface TripStateHolder extends TripBookings {
-  readonly details: DriverTripDetailsModel | undefined;
-  readonly state: DriverTripDetailsState;
+export interface TripStateHolder {
+  getSnapshot(): DriverTripDetailsSnapshot;
+  subscribe(listener: (event: DriverTripDetailsEvent) => void): () => void;
   load(tripId: string): Promise<void>;
   refreshHomeBookingsIfNeeded(tripId: string): Promise<void>;
   setStopPickup(stopId: string): Promise<void>;
+  checkIn(bookingId: string): Promise<void>;
+  miss(bookingId: string): Promise<void>;
   setStopDropoffWithResult(stopId: string): Promise<boolean>;
   setStopPickupDropoffWithResult(stopId: string): Promise<boolean>;
   dropoffPassengerWithResult(bookingId: string): Promise<boolean>;
   setTripStatusWithResult(tripId: string): Promise<boolean>;
   endRiderNotifications(limitMs: number): Promise<void>;
-  subscribe(listener: (state: DriverTripDetailsState) => void): () => void;
   close(): void;
 }
-
-/** One emitted state of the trip's state holder, reduced to what the engine reacts to. */
-export type TripStateEvent =
-  | { readonly kind: 'loaded'; readonly details: DriverTripDetailsModel }
-  | { readonly kind: 'actionSuccess'; readonly message: string }
-  | { readonly kind: 'actionError'; readonly message: string }
-  | { readonly kind: 'error'; readonly message: string }
-  | { readonly kind: 'loading' }
-  /** An action waits on the device for the network, shown as done. */
-  | { readonly kind: 'actionKept'; readonly action: OutboxActionKind }
-  /** Every kept action of the trip was taken: the completions that waited for them may run. */
-  | { readonly kind: 'keptActionsSent' }
-  | { readonly kind: 'other' };
 
 export type TrackingSocketPort = Pick<
   TrackingWebSocketService,

@@ -24,6 +24,13 @@ import {
  */
 export type SnapshotRefresh = 'all' | 'allButSheet' | 'map';
 
+const REFRESH_WIDTH: Readonly<Record<SnapshotRefresh, number>> = { map: 0, allButSheet: 1, all: 2 };
+
+/** The refresh that covers both: what either change can have touched. */
+export function widerRefresh(held: SnapshotRefresh | undefined, next: SnapshotRefresh): SnapshotRefresh {
+  return held !== undefined && REFRESH_WIDTH[held] >= REFRESH_WIDTH[next] ? held : next;
+}
+
 /** Where the composer reads the run's state; each read is of the owner's state as it is now. */
 export interface SnapshotSources {
   readonly cubit: TripStateHolder;
@@ -56,16 +63,21 @@ export class TrackingSnapshotComposer {
   /** The main button's label and action for the current stop, if it offers one. */
   mainAction(): MainActionSpec | undefined {
     const { cubit, stops, position } = this.#sources;
-    const d = cubit.details;
+    const d = cubit.getSnapshot().details;
     if (!d) return undefined;
-    return _buildMainActionSpec({ progress: stops.getSnapshot(), d, bookings: cubit, position: position() });
+    return _buildMainActionSpec({
+      progress: stops.getSnapshot(),
+      d,
+      bookings: cubit.getSnapshot(),
+      position: position(),
+    });
   }
 
   compose(previous: TrackingSnapshot | undefined, refresh: SnapshotRefresh): TrackingSnapshot {
     const { cubit, navigation: navigator } = this.#sources;
     const progress = this.#sources.stops.getSnapshot();
     const navigation = navigator.getSnapshot();
-    const details = cubit.details;
+    const details = cubit.getSnapshot().details;
     const position = this.#sources.position();
     const current = this.#sources.currentStop();
     const atStop = current !== undefined && _isWithinGeofence(position, current.stop);
@@ -75,7 +87,9 @@ export class TrackingSnapshotComposer {
     const keptSheet = previous && refresh !== 'all' && !crossed ? previous : undefined;
     const navSuppressed = keptStop ? keptStop.map.navSuppressed : this.#sources.navSuppressed();
     const stop: TrackingStopSlice = {
-      sheet: keptSheet ? keptSheet.stop.sheet : stopSheetContent(details, cubit, progress, position),
+      sheet: keptSheet
+        ? keptSheet.stop.sheet
+        : stopSheetContent(details, cubit.getSnapshot(), progress, position),
       mainAction: keptStop ? keptStop.stop.mainAction : this.mainAction(),
       passengerAction: {
         bookingId: progress.passengerAction?.bookingId,
@@ -89,7 +103,7 @@ export class TrackingSnapshotComposer {
       status: trackingStatus({
         completing: progress.completingTrip,
         ended: progress.tripStatus === TripStatus.endOfTrip,
-        failed: cubit.state.kind === 'error',
+        failed: cubit.getSnapshot().status === 'error',
         running,
         atStop,
       }),
@@ -98,7 +112,7 @@ export class TrackingSnapshotComposer {
         state: this.#sources.mapState(),
         stopPositions: route.positions,
         routeCenter: route.center,
-        targetCircle: details ? this.#targetCircles.polylinesFor(details, cubit, progress) : [],
+        targetCircle: details ? this.#targetCircles.polylinesFor(details, cubit.getSnapshot(), progress) : [],
         navSuppressed,
       },
       banner: { shown: !navSuppressed, progress: navigator.routeProgress.getSnapshot() },

@@ -2,7 +2,7 @@ import { withChanges } from '@/core/utils/withChanges';
 import type { JsonObject } from '@/core/utils/isolateTasks';
 import type { DriverPassengerModel } from './DriverPassengerModel';
 import type { RoutePointModel } from './RoutePointModel';
-import type { TripTypeFacts } from '../../tracking/stops/tripProgress';
+import type { TripTypeFacts } from './tripType';
 
 export interface DriverTripDetailsFields {
   readonly tripId: string;

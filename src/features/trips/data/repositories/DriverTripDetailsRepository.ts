@@ -7,6 +7,7 @@ import type { DriverTripDetailsModel } from '../models/DriverTripDetailsModel';
 import { HomeTripBookingModel } from '../models/HomeTripBookingModel';
 import { PassengerStatus } from '../models/PassengerStatus';
 import { assembleTripDetails, readTripDetailsHead, tripDetailsContainers } from '../models/tripDetailsAnswer';
+import { ALREADY_DONE_CODE, conflictAccepted } from './actionAnswers';
 import { TripParsingWorkers } from './TripParsingWorkers';
 
 const COMPLETED_TRIP_STATUS = 3;
@@ -33,40 +34,6 @@ export const bookingStatusRank: Readonly<Record<PassengerStatus, number>> = {
   [PassengerStatus.missed]: 1,
   [PassengerStatus.checkedIn]: 2,
   [PassengerStatus.droppedOff]: 3,
-};
-
-function lowerText(error: unknown): string {
-  return String(error).toLowerCase();
-}
-
-function containsAny(text: string, fragments: readonly string[]): boolean {
-  return fragments.some((fragment) => text.includes(fragment));
-}
-
-// Each action accepts its own wording of "already done"; the differences between them are deliberate.
-const conflictAccepted = {
-  startTrip: (error: unknown) =>
-    String(error).includes('409') || lowerText(error).includes('already started'),
-  stopPickup: (error: unknown) =>
-    containsAny(lowerText(error), ['409', 'actual pickup time is already set', 'already set']),
-  stopDropoff: (error: unknown) =>
-    String(error).includes('409') ||
-    containsAny(lowerText(error), [
-      'actual dropoff time is already set',
-      'actual drop off time is already set',
-    ]),
-  passengerDropoff: (error: unknown) => {
-    const text = lowerText(error);
-    return (
-      text.includes('409') &&
-      containsAny(text, [
-        'does not allow dropoff',
-        'must be checked in first',
-        'already dropped',
-        'already drop',
-      ])
-    );
-  },
 };
 
 async function acceptingConflict(
@@ -156,7 +123,12 @@ export class DriverTripDetailsRepository {
     return acceptingConflict(
       DriverApiClient.call(DriverEndpoints.setActualPickup, { ShuttleRoutePointID: stopId }),
       conflictAccepted.stopPickup,
-      { Code: '409', Status: 'Success', Message: 'Pickup already set', ShuttleRoutePointID: stopId },
+      {
+        Code: ALREADY_DONE_CODE,
+        Status: 'Success',
+        Message: 'Pickup already set',
+        ShuttleRoutePointID: stopId,
+      },
     );
   }
 
@@ -164,7 +136,12 @@ export class DriverTripDetailsRepository {
     return acceptingConflict(
       DriverApiClient.call(DriverEndpoints.setActualDropoff, { ShuttleRoutePointID: stopId }),
       conflictAccepted.stopDropoff,
-      { Code: '409', Status: 'Success', Message: 'Dropoff already set', ShuttleRoutePointID: stopId },
+      {
+        Code: ALREADY_DONE_CODE,
+        Status: 'Success',
+        Message: 'Dropoff already set',
+        ShuttleRoutePointID: stopId,
+      },
     );
   }
 
@@ -180,7 +157,12 @@ export class DriverTripDetailsRepository {
     return acceptingConflict(
       DriverApiClient.call(DriverEndpoints.dropoffPassenger, { BookingID: bookingId }),
       conflictAccepted.passengerDropoff,
-      { Code: '409', Status: 'Success', Message: 'Passenger already dropped off', BookingID: bookingId },
+      {
+        Code: ALREADY_DONE_CODE,
+        Status: 'Success',
+        Message: 'Passenger already dropped off',
+        BookingID: bookingId,
+      },
     );
   }
 

@@ -4,7 +4,7 @@ import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import type { Watchable } from '@/core/utils/observable';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
-import { isLineBusTrip } from '../../tracking/stops/tripProgress';
+import { isLineBusTrip } from '../../data/models/tripType';
 import { OutcomeBadge } from '../widgets/OutcomeBadge';
 import { showModalBottomSheet } from '../widgets/ModalBottomSheet';
 import { _allTripPassengers } from './tripDetailsRules';

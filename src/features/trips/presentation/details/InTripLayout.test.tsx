@@ -5,10 +5,9 @@ import { act, fireEvent, renderView, screen } from '@/testing/renderView';
 import { PassengerStatus } from '../../data/models/PassengerStatus';
 import type { RoutePointModel } from '../../data/models/RoutePointModel';
 import { passenger, stop } from '../../tracking/testing/tripFixtures';
-import { DriverTripDetailsActionSuccess, DriverTripDetailsLoaded } from '../cubit/DriverTripDetailsState';
 import { InTripLayout } from './InTripLayout';
 import { detailsTrip, onTripDay } from './testing/detailsFixtures';
-import { FakeTripCubit } from './testing/FakeTripCubit';
+import { FakeTripCubit, loadedEvent } from './testing/FakeTripCubit';
 import { TripDetailsController } from './TripDetailsController';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
@@ -40,7 +39,7 @@ function show(stops: readonly RoutePointModel[]) {
     geofenceGuard: false,
   });
   const record = detailsTrip({ status: 2, routePoints: stops, tripStart: '2025-03-01T09:00:00' });
-  cubit.show(new DriverTripDetailsLoaded(record));
+  cubit.show(loadedEvent(record));
   renderView(<LiveLayout controller={controller} />);
   return { cubit, showMessage };
 }
@@ -90,7 +89,7 @@ describe('the in-trip sheet', () => {
     expect(screen.getByText('Heading To')).toBeDefined();
     fireEvent.click(button('Pickup'));
     act(() => {
-      cubit.show(new DriverTripDetailsActionSuccess('Actual pickup time is already set'));
+      cubit.show({ kind: 'pickupAlreadyDone', stopId: 'S1', message: 'Actual pickup time is already set' });
     });
     expect(screen.getByText('Current Point')).toBeDefined();
     expect(screen.getByText('Rider B1')).toBeDefined();

@@ -6,7 +6,7 @@ import { MainButton, MainButtonColor } from '@/core/widgets/MainButton';
 import { CustomMap } from '@/core/widgets/map/CustomMap';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import type { PassengerActionKind } from '../../tracking/stops/StopProgress';
-import { isHomeTrip } from '../../tracking/stops/tripProgress';
+import { isHomeTrip } from '../../data/models/tripType';
 import { _isStopDropped, _pickupStartedForUiOffice } from '../../tracking/progression/stopProgression';
 import { PassengerTile } from '../widgets/PassengerTile';
 import { DottedLine } from '../widgets/DottedLine';

@@ -4,15 +4,9 @@ import { PassengerStatus } from '../../data/models/PassengerStatus';
 import { FakeCompass } from '../../tracking/testing/fakePorts';
 import { booking, passenger, stop } from '../../tracking/testing/tripFixtures';
 import type { CameraPosition } from '@/core/widgets/map/cameraPosition';
-import {
-  DriverTripDetailsActionError,
-  DriverTripDetailsActionSuccess,
-  DriverTripDetailsError,
-  DriverTripDetailsLoaded,
-  DriverTripDetailsLoading,
-} from '../cubit/DriverTripDetailsState';
+import type { DriverTripDetailsEvent } from '../../tracking/trip/DriverTripDetailsState';
 import { detailsTrip, nth, onTripDay } from './testing/detailsFixtures';
-import { FakeTripCubit } from './testing/FakeTripCubit';
+import { failedEvent, FakeTripCubit, loadedEvent, refusedEvent } from './testing/FakeTripCubit';
 import { TripDetailsController } from './TripDetailsController';
 import type { TripDetailsSnapshot } from './tripDetailsSnapshot';
 
@@ -61,9 +55,7 @@ const booked = () => detailsTrip({ passengers: [passenger('B1')] });
 /** Moves the screen on from a dropped stop: busy until an answer or the safety timer. */
 function advancing({ controller, cubit }: { controller: TripDetailsController; cubit: FakeTripCubit }): void {
   const dropped = stop('S1', { picked: 'x', dropped: 'y' });
-  cubit.show(
-    new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: [dropped, stop('S2'), stop('S3')] })),
-  );
+  cubit.show(loadedEvent(detailsTrip({ status: 2, routePoints: [dropped, stop('S2'), stop('S3')] })));
   controller.dispatch({ type: 'advance', stop: dropped });
   expect(controller.getSnapshot().stop.advancing).toBe(true);
 }
@@ -83,10 +75,10 @@ describe('the published snapshot', () => {
   });
   it.each([
     ['before any state', 'loading', undefined],
-    ['while the first load runs', 'loading', new DriverTripDetailsLoading()],
-    ['a trip not started', 'overview', new DriverTripDetailsLoaded(booked())],
-    ['a trip running in its window', 'inTrip', new DriverTripDetailsLoaded(running)],
-    ['a failed load', 'failed', new DriverTripDetailsError('Exception: Trip not found')],
+    ['while the first load runs', 'loading', { kind: 'loading' }],
+    ['a trip not started', 'overview', loadedEvent(booked())],
+    ['a trip running in its window', 'inTrip', loadedEvent(running)],
+    ['a failed load', 'failed', failedEvent('Exception: Trip not found')],
   ] as const)('%s: %s', (_name, status, state) => {
     const { cubit, snap } = setup({ now: onTripDay(9, 30) });
     if (state) cubit.show(state);
@@ -98,9 +90,9 @@ describe('the published snapshot', () => {
   it('keeps the trip shown while it reloads, and takes the loaded record for the sections only on a loaded state', () => {
     const { cubit, snap } = setup();
     const record = booked();
-    cubit.show(new DriverTripDetailsLoaded(record));
+    cubit.show(loadedEvent(record));
     expect([snap().record, snap().loadedRecord]).toEqual([record, record]);
-    cubit.show(new DriverTripDetailsLoading());
+    cubit.show({ kind: 'loading' });
     expect(snap().status).toBe('overview');
     expect([snap().record, snap().loadedRecord, snap().sectionRecord]).toEqual([record, undefined, record]);
   });
@@ -141,10 +133,10 @@ describe('start trip', () => {
     ['Shuttle is on its way', false],
   ])('a success saying %j moves to tracking: %s', async (message, moves) => {
     const { dispatch, snap, cubit, navigator, showMessage } = setup();
-    cubit.show(new DriverTripDetailsLoaded(booked()));
+    cubit.show(loadedEvent(booked()));
     dispatch({ type: 'startTrip' });
     await settle();
-    cubit.show(new DriverTripDetailsActionSuccess(message));
+    cubit.show({ kind: 'tripStarted', message, saysStarted: moves });
     expect(snap().startingTrip).toBe(false);
     expect(showMessage).toHaveBeenCalledWith(message, 'success');
     if (moves) expect(navigator.replace).toHaveBeenCalledWith('/trip-tracking', { tripId: 'T1' });
@@ -155,7 +147,7 @@ describe('start trip', () => {
     const { dispatch, snap, cubit } = setup();
     dispatch({ type: 'startTrip' });
     await settle();
-    cubit.show(new DriverTripDetailsError('Exception: The start window opens at 08:30'));
+    cubit.show(failedEvent('Exception: The start window opens at 08:30'));
     expect(snap().startingTrip).toBe(false);
     expect(snap().status).toBe('failed');
   });
@@ -172,7 +164,7 @@ describe('action results', () => {
     dispatch({ type: 'passengerAction', kind: 'checkIn', bookingId: 'B1' });
     dispatch({ type: 'pickupAtStop', stopId: 'S2' });
     advancing(setupResult);
-    cubit.show(new DriverTripDetailsActionError(message));
+    cubit.show(refusedEvent(message));
     const { passengerAction, pickupInFlight, advancing: busy } = snap().stop;
     expect([passengerAction, pickupInFlight, busy]).toEqual([undefined, false, false]);
     expect(showMessage.mock.calls.length).toBe(shown ? 1 : 0);
@@ -185,7 +177,12 @@ describe('action results', () => {
     expect(cubit.miss).toHaveBeenCalledWith('B1');
     expect(cubit.checkIn).not.toHaveBeenCalled();
     expect(snap().stop.passengerAction).toEqual({ bookingId: 'B1', kind: 'miss' });
-    cubit.show(new DriverTripDetailsActionSuccess('Marked missed'));
+    cubit.show({
+      kind: 'passengerActionAccepted',
+      bookingId: 'B1',
+      action: 'noShow',
+      message: 'Marked missed',
+    });
     dispatch({ type: 'passengerAction', kind: 'dropOff', bookingId: 'B2' });
     expect(cubit.dropoffPassenger).toHaveBeenCalledWith('B2');
   });
@@ -195,18 +192,22 @@ describe('pick-up at the current stop', () => {
   const running = () =>
     detailsTrip({ status: 2, tripStart: '2025-03-01T09:00:00', routePoints: [stop('S1'), stop('S2')] });
 
-  it.each([
-    ['an accepted pick-up', ['S1'], new DriverTripDetailsActionSuccess('Pickup time set')],
+  it.each<[string, string[], DriverTripDetailsEvent]>([
+    ['an accepted pick-up', ['S1'], { kind: 'pickupAccepted', stopId: 'S1', message: 'Pickup time set' }],
     [
       'one the backend had already stamped',
       ['S1'],
-      new DriverTripDetailsActionSuccess('Actual pickup time is already set'),
+      { kind: 'pickupAlreadyDone', stopId: 'S1', message: 'Actual pickup time is already set' },
     ],
-    ['a refused one', [], new DriverTripDetailsActionError('Exception: Stop not found')],
-    ['another action’s success', [], new DriverTripDetailsActionSuccess('Checked in')],
+    ['a refused one', [], refusedEvent('Exception: Stop not found')],
+    [
+      'another action’s success',
+      [],
+      { kind: 'passengerActionAccepted', bookingId: 'B2', action: 'checkIn', message: 'Checked in' },
+    ],
   ])('%s ends the request in one snapshot; picked here: %j', (_name, picked, answer) => {
     const { dispatch, snap, cubit, controller } = setup({ now: onTripDay(9, 30) });
-    cubit.show(new DriverTripDetailsLoaded(running()));
+    cubit.show(loadedEvent(running()));
     dispatch({ type: 'pickupAtStop', stopId: 'S1' });
     dispatch({ type: 'pickupAtStop', stopId: 'S1' });
     expect(cubit.setStopPickup).toHaveBeenCalledTimes(1);
@@ -229,13 +230,13 @@ describe('advancing through the stops', () => {
 
   it('completes a resolved, picked stop, moves to the next and stays busy until a result or 20 s', async () => {
     const { dispatch, snap, cubit } = setup();
-    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
-    dispatch({ type: 'advance', stop: nth(cubit.details?.routePoints, 0) });
+    cubit.show(loadedEvent(detailsTrip({ status: 2, routePoints: stops() })));
+    dispatch({ type: 'advance', stop: nth(cubit.getSnapshot().details?.routePoints, 0) });
     await settle();
     expect(snap().stop.uiStopIdx).toBe(1);
     expect(cubit.setStopDropoffWithResult).toHaveBeenCalledWith('S1');
     expect(cubit.load).toHaveBeenLastCalledWith('T1');
-    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
+    cubit.show(loadedEvent(detailsTrip({ status: 2, routePoints: stops() })));
     expect(snap().stop.advancing).toBe(true);
     vi.advanceTimersByTime(19_999);
     expect(snap().stop.advancing).toBe(true);
@@ -245,25 +246,25 @@ describe('advancing through the stops', () => {
 
   it('moves to the stop after the completed one, although the record shows it dropped before the answer', async () => {
     const { dispatch, snap, cubit } = setup();
-    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
+    cubit.show(loadedEvent(detailsTrip({ status: 2, routePoints: stops() })));
     // The real state holder shows the drop-off at once, before its answer is handed back.
     cubit.setStopDropoffWithResult.mockImplementation(() => {
       const dropped = stops().map((s, i) =>
         i === 0 ? s.copyWith({ actualDropOff: '2025-03-01T09:20:00' }) : s,
       );
-      cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: dropped })));
+      cubit.show(loadedEvent(detailsTrip({ status: 2, routePoints: dropped })));
       return Promise.resolve(true);
     });
-    dispatch({ type: 'advance', stop: nth(cubit.details?.routePoints, 0) });
+    dispatch({ type: 'advance', stop: nth(cubit.getSnapshot().details?.routePoints, 0) });
     await settle();
     expect(snap().stop.uiStopIdx).toBe(1);
   });
 
   it('does nothing at a stop that is not picked or still has someone pending', async () => {
     const { dispatch, snap, cubit } = setup();
-    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
-    dispatch({ type: 'advance', stop: nth(cubit.details?.routePoints, 1) });
-    const picked = nth(cubit.details?.routePoints, 1).copyWith({ actualPickUp: 'x' });
+    cubit.show(loadedEvent(detailsTrip({ status: 2, routePoints: stops() })));
+    dispatch({ type: 'advance', stop: nth(cubit.getSnapshot().details?.routePoints, 1) });
+    const picked = nth(cubit.getSnapshot().details?.routePoints, 1).copyWith({ actualPickUp: 'x' });
     dispatch({ type: 'advance', stop: picked });
     await settle();
     expect(cubit.setStopDropoffWithResult).not.toHaveBeenCalled();
@@ -273,8 +274,8 @@ describe('advancing through the stops', () => {
   it('a refused drop-off frees the button at once', async () => {
     const { dispatch, snap, cubit } = setup();
     cubit.setStopDropoffWithResult.mockResolvedValue(false);
-    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: stops() })));
-    dispatch({ type: 'advance', stop: nth(cubit.details?.routePoints, 0) });
+    cubit.show(loadedEvent(detailsTrip({ status: 2, routePoints: stops() })));
+    dispatch({ type: 'advance', stop: nth(cubit.getSnapshot().details?.routePoints, 0) });
     await settle();
     expect(snap().stop.advancing).toBe(false);
     expect(snap().stop.uiStopIdx).toBeUndefined();
@@ -283,12 +284,11 @@ describe('advancing through the stops', () => {
   it('a home trip without its bookings never completes a stop; with them a drop-off stop needs no pick-up', async () => {
     const { dispatch, cubit } = setup();
     const homeStops = [stop('S1', { picked: 'x', dropped: 'y' }), stop('S2'), stop('S3')];
-    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, type: 2, routePoints: homeStops })));
+    cubit.show(loadedEvent(detailsTrip({ status: 2, type: 2, routePoints: homeStops })));
     dispatch({ type: 'advance', stop: nth(homeStops, 1) });
     await settle();
     expect(cubit.setStopDropoffWithResult).not.toHaveBeenCalled();
-    cubit.homeBookings = [booking('B1', 'S2', PassengerStatus.droppedOff)];
-    cubit.homeBookingsLoaded = true;
+    cubit.holdBookings([booking('B1', 'S2', PassengerStatus.droppedOff)]);
     dispatch({ type: 'advance', stop: nth(homeStops, 1) });
     await settle();
     expect(cubit.setStopDropoffWithResult).toHaveBeenCalledWith('S2');
@@ -297,7 +297,7 @@ describe('advancing through the stops', () => {
   it('leaves the last stop alone', () => {
     const { dispatch, snap, cubit } = setup();
     const done = stops().map((s) => s.copyWith({ actualPickUp: 'x', actualDropOff: 'y' }));
-    cubit.show(new DriverTripDetailsLoaded(detailsTrip({ status: 2, routePoints: done })));
+    cubit.show(loadedEvent(detailsTrip({ status: 2, routePoints: done })));
     dispatch({ type: 'advance', stop: nth(done, 2) });
     expect(snap().stop.uiStopIdx).toBeUndefined();
     expect(cubit.load).not.toHaveBeenCalled();
@@ -312,7 +312,7 @@ describe('completion and help', () => {
       tripStart: '2025-03-01T07:00:00',
       tripEnd: '2025-03-01T08:00:00',
     });
-    cubit.show(new DriverTripDetailsLoaded(ended));
+    cubit.show(loadedEvent(ended));
     expect(snap().canConfirmCompletion).toBe(true);
     dispatch({ type: 'confirmCompletion' });
     expect(cubit.load).toHaveBeenLastCalledWith('T1');
@@ -338,7 +338,7 @@ describe('completion and help', () => {
     controller.subscribe(listener);
     controller.dispose();
     vi.advanceTimersByTime(20_000);
-    expect(cubit.isClosed).toBe(true);
+    expect(cubit.close).toHaveBeenCalled();
     expect(listener).not.toHaveBeenCalled();
   });
 });

@@ -11,7 +11,7 @@ import { PickupGeofence } from './pickupGeofence';
 import { StopAdvance } from './stopAdvance';
 import { locationReadyForTracking } from './trackingPermission';
 import { DetailsStopRequests } from './detailsStopRequests';
-import { heldTrip, holderEvent, type HolderEvent } from './tripDetailsHolder';
+import { currentHolderEvent, heldTrip, holderEvent, type HolderEvent } from './tripDetailsHolder';
 import type { TripDetailsPorts } from './tripDetailsPorts';
 import { _currentUiStopIdx, tripStatusOf } from './tripDetailsRules';
 import {
@@ -76,12 +76,12 @@ export class TripDetailsController implements Watchable<TripDetailsSnapshot> {
     this.#stopListening = [
       this.#camera.subscribe(changed),
       this.#requests.subscribe(changed),
-      ports.cubit.subscribe((state) => {
-        this.#react(holderEvent(state));
+      ports.cubit.subscribe((event) => {
+        this.#react(holderEvent(event));
       }),
     ];
     // The route that made the state holder has started its load; a record it already holds counts as loaded.
-    this.#react(holderEvent(ports.cubit.state));
+    this.#react(currentHolderEvent(ports.cubit));
   }
 
   readonly getSnapshot = (): TripDetailsSnapshot => this.#snapshot.value;

@@ -15,7 +15,7 @@ import { showSnackBar } from '@/core/widgets/snackBar';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 import type { ActionOutbox, ActionOutboxSnapshot } from '../../tracking/stops/outbox/ActionOutbox';
 import { hasInProgressStatus } from '../../tracking/stops/tripProgress';
-import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
+import type { DriverTripDetailsCubit } from '../../tracking/trip/DriverTripDetailsCubit';
 import { WaitingActionsBanner } from '../tracking/WaitingActionsBanner';
 import { showAssignedPassengersBottomSheet } from './AssignedPassengersSheet';
 import { InTripLayout } from './InTripLayout';

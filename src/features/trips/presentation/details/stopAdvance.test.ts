@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { passenger, stop } from '../../tracking/testing/tripFixtures';
 import { systemTrackingClock } from '../../tracking/systemTrackingClock';
-import { DriverTripDetailsLoaded } from '../cubit/DriverTripDetailsState';
 import { ADVANCE_SAFETY_MS, StopAdvance } from './stopAdvance';
 import { detailsTrip, nth } from './testing/detailsFixtures';
-import { FakeTripCubit } from './testing/FakeTripCubit';
+import { FakeTripCubit, loadedEvent } from './testing/FakeTripCubit';
 import { heldTrip } from './tripDetailsHolder';
 
 function setup(tripId = 'T1') {
@@ -19,7 +18,7 @@ function setup(tripId = 'T1') {
     changed,
   });
   cubit.show(
-    new DriverTripDetailsLoaded(
+    loadedEvent(
       detailsTrip({
         status: 2,
         routePoints: [
@@ -44,7 +43,7 @@ afterEach(() => {
 describe('StopAdvance', () => {
   it('waits for the pending passengers before it completes a stop', async () => {
     const { cubit, stops } = setup();
-    await stops.completeCurrentStopAndAdvance(nth(cubit.details?.routePoints, 0));
+    await stops.completeCurrentStopAndAdvance(nth(cubit.getSnapshot().details?.routePoints, 0));
     expect(cubit.setStopDropoffWithResult).not.toHaveBeenCalled();
     expect(stops.uiStopIdx).toBeUndefined();
   });

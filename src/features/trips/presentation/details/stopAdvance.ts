@@ -1,7 +1,7 @@
 import type { RoutePointModel } from '../../data/models/RoutePointModel';
 import { _isStopDropped, _isStopPicked } from '../../tracking/progression/stopProgression';
 import type { TrackingClock } from '../../tracking/ports';
-import { isHomeTrip } from '../../tracking/stops/tripProgress';
+import { isHomeTrip } from '../../data/models/tripType';
 import type { HeldTrip } from './tripDetailsHolder';
 import { _currentUiStopIdx, isStopResolvedForUi } from './tripDetailsRules';
 

@@ -1,23 +1,16 @@
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 import { _isTimeoutMessage } from '../../tracking/progression/stopProgression';
 import type { TripBookings } from '../../tracking/progression/tripRecords';
-import { isPickupAlreadyDoneAnswer } from '../../tracking/tripStateEvent';
 import {
-  DriverTripDetailsActionError,
-  DriverTripDetailsActionKept,
-  DriverTripDetailsActionSuccess,
-  DriverTripDetailsError,
-  DriverTripDetailsInitial,
-  DriverTripDetailsLoaded,
-  DriverTripDetailsLoading,
-  type DriverTripDetailsState,
-} from '../cubit/DriverTripDetailsState';
+  currentEventOf,
+  type DriverTripDetailsEvent,
+  type DriverTripDetailsSnapshot,
+} from '../../tracking/trip/DriverTripDetailsState';
 
 /** The trip's state holder as this screen uses it. */
-export interface TripDetailsStateHolder extends TripBookings {
-  readonly details: DriverTripDetailsModel | undefined;
-  readonly state: DriverTripDetailsState;
-  subscribe(listener: (state: DriverTripDetailsState) => void): () => void;
+export interface TripDetailsStateHolder {
+  getSnapshot(): DriverTripDetailsSnapshot;
+  subscribe(listener: (event: DriverTripDetailsEvent) => void): () => void;
   load(tripId: string): Promise<void>;
   startTrip(tripId: string): Promise<void>;
   setStopPickup(stopId: string): Promise<void>;
@@ -28,7 +21,7 @@ export interface TripDetailsStateHolder extends TripBookings {
   close(): void;
 }
 
-/** What the holder's latest state means to this screen. */
+/** What one event of the holder means to this screen. */
 export type HolderEvent =
   | { readonly kind: 'initial' }
   | { readonly kind: 'loading' }
@@ -54,33 +47,56 @@ export interface HeldTrip {
   readonly bookings: TripBookings;
 }
 
-/** The only place that reads the holder's state and fields; the rest of the screen works on what it returns. */
+/** The only place that reads the holder's snapshot; the rest of the screen works on what it returns. */
 export function heldTrip(holder: TripDetailsStateHolder): HeldTrip {
+  const { details, homeBookings, homeBookingsLoaded } = holder.getSnapshot();
+  return { record: details, bookings: { homeBookings, homeBookingsLoaded } };
+}
+
+function succeeded(
+  message: string,
+  flags: { tripStarted?: boolean; pickupAccepted?: boolean; quiet?: boolean } = {},
+): HolderEvent {
   return {
-    record: holder.details,
-    bookings: { homeBookings: holder.homeBookings, homeBookingsLoaded: holder.homeBookingsLoaded },
+    kind: 'actionSucceeded',
+    message,
+    tripStarted: flags.tripStarted ?? false,
+    pickupAccepted: flags.pickupAccepted ?? false,
+    quiet: flags.quiet ?? false,
   };
 }
 
-/** Decodes one state of the holder, the words of its answers included. */
-export function holderEvent(state: DriverTripDetailsState): HolderEvent {
-  if (state instanceof DriverTripDetailsInitial) return { kind: 'initial' };
-  if (state instanceof DriverTripDetailsLoading) return { kind: 'loading' };
-  if (state instanceof DriverTripDetailsLoaded) return { kind: 'loaded', record: state.details };
-  if (state instanceof DriverTripDetailsActionSuccess) {
-    const lower = state.message.toLowerCase();
-    return {
-      kind: 'actionSucceeded',
-      message: state.message,
-      tripStarted: lower.includes('trip started') || lower.includes('already started'),
-      pickupAccepted: lower.includes('pickup'),
-      quiet: isPickupAlreadyDoneAnswer(state.message),
-    };
+/** What one of the holder's typed events means to this screen. */
+export function holderEvent(event: DriverTripDetailsEvent): HolderEvent {
+  switch (event.kind) {
+    case 'loading':
+      return { kind: 'loading' };
+    case 'loaded':
+      return { kind: 'loaded', record: event.details };
+    case 'failed':
+      return { kind: 'loadFailed', message: event.message };
+    case 'tripStarted':
+      return succeeded(event.message, { tripStarted: event.saysStarted });
+    case 'pickupAccepted':
+      return succeeded(event.message, { pickupAccepted: true });
+    case 'pickupAlreadyDone':
+      return succeeded(event.message, { pickupAccepted: true, quiet: true });
+    case 'tripCompleted':
+    case 'dropoffAccepted':
+    case 'passengerActionAccepted':
+      return succeeded(event.message);
+    case 'actionRefused':
+      return { kind: 'actionFailed', message: event.message, timedOut: _isTimeoutMessage(event.message) };
+    case 'actionKept':
+      return { kind: 'actionKept' };
+    case 'actionStarted':
+    case 'keptActionsSent':
+      return { kind: 'other' };
   }
-  if (state instanceof DriverTripDetailsActionError) {
-    return { kind: 'actionFailed', message: state.message, timedOut: _isTimeoutMessage(state.message) };
-  }
-  if (state instanceof DriverTripDetailsError) return { kind: 'loadFailed', message: state.message };
-  if (state instanceof DriverTripDetailsActionKept) return { kind: 'actionKept' };
-  return { kind: 'other' };
+}
+
+/** What the holder already shows when this screen starts listening: its record, its read, or nothing yet. */
+export function currentHolderEvent(holder: TripDetailsStateHolder): HolderEvent {
+  const current = currentEventOf(holder.getSnapshot());
+  return current ? holderEvent(current) : { kind: 'initial' };
 }

@@ -8,8 +8,8 @@ import {
   currentStopIndex,
   firstOpenStopIndex,
   hasInProgressStatus,
-  isHomeTrip,
 } from '../../tracking/stops/tripProgress';
+import { isHomeTrip } from '../../data/models/tripType';
 import {
   _homeAllResolvedForUiStop,
   _isStopDropped,

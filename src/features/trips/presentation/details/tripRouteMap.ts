@@ -3,7 +3,7 @@ import { GoogleDirectionsService } from '@/core/services/GoogleDirectionsService
 import type { MapMarker } from '@/core/widgets/map/mapOverlays';
 import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
-import { isHomeTrip } from '../../tracking/stops/tripProgress';
+import { isHomeTrip } from '../../data/models/tripType';
 
 /** The stops with both coordinates, in stop order, latitude clamped and longitude wrapped. */
 export function routeLatLngsOf(d: DriverTripDetailsModel | undefined): MapPosition[] {

@@ -1,12 +1,11 @@
 import { useMemo, useState } from 'react';
-import { useCubit } from '@/core/services/useCubit';
 import { useSnapshot } from '@/core/services/useSnapshot';
 import { tr } from '@/core/translations/translator';
 import type { Watchable } from '@/core/utils/observable';
 import { CustomIcon } from '@/core/widgets/CustomIcon';
 import { _PaymentChip } from '../widgets/PaymentChip';
 import { WaitingClockIcon } from '../widgets/WaitingClockIcon';
-import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
+import type { DriverTripDetailsCubit } from '../../tracking/trip/DriverTripDetailsCubit';
 import { PassengerStatus, type HomeTripBookingModel } from '../../tracking/progression/tripRecords';
 import { bookingsWaiting, type ActionOutboxSnapshot } from '../../tracking/stops/outbox/ActionOutbox';
 import styles from './tracking.module.css';
@@ -105,8 +104,8 @@ interface PassengersPaymentSheetProps {
 
 /** Every booking of a line-bus trip with its status, price and payment, and the paid switch of cash riders. */
 export function PassengersPaymentSheet({ cubit, waiting, close }: PassengersPaymentSheetProps) {
-  useCubit(cubit);
-  const tripId = cubit.details?.tripId ?? '';
+  const { details, homeBookings: bookings } = useSnapshot(cubit);
+  const tripId = details?.tripId ?? '';
   const waitingOfTrip = useSnapshot(waiting).pendingByTrip[tripId];
   const waitingPaidMarks = useMemo(() => bookingsWaiting(waitingOfTrip, 'paidMark'), [waitingOfTrip]);
   const [size, setSize] = useState(SIZE_INITIAL);
@@ -122,7 +121,6 @@ export function PassengersPaymentSheet({ cubit, waiting, close }: PassengersPaym
       else setSize(released);
     },
   });
-  const bookings = cubit.homeBookings;
   const togglePaid = (booking: HomeTripBookingModel) => {
     setPayingBookingId(booking.bookingId);
     void cubit

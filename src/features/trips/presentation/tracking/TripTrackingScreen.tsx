@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { useCubit } from '@/core/services/useCubit';
 import { useSnapshot } from '@/core/services/useSnapshot';
 import { tr } from '@/core/translations/translator';
 import { useNavigator } from '@/core/unit/navigation/routeContext';
@@ -7,7 +6,7 @@ import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { LoadingAppCustom } from '@/core/widgets/LoadingAppCustom';
 import { ErrorNotice } from '@/core/widgets/ErrorNotice';
 import { isLineBusTrip } from '../../tracking/progression/tripRecords';
-import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
+import type { DriverTripDetailsCubit } from '../../tracking/trip/DriverTripDetailsCubit';
 import { SHEET_BARRIER } from '../widgets/ModalBottomSheet';
 import { PassengersPaymentSheet } from './PassengersPaymentSheet';
 import styles from './tracking.module.css';
@@ -31,7 +30,7 @@ export function TripTrackingScreen({ tripId, cubit, platform, onLayerRender }: T
   const navigator = useNavigator();
   const [session] = useState(() => new TrackingSession(tripId, cubit, navigator, platform));
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const state = useCubit(cubit);
+  const state = useSnapshot(cubit);
   const snapshot = useTrackingSnapshot(session.controller);
   const guidance = useSpokenGuidance(session.guidanceSetting);
   const waiting = useSnapshot(platform.outbox);
@@ -98,7 +97,7 @@ export function TripTrackingScreen({ tripId, cubit, platform, onLayerRender }: T
     );
   }
 
-  if (state.kind === 'error' && 'message' in state && typeof state.message === 'string') {
+  if (state.status === 'error' && state.message !== undefined) {
     return (
       <div className={styles.page}>
         <CustomAppBar title={tr('Trip Details')} />
@@ -114,8 +113,8 @@ export function TripTrackingScreen({ tripId, cubit, platform, onLayerRender }: T
       </div>
     );
   }
-  const details = cubit.details;
-  if (!details && (state.kind === 'initial' || state.kind === 'loading')) {
+  const details = state.details;
+  if (!details && (state.status === 'initial' || state.status === 'loading')) {
     return (
       <div className={styles.page}>
         <CustomAppBar title={tr('Trip Details')} />

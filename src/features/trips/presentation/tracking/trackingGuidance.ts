@@ -1,7 +1,7 @@
-import type { MapPosition } from '@/core/widgets/map/mapPosition';
+import type { LocationSnapshot } from '../../tracking/location/LocationTracker';
 import type { GuidanceSituation, GuidanceStop } from '../../tracking/guidance/spokenGuidance';
 import type { NavigationSnapshot } from '../../tracking/navigation/RouteNavigator';
-import type { DriverTripDetailsModel, TripBookings } from '../../tracking/progression/tripRecords';
+import type { DriverTripDetailsSnapshot } from '../../tracking/trip/DriverTripDetailsState';
 import { currentStopOf, stopPosition } from '../../tracking/rules/tripTrackingSharedLogic';
 import type { StopProgressSnapshot } from '../../tracking/stops/StopProgress';
 import type { TrackingSnapshot } from '../../tracking/trackingSnapshot';
@@ -12,14 +12,14 @@ export interface GuidedRun {
   subscribe(listener: () => void): () => void;
   getNavigationSnapshot(): NavigationSnapshot;
   subscribeNavigation(listener: () => void): () => void;
-  /** The last fix as reported. */
-  readonly lastPosition: MapPosition | undefined;
+  /** The device's position stream; its last fix as reported. */
+  readonly location: Pick<LocationSnapshot, 'position'>;
   readonly stopProgress: StopProgressSnapshot;
 }
 
 /** What spoken guidance reads of the trip's records. */
-export interface GuidedTrip extends TripBookings {
-  readonly details: DriverTripDetailsModel | undefined;
+export interface GuidedTrip {
+  getSnapshot(): Pick<DriverTripDetailsSnapshot, 'details' | 'homeBookings' | 'homeBookingsLoaded'>;
 }
 
 /** Says what the drive calls for; heard after the trip has ended, it falls silent for good. */
@@ -29,8 +29,9 @@ export interface GuidanceListener {
 }
 
 function currentGuidanceStop(run: GuidedRun, trip: GuidedTrip): GuidanceStop | undefined {
-  const d = trip.details;
-  const current = d ? currentStopOf({ progress: run.stopProgress, d, bookings: trip }) : undefined;
+  const held = trip.getSnapshot();
+  const d = held.details;
+  const current = d ? currentStopOf({ progress: run.stopProgress, d, bookings: held }) : undefined;
   const position = current ? stopPosition(current.stop) : undefined;
   if (!current || !position) return undefined;
   return { id: current.stop.shuttleRoutePointId, name: current.stop.pointName, position };
@@ -45,7 +46,7 @@ export function guidanceSituation(run: GuidedRun, trip: GuidedTrip): GuidanceSit
       isReroute: navigation.isReroute,
       steps: navigation.placedSteps,
     },
-    vehicle: run.lastPosition,
+    vehicle: run.location.position,
     stop: currentGuidanceStop(run, trip),
   };
 }

@@ -8,7 +8,7 @@ import { tr } from '@/core/translations/translator';
 import type { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import { Routes } from '@/core/unit/routes';
 import { dismissToast, showToast, TType, type ToastId } from '@/core/widgets/toast';
-import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
+import type { DriverTripDetailsCubit } from '../../tracking/trip/DriverTripDetailsCubit';
 import type { SnackBarKind, TrackingPorts } from '../../tracking/ports';
 import { systemTrackingClock } from '../../tracking/systemTrackingClock';
 

@@ -8,7 +8,7 @@ import { toastGate } from '@/core/widgets/toast';
 import { FakeSpeech } from '@/testing/fakeSpeech';
 import { MemoryKeyValueStorage } from '@/testing/memoryKeyValueStorage';
 import { renderInDom, unmountAll } from '@/testing/renderInDom';
-import { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
+import { DriverTripDetailsCubit } from '../../tracking/trip/DriverTripDetailsCubit';
 import type { DirectionsPort } from '../../tracking/ports';
 import {
   FakeCompass,

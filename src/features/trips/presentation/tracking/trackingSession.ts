@@ -20,7 +20,7 @@ import { SpokenGuidanceSetting } from '../../tracking/guidance/spokenGuidanceSet
 import type { TrackingPorts } from '../../tracking/ports';
 import type { ActionOutbox } from '../../tracking/stops/outbox/ActionOutbox';
 import { TripTrackingController } from '../../tracking/TripTrackingController';
-import type { DriverTripDetailsCubit } from '../cubit/DriverTripDetailsCubit';
+import type { DriverTripDetailsCubit } from '../../tracking/trip/DriverTripDetailsCubit';
 import { followSpokenGuidance } from './trackingGuidance';
 import { afterNextFrame, ScreenToasts, webTrackingPorts } from './trackingPorts';
 import { TrackingScreenLifecycle } from './TrackingScreenLifecycle';
@@ -126,16 +126,16 @@ export class TrackingSession {
       engine: {
         tripInProgress: () => controller.getSnapshot().tripRunning,
         onAppResumed: () => {
-          controller.onAppResumed();
+          void controller.dispatch({ type: 'appResumed' });
         },
         onAppPaused: () => {
-          controller.onAppPaused();
+          void controller.dispatch({ type: 'appPaused' });
         },
         onAppInactive: () => {
-          controller.onAppInactive();
+          void controller.dispatch({ type: 'appInactive' });
         },
         onAppDetached: () => {
-          controller.onAppDetached();
+          void controller.dispatch({ type: 'appDetached' });
         },
       },
       pip: platform.pip,
@@ -160,7 +160,7 @@ export class TrackingSession {
       platform.devicePixelRatio,
       () => controller.getSnapshot().map.state.vehicleIcon,
       (icon) => {
-        controller.setVehicleIcon(icon);
+        void controller.dispatch({ type: 'vehicleIconReady', icon });
       },
     );
     const locale = AppTranslations.locale;
@@ -175,45 +175,44 @@ export class TrackingSession {
     const controller = this.controller;
     return {
       mapCreated: (map, interactive) => {
-        if (interactive) controller.onMapCreated(map);
-        else controller.onPassiveMapCreated(map);
+        void controller.dispatch({ type: interactive ? 'mapCreated' : 'passiveMapCreated', map });
       },
       cameraMoveStarted: () => {
-        controller.onCameraMoveStarted();
+        void controller.dispatch({ type: 'cameraMoveStarted' });
       },
       cameraMove: (position) => {
-        controller.onCameraMove(position);
+        void controller.dispatch({ type: 'cameraMoved', position });
       },
       cameraIdle: () => {
         void this.icons._updateDriverMarkerIconForZoom(controller.getSnapshot().map.state.cameraZoom);
       },
-      runMainAction: (kind) => {
-        void controller.runMainAction(kind);
+      runMainAction: (action) => {
+        void controller.dispatch({ type: 'mainAction', action });
       },
       checkIn: (bookingId) => {
-        this.passengerAction('checkIn', bookingId);
+        void controller.dispatch({ type: 'passengerAction', kind: 'checkIn', bookingId });
       },
       miss: (bookingId) => {
-        this.passengerAction('miss', bookingId);
+        void controller.dispatch({ type: 'passengerAction', kind: 'miss', bookingId });
       },
-      dropOff: (bookingId) => controller.dropOffPassengerFromSheet(bookingId),
+      dropOff: (bookingId) => controller.dispatch({ type: 'sheetDropOff', bookingId }),
       centerOnMe: () => {
-        controller.centerOnMe();
+        void controller.dispatch({ type: 'centerOnMe' });
       },
       toggleDrivingMode: () => {
-        controller.toggleDrivingMode();
+        void controller.dispatch({ type: 'toggleDrivingMode' });
       },
       zoomBy: (step) => {
-        controller.zoomBy(step);
+        void controller.dispatch({ type: 'zoomBy', step });
       },
       findRoute: () => {
-        controller.findRoute();
+        void controller.dispatch({ type: 'findRoute' });
       },
       toggleSpokenGuidance: () => {
         this.guidanceSetting.toggleMuted();
       },
       screenDrawn: () => {
-        controller.checkStreamWatchdog();
+        void controller.dispatch({ type: 'screenDrawn' });
       },
       retryWaitingActions: () => {
         void this.platform.outbox.retry();
@@ -231,7 +230,7 @@ export class TrackingSession {
   }
 
   get effectiveTripId(): string {
-    return this.tripId !== '' ? this.tripId : (this.cubit.details?.tripId ?? '');
+    return this.tripId !== '' ? this.tripId : (this.cubit.getSnapshot().details?.tripId ?? '');
   }
 
   private unsubscribeCubit: () => void = () => undefined;
@@ -249,13 +248,9 @@ export class TrackingSession {
     void this.platform.outbox.start();
     this.controller.init();
     // After the engine's own listener, so that the trip status it derives is already in place.
-    this.unsubscribeCubit = this.cubit.subscribe((state) => {
-      const started =
-        state.kind === 'actionSuccess' &&
-        'message' in state &&
-        typeof state.message === 'string' &&
-        state.message.toLowerCase().includes('trip started');
-      if (state.kind === 'loaded' || started) void this.lifecycle._syncAndroidPipAutoEnterWithTrackingState();
+    this.unsubscribeCubit = this.cubit.subscribe((event) => {
+      if (event.kind === 'loaded' || (event.kind === 'tripStarted' && event.saysStarted))
+        void this.lifecycle._syncAndroidPipAutoEnterWithTrackingState();
     });
     void this.icons._updateDriverMarkerIconForZoom(controller.getSnapshot().map.state.cameraZoom);
     this.stopGuidance = followSpokenGuidance(controller, this.cubit, this.#speaker);
@@ -274,14 +269,5 @@ export class TrackingSession {
 
   _showTripTrackingSnackBarIfNotPip(message: string, kind: SnackBarKind): void {
     if (!this.lifecycle.showsPip) showSnackBar(tr(message), { kind });
-  }
-
-  /**
-   * A check-in or miss from a row, through the state holder: riders hear of it once the backend has it (a frame
-   * before that would tell them of a change the backend may refuse, or that waits for the network).
-   */
-  passengerAction(kind: 'checkIn' | 'miss', bookingId: string): void {
-    if (!this.controller.beginPassengerAction(bookingId, kind)) return;
-    void (kind === 'checkIn' ? this.cubit.checkIn(bookingId) : this.cubit.miss(bookingId));
   }
 }

@@ -40,7 +40,7 @@ export class DirectionsLoading {
 
   /** Re-read after every wait: the holder changes while a request runs. */
   #bookingsLoaded(): boolean {
-    return this.#deps.ports.cubit.homeBookingsLoaded;
+    return this.#deps.ports.cubit.getSnapshot().homeBookingsLoaded;
   }
 
   #log(line: string): void {
@@ -83,9 +83,9 @@ export class DirectionsLoading {
   }
 
   /** Shows "Finding route..." and loads the route from the vehicle. */
-  reload(): void {
+  reload(): Promise<void> {
     this.#deps.setRouteLoading(true);
-    void this.loadFromHere();
+    return this.loadFromHere();
   }
 
   async centerOnMeAndLoad(): Promise<void> {
@@ -129,7 +129,7 @@ export class DirectionsLoading {
         this.#log(`${prefix}directions OK at retry ${round}`);
         return;
       }
-      const d = ports.cubit.details;
+      const d = ports.cubit.getSnapshot().details;
       if (d && this.#deps.navSuppressed()) {
         this.#log(`${prefix}nav suppressed (at stop), retry ${round}`);
         return;
@@ -148,21 +148,21 @@ export class DirectionsLoading {
   /** Steps shared by both loads: the record, the bookings of a line bus, the stop list and its empty case. */
   async #destinationStop(prefix: string): Promise<CurrentStop | undefined> {
     const { cubit } = this.#deps.ports;
-    let d = cubit.details;
+    let d = cubit.getSnapshot().details;
     if (!d) {
       this.#log(`${prefix}no details, returning`);
       return undefined;
     }
-    if (_isLineBusTripDetails(d) && !cubit.homeBookingsLoaded) {
+    if (_isLineBusTripDetails(d) && !cubit.getSnapshot().homeBookingsLoaded) {
       this.#log(`${prefix}LineBus trip, waiting for homeBookings...`);
       await cubit.refreshHomeBookingsIfNeeded(d.tripId).catch(swallow);
       if (!this.#bookingsLoaded()) {
         this.#log(`${prefix}homeBookings still not loaded, returning`);
         return undefined;
       }
-      d = cubit.details ?? d;
+      d = cubit.getSnapshot().details ?? d;
     }
-    const stops = _getFilteredRoutePoints(d, cubit);
+    const stops = _getFilteredRoutePoints(d, cubit.getSnapshot());
     this.#log(`${prefix}routePts.length=${stops.length}`);
     if (stops.length === 0) {
       this.#log(`${prefix}no route points`);

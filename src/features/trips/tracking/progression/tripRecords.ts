@@ -3,7 +3,8 @@ export { RoutePointModel } from '../../data/models/RoutePointModel';
 export { DriverPassengerModel } from '../../data/models/DriverPassengerModel';
 export { HomeTripBookingModel } from '../../data/models/HomeTripBookingModel';
 export { PassengerStatus } from '../../data/models/PassengerStatus';
-export { isHomeTrip, isLineBusTrip, _isHomeTripDetails, _isLineBusTripDetails } from '../stops/tripProgress';
+export { isHomeTrip, isLineBusTrip } from '../../data/models/tripType';
+export { _isHomeTripDetails, _isLineBusTripDetails } from '../stops/tripProgress';
 
 import type { HomeTripBookingModel } from '../../data/models/HomeTripBookingModel';
 

@@ -27,9 +27,9 @@ export class CurrentStopContext {
   /** The rules' view of the run; none before the trip's record is loaded. */
   rules(): RuleContext | undefined {
     const { cubit, stops, log } = this.#deps;
-    const d = cubit.details;
+    const d = cubit.getSnapshot().details;
     if (!d) return undefined;
-    return { progress: stops.getSnapshot(), d, bookings: cubit, log };
+    return { progress: stops.getSnapshot(), d, bookings: cubit.getSnapshot(), log };
   }
 
   currentStop(): (CurrentStop & { context: RuleContext }) | undefined {
@@ -52,6 +52,9 @@ export class CurrentStopContext {
 
   /** The trip runs on this device: the screen keeps its stream, its socket and picture-in-picture. */
   get tripRunningHere(): boolean {
-    return isTripRunningHere(this.#deps.stops.getSnapshot().tripStatus, this.#deps.cubit.details);
+    return isTripRunningHere(
+      this.#deps.stops.getSnapshot().tripStatus,
+      this.#deps.cubit.getSnapshot().details,
+    );
   }
 }

@@ -64,7 +64,7 @@ export class StopFlows {
 
   /** Re-read after every wait: the holder changes while a request runs. */
   #latestDetails() {
-    return this.#cubit.details;
+    return this.#cubit.getSnapshot().details;
   }
 
   #log(line: string): void {
@@ -158,21 +158,22 @@ export class StopFlows {
     const { stops, completion } = this.#deps;
     const cubit = this.#cubit;
     if (this.#progress.stopActionBusy) return;
-    const d = cubit.details;
+    const held = cubit.getSnapshot();
+    const d = held.details;
     if (!d) return;
     let resolved = allPassengersResolved(stop.passengers);
     let homeIndex: number | undefined;
     const kind = tripKindHomeFirst(d);
     if (kind === 'lineBus') {
-      resolved = cubit.homeBookingsLoaded && lineBusStopResolvedForCompletion(cubit, stop);
+      resolved = held.homeBookingsLoaded && lineBusStopResolvedForCompletion(held, stop);
     } else if (kind === 'home') {
-      if (cubit.homeBookingsLoaded) {
-        const found = _getFilteredRoutePoints(d, cubit).findIndex(
+      if (held.homeBookingsLoaded) {
+        const found = _getFilteredRoutePoints(d, held).findIndex(
           (s) => s.shuttleRoutePointId === stop.shuttleRoutePointId,
         );
         if (found >= 0) {
           homeIndex = found;
-          resolved = _homeAllResolvedForUiStop(d, cubit, stop);
+          resolved = _homeAllResolvedForUiStop(d, held, stop);
         }
       } else {
         resolved = false;
@@ -189,7 +190,7 @@ export class StopFlows {
     }
     // The record changes while the request runs (its optimistic update reaches the state listener before the
     // answer does), so the stop to go to next is taken from the list as it was when the completion began.
-    const before = _getFilteredRoutePoints(d, cubit);
+    const before = _getFilteredRoutePoints(d, held);
     const nextStopId = before[before.findIndex((s) => s.shuttleRoutePointId === id) + 1]?.shuttleRoutePointId;
     stops.beginStopAction();
     let ok: boolean;
@@ -218,9 +219,10 @@ export class StopFlows {
   async advanceToNextStop(nextStopId?: string): Promise<void> {
     const { stops, ports } = this.#deps;
     const cubit = this.#cubit;
-    const d = cubit.details;
+    const held = cubit.getSnapshot();
+    const d = held.details;
     if (!d) return;
-    const list = _getFilteredRoutePoints(d, cubit);
+    const list = _getFilteredRoutePoints(d, held);
     if (list.length === 0) return;
     const lineBus = _isLineBusTripDetails(d);
     const index = this.#deps.currentStop()?.index ?? 0;
@@ -236,7 +238,7 @@ export class StopFlows {
     const reloaded = this.#latestDetails();
     const placeAgain = lineBus && reloaded !== undefined;
     if (placeAgain) {
-      const next = _initialStopIdxFromDetails(reloaded, cubit);
+      const next = _initialStopIdxFromDetails(reloaded, cubit.getSnapshot());
       this.#log(`[LineBus] _advanceToNextStopAndRefresh: recalculated idx from ${index} to ${next}`);
       stops.placeCurrentStop(next);
     }
@@ -254,8 +256,8 @@ export class StopFlows {
   async dropOffPassengerFromSheet(bookingId: string): Promise<boolean> {
     const { ports, stops } = this.#deps;
     const cubit = this.#cubit;
-    const d = cubit.details;
-    const booking = cubit.homeBookings.find((b) => b.bookingId === bookingId);
+    const { details: d, homeBookings } = cubit.getSnapshot();
+    const booking = homeBookings.find((b) => b.bookingId === bookingId);
     if (d && _isLineBusTripDetails(d) && booking?.paymentMethod === CASH_PAYMENT && !booking.isPaid) {
       ports.showToast('Passenger has not paid yet. Mark as paid first.', 'warning', true);
       return false;

@@ -43,7 +43,7 @@ export class TripCompletion {
 
   /** Re-read after every wait: the holder changes while a request runs. */
   #bookingsLoaded(): boolean {
-    return this.#cubit.homeBookingsLoaded;
+    return this.#cubit.getSnapshot().homeBookingsLoaded;
   }
 
   #log(line: string): void {
@@ -57,7 +57,8 @@ export class TripCompletion {
   #sendOfficeDestination(last: RoutePointModel): Promise<boolean> {
     const cubit = this.#cubit;
     const stopId = last.shuttleRoutePointId;
-    const latest = cubit.details?.routePoints.find((point) => point.shuttleRoutePointId === stopId) ?? last;
+    const latest =
+      cubit.getSnapshot().details?.routePoints.find((point) => point.shuttleRoutePointId === stopId) ?? last;
     const picked = _isStopPicked(latest) || this.#deps.stops.getSnapshot().locallyPickedStopIds.has(stopId);
     return picked ? cubit.setStopDropoffWithResult(stopId) : cubit.setStopPickupDropoffWithResult(stopId);
   }
@@ -69,13 +70,13 @@ export class TripCompletion {
   everyoneOffConfirmed(): boolean {
     return (
       this.#deps.stops.getSnapshot().dropOffsInFlight === 0 &&
-      !this.#cubit.unconfirmedActions &&
-      _allHomePassengersDroppedOff(this.#cubit)
+      !this.#cubit.getSnapshot().waitingActions &&
+      _allHomePassengersDroppedOff(this.#cubit.getSnapshot())
     );
   }
 
   async completeAtLastStop(): Promise<void> {
-    const d = this.#cubit.details;
+    const d = this.#cubit.getSnapshot().details;
     const last = d?.routePoints[d.routePoints.length - 1];
     if (!last) return;
     this.#deps.stops.holdBusy();
@@ -133,14 +134,14 @@ export class TripCompletion {
 
   /** A home or line bus trip still running on the server completes once every rider is off or missed. */
   maybeCompleteOnceEveryoneIsOff(): void {
-    const d = this.#cubit.details;
+    const d = this.#cubit.getSnapshot().details;
     const progress = this.#deps.stops.getSnapshot();
     if (
       d &&
       (_isHomeTripDetails(d) || _isLineBusTripDetails(d)) &&
-      this.#cubit.homeBookingsLoaded &&
+      this.#cubit.getSnapshot().homeBookingsLoaded &&
       isTripInProgress(d) &&
-      !_isTripFinished(d, this.#cubit) &&
+      !_isTripFinished(d, this.#cubit.getSnapshot()) &&
       this.everyoneOffConfirmed() &&
       !progress.autoCompletingTrip &&
       !progress.stopActionBusy &&
@@ -156,18 +157,20 @@ export class TripCompletion {
   async #completeTripSteps(last: RoutePointModel): Promise<boolean> {
     const { ports, stops, broadcast } = this.#deps;
     const cubit = this.#cubit;
-    const d = cubit.details;
+    const d = cubit.getSnapshot().details;
     const tripId = ports.tripId !== '' ? ports.tripId : (d?.tripId ?? '');
     const kind = d ? tripKindHomeFirst(d) : 'office';
     if (kind === 'home') {
       if (!this.#bookingsLoaded() && tripId !== '') await cubit.load(tripId).catch(swallow);
       if (this.#bookingsLoaded()) {
-        const aboard = cubit.homeBookings.filter(
-          (b) =>
-            b.routePointId === last.shuttleRoutePointId &&
-            b.status === PassengerStatus.checkedIn &&
-            b.bookingId !== '',
-        );
+        const aboard = cubit
+          .getSnapshot()
+          .homeBookings.filter(
+            (b) =>
+              b.routePointId === last.shuttleRoutePointId &&
+              b.status === PassengerStatus.checkedIn &&
+              b.bookingId !== '',
+          );
         for (const booking of aboard) {
           if (!(await cubit.dropoffPassengerWithResult(booking.bookingId))) return false;
         }

@@ -3,13 +3,11 @@ import {
   _isInProgressText,
   currentStopIndex,
   firstOpenStopIndex,
-  isHomeTrip,
-  isLineBusTrip,
-  isOfficeTrip,
   isTripInProgress,
   isTripRunningHere,
   TripStatus,
 } from './tripProgress';
+import { isHomeTrip, isLineBusTrip, isOfficeTrip } from '../../data/models/tripType';
 
 describe('in progress', () => {
   it.each([

@@ -5,7 +5,7 @@ import { swallow } from '../detachedWork';
 import type { DirectionsLoading } from '../navigation/directionsLoading';
 import { LineBusRouteRefresh } from '../navigation/lineBusRouteRefresh';
 import type { RouteNavigator } from '../navigation/RouteNavigator';
-import type { TrackingPorts, TripStateEvent } from '../ports';
+import type { TrackingPorts } from '../ports';
 import {
   _hasAnyIncompletePoint,
   _isTimeoutMessage,
@@ -20,7 +20,7 @@ import {
   loadedTripStatus,
 } from '../progression/tripWindowStatus';
 import type { CurrentStop } from '../rules/tripTrackingSharedLogic';
-import { isPickupAlreadyDoneAnswer } from '../tripStateEvent';
+import { successMessageOf, type DriverTripDetailsEvent } from '../trip/DriverTripDetailsState';
 import type { StopFlows } from './stopFlows';
 import type { StopProgress } from './StopProgress';
 import type { TripCompletion } from './tripCompletion';
@@ -66,20 +66,25 @@ export class TripStateReactions {
     this.#deps.ports.debugLog(line);
   }
 
-  /** Every state the trip's state holder emits comes here, in order. */
-  onTripState(event: TripStateEvent): void {
+  /** Every event the trip's state holder publishes comes here, in order. */
+  onTripState(event: DriverTripDetailsEvent): void {
     if (!this.#deps.alive()) return;
     const { stops } = this.#deps;
     switch (event.kind) {
-      case 'actionSuccess':
-        this.#onActionSuccess(event.message);
+      case 'tripStarted':
+      case 'tripCompleted':
+      case 'pickupAccepted':
+      case 'pickupAlreadyDone':
+      case 'dropoffAccepted':
+      case 'passengerActionAccepted':
+        this.#onActionSuccess(event);
         return;
-      case 'actionError':
+      case 'actionRefused':
         stops.clearActionFlags();
         stops.clearBusy();
         if (!_isTimeoutMessage(event.message)) this.#deps.ports.showSnackBar(event.message, 'error');
         return;
-      case 'error':
+      case 'failed':
         stops.clearActionFlags();
         stops.clearBusy();
         return;
@@ -98,7 +103,7 @@ export class TripStateReactions {
         this.#deps.completion.maybeCompleteOnceEveryoneIsOff();
         return;
       case 'loading':
-      case 'other':
+      case 'actionStarted':
         return;
     }
   }
@@ -113,16 +118,17 @@ export class TripStateReactions {
       });
   }
 
-  #onActionSuccess(message: string): void {
+  #onActionSuccess(event: DriverTripDetailsEvent): void {
     const { stops } = this.#deps;
-    const lower = message.toLowerCase();
     const riderAction = this.#progress.passengerAction;
     stops.clearActionFlags();
     if (riderAction) this.#deps.flows.maybeCompleteStopAfterPassengers();
-    if (lower.includes('pickup')) stops.pickupAccepted(this.#deps.currentStop()?.stop.shuttleRoutePointId);
-    if (!this.#progress.silentCompletion && !isPickupAlreadyDoneAnswer(message))
+    if (event.kind === 'pickupAccepted' || event.kind === 'pickupAlreadyDone')
+      stops.pickupAccepted(this.#deps.currentStop()?.stop.shuttleRoutePointId);
+    const message = successMessageOf(event);
+    if (!this.#progress.silentCompletion && message !== undefined)
       this.#deps.ports.showSnackBar(message, 'success');
-    if (lower.includes('trip started') || lower.includes('already started')) {
+    if (event.kind === 'tripStarted' && event.saysStarted) {
       stops.markTripStarted();
       void this.#deps.live.startLocationStream();
       this.#startNavigation();
@@ -132,11 +138,11 @@ export class TripStateReactions {
 
   #onLoaded(): void {
     const { stops, navigation, directions, broadcast, completion } = this.#deps;
-    const cubit = this.#cubit;
-    const d = cubit.details;
+    const held = this.#cubit.getSnapshot();
+    const d = held.details;
     if (!d) return;
     if (_isLineBusTripDetails(d)) stops.rememberLineBusPassengers(d.routePoints);
-    stops.placeCurrentStop(advancedStopIdx(d, cubit, this.#progress.currentStopIdx));
+    stops.placeCurrentStop(advancedStopIdx(d, held, this.#progress.currentStopIdx));
     stops.clearBusy();
 
     if (
@@ -146,11 +152,11 @@ export class TripStateReactions {
       !navigation.hasRoute
     ) {
       this.#log('[Nav] details loaded without a route, loading directions');
-      directions.reload();
+      void directions.reload();
     }
 
     const running = isTripInProgress(d);
-    if (_isTripFinished(d, cubit)) {
+    if (_isTripFinished(d, held)) {
       const { autoCompletingTrip, completingTrip } = this.#progress;
       if (_isLineBusTripDetails(d) && running && !autoCompletingTrip && !completingTrip) {
         this.#log('[LineBus] trip finished on the server, completing it');
@@ -171,14 +177,14 @@ export class TripStateReactions {
     const status = loadedTripStatus(
       d,
       {
-        hasIncompleteStop: _hasAnyIncompletePoint(d, cubit),
+        hasIncompleteStop: _hasAnyIncompletePoint(d, held),
         startedLocally: this.#progress.tripStartedLocally,
       },
       { debugNow: this.#deps.ports.clock.debugNow(), deviceNow: this.#deps.ports.clock.deviceNow() },
     );
     if (
       _isLineBusTripDetails(d) &&
-      cubit.homeBookingsLoaded &&
+      held.homeBookingsLoaded &&
       (this.#progress.tripStatus === TripStatus.duringTheTrip || status === TripStatus.duringTheTrip) &&
       this.#lineBusRoute.due(navigation.hasRoute)
     ) {
@@ -186,7 +192,7 @@ export class TripStateReactions {
         `[LineBus] refreshing directions after details load, refreshed=${String(this.#lineBusRoute.refreshed)}, navPoints=${navigation.getSnapshot().routeLine.points.length}`,
       );
       this.#lineBusRoute.noteRefreshed();
-      directions.reload();
+      void directions.reload();
     }
     completion.maybeCompleteOnceEveryoneIsOff();
     // A trip completed on this screen stays ended: a late reload must not restart its stream.

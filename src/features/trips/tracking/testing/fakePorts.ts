@@ -10,7 +10,7 @@ import type { LocationUpdate, TrackingConnectionState } from '@/core/services/Tr
 import { haversineDistanceMeters } from '@/core/utils/geo';
 import { ObservableValue } from '@/core/utils/observable';
 import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
-import type { TripBroadcastPort } from '../../presentation/cubit/DriverTripDetailsCubit';
+import type { TripBroadcastPort } from '../trip/DriverTripDetailsCubit';
 import type { DirectionsPort, TrackingClock, TrackingSocketPort } from '../ports';
 
 export function fixAt(

@@ -2,7 +2,7 @@ import { ApiError } from '@/core/services/ApiError';
 import type { JsonObject } from '@/core/utils/isolateTasks';
 import { withChanges } from '@/core/utils/withChanges';
 import type { DriverTripDetailsFields } from '../../data/models/DriverTripDetailsModel';
-import type { TripDetailsRepositoryPort } from '../../presentation/cubit/DriverTripDetailsCubit';
+import type { TripDetailsRepositoryPort } from '../trip/DriverTripDetailsCubit';
 import {
   DriverTripDetailsModel,
   PassengerStatus,
@@ -25,6 +25,8 @@ export class FakeTripRepository implements TripDetailsRepositoryPort {
   /** While set, no call reaches this backend: each fails as a request without a network does, and changes nothing. */
   offline = false;
   completed = false;
+  /** The message a taken stop pick-up answers with; the backend writes it in the driver's language. */
+  pickupMessage = 'Stop pickup started';
   /** What else the record says once the trip is completed, such as the time it ended. */
   completedChanges: Partial<DriverTripDetailsFields> = {};
 
@@ -106,7 +108,7 @@ export class FakeTripRepository implements TripDetailsRepositoryPort {
     const conflict = this.conflicts.get('setStopPickup');
     if (conflict !== undefined) return Promise.resolve({ Code: 409, Status: 'Error', Message: conflict });
     this.changeStop(stopId, (stop) => stop.copyWith({ actualPickUp: this.stamp() }));
-    return Promise.resolve({ Message: 'Stop pickup started' });
+    return Promise.resolve({ Message: this.pickupMessage });
   }
 
   setStopDropoff(stopId: string): Promise<JsonObject> {

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { haversineDistanceMeters } from '@/core/utils/geo';
 import { mapPosition, type MapPosition } from '@/core/widgets/map/mapPosition';
-import { DriverTripDetailsCubit } from '../../presentation/cubit/DriverTripDetailsCubit';
+import { DriverTripDetailsCubit } from '../trip/DriverTripDetailsCubit';
 import type { DriverTripDetailsModel, HomeTripBookingModel } from '../progression/tripRecords';
 import { systemTrackingClock } from '../systemTrackingClock';
 import { TripTrackingController } from '../TripTrackingController';

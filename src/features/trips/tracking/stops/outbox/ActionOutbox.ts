@@ -2,7 +2,7 @@ import { errorText } from '@/core/services/ApiError';
 import { Broadcast, ObservableValue, type Watchable } from '@/core/utils/observable';
 import type { NetworkReturnSignal } from './networkReturnSignal';
 import type { OutboxAction, OutboxActionRequest } from './outboxAction';
-import { sendFailureOutcome } from './outboxAnswers';
+import { sendFailureOutcome } from '../../../data/repositories/actionAnswers';
 import type { OutboxStorage } from './outboxStorage';
 
 export type ActionOutboxStatus = 'idle' | 'sending' | 'blocked';

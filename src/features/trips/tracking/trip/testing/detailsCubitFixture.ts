@@ -10,7 +10,7 @@ import {
   type TripBroadcastPort,
   type TripDetailsRepositoryPort,
 } from '../DriverTripDetailsCubit';
-import { DriverTripDetailsLoaded, type DriverTripDetailsState } from '../DriverTripDetailsState';
+import { messageOfEvent, statusOfEvent, type DriverTripDetailsEvent } from '../DriverTripDetailsState';
 
 export const NOW = new Date(2025, 11, 29, 16, 30, 5, 120);
 export const NOW_TEXT = '2025-12-29T16:30:05.120';
@@ -96,15 +96,18 @@ export let repository: FakeRepository;
 export let socket: FakeSocket;
 export let session: { token: string | undefined; driverId: string | undefined };
 export let cubit: DriverTripDetailsCubit;
-export let states: DriverTripDetailsState[];
+export let states: DriverTripDetailsEvent[];
 
-/** Every emitted state as its kind, with its message when it carries one. */
+/** Every published event as the status it leaves, with its message when it carries one. */
 export function seen(): string[] {
-  return states.map((state) => ('message' in state ? `${state.kind}(${String(state.message)})` : state.kind));
+  return states.map((event) => {
+    const message = messageOfEvent(event);
+    return message === undefined ? statusOfEvent(event) : `${statusOfEvent(event)}(${message})`;
+  });
 }
 
-export function detailsOf(state: DriverTripDetailsState | undefined): DriverTripDetailsModel | undefined {
-  return state instanceof DriverTripDetailsLoaded ? state.details : undefined;
+export function detailsOf(event: DriverTripDetailsEvent | undefined): DriverTripDetailsModel | undefined {
+  return event?.kind === 'loaded' ? event.details : undefined;
 }
 
 /** Lets detached work (background refreshes, rider notifications) finish. */
@@ -134,7 +137,7 @@ export function freshCubitForEachTest(): void {
     };
     cubit = new DriverTripDetailsCubit({ repository, socket, session: sessionPort });
     states = [];
-    cubit.subscribe((state) => states.push(state));
+    cubit.subscribe((event) => states.push(event));
   });
 
   afterEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '@/core/services/ApiError';
-import { sendFailureOutcome } from './outboxAnswers';
+import { sendFailureOutcome } from './actionAnswers';
 
 const NO_CONNECTION = 'No internet connection. Please check your network and try again.';
 

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/core/services/ApiError';
 import { PassengerStatus } from '../../data/models/PassengerStatus';
-import { FakeTripRepository } from '../../tracking/testing/fakeTripRepository';
-import { booking, passenger, stop, trip } from '../../tracking/testing/tripFixtures';
-import { deliveredActionFrames } from '../../tracking/broadcast/deliveredActionFrames';
-import { ActionOutbox } from '../../tracking/stops/outbox/ActionOutbox';
-import type { OutboxAction } from '../../tracking/stops/outbox/outboxAction';
-import { MemoryOutboxStorage } from '../../tracking/stops/outbox/outboxStorage';
-import { sendThroughRepository } from '../../tracking/stops/outbox/repositorySender';
+import { FakeTripRepository } from '../testing/fakeTripRepository';
+import { booking, passenger, stop, trip } from '../testing/tripFixtures';
+import { deliveredActionFrames } from '../broadcast/deliveredActionFrames';
+import { ActionOutbox } from '../stops/outbox/ActionOutbox';
+import type { OutboxAction } from '../stops/outbox/outboxAction';
+import { MemoryOutboxStorage } from '../stops/outbox/outboxStorage';
+import { sendThroughRepository } from '../stops/outbox/repositorySender';
 import { DriverTripDetailsCubit } from './DriverTripDetailsCubit';
-import type { DriverTripDetailsStateKind } from './DriverTripDetailsState';
+import { statusOfEvent, type DriverTripDetailsStatus } from './DriverTripDetailsState';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -53,15 +53,17 @@ async function loadedCubit(
   await cubit.load('T1');
   cubit.keepUnsentActionsIn(outbox);
   await outbox.start();
-  const states: DriverTripDetailsStateKind[] = [];
-  cubit.subscribe((state) => states.push(state.kind));
+  const states: DriverTripDetailsStatus[] = [];
+  cubit.subscribe((event) => states.push(statusOfEvent(event)));
   const actionCalls = () => repository.calls.filter((call) => !call.startsWith('get'));
   return { repository, storage, outbox, cubit, states, notices, actionCalls };
 }
 
 const statusOf = (cubit: DriverTripDetailsCubit, bookingId: string) =>
-  cubit.details?.routePoints.flatMap((point) => point.passengers).find((p) => p.bookingId === bookingId)
-    ?.status;
+  cubit
+    .getSnapshot()
+    .details?.routePoints.flatMap((point) => point.passengers)
+    .find((p) => p.bookingId === bookingId)?.status;
 
 const kept = (outbox: ActionOutbox) =>
   (outbox.getSnapshot().pendingByTrip.T1 ?? []).map((action: OutboxAction) =>
@@ -86,13 +88,15 @@ describe('DriverTripDetailsCubit without a network', () => {
       action: 'a stop pick-up',
       run: (cubit: DriverTripDetailsCubit) => cubit.setStopPickup('S1'),
       keeps: 'stopPickup S1',
-      shows: (cubit: DriverTripDetailsCubit) => cubit.details?.routePoints[0]?.actualPickUp !== undefined,
+      shows: (cubit: DriverTripDetailsCubit) =>
+        cubit.getSnapshot().details?.routePoints[0]?.actualPickUp !== undefined,
     },
     {
       action: 'a stop drop-off',
       run: (cubit: DriverTripDetailsCubit) => cubit.setStopDropoffWithResult('S1'),
       keeps: 'stopDropoff S1',
-      shows: (cubit: DriverTripDetailsCubit) => cubit.details?.routePoints[0]?.actualDropOff !== undefined,
+      shows: (cubit: DriverTripDetailsCubit) =>
+        cubit.getSnapshot().details?.routePoints[0]?.actualDropOff !== undefined,
     },
     {
       action: 'a trip completion',
@@ -127,7 +131,7 @@ describe('DriverTripDetailsCubit without a network', () => {
     repository.offline = true;
     expect(await run(cubit)).toBe(true);
     expect(kept(outbox)).toEqual([keeps]);
-    expect(cubit.homeBookings[0]).toMatchObject(
+    expect(cubit.getSnapshot().homeBookings[0]).toMatchObject(
       keeps.startsWith('paid') ? { isPaid: true } : { status: PassengerStatus.droppedOff },
     );
   });
@@ -158,7 +162,7 @@ describe('DriverTripDetailsCubit without a network', () => {
     await settle();
     expect(actionCalls()).toEqual(['passengerCheckIn b1', 'passengerMiss b2']);
     expect(kept(outbox)).toEqual([]);
-    expect(cubit.unconfirmedActions).toBe(0);
+    expect(cubit.getSnapshot().waitingActions).toBe(0);
     expect(states.at(-1)).toBe('keptActionsSent');
     expect(statusOf(cubit, 'b1')).toBe(PassengerStatus.checkedIn);
     expect(notices).toEqual(['2:user-b1', '3:user-b2']);
@@ -195,15 +199,15 @@ describe('DriverTripDetailsCubit without a network', () => {
     opened.keepUnsentActionsIn(outbox);
     await outbox.start();
     await opened.load('T1');
-    expect(opened.state.kind).toBe('error');
+    expect(opened.getSnapshot().status).toBe('error');
 
     repository.offline = false;
     await outbox.networkReturned();
     await settle();
     await settle();
     expect(kept(outbox)).toEqual([]);
-    expect(opened.state.kind).toBe('keptActionsSent');
-    expect(opened.details?.tripId).toBe('T1');
+    expect(opened.getSnapshot().status).toBe('keptActionsSent');
+    expect(opened.getSnapshot().details?.tripId).toBe('T1');
   });
 
   it('a first read that never reached the backend, with nothing waiting, reads again when the network is back', async () => {
@@ -224,14 +228,14 @@ describe('DriverTripDetailsCubit without a network', () => {
     await outbox.start();
     repository.offline = true;
     await opened.load('T1');
-    expect(opened.state.kind).toBe('error');
+    expect(opened.getSnapshot().status).toBe('error');
 
     repository.offline = false;
     for (const listener of listeners) listener();
     await settle();
     await settle();
-    expect(opened.state.kind).toBe('loaded');
-    expect(opened.details?.tripId).toBe('T1');
+    expect(opened.getSnapshot().status).toBe('loaded');
+    expect(opened.getSnapshot().details?.tripId).toBe('T1');
   });
 
   it('takes no bookings read that was answered before a waiting action reached the backend', async () => {
@@ -256,18 +260,18 @@ describe('DriverTripDetailsCubit without a network', () => {
     await settle();
     await outbox.flush();
     await settle();
-    expect(cubit.homeBookings[0]?.isPaid).toBe(true);
+    expect(cubit.getSnapshot().homeBookings[0]?.isPaid).toBe(true);
     release();
     await reading;
     await settle();
-    expect(cubit.homeBookings[0]?.isPaid).toBe(true);
+    expect(cubit.getSnapshot().homeBookings[0]?.isPaid).toBe(true);
   });
 
   it('shows waiting actions over a read that does not have them yet, and over actions read back after a restart', async () => {
     const { repository, storage, cubit } = await loadedCubit();
     repository.offline = true;
     await cubit.checkIn('b1');
-    expect(cubit.unconfirmedActions).toBe(1);
+    expect(cubit.getSnapshot().waitingActions).toBe(1);
 
     // The same device after a reload: the outbox reads the check-in back after the record was loaded.
     repository.offline = false;
@@ -306,7 +310,7 @@ describe('DriverTripDetailsCubit without a network', () => {
 
     const alone = new DriverTripDetailsCubit({ repository });
     await alone.load('T1');
-    expect(alone.state.kind).toBe('error');
+    expect(alone.getSnapshot().status).toBe('error');
   });
 
   it.each([
@@ -339,7 +343,7 @@ describe('DriverTripDetailsCubit without a network', () => {
       await outbox.discard(blocked.action.id);
       await settle();
       expect(statusOf(cubit, 'b1')).toBe(PassengerStatus.pending);
-      expect(cubit.details?.routePoints[0]?.actualDropOff).toBeUndefined();
+      expect(cubit.getSnapshot().details?.routePoints[0]?.actualDropOff).toBeUndefined();
     },
   );
 

@@ -3,7 +3,7 @@ import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetails
 import type { HomeTripBookingModel } from '../../data/models/HomeTripBookingModel';
 import { PassengerStatus } from '../../data/models/PassengerStatus';
 import { localIsoText } from '@/core/utils/localIsoText';
-import type { OutboxAction, OutboxActionKind } from '../../tracking/stops/outbox/outboxAction';
+import type { OutboxAction, OutboxActionKind } from '../stops/outbox/outboxAction';
 
 // The changes a trip's state holder makes to its records before the backend's next answer shows them. Each
 // returns a new record; the inputs are never changed.

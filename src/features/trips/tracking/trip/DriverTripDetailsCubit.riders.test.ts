@@ -60,7 +60,7 @@ describe('passenger actions', () => {
     ).toEqual(new Set([status]));
     await drain();
     expect(seen()).toHaveLength(4);
-    expect(cubit.details?.checkedIn).toBe(9);
+    expect(cubit.getSnapshot().details?.checkedIn).toBe(9);
     expect(socket.calls).toEqual(['ensure 2000', notified]);
   });
 
@@ -97,26 +97,29 @@ describe('dropoffPassengerWithResult', () => {
     await loaded();
     repository.getTripDetails.mockRejectedValue(new Error('keep the optimistic record'));
     await expect(cubit.dropoffPassengerWithResult('B1')).resolves.toBe(true);
-    expect(cubit.homeBookings.find((item) => item.bookingId === 'B1')?.status).toBe('droppedOff');
+    expect(cubit.getSnapshot().homeBookings.find((item) => item.bookingId === 'B1')?.status).toBe(
+      'droppedOff',
+    );
     expect(
-      cubit.details?.passengers
-        .filter((passenger) => passenger.bookingId === 'B1')
+      cubit
+        .getSnapshot()
+        .details?.passengers.filter((passenger) => passenger.bookingId === 'B1')
         .map((passenger) => passenger.status),
     ).toEqual(['droppedOff', 'droppedOff']);
-    expect(cubit.details?.missed).toBe(0);
+    expect(cubit.getSnapshot().details?.missed).toBe(0);
     expect(seen()).toEqual(['loaded']);
   });
 
   it('puts the booking and the passenger back when the backend refuses', async () => {
     await loaded();
-    const before = cubit.homeBookings.find((item) => item.bookingId === 'B1');
+    const before = cubit.getSnapshot().homeBookings.find((item) => item.bookingId === 'B1');
     repository.dropoffPassenger.mockRejectedValueOnce(new ApiError('HTTP 400: must be checked in first'));
     await expect(cubit.dropoffPassengerWithResult('B1')).resolves.toBe(false);
-    expect(cubit.homeBookings.find((item) => item.bookingId === 'B1')).toBe(before);
-    expect(cubit.details?.passengers.find((passenger) => passenger.bookingId === 'B1')?.status).toBe(
-      'missed',
-    );
-    expect([cubit.details?.checkedIn, cubit.details?.missed]).toEqual([1, 1]);
+    expect(cubit.getSnapshot().homeBookings.find((item) => item.bookingId === 'B1')).toBe(before);
+    expect(
+      cubit.getSnapshot().details?.passengers.find((passenger) => passenger.bookingId === 'B1')?.status,
+    ).toBe('missed');
+    expect([cubit.getSnapshot().details?.checkedIn, cubit.getSnapshot().details?.missed]).toEqual([1, 1]);
     expect(seen()).toEqual([
       'loaded',
       'loaded',
@@ -143,7 +146,7 @@ describe('setBookingPaidWithResult', () => {
   it('marks paid at once, emitting Loaded only', async () => {
     await loaded();
     await expect(cubit.setBookingPaidWithResult('B2', true)).resolves.toBe(true);
-    expect(cubit.homeBookings.map((item) => item.isPaid)).toEqual([false, true]);
+    expect(cubit.getSnapshot().homeBookings.map((item) => item.isPaid)).toEqual([false, true]);
     expect(seen()).toEqual(['loaded']);
   });
 
@@ -151,7 +154,7 @@ describe('setBookingPaidWithResult', () => {
     await loaded();
     repository.setBookingPaid.mockRejectedValueOnce(new ApiError('Network error. Please try again.'));
     await expect(cubit.setBookingPaidWithResult('B2', true)).resolves.toBe(false);
-    expect(cubit.homeBookings.map((item) => item.isPaid)).toEqual([false, false]);
+    expect(cubit.getSnapshot().homeBookings.map((item) => item.isPaid)).toEqual([false, false]);
     expect(seen()).toEqual(['loaded', 'loaded', 'actionError(Exception: Network error. Please try again.)']);
   });
 });

@@ -1,18 +1,16 @@
 import { errorText } from '@/core/services/ApiError';
-import type { DriverTripDetailsRepository } from '../../data/repositories/DriverTripDetailsRepository';
-import { isAcceptedPickupConflict, messageOf } from './actionAnswers';
 import {
-  DriverTripDetailsActionError,
-  DriverTripDetailsActionKept,
-  DriverTripDetailsActionLoading,
-  DriverTripDetailsActionSuccess,
-  type DriverTripDetailsState,
-} from './DriverTripDetailsState';
+  isAcceptedPickupConflict,
+  isPickupAlreadyStamped,
+  messageOf,
+} from '../../data/repositories/actionAnswers';
+import type { DriverTripDetailsRepository } from '../../data/repositories/DriverTripDetailsRepository';
+import type { DriverTripDetailsEvent } from './DriverTripDetailsState';
 import type { KeptActions } from './keptActions';
 
 /** What the stop actions need of the trip's state holder. */
 export interface StopActionsTrip {
-  emit(state: DriverTripDetailsState): void;
+  publish(event: DriverTripDetailsEvent): void;
   /** Shows the stop's pick-up or drop-off as done now, before the backend's record has it. */
   markStopTime(stopId: string, isPickup: boolean): void;
   /** Reads the trip's record again without holding up the caller. */
@@ -25,7 +23,9 @@ export interface StopActionsDependencies {
   readonly kept: Pick<KeptActions, 'request' | 'sendOrKeep'>;
 }
 
-/** The driver's actions at a stop of the trip: each request, and what its answer shows. */
+const PICKUP_ALREADY_SET_TEXT = 'Pickup already set';
+
+/** The driver's actions at a stop of the trip: each request, and the typed result its answer gives. */
 export class StopActions {
   readonly #trip: StopActionsTrip;
   readonly #repository: Pick<DriverTripDetailsRepository, 'setStopPickup' | 'setStopDropoff'>;
@@ -38,42 +38,51 @@ export class StopActions {
   }
 
   async pickup(stopId: string): Promise<void> {
-    this.#trip.emit(new DriverTripDetailsActionLoading());
+    this.#trip.publish({ kind: 'actionStarted' });
     try {
       const outcome = await this.#kept.sendOrKeep(this.#kept.request('stopPickup', { stopId }), () =>
         this.#repository.setStopPickup(stopId),
       );
       this.#trip.markStopTime(stopId, true);
       if (outcome.kept) {
-        this.#trip.emit(new DriverTripDetailsActionKept('stopPickup'));
+        this.#trip.publish({ kind: 'actionKept', action: 'stopPickup' });
         return;
       }
-      this.#trip.emit(new DriverTripDetailsActionSuccess(messageOf(outcome.answer, 'Stop pickup started')));
+      const message = messageOf(outcome.answer, 'Stop pickup started');
+      this.#trip.publish({
+        kind: isPickupAlreadyStamped(outcome.answer) ? 'pickupAlreadyDone' : 'pickupAccepted',
+        stopId,
+        message,
+      });
     } catch (error) {
       const text = errorText(error);
       if (!isAcceptedPickupConflict(text)) {
-        this.#trip.emit(new DriverTripDetailsActionError(text));
+        this.#trip.publish({ kind: 'actionRefused', message: text, stopId });
         return;
       }
       this.#trip.markStopTime(stopId, true);
-      this.#trip.emit(new DriverTripDetailsActionSuccess('Pickup already set'));
+      this.#trip.publish({ kind: 'pickupAlreadyDone', stopId, message: PICKUP_ALREADY_SET_TEXT });
     }
   }
 
   async dropoff(stopId: string): Promise<boolean> {
-    this.#trip.emit(new DriverTripDetailsActionLoading());
+    this.#trip.publish({ kind: 'actionStarted' });
     try {
       const outcome = await this.#kept.sendOrKeep(this.#kept.request('stopDropoff', { stopId }), () =>
         this.#repository.setStopDropoff(stopId),
       );
       this.#trip.markStopTime(stopId, false);
       if (outcome.kept) {
-        this.#trip.emit(new DriverTripDetailsActionKept('stopDropoff'));
+        this.#trip.publish({ kind: 'actionKept', action: 'stopDropoff' });
         return true;
       }
-      this.#trip.emit(new DriverTripDetailsActionSuccess(messageOf(outcome.answer, 'Stop completed')));
+      this.#trip.publish({
+        kind: 'dropoffAccepted',
+        stopId,
+        message: messageOf(outcome.answer, 'Stop completed'),
+      });
     } catch (error) {
-      this.#trip.emit(new DriverTripDetailsActionError(errorText(error)));
+      this.#trip.publish({ kind: 'actionRefused', message: errorText(error), stopId });
       return false;
     }
     this.#trip.refreshInBackground();
@@ -82,7 +91,7 @@ export class StopActions {
 
   /** A stop where riders both board and alight: the pick-up, then the drop-off. */
   async pickupAndDropoff(stopId: string): Promise<boolean> {
-    this.#trip.emit(new DriverTripDetailsActionLoading());
+    this.#trip.publish({ kind: 'actionStarted' });
     try {
       const pickup = await this.#kept.sendOrKeep(this.#kept.request('stopPickup', { stopId }), () =>
         this.#repository.setStopPickup(stopId),
@@ -93,12 +102,16 @@ export class StopActions {
       this.#trip.markStopTime(stopId, true);
       this.#trip.markStopTime(stopId, false);
       if (pickup.kept || dropoff.kept) {
-        this.#trip.emit(new DriverTripDetailsActionKept('stopDropoff'));
+        this.#trip.publish({ kind: 'actionKept', action: 'stopDropoff' });
         return true;
       }
-      this.#trip.emit(new DriverTripDetailsActionSuccess(messageOf(dropoff.answer, 'Stop completed')));
+      this.#trip.publish({
+        kind: 'dropoffAccepted',
+        stopId,
+        message: messageOf(dropoff.answer, 'Stop completed'),
+      });
     } catch (error) {
-      this.#trip.emit(new DriverTripDetailsActionError(errorText(error)));
+      this.#trip.publish({ kind: 'actionRefused', message: errorText(error), stopId });
       return false;
     }
     this.#trip.refreshInBackground();

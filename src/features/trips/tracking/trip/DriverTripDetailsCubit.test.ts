@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '@/core/services/ApiError';
+import type { JsonObject } from '@/core/utils/isolateTasks';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
+import type { DriverTripDetailsEvent } from './DriverTripDetailsState';
 import {
   NOW_TEXT,
   cubit,
@@ -20,11 +22,14 @@ freshCubitForEachTest();
 
 describe('load and bookings', () => {
   it('emits Loading then Loaded, with the bookings of a home trip', async () => {
-    expect(cubit.state.kind).toBe('initial');
+    expect(cubit.getSnapshot().status).toBe('initial');
     await cubit.load('T1');
     expect(seen()).toEqual(['loading', 'loaded']);
     expect(repository.getTripBookings).toHaveBeenCalledWith('T1');
-    expect([cubit.homeBookings.length, cubit.homeBookingsLoaded]).toEqual([2, true]);
+    expect([cubit.getSnapshot().homeBookings.length, cubit.getSnapshot().homeBookingsLoaded]).toEqual([
+      2,
+      true,
+    ]);
   });
 
   it('emits Error with the text form of the failure', async () => {
@@ -35,7 +40,7 @@ describe('load and bookings', () => {
 
   it('points the bookings of a line-bus trip at their drop-off stops', async () => {
     await loaded(trip({ type: 3 }));
-    expect(cubit.homeBookings.map((item) => [item.bookingId, item.routePointId])).toEqual([
+    expect(cubit.getSnapshot().homeBookings.map((item) => [item.bookingId, item.routePointId])).toEqual([
       ['B1', 'S2'],
       ['B2', 'S1'],
     ]);
@@ -45,12 +50,107 @@ describe('load and bookings', () => {
     await loaded();
     repository.getTripBookings.mockRejectedValueOnce(new Error('offline'));
     await cubit.refreshHomeBookingsIfNeeded('T1');
-    expect([cubit.homeBookings.length, cubit.homeBookingsLoaded]).toEqual([2, true]);
+    expect([cubit.getSnapshot().homeBookings.length, cubit.getSnapshot().homeBookingsLoaded]).toEqual([
+      2,
+      true,
+    ]);
 
-    cubit.details = trip({ type: 1 });
+    repository.details = [trip({ type: 1 })];
+    await cubit.load('T1');
+    states.length = 0;
     await cubit.refreshHomeBookingsIfNeeded('T1');
-    expect([cubit.homeBookings, cubit.homeBookingsLoaded]).toEqual([[], false]);
+    expect([cubit.getSnapshot().homeBookings, cubit.getSnapshot().homeBookingsLoaded]).toEqual([[], false]);
     expect(states).toEqual([]);
+  });
+});
+
+describe('typed results', () => {
+  const answers = (answer: JsonObject) => () => Promise.resolve(answer);
+  const refusal = (text: string) => () => Promise.reject(new ApiError(text));
+  it.each<[string, () => Promise<unknown>, DriverTripDetailsEvent]>([
+    [
+      'a start whose answer says it started',
+      () => {
+        repository.startTrip.mockImplementationOnce(answers({ Message: 'Trip started successfully' }));
+        return cubit.startTrip('T1');
+      },
+      { kind: 'tripStarted', message: 'Trip started successfully', saysStarted: true },
+    ],
+    [
+      'a start answered in words that do not say it started',
+      () => {
+        repository.startTrip.mockImplementationOnce(answers({ Message: 'Shuttle is on its way' }));
+        return cubit.startTrip('T1');
+      },
+      { kind: 'tripStarted', message: 'Shuttle is on its way', saysStarted: false },
+    ],
+    [
+      'a pick-up answered in Arabic',
+      () => {
+        repository.setStopPickup.mockImplementationOnce(answers({ Message: 'اتسجل وقت الركوب' }));
+        return cubit.setStopPickup('S1');
+      },
+      { kind: 'pickupAccepted', stopId: 'S1', message: 'اتسجل وقت الركوب' },
+    ],
+    [
+      'a pick-up the repository took as done',
+      () => {
+        repository.setStopPickup.mockImplementationOnce(
+          answers({ Code: '409', Message: 'Pickup already set' }),
+        );
+        return cubit.setStopPickup('S1');
+      },
+      { kind: 'pickupAlreadyDone', stopId: 'S1', message: 'Pickup already set' },
+    ],
+    [
+      'a stop drop-off',
+      () => cubit.setStopDropoffWithResult('S2'),
+      { kind: 'dropoffAccepted', stopId: 'S2', message: 'Stop completed' },
+    ],
+    [
+      'a refused stop drop-off',
+      () => {
+        repository.setStopDropoff.mockImplementationOnce(refusal('HTTP 400: Riders remain'));
+        return cubit.setStopDropoffWithResult('S2');
+      },
+      { kind: 'actionRefused', stopId: 'S2', message: 'Exception: HTTP 400: Riders remain' },
+    ],
+    [
+      'a miss',
+      () => cubit.miss('B3'),
+      { kind: 'passengerActionAccepted', bookingId: 'B3', action: 'noShow', message: 'Missed!' },
+    ],
+    [
+      "a refused rider's drop-off",
+      () => {
+        repository.dropoffPassenger.mockImplementationOnce(refusal('HTTP 400: Not aboard'));
+        return cubit.dropoffPassengerWithResult('B2');
+      },
+      { kind: 'actionRefused', bookingId: 'B2', message: 'Exception: HTTP 400: Not aboard' },
+    ],
+    [
+      'a completion',
+      () => cubit.setTripStatusWithResult('T1'),
+      { kind: 'tripCompleted', message: 'Trip completed' },
+    ],
+  ])('%s is published as its result', async (_case, act, result) => {
+    await loaded();
+    await act();
+    expect(states.filter((event) => !['actionStarted', 'loaded', 'loading'].includes(event.kind))).toEqual([
+      result,
+    ]);
+  });
+
+  it('keeps the snapshot frozen and replaces it on each change', async () => {
+    const before = cubit.getSnapshot();
+    await loaded();
+    const after = cubit.getSnapshot();
+    expect(after).not.toBe(before);
+    expect([Object.isFrozen(after), Object.isFrozen(after.homeBookings), after.status]).toEqual([
+      true,
+      true,
+      'loaded',
+    ]);
   });
 });
 
@@ -113,7 +213,10 @@ describe('startTrip', () => {
 
 describe('stop actions', () => {
   function stopTimes(): (string | undefined)[][] {
-    return (cubit.details?.routePoints ?? []).map((stop) => [stop.actualPickUp, stop.actualDropOff]);
+    return (cubit.getSnapshot().details?.routePoints ?? []).map((stop) => [
+      stop.actualPickUp,
+      stop.actualDropOff,
+    ]);
   }
 
   it.each([
@@ -151,7 +254,7 @@ describe('stop actions', () => {
     expect(detailsOf(states[1])?.routePoints[1]?.actualDropOff).toBe(NOW_TEXT);
     await drain();
     expect(seen()).toHaveLength(4);
-    expect(cubit.details?.state).toBe('refreshed');
+    expect(cubit.getSnapshot().details?.state).toBe('refreshed');
   });
 
   it('drops the answer of a read sent before a change shown here, and the later read wins', async () => {
@@ -168,7 +271,7 @@ describe('stop actions', () => {
     await drain();
     held[0]?.(trip({ state: 'before drop-off' }));
     await drain();
-    expect(cubit.details?.state).toBe('after drop-off');
+    expect(cubit.getSnapshot().details?.state).toBe('after drop-off');
 
     const load = cubit.load('T1');
     await drain();
@@ -176,7 +279,7 @@ describe('stop actions', () => {
     cubit.dropoffPassengerWithResult('B2').catch(() => undefined);
     held[2]?.(trip({ state: 'before the passenger drop-off' }));
     await load;
-    expect(cubit.details?.state).toBe('after drop-off');
+    expect(cubit.getSnapshot().details?.state).toBe('after drop-off');
     expect(detailsOf(states.at(-1))?.state).toBe('after drop-off');
   });
 

@@ -1,17 +1,8 @@
 import { isNeverReached } from '@/core/services/ApiError';
-import type { ActionOutbox } from '../../tracking/stops/outbox/ActionOutbox';
-import type {
-  OutboxAction,
-  OutboxActionKind,
-  OutboxActionRequest,
-} from '../../tracking/stops/outbox/outboxAction';
-import {
-  DriverTripDetailsActionError,
-  DriverTripDetailsError,
-  DriverTripDetailsKeptActionsSent,
-  type DriverTripDetailsState,
-} from './DriverTripDetailsState';
-import { RIDER_USER_ID } from '../../tracking/broadcast/deliveredActionFrames';
+import type { ActionOutbox } from '../stops/outbox/ActionOutbox';
+import type { OutboxAction, OutboxActionKind, OutboxActionRequest } from '../stops/outbox/outboxAction';
+import type { DriverTripDetailsEvent } from './DriverTripDetailsState';
+import { RIDER_USER_ID } from '../broadcast/deliveredActionFrames';
 
 /** Where actions whose request never reached the backend wait for the network. */
 export type UnsentActionKeeper = Pick<
@@ -43,7 +34,9 @@ export interface KeptActionTargets {
 export interface KeepingTrip {
   /** The trip whose record is held now, if any. */
   tripId(): string | undefined;
-  emit(state: DriverTripDetailsState): void;
+  publish(event: DriverTripDetailsEvent): void;
+  /** The keeper's actions of this trip changed in number. */
+  waitingChanged(): void;
   /** Shows the kept actions on the record held, as a change made on the device. */
   showOnRecord(kept: readonly OutboxAction[]): void;
   /** Reads the trip's record again; never fails. */
@@ -94,6 +87,7 @@ export class KeptActions {
     this.#stopKeeping();
     this.#keeper = keeper;
     this.#keptCount = this.of().length;
+    this.#trip.waitingChanged();
     // Actions the keeper already holds, read back before this trip joined it, show on the record held now.
     if (this.#keptCount > 0) this.#trip.showOnRecord(this.of());
     const stopWatching = keeper.subscribe(() => {
@@ -205,6 +199,7 @@ export class KeptActions {
   }
 
   #changed(): void {
+    this.#trip.waitingChanged();
     const keeper = this.#keeper;
     const tripId = this.#trip.tripId();
     if (!keeper || !tripId) return;
@@ -220,10 +215,15 @@ export class KeptActions {
     if (!blocked) this.#refusalShown = undefined;
     if (blocked && blocked.action.tripId === tripId && blocked.action.id !== this.#refusalShown) {
       this.#refusalShown = blocked.action.id;
-      this.#trip.emit(
+      this.#trip.publish(
         REFUSAL_REPLACES_SCREEN.includes(blocked.action.kind)
-          ? new DriverTripDetailsError(blocked.error)
-          : new DriverTripDetailsActionError(blocked.error),
+          ? { kind: 'failed', message: blocked.error }
+          : {
+              kind: 'actionRefused',
+              message: blocked.error,
+              ...(blocked.action.stopId === undefined ? {} : { stopId: blocked.action.stopId }),
+              ...(blocked.action.bookingId === undefined ? {} : { bookingId: blocked.action.bookingId }),
+            },
       );
     }
     // Taken or discarded, an action that left shows as the backend has it once the record is read again.
@@ -232,7 +232,7 @@ export class KeptActions {
 
   async #readAfterLeaving(tripId: string, allSent: boolean): Promise<void> {
     await this.#trip.readAgain(tripId);
-    if (allSent && this.of().length === 0) this.#trip.emit(new DriverTripDetailsKeptActionsSent());
+    if (allSent && this.of().length === 0) this.#trip.publish({ kind: 'keptActionsSent' });
   }
 }
 

@@ -1,7 +1,8 @@
 import type { TrackingWebSocketService } from '@/core/services/TrackingWebSocketService';
-import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 import type { HomeTripBookingModel } from '../../data/models/HomeTripBookingModel';
-import { isHomeTrip, isTripInProgress } from '../../tracking/stops/tripProgress';
+import { isTripInProgress } from '../stops/tripProgress';
+import { isHomeTrip } from '../../data/models/tripType';
+import type { DriverTripDetailsSnapshot } from './DriverTripDetailsState';
 
 /** The part of the tracking socket a trip's state holder uses. */
 export type TripBroadcastPort = Pick<
@@ -16,9 +17,7 @@ export interface SessionCredentialsPort {
 
 /** What the notifications read of the trip's state holder: its record and bookings as they are now. */
 export interface NotifiedTrip {
-  readonly details: DriverTripDetailsModel | undefined;
-  readonly homeBookings: readonly HomeTripBookingModel[];
-  readonly homeBookingsLoaded: boolean;
+  getSnapshot(): Pick<DriverTripDetailsSnapshot, 'details' | 'homeBookings' | 'homeBookingsLoaded'>;
   refreshHomeBookingsIfNeeded(tripId: string): Promise<void>;
 }
 
@@ -58,7 +57,7 @@ export class RiderNotifications {
 
   /** Connects and starts the live trip for riders when the record says the trip runs. */
   async startLiveTripWhenInProgress(): Promise<void> {
-    const details = this.#trip.details;
+    const details = this.#trip.getSnapshot().details;
     if (!details || !isTripInProgress(details)) return;
     try {
       const token = this.#session.token();
@@ -107,10 +106,10 @@ export class RiderNotifications {
 
   async #notify(bookingId: string, code: number): Promise<void> {
     try {
-      const details = this.#trip.details;
+      const details = this.#trip.getSnapshot().details;
       if (!details || details.tripId === '') return;
       const tripId = details.tripId;
-      if (isHomeTrip(details) && !this.#trip.homeBookingsLoaded) {
+      if (isHomeTrip(details) && !this.#trip.getSnapshot().homeBookingsLoaded) {
         await this.#trip.refreshHomeBookingsIfNeeded(tripId);
       }
       let userId = this.userIdOf(bookingId);
@@ -135,11 +134,12 @@ export class RiderNotifications {
 
   /** The rider of a booking as the held bookings or the trip's passengers name it; empty when they do not. */
   userIdOf(bookingId: string): string {
-    const fromBookings = this.#trip.homeBookings.find(
+    const { homeBookings, details } = this.#trip.getSnapshot();
+    const fromBookings = homeBookings.find(
       (booking) => booking.bookingId === bookingId && booking.userId !== '',
     );
     if (fromBookings) return fromBookings.userId;
-    const fromPassengers = this.#trip.details?.passengers.find(
+    const fromPassengers = details?.passengers.find(
       (passenger) => passenger.bookingId === bookingId && passenger.userId !== '',
     );
     return fromPassengers?.userId ?? '';
