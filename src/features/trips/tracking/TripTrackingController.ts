@@ -41,7 +41,6 @@ export class TripTrackingController {
   readonly #directions: DirectionsLoading;
   readonly #reactions: TripStateReactions;
   readonly #fixes: FixPipeline;
-  readonly #context: CurrentStopContext;
   readonly #composer: TrackingSnapshotComposer;
   /** Events being run through the owners; their publications wait for the outermost one to end. */
   #eventsUnderWay = 0;
@@ -52,17 +51,35 @@ export class TripTrackingController {
     const log = (line: string) => {
       ports.debugLog(line);
     };
-    const currentStop = () => this.#context.currentStop();
-    const navSuppressed = () => this.#context.navSuppressed();
     const redraw = (change?: () => void) => {
       this.#redraw(change);
     };
+    // Built in dependency order: the stop progress and the rules' view of it, the socket, then the owners that
+    // read them.
+    this.#stops = new StopProgress(ports.clock);
+    // The stop progress changes by its own timers too; the screen redraws on every change.
+    this.#stops.subscribe(() => {
+      this.#redraw();
+    });
+    const context = new CurrentStopContext({ cubit: ports.cubit, stops: this.#stops, log });
+    const currentStop = () => context.currentStop();
+    const navSuppressed = () => context.navSuppressed();
+    this.#broadcast = new TrackingBroadcast({
+      socket: ports.socket,
+      session: ports.session,
+      clock: ports.clock,
+      endRiderNotifications: (limitMs) => ports.cubit.endRiderNotifications(limitMs),
+      actionsWaitOnDevice: () => ports.cubit.getSnapshot().waitingActions > 0,
+      afterCurrentWork: (callback) => {
+        ports.clock.setTimeout(callback, 0);
+      },
+    });
     this.#navigation = new RouteNavigator({
       directions: ports.directions,
       clock: ports.clock,
       log,
-      currentDestination: () => this.#context.currentStopPosition(),
-      rerouteDestination: () => (navSuppressed() ? undefined : this.#context.currentStopPosition()),
+      currentDestination: () => context.currentStopPosition(),
+      rerouteDestination: () => (navSuppressed() ? undefined : context.currentStopPosition()),
       onRouteReplaced: (firstLegBearing) => {
         if (firstLegBearing !== undefined) this.#location.alignWith(firstLegBearing);
         this.#map.publish();
@@ -86,27 +103,11 @@ export class TripTrackingController {
         },
       },
     );
-    this.#broadcast = new TrackingBroadcast({
-      socket: ports.socket,
-      session: ports.session,
-      clock: ports.clock,
-      endRiderNotifications: (limitMs) => ports.cubit.endRiderNotifications(limitMs),
-      actionsWaitOnDevice: () => ports.cubit.getSnapshot().waitingActions > 0,
-      afterCurrentWork: (callback) => {
-        ports.clock.setTimeout(callback, 0);
-      },
-    });
-    this.#stops = new StopProgress(ports.clock);
-    // The stop progress changes by its own timers too; the screen redraws on every change.
-    this.#stops.subscribe(() => {
-      this.#redraw();
-    });
-    this.#context = new CurrentStopContext({ cubit: ports.cubit, stops: this.#stops, log });
     this.#live = new LiveLink({
       location: this.#location,
       broadcast: this.#broadcast,
       stops: this.#stops,
-      tripRunningHere: () => this.#context.tripRunningHere,
+      tripRunningHere: () => context.tripRunningHere,
     });
     this.#completion = new TripCompletion({
       ports,
@@ -148,7 +149,7 @@ export class TripTrackingController {
       stops: this.#stops,
       completion: this.#completion,
       alive,
-      rules: () => this.#context.rules(),
+      rules: () => context.rules(),
       currentStop,
       directionsAfterAdvance: (showLoading) => {
         this.#directions.afterAdvance(showLoading);
@@ -187,7 +188,7 @@ export class TripTrackingController {
       position: () => this.#location.position,
       currentStop,
       navSuppressed,
-      tripRunning: () => this.#context.tripRunningHere,
+      tripRunning: () => context.tripRunningHere,
       mapState: () => this.#map.state,
       followMode: () => this.#map.followMode,
     });
