@@ -1,5 +1,4 @@
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
-import { _isTimeoutMessage } from '../../tracking/progression/stopProgression';
 import type { TripBookings } from '../../tracking/progression/tripRecords';
 import {
   currentEventOf,
@@ -86,7 +85,7 @@ export function holderEvent(event: DriverTripDetailsEvent): HolderEvent {
     case 'passengerActionAccepted':
       return succeeded(event.message);
     case 'actionRefused':
-      return { kind: 'actionFailed', message: event.message, timedOut: _isTimeoutMessage(event.message) };
+      return { kind: 'actionFailed', message: event.message, timedOut: event.timedOut };
     case 'actionKept':
       return { kind: 'actionKept' };
     case 'actionStarted':

@@ -6,12 +6,7 @@ import type { DirectionsLoading } from '../navigation/directionsLoading';
 import { LineBusRouteRefresh } from '../navigation/lineBusRouteRefresh';
 import type { RouteNavigator } from '../navigation/RouteNavigator';
 import type { TrackingPorts } from '../ports';
-import {
-  _hasAnyIncompletePoint,
-  _isTimeoutMessage,
-  _isTripFinished,
-  advancedStopIdx,
-} from '../progression/stopProgression';
+import { _hasAnyIncompletePoint, _isTripFinished, advancedStopIdx } from '../progression/stopProgression';
 import { _isLineBusTripDetails } from '../progression/tripRecords';
 import {
   IN_PROGRESS_STATUS,
@@ -82,7 +77,7 @@ export class TripStateReactions {
       case 'actionRefused':
         stops.clearActionFlags();
         stops.clearBusy();
-        if (!_isTimeoutMessage(event.message)) this.#deps.ports.showSnackBar(event.message, 'error');
+        if (!event.timedOut) this.#deps.ports.showSnackBar(event.message, 'error');
         return;
       case 'failed':
         stops.clearActionFlags();

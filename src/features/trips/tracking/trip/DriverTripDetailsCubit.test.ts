@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from '@/core/services/ApiError';
 import type { JsonObject } from '@/core/utils/isolateTasks';
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
-import type { DriverTripDetailsEvent } from './DriverTripDetailsState';
+import { actionRefused, type DriverTripDetailsEvent } from './DriverTripDetailsState';
 import {
   NOW_TEXT,
   cubit,
@@ -113,7 +113,7 @@ describe('typed results', () => {
         repository.setStopDropoff.mockImplementationOnce(refusal('HTTP 400: Riders remain'));
         return cubit.setStopDropoffWithResult('S2');
       },
-      { kind: 'actionRefused', stopId: 'S2', message: 'Exception: HTTP 400: Riders remain' },
+      actionRefused('Exception: HTTP 400: Riders remain', { stopId: 'S2' }),
     ],
     [
       'a miss',
@@ -126,7 +126,7 @@ describe('typed results', () => {
         repository.dropoffPassenger.mockImplementationOnce(refusal('HTTP 400: Not aboard'));
         return cubit.dropoffPassengerWithResult('B2');
       },
-      { kind: 'actionRefused', bookingId: 'B2', message: 'Exception: HTTP 400: Not aboard' },
+      actionRefused('Exception: HTTP 400: Not aboard', { bookingId: 'B2' }),
     ],
     [
       'a completion',

@@ -1,5 +1,6 @@
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 import type { HomeTripBookingModel } from '../../data/models/HomeTripBookingModel';
+import { _isTimeoutMessage } from '../progression/stopProgression';
 import type { OutboxActionKind } from '../stops/outbox/outboxAction';
 
 /** Where the trip's state holder stands: the kind of the last event it published. */
@@ -58,6 +59,8 @@ export type DriverTripDetailsEvent =
   | {
       readonly kind: 'actionRefused';
       readonly message: string;
+      /** The request ran out of time; the driver is not told of it. */
+      readonly timedOut: boolean;
       readonly stopId?: string;
       readonly bookingId?: string;
     }
@@ -65,6 +68,14 @@ export type DriverTripDetailsEvent =
   | { readonly kind: 'actionKept'; readonly action: OutboxActionKind }
   /** Every kept action of the trip has been taken by the backend, and the record read again after them. */
   | { readonly kind: 'keptActionsSent' };
+
+/** The refusal of an action, its text read once for a time-out. */
+export function actionRefused(
+  message: string,
+  target: { readonly stopId?: string; readonly bookingId?: string } = {},
+): DriverTripDetailsEvent {
+  return { kind: 'actionRefused', message, timedOut: _isTimeoutMessage(message), ...target };
+}
 
 export type DriverTripDetailsEventKind = DriverTripDetailsEvent['kind'];
 

@@ -1,7 +1,7 @@
 import { isNeverReached } from '@/core/services/ApiError';
 import type { ActionOutbox } from '../stops/outbox/ActionOutbox';
 import type { OutboxAction, OutboxActionKind, OutboxActionRequest } from '../stops/outbox/outboxAction';
-import type { DriverTripDetailsEvent } from './DriverTripDetailsState';
+import { actionRefused, type DriverTripDetailsEvent } from './DriverTripDetailsState';
 import { RIDER_USER_ID } from '../broadcast/deliveredActionFrames';
 
 /** Where actions whose request never reached the backend wait for the network. */
@@ -218,12 +218,10 @@ export class KeptActions {
       this.#trip.publish(
         REFUSAL_REPLACES_SCREEN.includes(blocked.action.kind)
           ? { kind: 'failed', message: blocked.error }
-          : {
-              kind: 'actionRefused',
-              message: blocked.error,
+          : actionRefused(blocked.error, {
               ...(blocked.action.stopId === undefined ? {} : { stopId: blocked.action.stopId }),
               ...(blocked.action.bookingId === undefined ? {} : { bookingId: blocked.action.bookingId }),
-            },
+            }),
       );
     }
     // Taken or discarded, an action that left shows as the backend has it once the record is read again.

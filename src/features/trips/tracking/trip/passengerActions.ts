@@ -4,10 +4,11 @@ import type { HomeTripBookingModel } from '../../data/models/HomeTripBookingMode
 import { PassengerStatus } from '../../data/models/PassengerStatus';
 import { messageOf } from '../../data/repositories/actionAnswers';
 import type { DriverTripDetailsRepository } from '../../data/repositories/DriverTripDetailsRepository';
-import type {
-  DriverTripDetailsEvent,
-  DriverTripDetailsSnapshot,
-  PassengerActionKind,
+import {
+  actionRefused,
+  type DriverTripDetailsEvent,
+  type DriverTripDetailsSnapshot,
+  type PassengerActionKind,
 } from './DriverTripDetailsState';
 import type { KeptActions } from './keptActions';
 import { bookingStatusCode, type RiderNotifications } from './riderNotifications';
@@ -133,7 +134,7 @@ export class PassengerActions {
     } catch (error) {
       if (rememberedBooking) this.#trip.replaceBooking(bookingId, () => rememberedBooking);
       if (rememberedStatus !== undefined) this.#trip.markPassengerStatus(bookingId, rememberedStatus);
-      this.#trip.publish({ kind: 'actionRefused', message: errorText(error), bookingId });
+      this.#trip.publish(actionRefused(errorText(error), { bookingId }));
       return false;
     }
     this.#riders.notifyInBackground(bookingId, bookingStatusCode.droppedOff);
@@ -153,7 +154,7 @@ export class PassengerActions {
     } catch (error) {
       this.#trip.replaceBooking(bookingId, (booking) => booking.copyWith({ isPaid: !paid }));
       this.#trip.showRecord();
-      this.#trip.publish({ kind: 'actionRefused', message: errorText(error), bookingId });
+      this.#trip.publish(actionRefused(errorText(error), { bookingId }));
       return false;
     }
   }

@@ -5,7 +5,7 @@ import {
   messageOf,
 } from '../../data/repositories/actionAnswers';
 import type { DriverTripDetailsRepository } from '../../data/repositories/DriverTripDetailsRepository';
-import type { DriverTripDetailsEvent } from './DriverTripDetailsState';
+import { actionRefused, type DriverTripDetailsEvent } from './DriverTripDetailsState';
 import type { KeptActions } from './keptActions';
 
 /** What the stop actions need of the trip's state holder. */
@@ -57,7 +57,7 @@ export class StopActions {
     } catch (error) {
       const text = errorText(error);
       if (!isAcceptedPickupConflict(text)) {
-        this.#trip.publish({ kind: 'actionRefused', message: text, stopId });
+        this.#trip.publish(actionRefused(text, { stopId }));
         return;
       }
       this.#trip.markStopTime(stopId, true);
@@ -82,7 +82,7 @@ export class StopActions {
         message: messageOf(outcome.answer, 'Stop completed'),
       });
     } catch (error) {
-      this.#trip.publish({ kind: 'actionRefused', message: errorText(error), stopId });
+      this.#trip.publish(actionRefused(errorText(error), { stopId }));
       return false;
     }
     this.#trip.refreshInBackground();
@@ -111,7 +111,7 @@ export class StopActions {
         message: messageOf(dropoff.answer, 'Stop completed'),
       });
     } catch (error) {
-      this.#trip.publish({ kind: 'actionRefused', message: errorText(error), stopId });
+      this.#trip.publish(actionRefused(errorText(error), { stopId }));
       return false;
     }
     this.#trip.refreshInBackground();

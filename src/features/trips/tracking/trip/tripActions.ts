@@ -6,7 +6,7 @@ import {
   startAnswerSaysStarted,
 } from '../../data/repositories/actionAnswers';
 import type { DriverTripDetailsRepository } from '../../data/repositories/DriverTripDetailsRepository';
-import type { DriverTripDetailsEvent } from './DriverTripDetailsState';
+import { actionRefused, type DriverTripDetailsEvent } from './DriverTripDetailsState';
 import type { KeptActions } from './keptActions';
 import type { RiderNotifications } from './riderNotifications';
 
@@ -84,7 +84,7 @@ export class TripActions {
       }
       answer = outcome.answer;
     } catch (error) {
-      this.#trip.publish({ kind: 'actionRefused', message: errorText(error) });
+      this.#trip.publish(actionRefused(errorText(error)));
       return false;
     }
     this.#trip.publish({ kind: 'tripCompleted', message: messageOf(answer, 'Trip status updated') });

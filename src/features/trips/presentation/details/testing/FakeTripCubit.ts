@@ -3,6 +3,7 @@ import { Broadcast } from '@/core/utils/observable';
 import type { DriverTripDetailsModel } from '../../../data/models/DriverTripDetailsModel';
 import type { HomeTripBookingModel } from '../../../data/models/HomeTripBookingModel';
 import {
+  actionRefused,
   INITIAL_TRIP_DETAILS,
   messageOfEvent,
   statusOfEvent,
@@ -50,4 +51,4 @@ export const loadedEvent = (details: DriverTripDetailsModel): DriverTripDetailsE
   details,
 });
 export const failedEvent = (message: string): DriverTripDetailsEvent => ({ kind: 'failed', message });
-export const refusedEvent = (message: string): DriverTripDetailsEvent => ({ kind: 'actionRefused', message });
+export const refusedEvent = (message: string): DriverTripDetailsEvent => actionRefused(message);
