@@ -41,7 +41,14 @@ function PaymentRow({
   const price = booking.bookingPrice > 0 ? `${booking.bookingPrice.toFixed(2)} ${tr('EGP')}` : '—';
   const busy = paying === booking.bookingId;
   return (
-    <div className={styles.paymentRow} data-testid="payment-row" data-booking-id={booking.bookingId}>
+    // Named by the rider, so that the paid switch says whose fare it marks.
+    <div
+      className={styles.paymentRow}
+      role="group"
+      aria-label={booking.passengerName}
+      data-testid="payment-row"
+      data-booking-id={booking.bookingId}
+    >
       <div className={styles.paymentRowHead}>
         <span>{booking.passengerName}</span>
         <span
