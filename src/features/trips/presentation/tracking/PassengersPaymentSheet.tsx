@@ -76,6 +76,9 @@ function PaymentRow({
           type="button"
           role="switch"
           aria-checked={booking.isPaid}
+          // The ring takes the text's place while the mark is sent: the switch keeps its name.
+          aria-label={busy ? tr(booking.isPaid ? 'Paid' : 'Not Paid') : undefined}
+          aria-busy={busy}
           data-testid="paid-switch"
           className={`${styles.paidSwitch} ${booking.isPaid ? styles.paidOn : styles.paidOff}`}
           onClick={() => {

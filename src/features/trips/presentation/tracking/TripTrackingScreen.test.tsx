@@ -201,7 +201,19 @@ describe('TripTrackingScreen', () => {
     const [cashRow, cardRow] = rows as [HTMLElement, HTMLElement];
     expect(within(cashRow).getByText('—')).toBeTruthy();
     expect(within(cardRow).queryByRole('switch')).toBeNull();
+    const sendPaidMark = repository.setBookingPaid.bind(repository);
+    let answer: () => void = () => undefined;
+    vi.spyOn(repository, 'setBookingPaid').mockImplementation(async (...mark) => {
+      await new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      return sendPaidMark(...mark);
+    });
     fireEvent.click(within(cashRow).getByRole('switch'));
+    await settle(50);
+    // While the mark is on its way the ring takes the text's place; the switch keeps a name.
+    expect(within(cashRow).getByRole('switch', { name: /Paid$/ }).getAttribute('aria-busy')).toBe('true');
+    answer();
     await settle(500);
     expect(repository.calls.some((call) => call.startsWith('setBookingPaid'))).toBe(true);
     expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('true');
