@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator, type PageEntry } from '@/core/unit/navigation/AppNavigator';
-import { renderInDom, unmountAll } from '@/testing/renderInDom';
+import { renderView, screen } from '@/testing/renderView';
 import { lazyScreens } from './lazyScreens';
 
 interface ScreensModule {
@@ -17,11 +17,7 @@ function pageAt(path: string): PageEntry {
   return top;
 }
 
-const render = (module: ScreensModule, entry: PageEntry) => (
-  <p data-testid="screen">{`${module.name} at ${entry.path}`}</p>
-);
-
-afterEach(unmountAll);
+const render = (module: ScreensModule, entry: PageEntry) => <p>{`${module.name} at ${entry.path}`}</p>;
 
 describe('screens whose code loads apart from the start-up script', () => {
   it('show the loading view until their code is in, and build the screen only then', async () => {
@@ -34,8 +30,8 @@ describe('screens whose code loads apart from the start-up script', () => {
     );
     const built = vi.fn(render);
     const screens = lazyScreens(load, built);
-    const view = renderInDom(<screens.Page entry={pageAt('/layout')} />);
-    expect(view.container.querySelector('[data-testid="screen-loading"]')).not.toBeNull();
+    const view = renderView(<screens.Page entry={pageAt('/layout')} />);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(built).not.toHaveBeenCalled();
 
     await act(async () => {
@@ -43,7 +39,7 @@ describe('screens whose code loads apart from the start-up script', () => {
       await screens.preload();
     });
     expect(view.container.textContent).toBe('layout at /layout');
-    expect(view.container.querySelector('[data-testid="screen-loading"]')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(load).toHaveBeenCalledOnce();
   });
 
@@ -58,7 +54,7 @@ describe('screens whose code loads apart from the start-up script', () => {
     await screens.preload();
     expect(load).toHaveBeenCalledTimes(2);
 
-    const view = renderInDom(<screens.Page entry={pageAt('/messages')} />);
+    const view = renderView(<screens.Page entry={pageAt('/messages')} />);
     expect(view.container.textContent).toBe('messages at /messages');
   });
 });

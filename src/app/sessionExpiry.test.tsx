@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverApiClient } from '@/core/services/DriverApiClient';
 import { AppNavigator, type DialogEntry } from '@/core/unit/navigation/AppNavigator';
 import { NavigatorView } from '@/core/unit/navigation/NavigatorView';
-import { click, renderInDom, unmountAll } from '@/testing/renderInDom';
+import { act, fireEvent, renderView, screen, waitFor, within } from '@/testing/renderView';
 import { installSessionExpiryHook } from './sessionExpiry';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
@@ -16,9 +15,7 @@ let uninstall: () => void = () => undefined;
 function mountNavigator(): AppNavigator {
   const navigator = new AppNavigator(rules);
   navigator.go('/layout');
-  renderInDom(
-    <NavigatorView navigator={navigator} renderPage={(entry) => <p data-testid="page">{entry.path}</p>} />,
-  );
+  renderView(<NavigatorView navigator={navigator} renderPage={(entry) => <p>{entry.path}</p>} />);
   return navigator;
 }
 
@@ -26,31 +23,41 @@ function dialogs(navigator: AppNavigator): DialogEntry[] {
   return navigator.entries.filter((entry): entry is DialogEntry => entry.kind === 'dialog');
 }
 
+function rejectToken(): void {
+  act(() => {
+    void DriverApiClient.onUnauthorized?.();
+  });
+}
+
 beforeEach(() => {
   DriverApiClient.onUnauthorized = null;
 });
 afterEach(() => {
   uninstall();
-  unmountAll();
 });
 
 describe('the session-expiry hook', () => {
   it('shows one dialog however many requests are rejected together', () => {
     const navigator = mountNavigator();
     uninstall = installSessionExpiryHook({ isMounted: () => true, signOut: () => Promise.resolve() });
-    void DriverApiClient.onUnauthorized?.();
-    void DriverApiClient.onUnauthorized?.();
-    void DriverApiClient.onUnauthorized?.();
+    rejectToken();
+    rejectToken();
+    rejectToken();
     expect(dialogs(navigator)).toHaveLength(1);
     expect(dialogs(navigator)[0]?.options).toMatchObject({ blocksBack: true, dismissible: false });
+    const dialog = screen.getByRole('alertdialog', { name: 'Session Expired' });
+    expect(
+      within(dialog).getByText('Your session has expired. Please log in again to continue.'),
+    ).toBeTruthy();
   });
 
   it('does nothing without a mounted navigator or root', () => {
     uninstall = installSessionExpiryHook({ isMounted: () => false, signOut: () => Promise.resolve() });
     expect(() => DriverApiClient.onUnauthorized?.()).not.toThrow();
     const navigator = mountNavigator();
-    void DriverApiClient.onUnauthorized?.();
+    rejectToken();
     expect(dialogs(navigator)).toHaveLength(0);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
   it('signs out on "Log In", then replaces the stack with sign-in and allows a later dialog', async () => {
@@ -63,23 +70,25 @@ describe('the session-expiry hook', () => {
         }),
     );
     uninstall = installSessionExpiryHook({ isMounted: () => true, signOut });
-    act(() => {
-      void DriverApiClient.onUnauthorized?.();
+    rejectToken();
+    const logIn = within(screen.getByRole('alertdialog', { name: 'Session Expired' })).getByRole('button', {
+      name: 'Log In',
     });
-    const logIn = [...document.querySelectorAll('button')].find((button) => button.textContent === 'Log In');
-    click(logIn ?? null);
-    click(logIn ?? null);
+    fireEvent.click(logIn);
+    fireEvent.click(logIn);
     expect(signOut).toHaveBeenCalledOnce();
     expect(dialogs(navigator)).toHaveLength(1);
     await act(async () => {
       finishSignOut();
       await Promise.resolve();
     });
-    await vi.waitFor(() => {
+    await waitFor(() => {
       expect(navigator.currentPath).toBe('/loginPhone');
     });
     expect(dialogs(navigator)).toHaveLength(0);
-    void DriverApiClient.onUnauthorized?.();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    rejectToken();
     expect(dialogs(navigator)).toHaveLength(1);
+    expect(screen.getByRole('alertdialog', { name: 'Session Expired' })).toBeTruthy();
   });
 });

@@ -12,6 +12,8 @@ interface CustomFormFieldProps {
   readonly minLines?: number;
   readonly password?: boolean;
   readonly name?: string;
+  /** For the screen's visible label (`<label htmlFor>`), which names the field. */
+  readonly id?: string;
 }
 
 /** The filled text field; a password field is one line, starts hidden and toggles with its eye icon. */
@@ -23,6 +25,7 @@ export function CustomFormField({
   minLines = 1,
   password = false,
   name,
+  id,
 }: CustomFormFieldProps) {
   const [shown, setShown] = useState(false);
   const handle = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
@@ -34,6 +37,7 @@ export function CustomFormField({
       {singleLine ? (
         <input
           className={styles.input}
+          id={id}
           name={name}
           type={password && !shown ? 'password' : 'text'}
           value={value}
@@ -43,6 +47,7 @@ export function CustomFormField({
       ) : (
         <textarea
           className={styles.input}
+          id={id}
           name={name}
           rows={Math.max(minLines, 1)}
           style={{ maxBlockSize: `calc(${maxLines} * 1.4em + 28px)` }}

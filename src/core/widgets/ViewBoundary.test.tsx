@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { click, renderInDom, unmountAll } from '@/testing/renderInDom';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, renderView, screen, within } from '@/testing/renderView';
 import { AppTranslations } from '@/core/translations/translator';
 import { retryableLazy } from './retryableLazy';
 import { SilentBoundary } from './SilentBoundary';
 import { ViewBoundary } from './ViewBoundary';
-
-afterEach(unmountAll);
 
 const FAILED = 'This part of the app could not be loaded.';
 
@@ -15,10 +12,8 @@ function Document({ title }: { readonly title: string }) {
   return <p>{title}</p>;
 }
 
-function retryButton(container: HTMLElement): Element | null {
-  return (
-    [...container.querySelectorAll('[role="alert"] button')].find((b) => b.textContent === 'Retry') ?? null
-  );
+function retryButton(): HTMLElement {
+  return within(screen.getByRole('alert')).getByRole('button', { name: 'Retry' });
 }
 
 async function settle(): Promise<void> {
@@ -36,7 +31,7 @@ describe('a view kept to its own place', () => {
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue(Document);
     const lazyDocument = retryableLazy(load);
-    const view = renderInDom(
+    const view = renderView(
       <main>
         <h1>Terms</h1>
         <ViewBoundary name="document" onRetry={lazyDocument.reset}>
@@ -45,10 +40,10 @@ describe('a view kept to its own place', () => {
       </main>,
     );
     await settle();
-    expect(view.container.querySelector('[role="alert"]')?.textContent).toContain(FAILED);
-    expect(view.container.querySelector('h1')?.textContent).toBe('Terms');
+    expect(screen.getByRole('alert').textContent).toContain(FAILED);
+    expect(screen.getByRole('heading', { name: 'Terms' })).toBeTruthy();
 
-    click(retryButton(view.container));
+    fireEvent.click(retryButton());
     await settle();
     expect(view.container.textContent).toBe('TermsPage 1');
     expect(load).toHaveBeenCalledTimes(2);
@@ -64,15 +59,15 @@ describe('a view kept to its own place', () => {
     }
     const load = vi.fn(() => Promise.resolve(Flaky));
     const lazyMap = retryableLazy(load);
-    const view = renderInDom(
+    const view = renderView(
       <ViewBoundary name="map" onRetry={lazyMap.reset}>
         <lazyMap.Component />
       </ViewBoundary>,
     );
     await settle();
-    expect(retryButton(view.container)).not.toBeNull();
+    expect(retryButton()).toBeTruthy();
     broken = false;
-    click(retryButton(view.container));
+    fireEvent.click(retryButton());
     await settle();
     expect(view.container.textContent).toBe('map');
     expect(load).toHaveBeenCalledOnce();
@@ -85,14 +80,12 @@ describe('a view kept to its own place', () => {
     function Broken(): never {
       throw new Error('broken');
     }
-    const view = renderInDom(
+    renderView(
       <ViewBoundary name="route /termsAndConditions" screen>
         <Broken />
       </ViewBoundary>,
     );
-    expect(view.container.querySelector('[role="alert"]')?.textContent).toBe(
-      'الجزء ده من التطبيق ماتحمّلش.جرّب تاني',
-    );
+    expect(screen.getByRole('alert').textContent).toBe('الجزء ده من التطبيق ماتحمّلش.جرّب تاني');
   });
 });
 
@@ -104,7 +97,7 @@ describe('a view that shows nothing of its own', () => {
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue(Document);
     const lazyToasts = retryableLazy(load);
-    const view = renderInDom(
+    const view = renderView(
       <main>
         <h1>Home</h1>
         <SilentBoundary onFailure={lazyToasts.reset} retryAfterMs={20}>

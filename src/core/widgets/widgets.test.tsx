@@ -1,19 +1,16 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { click, renderInDom, unmountAll } from '@/testing/renderInDom';
+import { act, fireEvent, renderView, screen, within } from '@/testing/renderView';
 import { CustomFormField } from './CustomFormField';
 import { MainButton, MainButtonColor } from './MainButton';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
 
-afterEach(unmountAll);
-
 describe('MainButton', () => {
   it('runs its action when tapped', () => {
     const action = vi.fn();
-    const { container } = renderInDom(<MainButton label="Login" onPressed={action} />);
-    click(container.querySelector('button'));
+    renderView(<MainButton label="Login" onPressed={action} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
     expect(action).toHaveBeenCalledOnce();
   });
 
@@ -21,44 +18,57 @@ describe('MainButton', () => {
     ['loading with an action', { loading: true, onPressed: vi.fn() }],
     ['without an action', { loading: false, onPressed: undefined }],
   ])('ignores taps %s and draws disabled', (_case, props) => {
-    const { container } = renderInDom(
-      <MainButton label="Login" color={MainButtonColor.electricMint} {...props} />,
-    );
-    const button = container.querySelector('button');
-    click(button);
+    renderView(<MainButton label="Login" color={MainButtonColor.electricMint} {...props} />);
+    const button = screen.getByRole<HTMLButtonElement>('button');
+    fireEvent.click(button);
     expect(props.onPressed ?? vi.fn()).not.toHaveBeenCalled();
-    expect(button?.disabled).toBe(true);
+    expect(button.disabled).toBe(true);
   });
 
   it('replaces its label by the loading animation while loading', () => {
-    const { container } = renderInDom(<MainButton label="Login" loading onPressed={vi.fn()} />);
-    expect(container.textContent).not.toContain('Login');
-    expect(container.querySelector('[data-testid="loading"]')).not.toBeNull();
+    renderView(<MainButton label="Login" loading onPressed={vi.fn()} />);
+    expect(screen.queryByText('Login')).toBeNull();
+    expect(within(screen.getByRole('button')).getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
   });
 });
 
 describe('CustomFormField', () => {
   it('draws a password field on one line even when given several', () => {
-    const { container } = renderInDom(<CustomFormField value="" password maxLines={4} minLines={3} />);
-    expect(container.querySelector('textarea')).toBeNull();
-    expect(container.querySelector('input')?.type).toBe('password');
+    renderView(
+      <>
+        <label htmlFor="password">Password</label>
+        <CustomFormField id="password" value="" password maxLines={4} minLines={3} />
+      </>,
+    );
+    const field = screen.getByLabelText<HTMLInputElement>('Password');
+    expect(field.tagName).toBe('INPUT');
+    expect(field.type).toBe('password');
   });
 
   it('toggles the hidden text and its eye icon', () => {
-    const { container } = renderInDom(<CustomFormField value="secret" password />);
-    const icon = () => container.querySelector('[data-asset]')?.getAttribute('data-asset');
-    expect(icon()).toBe('assets/icons/eye.svg');
-    click(container.querySelector('button'));
-    expect(container.querySelector('input')?.type).toBe('text');
-    expect(icon()).toBe('assets/icons/eye-off.svg');
-    click(container.querySelector('button'));
-    expect(container.querySelector('input')?.type).toBe('password');
-    expect(icon()).toBe('assets/icons/eye.svg');
+    renderView(
+      <>
+        <label htmlFor="password">Password</label>
+        <CustomFormField id="password" value="secret" password />
+      </>,
+    );
+    const field = screen.getByLabelText<HTMLInputElement>('Password');
+    const eye = (name: string) => screen.getByRole('button', { name });
+    const icon = (name: string) => eye(name).querySelector('[data-asset]')?.getAttribute('data-asset');
+    expect(icon('Show password')).toBe('assets/icons/eye.svg');
+    fireEvent.click(eye('Show password'));
+    expect(field.type).toBe('text');
+    expect(icon('Hide password')).toBe('assets/icons/eye-off.svg');
+    fireEvent.click(eye('Hide password'));
+    expect(field.type).toBe('password');
+    expect(icon('Show password')).toBe('assets/icons/eye.svg');
   });
 
   it('keeps several lines for a plain field', () => {
-    const { container } = renderInDom(<CustomFormField value="" maxLines={4} minLines={3} />);
-    expect(container.querySelector('textarea')?.getAttribute('rows')).toBe('3');
+    renderView(<CustomFormField value="" hint="Write your issue" maxLines={4} minLines={3} />);
+    const field = screen.getByPlaceholderText('Write your issue');
+    expect(field.tagName).toBe('TEXTAREA');
+    expect(field.getAttribute('rows')).toBe('3');
   });
 });
 
@@ -74,7 +84,7 @@ describe('showToast', () => {
 
   it('drops toasts while tracking is in picture-in-picture and shows them again after', async () => {
     const { showToast, ToastHost, TType, toastGate } = await import('./toast');
-    renderInDom(<ToastHost />);
+    renderView(<ToastHost />);
     toastGate.trackingInPip = true;
     act(() => {
       showToast('Dropped while in PiP', TType.info);
@@ -85,8 +95,8 @@ describe('showToast', () => {
       showToast('Shown after PiP', TType.success);
       vi.advanceTimersByTime(100);
     });
-    expect(document.body.textContent).not.toContain('Dropped while in PiP');
-    expect(document.body.textContent).toContain('Shown after PiP');
+    expect(screen.queryByText('Dropped while in PiP')).toBeNull();
+    expect(screen.getByText('Shown after PiP')).toBeTruthy();
   });
 
   it.each([
@@ -96,14 +106,14 @@ describe('showToast', () => {
     ['warning', '#ffb600'],
   ] as const)('paints a %s toast in its accent colour', async (kind, expected) => {
     const { showToast, ToastHost, TType } = await import('./toast');
-    renderInDom(<ToastHost />);
+    renderView(<ToastHost />);
     act(() => {
       showToast(`A ${kind} toast`, TType[kind]);
       vi.advanceTimersByTime(100);
     });
-    const toastElement = [...document.querySelectorAll<HTMLElement>('[data-sonner-toast]')].find((item) =>
-      item.textContent.includes(`A ${kind} toast`),
-    );
-    expect(toastElement?.style.background.toLowerCase()).toBe(expected);
+    const toastItem = screen
+      .getAllByRole('listitem')
+      .find((item) => within(item).queryByText(`A ${kind} toast`) !== null);
+    expect(toastItem?.style.background.toLowerCase()).toBe(expected);
   });
 });

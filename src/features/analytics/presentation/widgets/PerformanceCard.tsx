@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useId, useLayoutEffect, useRef } from 'react';
 import { FontStyleData } from '@/core/unit/FontStyleData';
 import styles from './PerformanceGrid.module.css';
 
@@ -39,13 +39,19 @@ function useFittedSize(value: string) {
 
 export function PerformanceCard({ title, value, caption, backgroundColor, textColor }: PerformanceCardProps) {
   const valueRef = useFittedSize(value);
+  const titleId = useId();
   return (
+    // A group named by its title, so that a screen reader tells which figure it reads.
     <div
+      role="group"
+      aria-labelledby={titleId}
       className={styles.card}
       style={{ background: backgroundColor, color: textColor }}
       data-testid="performance-card"
     >
-      <span style={FontStyleData.s14b}>{title}</span>
+      <span id={titleId} style={FontStyleData.s14b}>
+        {title}
+      </span>
       <span ref={valueRef} className={styles.value} style={{ ...FontStyleData.s24b, fontSize: VALUE_SIZE }}>
         {value}
       </span>

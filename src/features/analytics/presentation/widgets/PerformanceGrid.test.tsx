@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { renderInDom, unmountAll } from '@/testing/renderInDom';
+import { describe, expect, it } from 'vitest';
+import { renderView, screen } from '@/testing/renderView';
 import { DriverAnalyticsResponse } from '../../data/models/DriverAnalyticsResponse';
 import {
   DriverAnalyticsError,
@@ -10,13 +10,12 @@ import {
 } from '../cubit/DriverAnalyticsState';
 import { PerformanceGrid } from './PerformanceGrid';
 
-afterEach(unmountAll);
+const CARD_TITLES = ['Performance Score', 'On-Time Trips', 'Trips Completed', 'Bonus Progress'];
 
+/** The figure of each card, found by the card's name; the figure is the line under the title. */
 function cardValues(state: DriverAnalyticsState): string[] {
-  const { container } = renderInDom(<PerformanceGrid state={state} />);
-  return [...container.querySelectorAll('[data-testid="performance-card"]')].map(
-    (card) => card.children[1]?.textContent ?? '',
-  );
+  renderView(<PerformanceGrid state={state} />);
+  return CARD_TITLES.map((name) => screen.getByRole('group', { name }).children[1]?.textContent ?? '');
 }
 
 const loaded = (answer: Readonly<Record<string, unknown>>) =>

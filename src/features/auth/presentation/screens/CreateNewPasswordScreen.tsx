@@ -1,5 +1,5 @@
 import { KEEP_CLEAR_OF_SNACK_BAR } from '@/core/widgets/snackBar';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { tr } from '@/core/translations/translator';
 import { FontStyleData } from '@/core/unit/FontStyleData';
 import { useNavigator } from '@/core/unit/navigation/routeContext';
@@ -14,6 +14,8 @@ export function CreateNewPasswordScreen() {
   const navigator = useNavigator();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  const passwordId = useId();
+  const confirmationId = useId();
   return (
     <div className={styles.screen}>
       <CustomAppBar />
@@ -22,10 +24,21 @@ export function CreateNewPasswordScreen() {
           {tr('Create a New Password')}
         </h1>
         <p className={styles.lead}>{tr('Choose a new password to secure your account.')}</p>
-        <label className={styles.label}>{tr('Password')}</label>
-        <CustomFormField value={password} onChange={setPassword} hint="Create your password" password />
-        <label className={styles.label}>{tr('Confirm Password')}</label>
+        <label className={styles.label} htmlFor={passwordId}>
+          {tr('Password')}
+        </label>
         <CustomFormField
+          id={passwordId}
+          value={password}
+          onChange={setPassword}
+          hint="Create your password"
+          password
+        />
+        <label className={styles.label} htmlFor={confirmationId}>
+          {tr('Confirm Password')}
+        </label>
+        <CustomFormField
+          id={confirmationId}
           value={confirmation}
           onChange={setConfirmation}
           hint="Confirm your password"

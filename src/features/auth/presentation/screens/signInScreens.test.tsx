@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationService } from '@/core/services/NotificationService';
 import { AppNavigator, type PageEntry } from '@/core/unit/navigation/AppNavigator';
 import { NavigatorView } from '@/core/unit/navigation/NavigatorView';
 import { Routes } from '@/core/unit/routes';
-import { click, renderInDom, unmountAll } from '@/testing/renderInDom';
+import { SnackBarHost } from '@/core/widgets/snackBar';
+import { act, fireEvent, renderView, screen } from '@/testing/renderView';
 import { DriverAuthRepository } from '../../data/repositories/DriverAuthRepository';
 import { AuthCubit } from '../cubit/AuthCubit';
 import { LoginPhoneScreen } from './LoginPhoneScreen';
@@ -38,29 +38,21 @@ function openStack(paths: string[]): AppNavigator {
     ) : (
       <p>{entry.path}</p>
     );
-  renderInDom(<NavigatorView navigator={navigator} renderPage={renderPage} />);
+  renderView(
+    <>
+      <NavigatorView navigator={navigator} renderPage={renderPage} />
+      <SnackBarHost />
+    </>,
+  );
   return navigator;
 }
 
-function button(label: string): HTMLButtonElement {
-  const found = [...document.querySelectorAll('button')].find((candidate) => candidate.textContent === label);
-  if (!found) throw new Error(`No button "${label}"`);
-  return found;
-}
-
-/** Types into a field the way a person does, so that React sees the change. */
-function typeInto(selector: string, text: string): HTMLInputElement {
-  const input = document.querySelector<HTMLInputElement>(selector);
-  if (!input) throw new Error(`No field ${selector}`);
-  act(() => {
-    Reflect.set(HTMLInputElement.prototype, 'value', text, input);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  });
-  return input;
-}
-
 function typeCode(code: string): void {
-  typeInto('input[name=otp]', code);
+  fireEvent.change(screen.getByLabelText('Verification code'), { target: { value: code } });
+}
+
+function nextButton(): HTMLButtonElement {
+  return screen.getByRole<HTMLButtonElement>('button', { name: 'Next' });
 }
 
 beforeEach(() => {
@@ -69,7 +61,6 @@ beforeEach(() => {
   AuthCubit.instance.loginPhone = '+201012345678';
 });
 afterEach(() => {
-  unmountAll();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -78,16 +69,18 @@ describe('OTPVerificationScreen', () => {
   it('counts down from 60 and offers "Send Again" at 61 s, telling the backend to drop the code', () => {
     const resetOtp = vi.spyOn(DriverAuthRepository.prototype, 'resetOtp').mockResolvedValue({});
     openStack([Routes.otpVerification]);
-    expect(document.body.textContent).toContain('Wait for 00:60. Send Again');
+    expect(screen.getByText('Wait for 00:60.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Send Again' })).toBeNull();
     act(() => {
       vi.advanceTimersByTime(60_000);
     });
-    expect(document.body.textContent).toContain('Wait for 00:00.');
+    expect(screen.getByText('Wait for 00:00.')).toBeTruthy();
     expect(resetOtp).not.toHaveBeenCalled();
     act(() => {
       vi.advanceTimersByTime(1000);
     });
-    expect(document.body.textContent).toContain("Didn't receive the code? Send Again");
+    expect(screen.getByText("Didn't receive the code?")).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Send Again' })).toBeTruthy();
     expect(resetOtp).toHaveBeenCalledExactlyOnceWith('+20', '1012345678');
   });
 
@@ -98,23 +91,24 @@ describe('OTPVerificationScreen', () => {
     act(() => {
       vi.advanceTimersByTime(61_000);
     });
-    click(button('Send Again'));
+    fireEvent.click(screen.getByRole('button', { name: 'Send Again' }));
     await act(async () => {
       await Promise.resolve();
     });
-    expect(document.body.textContent).toContain('Wait for 00:60.');
+    expect(screen.getByText('Wait for 00:60.')).toBeTruthy();
     expect(navigator.top?.kind).toBe('page');
-    expect(document.querySelector('[data-testid="snack-bar"]')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain('offline');
+    expect(screen.queryByText('OTP sent again')).toBeNull();
   });
 
   it('enables "Next" with six digits only', () => {
     openStack([Routes.otpVerification]);
     typeCode('12345');
-    expect(button('Next').disabled).toBe(true);
+    expect(nextButton().disabled).toBe(true);
     typeCode('123456');
-    expect(button('Next').disabled).toBe(false);
+    expect(nextButton().disabled).toBe(false);
     typeCode('12345');
-    expect(button('Next').disabled).toBe(true);
+    expect(nextButton().disabled).toBe(true);
   });
 
   it('verifies with an empty token when the push service fails, and the covered login screen closes nothing', async () => {
@@ -123,7 +117,7 @@ describe('OTPVerificationScreen', () => {
       .mockResolvedValue({ Status: 'Failed', Code: 401, Message: 'The code is not correct' });
     const navigator = openStack([Routes.loginPhone, Routes.otpVerification]);
     typeCode('123456');
-    click(button('Next'));
+    fireEvent.click(nextButton());
     await act(async () => {
       await vi.advanceTimersByTimeAsync(10);
     });
@@ -142,7 +136,7 @@ describe('OTPVerificationScreen', () => {
     const verify = vi.spyOn(DriverAuthRepository.prototype, 'verify').mockResolvedValue({});
     openStack([Routes.otpVerification]);
     typeCode('123456');
-    click(button('Next'));
+    fireEvent.click(nextButton());
     await act(async () => {
       await vi.advanceTimersByTimeAsync(9_900);
     });
@@ -163,9 +157,10 @@ describe('LoginPhoneScreen', () => {
     });
     AuthCubit.instance.loginPhone = '';
     const navigator = openStack([Routes.loginPhone]);
-    const input = typeInto('input[name=phone]', '1512345678');
+    const input = screen.getByLabelText<HTMLInputElement>('Phone Number');
+    fireEvent.change(input, { target: { value: '1512345678' } });
     expect(input.value).toBe('151 234 5678');
-    click(button('Login'));
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(10);
     });

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { act, useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageLifecycleState } from '@/core/platform/pageLifecycle';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { AppNavigator, type PageEntry } from '@/core/unit/navigation/AppNavigator';
 import { NavigatorView } from '@/core/unit/navigation/NavigatorView';
 import { DriverTripListItemModel, findTripToResume } from '@/features/trips';
-import { click, renderInDom, unmountAll } from '@/testing/renderInDom';
+import { act, fireEvent, renderView, screen, within } from '@/testing/renderView';
 import { LayoutCubit } from '../cubit/LayoutCubit';
 import { LayoutScreen, type LayoutTabPages } from './LayoutScreen';
 
@@ -36,7 +36,6 @@ beforeEach(() => {
     },
   });
 });
-afterEach(unmountAll);
 
 async function openLayout(trips: () => Promise<DriverTripListItemModel[]>) {
   const cubit = LayoutCubit.create();
@@ -48,7 +47,7 @@ async function openLayout(trips: () => Promise<DriverTripListItemModel[]>) {
     ) : (
       <p>{entry.path}</p>
     );
-  renderInDom(<NavigatorView navigator={navigator} renderPage={renderPage} />);
+  renderView(<NavigatorView navigator={navigator} renderPage={renderPage} />);
   await settle();
   return { cubit, navigator };
 }
@@ -60,8 +59,8 @@ async function settle(): Promise<void> {
   });
 }
 
-function tab(key: string): Element | null {
-  return document.querySelector(`[data-tab="${key}"]`);
+function tapTab(name: string): void {
+  fireEvent.click(within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name }));
 }
 
 describe('LayoutScreen', () => {
@@ -77,25 +76,25 @@ describe('LayoutScreen', () => {
     });
     await settle();
     expect(navigator.currentPath).toBe('/layout');
-    expect(document.body.textContent).toContain('home page');
+    expect(screen.getByText('home page')).toBeTruthy();
   });
 
   it('opens on the selected tab when the check fails', async () => {
     const { navigator } = await openLayout(() => Promise.reject(new Error('offline')));
-    expect(document.querySelector('[data-testid="layout-checking"]')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(navigator.currentPath).toBe('/layout');
-    expect(document.body.textContent).toContain('home page');
+    expect(screen.getByText('home page')).toBeTruthy();
   });
 
   it('raises the refresh count on opening, on a return to Home from another tab, and on resuming', async () => {
     const { cubit } = await openLayout(() => Promise.resolve([]));
     expect(cubit.homeRefreshCount).toBe(1);
-    click(tab('home'));
+    tapTab('Home');
     expect(cubit.homeRefreshCount).toBe(1);
-    click(tab('support'));
+    tapTab('Support');
     expect(cubit.currentIndex).toBe(2);
     expect(cubit.homeRefreshCount).toBe(1);
-    click(tab('home'));
+    tapTab('Home');
     expect(cubit.homeRefreshCount).toBe(2);
     act(() => {
       lifecycleListener('paused');
@@ -122,7 +121,7 @@ describe('LayoutScreen', () => {
       support: counting('support'),
       profile: counting('profile'),
     };
-    renderInDom(
+    renderView(
       <NavigatorView
         navigator={navigator}
         renderPage={() => (
@@ -135,30 +134,33 @@ describe('LayoutScreen', () => {
       />,
     );
     await settle();
+    // Every page drawn, and whether it takes input; a screen reader reads only the ones that do.
     const tabPages = () =>
-      [...document.querySelectorAll('[data-tab-page]')].map((page) => ({
-        key: page.getAttribute('data-tab-page'),
-        inert: page.hasAttribute('inert'),
+      screen.getAllByText(/ page$/).map((page) => ({
+        page: page.textContent,
+        inert: page.closest('[inert]') !== null,
       }));
+    const readablePages = () => screen.getAllByRole('paragraph').map((page) => page.textContent);
 
-    click(tab('mytrips'));
+    tapTab('My Schedule');
     // Mid-slide the outgoing page is still drawn, inert, beside the incoming one.
     expect(tabPages()).toEqual([
-      { key: 'home', inert: true },
-      { key: 'mytrips', inert: false },
+      { page: 'home page', inert: true },
+      { page: 'schedule page', inert: false },
     ]);
+    expect(readablePages()).toEqual(['schedule page']);
     // Back to the tab that is still sliding out: a new page, not the leaving one.
-    click(tab('home'));
+    tapTab('Home');
     await settle();
-    for (const key of ['support', 'mytrips', 'home', 'support']) {
-      click(tab(key));
+    for (const name of ['Support', 'My Schedule', 'Home', 'Support']) {
+      tapTab(name);
       await settle();
     }
     expect(mounts).toEqual(['home', 'schedule', 'home', 'support', 'schedule', 'home', 'support']);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 400));
     });
-    expect(tabPages()).toEqual([{ key: 'support', inert: false }]);
+    expect(tabPages()).toEqual([{ page: 'support page', inert: false }]);
   });
 
   it('asks home to reload when a screen over the layout closes, not when a dialog does', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useCubit, useCubitListener } from '@/core/services/useCubit';
 import { tr } from '@/core/translations/translator';
 import { FontStyleData } from '@/core/unit/FontStyleData';
@@ -73,6 +73,8 @@ export function SubmitSupportTicketScreen() {
   const [trip, setTrip] = useState<LinkedTrip | undefined>(params.preselectedTrip);
   const [subject, setSubject] = useState('');
   const [description, setDescription] = useState('');
+  const subjectId = useId();
+  const descriptionId = useId();
   const [loadingCategories, setLoadingCategories] = useState(false);
   const categories = useRef<string[]>([]);
   const alive = useRef(true);
@@ -167,19 +169,21 @@ export function SubmitSupportTicketScreen() {
             />
           </>
         )}
-        <span className={styles.label} style={FontStyleData.s12m}>
+        <label className={styles.label} style={FontStyleData.s12m} htmlFor={subjectId}>
           {tr('Subject')}
-        </span>
+        </label>
         <CustomFormField
+          id={subjectId}
           value={subject}
           onChange={setSubject}
           hint={tr('Write ticket subject')}
           name="subject"
         />
-        <span className={styles.label} style={FontStyleData.s12m}>
+        <label className={styles.label} style={FontStyleData.s12m} htmlFor={descriptionId}>
           {tr('Description')}
-        </span>
+        </label>
         <CustomFormField
+          id={descriptionId}
           value={description}
           onChange={setDescription}
           hint={tr('Write your issue')}

@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import { NavigatorView } from '@/core/unit/navigation/NavigatorView';
 import { Routes } from '@/core/unit/routes';
-import { click, renderInDom, unmountAll } from '@/testing/renderInDom';
+import { fireEvent, renderView, screen } from '@/testing/renderView';
 import { TicketMessageBubble } from '../widgets/TicketMessageBubble';
 import { TicketDetailsScreen } from './TicketDetailsScreen';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
-
-afterEach(unmountAll);
 
 describe('TicketDetailsScreen', () => {
   it.each([
@@ -19,11 +17,9 @@ describe('TicketDetailsScreen', () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     const navigator = new AppNavigator({ has: () => true, blocksBack: () => false });
     navigator.go(Routes.ticketDetails, extra);
-    const { container } = renderInDom(
-      <NavigatorView navigator={navigator} renderPage={() => <TicketDetailsScreen />} />,
-    );
-    expect(container.textContent).toContain('Ticket Details');
-    expect(container.textContent).toContain('Ticket not found');
+    renderView(<NavigatorView navigator={navigator} renderPage={() => <TicketDetailsScreen />} />);
+    expect(screen.getByRole('heading', { name: 'Ticket Details' })).toBeTruthy();
+    expect(screen.getByText('Ticket not found')).toBeTruthy();
     expect(fetchSpy).not.toHaveBeenCalled();
     fetchSpy.mockRestore();
   });
@@ -32,7 +28,7 @@ describe('TicketDetailsScreen', () => {
 describe('TicketMessageBubble', () => {
   it('shows server texts as text and opens only the image chip', () => {
     const opened = vi.fn();
-    const { container } = renderInDom(
+    const { container } = renderView(
       <TicketMessageBubble
         fromSupport
         senderLabel="Support"
@@ -43,14 +39,14 @@ describe('TicketMessageBubble', () => {
       />,
     );
     expect(container.querySelector('img')).toBeNull();
-    expect(container.textContent).toContain('<img src=x onerror="alert(1)">');
-    const chips = [...container.querySelectorAll<HTMLButtonElement>('[data-testid="attachment-chip"]')];
+    expect(screen.getByText('<img src=x onerror="alert(1)">')).toBeTruthy();
+    const chips = screen.getAllByRole<HTMLButtonElement>('button');
     expect(chips.map((chip) => [chip.textContent, chip.disabled])).toEqual([
       ['b>.pdf', true],
       ['seat.png', false],
     ]);
-    click(chips[0] ?? null);
-    click(chips[1] ?? null);
+    fireEvent.click(screen.getByRole('button', { name: 'b>.pdf' }));
+    fireEvent.click(screen.getByRole('button', { name: 'seat.png' }));
     expect(opened.mock.calls).toEqual([['https://files.example/seat.png']]);
   });
 });

@@ -45,6 +45,9 @@ export function MainActionFab({ mainAction, onRun }: MainActionProps) {
       {...KEEP_CLEAR_OF_SNACK_BAR}
       style={enabled ? { background: '#01FF8F' } : undefined}
       disabled={!enabled}
+      // Named by its action while the ring takes the label's place.
+      aria-label={tr(mainAction.label)}
+      aria-busy={mainAction.loading}
       onClick={onRun}
     >
       {mainAction.loading ? <span className={styles.ring} /> : tr(mainAction.label)}

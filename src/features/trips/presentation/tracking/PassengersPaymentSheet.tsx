@@ -40,7 +40,14 @@ function PaymentRow({
   const price = booking.bookingPrice > 0 ? `${booking.bookingPrice.toFixed(2)} ${tr('EGP')}` : '—';
   const busy = paying === booking.bookingId;
   return (
-    <div className={styles.paymentRow} data-testid="payment-row" data-booking-id={booking.bookingId}>
+    // Named by the rider, so that the paid switch says whose fare it marks.
+    <div
+      className={styles.paymentRow}
+      role="group"
+      aria-label={booking.passengerName}
+      data-testid="payment-row"
+      data-booking-id={booking.bookingId}
+    >
       <div className={styles.paymentRowHead}>
         <span>{booking.passengerName}</span>
         <span
@@ -68,6 +75,9 @@ function PaymentRow({
           type="button"
           role="switch"
           aria-checked={booking.isPaid}
+          // The ring takes the text's place while the mark is sent: the switch keeps its name.
+          aria-label={busy ? tr(booking.isPaid ? 'Paid' : 'Not Paid') : undefined}
+          aria-busy={busy}
           data-testid="paid-switch"
           className={`${styles.paidSwitch} ${booking.isPaid ? styles.paidOn : styles.paidOff}`}
           onClick={() => {

@@ -1,3 +1,4 @@
+import { tr } from '@/core/translations/translator';
 import { KEEP_CLEAR_OF_SNACK_BAR } from '@/core/widgets/snackBar';
 import type { ReactNode } from 'react';
 import { SHEET_MAX_SIZE, SHEET_MIN_SIZE, snapSheetSize } from './sheetSnapping';
@@ -30,6 +31,7 @@ export function TrackingBottomSheet({ size, onSize, height, children }: Tracking
   return (
     <section
       className={styles.sheet}
+      aria-label={tr('Current stop')}
       style={{ blockSize: `${size * 100}%` }}
       data-testid="tracking-sheet"
       {...KEEP_CLEAR_OF_SNACK_BAR}

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppTranslations } from '@/core/translations/translator';
-import { click } from '@/testing/renderInDom';
+import { act, fireEvent, screen, within } from '@/testing/renderView';
 import { PassengerStatus } from '../../tracking/progression/tripRecords';
 import { FakeTripRepository } from '../../tracking/testing/fakeTripRepository';
 import { booking, passenger, stop, trip } from '../../tracking/testing/tripFixtures';
@@ -11,21 +10,9 @@ import { P1, P2, running, settle, openScreen, withScreenTestClock } from './trac
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
 withScreenTestClock();
 
-/** The element of `role` whose accessible name (its label, else its text) is `name`. */
-function byRole(container: HTMLElement, role: string, name: string): HTMLElement | undefined {
-  const implicit = role === 'button' ? 'button' : `[role="${role}"]`;
-  return [...container.querySelectorAll<HTMLElement>(`${implicit}, [role="${role}"]`)].find(
-    (element) => (element.getAttribute('aria-label') ?? element.textContent.trim()) === name,
-  );
-}
-
-function rowOf(container: HTMLElement, name: string): HTMLElement {
-  const row = [...container.querySelectorAll<HTMLElement>('[data-testid="passenger-tile"]')].find((tile) =>
-    tile.textContent.includes(name),
-  );
-  if (!row) throw new Error(`No row of ${name}`);
-  return row;
-}
+/** A rider's tile at the current stop. */
+const rowOf = (name: string) =>
+  within(screen.getByRole('region', { name: 'Current stop' })).getByRole('group', { name });
 
 describe('TripTrackingScreen without a network', () => {
   // The counted texts read from the table; the other texts are their own keys.
@@ -48,28 +35,29 @@ describe('TripTrackingScreen without a network', () => {
 
   it('keeps taps shown as waiting with the map on screen, then sends them in order and completes the stop', async () => {
     const opened = await openScreen(atFirstStop());
-    const { container, repository } = opened;
+    const { repository } = opened;
     repository.offline = true;
     for (const [name, action] of [
       ['Rider b1', 'Check-In'],
       ['Rider b2', 'Check-In'],
       ['Rider b3', 'Missed'],
     ] as const) {
-      click((byRole(rowOf(container, name), 'button', action) as HTMLButtonElement | undefined) ?? null);
+      fireEvent.click(within(rowOf(name)).getByRole('button', { name: action }));
       await settle(100);
     }
 
-    expect(container.querySelector('[data-testid="tracking-error"]')).toBeNull();
-    expect(container.querySelector('[data-testid="tracking-map"]')).not.toBeNull();
-    expect(byRole(container, 'status', '3 actions waiting for network')).toBeDefined();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByTestId('tracking-map')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('3 actions waiting for network');
     for (const [name, status] of [
-      ['Rider b1', 'checkedIn'],
-      ['Rider b2', 'checkedIn'],
-      ['Rider b3', 'missed'],
+      ['Rider b1', 'Checked-In'],
+      ['Rider b2', 'Checked-In'],
+      ['Rider b3', 'Missed'],
     ] as const) {
-      const row = rowOf(container, name);
-      expect(row.dataset.status).toBe(status);
-      expect(byRole(row, 'img', 'Waiting for network')).toBeDefined();
+      const row = rowOf(name);
+      expect(within(row).getByText(status)).toBeTruthy();
+      expect(within(row).queryAllByRole('button')).toEqual([]);
+      expect(within(row).getByRole('img', { name: 'Waiting for network' })).toBeTruthy();
     }
     // Every rider reads as resolved, but none is confirmed: the stop waits.
     expect(actionCalls(repository)).toEqual([]);
@@ -86,8 +74,8 @@ describe('TripTrackingScreen without a network', () => {
       'passengerMiss b3',
       'setStopDropoff S1',
     ]);
-    expect(container.querySelector('[data-testid="waiting-actions"]')).toBeNull();
-    expect(container.querySelector('[data-testid="waiting-mark"]')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByRole('img', { name: 'Waiting for network' })).toBeNull();
   });
 
   it('shows a paid mark made offline on its switch as waiting, until the network returns', async () => {
@@ -102,16 +90,14 @@ describe('TripTrackingScreen without a network', () => {
       booking('c1', 'L2', PassengerStatus.checkedIn, { method: 1, paid: false }),
     ]);
     opened.repository.offline = true;
-    click(
-      (byRole(opened.container, 'button', 'Passengers & Payments') as HTMLButtonElement | undefined) ?? null,
-    );
+    fireEvent.click(screen.getByRole('button', { name: 'Passengers & Payments' }));
     await settle(50);
-    const paidSwitch = () =>
-      byRole(document.body, 'switch', 'Not Paid') ?? byRole(document.body, 'switch', 'Paid');
-    click((paidSwitch() as HTMLButtonElement | undefined) ?? null);
+    const paidSwitch = () => within(screen.getByRole('group', { name: 'Rider c1' })).getByRole('switch');
+    expect(paidSwitch().textContent).toBe('Not Paid');
+    fireEvent.click(paidSwitch());
     await settle(100);
-    expect(paidSwitch()?.getAttribute('aria-checked')).toBe('true');
-    expect(byRole(document.body, 'img', 'Waiting for network')).toBeDefined();
+    expect(paidSwitch().getAttribute('aria-checked')).toBe('true');
+    expect(within(paidSwitch()).getByRole('img', { name: 'Waiting for network' })).toBeTruthy();
 
     opened.repository.offline = false;
     await act(async () => {
@@ -122,17 +108,15 @@ describe('TripTrackingScreen without a network', () => {
     expect(opened.repository.calls.filter((call) => call.startsWith('setBookingPaid'))).toEqual([
       'setBookingPaid c1',
     ]);
-    expect(byRole(document.body, 'img', 'Waiting for network')).toBeUndefined();
-    expect(paidSwitch()?.getAttribute('aria-checked')).toBe('true');
+    expect(screen.queryByRole('img', { name: 'Waiting for network' })).toBeNull();
+    expect(paidSwitch().getAttribute('aria-checked')).toBe('true');
   });
 
   it('shows a refused check-in as today, then offers to send it again or drop it', async () => {
     const opened = await openScreen(atFirstStop());
-    const { container, repository, outbox } = opened;
+    const { repository, outbox } = opened;
     repository.offline = true;
-    click(
-      (byRole(rowOf(container, 'Rider b1'), 'button', 'Check-In') as HTMLButtonElement | undefined) ?? null,
-    );
+    fireEvent.click(within(rowOf('Rider b1')).getByRole('button', { name: 'Check-In' }));
     await settle(100);
     repository.offline = false;
     repository.failures.add('passengerCheckIn');
@@ -140,17 +124,19 @@ describe('TripTrackingScreen without a network', () => {
       opened.networkReturns();
       await vi.advanceTimersByTimeAsync(0);
     });
-    expect(container.querySelector('[data-testid="tracking-error"]')?.textContent).toContain('failed');
+    expect(screen.getByRole('alert').textContent).toContain('failed');
 
-    click((byRole(container, 'button', 'Retry') as HTMLButtonElement | undefined) ?? null);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await settle();
-    expect(container.querySelector('[role="alert"]')?.textContent).toContain('passengerCheckIn b1 failed');
+    expect(screen.getByRole('alert').textContent).toContain('passengerCheckIn b1 failed');
     expect(outbox.getSnapshot().status).toBe('blocked');
 
-    click((byRole(container, 'button', 'Discard') as HTMLButtonElement | undefined) ?? null);
+    fireEvent.click(screen.getByRole('button', { name: 'Discard' }));
     await settle();
     expect(outbox.getSnapshot().pendingCount).toBe(0);
-    expect(container.querySelector('[role="alert"]')).toBeNull();
-    expect(rowOf(container, 'Rider b1').dataset.status).toBe('pending');
+    expect(screen.queryByRole('alert')).toBeNull();
+    const row = rowOf('Rider b1');
+    expect(within(row).getByRole('button', { name: 'Check-In' })).toBeTruthy();
+    expect(within(row).getByRole('button', { name: 'Missed' })).toBeTruthy();
   });
 });

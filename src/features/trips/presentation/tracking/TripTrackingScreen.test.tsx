@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { DirectionsRoute } from '@/core/services/GoogleDirectionsService';
 import { toastGate } from '@/core/widgets/toast';
 import { FakeSpeech } from '@/testing/fakeSpeech';
-import { click, unmountAll } from '@/testing/renderInDom';
+import { act, fireEvent, screen, within } from '@/testing/renderView';
 import { GUIDANCE_MUTED_ITEM } from '../../tracking/guidance/spokenGuidanceSetting';
 import { PassengerStatus } from '../../tracking/progression/tripRecords';
 import type { DirectionsPort } from '../../tracking/ports';
@@ -17,8 +16,6 @@ import {
   running,
   settle,
   openScreen,
-  checkInButtons,
-  buttonNamed,
   dragSheetUp,
   withScreenTestClock,
   type Opened,
@@ -26,6 +23,12 @@ import {
 
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
 withScreenTestClock();
+
+/** The sheet of the stop the vehicle is heading for, with its passengers. */
+const currentStop = () => screen.getByRole('region', { name: 'Current stop' });
+const checkInButtons = () => within(currentStop()).getAllByRole('button', { name: 'Check-In' });
+const checkInOf = (rider: string) =>
+  within(within(currentStop()).getByRole('group', { name: rider })).getByRole('button', { name: 'Check-In' });
 
 describe('TripTrackingScreen', () => {
   const officeTrip = (picked?: string) =>
@@ -42,13 +45,12 @@ describe('TripTrackingScreen', () => {
     );
 
   it('redraws the map and the banner on a position fix, and nothing else', async () => {
-    const { container, location, renders } = await openScreen(officeTrip());
-    expect(container.querySelector('[data-testid="stop-card"]')?.textContent).toBe('Stop S1');
-    expect(container.querySelector('[data-testid="tracking-map"]')?.getAttribute('data-markers')).toBe(
-      'm0,m1,driver',
-    );
+    const { location, renders } = await openScreen(officeTrip());
+    expect(within(currentStop()).getByText('Stop S1')).toBeTruthy();
+    expect(screen.getByTestId('tracking-map').getAttribute('data-markers')).toBe('m0,m1,driver');
     const before = { ...renders };
-    const remaining = () => container.querySelector('[data-testid="remaining-distance"]')?.textContent;
+    // A figure that changes with every fix: it has no text of its own to be found by.
+    const remaining = () => screen.getByTestId('remaining-distance').textContent;
     const shownRemaining = [remaining()];
     for (const step of [1, 2, 3]) {
       act(() => {
@@ -64,9 +66,9 @@ describe('TripTrackingScreen', () => {
   });
 
   it('redraws only the map when the driver zooms it', async () => {
-    const { container, renders } = await openScreen(officeTrip());
+    const { renders } = await openScreen(officeTrip());
     const before = { ...renders };
-    click(buttonNamed(container, 'Zoom out'));
+    fireEvent.click(screen.getByRole('button', { name: 'Zoom out' }));
     await settle(400);
     expect(renders.map).toBeGreaterThan(before.map);
     expect(renders).toMatchObject({
@@ -82,32 +84,28 @@ describe('TripTrackingScreen', () => {
       type: 2,
       ...running,
     });
-    const { container, location } = await openScreen(home, [booking('b1', 'H1'), booking('b2', 'H1')]);
-    expect(container.querySelector('[data-testid="stop-rows"]')).toBeNull();
+    const { location } = await openScreen(home, [booking('b1', 'H1'), booking('b2', 'H1')]);
+    expect(within(currentStop()).queryByRole('group')).toBeNull();
     act(() => {
       location.push(fixAt(P1, 0));
     });
     await settle(400);
-    expect(container.querySelectorAll('[data-testid="stop-rows"] button[aria-busy]').length).toBeGreaterThan(
-      0,
-    );
-    expect(container.querySelector('[data-testid="stop-rows"]')?.textContent).toContain('Rider b1');
+    const rider = within(currentStop()).getByRole('group', { name: 'Rider b1' });
+    expect(within(rider).getAllByRole('button').length).toBeGreaterThan(0);
+    expect(within(currentStop()).getByRole('group', { name: 'Rider b2' })).toBeTruthy();
   });
 
   it('checks a passenger in, tells riders once the backend took it, and ignores another passenger while the first is in flight', async () => {
-    const { container, riderNotices, repository } = await openScreen(officeTrip('2026-01-10T08:20:00'));
-    const checkIns = () =>
-      [...container.querySelectorAll('button')].filter((button) => button.textContent === 'Check-In');
-    expect(checkIns()).toHaveLength(2);
+    const { riderNotices, repository } = await openScreen(officeTrip('2026-01-10T08:20:00'));
+    expect(checkInButtons()).toHaveLength(2);
     let answer: (body: Record<string, never>) => void = () => undefined;
     const checkIn = vi.spyOn(repository, 'passengerCheckIn').mockReturnValue(
       new Promise((resolve) => {
         answer = resolve;
       }),
     );
-    const [first, second] = checkIns();
-    click(first ?? null);
-    click(second ?? null);
+    fireEvent.click(checkInOf('Rider b1'));
+    fireEvent.click(checkInOf('Rider b2'));
     await settle(100);
     expect(riderNotices).toEqual([]);
     expect(checkIn.mock.calls).toEqual([['b1']]);
@@ -117,73 +115,71 @@ describe('TripTrackingScreen', () => {
   });
 
   it('shows the picture-in-picture view in a 360 × 640 picture-in-picture window during a trip, with toasts silenced', async () => {
-    const { container } = await openScreen(officeTrip(), [], {
+    await openScreen(officeTrip(), [], {
       width: 360,
       height: 640,
       pictureInPicture: true,
     });
-    expect(container.querySelector('[data-testid="pip-view"]')).not.toBeNull();
-    expect(container.querySelector('[data-testid="tracking-sheet"]')).toBeNull();
+    expect(screen.getByTestId('pip-view')).toBeTruthy();
+    expect(screen.queryByRole('region', { name: 'Current stop' })).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
     expect(toastGate.trackingInPip).toBe(true);
   });
 
   it('shows the whole screen on a 360 × 740 phone during a trip, with toasts allowed', async () => {
-    const { container } = await openScreen(officeTrip(), [], { width: 360, height: 740 });
-    expect(container.querySelector('[data-testid="pip-view"]')).toBeNull();
-    expect(container.querySelector('[data-testid="tracking-sheet"]')).not.toBeNull();
+    await openScreen(officeTrip(), [], { width: 360, height: 740 });
+    expect(screen.queryByTestId('pip-view')).toBeNull();
+    expect(currentStop()).toBeTruthy();
     expect(toastGate.trackingInPip).toBe(false);
   });
 
   it('switches to the small view when the window shrinks to picture-in-picture during a trip, and back with sheet and controls', async () => {
-    const { container, resize } = await openScreen(officeTrip());
-    const shown = (testId: string) => container.querySelector(`[data-testid="${testId}"]`) !== null;
+    const { resize } = await openScreen(officeTrip());
     resize(360, 640, true);
-    expect(shown('pip-view')).toBe(true);
+    expect(screen.getByTestId('pip-view')).toBeTruthy();
     expect(toastGate.trackingInPip).toBe(true);
     resize(390, 844);
-    expect(shown('pip-view')).toBe(false);
-    expect(shown('tracking-sheet')).toBe(true);
-    expect(container.querySelector('button[aria-label="Zoom in"]')).not.toBeNull();
+    expect(screen.queryByTestId('pip-view')).toBeNull();
+    expect(currentStop()).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Zoom in' })).toBeTruthy();
     expect(toastGate.trackingInPip).toBe(false);
   });
 
   it.each([
     [
       'a check-in that timed out, then Retry',
-      async ({ container, repository }: Opened) => {
+      async ({ repository }: Opened) => {
         vi.spyOn(repository, 'passengerCheckIn').mockRejectedValueOnce(
           new Error('Exception: The request timed out'),
         );
-        click(checkInButtons(container)[0] ?? null);
+        fireEvent.click(checkInOf('Rider b1'));
         await settle(100);
-        click(buttonNamed(container, 'Retry'));
+        fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
         await settle();
       },
     ],
     [
       'an advance to the next stop',
-      async ({ container }: Opened) => {
-        for (const button of checkInButtons(container)) {
-          click(button);
+      async () => {
+        for (const rider of ['Rider b1', 'Rider b2']) {
+          fireEvent.click(checkInOf(rider));
           await settle(300);
         }
         await settle();
-        expect(container.querySelector('[data-testid="stop-card"]')?.textContent).toBe('Stop S2');
+        expect(within(currentStop()).getByText('Stop S2')).toBeTruthy();
       },
     ],
   ])(
     'after %s the sheet is collapsed with the map controls and the main action shown',
     async (_case, happen) => {
       const opened = await openScreen(officeTrip('2026-01-10T08:20:00'));
-      const { container } = opened;
-      dragSheetUp(container);
-      expect(container.querySelector('button[aria-label="Zoom in"]')).toBeNull();
+      dragSheetUp();
+      expect(screen.queryByRole('button', { name: 'Zoom in' })).toBeNull();
       await happen(opened);
-      expect(container.querySelector('[data-testid="tracking-sheet"]')?.getAttribute('data-size')).toBe(
-        '0.14',
-      );
-      expect(container.querySelector('button[aria-label="Zoom in"]')).not.toBeNull();
-      expect(container.querySelector('[data-testid="main-action-fab"]')).not.toBeNull();
+      expect(currentStop().getAttribute('data-size')).toBe('0.14');
+      expect(screen.getByRole('button', { name: 'Zoom in' })).toBeTruthy();
+      // The same action as the bar under an open sheet, floating over the map: told apart only by where it is.
+      expect(screen.getByTestId('main-action-fab')).toBeTruthy();
     },
   );
 
@@ -197,17 +193,30 @@ describe('TripTrackingScreen', () => {
     );
     const cash = booking('c1', 'L2', PassengerStatus.checkedIn, { method: 1, paid: false });
     const card = booking('k1', 'L2', PassengerStatus.checkedIn, { method: 2 });
-    const { container, repository } = await openScreen(lineBus, [cash, card]);
-    click(container.querySelector('button[aria-label="Passengers & Payments"]'));
+    const { repository } = await openScreen(lineBus, [cash, card]);
+    fireEvent.click(screen.getByRole('button', { name: 'Passengers & Payments' }));
     await settle(50);
-    const rows = [...document.querySelectorAll('[data-testid="payment-row"]')];
-    expect(rows.map((row) => row.getAttribute('data-booking-id'))).toEqual(['c1', 'k1']);
-    expect(rows[0]?.textContent).toContain('—');
-    expect(rows[1]?.querySelector('[data-testid="paid-switch"]')).toBeNull();
-    click(rows[0]?.querySelector('[data-testid="paid-switch"]') ?? null);
+    const rows = within(screen.getByRole('region', { name: 'Passengers' })).getAllByRole('group');
+    expect(rows.map((row) => row.getAttribute('aria-label'))).toEqual(['Rider c1', 'Rider k1']);
+    const [cashRow, cardRow] = rows as [HTMLElement, HTMLElement];
+    expect(within(cashRow).getByText('—')).toBeTruthy();
+    expect(within(cardRow).queryByRole('switch')).toBeNull();
+    const sendPaidMark = repository.setBookingPaid.bind(repository);
+    let answer: () => void = () => undefined;
+    vi.spyOn(repository, 'setBookingPaid').mockImplementation(async (...mark) => {
+      await new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      return sendPaidMark(...mark);
+    });
+    fireEvent.click(within(cashRow).getByRole('switch'));
+    await settle(50);
+    // While the mark is on its way the ring takes the text's place; the switch keeps a name.
+    expect(within(cashRow).getByRole('switch', { name: /Paid$/ }).getAttribute('aria-busy')).toBe('true');
+    answer();
     await settle(500);
     expect(repository.calls.some((call) => call.startsWith('setBookingPaid'))).toBe(true);
-    expect(document.querySelector('[data-testid="paid-switch"]')?.getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('true');
   });
 });
 
@@ -250,10 +259,11 @@ describe('TripTrackingScreen spoken guidance', () => {
   }
 
   it('says the turn early and close to it, then the arrival at the stop, and falls silent when the screen closes', async () => {
-    const { location, speech } = await openScreen(guidedTrip(), [], undefined, {
+    const opened = await openScreen(guidedTrip(), [], undefined, {
       directions: turnHalfway,
       mapReady: true,
     });
+    const { location, speech } = opened;
     await drive(location, NEAR_TURN, INSIDE_S1);
     expect(speech.spoken).toEqual([
       { text: TURN, language: 'en' },
@@ -261,29 +271,31 @@ describe('TripTrackingScreen spoken guidance', () => {
       { text: 'Arriving at Stop S1', language: 'en' },
     ]);
     const stopsBefore = speech.stops;
-    unmountAll();
+    opened.unmount();
     expect(speech.stops).toBeGreaterThan(stopsBefore);
   });
 
   it('says nothing more once muted, and the device remembers the mute', async () => {
-    const { container, location, speech, storage } = await openScreen(guidedTrip(), [], undefined, {
+    const { location, speech, storage } = await openScreen(guidedTrip(), [], undefined, {
       directions: turnHalfway,
       mapReady: true,
     });
     expect(speech.spoken).toHaveLength(1);
-    const toggle = buttonNamed(container, 'Mute spoken guidance');
-    expect(toggle?.getAttribute('aria-pressed')).toBe('false');
-    click(toggle);
+    const toggle = screen.getByRole('button', { name: 'Mute spoken guidance' });
+    expect(toggle.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(toggle);
     await drive(location, NEAR_TURN, INSIDE_S1);
     expect(speech.spoken).toHaveLength(1);
     expect(speech.stops).toBeGreaterThan(0);
     expect(storage.getItem(GUIDANCE_MUTED_ITEM)).not.toBeNull();
-    expect(buttonNamed(container, 'Unmute spoken guidance')?.getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Unmute spoken guidance' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
   });
 
   it('offers no mute toggle on a device without a voice for the language', async () => {
-    const { container } = await openScreen(guidedTrip(), [], undefined, { speech: new FakeSpeech([]) });
-    expect(container.querySelector('[data-testid="guidance-toggle"]')).toBeNull();
-    expect(buttonNamed(container, 'Center on me')).not.toBeNull();
+    await openScreen(guidedTrip(), [], undefined, { speech: new FakeSpeech([]) });
+    expect(screen.queryByRole('button', { name: /spoken guidance/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Center on me' })).toBeTruthy();
   });
 });

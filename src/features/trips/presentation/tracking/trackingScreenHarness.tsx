@@ -1,5 +1,5 @@
 // Shared by the tracking screen's component tests: the screen on fakes of its devices and engine.
-import { act, useEffect } from 'react';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { AppNavigator } from '@/core/unit/navigation/AppNavigator';
 import type { CustomMapProps } from '@/core/widgets/map/CustomMap';
@@ -7,7 +7,7 @@ import { NavigatorView } from '@/core/unit/navigation/NavigatorView';
 import { toastGate } from '@/core/widgets/toast';
 import { FakeSpeech } from '@/testing/fakeSpeech';
 import { MemoryKeyValueStorage } from '@/testing/memoryKeyValueStorage';
-import { renderInDom, unmountAll } from '@/testing/renderInDom';
+import { act, renderView, screen, within } from '@/testing/renderView';
 import { DriverTripDetailsCubit } from '../../tracking/trip/DriverTripDetailsCubit';
 import type { DirectionsPort } from '../../tracking/ports';
 import {
@@ -37,7 +37,8 @@ export const running = {
 };
 
 export interface Opened {
-  readonly container: HTMLElement;
+  /** Closes the screen, as leaving its route does. */
+  readonly unmount: () => void;
   readonly location: FakeLocation;
   readonly repository: FakeTripRepository;
   readonly riderNotices: string[];
@@ -145,7 +146,7 @@ export async function openScreen(
   const navigator = new AppNavigator({ has: () => true, blocksBack: () => false });
   navigator.go('/trip-tracking', { tripId: record.tripId });
   void cubit.load(record.tripId);
-  const { container } = renderInDom(
+  const { unmount } = renderView(
     <NavigatorView
       navigator={navigator}
       renderPage={() => (
@@ -172,7 +173,7 @@ export async function openScreen(
     for (const listener of networkListeners) listener();
   };
   return {
-    container,
+    unmount,
     location,
     repository,
     riderNotices,
@@ -185,23 +186,10 @@ export async function openScreen(
   };
 }
 
-export function checkInButtons(container: HTMLElement): HTMLButtonElement[] {
-  return [...container.querySelectorAll('button')].filter((button) => button.textContent === 'Check-In');
-}
-
-/** The button whose accessible name (its label, else its text) is `name`. */
-export function buttonNamed(container: HTMLElement, name: string): HTMLButtonElement | null {
-  return (
-    [...container.querySelectorAll('button')].find(
-      (button) => (button.getAttribute('aria-label') ?? button.textContent) === name,
-    ) ?? null
-  );
-}
-
 /** Drags the sheet's handle to the top, as a driver opening the passenger list does. */
-export function dragSheetUp(container: HTMLElement): void {
-  const handle = container.querySelector('[data-testid="sheet-handle"]');
-  if (!handle) throw new Error('No sheet handle');
+export function dragSheetUp(): void {
+  // The handle is a strip for the finger only, with nothing to name; the sheet is found by its name.
+  const handle = within(screen.getByRole('region', { name: 'Current stop' })).getByTestId('sheet-handle');
   act(() => {
     handle.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientY: 800, pointerId: 1 }));
     handle.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientY: 100, pointerId: 1 }));
@@ -209,7 +197,7 @@ export function dragSheetUp(container: HTMLElement): void {
   });
 }
 
-/** Fake timers at the trip's time for each test, and nothing left mounted after it. */
+/** Fake timers at the trip's time for each test; the screen itself is unmounted after each test by renderView. */
 export function withScreenTestClock(): void {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -217,7 +205,6 @@ export function withScreenTestClock(): void {
   });
 
   afterEach(() => {
-    unmountAll();
     toastGate.trackingInPip = false;
     vi.useRealTimers();
   });

@@ -33,7 +33,11 @@ export function OutcomeBadge({ status }: { readonly status: PassengerStatus }) {
       data-outcome={status}
       style={{ background: badge.fill, borderColor: badge.border }}
     >
-      <span className={styles.badgeCheck} style={{ background: badge.border, color: badge.check }}>
+      <span
+        className={styles.badgeCheck}
+        style={{ background: badge.border, color: badge.check }}
+        aria-hidden
+      >
         ✓
       </span>
       {tr(badge.text)}

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { click, renderInDom, unmountAll } from '@/testing/renderInDom';
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, renderView, screen, within } from '@/testing/renderView';
 import { PassengerStatus } from '../../data/models/PassengerStatus';
 import { _launchDialer } from './launchDialer';
 import { PassengerTile } from './PassengerTile';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
-
-afterEach(unmountAll);
 
 function launcher() {
   return { launchExternal: vi.fn(() => Promise.resolve(true)) };
@@ -35,13 +33,14 @@ describe('dialling a passenger', () => {
 });
 
 describe('PassengerTile', () => {
-  const buttons = (container: HTMLElement) => [...container.querySelectorAll('button')];
+  const tile = () => screen.getByRole('group', { name: 'Mona' });
+  const buttons = () => within(tile()).queryAllByRole<HTMLButtonElement>('button');
 
   it('offers miss, check-in and call to a pending passenger', () => {
     const onMiss = vi.fn();
     const onCheckIn = vi.fn();
     const port = launcher();
-    const { container } = renderInDom(
+    renderView(
       <PassengerTile
         name="Mona"
         pickupLocation="Korba"
@@ -52,17 +51,16 @@ describe('PassengerTile', () => {
         urlLauncher={port}
       />,
     );
-    const [miss, checkIn, call] = buttons(container);
-    click(miss ?? null);
-    click(checkIn ?? null);
-    click(call ?? null);
+    fireEvent.click(within(tile()).getByRole('button', { name: 'Missed' }));
+    fireEvent.click(within(tile()).getByRole('button', { name: 'Check-In' }));
+    fireEvent.click(within(tile()).getByRole('button', { name: 'Call' }));
     expect(onMiss).toHaveBeenCalledOnce();
     expect(onCheckIn).toHaveBeenCalledOnce();
     expect(port.launchExternal).toHaveBeenCalledWith('tel:+20100111');
   });
 
   it("greys out every control while another passenger's action runs", () => {
-    const { container } = renderInDom(
+    renderView(
       <PassengerTile
         name="Mona"
         pickupLocation=""
@@ -73,32 +71,30 @@ describe('PassengerTile', () => {
         disabled
       />,
     );
-    expect(buttons(container).map((button) => button.disabled)).toEqual([true, true, true]);
-    expect(container.querySelector('[data-testid="tile-disabled"]')).not.toBeNull();
+    expect(buttons().map((button) => button.disabled)).toEqual([true, true, true]);
+    expect(tile().getAttribute('aria-disabled')).toBe('true');
   });
 
   it('shows a phone of blanks as an inactive square', () => {
-    const { container } = renderInDom(
-      <PassengerTile name="Mona" pickupLocation="" status={PassengerStatus.pending} phone="   " />,
-    );
-    expect(buttons(container).at(-1)?.disabled).toBe(true);
+    renderView(<PassengerTile name="Mona" pickupLocation="" status={PassengerStatus.pending} phone="   " />);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Call' }).disabled).toBe(true);
   });
 
   it.each([
-    [PassengerStatus.checkedIn, undefined, 'checkedIn'],
-    [PassengerStatus.droppedOff, vi.fn(), 'droppedOff'],
-    [PassengerStatus.missed, undefined, 'missed'],
+    [PassengerStatus.checkedIn, undefined, 'Checked-In'],
+    [PassengerStatus.droppedOff, vi.fn(), 'Dropped Off'],
+    [PassengerStatus.missed, undefined, 'Missed'],
   ])('a %s passenger without a drop-off to offer shows its badge', (status, onDropOff, outcome) => {
-    const { container } = renderInDom(
+    renderView(
       <PassengerTile name="Mona" pickupLocation="" status={status} phone="" onDropOff={onDropOff} />,
     );
-    expect(container.querySelector('[data-outcome]')?.getAttribute('data-outcome')).toBe(outcome);
-    expect(buttons(container)).toEqual([]);
+    expect(within(tile()).getByText(outcome)).toBeTruthy();
+    expect(buttons()).toEqual([]);
   });
 
   it('offers a drop-off to a checked-in passenger where it is allowed', () => {
     const onDropOff = vi.fn();
-    const { container } = renderInDom(
+    renderView(
       <PassengerTile
         name="Mona"
         pickupLocation=""
@@ -107,7 +103,7 @@ describe('PassengerTile', () => {
         onDropOff={onDropOff}
       />,
     );
-    click(buttons(container)[0] ?? null);
+    fireEvent.click(within(tile()).getByRole('button', { name: 'Drop Off' }));
     expect(onDropOff).toHaveBeenCalledOnce();
   });
 });

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import type { UrlLauncher } from '@/core/platform/urlLauncher';
 import { tr } from '@/core/translations/translator';
@@ -75,6 +76,7 @@ export function PassengerTile({
   const idle = !disabled && !busy;
   const when = (action: Action): Action => (idle ? action : undefined);
   const canDial = idle && phone.trim() !== '';
+  const nameId = useId();
 
   let row;
   if (status === PassengerStatus.pending) {
@@ -106,9 +108,17 @@ export function PassengerTile({
   }
 
   return (
-    <div className={styles.tile} data-testid="passenger-tile" data-status={status}>
+    // Named by the passenger, so that "Missed", "Check-In" and "Call" say whom they are for.
+    <div
+      className={styles.tile}
+      role="group"
+      aria-labelledby={nameId}
+      aria-disabled={disabled || undefined}
+      data-testid="passenger-tile"
+      data-status={status}
+    >
       <div className={styles.tileHead}>
-        <strong>{name}</strong>
+        <strong id={nameId}>{name}</strong>
         {waiting && (
           <span
             className={styles.waitingMark}
