@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '@/core/services/ApiError';
-import { sendFailureOutcome } from './actionAnswers';
+import { _isTimeoutMessage, sendFailureOutcome, startAnswerSaysStarted } from './actionAnswers';
 
 const NO_CONNECTION = 'No internet connection. Please check your network and try again.';
 
@@ -28,5 +28,24 @@ describe('sendFailureOutcome', () => {
     ["a failure that is not the API client's", new TypeError('Failed to fetch'), 'failed'],
   ])('reads %s as %s', (_case, error, outcome) => {
     expect(sendFailureOutcome(error)).toBe(outcome);
+  });
+});
+
+describe('the words of an action answer', () => {
+  it.each([
+    ['Exception: Request timed out. Please try again.', true],
+    ['  TIMEOUT  ', true],
+    ['Exception: HTTP 500', false],
+  ])('%s is a time-out message: %s', (text, expected) => {
+    expect(_isTimeoutMessage(text)).toBe(expected);
+  });
+
+  it.each([
+    ['Trip started', true],
+    ['Trip Started Successfully', true],
+    ['Trip already started', true],
+    ['Shuttle is on its way', false],
+  ])('a start answered %j says it started: %s', (message, expected) => {
+    expect(startAnswerSaysStarted(message)).toBe(expected);
   });
 });

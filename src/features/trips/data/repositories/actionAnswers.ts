@@ -61,6 +61,12 @@ export function startAnswerSaysStarted(message: string): boolean {
   return lower.includes('trip started') || lower.includes('already started');
 }
 
+/** A failure that is the request running out of time: the driver is not told of it. */
+export function _isTimeoutMessage(text: string): boolean {
+  const lower = text.toLowerCase().trim();
+  return lower.includes('timed out') || lower.includes('timeout');
+}
+
 /** A start refused because the trip already runs: the start counts as done. */
 export function isAcceptedStartConflict(text: string): boolean {
   return text.includes('409') || text.toLowerCase().includes('already started');

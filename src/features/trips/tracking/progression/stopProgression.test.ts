@@ -8,7 +8,6 @@ import {
   _initialStopIdxFromDetails,
   _isCloseInTime,
   _isEmptySkippableStop,
-  _isTimeoutMessage,
   _isTripFinished,
   _pickupStartedForUi,
   _pickupStartedForUiOffice,
@@ -222,13 +221,5 @@ describe('pick-up started', () => {
     ['2026-01-10T06:01:00Z', start, true],
   ])('close in time: %s vs %s is %s', (a, b, expected) => {
     expect(_isCloseInTime(a, b)).toBe(expected);
-  });
-
-  it.each([
-    ['Exception: Request timed out. Please try again.', true],
-    ['  TIMEOUT  ', true],
-    ['Exception: HTTP 500', false],
-  ])('%s is a time-out message: %s', (text, expected) => {
-    expect(_isTimeoutMessage(text)).toBe(expected);
   });
 });

@@ -290,8 +290,3 @@ export function _pickupStartedForUiOffice(
 ): boolean {
   return _isStopPicked(stop) && !pickupStampedAtTripStart(d, index, stop);
 }
-
-export function _isTimeoutMessage(text: string): boolean {
-  const lower = text.toLowerCase().trim();
-  return lower.includes('timed out') || lower.includes('timeout');
-}

@@ -1,6 +1,6 @@
 import type { DriverTripDetailsModel } from '../../data/models/DriverTripDetailsModel';
 import type { HomeTripBookingModel } from '../../data/models/HomeTripBookingModel';
-import { _isTimeoutMessage } from '../progression/stopProgression';
+import { _isTimeoutMessage } from '../../data/repositories/actionAnswers';
 import type { OutboxActionKind } from '../stops/outbox/outboxAction';
 
 /** Where the trip's state holder stands: the kind of the last event it published. */
