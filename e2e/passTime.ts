@@ -50,3 +50,34 @@ export async function passTimeUntil(
 ): Promise<void> {
   await passTime(page, request, since + ms - (await pageTime(page)), options);
 }
+
+/** Real time at least between two steps of `whileTimeRuns`, for the app's work between them. */
+const REAL_STEP_MS = 60;
+
+/**
+ * Runs `work` while the page's clock (and the backend's) moves on by `stepMs` in one jump every 60 ms or so of
+ * real time: the page's time runs several times faster than real time, and each of its timers comes round once
+ * a step, as often as it would in real time when `stepMs` is its period.
+ */
+export async function whileTimeRuns<T>(
+  page: Page,
+  request: APIRequestContext,
+  stepMs: number,
+  work: () => Promise<T>,
+): Promise<T> {
+  const finished = new AbortController();
+  const steps = (async () => {
+    while (!finished.signal.aborted) {
+      await Promise.all([
+        passTime(page, request, stepMs, { steps: 'jump' }),
+        new Promise((resolve) => setTimeout(resolve, REAL_STEP_MS)),
+      ]);
+    }
+  })();
+  try {
+    return await work();
+  } finally {
+    finished.abort();
+    await steps;
+  }
+}
