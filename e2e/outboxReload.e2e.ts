@@ -154,7 +154,7 @@ async function backendStops(request: APIRequestContext, tripId: string) {
 async function lineBusHeadingToKorba(page: Page, context: BrowserContext, request: APIRequestContext) {
   await shiftClocks(request, page, 125);
   const roxy = place('Roxy Square');
-  const driver = new Driver(context, page, { lat: roxy.lat - 0.002, lng: roxy.lng });
+  const driver = new Driver(context, page, { lat: roxy.lat - 0.002, lng: roxy.lng }, request);
   await driver.place(driver.position);
   await signIn(page);
   await workerInControl(page);
@@ -322,7 +322,7 @@ test.describe('waiting actions after a reload without a network', () => {
       if (language === 'ar') await chooseArabicOnBackend(request);
       const socket = await controlTrackingSocket(page);
       const origin = place('City Stars Business Park');
-      const driver = new Driver(context, page, { lat: origin.lat - 0.002, lng: origin.lng });
+      const driver = new Driver(context, page, { lat: origin.lat - 0.002, lng: origin.lng }, request);
       await driver.place(driver.position);
       await signInAnyLanguage(page);
       await workerInControl(page);
