@@ -19,6 +19,7 @@ import {
   type Point,
   type ReceivedFrame,
 } from './trackingDrive';
+import { passTime } from './passTime';
 import { controlTrackingSocket, type TrackingSocketControl } from './trackingSocketControl';
 
 // A reload without a network needs the app's worker to serve the page.
@@ -378,8 +379,13 @@ test.describe('waiting actions after a reload without a network', () => {
     });
   }
 
-  test('after sign-out nothing waiting goes out, with or without a token', async ({ page, context }) => {
+  test('after sign-out nothing waiting goes out, with or without a token', async ({
+    page,
+    context,
+    request,
+  }) => {
     test.setTimeout(120_000);
+    await page.clock.install();
     const socket = await controlTrackingSocket(page);
     await signIn(page);
     await page.getByTestId('home-page').getByText('View Ride Details').click();
@@ -397,9 +403,11 @@ test.describe('waiting actions after a reload without a network', () => {
     });
     await page.getByTestId('log-out').click();
     await expect(page.getByTestId('login-phone')).toBeShown();
-    // The network back after the sign-out, and longer than the outbox's resend interval.
+    // The network back after the sign-out, and longer than the outbox's resend interval on the page's clock; then
+    // a moment of real time for any request it sent to be seen.
     await goOnline(context, socket);
-    await page.waitForTimeout(12_000);
+    await passTime(page, request, 12_000);
+    await page.waitForTimeout(500);
     expect(requests).toEqual([]);
   });
 });
