@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
 import { morningTimeZone } from './e2e/morningTimeZone';
@@ -6,7 +7,8 @@ import { morningTimeZone } from './e2e/morningTimeZone';
 process.env.E2E_TIME_ZONE ??= morningTimeZone(new Date());
 
 // Each worker runs its own backend (e2e/fixtures.ts) on E2E_PORT plus its index, so workers share no data.
-const workers = Number(process.env.E2E_WORKERS ?? 6);
+// A test spends most of its time waiting on the browser and the backend, not computing: one worker per core.
+const workers = Number(process.env.E2E_WORKERS ?? availableParallelism());
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './fixtures';
+import { passTime } from './passTime';
 import { controlTrackingSocket } from './trackingSocketControl';
 
 const DEMO_NUMBER = '1012345678';
@@ -326,15 +327,21 @@ test.describe('faults the app survives, injected through the local backend', () 
     context,
     request,
   }) => {
-    test.setTimeout(120_000);
+    await page.clock.install();
     await openTodaysFirstTrip(page, context);
     await arm(request, { path: '/driver/starttrip', afterHandling: true, delayMs: 50_000 });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.getByRole('button', { name: 'Start Trip' }).click();
-    await expect(page.getByText(TIMED_OUT).first()).toBeShown({ timeout: 55_000 });
+    await untilTaken(request);
+    await passTime(page, request, 44_000);
+    await expect(page.getByText(TIMED_OUT)).toHaveCount(0);
+    await passTime(page, request, 2_000);
+    await expect(page.getByText(TIMED_OUT).first()).toBeShown();
     const started = await firstTripOnBackend(request);
     expect((started.Trip as Record<string, unknown>).Status).toBe(2);
+    // The answer the app gave up on goes out now, to nobody.
+    expect((await request.post('/dev/failures/release')).ok()).toBe(true);
     expect((await request.delete('/dev/failures')).ok()).toBe(true);
     await page.getByRole('button', { name: 'Retry' }).click();
     // The reloaded details show the trip running, at its first stop.
@@ -377,8 +384,8 @@ test.describe('faults the app survives, injected through the local backend', () 
     context,
     request,
   }) => {
-    test.setTimeout(150_000);
     expect((await request.delete('/dev/tracking-frames')).ok()).toBe(true);
+    await page.clock.install();
     const socket = await controlTrackingSocket(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -391,7 +398,8 @@ test.describe('faults the app survives, injected through the local backend', () 
     await context.setOffline(true);
     socket.refuse(true);
     await socket.dropAll(4001);
-    await page.waitForTimeout(60_000);
+    // A second at a time, so that each attempt to reconnect runs and fails as it would through the minute.
+    for (let second = 0; second < 60; second += 1) await passTime(page, request, 1_000);
     await expect(page.getByTestId('tracking-main-view')).toBeShown();
     await context.setOffline(false);
     socket.refuse(false);

@@ -46,15 +46,21 @@ const WALK: readonly TabKey[] = [
   'home',
 ];
 
+/** How long nothing may go out, on the page's clock: the app's own timers would send in that time. */
 const QUIET_MS = 800;
+/** And in real time: an answer read on a worker, or the request sent after it, takes real time. */
+const REAL_QUIET_MS = 300;
 
 /** The app's requests to the driver API, by endpoint, since the last time they were taken. */
 class DriverRequests {
   #sent: string[] = [];
   readonly #inFlight = new Set<Request>();
-  #lastActivity = Date.now();
+  /** Counts each request sent or ended. */
+  #activity = 0;
+  readonly #page: Page;
 
   constructor(page: Page) {
+    this.#page = page;
     const endpointOf = (request: Request) => {
       const path = new URL(request.url()).pathname;
       return path.startsWith('/driver/') ? path.slice('/driver/'.length) : undefined;
@@ -64,25 +70,38 @@ class DriverRequests {
       if (endpoint === undefined) return;
       this.#sent.push(endpoint);
       this.#inFlight.add(request);
-      this.#lastActivity = Date.now();
+      this.#activity += 1;
     });
     const done = (request: Request) => {
       if (!this.#inFlight.delete(request)) return;
-      this.#lastActivity = Date.now();
+      this.#activity += 1;
     };
     page.on('requestfinished', done);
     page.on('requestfailed', done);
   }
 
-  /** Waits until nothing is in flight and nothing new went out for a while, then takes what was sent. */
+  /** Nothing in flight, and nothing sent or ended since the count was `activity`. */
+  #idleSince(activity: number): boolean {
+    return this.#inFlight.size === 0 && this.#activity === activity;
+  }
+
+  /**
+   * Waits until nothing is in flight and nothing new went out for a while, on the page's clock and in real time,
+   * then takes what was sent.
+   */
   async takeWhenQuiet(): Promise<Record<string, number>> {
     await expect
       .poll(
-        () =>
-          this.#inFlight.size === 0 && Date.now() - this.#lastActivity > QUIET_MS
-            ? 'quiet'
-            : `in flight: ${[...this.#inFlight].map((request) => request.url()).join(', ')}; sent: ${this.#sent.join(', ')}`,
-        { timeout: 15_000 },
+        async () => {
+          const before = this.#activity;
+          if (this.#idleSince(before)) {
+            await this.#page.clock.runFor(QUIET_MS);
+            await this.#page.waitForTimeout(REAL_QUIET_MS);
+            if (this.#idleSince(before)) return 'quiet';
+          }
+          return `in flight: ${[...this.#inFlight].map((request) => request.url()).join(', ')}; sent: ${this.#sent.join(', ')}`;
+        },
+        { timeout: 15_000, intervals: [100] },
       )
       .toBe('quiet');
     const counts: Record<string, number> = {};
@@ -176,6 +195,7 @@ test.describe('main layout tabs', () => {
         request,
       }) => {
         test.setTimeout(180_000);
+        await page.clock.install();
         await page.setViewportSize(size);
         if (language === 'ar') await chooseArabicOnBackend(request);
         await signIn(page);

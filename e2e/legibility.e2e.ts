@@ -196,16 +196,18 @@ test.describe('legibility while driving', () => {
   test('the tracking screen: 48-pixel controls and labels readable on mint and coral', async ({
     page,
     context,
+    request,
   }) => {
     const korba = PLACES['Korba, Baghdad Street'];
     if (!korba) throw new Error('No Korba stop');
+    await page.clock.install();
     await signIn(page);
     await expect(page.getByTestId('home-next-trip')).toBeShown({ timeout: 15_000 });
     await startFirstTrip(page, context);
     expect(await controlFaults(page, 48)).toEqual([]);
     await shoot(page, 'tracking-en');
 
-    const driver = new Driver(context, page, { lat: 30.088, lng: 31.312 });
+    const driver = new Driver(context, page, { lat: 30.088, lng: 31.312 }, request);
     await driver.driveTo(korba);
     await expectShownInSheet(page, page.getByRole('button', { name: 'Check-In' }).first(), {
       timeout: 20_000,

@@ -14,6 +14,7 @@ import {
 import { resetBackend, signIn } from './agendaSession';
 import { Driver, PLACES, driverFrames, startTripFromDetails } from './trackingDrive';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { passTime } from './passTime';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -251,9 +252,9 @@ test.describe('a tracking socket that stalls without closing', () => {
     context,
     request,
   }) => {
-    test.setTimeout(150_000);
     await resetBackend(request);
     expect((await request.delete('/dev/tracking-frames')).ok()).toBe(true);
+    await page.clock.install();
     await context.grantPermissions(['geolocation']);
     const start = PLACES['Korba, Baghdad Street'];
     if (!start) throw new Error('No seeded place');
@@ -262,9 +263,11 @@ test.describe('a tracking socket that stalls without closing', () => {
     const socket = await stallableTrackingSocket(page);
     await signIn(page);
     await startTripFromDetails(page, 'Korba, Baghdad Street');
+    // A second of the page's time per fix: the PING, its deadline and the reconnection fall due in the app's
+    // own time, while the socket's frames still travel for real.
     const step = async () => {
       await driver.place({ lat: driver.position.lat + 0.00018, lng: driver.position.lng });
-      await page.waitForTimeout(1000);
+      await passTime(page, request, 1000, { steps: 'jump' });
     };
     await expect
       .poll(async () => {

@@ -84,11 +84,12 @@ async function expectMapKept(page: Page): Promise<void> {
 async function atOriginRows(
   page: Page,
   context: BrowserContext,
+  request: APIRequestContext,
   signInAs: (page: Page) => Promise<void> = signIn,
 ): Promise<Driver> {
   const origin = PLACES[ORIGIN];
   if (!origin) throw new Error('No seeded place');
-  const driver = new Driver(context, page, { lat: origin.lat - 0.002, lng: origin.lng });
+  const driver = new Driver(context, page, { lat: origin.lat - 0.002, lng: origin.lng }, request);
   await driver.place(driver.position);
   await signInAs(page);
   await startTripFromDetails(page, ORIGIN);
@@ -114,7 +115,7 @@ test.describe('stop actions without a network', () => {
   }) => {
     test.setTimeout(180_000);
     const answers = recordAnswers(page);
-    const driver = await atOriginRows(page, context);
+    const driver = await atOriginRows(page, context, request);
     const before = await riderStatuses(request);
     const mapLeft = await watchTrackingView(page);
 
@@ -168,7 +169,7 @@ test.describe('stop actions without a network', () => {
     const answers = recordAnswers(page);
     // The language chosen on the backend takes effect on the next start: the reload below.
     await chooseArabicOnBackend(request);
-    const driver = await atOriginRows(page, context, signInAnyLanguage);
+    const driver = await atOriginRows(page, context, request, signInAnyLanguage);
 
     // Only the rider actions lose their network, so that the app itself can load again.
     const cut = (route: { abort: (reason: string) => Promise<void> }) => route.abort('internetdisconnected');
@@ -205,7 +206,7 @@ test.describe('stop actions without a network', () => {
   }) => {
     test.setTimeout(180_000);
     const answers = recordAnswers(page);
-    await atOriginRows(page, context);
+    await atOriginRows(page, context, request);
 
     await context.setOffline(true);
     await tapWhileOffline(page, 'Omar Khaled', 'Check-In', 'checkedIn');

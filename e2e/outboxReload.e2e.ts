@@ -19,6 +19,7 @@ import {
   type Point,
   type ReceivedFrame,
 } from './trackingDrive';
+import { passTime } from './passTime';
 import { controlTrackingSocket, type TrackingSocketControl } from './trackingSocketControl';
 
 // A reload without a network needs the app's worker to serve the page.
@@ -154,7 +155,7 @@ async function backendStops(request: APIRequestContext, tripId: string) {
 async function lineBusHeadingToKorba(page: Page, context: BrowserContext, request: APIRequestContext) {
   await shiftClocks(request, page, 125);
   const roxy = place('Roxy Square');
-  const driver = new Driver(context, page, { lat: roxy.lat - 0.002, lng: roxy.lng });
+  const driver = new Driver(context, page, { lat: roxy.lat - 0.002, lng: roxy.lng }, request);
   await driver.place(driver.position);
   await signIn(page);
   await workerInControl(page);
@@ -322,7 +323,7 @@ test.describe('waiting actions after a reload without a network', () => {
       if (language === 'ar') await chooseArabicOnBackend(request);
       const socket = await controlTrackingSocket(page);
       const origin = place('City Stars Business Park');
-      const driver = new Driver(context, page, { lat: origin.lat - 0.002, lng: origin.lng });
+      const driver = new Driver(context, page, { lat: origin.lat - 0.002, lng: origin.lng }, request);
       await driver.place(driver.position);
       await signInAnyLanguage(page);
       await workerInControl(page);
@@ -378,8 +379,13 @@ test.describe('waiting actions after a reload without a network', () => {
     });
   }
 
-  test('after sign-out nothing waiting goes out, with or without a token', async ({ page, context }) => {
+  test('after sign-out nothing waiting goes out, with or without a token', async ({
+    page,
+    context,
+    request,
+  }) => {
     test.setTimeout(120_000);
+    await page.clock.install();
     const socket = await controlTrackingSocket(page);
     await signIn(page);
     await page.getByTestId('home-page').getByText('View Ride Details').click();
@@ -397,9 +403,11 @@ test.describe('waiting actions after a reload without a network', () => {
     });
     await page.getByTestId('log-out').click();
     await expect(page.getByTestId('login-phone')).toBeShown();
-    // The network back after the sign-out, and longer than the outbox's resend interval.
+    // The network back after the sign-out, and longer than the outbox's resend interval on the page's clock; then
+    // a moment of real time for any request it sent to be seen.
     await goOnline(context, socket);
-    await page.waitForTimeout(12_000);
+    await passTime(page, request, 12_000);
+    await page.waitForTimeout(500);
     expect(requests).toEqual([]);
   });
 });

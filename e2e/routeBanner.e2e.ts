@@ -44,10 +44,12 @@ test.describe('the route banner while driving', () => {
   test('shows the next turn and the one after it, moving on as each turn is passed', async ({
     page,
     context,
+    request,
   }) => {
     test.setTimeout(180_000);
+    await page.clock.install();
     await page.setViewportSize({ width: 390, height: 844 });
-    const driver = new Driver(context, page, START);
+    const driver = new Driver(context, page, START, request);
     await driver.place(START);
     await signIn(page);
     await startTripFromDetails(page, 'Korba, Baghdad Street');
@@ -83,7 +85,8 @@ test.describe('the route banner while driving', () => {
     request,
   }) => {
     test.setTimeout(120_000);
-    const driver = new Driver(context, page, START);
+    await page.clock.install();
+    const driver = new Driver(context, page, START, request);
     await driver.place(START);
     await chooseArabicOnBackend(request);
     await signInAnyLanguage(page);

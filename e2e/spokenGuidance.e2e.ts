@@ -184,7 +184,8 @@ test.describe('spoken guidance on the tracking screen', () => {
     request,
   }) => {
     test.setTimeout(240_000);
-    const driver = new Driver(context, page, START);
+    await page.clock.install();
+    const driver = new Driver(context, page, START, request);
     await driver.place(START);
     await signIn(page);
     const route = routeFrom(page, START);

@@ -1,12 +1,16 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './fixtures';
 import { demoToken, signIn } from './agendaSession';
 import { Driver, PLACES, driverFrames, resetBackend, shiftClocks, type Point } from './trackingDrive';
+import { passTime, passTimeUntil } from './passTime';
 
 const OFFICE_TRIP = '1';
 const LINE_BUS_TRIP = '2';
 /** The line bus leaves 2 h 20 min after the reset; this puts both clocks inside its start window. */
 const LINE_BUS_SHIFT_MINUTES = 125;
-/** Longer than every limit of the app: its safety timers and the 45-second request limit. */
+/**
+ * Longer than every limit of the app: its safety timers and the 45-second request limit, which pass on the page's
+ * clock; the backend lets the request go once the app has given up on it.
+ */
 const HELD_MS = 50_000;
 const TIMED_OUT = 'Request timed out. Please try again.';
 
@@ -410,18 +414,29 @@ async function watch(page: Page, selector: string): Promise<void> {
   }, selector);
 }
 
+function pageMarks(page: Page): Promise<Mark[]> {
+  return page.evaluate(() => (window as unknown as { marks: Mark[] }).marks);
+}
+
+/** The page's time of the first click after `watch`. */
+async function clickedAt(page: Page): Promise<number> {
+  const click = (await pageMarks(page)).find((mark) => mark.what === 'click');
+  if (!click) throw new Error('No click since the watch began');
+  return click.at;
+}
+
 /** From the first click after `watch` to the first time the watched element went away after it. */
 async function msUntilGone(page: Page): Promise<number> {
-  const marks = await page.evaluate(() => (window as unknown as { marks: Mark[] }).marks);
+  const marks = await pageMarks(page);
   const click = marks.find((mark) => mark.what === 'click');
   const gone = click && marks.find((mark) => mark.what === 'gone' && mark.at > click.at);
   if (!click || !gone) throw new Error(`No click and end among ${JSON.stringify(marks)}`);
   return Math.round(gone.at - click.at);
 }
 
-/** Waits until `ms` after `since`, so that a request the app gave up on has timed out on its side. */
-async function waitUntil(page: Page, since: number, ms: number): Promise<void> {
-  await page.waitForTimeout(Math.max(0, since + ms - Date.now()));
+/** Lets the request the app gave up on go on the backend, as the refusal it was armed with. */
+async function releaseHeld(request: APIRequestContext): Promise<void> {
+  expect((await request.post('/dev/failures/release')).ok()).toBe(true);
 }
 
 /** Past the app's 45-second limit: the held request has failed on the app's side by then. */
@@ -432,6 +447,7 @@ test.describe('safety timers of the stop actions, with the answer held past ever
     await resetBackend(request);
     await context.grantPermissions(['geolocation']);
     await recordMessages(page);
+    await page.clock.install();
   });
 
   // Every held answer ends in a refusal that arrives after the app has given up, so the backend never applies
@@ -443,7 +459,6 @@ test.describe('safety timers of the stop actions, with the answer held past ever
     context,
     request,
   }) => {
-    test.setTimeout(120_000);
     const trip = await BackendTrip.of(request, OFFICE_TRIP);
     await trip.start();
     await trip.completeFirstStops(1);
@@ -460,11 +475,12 @@ test.describe('safety timers of the stop actions, with the answer held past ever
 
     await arm(request, held);
     await watch(page, '[data-testid="processing-layer"]');
-    const pressed = Date.now();
     await dropOff.click();
+    const pressed = await clickedAt(page);
     const layer = page.getByTestId('processing-layer');
     await expect(layer).toContainText('Processing...');
-    await expect(layer).toBeHidden({ timeout: 20_000 });
+    await passTimeUntil(page, request, pressed, 14_000);
+    await expect(layer).toBeHidden();
     const clearedMs = await msUntilGone(page);
     console.log(`[stop actions] tracking: Processing layer lifted ${clearedMs} ms after Drop Off`);
     expect(clearedMs).toBeGreaterThanOrEqual(12_000);
@@ -473,11 +489,14 @@ test.describe('safety timers of the stop actions, with the answer held past ever
     await expect(page.getByTestId('stop-card')).toHaveText(MERGHANY);
     await expect(dropOff).toHaveText('Drop Off');
     await dropOff.click();
+    // The retry waits its turn behind the held request for at most the safety timer.
+    await passTime(page, request, 13_000);
     // Ard El Golf has nobody to pick up; the tracking screen leaves such stops out.
     await expect(page.getByTestId('stop-card')).toHaveText(ABBAS_EL_AKKAD, { timeout: 15_000 });
     expect((await trip.stop(MERGHANY)).ActualDropOff).toBeDefined();
 
-    await waitUntil(page, pressed, AFTER_TIME_OUT_MS);
+    await passTimeUntil(page, request, pressed, AFTER_TIME_OUT_MS, { steps: 'jump' });
+    await releaseHeld(request);
     expect((await shownMessages(page)).filter((text) => /timed out|exception/i.test(text))).toEqual([]);
     await expect(page.getByTestId('stop-card')).toHaveText(ABBAS_EL_AKKAD);
     await expect(layer).toHaveCount(0);
@@ -488,7 +507,6 @@ test.describe('safety timers of the stop actions, with the answer held past ever
     context,
     request,
   }) => {
-    test.setTimeout(120_000);
     const trip = await BackendTrip.of(request, OFFICE_TRIP);
     await context.setGeolocation({ latitude: place(MERGHANY).lat, longitude: place(MERGHANY).lng });
     await signIn(page);
@@ -511,10 +529,11 @@ test.describe('safety timers of the stop actions, with the answer held past ever
 
     await arm(request, held);
     await watch(page, '[data-testid="in-trip-layout"] button[aria-busy="true"]');
-    const pressed = Date.now();
     await advance.click();
+    const pressed = await clickedAt(page);
     await expect(inTrip.locator('button[aria-busy="true"]')).toHaveCount(1);
-    await expect(advance).toBeEnabled({ timeout: 25_000 });
+    await passTimeUntil(page, request, pressed, 22_000);
+    await expect(advance).toBeEnabled();
     const clearedMs = await msUntilGone(page);
     console.log(`[stop actions] trip details: advance button busy for ${clearedMs} ms`);
     expect(clearedMs).toBeGreaterThanOrEqual(20_000);
@@ -525,7 +544,8 @@ test.describe('safety timers of the stop actions, with the answer held past ever
     await expect(inTrip.getByTestId('current-stop')).toHaveText(ARD_EL_GOLF, { timeout: 15_000 });
     expect((await trip.stop(MERGHANY)).ActualDropOff).toBeDefined();
 
-    await waitUntil(page, pressed, AFTER_TIME_OUT_MS);
+    await passTimeUntil(page, request, pressed, AFTER_TIME_OUT_MS, { steps: 'jump' });
+    await releaseHeld(request);
     expect((await shownMessages(page)).filter((text) => /timed out|exception/i.test(text))).toEqual([]);
     await expect(inTrip.getByTestId('current-stop')).toHaveText(ARD_EL_GOLF);
     await expect(inTrip.locator('button[aria-busy="true"]')).toHaveCount(0);
@@ -536,7 +556,6 @@ test.describe('safety timers of the stop actions, with the answer held past ever
     context,
     request,
   }) => {
-    test.setTimeout(120_000);
     const trip = await BackendTrip.of(request, OFFICE_TRIP);
     await atFirstOfficeStop({
       page,
@@ -549,10 +568,13 @@ test.describe('safety timers of the stop actions, with the answer held past ever
     await arm(request, { ...held, path: '/driver/checkinpassenger' });
     await watch(page, '[data-testid="stop-rows"] button[aria-busy="true"]');
     await tile(page, 'Omar Khaled').getByRole('button', { name: 'Check-In' }).click();
+    const pressed = await clickedAt(page);
     await expect(tile(page, 'Omar Khaled').locator('button[aria-busy="true"]')).toHaveCount(1);
     await expect(tile(page, 'Salma Youssef').getByTestId('tile-disabled')).toBeAttached();
     const error = page.getByTestId('tracking-error');
-    await expect(error).toBeShown({ timeout: 55_000 });
+    await passTimeUntil(page, request, pressed, AFTER_TIME_OUT_MS);
+    await expect(error).toBeShown();
+    await releaseHeld(request);
     const busyMs = await msUntilGone(page);
     console.log(`[stop actions] tracking: check-in row busy for ${busyMs} ms, then the time-out text`);
     expect(busyMs).toBeGreaterThanOrEqual(45_000);

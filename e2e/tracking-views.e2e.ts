@@ -26,9 +26,11 @@ test.describe('the tracking screen in Arabic, on small phones and in picture-in-
   test('Arabic: the screen reads right to left and offers the riders in Arabic at the first stop', async ({
     page,
     context,
+    request,
   }) => {
     test.setTimeout(120_000);
-    const driver = new Driver(context, page, { lat: KORBA.lat - 0.002, lng: KORBA.lng });
+    await page.clock.install();
+    const driver = new Driver(context, page, { lat: KORBA.lat - 0.002, lng: KORBA.lng }, request);
     await driver.place(driver.position);
     await signIn(page);
     await switchToArabic(page);
@@ -79,9 +81,11 @@ test.describe('the tracking screen in Arabic, on small phones and in picture-in-
       test('shows the whole screen: Back, the route banner, the sheet and the main action', async ({
         page,
         context,
+        request,
       }) => {
         test.setTimeout(120_000);
-        const driver = new Driver(context, page, { lat: KORBA.lat - 0.002, lng: KORBA.lng });
+        await page.clock.install();
+        const driver = new Driver(context, page, { lat: KORBA.lat - 0.002, lng: KORBA.lng }, request);
         await driver.place(driver.position);
         await signIn(page);
         await page.getByText('View Ride Details').click();
@@ -110,9 +114,14 @@ test.describe('the tracking screen in Arabic, on small phones and in picture-in-
       test.describe(`${language} at ${String(viewport.width)} × ${String(viewport.height)}`, () => {
         test.use({ viewport });
 
-        test('toasts leave the route banner and the main action in view', async ({ page, context }) => {
+        test('toasts leave the route banner and the main action in view', async ({
+          page,
+          context,
+          request,
+        }) => {
           test.setTimeout(120_000);
-          const driver = new Driver(context, page, { lat: KORBA.lat - 0.002, lng: KORBA.lng });
+          await page.clock.install();
+          const driver = new Driver(context, page, { lat: KORBA.lat - 0.002, lng: KORBA.lng }, request);
           await driver.place(driver.position);
           await signIn(page);
           if (language === 'ar') await switchToArabic(page);

@@ -43,9 +43,10 @@ test.describe('tracking trips against the local backend', () => {
     request,
   }) => {
     test.setTimeout(240_000);
+    await page.clock.install();
     const korba = PLACES['Korba, Baghdad Street'];
     if (!korba) throw new Error('No seeded place');
-    const driver = new Driver(context, page, { lat: korba.lat - 0.002, lng: korba.lng });
+    const driver = new Driver(context, page, { lat: korba.lat - 0.002, lng: korba.lng }, request);
     await driver.place(driver.position);
     await signIn(page);
     await startTripFromDetails(page, 'Korba, Baghdad Street');
@@ -111,7 +112,7 @@ test.describe('tracking trips against the local backend', () => {
     await shiftClocks(request, page, 125);
     const roxy = PLACES['Roxy Square'];
     if (!roxy) throw new Error('No seeded place');
-    const driver = new Driver(context, page, { lat: roxy.lat - 0.002, lng: roxy.lng });
+    const driver = new Driver(context, page, { lat: roxy.lat - 0.002, lng: roxy.lng }, request);
     await driver.place(driver.position);
     await signIn(page);
     await startTripFromDetails(page, 'Roxy Square');
@@ -141,7 +142,7 @@ test.describe('tracking trips against the local backend', () => {
     await shiftClocks(request, page, 245);
     const origin = PLACES['City Stars Business Park'];
     if (!origin) throw new Error('No seeded place');
-    const driver = new Driver(context, page, { lat: origin.lat - 0.002, lng: origin.lng });
+    const driver = new Driver(context, page, { lat: origin.lat - 0.002, lng: origin.lng }, request);
     await driver.place(driver.position);
     await signIn(page);
     await startTripFromDetails(page, 'City Stars Business Park');

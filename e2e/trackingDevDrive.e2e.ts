@@ -11,6 +11,7 @@ import {
   startTripFromDetails,
   type Point,
 } from './trackingDrive';
+import { whileTimeRuns } from './passTime';
 
 interface Sent {
   readonly lat: number;
@@ -57,8 +58,39 @@ function directionsOrigins(page: Page): Sent[] {
   return origins;
 }
 
+/** One tick of the development drive, which moves the vehicle on by a third of a second at its speed. */
+const DRIVE_TICK_MS = 333;
+
 /** The page's clock, in milliseconds. */
 const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
+/**
+ * Follows the development drive from stop to stop, resolving each stop's riders once the vehicle is there, until
+ * the trip details screen replaces the tracking screen; `visited` gets each stop's name.
+ */
+async function driveEveryStop(page: Page, visited: string[]): Promise<void> {
+  const details = page.getByTestId('trip-details');
+  for (let guard = 0; guard < 12 && !(await details.isVisible()); guard += 1) {
+    const name = await currentStopName(page);
+    if (name === '') break;
+    visited.push(name);
+    // The vehicle reaches the stop by itself: its riders' rows or the main action appear there.
+    await expect(
+      page
+        .getByTestId('stop-rows')
+        .or(page.getByTestId('main-action-bar').getByRole('button', { disabled: false }))
+        .or(details)
+        .first(),
+    ).toBeVisible({ timeout: 120_000 });
+    if (await details.isVisible()) break;
+    await resolveStop(page, { missOne: false, lineBus: false });
+    for (let wait = 0; wait < 20; wait += 1) {
+      if ((await details.isVisible()) || (await currentStopName(page)) !== name) break;
+      await pressMainActionIfEnabled(page);
+      await page.waitForTimeout(1000);
+    }
+  }
+}
 
 test.use({ screenshot: 'only-on-failure' });
 
@@ -104,6 +136,7 @@ test.describe('the development drive', () => {
     request,
   }) => {
     test.setTimeout(120_000);
+    await page.clock.install();
     await context.setGeolocation({ latitude: ON_THE_STREET.lat, longitude: ON_THE_STREET.lng });
     await useDevelopmentDrive(page, 200);
     const origins = directionsOrigins(page);
@@ -113,11 +146,13 @@ test.describe('the development drive', () => {
     await expect(page.getByTestId('remaining-distance')).toHaveText(/\d/, { timeout: 15_000 });
     expect(origins).toContainEqual(ON_THE_STREET);
     // 800 m along the street the route is asked for afresh; it begins by going back to the avenue behind.
-    await expect
-      .poll(async () => metresBetween((await sentPositions(request)).at(-1) ?? ON_THE_STREET, KORBA), {
-        timeout: 60_000,
-      })
-      .toBeLessThan(50);
+    await whileTimeRuns(page, request, DRIVE_TICK_MS, () =>
+      expect
+        .poll(async () => metresBetween((await sentPositions(request)).at(-1) ?? ON_THE_STREET, KORBA), {
+          timeout: 60_000,
+        })
+        .toBeLessThan(50),
+    );
     const alongTheStreet = (origin: Sent) =>
       origin.lat === ON_THE_STREET.lat && origin.lng > ON_THE_STREET.lng + 0.007 && origin.lng < KORBA.lng;
     expect(origins.some(alongTheStreet)).toBe(true);
@@ -131,32 +166,14 @@ test.describe('the development drive', () => {
     request,
   }) => {
     test.setTimeout(300_000);
+    await page.clock.install();
     await context.setGeolocation({ latitude: SOUTH_OF_KORBA.lat, longitude: SOUTH_OF_KORBA.lng });
     await useDevelopmentDrive(page, 900);
     await signIn(page);
     await startTripFromDetails(page, 'Korba, Baghdad Street');
     const details = page.getByTestId('trip-details');
     const visited: string[] = [];
-    for (let guard = 0; guard < 12 && !(await details.isVisible()); guard += 1) {
-      const name = await currentStopName(page);
-      if (name === '') break;
-      visited.push(name);
-      // The vehicle reaches the stop by itself: its riders' rows or the main action appear there.
-      await expect(
-        page
-          .getByTestId('stop-rows')
-          .or(page.getByTestId('main-action-bar').getByRole('button', { disabled: false }))
-          .or(details)
-          .first(),
-      ).toBeVisible({ timeout: 120_000 });
-      if (await details.isVisible()) break;
-      await resolveStop(page, { missOne: false, lineBus: false });
-      for (let wait = 0; wait < 20; wait += 1) {
-        if ((await details.isVisible()) || (await currentStopName(page)) !== name) break;
-        await pressMainActionIfEnabled(page);
-        await page.waitForTimeout(1000);
-      }
-    }
+    await whileTimeRuns(page, request, DRIVE_TICK_MS, () => driveEveryStop(page, visited));
     await expect(details).toBeShown({ timeout: 60_000 });
     expect(visited.length).toBeGreaterThan(1);
     const sent = await sentPositions(request);

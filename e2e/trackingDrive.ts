@@ -1,4 +1,5 @@
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import { passTime } from './passTime';
 import { expect } from './shown';
 
 export const DEMO_NUMBER = '1012345678';
@@ -6,6 +7,11 @@ const DEMO_CODE = '123456';
 /** How far one fix moves the vehicle, and how often fixes come. */
 const STEP_M = 25;
 const FIX_SPACING_MS = 250;
+/**
+ * The real time at least between two fixes when their spacing passes on the page's clock: each fix goes out to
+ * the tracking server, which takes at most 20 frames a second from a connection.
+ */
+const REAL_FIX_SPACING_MS = 60;
 
 export interface Point {
   readonly lat: number;
@@ -36,13 +42,29 @@ function metresBetween(a: Point, b: Point): number {
   return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
 }
 
-/** Moves the browser's position in a straight line to `target`, one fix per step. */
+/**
+ * Moves the browser's position in a straight line to `target`, one fix per step. Given the backend's `request`,
+ * the time between fixes passes on the page's clock (installed before the page loaded) and the backend's: the
+ * app sees the same pace, and the drive takes a fraction of it in real time.
+ */
 export class Driver {
   constructor(
     private readonly context: BrowserContext,
     private readonly page: Page,
     public position: Point,
+    private readonly clocks?: APIRequestContext,
   ) {}
+
+  async #pass(ms: number): Promise<void> {
+    if (!this.clocks) {
+      await this.page.waitForTimeout(ms);
+      return;
+    }
+    await Promise.all([
+      passTime(this.page, this.clocks, ms, { steps: 'jump' }),
+      this.page.waitForTimeout(REAL_FIX_SPACING_MS),
+    ]);
+  }
 
   async place(point: Point): Promise<void> {
     this.position = point;
@@ -58,7 +80,7 @@ export class Driver {
         lat: this.position.lat + (target.lat - this.position.lat) * fraction,
         lng: this.position.lng + (target.lng - this.position.lng) * fraction,
       });
-      await this.page.waitForTimeout(FIX_SPACING_MS);
+      await this.#pass(FIX_SPACING_MS);
     }
   }
 
@@ -66,7 +88,7 @@ export class Driver {
   async idle(ms: number): Promise<void> {
     for (let waited = 0; waited < ms; waited += 500) {
       await this.place(this.position);
-      await this.page.waitForTimeout(500);
+      await this.#pass(500);
     }
   }
 }
