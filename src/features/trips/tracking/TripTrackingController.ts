@@ -80,29 +80,13 @@ export class TripTrackingController {
       log,
       currentDestination: () => context.currentStopPosition(),
       rerouteDestination: () => (navSuppressed() ? undefined : context.currentStopPosition()),
-      onRouteReplaced: (firstLegBearing) => {
-        if (firstLegBearing !== undefined) this.#location.alignWith(firstLegBearing);
-        this.#map.publish();
-      },
     });
-    this.#location = new LocationTracker(
-      { location: ports.location, compass: ports.compass, clock: ports.clock, afterFrame: ports.afterFrame },
-      {
-        onFirstFix: (fix, p) => {
-          this.#inOneSnapshot(() => {
-            this.#fixes.onFirstFix(fix, p);
-          });
-        },
-        onLaterFix: (fix, p) => {
-          this.#inOneSnapshot(() => {
-            this.#fixes.onLaterFix(fix, p);
-          });
-        },
-        onPermissionGranted: () => {
-          if (!this.#navigation.initialRouteLoaded) this.#directions.ensureInitialRoute().catch(swallow);
-        },
-      },
-    );
+    this.#location = new LocationTracker({
+      location: ports.location,
+      compass: ports.compass,
+      clock: ports.clock,
+      afterFrame: ports.afterFrame,
+    });
     this.#live = new LiveLink({
       location: this.#location,
       broadcast: this.#broadcast,
@@ -116,6 +100,16 @@ export class TripTrackingController {
       alive,
       stopLocationStream: () => {
         this.#live.stopLocationStream();
+      },
+    });
+    this.#map = new TrackingMap({
+      ports,
+      alive,
+      location: this.#location,
+      navigation: this.#navigation,
+      redraw,
+      publishMap: () => {
+        this.#publish('map');
       },
     });
     this.#directions = new DirectionsLoading({
@@ -132,17 +126,6 @@ export class TripTrackingController {
         this.#setRouteLoading(loading);
       },
       redraw,
-    });
-    this.#map = new TrackingMap({
-      ports,
-      alive,
-      location: this.#location,
-      navigation: this.#navigation,
-      directions: this.#directions,
-      redraw,
-      publishMap: () => {
-        this.#publish('map');
-      },
     });
     this.#flows = new StopFlows({
       ports,
@@ -193,6 +176,26 @@ export class TripTrackingController {
       followMode: () => this.#map.followMode,
     });
     this.#snapshot = this.#composer.compose(undefined, 'all');
+    // Every owner is built: now the fixes and the route's replacements may flow through them.
+    this.#location.listen({
+      onFirstFix: (fix, p) => {
+        this.#inOneSnapshot(() => {
+          this.#fixes.onFirstFix(fix, p);
+        });
+      },
+      onLaterFix: (fix, p) => {
+        this.#inOneSnapshot(() => {
+          this.#fixes.onLaterFix(fix, p);
+        });
+      },
+      onPermissionGranted: () => {
+        if (!this.#navigation.initialRouteLoaded) this.#directions.ensureInitialRoute().catch(swallow);
+      },
+    });
+    this.#navigation.whenRouteReplaced((firstLegBearing) => {
+      if (firstLegBearing !== undefined) this.#location.alignWith(firstLegBearing);
+      this.#map.publish();
+    });
   }
 
   /** Which stop is current and which stop, trip and rider actions are under way. */
@@ -324,6 +327,8 @@ export class TripTrackingController {
         return this.#flows.dropOffPassengerFromSheet(event.bookingId);
       case 'mapCreated':
         this.#map.onMapCreated(event.map);
+        // A new map loads the route if it never was.
+        this.#directions.ensureInitialRoute().catch(swallow);
         return done;
       case 'passiveMapCreated':
         this.#map.onPassiveMapCreated(event.map);
@@ -342,9 +347,11 @@ export class TripTrackingController {
         return done;
       case 'centerOnMe':
         this.#map.centerOnMe();
+        this.#directions.centerOnMeAndLoad().catch(swallow);
         return done;
       case 'toggleDrivingMode':
-        this.#map.toggleDrivingMode();
+        // Following with nothing to follow yet: find the vehicle and load the route from there.
+        if (this.#map.toggleDrivingMode()) this.#directions.centerOnMeAndLoad().catch(swallow);
         return done;
       case 'findRoute':
         this.ports.debugLog(

@@ -1,9 +1,7 @@
 import { DriverMapState, type MarkerIcon } from '@/core/utils/DriverMapState';
 import type { CameraPosition, MapController } from '@/core/widgets/map/cameraPosition';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
-import { swallow } from '../detachedWork';
 import type { LocationTracker } from '../location/LocationTracker';
-import type { DirectionsLoading } from '../navigation/directionsLoading';
 import type { RouteNavigator } from '../navigation/RouteNavigator';
 import type { TrackingPorts } from '../ports';
 import { CameraFollow } from './CameraFollow';
@@ -15,8 +13,6 @@ export interface TrackingMapDeps {
   readonly alive: () => boolean;
   readonly location: Pick<LocationTracker, 'getSnapshot'>;
   readonly navigation: Pick<RouteNavigator, 'getSnapshot'>;
-  /** A new map loads the route if it never was; "centre on me" loads it from where the vehicle is. */
-  readonly directions: Pick<DirectionsLoading, 'ensureInitialRoute' | 'centerOnMeAndLoad'>;
   /** Makes `change` and redraws the whole screen, for a change of the map's controls; nothing once disposed. */
   readonly redraw: (change?: () => void) => void;
   /** Publishes a change of the map alone. */
@@ -77,7 +73,6 @@ export class TrackingMap {
 
   onMapCreated(controller: MapController): void {
     this.#camera.attach(controller);
-    this.#deps.directions.ensureInitialRoute().catch(swallow);
     if (this.#camera.followMode) this.#follow();
   }
 
@@ -110,14 +105,10 @@ export class TrackingMap {
     });
     this.publish();
     this.#deps.ports.showToast('Driving Mode ON', 'success');
-    this.#centerOnMeAndLoad();
   }
 
-  #centerOnMeAndLoad(): void {
-    this.#deps.directions.centerOnMeAndLoad().catch(swallow);
-  }
-
-  toggleDrivingMode(): void {
+  /** Switches following on or off; true when following is on but the vehicle has no position to follow yet. */
+  toggleDrivingMode(): boolean {
     const following = this.#camera.toggleFollowMode();
     this.#deps.redraw();
     this.publish();
@@ -125,10 +116,11 @@ export class TrackingMap {
       following ? 'Driving Mode ON' : 'Driving Mode OFF',
       following ? 'success' : 'warning',
     );
-    if (!following) return;
+    if (!following) return false;
     const position = this.#followPosition();
-    if (position) void this.animateTo(position);
-    else this.#centerOnMeAndLoad();
+    if (!position) return true;
+    void this.animateTo(position);
+    return false;
   }
 
   zoomBy(step: 1 | -1): void {

@@ -27,23 +27,21 @@ function tracker(location = new FakeLocation()) {
   const compass = new FakeCompass();
   const frames: (() => void)[] = [];
   const heard = { first: [] as PositionFix[], later: [] as PositionFix[], permissionGranted: 0 };
-  const owner = new LocationTracker(
-    {
-      location,
-      compass,
-      clock: systemTrackingClock,
-      afterFrame: (callback) => {
-        frames.push(callback);
-      },
+  const owner = new LocationTracker({
+    location,
+    compass,
+    clock: systemTrackingClock,
+    afterFrame: (callback) => {
+      frames.push(callback);
     },
-    {
-      onFirstFix: (fix) => heard.first.push(fix),
-      onLaterFix: (fix) => heard.later.push(fix),
-      onPermissionGranted: () => {
-        heard.permissionGranted += 1;
-      },
+  });
+  owner.listen({
+    onFirstFix: (fix) => heard.first.push(fix),
+    onLaterFix: (fix) => heard.later.push(fix),
+    onPermissionGranted: () => {
+      heard.permissionGranted += 1;
     },
-  );
+  });
   const drawFrame = (): void => {
     for (const callback of frames.splice(0)) callback();
   };

@@ -54,6 +54,12 @@ export interface FixListener {
   onPermissionGranted(): void;
 }
 
+const IGNORED_FIXES: FixListener = {
+  onFirstFix: () => undefined,
+  onLaterFix: () => undefined,
+  onPermissionGranted: () => undefined,
+};
+
 /** How the watchdog brings a stream back: start one where none runs, restart one gone quiet. */
 export interface StreamRecovery {
   start(): void;
@@ -78,7 +84,7 @@ const INITIAL: LocationSnapshot = {
  */
 export class LocationTracker {
   readonly #ports: LocationTrackerPorts;
-  readonly #listener: FixListener;
+  #listener: FixListener = IGNORED_FIXES;
   readonly #snapshot = new ObservableValue<LocationSnapshot>(INITIAL);
   #watch: PositionWatch | undefined;
   #compass: CompassSubscription | undefined;
@@ -91,8 +97,12 @@ export class LocationTracker {
   #routeBearing = 0;
   #lastBearingAt: number | undefined;
 
-  constructor(ports: LocationTrackerPorts, listener: FixListener) {
+  constructor(ports: LocationTrackerPorts) {
     this.#ports = ports;
+  }
+
+  /** Who hears the fixes; set once the run's owners are all built, before the stream starts. */
+  listen(listener: FixListener): void {
     this.#listener = listener;
   }
 

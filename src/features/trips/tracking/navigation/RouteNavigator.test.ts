@@ -52,8 +52,8 @@ function setUp() {
     log: () => undefined,
     currentDestination: () => stop.current,
     rerouteDestination: () => stop.current,
-    onRouteReplaced: (bearing) => replaced.push(bearing),
   });
+  navigator.whenRouteReplaced((bearing) => replaced.push(bearing));
   /** Loads `route` to the current stop, from ORIGIN. */
   const load = async (route = new DirectionsRoute(road, 1500, 180, ['Go'])) => {
     const loading = navigator.requestRoute(ORIGIN, stop.current ?? STOP);

@@ -1,6 +1,6 @@
 import type { DirectionsRoute, DirectionsStep } from '@/core/services/GoogleDirectionsService';
 import { haversineDistanceMeters } from '@/core/utils/geo';
-import { ObservableValue } from '@/core/utils/observable';
+import { Broadcast, ObservableValue } from '@/core/utils/observable';
 import type { MapPosition } from '@/core/widgets/map/mapPosition';
 import { TrimmedLine } from '@/core/widgets/map/trimmedLine';
 import { _bearingBetween } from '../location/headingMath';
@@ -33,8 +33,6 @@ export interface NavigationPorts {
   readonly currentDestination: () => MapPosition | undefined;
   /** Where a reroute heads; undefined while the route is not to be drawn (waiting at a stop). */
   readonly rerouteDestination: () => MapPosition | undefined;
-  /** A directions answer or its fallback replaced the route; the bearing of its first leg when directions drew it. */
-  readonly onRouteReplaced: (firstLegBearing: number | undefined) => void;
 }
 
 /** The last route fetched successfully, kept for a failed request to the same stop. */
@@ -62,6 +60,7 @@ const NO_FIGURES: RemainingFigures = { distanceM: undefined, durationS: undefine
  */
 export class RouteNavigator {
   readonly #ports: NavigationPorts;
+  readonly #routeReplaced = new Broadcast<number | undefined>();
   readonly #snapshot: ObservableValue<NavigationSnapshot>;
   /** The banner's figures, watched apart from the line that changes on every fix. */
   readonly routeProgress = new RouteProgressStore();
@@ -91,6 +90,14 @@ export class RouteNavigator {
   constructor(ports: NavigationPorts) {
     this.#ports = ports;
     this.#snapshot = new ObservableValue(this.#buildSnapshot());
+  }
+
+  /**
+   * Hears each replacement of the route by a directions answer or its fallback, with the bearing of its first leg
+   * when directions drew it.
+   */
+  whenRouteReplaced(listener: (firstLegBearing: number | undefined) => void): () => void {
+    return this.#routeReplaced.subscribe(listener);
   }
 
   readonly getSnapshot = (): NavigationSnapshot => this.#snapshot.value;
@@ -308,7 +315,7 @@ export class RouteNavigator {
     this.#reroutes.routeTaken();
     this.#publish();
     const [first, second] = points;
-    this.#ports.onRouteReplaced(first && second ? _bearingBetween(first, second) : undefined);
+    this.#routeReplaced.publish(first && second ? _bearingBetween(first, second) : undefined);
   }
 
   /** After a failed request: keep the route to the same stop, else the last good one to it, else none. */
@@ -341,7 +348,7 @@ export class RouteNavigator {
     this.#initialRouteLoaded = true;
     this.#destination = destination;
     this.#publish();
-    this.#ports.onRouteReplaced(undefined);
+    this.#routeReplaced.publish(undefined);
   }
 
   /** Starts following `points` from their beginning, with progress measured from `origin`. */

@@ -27,9 +27,8 @@ describe('StopProgress snapshot', () => {
   it('forgets what it remembered of a stop when it advances, and holds the stop actions meanwhile', () => {
     const progress = new StopProgress(new ManualClock());
     progress.placeCurrentStop(0);
-    progress.recordAutoPickup('A');
     progress.markCompletionPending('A');
-    progress.beginPickup('A');
+    progress.beginPickup('A', true);
     progress.pickupAccepted('A');
     const atA = progress.getSnapshot();
     expect(atA.locallyPickedStopIds).toEqual(new Set(['A']));

@@ -173,10 +173,6 @@ export class StopProgress {
 
   // What the automatic rules remember of the current stop.
 
-  recordAutoPickup(stopId: string): void {
-    this.#change({ lastAutoPickupStopId: stopId });
-  }
-
   markCompletionPending(stopId: string): void {
     this.#change({ pendingCompletionStopId: stopId });
   }
@@ -216,8 +212,11 @@ export class StopProgress {
 
   // Pick-ups.
 
-  /** A pick-up request for `stopId` goes out; the token ends it (`endPickup`) and nothing older. */
-  beginPickup(stopId: string): number {
+  /**
+   * A pick-up request for `stopId` goes out; the token ends it (`endPickup`) and nothing older. An automatic one is
+   * remembered as the stop's automatic pick-up in the same change.
+   */
+  beginPickup(stopId: string, automatic = false): number {
     this.#disarm(this.#pickupWatchdog);
     this.#pickupWatchdog = undefined;
     this.#pickupWatchdog = this.#arm((token) => {
@@ -227,7 +226,9 @@ export class StopProgress {
     }, PICKUP_WATCHDOG_MS);
     const token = this.#pickupWatchdog.token;
     this.#pickupRequest = { stopId, token };
-    this.#change({ pickupInFlight: true });
+    this.#change(
+      automatic ? { pickupInFlight: true, lastAutoPickupStopId: stopId } : { pickupInFlight: true },
+    );
     return token;
   }
 

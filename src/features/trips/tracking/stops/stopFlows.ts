@@ -109,9 +109,8 @@ export class StopFlows {
         return;
       case 'pickUpStop': {
         const { stop } = intent;
-        stops.recordAutoPickup(stop.shuttleRoutePointId);
         ports.showToast(`Auto: Pickup at ${stop.pointName === '' ? 'Stop' : stop.pointName}`, 'info');
-        void this.#sendStopPickup(stop);
+        void this.#sendStopPickup(stop, true);
         return;
       }
       case 'completeStop':
@@ -124,9 +123,9 @@ export class StopFlows {
     }
   }
 
-  async #sendStopPickup(stop: RoutePointModel): Promise<void> {
+  async #sendStopPickup(stop: RoutePointModel, automatic = false): Promise<void> {
     if (!this.#deps.alive()) return;
-    const pickup = this.#deps.stops.beginPickup(stop.shuttleRoutePointId);
+    const pickup = this.#deps.stops.beginPickup(stop.shuttleRoutePointId, automatic);
     try {
       await this.#cubit.setStopPickup(stop.shuttleRoutePointId);
     } catch {
