@@ -1,4 +1,3 @@
-import { performance } from 'node:perf_hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeWebSocketConnector } from '../../testing/nodeWebSocketConnector';
 import { startTrackingTestServer, type TrackingTestServer } from '../../testing/trackingTestServer';
@@ -10,27 +9,13 @@ import {
   TrackingWebSocketService,
   type TrackingConnectionState,
 } from './TrackingWebSocketService';
+import { settle, until } from '@/testing/networkWaits';
 
 const AUTHENTICATE = '{"type":"AUTHENTICATE","token":"tok","user_type":"Driver","user_id":"42"}';
 
 let server: TrackingTestServer;
 let service: TrackingWebSocketService;
 let states: TrackingConnectionState[];
-
-/** Waits in real time (the test's timers are fake) for network events to arrive. */
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 3000;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-/** Lets frames in flight reach the other end, for checks that something was NOT sent. */
-async function settle(): Promise<void> {
-  const end = performance.now() + 60;
-  while (performance.now() < end) await new Promise((resolve) => setImmediate(resolve));
-}
 
 function framesOf(peerIndex: number): string[] {
   return server.peers[peerIndex]?.frames ?? [];

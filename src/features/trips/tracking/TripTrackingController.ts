@@ -15,6 +15,7 @@ import { StopFlows } from './stops/stopFlows';
 import { StopProgress, type PassengerActionKind, type StopProgressSnapshot } from './stops/StopProgress';
 import { TripCompletion } from './stops/tripCompletion';
 import { TripStateReactions } from './stops/tripStateReactions';
+import { OneSnapshotPerEvent } from './oneSnapshotPerEvent';
 import type { TrackingScreenEvent } from './trackingScreenEvents';
 import type { TrackingSnapshot } from './trackingSnapshot';
 import { TrackingSnapshotComposer, widerRefresh, type SnapshotRefresh } from './trackingSnapshotComposer';
@@ -42,9 +43,9 @@ export class TripTrackingController {
   readonly #reactions: TripStateReactions;
   readonly #fixes: FixPipeline;
   readonly #composer: TrackingSnapshotComposer;
-  /** Events being run through the owners; their publications wait for the outermost one to end. */
-  #eventsUnderWay = 0;
-  #refreshDue: SnapshotRefresh | undefined;
+  readonly #events = new OneSnapshotPerEvent<SnapshotRefresh>((refresh) => {
+    this.#publishNow(refresh);
+  }, widerRefresh);
 
   constructor(private readonly ports: TrackingPorts) {
     const alive = () => this.#mounted;
@@ -234,25 +235,15 @@ export class TripTrackingController {
    * redraw while the event runs only widens what the one snapshot refreshes.
    */
   #inOneSnapshot(work: () => void): void {
-    this.#eventsUnderWay += 1;
-    try {
-      work();
-    } finally {
-      this.#eventsUnderWay -= 1;
-      const refresh = this.#refreshDue;
-      if (this.#eventsUnderWay === 0 && refresh) {
-        this.#refreshDue = undefined;
-        this.#publish(refresh);
-      }
-    }
+    this.#events.run(work);
   }
 
   #publish(refresh: SnapshotRefresh): void {
+    if (this.#mounted) this.#events.request(refresh);
+  }
+
+  #publishNow(refresh: SnapshotRefresh): void {
     if (!this.#mounted) return;
-    if (this.#eventsUnderWay > 0) {
-      this.#refreshDue = widerRefresh(this.#refreshDue, refresh);
-      return;
-    }
     const next = this.#composer.compose(this.#snapshot, refresh);
     if (next === this.#snapshot) return;
     this.#snapshot = next;

@@ -12,6 +12,7 @@ import { StopAdvance } from './stopAdvance';
 import { locationReadyForTracking } from './trackingPermission';
 import { DetailsStopRequests } from './detailsStopRequests';
 import { currentHolderEvent, heldTrip, holderEvent, type HolderEvent } from './tripDetailsHolder';
+import { OneSnapshotPerEvent } from '../../tracking/oneSnapshotPerEvent';
 import type { TripDetailsPorts } from './tripDetailsPorts';
 import { _currentUiStopIdx, tripStatusOf } from './tripDetailsRules';
 import {
@@ -48,8 +49,12 @@ export class TripDetailsController implements Watchable<TripDetailsSnapshot> {
   readonly #compass: CompassSubscription | undefined;
   readonly #stopListening: (() => void)[];
   /** Inside a reaction several owners change; the snapshot is composed once at its end. */
-  #batchDepth = 0;
-  #stale = false;
+  readonly #events = new OneSnapshotPerEvent<true>(
+    () => {
+      if (!this.#disposed) this.#snapshot.set(this.#compose());
+    },
+    () => true,
+  );
   #disposed = false;
 
   constructor(ports: TripDetailsPorts) {
@@ -192,26 +197,12 @@ export class TripDetailsController implements Watchable<TripDetailsSnapshot> {
   }
 
   #changed(): void {
-    if (this.#disposed) return;
-    if (this.#batchDepth > 0) {
-      this.#stale = true;
-      return;
-    }
-    this.#snapshot.set(this.#compose());
+    if (!this.#disposed) this.#events.request(true);
   }
 
-  /** Runs `change` and publishes one snapshot after it, whatever it changed. */
+  /** Runs `change` as one event: what it changed is published once, after it. */
   #batch(change: () => void): void {
-    this.#batchDepth += 1;
-    try {
-      change();
-    } finally {
-      this.#batchDepth -= 1;
-    }
-    if (this.#batchDepth === 0 && this.#stale) {
-      this.#stale = false;
-      this.#changed();
-    }
+    this.#events.run(change);
   }
 
   // Reactions to the state holder, run before the view redraws.
@@ -219,8 +210,8 @@ export class TripDetailsController implements Watchable<TripDetailsSnapshot> {
   #react(event: HolderEvent): void {
     this.#batch(() => {
       this.#event = event;
-      // Every state of the holder redraws the screen.
-      this.#stale = true;
+      // Every event of the holder redraws the screen.
+      this.#changed();
       switch (event.kind) {
         case 'loaded':
           this.#shown = event.record;

@@ -1,4 +1,3 @@
-import { performance } from 'node:perf_hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PONG_DEADLINE_MS, TrackingWebSocketService } from '@/core/services/TrackingWebSocketService';
 import { EnvConfig } from '@/core/unit/EnvConfig';
@@ -7,23 +6,11 @@ import { startTrackingTestServer, type TrackingTestServer } from '@/testing/trac
 import { systemTrackingClock } from '../systemTrackingClock';
 import { fixAt } from '../testing/fakePorts';
 import { TrackingBroadcast } from './TrackingBroadcast';
+import { settle, until } from '@/testing/networkWaits';
 
 let server: TrackingTestServer;
 let service: TrackingWebSocketService;
 let broadcast: TrackingBroadcast;
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 3000;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-async function settle(): Promise<void> {
-  const end = performance.now() + 60;
-  while (performance.now() < end) await new Promise((resolve) => setImmediate(resolve));
-}
 
 /** The frames the server got on its `peerIndex`th connection, by type, positions with their latitude. */
 function framesOf(peerIndex: number): string[] {
