@@ -43,6 +43,25 @@ describe('polyline decoding', () => {
     ]);
   });
 
+  it('reads a path cut between points as its first points, and fails on one cut anywhere else', () => {
+    const delta = fc.integer({ min: -(2 ** 40), max: 2 ** 40 });
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(delta, delta), { minLength: 1, maxLength: 8 }),
+        fc.nat(),
+        (deltas, cutAt) => {
+          const points = deltas.map(([lat, lng]) => encodeValue(lat) + encodeValue(lng));
+          const encoded = points.join('');
+          const cut = cutAt % encoded.length;
+          const pointEnds = points.map((_, count) => points.slice(0, count).join('').length);
+          const whole = pointEnds.indexOf(cut);
+          if (whole >= 0) expect(_decodePolylineIsolate(encoded.slice(0, cut))).toHaveLength(whole);
+          else expect(() => _decodePolylineIsolate(encoded.slice(0, cut))).toThrow('middle of a value');
+        },
+      ),
+    );
+  });
+
   it('fails on a long value cut short', () => {
     expect(() => _decodePolylineIsolate(encodeValue(2 ** 40).slice(0, 7))).toThrow('middle of a value');
   });
