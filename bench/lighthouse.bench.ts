@@ -152,15 +152,21 @@ async function afterSplash(url: string, contentSelector: string): Promise<AfterS
 
 function reportAfterSplash(title: string, runs: readonly AfterSplash[]): void {
   const of = (read: (run: AfterSplash) => number) => median(runs.map(read));
-  const score = of((run) => run.figures.performance);
+  const performance = of((run) => run.figures.performance);
+  const blocking = of((run) => run.figures.totalBlockingMs);
+  const shift = of((run) => run.figures.layoutShift);
+  const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
   console.log(
-    `${title.padEnd(30)} performance ${Number.isNaN(score) ? '—' : String(score)} (timespan: no score of its own)   blocking ${of(
-      (run) => run.figures.totalBlockingMs,
+    `${title.padEnd(30)} performance ${String(performance)} (goal >= 90, ${verdict(performance >= 90)})   blocking ${blocking.toFixed(0)} ms (goal <= 200, ${verdict(blocking <= 200)})   layout shift ${shift.toFixed(3)} (goal <= 0.02, ${verdict(shift <= 0.02)})`,
+  );
+  console.log(
+    `${''.padEnd(30)} largest paint after the splash ${of(
+      (run) => run.largest.paintedAtMs - run.largest.splashGoneAtMs,
     ).toFixed(
       0,
-    )} ms   layout shift ${of((run) => run.figures.layoutShift).toFixed(3)}   largest paint after the splash ${of(
-      (run) => run.largest.paintedAtMs - run.largest.splashGoneAtMs,
-    ).toFixed(0)} ms (${of((run) => run.largest.paintedAtMs).toFixed(0)} ms from the navigation)`,
+    )} ms (${of((run) => run.largest.paintedAtMs).toFixed(0)} ms from the navigation, the splash gone at ${of(
+      (run) => run.largest.splashGoneAtMs,
+    ).toFixed(0)} ms)`,
   );
   for (const [index, run] of runs.entries()) {
     console.log(`  run ${String(index + 1)} largest paint: ${run.largest.element}`);
@@ -204,8 +210,7 @@ export async function run(): Promise<void> {
     report('sign-in page (signed out)', signInRuns);
     report('home page (signed in)', homeRuns);
     console.log(
-      '\n## The page itself: a Lighthouse timespan from the splash to the content shown and settled, median of ' +
-        String(RUNS),
+      `\n## The page itself, after the splash: Lighthouse timespans (the score from blocking and shift alone), median of ${String(RUNS)}`,
     );
     reportAfterSplash('sign-in page (signed out)', signInAfterSplash);
     reportAfterSplash('home page (signed in)', homeAfterSplash);

@@ -32,6 +32,7 @@ interface PuppeteerPage {
   goto(url: string): Promise<unknown>;
   waitForSelector(selector: string, options: { timeout: number }): Promise<unknown>;
   evaluate<T, A>(work: (argument: A) => T, argument: A): Promise<T>;
+  evaluate(script: string): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -160,6 +161,8 @@ export async function timespanAfterSplash<Report>(
     });
     await page.goto(url);
     await page.waitForSelector('[data-testid=splash]', { timeout: UI_LIMIT_MS });
+    // The TypeScript loader names nested functions through a helper of its own, which the page does not have.
+    await page.evaluate('globalThis.__name = (target) => target');
     await page.evaluate(trackLargestAfterSplash, contentSelector);
     await flow.startTimespan();
     await page.waitForSelector(contentSelector, { timeout: UI_LIMIT_MS });
