@@ -1,4 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { build } from 'vite';
 import polylineCodec from '@googlemaps/polyline-codec';
 import { IsolateUtils } from '../src/core/utils/IsolateUtils';
 import { _jsonDecodeIsolate, type IsolateTasks } from '../src/core/utils/isolateTasks';
@@ -34,15 +39,41 @@ function bigAnswer(passengers: number): string {
   });
 }
 
+/**
+ * The round's worker as the app ships its workers: one module bundled and minified by the app's bundler, both decoders
+ * in it, loaded without the TypeScript loader (whose own code would otherwise fill the young worker's heap).
+ */
+async function buildDecodeWorker(): Promise<{ file: string; remove: () => void }> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jovira-decode-'));
+  await build({
+    configFile: false,
+    logLevel: 'error',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: 'esbuild',
+      target: 'es2022',
+      lib: {
+        entry: fileURLToPath(new URL('./decodeRound.worker.ts', import.meta.url)),
+        formats: ['es'],
+        fileName: 'decodeRound',
+      },
+      rolldownOptions: { external: [/^node:/], output: { codeSplitting: false } },
+    },
+  });
+  const [file] = fs.readdirSync(outDir).filter((name) => name.startsWith('decodeRound'));
+  if (file === undefined) throw new Error('The decode worker was not built');
+  return {
+    file: path.join(outDir, file),
+    remove: () => {
+      fs.rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** Runs one decoder's round in a new worker thread and ends the thread. */
-async function decodeRound(work: DecodeRoundWork): Promise<DecodeRoundResult> {
-  // A worker thread does not inherit the TypeScript loader; it loads its module through the same one.
-  const loader = import.meta.resolve('tsx/esm/api');
-  const module = new URL('./decodeRound.worker.ts', import.meta.url).href;
-  const worker = new Worker(
-    `import(${JSON.stringify(loader)}).then(({ tsImport }) => tsImport(${JSON.stringify(module)}, ${JSON.stringify(module)}));`,
-    { eval: true, workerData: work },
-  );
+async function decodeRound(file: string, work: DecodeRoundWork): Promise<DecodeRoundResult> {
+  const worker = new Worker(file, { workerData: work });
   try {
     return await new Promise<DecodeRoundResult>((resolve, reject) => {
       worker.once('message', resolve);
@@ -75,29 +106,37 @@ async function decodeInFreshWorkers(): Promise<string[]> {
   const lines = [
     `\n## Polyline decode, each decoder in a fresh worker thread (${String(DECODE_ROUNDS)} rounds, goal ≤ ${DECODE_GOAL.toFixed(1)}× the reference)`,
   ];
-  for (const points of DECODE_SIZES) {
-    const encoded = encode(routeOf(points), 5);
-    const repeats = Math.max(1, Math.round(20_000 / points));
-    const rounds: Record<DecoderName, DecodeRoundResult[]> = { app: [], reference: [] };
-    for (let round = 0; round < DECODE_ROUNDS; round += 1) {
-      const order: DecoderName[] = round % 2 === 0 ? ['app', 'reference'] : ['reference', 'app'];
-      for (const decoder of order) {
-        rounds[decoder].push(await decodeRound({ decoder, encoded, warmUps: 20, runs: 100, repeats }));
-      }
-    }
-    const ratios = rounds.app.map(
-      (app, round) => app.medianMs / (rounds.reference[round]?.medianMs ?? Number.NaN),
-    );
-    const firstRatios = rounds.app.map(
-      (app, round) => app.firstMs / (rounds.reference[round]?.firstMs ?? Number.NaN),
-    );
-    const ratio = median(ratios);
-    const size = points.toLocaleString('en').padStart(7);
-    lines.push(
-      `${size} points: this app ${median(rounds.app.map((r) => r.medianMs)).toFixed(4)} ms, reference ${median(rounds.reference.map((r) => r.medianMs)).toFixed(4)} ms; ratio ${ratio.toFixed(2)}× (rounds ${spread(ratios, 2)}) goal ≤ ${DECODE_GOAL.toFixed(1)}× ${ratio <= DECODE_GOAL ? 'met' : 'MISSED'}; first decode in a fresh worker ${median(firstRatios).toFixed(2)}× (${spread(firstRatios, 2)})`,
-    );
+  const worker = await buildDecodeWorker();
+  try {
+    for (const points of DECODE_SIZES) lines.push(await decodeSize(worker.file, points));
+  } finally {
+    worker.remove();
   }
   return lines;
+}
+
+/** One size's rounds, the two decoders' workers taking turns; its line of figures. */
+async function decodeSize(file: string, points: number): Promise<string> {
+  const encoded = encode(routeOf(points), 5);
+  const repeats = Math.max(1, Math.round(20_000 / points));
+  const rounds: Record<DecoderName, DecodeRoundResult[]> = { app: [], reference: [] };
+  for (let round = 0; round < DECODE_ROUNDS; round += 1) {
+    const order: DecoderName[] = round % 2 === 0 ? ['app', 'reference'] : ['reference', 'app'];
+    for (const decoder of order) {
+      rounds[decoder].push(await decodeRound(file, { decoder, encoded, warmUps: 20, runs: 100, repeats }));
+    }
+  }
+  const ratios = rounds.app.map(
+    (app, round) => app.medianMs / (rounds.reference[round]?.medianMs ?? Number.NaN),
+  );
+  const firstRatios = rounds.app.map(
+    (app, round) => app.firstMs / (rounds.reference[round]?.firstMs ?? Number.NaN),
+  );
+  const ratio = median(ratios);
+  const size = points.toLocaleString('en').padStart(7);
+  const microseconds = (results: readonly DecodeRoundResult[]) =>
+    (median(results.map((result) => result.medianMs)) * 1000).toFixed(2);
+  return `${size} points: this app ${microseconds(rounds.app)} µs, reference ${microseconds(rounds.reference)} µs; ratio ${ratio.toFixed(2)}× (rounds ${spread(ratios, 2)}) goal ≤ ${DECODE_GOAL.toFixed(1)}× ${ratio <= DECODE_GOAL ? 'met' : 'MISSED'}; first decode in a fresh worker ${median(firstRatios).toFixed(2)}× (${spread(firstRatios, 2)})`;
 }
 
 export async function run(): Promise<void> {
