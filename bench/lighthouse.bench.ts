@@ -34,7 +34,7 @@ interface Figures {
 
 interface ShiftItem {
   readonly score?: number;
-  readonly node?: { readonly snippet?: string; readonly selector?: string };
+  readonly node?: { readonly snippet?: string; readonly selector?: string; readonly nodeLabel?: string };
 }
 
 interface AuditDetails {
@@ -51,8 +51,13 @@ interface LighthouseReport {
 
 const run$ = promisify(execFile);
 
-const describeNode = (item: ShiftItem | undefined): string =>
-  item?.node?.snippet ?? item?.node?.selector ?? 'unknown';
+/** A node as Lighthouse names it; one that was gone from the page when the run ended comes without a snippet. */
+function describeNode(item: ShiftItem | undefined): string {
+  const named = [item?.node?.snippet, item?.node?.selector, item?.node?.nodeLabel].find(
+    (name) => name !== undefined && name !== '',
+  );
+  return named ?? 'a node gone from the page by the end of the run';
+}
 
 /** The largest paint's element: Lighthouse 12 lists it in the first table of its audit's details. */
 function largestPaintElement(report: LighthouseReport): string {
