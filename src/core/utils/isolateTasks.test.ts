@@ -25,7 +25,7 @@ describe('polyline decoding', () => {
         const path = units.map(([lat, lng]) => [lat / 1e5, lng / 1e5] as [number, number]);
         const encoded = polylineCodec.encode(path, 5);
         const expected = polylineCodec.decode(encoded, 5).map(([lat, lng]) => ({ lat, lng }));
-        expect(_decodePolylineIsolate(encoded)).toEqual(expected);
+        expect(_decodePolylineIsolate(encoded)).toStrictEqual(expected);
       }),
     );
   });

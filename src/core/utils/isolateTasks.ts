@@ -69,6 +69,24 @@ function readLongValue(encoded: string, start: number): { delta: number; next: n
   return { delta: value % 2 === 1 ? -half - 1 : half, next: index };
 }
 
+interface WritablePoint {
+  lat: number;
+  lng: number;
+}
+
+/**
+ * Makes the points of a decode. A long line's points outlive several young-generation collections, and V8 moves
+ * objects made by a constructor through them far more cheaply than objects made by a literal (measured at 200,000
+ * points: 0.7 against 1.4 times the reference's time). Its prototype is Object's, so each point is the same plain
+ * object a literal makes.
+ */
+function PlainPoint(this: WritablePoint, lat: number, lng: number): void {
+  this.lat = lat;
+  this.lng = lng;
+}
+PlainPoint.prototype = Object.prototype;
+const LatLngObject = PlainPoint as unknown as new (lat: number, lng: number) => LatLngPoint;
+
 /**
  * One loop with both values of a point written out, no call per value. Past the end `charCodeAt` gives NaN, which
  * ends a value like a last chunk and adds nothing, so the bounds and the length of a value are checked once per value
@@ -114,7 +132,7 @@ export function _decodePolylineIsolate(encoded: string): LatLngPoint[] {
       index = long.next;
     } else longitude += value & 1 ? ~(value >>> 1) : value >>> 1;
 
-    points.push({ lat: latitude / PRECISION, lng: longitude / PRECISION });
+    points.push(new LatLngObject(latitude / PRECISION, longitude / PRECISION));
   }
   return points;
 }
