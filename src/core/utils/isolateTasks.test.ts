@@ -25,7 +25,7 @@ describe('polyline decoding', () => {
         const path = units.map(([lat, lng]) => [lat / 1e5, lng / 1e5] as [number, number]);
         const encoded = polylineCodec.encode(path, 5);
         const expected = polylineCodec.decode(encoded, 5).map(([lat, lng]) => ({ lat, lng }));
-        expect(_decodePolylineIsolate(encoded)).toEqual(expected);
+        expect(_decodePolylineIsolate(encoded)).toStrictEqual(expected);
       }),
     );
   });
@@ -41,6 +41,25 @@ describe('polyline decoding', () => {
       { lat: delta / 1e5, lng: -delta / 1e5 },
       { lat: (delta + 1) / 1e5, lng: (-delta + 2) / 1e5 },
     ]);
+  });
+
+  it('reads a path cut between points as its first points, and fails on one cut anywhere else', () => {
+    const delta = fc.integer({ min: -(2 ** 40), max: 2 ** 40 });
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(delta, delta), { minLength: 1, maxLength: 8 }),
+        fc.nat(),
+        (deltas, cutAt) => {
+          const points = deltas.map(([lat, lng]) => encodeValue(lat) + encodeValue(lng));
+          const encoded = points.join('');
+          const cut = cutAt % encoded.length;
+          const pointEnds = points.map((_, count) => points.slice(0, count).join('').length);
+          const whole = pointEnds.indexOf(cut);
+          if (whole >= 0) expect(_decodePolylineIsolate(encoded.slice(0, cut))).toHaveLength(whole);
+          else expect(() => _decodePolylineIsolate(encoded.slice(0, cut))).toThrow('middle of a value');
+        },
+      ),
+    );
   });
 
   it('fails on a long value cut short', () => {

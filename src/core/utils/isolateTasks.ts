@@ -58,9 +58,17 @@ const CHUNK_BITS = 5;
 const CHUNK_MASK = 0x1f;
 const CONTINUATION = 0x20;
 const CHARACTER_OFFSET = 63;
+/**
+ * The fast path reads each character as its chunk minus one. A value starts at 1 (the bias), so that the next chunk's
+ * place is always set once too many: a continuation chunk (at least 0x20, read as at least 0x1f) carries that 1 into
+ * the next place, and the last chunk's minus one takes it off again. That saves masking off the continuation bit.
+ */
+const BIASED_OFFSET = CHARACTER_OFFSET + 1;
+const BIASED_CONTINUATION = CONTINUATION - 1;
 const PRECISION = 100000;
 /** Six chunks fit a 32-bit integer with room for the sign bit; a longer value takes the slow path. */
 const FAST_BITS = 6 * CHUNK_BITS;
+const CUT_SHORT = 'The polyline ends in the middle of a value';
 
 /**
  * The slow path for a value longer than six chunks: arithmetic instead of 32-bit shifts keeps long or hostile inputs
@@ -72,7 +80,7 @@ function readLongValue(encoded: string, start: number): { delta: number; next: n
   let factor = 1;
   let chunk: number;
   do {
-    if (index >= encoded.length) throw new RangeError('The polyline ends in the middle of a value');
+    if (index >= encoded.length) throw new RangeError(CUT_SHORT);
     chunk = encoded.charCodeAt(index) - CHARACTER_OFFSET;
     index += 1;
     value += (chunk & CHUNK_MASK) * factor;
@@ -82,34 +90,29 @@ function readLongValue(encoded: string, start: number): { delta: number; next: n
   return { delta: value % 2 === 1 ? -half - 1 : half, next: index };
 }
 
-/** Where the value read last by `readDelta` ended: a second result without an object per value. */
-let readEnd = 0;
-
-/**
- * Reads one signed value. Past the end `charCodeAt` gives NaN, which ends the loop like a last chunk, so the bounds
- * are checked once per value instead of once per character.
- */
-function readDelta(encoded: string, start: number): number {
-  let index = start;
-  let value = 0;
-  let shift = 0;
-  let chunk: number;
-  do {
-    chunk = encoded.charCodeAt(index) - CHARACTER_OFFSET;
-    index += 1;
-    value |= (chunk & CHUNK_MASK) << shift;
-    shift += CHUNK_BITS;
-  } while (chunk >= CONTINUATION && shift < FAST_BITS);
-  if (index > encoded.length) throw new RangeError('The polyline ends in the middle of a value');
-  if (chunk >= CONTINUATION) {
-    const long = readLongValue(encoded, start);
-    readEnd = long.next;
-    return long.delta;
-  }
-  readEnd = index;
-  return value & 1 ? ~(value >>> 1) : value >>> 1;
+interface WritablePoint {
+  lat: number;
+  lng: number;
 }
 
+/**
+ * Makes the points of a decode. A long line's points outlive several young-generation collections, and V8 moves
+ * objects made by a constructor through them far more cheaply than objects made by a literal (measured at 200,000
+ * points: 0.7 against 1.4 times the reference's time). Its prototype is Object's, so each point is the same plain
+ * object a literal makes.
+ */
+function PlainPoint(this: WritablePoint, lat: number, lng: number): void {
+  this.lat = lat;
+  this.lng = lng;
+}
+PlainPoint.prototype = Object.prototype;
+const LatLngObject = PlainPoint as unknown as new (lat: number, lng: number) => LatLngPoint;
+
+/**
+ * One loop with both values of a point written out, no call per value. Past the end `charCodeAt` gives NaN, which
+ * ends a value like a last chunk and adds nothing, so the bounds and the length of a value are checked once per value
+ * instead of once per character; either failing sends the value to the slow path, which reports a cut-short text.
+ */
 export function _decodePolylineIsolate(encoded: string): LatLngPoint[] {
   const length = encoded.length;
   // Pushing beats a preallocated array of the upper bound (half the text's length): a long one is created holey and
@@ -119,10 +122,38 @@ export function _decodePolylineIsolate(encoded: string): LatLngPoint[] {
   let latitude = 0;
   let longitude = 0;
   while (index < length) {
-    latitude += readDelta(encoded, index);
-    longitude += readDelta(encoded, readEnd);
-    index = readEnd;
-    points.push({ lat: latitude / PRECISION, lng: longitude / PRECISION });
+    let start = index;
+    let value = 1;
+    let shift = 0;
+    let chunk: number;
+    do {
+      chunk = encoded.charCodeAt(index) - BIASED_OFFSET;
+      index += 1;
+      value = (value + (chunk << shift)) | 0;
+      shift += CHUNK_BITS;
+    } while (chunk >= BIASED_CONTINUATION);
+    if (shift > FAST_BITS || index > length) {
+      const long = readLongValue(encoded, start);
+      latitude += long.delta;
+      index = long.next;
+    } else latitude += value & 1 ? ~(value >>> 1) : value >>> 1;
+
+    start = index;
+    value = 1;
+    shift = 0;
+    do {
+      chunk = encoded.charCodeAt(index) - BIASED_OFFSET;
+      index += 1;
+      value = (value + (chunk << shift)) | 0;
+      shift += CHUNK_BITS;
+    } while (chunk >= BIASED_CONTINUATION);
+    if (shift > FAST_BITS || index > length) {
+      const long = readLongValue(encoded, start);
+      longitude += long.delta;
+      index = long.next;
+    } else longitude += value & 1 ? ~(value >>> 1) : value >>> 1;
+
+    points.push(new LatLngObject(latitude / PRECISION, longitude / PRECISION));
   }
   return points;
 }
