@@ -358,10 +358,13 @@ test.describe('faults the app survives, injected through the local backend', () 
     request,
   }) => {
     await openTodaysFirstTrip(page, context);
+    // The trip is read before the backend starts it: only the start's answer may tell the app it runs.
+    const startTrip = page.getByRole('button', { name: 'Start Trip' });
+    await expect(startTrip).toBeShown();
     await startOnBackend(request);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.getByRole('button', { name: 'Start Trip' }).click();
+    await startTrip.click();
     await expect(page.getByTestId('tracking-main-view')).toBeShown({ timeout: 15_000 });
     await expect(page.getByText(/Exception:/)).toHaveCount(0);
     expect(errors).toEqual([]);
