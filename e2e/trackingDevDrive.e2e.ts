@@ -122,7 +122,9 @@ test.describe('the development drive', () => {
     const [sent, endedAt] = [await sentPositions(request), await pageNow(page)];
     const [first, last] = [sent.at(0), sent.at(-1)];
     if (!first || !last || !before) throw new Error('No position sent');
-    expect(metresBetween(first, SOUTH_OF_KORBA)).toBeLessThan(1);
+    // Riders get the newest fix once the socket takes positions: if the drive set off before the socket was
+    // authenticated, the first one sent is already a little way up the road, never farther than a second's drive.
+    expect(metresBetween(first, SOUTH_OF_KORBA)).toBeLessThan(150 / 3.6);
     // Up the avenue at 150 km/h; positions go out about once a second, so the last one may lag by that much.
     const expectedM = (150 / 3.6) * ((endedAt - startedAt) / 1000);
     expect(metresBetween(before, last)).toBeGreaterThan(expectedM - 2 * (150 / 3.6));
