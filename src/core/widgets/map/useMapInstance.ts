@@ -4,7 +4,7 @@ import { AppTheme } from '@/core/services/AppTheme';
 import { EnvConfig } from '@/core/unit/EnvConfig';
 import { useLatest } from './useLatest';
 import { MapListeners } from './mapListeners';
-import { MapParking } from './parkedMap';
+import { MapParking, type DrawnSize } from './parkedMap';
 import { plainMapStyle } from './plainMapStyle';
 import { withSchemePaint } from './schemePaint';
 
@@ -45,6 +45,12 @@ function mapElement(): HTMLElement {
   return element;
 }
 
+/** The size the map last drew at, as its canvas's style holds it (reading the box's would force a layout). */
+function drawnSize(map: maplibregl.Map): DrawnSize {
+  const canvas = map.getCanvas();
+  return { width: parseFloat(canvas.style.width) || 0, height: parseFloat(canvas.style.height) || 0 };
+}
+
 /** Creates the map in `container`, or takes over a parked one; returns its release. Each step is the latest. */
 function holdMap(
   container: HTMLElement,
@@ -60,7 +66,8 @@ function holdMap(
   let map: maplibregl.Map;
   if (parked) {
     map = parked.map;
-    map.resize();
+    // The map's resize observer fits the canvas to the new box in this frame, after its layout; resizing here
+    // as well would reallocate the canvas twice, each a wait on the GPU on a slow phone.
     if (map.getPixelRatio() !== pixelRatio) map.setPixelRatio(pixelRatio);
     map.jumpTo(camera);
   } else {
@@ -103,7 +110,7 @@ function holdMap(
     // The next screen's map takes it without this screen's lines, markers and camera move.
     map.stop();
     steps.current.parking(map);
-    mapParking.park(map, element, styleUrl);
+    mapParking.park(map, element, styleUrl, drawnSize(map));
   };
 }
 
