@@ -3,6 +3,7 @@ import * as maplibregl from 'maplibre-gl';
 import { AppTheme } from '@/core/services/AppTheme';
 import { EnvConfig } from '@/core/unit/EnvConfig';
 import { useLatest } from './useLatest';
+import { warmLinePrograms } from './lineWarmUp';
 import { MapListeners } from './mapListeners';
 import { MapParking, type DrawnSize } from './parkedMap';
 import { plainMapStyle } from './plainMapStyle';
@@ -91,7 +92,10 @@ function holdMap(
     holding.loaded = true;
     steps.current.loaded(holding);
   };
-  if (!parked) holding.listeners.on('load', onLoad);
+  if (!parked) {
+    holding.listeners.on('load', onLoad);
+    warmLinePrograms(map);
+  }
   steps.current.attached(holding);
   // A parked map has long loaded its style: its screen is there at once.
   if (parked) onLoad();
