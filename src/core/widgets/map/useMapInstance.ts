@@ -97,10 +97,16 @@ function holdMap(
     warmLinePrograms(map);
   }
   steps.current.attached(holding);
-  // A parked map has long loaded its style: its screen is there at once.
-  if (parked) onLoad();
+  // A parked map has long loaded its style: the view draws on it in the next frame, so that this frame only fits
+  // the canvas to the new box and draws the new screen.
+  const drawFrame = parked
+    ? requestAnimationFrame(() => {
+        if (!holding.released) onLoad();
+      })
+    : undefined;
 
   return () => {
+    if (drawFrame !== undefined) cancelAnimationFrame(drawFrame);
     holding.released = true;
     const loaded = holding.loaded;
     holding.loaded = false;
