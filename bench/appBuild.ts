@@ -6,8 +6,12 @@ export const benchAppDir = path.resolve(process.env.APP_DIR ?? 'dist-bench');
 
 let built: Promise<void> | undefined;
 
-/** Builds the app once per benchmark run into `benchAppDir`. */
+/**
+ * Builds the app once per benchmark run into `benchAppDir`; APP_PREBUILT=1 serves the folder as it is, so that
+ * builds of two versions can be measured taking turns.
+ */
 export function buildAppOnce(): Promise<void> {
+  if (process.env.APP_PREBUILT === '1') return Promise.resolve();
   built ??= build({
     logLevel: 'error',
     build: { outDir: benchAppDir, emptyOutDir: true },

@@ -1,7 +1,8 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { benchAppDir, buildAppOnce } from './appBuild';
 import { startLocalBackend } from './browser/localBackend';
 import { launchChromium, phoneContext, throttle } from './browser/throttledBrowser';
+import { place, signInAndOpenTrip, startTrip, waitForDetailsMap } from './browser/tripOpening';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8191);
 /** `npm run bench` drives 2 minutes; `npm run bench:drive` drives 30 (DRIVE_MINUTES sets any length). */
@@ -10,17 +11,11 @@ const FIX_SPACING_MS = 333;
 const SPEED_M_PER_S = 11;
 /** The vehicle stands still for the last tenth of the drive (35 s at least), to count what the socket sends. */
 const MIN_STANDING_MS = 35_000;
-const DEMO_NUMBER = '1012345678';
-const DEMO_CODE = '123456';
-const ORIGIN_STOP = 'Korba, Baghdad Street';
 const KORBA = { lat: 30.0906, lng: 31.3226 };
 const LOOP_RADIUS_M = 600;
 const METRES_PER_DEG_LAT = 111_195;
-const UI_LIMIT_MS = 30_000;
 /** The map's mount (its script, the WebGL context, the style's first frame) ends within this, before any fix. */
 const MAP_SETTLE_MS = 3_000;
-/** The trip details screen's own map is drawn within this after its canvas appears. */
-const DETAILS_MAP_SETTLE_MS = 2_000;
 
 interface PageFigures {
   readonly longTasks: number;
@@ -88,30 +83,6 @@ function pointOnLoop(metres: number): { lat: number; lng: number } {
   return { lat: KORBA.lat - 0.004 + dLat, lng: KORBA.lng + dLng };
 }
 
-async function place(context: BrowserContext, at: { lat: number; lng: number }): Promise<void> {
-  await context.setGeolocation({ latitude: at.lat, longitude: at.lng, accuracy: 5 });
-}
-
-async function signInAndOpenTrip(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-phone').waitFor({ timeout: UI_LIMIT_MS });
-  await page.locator('input[name=phone]').fill(DEMO_NUMBER);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.locator('input[name=otp]').fill(DEMO_CODE);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByTestId('layout').waitFor({ timeout: UI_LIMIT_MS });
-  const mini = page.getByTestId('upcoming-trip-mini').filter({ hasText: `${ORIGIN_STOP} →` });
-  await page.getByText(`${ORIGIN_STOP} →`).first().or(page.getByTestId('more-trips')).first().waitFor();
-  if ((await mini.count()) > 0) {
-    await page.getByTestId('more-trips').getByRole('button').first().click();
-    await page.waitForTimeout(600);
-    await mini.first().dispatchEvent('click');
-  } else {
-    await page.getByTestId('home-page').getByText('View Ride Details').click();
-  }
-  await page.getByTestId('trip-details').waitFor({ timeout: UI_LIMIT_MS });
-}
-
 /** Counts directions requests per destination while they are open, keeping the highest count seen. */
 function watchDirections(page: Page): {
   readonly requests: () => number;
@@ -165,23 +136,12 @@ export async function run(): Promise<void> {
     const page = await context.newPage();
     const directions = watchDirections(page);
     await signInAndOpenTrip(page);
-    // The trip details screen makes its map after its first paint; the driver taps Start Trip once it is drawn,
-    // so the count below holds the tracking screen's opening and not the end of the details screen's.
-    await page
-      .getByTestId('route-map')
-      .locator('canvas.maplibregl-canvas')
-      .waitFor({ state: 'attached', timeout: UI_LIMIT_MS });
-    await page.waitForTimeout(DETAILS_MAP_SETTLE_MS);
+    await waitForDetailsMap(page);
     // The opening is counted from the Start Trip tap, on the slowed CPU: the tracking screen's code, the map's
     // script and WebGL context and its first frames all fall inside it.
     const cdp = await throttle(page, { network: false });
     await page.evaluate(INSTALL_PROBE);
-    await page.getByRole('button', { name: 'Start Trip' }).click();
-    await page.getByTestId('tracking-main-view').waitFor({ timeout: UI_LIMIT_MS });
-    await page
-      .locator('canvas.maplibregl-canvas')
-      .first()
-      .waitFor({ state: 'attached', timeout: UI_LIMIT_MS });
+    await startTrip(page);
     await page.waitForTimeout(MAP_SETTLE_MS);
     const opening = await page.evaluate<PageFigures>(READ_PROBE);
     await page.evaluate(RESET_PROBE);

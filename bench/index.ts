@@ -13,6 +13,7 @@ import { run as fanout } from './fanout.bench';
 import { run as hubs } from './hubs.bench';
 import { run as trackingDrive } from './trackingDrive.bench';
 import { run as drive } from './drive.bench';
+import { run as opening } from './opening.bench';
 import { run as lighthouse } from './lighthouse.bench';
 
 const benchmarks: Readonly<Record<string, () => Promise<void>>> = {
@@ -28,6 +29,7 @@ const benchmarks: Readonly<Record<string, () => Promise<void>>> = {
   fanout,
   hubs,
   drive,
+  opening,
   trackingDrive,
   lighthouse,
 };

@@ -26,11 +26,24 @@ export class PacedCameraMoves {
     if (this.#measuring) this.#pace.frameDrawn(performance.now());
   }
 
-  /** The camera came to rest: the next move is measured afresh, and the map drawn at the ratio its pace allows. */
+  /**
+   * The camera came to rest: the next move is measured afresh, and the map drawn at the ratio its pace allows.
+   * The move ends inside the map's frame; a new ratio reallocates the canvas, a wait on the GPU of its own, so it
+   * is set in a task after that frame.
+   */
   moveEnded(map: maplibregl.Map): void {
     this.#measuring = false;
     this.#pace.animationEnded();
     const pixelRatio = this.pixelRatio();
-    if (map.getPixelRatio() !== pixelRatio) map.setPixelRatio(pixelRatio);
+    if (map.getPixelRatio() === pixelRatio) return;
+    let removed = false;
+    const onRemove = () => {
+      removed = true;
+    };
+    map.once('remove', onRemove);
+    setTimeout(() => {
+      map.off('remove', onRemove);
+      if (!removed && map.getPixelRatio() !== pixelRatio) map.setPixelRatio(pixelRatio);
+    }, 0);
   }
 }

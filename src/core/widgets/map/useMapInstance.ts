@@ -3,8 +3,9 @@ import * as maplibregl from 'maplibre-gl';
 import { AppTheme } from '@/core/services/AppTheme';
 import { EnvConfig } from '@/core/unit/EnvConfig';
 import { useLatest } from './useLatest';
+import { warmLinePrograms } from './lineWarmUp';
 import { MapListeners } from './mapListeners';
-import { MapParking } from './parkedMap';
+import { MapParking, type DrawnSize } from './parkedMap';
 import { plainMapStyle } from './plainMapStyle';
 import { withSchemePaint } from './schemePaint';
 
@@ -45,6 +46,12 @@ function mapElement(): HTMLElement {
   return element;
 }
 
+/** The size the map last drew at, as its canvas's style holds it (reading the box's would force a layout). */
+function drawnSize(map: maplibregl.Map): DrawnSize {
+  const canvas = map.getCanvas();
+  return { width: parseFloat(canvas.style.width) || 0, height: parseFloat(canvas.style.height) || 0 };
+}
+
 /** Creates the map in `container`, or takes over a parked one; returns its release. Each step is the latest. */
 function holdMap(
   container: HTMLElement,
@@ -60,7 +67,8 @@ function holdMap(
   let map: maplibregl.Map;
   if (parked) {
     map = parked.map;
-    map.resize();
+    // The map's resize observer fits the canvas to the new box in this frame, after its layout; resizing here
+    // as well would reallocate the canvas twice, each a wait on the GPU on a slow phone.
     if (map.getPixelRatio() !== pixelRatio) map.setPixelRatio(pixelRatio);
     map.jumpTo(camera);
   } else {
@@ -84,12 +92,21 @@ function holdMap(
     holding.loaded = true;
     steps.current.loaded(holding);
   };
-  if (!parked) holding.listeners.on('load', onLoad);
+  if (!parked) {
+    holding.listeners.on('load', onLoad);
+    warmLinePrograms(map);
+  }
   steps.current.attached(holding);
-  // A parked map has long loaded its style: its screen is there at once.
-  if (parked) onLoad();
+  // A parked map has long loaded its style: the view draws on it in the next frame, so that this frame only fits
+  // the canvas to the new box and draws the new screen.
+  const drawFrame = parked
+    ? requestAnimationFrame(() => {
+        if (!holding.released) onLoad();
+      })
+    : undefined;
 
   return () => {
+    if (drawFrame !== undefined) cancelAnimationFrame(drawFrame);
     holding.released = true;
     const loaded = holding.loaded;
     holding.loaded = false;
@@ -103,7 +120,7 @@ function holdMap(
     // The next screen's map takes it without this screen's lines, markers and camera move.
     map.stop();
     steps.current.parking(map);
-    mapParking.park(map, element, styleUrl);
+    mapParking.park(map, element, styleUrl, drawnSize(map));
   };
 }
 
