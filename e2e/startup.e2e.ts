@@ -5,9 +5,11 @@ test.describe('start-up in the browser', () => {
   test('the built app loads its settings, opens the store and mounts the root view', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto('/');
+    const response = await page.goto('/');
     await expect(page.getByTestId('app-root')).toBeShown();
     expect(errors).toEqual([]);
+    // The page comes compressed, and its own scripts still pass the policy's hashes of the plain page.
+    expect(response?.headers()['content-encoding']).toBe('gzip');
 
     // Opened with its salt; nothing is stored before sign-in (the notification permission is no longer asked here).
     const stored = await page.evaluate(() => Object.keys(window.localStorage).sort());
