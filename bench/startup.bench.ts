@@ -15,8 +15,11 @@ import {
 
 const PORT = Number(process.env.BENCH_PORT ?? 8191);
 const RUNS = Math.max(5, Number(process.env.STARTUP_RUNS ?? 5));
-/** Another build (e.g. the one before a change) loaded in turns with this one, when named. */
-const BASELINE_APP_DIR = process.env.BASELINE_APP_DIR;
+/** Other builds (e.g. the ones before a change), comma-separated, loaded in turns with this one. */
+const BASELINE_APP_DIRS = (process.env.BASELINE_APP_DIR ?? '')
+  .split(',')
+  .map((directory) => directory.trim())
+  .filter((directory) => directory !== '');
 /** The splash holds this long from its first contentful paint: the phone field cannot come earlier. */
 const SPLASH_HOLD_MS = 2_000;
 const AFTER_FLOOR_GOAL_MS = 600;
@@ -179,16 +182,20 @@ export async function run(): Promise<void> {
   await buildAppOnce();
   const backend = await startLocalBackend(benchAppDir, PORT);
   const bare = await startBareServer(PORT + 1);
-  const baseline =
-    BASELINE_APP_DIR === undefined
-      ? undefined
-      : await startLocalBackend(path.resolve(BASELINE_APP_DIR), PORT + 2);
+  const baselines = await Promise.all(
+    BASELINE_APP_DIRS.map(async (directory, index) => ({
+      directory,
+      backend: await startLocalBackend(path.resolve(directory), PORT + 2 + index),
+    })),
+  );
   const browser = await launchChromium();
   const apps: Target[] = [
     { label: `app (${path.basename(benchAppDir)})`, origin: backend.origin, isApp: true },
-    ...(baseline && BASELINE_APP_DIR
-      ? [{ label: `app (${path.basename(BASELINE_APP_DIR)})`, origin: baseline.origin, isApp: true }]
-      : []),
+    ...baselines.map(({ directory, backend: other }) => ({
+      label: `app (${path.basename(directory)})`,
+      origin: other.origin,
+      isApp: true,
+    })),
   ];
   const targets: Target[] = [...apps, { label: 'bare React + Vite page', origin: bare.origin, isApp: false }];
   try {
@@ -201,7 +208,7 @@ export async function run(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await baseline?.stop();
+    await Promise.all(baselines.map(({ backend: other }) => other.stop()));
     await bare.stop();
     await backend.stop();
   }
