@@ -3,7 +3,6 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
-import { appVersionInPage } from './scripts/appVersionInPage';
 import { precompress } from './scripts/precompress';
 import { preloadStartupChunks } from './scripts/preloadStartupChunks';
 import { stylesheetAfterSplash } from './scripts/stylesheetAfterSplash';
@@ -12,7 +11,6 @@ import { arabicManifest, webAppManifest } from './scripts/webAppManifest';
 export default defineConfig({
   plugins: [
     react(),
-    appVersionInPage(packageJson.version),
     stylesheetAfterSplash(),
     // What a start-up shows after the splash: the translation runtime, the default language's table (an Arabic
     // table is asked for once the store has said the language) and the phone number screen.

@@ -1,15 +1,12 @@
 import { expect, test } from './fixtures';
-import packageJson from '../package.json' with { type: 'json' };
 
 test.describe('start-up in the browser', () => {
   test('the built app loads its settings, opens the store and mounts the root view', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    const response = await page.goto('/');
+    await page.goto('/');
     await expect(page.getByTestId('app-root')).toBeShown();
     expect(errors).toEqual([]);
-    // The page comes compressed, and its own scripts still pass the policy's hashes of the plain page.
-    expect(response?.headers()['content-encoding']).toBe('gzip');
 
     // Opened with its salt; nothing is stored before sign-in (the notification permission is no longer asked here).
     const stored = await page.evaluate(() => Object.keys(window.localStorage).sort());
@@ -45,36 +42,5 @@ test.describe('start-up in the browser', () => {
       "The application's settings are missing",
     );
     await expect(page.getByTestId('app-root')).toHaveCount(0);
-  });
-});
-
-test.describe('the version check on a device with nothing stored', () => {
-  test('goes out from the page before the app’s script has arrived, once, as the app would send it', async ({
-    page,
-  }) => {
-    const order: string[] = [];
-    const checks: { body: string | null; language: string | undefined }[] = [];
-    let checkAsked = (): void => undefined;
-    const asked = new Promise<void>((resolve) => {
-      checkAsked = resolve;
-    });
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname !== '/driver/checkversion') return;
-      order.push('check');
-      checks.push({ body: request.postData(), language: request.headers()['accept-language'] });
-      checkAsked();
-    });
-    // The app's script is held until the check is asked for, or for long enough to tell a late ask apart.
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-      order.push('script');
-      await route.continue();
-    });
-    await page.goto('/');
-    await expect(page.getByTestId('login-phone')).toBeShown();
-    expect(order).toEqual(['check', 'script']);
-    expect(checks).toEqual([
-      { body: `DriverID=0&Version=${packageJson.version}&Mobile=Android`, language: 'en' },
-    ]);
   });
 });

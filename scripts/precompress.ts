@@ -3,12 +3,12 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-const COMPRESSIBLE = /\.(?:js|mjs|css|svg|json|html)$/;
+const COMPRESSIBLE = /\.(?:js|mjs|css|svg|json)$/;
 /** Below this a gzip frame saves less than it costs. */
 const MIN_BYTES = 1024;
 
 /**
- * Writes a gzip copy next to every script, style sheet and page of the build (index.html among them), so the server sends the
+ * Writes a gzip copy next to every script, style sheet and page of the build, so the server sends the
  * compressed copy (its static files are served with `preCompressed`) without compressing per request.
  */
 export function precompress(): Plugin {

@@ -7,7 +7,6 @@ import { webLocalNotifications } from '@/core/platform/localNotifications';
 import { webScreenOrientation } from '@/core/platform/orientation';
 import { webPackageInfo } from '@/core/platform/packageInfo';
 import { webPageLifecycle } from '@/core/platform/pageLifecycle';
-import { pageRequestsSentAhead } from '@/core/platform/pageRequests';
 import { PlatformPorts } from '@/core/platform/platformPorts';
 import { webPushMessaging } from '@/core/platform/pushMessaging';
 import { activeServiceWorker, registerAppServiceWorker } from '@/core/platform/serviceWorker';
@@ -48,8 +47,6 @@ PlatformPorts.install({
   systemChrome: webSystemChrome(),
 });
 NotificationService.configure(push, webLocalNotifications());
-// index.html may have sent the version check itself, on a device with nothing stored.
-DriverApiClient.configure({ sentAhead: pageRequestsSentAhead() });
 
 function start(): void {
   // The version check's answer is the first one decoded on a worker; its script loads while start-up runs.

@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startFixedAnswerServer, type FixedAnswerServer } from '../../testing/fixedAnswerServer';
 import { openTestSession } from '../../testing/sessionStore';
 import { driverMessage } from '../translations/driverMessage';
-import { pageRequestsSentAhead, type PageRequest } from '../platform/pageRequests';
 import { StorageKeys } from '../unit/storageKeys';
 import { ApiError, isNeverReached } from './ApiError';
 import { DriverApiClient } from './DriverApiClient';
@@ -290,43 +289,5 @@ describe('DriverApiClient session values', () => {
     expect([DriverApiClient.getToken(), DriverApiClient.getDriverId()]).toEqual([undefined, undefined]);
     await DriverApiClient.saveDriverId('77');
     expect(DriverApiClient.getDriverId()).toBe('77');
-  });
-});
-
-describe('DriverApiClient and a version check the page sent ahead', () => {
-  const body = 'DriverID=0&Version=1.0.0&Mobile=Android';
-  const headers = { 'Accept-Language': 'en', 'Content-Type': 'application/x-www-form-urlencoded' };
-
-  function sendFromPage(): PageRequest {
-    const url = `${server.origin}/driver/checkversion`;
-    return { url, method: 'POST', headers, body, response: fetch(url, { method: 'POST', headers, body }) };
-  }
-
-  it('takes the page’s answer instead of asking again', async () => {
-    server.answer('POST /driver/checkversion', { body: { RequireUpdate: false, Priority: 'Normal' } });
-    const sent = sendFromPage();
-    DriverApiClient.configure({
-      origin: server.origin,
-      sentAhead: pageRequestsSentAhead(() => Promise.resolve(sent)),
-    });
-    expect(await DriverApiClient.checkVersion('0', '1.0.0')).toEqual({
-      RequireUpdate: false,
-      Priority: 'Normal',
-    });
-    expect(server.requests.map((request) => request.body)).toEqual([body]);
-  });
-
-  it('bounds the wait for the page’s answer as its own', async () => {
-    server.answer('POST /driver/checkversion', { hang: true });
-    const sent = sendFromPage();
-    DriverApiClient.configure({
-      origin: server.origin,
-      requestTimeoutMs: 150,
-      sentAhead: pageRequestsSentAhead(() => Promise.resolve(sent)),
-    });
-    expect(await failureOf(DriverApiClient.checkVersion('0', '1.0.0'))).toBe(
-      'Exception: Request timed out. Please try again.',
-    );
-    expect(server.requests).toHaveLength(1);
   });
 });

@@ -1,4 +1,3 @@
-import type { RequestSentAhead, SentRequest } from '../platform/pageRequests';
 import { AppTranslations } from '../translations/translator';
 import { DriverEndpoints, publicPaths, type DriverEndpoint } from '../unit/driverEndpoints';
 import { EnvConfig } from '../unit/EnvConfig';
@@ -21,8 +20,6 @@ export interface DriverApiClientOptions {
   readonly origin?: string;
   /** Bound of one request; 45 seconds unless a test needs less. */
   readonly requestTimeoutMs?: number;
-  /** Answers of requests already sent for the app (by its page, before the script arrived). */
-  readonly sentAhead?: RequestSentAhead;
 }
 
 const API_PREFIX = '/driver';
@@ -80,20 +77,6 @@ function isConnectionFailure(error: unknown): boolean {
   if (!(error instanceof TypeError)) return false;
   const cause = (error as { cause?: { code?: unknown } }).cause;
   return cause?.code !== 'ERR_INVALID_URL';
-}
-
-/** Settles as `work` does, or fails once the request's time is up: `work` did not start with the signal. */
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const abandon = () => {
-      reject(new DOMException('The request timed out', 'AbortError'));
-    };
-    if (signal.aborted) abandon();
-    signal.addEventListener('abort', abandon, { once: true });
-    work.then(resolve, reject).finally(() => {
-      signal.removeEventListener('abort', abandon);
-    });
-  });
 }
 
 /** The one HTTP frame to the driver backend: token, timeout, JSON decoding on a worker, error texts. */
@@ -233,14 +216,10 @@ export class DriverApiClient {
     }, DriverApiClient.options.requestTimeoutMs ?? DEFAULT_TIMEOUT_MS);
     let answered = false;
     try {
-      const sentAhead = await untilAborted(DriverApiClient.#sentAhead(request, headers), controller.signal);
-      const response = await (sentAhead
-        ? untilAborted(sentAhead.response, controller.signal)
-        : fetch(request.url, { ...request.init, signal: controller.signal }));
+      const response = await fetch(request.url, { ...request.init, signal: controller.signal });
       answered = true;
       if (!request.boundBodyRead) clearTimeout(timer);
-      const answer = DriverApiClient.#handleResponse(response, request.isPublic, decode);
-      return await (sentAhead ? untilAborted(answer, controller.signal) : answer);
+      return await DriverApiClient.#handleResponse(response, request.isPublic, decode);
     } catch (error) {
       if (error instanceof ApiError) throw error;
       if (controller.signal.aborted) throw new ApiError(TIMED_OUT);
@@ -250,13 +229,6 @@ export class DriverApiClient {
     } finally {
       clearTimeout(timer);
     }
-  }
-
-  static #sentAhead(request: PreparedRequest, headers: Headers): Promise<SentRequest | undefined> {
-    const sentAhead = DriverApiClient.options.sentAhead;
-    const body = request.init.body;
-    if (!sentAhead || (body !== undefined && typeof body !== 'string')) return Promise.resolve(undefined);
-    return sentAhead({ url: request.url, method: request.init.method ?? 'GET', headers, body: body ?? '' });
   }
 
   static async #handleResponse(
