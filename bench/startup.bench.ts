@@ -1,6 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import { benchAppDir, buildAppOnce } from './appBuild';
 import { startLocalBackend } from './browser/localBackend';
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 import { startBareServer } from './bareApp/bareServer';
 import {
   launchChromium,
@@ -12,10 +14,19 @@ import {
 } from './browser/throttledBrowser';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8191);
-const RUNS = 5;
+const RUNS = Math.max(5, Number(process.env.STARTUP_RUNS ?? 5));
+/** Other builds (e.g. the ones before a change), comma-separated, loaded in turns with this one. */
+const BASELINE_APP_DIRS = (process.env.BASELINE_APP_DIR ?? '')
+  .split(',')
+  .map((directory) => directory.trim())
+  .filter((directory) => directory !== '');
+/** The splash holds this long from its first contentful paint: the phone field cannot come earlier. */
+const SPLASH_HOLD_MS = 2_000;
+const AFTER_FLOOR_GOAL_MS = 600;
 const SPLASH_PAINT_BUDGET_MS = 1_000;
 const LOGIN_USABLE_BUDGET_MS = 2_000;
 const LOGIN_LIMIT_MS = 30_000;
+const SERVICE_WORKER_LIMIT_MS = 30_000;
 
 interface StartupTimes {
   readonly firstPaintMs: number;
@@ -80,100 +91,199 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-function row(name: string, values: readonly number[], budgetMs?: number): string {
-  const budget = budgetMs === undefined ? '' : `   budget ${String(budgetMs)} ms`;
+function row(name: string, values: readonly number[], budget = ''): string {
   return `${name.padEnd(52)} median ${median(values).toFixed(0).padStart(6)} ms   worst ${Math.max(...values)
     .toFixed(0)
-    .padStart(6)} ms${budget}`;
+    .padStart(6)} ms${budget === '' ? '' : `   ${budget}`}`;
+}
+
+/** The machine is shared: every figure goes out with its load. */
+function uptime(): string {
+  return execFileSync('uptime', { encoding: 'utf8' }).trim();
+}
+
+function afterFloorMs(times: StartupTimes): number {
+  return times.loginUsableMs - (times.firstContentfulPaintMs + SPLASH_HOLD_MS);
+}
+
+async function measuredLoad(context: BrowserContext, network: NetworkConditions): Promise<StartupTimes> {
+  const page = await context.newPage();
+  await page.addInitScript({ content: WATCH_STARTUP });
+  await throttle(page, { network });
+  await page.goto('/', { waitUntil: 'commit' });
+  // A function, not text: the app's content security policy forbids evaluating text as script.
+  await page.waitForFunction(() => window.__startupMarks?.login !== undefined, undefined, {
+    timeout: LOGIN_LIMIT_MS,
+    polling: 250,
+  });
+  const times = await page.evaluate<StartupTimes>(READ_TIMES);
+  await page.close();
+  return times;
 }
 
 async function coldLoad(browser: Browser, origin: string, network: NetworkConditions): Promise<StartupTimes> {
   const context = await phoneContext(browser, origin);
   try {
-    const page = await context.newPage();
-    await page.addInitScript({ content: WATCH_STARTUP });
-    await throttle(page, { network });
-    await page.goto('/', { waitUntil: 'commit' });
-    // A function, not text: the app's content security policy forbids evaluating text as script.
-    await page.waitForFunction(() => window.__startupMarks?.login !== undefined, undefined, {
-      timeout: LOGIN_LIMIT_MS,
-      polling: 250,
-    });
-    return await page.evaluate<StartupTimes>(READ_TIMES);
+    return await measuredLoad(context, network);
   } finally {
     await context.close();
   }
 }
 
-const PROFILES: readonly {
-  readonly name: string;
-  readonly network: NetworkConditions;
-  readonly goal: number;
-}[] = [
-  { name: 'Slow 4G', network: SLOW_4G, goal: 1.25 },
-  { name: '400 kbit/s, 400 ms round trip', network: WEAK_SIGNAL, goal: 1.35 },
+/** A second visit after one unthrottled first visit has installed the service worker and let it take over. */
+async function returnVisit(
+  browser: Browser,
+  origin: string,
+  network: NetworkConditions,
+): Promise<StartupTimes> {
+  const context = await phoneContext(browser, origin);
+  try {
+    const first = await context.newPage();
+    await first.goto('/');
+    await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: SERVICE_WORKER_LIMIT_MS,
+      polling: 250,
+    });
+    await first.close();
+    return await measuredLoad(context, network);
+  } finally {
+    await context.close();
+  }
+}
+
+const PROFILES: readonly { readonly name: string; readonly network: NetworkConditions }[] = [
+  { name: 'Slow 4G', network: SLOW_4G },
+  { name: '400 kbit/s, 400 ms round trip', network: WEAK_SIGNAL },
 ];
+
+interface Target {
+  readonly label: string;
+  readonly origin: string;
+  /** The app, not the bare page: it has a splash, a floor and a service worker. */
+  readonly isApp: boolean;
+}
+
+/** Every target once per round, the order turning each round, so a busy moment of the machine falls on all. */
+async function inTurns(
+  targets: readonly Target[],
+  load: (target: Target) => Promise<StartupTimes>,
+): Promise<Map<Target, StartupTimes[]>> {
+  const results = new Map<Target, StartupTimes[]>(targets.map((target) => [target, []]));
+  for (let attempt = 0; attempt < RUNS; attempt += 1) {
+    for (let index = 0; index < targets.length; index += 1) {
+      const target = targets[(index + attempt) % targets.length];
+      if (target) results.get(target)?.push(await load(target));
+    }
+  }
+  return results;
+}
 
 export async function run(): Promise<void> {
   await buildAppOnce();
   const backend = await startLocalBackend(benchAppDir, PORT);
   const bare = await startBareServer(PORT + 1);
+  const baselines = await Promise.all(
+    BASELINE_APP_DIRS.map(async (directory, index) => ({
+      directory,
+      backend: await startLocalBackend(path.resolve(directory), PORT + 2 + index),
+    })),
+  );
   const browser = await launchChromium();
+  const apps: Target[] = [
+    { label: `app (${path.basename(benchAppDir)})`, origin: backend.origin, isApp: true },
+    ...baselines.map(({ directory, backend: other }) => ({
+      label: `app (${path.basename(directory)})`,
+      origin: other.origin,
+      isApp: true,
+    })),
+  ];
+  const targets: Target[] = [...apps, { label: 'bare React + Vite page', origin: bare.origin, isApp: false }];
   try {
     for (const profile of PROFILES) {
-      const app: StartupTimes[] = [];
-      const floor: StartupTimes[] = [];
-      // Cold loads of the two pages take turns, so a busy moment of the machine falls on both alike.
-      for (let attempt = 0; attempt < RUNS; attempt += 1) {
-        if (attempt % 2 === 0) {
-          app.push(await coldLoad(browser, backend.origin, profile.network));
-          floor.push(await coldLoad(browser, bare.origin, profile.network));
-        } else {
-          floor.push(await coldLoad(browser, bare.origin, profile.network));
-          app.push(await coldLoad(browser, backend.origin, profile.network));
-        }
-      }
-      report(profile.name, app, floor, profile.goal);
+      const loadBefore = uptime();
+      const cold = await inTurns(targets, (target) => coldLoad(browser, target.origin, profile.network));
+      const loadBetween = uptime();
+      const returning = await inTurns(apps, (target) => returnVisit(browser, target.origin, profile.network));
+      report(profile.name, cold, returning, [loadBefore, loadBetween, uptime()]);
     }
   } finally {
     await browser.close();
+    await Promise.all(baselines.map(({ backend: other }) => other.stop()));
     await bare.stop();
     await backend.stop();
   }
 }
 
+const STEPS: readonly [string, (t: StartupTimes) => number, string?][] = [
+  ['first paint (the splash)', (t) => t.firstPaintMs, `budget ${String(SPLASH_PAINT_BUDGET_MS)} ms`],
+  ['first contentful paint', (t) => t.firstContentfulPaintMs],
+  ['settings file (/.env) arrived', (t) => t.settingsArrivedMs],
+  ['start-up script arrived', (t) => t.scriptArrivedMs],
+  ['version check sent', (t) => t.versionCheckSentMs],
+  ['splash screen mounted by the app', (t) => t.splashMountedMs],
+  ['version check answered', (t) => t.versionCheckAnsweredMs],
+  [
+    'login screen usable (phone field enabled)',
+    (t) => t.loginUsableMs,
+    `budget ${String(LOGIN_USABLE_BUDGET_MS)} ms`,
+  ],
+];
+
 function report(
   profileName: string,
-  times: readonly StartupTimes[],
-  floor: readonly StartupTimes[],
-  goal: number,
+  cold: ReadonlyMap<Target, readonly StartupTimes[]>,
+  returning: ReadonlyMap<Target, readonly StartupTimes[]>,
+  loads: readonly string[],
 ): void {
   console.log(
-    `\n## Start-up in Chromium: ${String(RUNS)} cold loads each, 4x CPU slowdown, ${profileName}, from navigation start`,
+    `\n## Start-up in Chromium: ${String(RUNS)} loads each, in turns, 4x CPU slowdown, ${profileName}, from navigation start`,
   );
-  const rows: readonly [string, (t: StartupTimes) => number, number?][] = [
-    ['first paint (the splash)', (t) => t.firstPaintMs, SPLASH_PAINT_BUDGET_MS],
-    ['first contentful paint', (t) => t.firstContentfulPaintMs],
-    ['settings file (/.env) arrived', (t) => t.settingsArrivedMs],
-    ['start-up script arrived', (t) => t.scriptArrivedMs],
-    ['version check sent', (t) => t.versionCheckSentMs],
-    ['splash screen mounted by the app', (t) => t.splashMountedMs],
-    ['version check answered', (t) => t.versionCheckAnsweredMs],
-    ['login screen usable (phone field enabled)', (t) => t.loginUsableMs, LOGIN_USABLE_BUDGET_MS],
-  ];
-  for (const [name, read, budget] of rows) console.log(row(name, times.map(read), budget));
-  const appUsable = median(times.map((t) => t.loginUsableMs));
-  const floorUsable = median(floor.map((t) => t.loginUsableMs));
+  for (const [target, times] of cold) {
+    console.log(`\n${target.label}, cold (no cache, no storage):`);
+    if (!target.isApp) {
+      console.log(
+        row(
+          'phone field usable',
+          times.map((t) => t.loginUsableMs),
+        ),
+      );
+      continue;
+    }
+    for (const [name, read, budget] of STEPS) console.log(row(name, times.map(read), budget));
+    console.log(
+      row(
+        'phone field usable after the floor',
+        times.map(afterFloorMs),
+        `goal ≤ ${String(AFTER_FLOOR_GOAL_MS)} ms`,
+      ),
+    );
+  }
+  for (const [target, times] of returning) {
+    console.log(`\n${target.label}, return visit (the service worker's):`);
+    console.log(
+      row(
+        'first contentful paint',
+        times.map((t) => t.firstContentfulPaintMs),
+      ),
+    );
+    console.log(
+      row(
+        'login screen usable (phone field enabled)',
+        times.map((t) => t.loginUsableMs),
+      ),
+    );
+    console.log(
+      row(
+        'phone field usable after the floor',
+        times.map(afterFloorMs),
+        `goal ≤ ${String(AFTER_FLOOR_GOAL_MS)} ms`,
+      ),
+    );
+  }
   console.log(
-    row(
-      'bare React + Vite page: phone field usable',
-      floor.map((t) => t.loginUsableMs),
-    ),
+    `\nThe floor: the splash stays ${String(SPLASH_HOLD_MS)} ms from the page’s first contentful paint of it, and until the version check has answered.`,
   );
   console.log(
-    `ratio app / bare page, phone field usable: ${(appUsable / floorUsable).toFixed(2)}   goal ${goal.toFixed(2)}`,
-  );
-  console.log(
-    'The splash stays at least 2 s from the page’s first contentful paint of it, and until the version check has answered.',
+    `Load (uptime) before the cold loads, before the return visits, after:\n  ${loads.join('\n  ')}`,
   );
 }
