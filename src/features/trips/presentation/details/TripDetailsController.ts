@@ -11,8 +11,13 @@ import { PickupGeofence } from './pickupGeofence';
 import { StopAdvance } from './stopAdvance';
 import { locationReadyForTracking } from './trackingPermission';
 import { DetailsStopRequests } from './detailsStopRequests';
-import { currentHolderEvent, heldTrip, holderEvent, type HolderEvent } from './tripDetailsHolder';
+import { heldTrip } from './tripDetailsHolder';
 import { OneSnapshotPerEvent } from '../../tracking/oneSnapshotPerEvent';
+import {
+  currentEventOf,
+  successMessageOf,
+  type DriverTripDetailsEvent,
+} from '../../tracking/trip/DriverTripDetailsState';
 import type { TripDetailsPorts } from './tripDetailsPorts';
 import { _currentUiStopIdx, tripStatusOf } from './tripDetailsRules';
 import {
@@ -36,7 +41,8 @@ export class TripDetailsController implements Watchable<TripDetailsSnapshot> {
   /** The pick-up and the rider's action under way, and the stops this screen saw picked up. */
   readonly #requests: DetailsStopRequests;
   readonly #snapshot: ObservableValue<TripDetailsSnapshot>;
-  #event: HolderEvent = { kind: 'initial' };
+  /** The holder's last event; none before its first. */
+  #event: DriverTripDetailsEvent | undefined;
   #tripStatus: TripStatus = TripStatus.moreThan30;
   #showStops = false;
   #showMapControls = true;
@@ -82,11 +88,12 @@ export class TripDetailsController implements Watchable<TripDetailsSnapshot> {
       this.#camera.subscribe(changed),
       this.#requests.subscribe(changed),
       ports.cubit.subscribe((event) => {
-        this.#react(holderEvent(event));
+        this.#react(event);
       }),
     ];
     // The route that made the state holder has started its load; a record it already holds counts as loaded.
-    this.#react(currentHolderEvent(ports.cubit));
+    const current = currentEventOf(ports.cubit.getSnapshot());
+    if (current) this.#react(current);
   }
 
   readonly getSnapshot = (): TripDetailsSnapshot => this.#snapshot.value;
@@ -207,16 +214,16 @@ export class TripDetailsController implements Watchable<TripDetailsSnapshot> {
 
   // Reactions to the state holder, run before the view redraws.
 
-  #react(event: HolderEvent): void {
+  #react(event: DriverTripDetailsEvent): void {
     this.#batch(() => {
       this.#event = event;
       // Every event of the holder redraws the screen.
       this.#changed();
       switch (event.kind) {
         case 'loaded':
-          this.#shown = event.record;
-          this.#stopSection = event.record;
-          this.#tripStatus = tripStatusOf(event.record, this.clockReading());
+          this.#shown = event.details;
+          this.#stopSection = event.details;
+          this.#tripStatus = tripStatusOf(event.details, this.clockReading());
           this.#refreshGeofence();
           return;
         case 'loading': {
@@ -224,32 +231,41 @@ export class TripDetailsController implements Watchable<TripDetailsSnapshot> {
           if (record) this.#shown = record;
           return;
         }
-        case 'actionSucceeded':
+        case 'tripStarted':
+        case 'tripCompleted':
+        case 'pickupAccepted':
+        case 'pickupAlreadyDone':
+        case 'dropoffAccepted':
+        case 'passengerActionAccepted':
           this.#stopSection = heldTrip(this.#ports.cubit).record;
           this.#onActionSuccess(event);
           return;
-        case 'actionFailed':
+        case 'actionRefused':
           this.#clearInFlight();
           this.#advance.settle();
           if (!event.timedOut) this.#ports.showMessage(event.message, 'error');
           return;
-        case 'loadFailed':
+        case 'failed':
         case 'actionKept':
           this.#clearInFlight();
           this.#advance.settle();
           return;
-        case 'initial':
-        case 'other':
+        case 'actionStarted':
+        case 'keptActionsSent':
           return;
       }
     });
   }
 
-  #onActionSuccess(answer: Extract<HolderEvent, { kind: 'actionSucceeded' }>): void {
-    if (answer.pickupAccepted) this.#requests.pickupAccepted(this.#currentStopId());
+  #onActionSuccess(event: DriverTripDetailsEvent): void {
+    if (event.kind === 'pickupAccepted' || event.kind === 'pickupAlreadyDone') {
+      this.#requests.pickupAccepted(this.#currentStopId());
+    }
     this.#clearInFlight();
-    if (!answer.quiet) this.#ports.showMessage(answer.message, 'success');
-    if (answer.tripStarted) {
+    const message = successMessageOf(event);
+    if (message !== undefined) this.#ports.showMessage(message, 'success');
+    // Only a start whose words say the trip started gives way to tracking.
+    if (event.kind === 'tripStarted' && event.saysStarted) {
       this.#ports.navigator.replace(Routes.tripTracking, { tripId: this.#ports.tripId });
       return;
     }

@@ -5,7 +5,8 @@ import type { PassengerAction, StopProgressSnapshot } from '../../tracking/stops
 import { hasInProgressStatus, isTripRunningHere, TripStatus } from '../../tracking/stops/tripProgress';
 import type { TripScreenSharedEvent } from '../../tracking/tripScreenEvents';
 import type { GeofenceReading } from './pickupGeofence';
-import type { HeldTrip, HolderEvent } from './tripDetailsHolder';
+import type { DriverTripDetailsEvent } from '../../tracking/trip/DriverTripDetailsState';
+import type { HeldTrip } from './tripDetailsHolder';
 
 /**
  * `loading` until a record is there, `failed` when the trip could not be loaded (until Retry), `inTrip` while the
@@ -74,7 +75,8 @@ export type TripDetailsEvent =
 
 /** What the owner holds when it composes a snapshot. */
 export interface DetailsComposition {
-  readonly event: HolderEvent;
+  /** The holder's last event; none before its first. */
+  readonly event: DriverTripDetailsEvent | undefined;
   readonly held: HeldTrip;
   readonly shown: DriverTripDetailsModel | undefined;
   readonly stopSection: DriverTripDetailsModel | undefined;
@@ -91,8 +93,8 @@ export interface DetailsComposition {
 
 function statusOf(parts: DetailsComposition, record: DriverTripDetailsModel | undefined): TripDetailsStatus {
   const { event, held } = parts;
-  if (event.kind === 'initial' || (event.kind === 'loading' && held.record === undefined)) return 'loading';
-  if (event.kind === 'loadFailed') return 'failed';
+  if (event === undefined || (event.kind === 'loading' && held.record === undefined)) return 'loading';
+  if (event.kind === 'failed') return 'failed';
   return isTripRunningHere(parts.tripStatus, record) ? 'inTrip' : 'overview';
 }
 
@@ -100,10 +102,10 @@ export function composeTripDetailsSnapshot(parts: DetailsComposition): TripDetai
   const { event, held, progress } = parts;
   const record = parts.shown ?? held.record;
   const loadedRecord =
-    event.kind === 'loaded' ? event.record : event.kind === 'actionKept' ? held.record : undefined;
+    event?.kind === 'loaded' ? event.details : event?.kind === 'actionKept' ? held.record : undefined;
   return Object.freeze({
     status: statusOf(parts, record),
-    failure: event.kind === 'loadFailed' ? event.message : undefined,
+    failure: event?.kind === 'failed' ? event.message : undefined,
     tripStatus: parts.tripStatus,
     record,
     loadedRecord,
